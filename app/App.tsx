@@ -1,0 +1,54 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MainStack } from '../navigation/MainStack';
+import { fontAssets } from '../theme/fonts';
+import { UserContext } from './UserContext';
+import { checkSettings } from './config';
+import { debugLog } from './debugLog';
+import { AlertHost } from './platform/alert';
+import { GoogleAccountChooserHost } from './platform/googleSignIn';
+
+checkSettings();
+
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // Too late to keep it: the app simply shows sooner.
+});
+
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  // A font that cannot be loaded must not keep the splash up for ever: the system font stands in.
+  const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (fontError) debugLog.error('Fonts could not be loaded; using the system font:', fontError);
+  }, [fontError]);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <UserContext>
+          <NavigationContainer>
+            <StatusBar style="dark" />
+            <MainStack />
+          </NavigationContainer>
+        </UserContext>
+        <GoogleAccountChooserHost />
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });

@@ -1,0 +1,42 @@
+import { checkSettings, resolveSettings, settingsProblems } from '../config';
+
+describe('settings', () => {
+  test('with nothing configured, every setting points at the local stack and is valid', () => {
+    const settings = resolveSettings({}, '127.0.0.1');
+    expect(settings.BASE_URL).toBe('http://127.0.0.1:4000');
+    expect(settings.PAYMENT_REDIRECT_URL).toBe('http://127.0.0.1:4000/success');
+    expect(settings.AUTH_EMULATOR_URL).toBe('http://127.0.0.1:9099');
+    expect(settingsProblems(settings)).toEqual([]);
+  });
+
+  test('a real Firebase project does not use the emulator unless told to', () => {
+    expect(resolveSettings({ FIREBASE_PROJECT_ID: 'zorvani-prod' }).AUTH_EMULATOR_URL).toBe('');
+    expect(resolveSettings({ AUTH_EMULATOR_URL: 'off' }).AUTH_EMULATOR_URL).toBe('');
+  });
+
+  test.each([
+    ['BASE_URL', 'https://api.zorvani.app/', 'BASE_URL'],
+    ['BASE_URL', 'api.zorvani.app', 'BASE_URL'],
+    ['PAYMENT_BASE_URL', 'https://pay.zorvani.app/api', 'PAYMENT_BASE_URL'],
+    ['PAYMENT_API_KEY', 'DEADBEEFDEADBEEFDEADBEEFDEADBEEFDEADBEEF', 'PAYMENT_API_KEY'],
+    ['PAYMENT_API_KEY', 'deadbeef', 'PAYMENT_API_KEY'],
+    ['PAYMENT_REDIRECT_URL', 'https://zorvani.app/success?x=1', 'PAYMENT_REDIRECT_URL'],
+    ['PAYMENT_REDIRECT_URL', 'https://zorvani.app/done', 'PAYMENT_REDIRECT_URL'],
+    ['PAYMENT_CANCEL_URL', 'https://zorvani.app/back', 'PAYMENT_CANCEL_URL'],
+    ['CONTACT_EMAIL_URL', 'support@zorvani.app', 'CONTACT_EMAIL_URL'],
+  ] as const)('%s = %s is refused', (name, value, problem) => {
+    const problems = settingsProblems(resolveSettings({ [name]: value }));
+    expect(problems[0]).toMatch(new RegExp(`^${problem} `));
+  });
+
+  test('a malformed setting stops a development start, naming it but never echoing its value', () => {
+    const key = 'ABCDEFABCDEFABCDEFABCDEFABCDEFABCDEFABCD';
+    const settings = resolveSettings({ PAYMENT_API_KEY: key });
+    expect(() => checkSettings(settings, true)).toThrow(/PAYMENT_API_KEY/);
+    try {
+      checkSettings(settings, true);
+    } catch (error) {
+      expect(String(error)).not.toContain(key);
+    }
+  });
+});

@@ -1,0 +1,26 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useAuthUser } from '../app/AuthContext';
+import { SignIn } from '../screens/account/SignIn';
+import { SignUp } from '../screens/account/SignUp';
+import { TabStack } from './TabStack';
+import type { MainStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** The auth gate: the signed-out pair or the tabs, switched on `user` alone. */
+export function MainStack() {
+  const user = useAuthUser();
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {user ? (
+        <Stack.Screen name="Tabstack" component={TabStack} />
+      ) : (
+        <>
+          <Stack.Screen name="SignIn" component={SignIn} />
+          <Stack.Screen name="SignUp" component={SignUp} />
+        </>
+      )}
+    </Stack.Navigator>
+  );
+}
