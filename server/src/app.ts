@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installCors } from './http/cors.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { acceptForms } from './http/forms.ts';
+import { loggerOptions } from './http/logging.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { contentRoutes } from './routes/content.ts';
+import { contestRoutes } from './routes/contests.ts';
+import type { Deps } from './routes/deps.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { userRoutes } from './routes/users.ts';
+import { walletRoutes } from './routes/wallet.ts';
+
+export interface BackendOptions extends Deps {
+  adminToken: string;
+  corsOrigins: string[] | undefined;
+  /** false silences the log (tests); otherwise a pino level. */
+  logLevel: string | false;
+}
+
+/** Bodies are small JSON objects; anything larger is refused before parsing. */
+export const BODY_LIMIT = 64 * 1024;
+
+/** Strict validation: no type coercion, no silently dropped fields. */
+export const ajvOptions = {
+  customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+};
+
+export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logLevel === false ? false : loggerOptions(options.logLevel),
+    bodyLimit: BODY_LIMIT,
+    ajv: ajvOptions,
+    routerOptions: { maxParamLength: 300 },
+  });
+  installErrorHandling(app);
+  acceptForms(app);
+  await installCors(app, options.corsOrigins);
+  const deps: Deps = {
+    db: options.db,
+    verifier: options.verifier,
+    gateway: options.gateway,
+    publicBaseUrl: options.publicBaseUrl,
+  };
+  await app.register(userRoutes, deps);
+  await app.register(contentRoutes, deps);
+  await app.register(contestRoutes, deps);
+  await app.register(walletRoutes, deps);
+  await app.register(pageRoutes);
+  await app.register(adminRoutes, { ...deps, adminToken: options.adminToken, prefix: '/admin' });
+  return app;
+}

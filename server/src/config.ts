@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  gatewayPort: number;
+  publicBaseUrl: string;
+  dataDir: string;
+  databaseFile: string;
+  databaseUrl: string | undefined;
+  seedDemo: boolean;
+  /** Undefined until resolved by `resolveAdminToken` (development generates one). */
+  adminToken: string | undefined;
+  firebaseProjectId: string;
+  firebaseAuthEmulatorHost: string | undefined;
+  gatewayBaseUrl: string;
+  gatewayApiKey: string;
+  gatewayPublicUrl: string;
+  /** Exact origins allowed by CORS; undefined means any loopback origin (development only). */
+  corsOrigins: string[] | undefined;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const API_KEY = /^[0-9a-f]{40}$/;
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new ConfigError(`${name} must be a port number, got "${raw}"`);
+  return n;
+}
+
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** Reads and checks every setting once; a malformed one stops the start with a clear message. */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const host = env.HOST || '127.0.0.1';
+  const p = port(env, 'PORT', 4000);
+  const gp = port(env, 'GATEWAY_PORT', 4100);
+  const dataDirRaw = env.DATA_DIR || join(serverRoot, '.data');
+  const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(dataDirRaw);
+  const emulator = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
+  if (production && emulator) {
+    throw new ConfigError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set with NODE_ENV=production: emulator tokens are unsigned, refusing to start',
+    );
+  }
+  const gatewayApiKey = env.GATEWAY_API_KEY || 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
+  if (!API_KEY.test(gatewayApiKey)) {
+    throw new ConfigError('GATEWAY_API_KEY must be 40 lower-case hexadecimal characters');
+  }
+  const adminToken = env.ADMIN_TOKEN || undefined;
+  if (production && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with NODE_ENV=production');
+  if (adminToken !== undefined && adminToken.length < 16) {
+    throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
+  }
+  const cors = env.CORS_ORIGINS?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return {
+    production,
+    host,
+    port: p,
+    gatewayPort: gp,
+    publicBaseUrl: origin(env, 'PUBLIC_BASE_URL', `http://${host}:${p}`),
+    dataDir,
+    databaseFile: env.DATABASE_FILE || join(dataDir, 'zorvani.sqlite'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    seedDemo: env.SEED_DEMO !== '0',
+    adminToken,
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-zorvani',
+    firebaseAuthEmulatorHost: emulator,
+    gatewayBaseUrl: origin(env, 'GATEWAY_BASE_URL', `http://${host}:${gp}`),
+    gatewayApiKey,
+    gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
+    corsOrigins: cors && cors.length > 0 ? cors : production ? [] : undefined,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+export function adminTokenFile(dataDir: string): string {
+  return join(dataDir, 'admin-token');
+}
+
+/**
+ * The operator token: the setting when given, else the one stored in the data folder, else a new one
+ * written there with owner-only permissions. `generated` tells the caller to show it once.
+ */
+export function resolveAdminToken(config: Config): { token: string; generated: boolean } {
+  if (config.adminToken) return { token: config.adminToken, generated: false };
+  const file = adminTokenFile(config.dataDir);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 16) return { token: stored, generated: false };
+  }
+  const token = randomBytes(24).toString('hex');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { token, generated: true };
+}

@@ -1,0 +1,143 @@
+/** Row types of every table. JSON-typed columns hold JSON text so both SQL dialects store them alike. */
+export interface PlayersTable {
+  email: string;
+  name: string | null;
+  role: string;
+  wallet: number;
+  match_played: number;
+  total_kill: number;
+  total_earned: number;
+  created_at: string;
+}
+
+export interface LedgerTable {
+  id: string;
+  email: string;
+  amount: number;
+  kind: LedgerKind;
+  reference: string | null;
+  note: string | null;
+  created_at: string;
+}
+
+export type LedgerKind = 'deposit' | 'join' | 'refund' | 'reward' | 'withdraw' | 'withdraw-cancel' | 'adjust';
+
+export interface CategoriesTable {
+  id: string;
+  title: string;
+  uri: string;
+  position: number;
+  created_at: string;
+}
+
+export interface MatchesTable {
+  id: string;
+  category_id: string;
+  title: string;
+  date: string;
+  time: string;
+  /** JSON: a number or a digit string, as the operator gave it. */
+  join_fee: string;
+  /** The fee per player as a whole number, derived from join_fee. */
+  fee: number;
+  prize: string;
+  per_kill: string;
+  type: string;
+  map: string;
+  slot: number;
+  joined_count: number;
+  status: string;
+  room_id: string;
+  passcode: string;
+  prize_pole: string;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MatchEntriesTable {
+  id: string;
+  match_id: string;
+  email: string;
+  game_uid: string;
+  players: number;
+  fee: number;
+  created_at: string;
+}
+
+export interface ResultsTable {
+  id: string;
+  match_id: string;
+  email: string;
+  match_title: string;
+  match_date: string;
+  match_time: string;
+  position: string;
+  kills: number;
+  reward: number;
+  created_at: string;
+}
+
+export type WithdrawStatus = 'pending' | 'paid' | 'cancelled';
+
+export interface WithdrawalsTable {
+  id: string;
+  email: string;
+  account_type: string;
+  account_number: string;
+  amount: number;
+  status: WithdrawStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DepositsTable {
+  invoice_id: string;
+  email: string;
+  amount: number;
+  created_at: string;
+}
+
+export interface DepositRecordsTable {
+  invoice_id: string;
+  email: string;
+  verification: string;
+  created_at: string;
+}
+
+export interface DiamondOrdersTable {
+  id: string;
+  email: string;
+  player_id: string;
+  package: string;
+  price: number;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewsTable {
+  id: string;
+  text: string;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  players: PlayersTable;
+  ledger: LedgerTable;
+  categories: CategoriesTable;
+  matches: MatchesTable;
+  match_entries: MatchEntriesTable;
+  results: ResultsTable;
+  withdrawals: WithdrawalsTable;
+  deposits: DepositsTable;
+  deposit_records: DepositRecordsTable;
+  diamond_orders: DiamondOrdersTable;
+  news: NewsTable;
+  settings: SettingsTable;
+}

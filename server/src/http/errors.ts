@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal } from '../util.ts';
+
+function friendlyValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request';
+  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  const context = error.validationContext ?? 'body';
+  const field = where ? `${context}.${where}` : context;
+  if (first.keyword === 'required')
+    return `Invalid request: ${context} needs ${String(first.params.missingProperty)}`;
+  if (first.keyword === 'additionalProperties') {
+    return `Invalid request: ${field} has an unknown field ${String(first.params.additionalProperty)}`;
+  }
+  return `Invalid request: ${field} ${first.message ?? 'is invalid'}`;
+}
+
+/**
+ * Every failure answers `{success: false, message}`: refusals and bad input with their 4xx status,
+ * anything unexpected with a 500 whose details go to the log only.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ success: false, message: friendlyValidation(error) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Request body is too large'
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Send the body as application/json'
+            : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+              ? 'Request body is empty'
+              : error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+                ? 'Request body is not valid JSON'
+                : error.message;
+      return reply.code(status).send({ success: false, message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send({ success: false, message: 'Something went wrong on our side. Please try again.' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+  });
+}

@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+
+let lastMs = 0;
+let counter = 0;
+
+/** 24 hex characters that sort in creation order (time, then a per-millisecond counter, then randomness). */
+export function newId(): string {
+  const ms = Date.now();
+  if (ms === lastMs) counter = (counter + 1) & 0xffff;
+  else {
+    lastMs = ms;
+    counter = 0;
+  }
+  return (
+    ms.toString(16).padStart(12, '0') + counter.toString(16).padStart(4, '0') + randomBytes(4).toString('hex')
+  );
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+const dhaka = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Dhaka',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "2026-12-01 20:05" in Bangladesh time, the way players read a history entry. */
+export function displayDate(iso: string): string {
+  const parts = Object.fromEntries(dhaka.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+/** A refusal a player or operator can read; the HTTP layer turns it into `{success: false, message}`. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+export function parseJson(text: string): Json {
+  return JSON.parse(text) as Json;
+}
