@@ -13,6 +13,7 @@ const steps = [
   ['server tests', ['run', 'test:server']],
   ['web bundle', ['run', 'build:web']],
   ['android bundle', ['run', 'build:android']],
+  ['android project', ['run', 'check:prebuild']],
 ];
 if (existsSync(join(root, 'e2e/run.mjs'))) steps.push(['browser journeys', ['run', 'e2e']]);
 

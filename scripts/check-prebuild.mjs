@@ -1,0 +1,35 @@
+// Proves the native Android project generates from app.json and the config plugins, in a throwaway copy
+// so the work tree never gets an android/ folder. (A Gradle build needs Google's repositories.)
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { root } from './stackLib.mjs';
+
+const copy = mkdtempSync(join(tmpdir(), 'zorvani-prebuild-'));
+try {
+  const files = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+  })
+    .stdout.toString()
+    .split('\0')
+    .filter((file) => file && !file.startsWith('server/') && !file.startsWith('e2e/'));
+  for (const file of files) if (existsSync(join(root, file))) cpSync(join(root, file), join(copy, file));
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: copy,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
+  if (!/applicationId ['"]app\.zorvani\.android['"]/.test(gradle))
+    throw new Error('applicationId is not app.zorvani.android');
+  if (!manifest.includes('android.permission.INTERNET'))
+    throw new Error('the manifest lacks the INTERNET permission');
+  console.log('Android project generated: app.zorvani.android');
+} finally {
+  rmSync(copy, { recursive: true, force: true });
+}
