@@ -16,6 +16,8 @@ export interface BackendOptions extends Deps {
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
   logLevel: string | false;
+  /** Where log lines go instead of standard output (tests that read the log). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Bodies are small JSON objects; anything larger is refused before parsing. */
@@ -28,7 +30,11 @@ export const ajvOptions = {
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logLevel === false ? false : loggerOptions(options.logLevel),
+    logger: options.logStream
+      ? loggerOptions('info', options.logStream)
+      : options.logLevel === false
+        ? false
+        : loggerOptions(options.logLevel),
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
     routerOptions: { maxParamLength: 300 },

@@ -14,7 +14,8 @@ const WALLETS: Record<string, string> = { bkash: 'bKash', nagad: 'Nagad', rocket
 
 export interface GatewayOptions {
   apiKey: string;
-  publicUrl: string;
+  /** Origin of the payment pages; a function when it is known only once listening (tests on port 0). */
+  publicUrl: string | (() => string);
   /** Outside production the checkout page offers a choice of outcome, for tests and demos. */
   testHooks: boolean;
   corsOrigins: string[] | undefined;
@@ -155,7 +156,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       return {
         status: true,
         message: 'Payment Url',
-        payment_url: `${options.publicUrl}/payment/${token}`,
+        payment_url: `${typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl}/payment/${token}`,
       };
     },
   );

@@ -1,0 +1,259 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildBackend } from '../../src/app.ts';
+import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
+import { httpGatewayClient } from '../../src/gateway/client.ts';
+import { buildGateway } from '../../src/gateway/standIn.ts';
+import { firebaseVerifier } from '../../src/http/auth.ts';
+import { unbalancedWallets } from '../../src/data/players.ts';
+import { seedOnFirstStart } from '../../src/seed/demo.ts';
+
+export const API_KEY = 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
+export const ADMIN_TOKEN = 'test-operator-token-0123456789';
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+// Replies are JSON objects or lists whose shape each test asserts; the loose type keeps those asserts short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
+export async function call<T = Loose>(
+  url: string,
+  init: {
+    method?: string;
+    body?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    raw?: string;
+  } = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: string | undefined = init.raw;
+  if (init.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(init.body);
+  }
+  const r = await fetch(url, { method: init.method ?? 'GET', headers, body, redirect: 'manual' });
+  const text = await r.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: r.status, body: parsed as T, headers: r.headers };
+}
+
+let serial = 0;
+
+export interface Player {
+  email: string;
+  token: string;
+  uid: string;
+}
+
+function emulatorBase(): string {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('the Auth emulator is not running (global setup missing)');
+  return `http://${host}`;
+}
+
+/** Creates an account in the Auth emulator and returns its ID token. */
+export async function newAccount(options: { email?: string; displayName?: string } = {}): Promise<Player> {
+  const email = options.email ?? `player${++serial}-${process.pid}-${Date.now().toString(36)}@example.com`;
+  const r = await call<{ idToken: string; localId: string; email: string }>(
+    `${emulatorBase()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test`,
+    {
+      method: 'POST',
+      body: { email, password: 'secret-pass', returnSecureToken: true, displayName: options.displayName },
+    },
+  );
+  if (r.status !== 200) throw new Error(`emulator sign-up failed: ${JSON.stringify(r.body)}`);
+  return { email: r.body.email, token: r.body.idToken, uid: r.body.localId };
+}
+
+export interface Stack {
+  base: string;
+  gateway: string;
+  db: Db;
+  close(): Promise<void>;
+  /** A signed-up and registered player, optionally funded through the operator API. */
+  player(options?: { wallet?: number; displayName?: string; email?: string }): Promise<Player>;
+  admin<T = Loose>(method: string, path: string, body?: unknown): Promise<Reply<T>>;
+  as<T = Loose>(p: Player | null, method: string, path: string, body?: unknown): Promise<Reply<T>>;
+  /** Every row of every table, for checking that a refused request changed nothing. */
+  snapshot(): Promise<Record<string, unknown[]>>;
+  unbalanced(): Promise<unknown[]>;
+  category(title?: string): Promise<string>;
+  match(categoryId: string, fields?: Record<string, unknown>): Promise<string>;
+  wallet(email: string): Promise<number>;
+  /** Opens a checkout for the player and pays it on the hosted page; returns the invoice id. */
+  pay(p: Player, amount: string, outcome?: 'COMPLETED' | 'PENDING' | 'ERROR'): Promise<string>;
+}
+
+const TABLES = [
+  'players',
+  'ledger',
+  'categories',
+  'matches',
+  'match_entries',
+  'results',
+  'withdrawals',
+  'deposits',
+  'deposit_records',
+  'diamond_orders',
+  'news',
+  'settings',
+] as const;
+
+function origin(app: FastifyInstance): string {
+  const a = app.server.address() as AddressInfo;
+  return `http://127.0.0.1:${a.port}`;
+}
+
+export async function startStack(
+  options: { seedDemo?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
+  const db = openDatabase({
+    databaseFile: join(dir, 'test.sqlite'),
+    databaseUrl: process.env.TEST_DATABASE_URL,
+  });
+  await migrate(db);
+  await seedOnFirstStart(db, options.seedDemo ?? false);
+  let gatewayOrigin = '';
+  const gatewayApp = await buildGateway({
+    apiKey: API_KEY,
+    publicUrl: () => gatewayOrigin,
+    testHooks: true,
+    corsOrigins: undefined,
+    logLevel: false,
+  });
+  await gatewayApp.listen({ host: '127.0.0.1', port: 0 });
+  gatewayOrigin = origin(gatewayApp);
+  const verifier = firebaseVerifier(process.env.FIREBASE_PROJECT_ID ?? 'demo-zorvani');
+  let backendOrigin = '';
+  const backend = await buildBackend({
+    db,
+    verifier,
+    gateway: httpGatewayClient(gatewayOrigin, API_KEY),
+    publicBaseUrl: 'http://127.0.0.1:4000',
+    adminToken: ADMIN_TOKEN,
+    corsOrigins: undefined,
+    logLevel: false,
+    logStream: options.logStream,
+  });
+  await backend.listen({ host: '127.0.0.1', port: 0 });
+  backendOrigin = origin(backend);
+
+  const stack: Stack = {
+    base: backendOrigin,
+    gateway: gatewayOrigin,
+    db,
+    async close() {
+      await backend.close();
+      await gatewayApp.close();
+      await verifier.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    admin: (method, path, body) =>
+      call(`${backendOrigin}/admin${path}`, { method, body, token: ADMIN_TOKEN }),
+    as: (p, method, path, body) => call(`${backendOrigin}${path}`, { method, body, token: p?.token }),
+    async player(o = {}) {
+      const p = await newAccount({ displayName: o.displayName, email: o.email });
+      const reg = await stack.as(p, 'POST', '/users', {
+        name: o.displayName ?? null,
+        email: p.email,
+        role: 'user',
+        wallet: 0,
+        matchPlayed: 0,
+        totalkill: 0,
+        totalEarned: 0,
+      });
+      if (reg.status !== 201) throw new Error(`registration failed: ${JSON.stringify(reg.body)}`);
+      if (o.wallet) {
+        const r = await stack.admin('POST', `/players/${encodeURIComponent(p.email)}/adjust`, {
+          amount: o.wallet,
+          reason: 'test funds',
+        });
+        if (r.status !== 200) throw new Error(`funding failed: ${JSON.stringify(r.body)}`);
+      }
+      return p;
+    },
+    async snapshot() {
+      const out: Record<string, unknown[]> = {};
+      for (const t of TABLES) {
+        out[t] = await db.selectFrom(t).selectAll().execute();
+      }
+      return out;
+    },
+    unbalanced: () => unbalancedWallets(db),
+    async category(title = 'Test Category') {
+      const r = await stack.admin('POST', '/categories', { title, uri: '/static/card-thumbnail.png' });
+      if (r.status !== 201) throw new Error(JSON.stringify(r.body));
+      return r.body._id as string;
+    },
+    async match(categoryId, fields = {}) {
+      const r = await stack.admin('POST', '/matches', {
+        categoryId,
+        title: 'Test Match',
+        date: '01/01/2027',
+        time: '9:00 PM',
+        joinFee: 20,
+        prize: 100,
+        per_kill: 5,
+        type: 'squad',
+        map: 'Bermuda',
+        slot: 20,
+        prize_pole: [{ place: '1st', prize: 100 }],
+        ...fields,
+      });
+      if (r.status !== 201) throw new Error(JSON.stringify(r.body));
+      return r.body._id as string;
+    },
+    async wallet(email) {
+      const row = await db
+        .selectFrom('players')
+        .select('wallet')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      return row.wallet;
+    },
+    async pay(p, amount, outcome = 'COMPLETED') {
+      const checkout = await call(`${gatewayOrigin}/api/checkout-v2`, {
+        method: 'POST',
+        headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY, accept: 'application/json' },
+        body: {
+          full_name: p.email,
+          email: p.email,
+          amount,
+          metadata: { user_id: '10', order_id: '50' },
+          return_type: 'GET',
+          redirect_url: `${backendOrigin}/success`,
+          cancel_url: `${backendOrigin}/cancel`,
+        },
+      });
+      if (checkout.body.status !== true) throw new Error(JSON.stringify(checkout.body));
+      const r = await fetch(`${checkout.body.payment_url}/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678', outcome }).toString(),
+        redirect: 'manual',
+      });
+      const location = r.headers.get('location') ?? '';
+      const id = new URL(location).searchParams.get('invoice_id');
+      if (!id) throw new Error(`no invoice id in ${location}`);
+      return id;
+    },
+  };
+  return stack;
+}
