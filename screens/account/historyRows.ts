@@ -1,0 +1,60 @@
+import type { HistoryEntry } from '../../api/history';
+import { palette } from '../../theme/palette';
+
+export type StatusBadge = 'PAID' | 'CANCELLED' | 'PENDING';
+
+export const BADGE_COLORS: Readonly<Record<StatusBadge, string>> = {
+  PAID: palette.GREEN_NORMAL,
+  CANCELLED: palette.RED_NORMAL,
+  PENDING: palette.ICON_NORMAL,
+};
+
+/** Shown for a field the backend sent as null, so the row keeps its place without reading "NULL". */
+export const EMPTY_VALUE = '—';
+
+export type HistoryRow = {
+  field: string;
+  label: string;
+  value: string;
+  badge: StatusBadge | null;
+  /** Every row but the identifier's is ruled off from the one above. */
+  divider: boolean;
+};
+
+/** A reply that is not a list holds no records; the dialog then shows an empty history. */
+export function historyEntries(reply: unknown): HistoryEntry[] {
+  return Array.isArray(reply) ? (reply as HistoryEntry[]) : [];
+}
+
+/** The value as the dialog prints it: upper case, numbers in their shortest form, never a failure. */
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return EMPTY_VALUE;
+  if (typeof value === 'string') return value.toUpperCase();
+  if (typeof value === 'object') return (JSON.stringify(value) ?? '').toUpperCase();
+  return String(value).toUpperCase();
+}
+
+function badgeOf(text: string): StatusBadge | null {
+  return Object.hasOwn(BADGE_COLORS, text) ? (text as StatusBadge) : null;
+}
+
+/** One row per own field, in the order the record arrived; an element that is no object has none. */
+export function historyRows(record: unknown): HistoryRow[] {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return [];
+  return Object.entries(record).map(([field, raw]) => {
+    const value = valueText(raw);
+    return {
+      field,
+      label: field === '_id' ? 'Order ID' : field.toUpperCase(),
+      value,
+      badge: badgeOf(value),
+      divider: field !== '_id',
+    };
+  });
+}
+
+/** Keys by the identifier; a record without one falls back to its place in the list. */
+export function historyKey(record: unknown, index: number): string {
+  const id = record !== null && typeof record === 'object' ? (record as HistoryEntry)._id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${index}`;
+}

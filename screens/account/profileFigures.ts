@@ -1,0 +1,25 @@
+import type { UserRecord } from '../../api/users';
+
+export type ProfileFigures = {
+  balance: unknown;
+  matches: unknown;
+  kills: unknown;
+  earned: unknown;
+};
+
+export const INITIAL_FIGURES: ProfileFigures = { balance: 0, matches: 0, kills: 0, earned: 0 };
+
+/** The figures exactly as the cached record holds them, missing ones included. */
+export function figuresOf(record: UserRecord): ProfileFigures {
+  return {
+    balance: record.wallet,
+    matches: record.matchPlayed,
+    kills: record.totalkill,
+    earned: record.totalEarned,
+  };
+}
+
+/** A figure the record lacks (or holds as null) is shown empty rather than as "undefined". */
+export function figureText(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
