@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { palette } from '../theme/palette';
+
+export type ButtonInputProps = {
+  label?: string;
+  onPress?: () => void;
+  loading?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+};
+
+/** The look and press handling shared by the primary buttons; the content between them differs. */
+export function ButtonFrame({
+  label = 'Button',
+  onPress,
+  loading = false,
+  style,
+  children,
+}: ButtonInputProps & { children: ReactNode }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: loading, disabled: loading }}
+      disabled={loading}
+      onPress={() => {
+        if (!loading) onPress?.();
+      }}
+      style={[styles.button, style]}
+    >
+      {loading ? <ActivityIndicator size="small" color="white" style={styles.spinner} /> : null}
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+export function ButtonCaption({
+  label = 'Button',
+  textStyle,
+}: Pick<ButtonInputProps, 'label' | 'textStyle'>) {
+  return <Text style={[styles.caption, textStyle]}>{label}</Text>;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: palette.ICON_BG,
+    paddingVertical: 20,
+    paddingHorizontal: 25,
+    borderRadius: 16,
+  },
+  spinner: { marginRight: 8 },
+  // The platform's own font, as the buttons have always been drawn.
+  caption: { color: palette.WHITE, fontWeight: 'bold', fontSize: 18 },
+});

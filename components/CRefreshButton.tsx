@@ -1,0 +1,32 @@
+import { StyleSheet, TouchableOpacity } from 'react-native';
+
+import { Refresh } from '../icons/Refresh';
+import { palette } from '../theme/palette';
+
+export function CRefreshButton({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Refresh />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    bottom: 60,
+    right: 10,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: palette.ICON_BG,
+    opacity: 0.8,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});
