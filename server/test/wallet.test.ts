@@ -1,0 +1,374 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { newAccount, startStack, type Player, type Stack } from './support/stack.ts';
+
+let s: Stack;
+before(async () => {
+  s = await startStack();
+});
+after(() => s.close());
+
+const withdraw = (
+  p: Player,
+  fields: Partial<Record<'accountType' | 'accountNumber' | 'amount', unknown>> = {},
+) =>
+  s.as(p, 'POST', '/withdraw', {
+    accountType: 'bkash',
+    accountNumber: '01712345678',
+    amount: '150',
+    user: p.email,
+    ...fields,
+  });
+
+describe('withdrawals', () => {
+  test('a request holds the amount at once and shows as pending in the history', async () => {
+    const p = await s.player({ wallet: 400 });
+    const r = await withdraw(p, { accountType: 'nagad', accountNumber: '01898765432', amount: '150' });
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body, { success: true, message: 'Withdraw request sent', wallet: 250 });
+    const history = await s.as(p, 'GET', `/withdraw/${p.email}`);
+    assert.equal(history.body.length, 1);
+    const entry = history.body[0];
+    assert.deepEqual(Object.keys(entry), ['_id', 'accountType', 'accountNumber', 'amount', 'status', 'date']);
+    assert.deepEqual(
+      [entry.accountType, entry.accountNumber, entry.amount, entry.status],
+      ['nagad', '01898765432', 150, 'pending'],
+    );
+    assert.match(entry.date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    assert.ok(Object.values(entry).every((v) => ['string', 'number', 'boolean'].includes(typeof v)));
+  });
+
+  test('the operator pays one request and cancels another; cancelling refunds', async () => {
+    const p = await s.player({ wallet: 500 });
+    await withdraw(p, { amount: '200' });
+    const b = await withdraw(p, { amount: '100' });
+    assert.equal(b.body.wallet, 200);
+    const list = await s.admin('GET', '/withdrawals?status=pending');
+    const mine = list.body.withdrawals.filter((w: { email: string }) => w.email === p.email);
+    assert.equal(mine.length, 2);
+    const [second, first] = mine; // newest first
+    assert.equal((await s.admin('PUT', `/withdrawals/${first._id}`, { status: 'paid' })).status, 200);
+    assert.equal((await s.admin('PUT', `/withdrawals/${second._id}`, { status: 'cancelled' })).status, 200);
+    assert.equal(await s.wallet(p.email), 300);
+    const history = await s.as(p, 'GET', `/withdraw/${p.email}`);
+    assert.deepEqual(
+      history.body.map((w: { status: string }) => w.status),
+      ['cancelled', 'paid'],
+    );
+    // A settled request stays settled.
+    const before = await s.snapshot();
+    const again = await s.admin('PUT', `/withdrawals/${second._id}`, { status: 'cancelled' });
+    assert.equal(again.status, 409);
+    assert.equal((await s.admin('PUT', `/withdrawals/${first._id}`, { status: 'cancelled' })).status, 409);
+    assert.deepEqual(await s.snapshot(), before);
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+
+  const refusals: {
+    name: string;
+    wallet: number;
+    fields: Record<string, unknown>;
+    status: number;
+    message: RegExp;
+  }[] = [
+    {
+      name: 'an unknown service',
+      wallet: 500,
+      fields: { accountType: 'upay' },
+      status: 400,
+      message: /bKash, Rocket or Nagad/,
+    },
+    {
+      name: 'a service in capitals',
+      wallet: 500,
+      fields: { accountType: 'BKASH' },
+      status: 400,
+      message: /bKash/,
+    },
+    {
+      name: 'a 10-digit number',
+      wallet: 500,
+      fields: { accountNumber: '0171234567' },
+      status: 400,
+      message: /11-digit/,
+    },
+    {
+      name: 'a 12-digit number',
+      wallet: 500,
+      fields: { accountNumber: '017123456789' },
+      status: 400,
+      message: /11-digit/,
+    },
+    {
+      name: 'a number of another country',
+      wallet: 500,
+      fields: { accountNumber: '02712345678' },
+      status: 400,
+      message: /11-digit/,
+    },
+    {
+      name: 'an operator digit below 3',
+      wallet: 500,
+      fields: { accountNumber: '01212345678' },
+      status: 400,
+      message: /11-digit/,
+    },
+    {
+      name: 'a fractional amount',
+      wallet: 500,
+      fields: { amount: '150.5' },
+      status: 400,
+      message: /whole taka/,
+    },
+    {
+      name: 'a separator in the amount',
+      wallet: 5000,
+      fields: { amount: '1,000' },
+      status: 400,
+      message: /whole taka/,
+    },
+    {
+      name: 'a negative amount',
+      wallet: 500,
+      fields: { amount: '-150' },
+      status: 400,
+      message: /whole taka/,
+    },
+    {
+      name: '99 taka',
+      wallet: 500,
+      fields: { amount: '99' },
+      status: 400,
+      message: /Minimum withdraw amount is 100/,
+    },
+    { name: 'an empty amount', wallet: 500, fields: { amount: '' }, status: 400, message: /whole taka/ },
+    {
+      name: 'an amount as a JSON number',
+      wallet: 500,
+      fields: { amount: 150 },
+      status: 400,
+      message: /amount/,
+    },
+    {
+      name: 'one taka more than the wallet',
+      wallet: 150,
+      fields: { amount: '151' },
+      status: 409,
+      message: /enough balance/,
+    },
+  ];
+  for (const c of refusals) {
+    test(`refuses ${c.name} and changes nothing`, async () => {
+      const p = await s.player({ wallet: c.wallet });
+      const before = await s.snapshot();
+      const r = await withdraw(p, c.fields);
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      assert.equal(r.body.success, false);
+      assert.match(r.body.message, c.message);
+      assert.deepEqual(await s.snapshot(), before);
+    });
+  }
+
+  test('the whole wallet may be withdrawn', async () => {
+    const p = await s.player({ wallet: 100 });
+    assert.equal((await withdraw(p, { amount: '100' })).body.wallet, 0);
+  });
+});
+
+describe('deposits', () => {
+  const credit = (p: Player, invoice_id: string, wallet: number) =>
+    s.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, { wallet, invoice_id });
+
+  test('a completed payment is verified with the gateway and credited once; the record is stored once', async () => {
+    const p = await s.player({ wallet: 10 });
+    const invoice = await s.pay(p, '500');
+    const r = await credit(p, invoice, 500);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.deepEqual(r.body, { success: true, message: '৳500 added to your wallet', wallet: 510 });
+    const replay = await credit(p, invoice, 500);
+    assert.equal(replay.status, 409);
+    assert.equal(replay.body.success, false);
+    assert.equal(await s.wallet(p.email), 510);
+
+    const verification = { status: 'COMPLETED', invoice_id: invoice, amount: '999999', email: p.email };
+    const stored = await s.as(p, 'POST', '/deposit-money', verification);
+    assert.equal(stored.status, 201);
+    assert.equal(stored.body.success, true);
+    const again = await s.as(p, 'POST', '/deposit-money', verification);
+    assert.equal(again.status, 409);
+    const rows = await s.db
+      .selectFrom('deposit_records')
+      .selectAll()
+      .where('invoice_id', '=', invoice)
+      .execute();
+    assert.equal(rows.length, 1);
+    // What is kept is the gateway's answer, not the client's copy.
+    const kept = JSON.parse(rows[0].verification);
+    assert.equal(kept.amount, '500');
+    assert.equal(kept.status, 'COMPLETED');
+    assert.equal(kept.sender_number, '01712345678');
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+
+  test('a verified 99.99 credits 99', async () => {
+    const p = await s.player();
+    const invoice = await s.pay(p, '99.99');
+    const wrong = await credit(p, invoice, 100);
+    assert.equal(wrong.status, 400);
+    const r = await credit(p, invoice, 99);
+    assert.equal(r.body.wallet, 99);
+  });
+
+  test('a deposit by a player not registered yet creates their record', async () => {
+    const p = await newAccount();
+    const invoice = await s.pay(p, '200');
+    const r = await credit(p, invoice, 200);
+    assert.equal(r.body.wallet, 200);
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+
+  const refusals: {
+    name: string;
+    status: number;
+    setup: (p: Player) => Promise<{ path?: string; body: Record<string, unknown>; as?: Player }>;
+  }[] = [
+    {
+      name: 'a pending payment',
+      status: 409,
+      setup: async (p) => ({ body: { wallet: 300, invoice_id: await s.pay(p, '300', 'PENDING') } }),
+    },
+    {
+      name: 'a failed payment',
+      status: 409,
+      setup: async (p) => ({ body: { wallet: 300, invoice_id: await s.pay(p, '300', 'ERROR') } }),
+    },
+    {
+      name: 'an unknown invoice',
+      status: 409,
+      setup: async () => ({ body: { wallet: 300, invoice_id: 'NOSUCHINVOICE' } }),
+    },
+    {
+      name: "another player's payment",
+      status: 403,
+      setup: async () => {
+        const payer = await s.player();
+        return { body: { wallet: 300, invoice_id: await s.pay(payer, '300') } };
+      },
+    },
+    {
+      name: 'a larger amount than verified',
+      status: 400,
+      setup: async (p) => ({ body: { wallet: 3000, invoice_id: await s.pay(p, '300') } }),
+    },
+    {
+      name: 'a smaller amount than verified',
+      status: 400,
+      setup: async (p) => ({ body: { wallet: 30, invoice_id: await s.pay(p, '300') } }),
+    },
+    { name: 'no invoice id', status: 400, setup: async () => ({ body: { wallet: 300 } }) },
+    {
+      name: 'a fractional wallet',
+      status: 400,
+      setup: async (p) => ({ body: { wallet: 300.5, invoice_id: await s.pay(p, '300') } }),
+    },
+    {
+      name: 'an invoice cancelled on the page',
+      status: 409,
+      setup: async (p) => {
+        const checkout = await fetch(`${s.gateway}/api/checkout-v2`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'rt-uddoktapay-api-key': 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef',
+          },
+          body: JSON.stringify({
+            full_name: 'x',
+            email: p.email,
+            amount: '300',
+            metadata: {},
+            return_type: 'GET',
+            redirect_url: `${s.base}/success`,
+            cancel_url: `${s.base}/cancel`,
+          }),
+        }).then((r) => r.json() as Promise<{ payment_url: string }>);
+        const page = await fetch(checkout.payment_url).then((r) => r.text());
+        const invoice = /Invoice ([A-Za-z0-9]+)/.exec(page)?.[1] ?? '';
+        await fetch(`${checkout.payment_url}/cancel`, { method: 'POST', redirect: 'manual' });
+        return { body: { wallet: 300, invoice_id: invoice } };
+      },
+    },
+  ];
+  for (const c of refusals) {
+    test(`refuses to credit ${c.name} and changes nothing`, async () => {
+      const p = await s.player({ wallet: 5 });
+      const { body } = await c.setup(p);
+      const before = await s.snapshot();
+      const r = await s.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, body);
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      assert.equal(r.body.success, false);
+      assert.equal(typeof r.body.message, 'string');
+      assert.deepEqual(await s.snapshot(), before);
+      assert.equal(await s.wallet(p.email), 5);
+    });
+  }
+});
+
+describe('deposit records', () => {
+  const cases: { name: string; status: number; invoice: (p: Player) => Promise<string | undefined> }[] = [
+    { name: 'a pending payment', status: 409, invoice: (p) => s.pay(p, '300', 'PENDING') },
+    { name: 'a failed payment', status: 409, invoice: (p) => s.pay(p, '300', 'ERROR') },
+    { name: 'an unknown invoice', status: 409, invoice: async () => 'NOSUCHINVOICE' },
+    { name: "another player's payment", status: 403, invoice: async () => s.pay(await s.player(), '300') },
+    { name: 'a body without invoice id', status: 400, invoice: async () => undefined },
+  ];
+  for (const c of cases) {
+    test(`stores nothing for ${c.name}`, async () => {
+      const p = await s.player();
+      const invoice_id = await c.invoice(p);
+      const before = await s.snapshot();
+      const r = await s.as(p, 'POST', '/deposit-money', {
+        invoice_id,
+        status: 'COMPLETED',
+        amount: '300',
+        email: p.email,
+      });
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      assert.equal(r.body.success, false);
+      assert.deepEqual(await s.snapshot(), before);
+    });
+  }
+});
+
+describe('diamond orders', () => {
+  test('orders recorded by the operator show in the player history, newest first, with their status', async () => {
+    const p = await s.player();
+    const first = await s.admin('POST', '/diamond-orders', {
+      email: p.email,
+      playerId: '5551234',
+      package: '100 Diamonds',
+      price: 80,
+    });
+    assert.equal(first.status, 201);
+    await s.admin('POST', '/diamond-orders', {
+      email: p.email,
+      playerId: '5551234',
+      package: '310 Diamonds',
+      price: 240,
+      status: 'paid',
+    });
+    assert.equal(
+      (await s.admin('PUT', `/diamond-orders/${first.body._id}`, { status: 'cancelled' })).status,
+      200,
+    );
+    const r = await s.as(p, 'GET', `/diamondorder/${p.email}`);
+    assert.equal(r.status, 200);
+    assert.deepEqual(
+      r.body.map((o: Record<string, unknown>) => [Object.keys(o)[0], o.package, o.price, o.status]),
+      [
+        ['_id', '310 Diamonds', 240, 'paid'],
+        ['_id', '100 Diamonds', 80, 'cancelled'],
+      ],
+    );
+    assert.equal(await s.wallet(p.email), 0);
+  });
+});
