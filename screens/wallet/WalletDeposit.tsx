@@ -1,5 +1,151 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function WalletDeposit() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+import {
+  endsCheckout,
+  invoiceIdOf,
+  isCompleted,
+  verifyPayment,
+  type PaymentVerification,
+} from '../../api/paymentGateway';
+import { creditDeposit, storeDepositRecord } from '../../api/wallet';
+import { useAuthActions, useAuthUser } from '../../app/AuthContext';
+import { debugLog } from '../../app/debugLog';
+import { WebView } from '../../app/platform/WebView';
+import { BrandHeader } from '../../components/BrandHeader';
+import { CButtonInput } from '../../components/CButtonInput';
+import type { WalletScreenProps } from '../../navigation/types';
+import { palette, styles as themeStyles } from '../../theme';
+
+const SUCCESS_TEXT = 'Payment Successful';
+const FAILURE_TEXT = 'Payment Unsuccessful! Try again or contact with admin.';
+
+/** The id the backend is to book: the gateway's own when it names one, else the one we asked about. */
+function verifiedInvoiceId(verification: PaymentVerification, asked: string | null): string | null {
+  const own = verification.invoice_id;
+  return typeof own === 'string' && own !== '' ? own : asked;
 }
+
+export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDeposit'>) {
+  const { payment_url } = route.params;
+  const email = useAuthUser()?.email ?? null;
+  const { fetchUser } = useAuthActions();
+  const insets = useSafeAreaInsets();
+
+  const [webViewShown, setWebViewShown] = useState(true);
+  const [completed, setCompleted] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  // The address that ended the checkout. A ref, since the web view may report several addresses
+  // before a render has removed it, and only the first may start a verification.
+  const endAddress = useRef('');
+
+  const depositWallet = (amount: unknown, invoiceId: string | null) => {
+    if (email === null) return;
+    creditDeposit(email, amount, invoiceId)
+      .then((reply) => {
+        if (reply?.success === true) fetchUser(email);
+        else debugLog.error('Deposit was not credited:', reply);
+      })
+      .catch(() => {
+        // Already logged; the player still sees the gateway's verdict.
+      });
+  };
+
+  const storeDepositInfo = (verification: PaymentVerification) => {
+    storeDepositRecord(verification)
+      .then((reply) => debugLog.log('Deposit record stored:', reply))
+      .catch(() => {
+        // Already logged.
+      });
+  };
+
+  const handleWebViewNavigationStateChange = (url: string) => {
+    if (endAddress.current !== '' || !endsCheckout(url)) return;
+    endAddress.current = url;
+    setWebViewShown(false);
+
+    const invoiceId = invoiceIdOf(url);
+    setVerifying(true);
+    verifyPayment(invoiceId)
+      .then((verification) => {
+        if (verification === null || !isCompleted(verification)) {
+          debugLog.log('Payment not completed:', verification?.status ?? verification);
+          return;
+        }
+        setCompleted(true);
+        // Side by side, neither waiting for the other.
+        depositWallet(verification.amount, verifiedInvoiceId(verification, invoiceId));
+        storeDepositInfo(verification);
+      })
+      .catch(() => {
+        // Already logged; an unanswered verification counts as not paid.
+      })
+      .finally(() => setVerifying(false));
+  };
+
+  const panel = (
+    <View style={styles.panel}>
+      <Text style={styles.panelText}>{completed ? SUCCESS_TEXT : FAILURE_TEXT}</Text>
+      <CButtonInput
+        label="Continue"
+        onPress={() => navigation.navigate('Wallet')}
+        style={styles.continueButton}
+      />
+    </View>
+  );
+
+  let content;
+  if (webViewShown) {
+    content = (
+      <WebView
+        uri={payment_url}
+        onNavigationStateChange={handleWebViewNavigationStateChange}
+        style={styles.fill}
+      />
+    );
+  } else if (verifying) {
+    content = (
+      <>
+        <View style={styles.half}>
+          <ActivityIndicator size="large" color={palette.HOVER} accessibilityLabel="Verifying payment" />
+        </View>
+        <View style={styles.half}>{panel}</View>
+      </>
+    );
+  } else {
+    content = <View style={styles.whole}>{panel}</View>;
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <BrandHeader bell="plain" style={styles.header} />
+      <View style={themeStyles.outerContainer}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 2 },
+  header: { paddingHorizontal: 20, marginBottom: 24 },
+  fill: { flex: 1 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  whole: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    width: '80%',
+    minHeight: '40%',
+    backgroundColor: palette.WHITE,
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panelText: {
+    color: palette.BLACK,
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  continueButton: { backgroundColor: palette.HOVER },
+});

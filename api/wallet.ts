@@ -1,0 +1,64 @@
+import { wholeNumber } from '../app/userCache';
+import type { PaymentVerification } from './paymentGateway';
+import { path, request } from './request';
+
+export type AccountType = 'bkash' | 'rocket' | 'nagad';
+
+/** A payout request; the number and the amount travel exactly as the player typed them. */
+export type WithdrawRequest = {
+  accountType: AccountType;
+  accountNumber: string;
+  amount: string;
+  user: string;
+};
+
+export type WithdrawReply = { success?: unknown; wallet?: unknown; [field: string]: unknown };
+
+export type CreditReply = { success?: unknown; [field: string]: unknown };
+
+export type TutorialRecord = { addMoney: string; joinMatch: string; withdrawMoney: string };
+
+export function requestWithdraw(body: WithdrawRequest): Promise<WithdrawReply | null> {
+  return request<WithdrawReply | null>('POST', '/withdraw', {
+    accountType: body.accountType,
+    accountNumber: body.accountNumber,
+    amount: body.amount,
+    user: body.user,
+  });
+}
+
+/**
+ * Credits a verified deposit: `wallet` is the amount to add in whole taka (99.99 credits 99), and the
+ * invoice id lets the backend ask the gateway itself and book each invoice once.
+ */
+export function creditDeposit(
+  email: string,
+  amount: unknown,
+  invoiceId: string | null,
+): Promise<CreditReply | null> {
+  return request<CreditReply | null>('PUT', path`/users/deposit-wallet/${email}`, {
+    wallet: wholeNumber(amount),
+    invoice_id: invoiceId ?? undefined,
+  });
+}
+
+/** Hands the backend the gateway's verdict exactly as it came. */
+export function storeDepositRecord(verification: PaymentVerification): Promise<unknown> {
+  return request('POST', '/deposit-money', verification);
+}
+
+/**
+ * The first tutorial record, or null when the reply is not a list, is empty, or its first entry
+ * lacks one of the three links.
+ */
+export async function fetchTutorial(): Promise<TutorialRecord | null> {
+  const reply = await request<unknown>('GET', '/tutorial');
+  if (!Array.isArray(reply) || reply.length === 0) return null;
+  const first: unknown = reply[0];
+  if (first === null || typeof first !== 'object') return null;
+  const { addMoney, joinMatch, withdrawMoney } = first as Record<string, unknown>;
+  if (typeof addMoney !== 'string' || typeof joinMatch !== 'string' || typeof withdrawMoney !== 'string') {
+    return null;
+  }
+  return { addMoney, joinMatch, withdrawMoney };
+}

@@ -1,0 +1,27 @@
+export type Refusal = { title: string; message: string };
+
+export const MIN_WITHDRAW = 100;
+const ACCOUNT_NUMBER_LENGTH = 11;
+
+// Plain decimal digits with at most one point. "1,000", "1e3" or "0x64" would otherwise slip past
+// both comparisons (NaN) or read as something the player did not mean.
+const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/** The amount as a number for the limits: empty reads as 0, anything else that is not decimal as NaN. */
+export function amountValue(amount: string): number {
+  if (amount === '') return 0;
+  return DECIMAL.test(amount) ? Number(amount) : NaN;
+}
+
+/** The first limit a withdrawal breaks, in the order the player is told about them, or null. */
+export function withdrawRefusal(accountNumber: string, amount: string, balance: number): Refusal | null {
+  if (Array.from(accountNumber).length < ACCOUNT_NUMBER_LENGTH) {
+    return { title: 'Sorry', message: 'Account number must be 11 digits' };
+  }
+  const value = amountValue(amount);
+  if (Number.isNaN(value) || value < MIN_WITHDRAW) {
+    return { title: 'Sorry', message: 'Minimum withdraw amount is 100 BDT' };
+  }
+  if (value > balance) return { title: 'Sorry', message: 'You dont have enough balance' };
+  return null;
+}
