@@ -3,16 +3,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ContestDetails } from '../screens/contests/ContestDetails';
 import { Home } from '../screens/contests/Home';
 import { NewsScreen } from '../screens/contests/NewsScreen';
+import { screenBackground } from './screenBackground';
+import { goBackToExisting } from './goBackToExisting';
 import type { HomeStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomeStack() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator UNSTABLE_router={goBackToExisting} screenOptions={stackOptions}>
       <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="ContestDetails" component={ContestDetails} />
       <Stack.Screen name="News" component={NewsScreen} />
     </Stack.Navigator>
   );
 }
+
+const stackOptions = { headerShown: false, contentStyle: screenBackground };

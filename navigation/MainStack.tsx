@@ -3,16 +3,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAuthUser } from '../app/AuthContext';
 import { SignIn } from '../screens/account/SignIn';
 import { SignUp } from '../screens/account/SignUp';
+import { screenBackground } from './screenBackground';
 import { TabStack } from './TabStack';
 import type { MainStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
-/** The auth gate: the signed-out pair or the tabs, switched on `user` alone. */
+/**
+ * The auth gate: the signed-out pair or the tabs, switched on `user` alone. Nothing navigates
+ * across it, so switching sides drops every screen of the other side with its state.
+ */
 export function MainStack() {
   const user = useAuthUser();
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: screenBackground }}>
       {user ? (
         <Stack.Screen name="Tabstack" component={TabStack} />
       ) : (

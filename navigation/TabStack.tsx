@@ -1,20 +1,110 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+  type BottomTabScreenProps,
+} from '@react-navigation/bottom-tabs';
+import { StackActions } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 
+import { DiamondIcon } from '../icons/DiamondIcon';
+import { HomeIcon } from '../icons/HomeIcon';
+import { ProfileIcon } from '../icons/ProfileIcon';
+import { WalletIcon } from '../icons/WalletIcon';
 import { Profile } from '../screens/account/Profile';
 import { DiamondList } from '../screens/topup/DiamondList';
+import { palette } from '../theme/palette';
 import { HomeStack } from './HomeStack';
+import { screenBackground } from './screenBackground';
 import { WalletStack } from './WalletStack';
 import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+export const TAB_BAR_HEIGHT = 56;
+
+/**
+ * Each icon keeps its own drawn size: the size the bar offers is ignored, and the icon's slot is
+ * made as large as the icon so nothing is squeezed or off-centre.
+ */
+function tabOptions(
+  label: string,
+  size: { width: number; height: number },
+  icon: (color: string) => ReactNode,
+): BottomTabNavigationOptions {
+  return {
+    tabBarAccessibilityLabel: label,
+    tabBarIconStyle: size,
+    tabBarIcon: ({ focused }) => icon(focused ? palette.ICON_BG : palette.WHITE),
+  };
+}
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  sceneStyle: screenBackground,
+  tabBarShowLabel: false,
+  // Lies over the screens: their content runs on beneath the bar.
+  tabBarStyle: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: palette.BOTTOM_BAR_BG,
+    borderTopWidth: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+    boxShadow: 'none',
+  },
+};
+
+type TabProps = BottomTabScreenProps<TabParamList>;
+
+/** A tap on the tab already in front closes every screen above the first one of its stack. */
+function closeStackOnRetap({ navigation, route }: TabProps): { tabPress: () => void } {
+  return {
+    tabPress: () => {
+      if (!navigation.isFocused()) return;
+      const nested = navigation.getState().routes.find((candidate) => candidate.key === route.key)?.state;
+      if (nested?.key !== undefined && (nested.index ?? 0) > 0) {
+        navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+      }
+    },
+  };
+}
+
 export function TabStack() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false }}>
-      <Tab.Screen name="HomeStack" component={HomeStack} />
-      <Tab.Screen name="TopUp" component={DiamondList} />
-      <Tab.Screen name="WalletStack" component={WalletStack} />
-      <Tab.Screen name="Profile" component={Profile} />
+    <Tab.Navigator backBehavior="firstRoute" screenOptions={screenOptions}>
+      <Tab.Screen
+        name="HomeStack"
+        component={HomeStack}
+        listeners={closeStackOnRetap}
+        options={tabOptions('Home', { width: 32, height: 32 }, (color) => (
+          <HomeIcon color={color} />
+        ))}
+      />
+      <Tab.Screen
+        name="TopUp"
+        component={DiamondList}
+        options={tabOptions('Top Up', { width: 45, height: 45 }, (color) => (
+          <DiamondIcon color={color} />
+        ))}
+      />
+      <Tab.Screen
+        name="WalletStack"
+        component={WalletStack}
+        listeners={closeStackOnRetap}
+        options={tabOptions('Wallet', { width: 40, height: 38 }, (color) => (
+          <WalletIcon color={color} />
+        ))}
+      />
+      <Tab.Screen
+        name="Profile"
+        component={Profile}
+        options={tabOptions('Profile', { width: 54, height: 35 }, (color) => (
+          <ProfileIcon color={color} />
+        ))}
+      />
     </Tab.Navigator>
   );
 }
