@@ -7,6 +7,7 @@ import {
   type KeyboardTypeOptions,
   type StyleProp,
   type TextInputInstance,
+  type TextInputProps,
   type TextStyle,
 } from 'react-native';
 
@@ -25,6 +26,8 @@ export type CTextInputProps = {
   multiline?: boolean;
   maxLength?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** E-mail and password fields pass "none", so the keyboard does not change what is typed. */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   autoFocus?: boolean;
   onFocus?: () => void;
   contextMenuHidden?: boolean;
@@ -39,6 +42,16 @@ export const ERROR_RED = '#E9203B';
 const MIN_HEIGHT = 64;
 const EMPTY_MULTILINE_HEIGHT = 128;
 
+/**
+ * The caller's style also shapes the field (height limit, text colour), but the spacing it asks for
+ * belongs to the outer box: repeated on the field it would push the field off the box's centre.
+ */
+function fieldCopy(style: StyleProp<TextStyle>): TextStyle | undefined {
+  const flat = StyleSheet.flatten(style);
+  if (!flat) return undefined;
+  return Object.fromEntries(Object.entries(flat).filter(([key]) => !key.startsWith('margin')));
+}
+
 export function CTextInput({
   value,
   setValue,
@@ -49,6 +62,7 @@ export function CTextInput({
   multiline = false,
   maxLength = 255,
   keyboardType,
+  autoCapitalize,
   autoFocus = false,
   onFocus,
   contextMenuHidden = false,
@@ -85,6 +99,7 @@ export function CTextInput({
             multiline={multiline}
             maxLength={maxLength}
             keyboardType={keyboardType}
+            autoCapitalize={autoCapitalize}
             autoFocus={autoFocus}
             onFocus={onFocus}
             contextMenuHidden={contextMenuHidden}
@@ -96,7 +111,7 @@ export function CTextInput({
               styles.field,
               multiline && { textAlignVertical: 'top', height: Math.max(MIN_HEIGHT, height) },
               inputStyle,
-              style,
+              fieldCopy(style),
             ]}
           />
           {password ? (

@@ -1,5 +1,97 @@
-import { View } from 'react-native';
+import { useState } from 'react';
 
-export function SignIn() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+import { registerUser } from '../../api/users';
+import { useAuthActions } from '../../app/AuthContext';
+import { debugLog } from '../../app/debugLog';
+import { showAlert } from '../../app/platform/alert';
+import { CButtonInput } from '../../components/CButtonInput';
+import { CGoogleButtonInput } from '../../components/CGoogleButtonInput';
+import { CTextInput } from '../../components/CTextInput';
+import type { MainScreenProps } from '../../navigation/types';
+import {
+  AccountPage,
+  SwitchLink,
+  failureMessage,
+  failureSummary,
+  fieldStyle,
+  firstProblem,
+  formStyles,
+  type FieldErrors,
+} from './AccountForm';
+
+export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
+  const { signInWithEmail, onGoogleButtonPress, fetchUser } = useAuthActions();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<'email' | 'password'>>({ email: '', password: '' });
+  const [loading, setLoading] = useState(false);
+
+  // Sent after every sign-in, also for long-registered players: the backend keeps an existing record.
+  const saveUser = async (name: string | null, userEmail: string) => {
+    try {
+      await registerUser(name, userEmail);
+    } catch {
+      // Already in the debug log; the player is signed in regardless.
+    }
+    fetchUser(userEmail);
+  };
+
+  const handleSignIn = async () => {
+    const problem = firstProblem({ email, password });
+    if (problem) {
+      setErrors((previous) => ({ ...previous, [problem.field]: problem.message }));
+      return;
+    }
+    setLoading(true);
+    try {
+      const { user } = await signInWithEmail(email, password);
+      void saveUser(user.displayName || null, user.email ?? email);
+    } catch (error) {
+      showAlert('Error', failureMessage(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const handleGoogleSignIn = async () => {
+    try {
+      const { user, profile } = await onGoogleButtonPress();
+      const userEmail = profile?.email ?? user.email;
+      if (userEmail) void saveUser(profile?.name ?? null, userEmail);
+    } catch (error) {
+      debugLog.error('Google sign-in failed:', failureSummary(error));
+    }
+  };
+
+  return (
+    <AccountPage loading={loading}>
+      <CTextInput
+        value={email}
+        setValue={setEmail}
+        placeholder="Email"
+        maxLength={255}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        errorMessage={errors.email}
+        style={fieldStyle}
+      />
+      <CTextInput
+        value={password}
+        setValue={setPassword}
+        password
+        placeholder="Password"
+        maxLength={16}
+        autoCapitalize="none"
+        errorMessage={errors.password}
+        style={fieldStyle}
+      />
+      <CButtonInput label="Sign In" onPress={handleSignIn} style={formStyles.button} />
+      <CGoogleButtonInput label="Google" onPress={handleGoogleSignIn} style={formStyles.google} />
+      <SwitchLink
+        prompt="Don’t have an account?"
+        link="Sign up here"
+        onPress={() => navigation.replace('SignUp')}
+      />
+    </AccountPage>
+  );
 }

@@ -1,5 +1,95 @@
-import { View } from 'react-native';
+import { useState } from 'react';
 
-export function SignUp() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+import { registerUser } from '../../api/users';
+import { useAuthActions } from '../../app/AuthContext';
+import { showAlert } from '../../app/platform/alert';
+import { CButtonInput } from '../../components/CButtonInput';
+import { CTextInput } from '../../components/CTextInput';
+import type { MainScreenProps } from '../../navigation/types';
+import {
+  AccountPage,
+  SwitchLink,
+  failureMessage,
+  fieldStyle,
+  firstProblem,
+  formStyles,
+  type FieldErrors,
+} from './AccountForm';
+
+export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
+  const { signUpWithEmail } = useAuthActions();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<'name' | 'email' | 'password'>>({
+    name: '',
+    email: '',
+    password: '',
+  });
+  const [loading, setLoading] = useState(false);
+
+  // The home screen fills the user cache once the tabs show, so no fetch follows the registration.
+  const saveUser = async () => {
+    try {
+      await registerUser(name, email);
+    } catch {
+      // Already in the debug log; the account exists regardless.
+    }
+  };
+
+  const handleSignUp = async () => {
+    const problem = firstProblem({ name, email, password });
+    if (problem) {
+      setErrors((previous) => ({ ...previous, [problem.field]: problem.message }));
+      return;
+    }
+    setLoading(true);
+    try {
+      await signUpWithEmail(email, password);
+      void saveUser();
+    } catch (error) {
+      showAlert('Error', failureMessage(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AccountPage loading={loading}>
+      <CTextInput
+        value={name}
+        setValue={setName}
+        placeholder="Name"
+        maxLength={255}
+        errorMessage={errors.name}
+        style={fieldStyle}
+      />
+      <CTextInput
+        value={email}
+        setValue={setEmail}
+        placeholder="Email"
+        maxLength={255}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        errorMessage={errors.email}
+        style={fieldStyle}
+      />
+      <CTextInput
+        value={password}
+        setValue={setPassword}
+        password
+        placeholder="Password"
+        maxLength={16}
+        autoCapitalize="none"
+        errorMessage={errors.password}
+        style={fieldStyle}
+      />
+      <CButtonInput label="Sign Up" onPress={handleSignUp} loading={loading} style={formStyles.button} />
+      <SwitchLink
+        prompt="Already have an account?"
+        link="Sign in here"
+        onPress={() => navigation.replace('SignIn')}
+      />
+    </AccountPage>
+  );
 }
