@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CText } from '../../components/CText';
+import { CTextInput } from '../../components/CTextInput';
 import { palette } from '../../theme/palette';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
 import { styles as theme } from '../../theme/styles';
@@ -65,6 +66,40 @@ export function AccountPage({ loading, children }: { loading: boolean; children:
       <CText style={styles.tagline}>Play Game And Earn</CText>
       {children}
     </ScrollView>
+  );
+}
+
+/** The e-mail and password fields both screens share. */
+export function CredentialFields(props: {
+  email: string;
+  setEmail: (text: string) => void;
+  password: string;
+  setPassword: (text: string) => void;
+  errors: { email: string; password: string };
+}) {
+  return (
+    <>
+      <CTextInput
+        value={props.email}
+        setValue={props.setEmail}
+        placeholder="Email"
+        maxLength={255}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        errorMessage={props.errors.email}
+        style={fieldStyle}
+      />
+      <CTextInput
+        value={props.password}
+        setValue={props.setPassword}
+        password
+        placeholder="Password"
+        maxLength={16}
+        autoCapitalize="none"
+        errorMessage={props.errors.password}
+        style={fieldStyle}
+      />
+    </>
   );
 }
 

@@ -6,14 +6,13 @@ import { debugLog } from '../../app/debugLog';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { CGoogleButtonInput } from '../../components/CGoogleButtonInput';
-import { CTextInput } from '../../components/CTextInput';
 import type { MainScreenProps } from '../../navigation/types';
 import {
   AccountPage,
+  CredentialFields,
   SwitchLink,
   failureMessage,
   failureSummary,
-  fieldStyle,
   firstProblem,
   formStyles,
   type FieldErrors,
@@ -65,25 +64,12 @@ export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
 
   return (
     <AccountPage loading={loading}>
-      <CTextInput
-        value={email}
-        setValue={setEmail}
-        placeholder="Email"
-        maxLength={255}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        errorMessage={errors.email}
-        style={fieldStyle}
-      />
-      <CTextInput
-        value={password}
-        setValue={setPassword}
-        password
-        placeholder="Password"
-        maxLength={16}
-        autoCapitalize="none"
-        errorMessage={errors.password}
-        style={fieldStyle}
+      <CredentialFields
+        email={email}
+        setEmail={setEmail}
+        password={password}
+        setPassword={setPassword}
+        errors={errors}
       />
       <CButtonInput label="Sign In" onPress={handleSignIn} style={formStyles.button} />
       <CGoogleButtonInput label="Google" onPress={handleGoogleSignIn} style={formStyles.google} />

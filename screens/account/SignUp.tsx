@@ -8,6 +8,7 @@ import { CTextInput } from '../../components/CTextInput';
 import type { MainScreenProps } from '../../navigation/types';
 import {
   AccountPage,
+  CredentialFields,
   SwitchLink,
   failureMessage,
   fieldStyle,
@@ -64,25 +65,12 @@ export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
         errorMessage={errors.name}
         style={fieldStyle}
       />
-      <CTextInput
-        value={email}
-        setValue={setEmail}
-        placeholder="Email"
-        maxLength={255}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        errorMessage={errors.email}
-        style={fieldStyle}
-      />
-      <CTextInput
-        value={password}
-        setValue={setPassword}
-        password
-        placeholder="Password"
-        maxLength={16}
-        autoCapitalize="none"
-        errorMessage={errors.password}
-        style={fieldStyle}
+      <CredentialFields
+        email={email}
+        setEmail={setEmail}
+        password={password}
+        setPassword={setPassword}
+        errors={errors}
       />
       <CButtonInput label="Sign Up" onPress={handleSignUp} loading={loading} style={formStyles.button} />
       <SwitchLink
