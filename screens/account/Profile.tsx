@@ -1,5 +1,166 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fetchDiamondOrderList, fetchWithdrawOrderList, type HistoryEntry } from '../../api/history';
+import { useAuthActions, useAuthUser } from '../../app/AuthContext';
+import { debugLog } from '../../app/debugLog';
+import { asUserRecord, readUserCache } from '../../app/userCache';
+import { CButtonInput } from '../../components/CButtonInput';
+import { BigProfileIcon } from '../../icons/BigProfileIcon';
+import { useFocusChange } from '../../navigation/useFocusChange';
+import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
+import { palette } from '../../theme/palette';
+import { HistoryModal } from './HistoryModal';
+import { historyEntries } from './historyRows';
+import { INITIAL_FIGURES, figureText, figuresOf, type ProfileFigures } from './profileFigures';
+
+type Histories = { orders: HistoryEntry[]; withdrawals: HistoryEntry[] };
+type HistoryType = 'order' | 'withdraw';
 
 export function Profile() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  const user = useAuthUser();
+  const { fetchUser, logOut } = useAuthActions();
+  const [figures, setFigures] = useState<ProfileFigures>(INITIAL_FIGURES);
+  const [histories, setHistories] = useState<Histories>({ orders: [], withdrawals: [] });
+  const [orderOpen, setOrderOpen] = useState(false);
+  const [withdrawOpen, setWithdrawOpen] = useState(false);
+  // The dialog keeps its last title and records while it fades out after both flags clear.
+  const [lastShown, setLastShown] = useState<HistoryType>('order');
+
+  const getUser = async () => {
+    let cached: unknown;
+    try {
+      cached = await readUserCache();
+    } catch (error) {
+      debugLog.error('Profile: could not read the cached user:', error);
+      return;
+    }
+    const record = asUserRecord(cached);
+    if (!record) {
+      debugLog.log('Profile: no cached user record to show');
+      return;
+    }
+    // The refresh lands in the cache only, so its figures show at the next load.
+    setFigures(figuresOf(record));
+    if (typeof record.email === 'string' && record.email !== '') fetchUser(record.email);
+    else debugLog.log('Profile: the cached user record has no e-mail; not refreshing it');
+  };
+
+  const fetchHistories = (email: string) => {
+    // Both requests are in flight together; a failure of either leaves both lists as they were.
+    Promise.all([fetchDiamondOrderList(email), fetchWithdrawOrderList(email)])
+      .then(([orders, withdrawals]) =>
+        setHistories({ orders: historyEntries(orders), withdrawals: historyEntries(withdrawals) }),
+      )
+      .catch(() => {
+        // Already logged by the request helper.
+      });
+  };
+
+  useFocusChange(() => {
+    void getUser();
+    if (user?.email) fetchHistories(user.email);
+  });
+
+  const handleLogout = () => {
+    try {
+      logOut();
+    } catch (error) {
+      debugLog.error('Sign-out failed:', error);
+    }
+  };
+
+  const openHistory = (type: HistoryType) => {
+    setLastShown(type);
+    if (type === 'order') setOrderOpen(true);
+    else setWithdrawOpen(true);
+  };
+
+  const shown: HistoryType = orderOpen ? 'order' : withdrawOpen ? 'withdraw' : lastShown;
+  const greetingName = user?.displayName ? user.displayName : 'Gamer';
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.avatarRing}>
+        <BigProfileIcon />
+      </View>
+      <Text style={[styles.identity, styles.greeting]}>Hello {greetingName}</Text>
+      <Text style={styles.identity}>{user?.email ?? ''}</Text>
+      <Text style={styles.tagline}>Play Game And Earn</Text>
+
+      <View style={styles.figure}>
+        <Text style={styles.figureValue}>BDT {figureText(figures.balance)}</Text>
+        <Text style={styles.figureLabel}>Available Balance</Text>
+      </View>
+
+      <View style={styles.figuresRow}>
+        <Figure value={figures.matches} label="Match Played" />
+        <Figure value={figures.kills} label="Total Kills" />
+        <Figure value={figures.earned} label="Earned" />
+      </View>
+
+      <CButtonInput
+        label="Order History"
+        onPress={() => openHistory('order')}
+        style={[styles.button, styles.historyButton, styles.firstButton]}
+      />
+      <CButtonInput
+        label="Withdraw History"
+        onPress={() => openHistory('withdraw')}
+        style={[styles.button, styles.historyButton, styles.nextButton]}
+      />
+      <CButtonInput label="Sign Out" onPress={handleLogout} style={[styles.button, styles.nextButton]} />
+
+      <HistoryModal
+        visibility={orderOpen || withdrawOpen}
+        setVisibility={shown === 'order' ? setOrderOpen : setWithdrawOpen}
+        data={shown === 'order' ? histories.orders : histories.withdrawals}
+        type={shown}
+      />
+    </ScrollView>
+  );
 }
+
+function Figure({ value, label }: { value: unknown; label: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureValue}>{figureText(value)}</Text>
+      <Text style={styles.figureLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.BLACK },
+  // 80 at the bottom keeps the last button clear of the tab bar lying over the screen.
+  content: { alignItems: 'center', paddingHorizontal: 23, paddingTop: 100, paddingBottom: 80 },
+  avatarRing: {
+    borderWidth: 1,
+    borderColor: palette.ICON_BG,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 20,
+  },
+  identity: {
+    color: palette.WHITE,
+    fontSize: 16,
+    fontFamily: INTER_BOLD,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  greeting: { marginTop: 10 },
+  tagline: { color: palette.WHITE, fontFamily: INTER_REGULAR, fontWeight: '500', marginBottom: 16 },
+  figure: { alignItems: 'center' },
+  figureValue: { color: palette.WHITE, fontSize: 20, fontWeight: '700' },
+  figureLabel: { color: palette.WHITE, fontSize: 16 },
+  figuresRow: {
+    width: '100%',
+    marginTop: 30,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  button: { alignSelf: 'stretch' },
+  historyButton: { backgroundColor: palette.NORMAL },
+  firstButton: { marginTop: 40 },
+  nextButton: { marginTop: 20 },
+});

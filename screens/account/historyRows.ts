@@ -53,8 +53,17 @@ export function historyRows(record: unknown): HistoryRow[] {
   });
 }
 
-/** Keys by the identifier; a record without one falls back to its place in the list. */
-export function historyKey(record: unknown, index: number): string {
-  const id = record !== null && typeof record === 'object' ? (record as HistoryEntry)._id : undefined;
-  return typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${index}`;
+/**
+ * One key per record: its identifier, or its place in the list when it has none. A repeated
+ * identifier gets its place added, so no record is dropped or merged with another.
+ */
+export function historyKeys(records: readonly unknown[]): string[] {
+  const seen = new Set<string>();
+  return records.map((record, index) => {
+    const id = record !== null && typeof record === 'object' ? (record as HistoryEntry)._id : undefined;
+    let key = typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${index}`;
+    while (seen.has(key)) key = `${key}@${index}`;
+    seen.add(key);
+    return key;
+  });
 }

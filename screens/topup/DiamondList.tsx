@@ -1,5 +1,67 @@
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config } from '../../app/config';
+import { debugLog } from '../../app/debugLog';
+import { openURL } from '../../app/platform/openURL';
+import { BrandHeader } from '../../components/BrandHeader';
+import { CButtonInput } from '../../components/CButtonInput';
+import { DiamondIcon } from '../../icons/DiamondIcon';
+import { palette } from '../../theme/palette';
 
 export function DiamondList() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  // No guard against repeated presses: each one asks the system again, also after a failure.
+  const openExternalApp = async () => {
+    try {
+      await openURL(config.TOPUP_SITE_URL);
+    } catch (error) {
+      debugLog.error('Error opening external app:', error);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.body}>
+        <BrandHeader bell="counting" style={styles.header} />
+        <View style={styles.strip}>
+          <View style={styles.iconCell}>
+            <DiamondIcon />
+          </View>
+          <View style={styles.textCell}>
+            <Text style={styles.stripText}>TOP UP Free Fire Diamond With Low Price</Text>
+          </View>
+        </View>
+        <View style={styles.center}>
+          <Text style={styles.heading}>Visit our topup website</Text>
+          <CButtonInput label="Top Up Now" onPress={openExternalApp} style={styles.button} />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.BLACK },
+  // 72 at the bottom keeps the content clear of the tab bar lying over the screen.
+  body: { flex: 1, paddingHorizontal: 20, paddingBottom: 72 },
+  header: { marginBottom: 24 },
+  strip: {
+    flexDirection: 'row',
+    backgroundColor: palette.WHITE,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    marginBottom: 20,
+  },
+  iconCell: {
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingRight: 5,
+    borderRightWidth: 1.5,
+    borderRightColor: palette.COMPLETED_BG,
+  },
+  textCell: { width: '80%', justifyContent: 'center', paddingHorizontal: 5, paddingVertical: 10 },
+  stripText: { fontWeight: '700', textAlign: 'center' },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  heading: { color: palette.WHITE, fontSize: 24, fontWeight: '700' },
+  button: { marginTop: 20, backgroundColor: palette.HOVER, paddingVertical: 10 },
+});

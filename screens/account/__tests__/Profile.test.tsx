@@ -1,0 +1,265 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { setLogSink } from '../../../app/debugLog';
+import { makeAuthValue, renderScreen, renderWithProviders, TEST_USER } from '../../../test-utils/render';
+import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
+import { Profile } from '../Profile';
+
+const ORDERS = `/diamondorder/${TEST_USER.email}`;
+const WITHDRAWALS = `/withdraw/${TEST_USER.email}`;
+
+// The cached record deliberately names another address than the account: the refresh must use the record's.
+const CACHED = {
+  name: 'Rafi',
+  email: 'cached@example.com',
+  role: 'user',
+  wallet: 1250,
+  matchPlayed: 14,
+  totalkill: 37,
+  totalEarned: 480,
+};
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+let fake: FakeFetch;
+let logged: string[];
+
+function routeHistories(orders: FakeReply, withdrawals: FakeReply) {
+  fake.route(`GET ${ORDERS}`, orders);
+  fake.route(`GET ${WITHDRAWALS}`, withdrawals);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('user', JSON.stringify(CACHED));
+  fake = installFakeFetch();
+  routeHistories({ json: [] }, { json: [] });
+  logged = [];
+  setLogSink({ log: (line) => logged.push(line), error: (line) => logged.push(line) });
+});
+
+afterEach(async () => {
+  // Replies still in flight land inside act, not in the next test.
+  await settle();
+  setLogSink(null);
+});
+
+function textOf(node: ReturnType<typeof screen.getByText> | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+/** The figure printed over a label of the figures row. */
+function figureOver(label: string): string {
+  const column = screen.getByText(label).parent!;
+  return textOf(column.children[0]);
+}
+
+/** Lets the replies in flight be read and taken (or dropped). */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+const Tab = createBottomTabNavigator();
+
+function OtherTab() {
+  return <View />;
+}
+
+/** The profile as one tab of a real tab navigator, with a second tab to leave it for. */
+function renderProfileTab(auth = makeAuthValue()) {
+  return renderWithProviders(
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Profile" component={Profile} options={{ tabBarAccessibilityLabel: 'Profile tab' }} />
+      <Tab.Screen name="Other" component={OtherTab} options={{ tabBarAccessibilityLabel: 'Other tab' }} />
+    </Tab.Navigator>,
+    auth,
+  );
+}
+
+async function switchTo(tab: 'Profile' | 'Other') {
+  await fireEvent.press(screen.getByRole('button', { name: `${tab} tab` }));
+}
+
+describe('Profile header and figures', () => {
+  test.each([
+    ['a display name', 'Rafi Khan', 'Hello Rafi Khan'],
+    ['an empty display name', '', 'Hello Gamer'],
+    ['no display name', null, 'Hello Gamer'],
+  ])('greets an account with %s', async (_case, displayName, greeting) => {
+    await renderScreen(Profile, { auth: makeAuthValue({ user: { ...TEST_USER, displayName } }) });
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByText(TEST_USER.email!)).toBeOnTheScreen();
+  });
+
+  test('shows the cached figures and refreshes the record by its own address', async () => {
+    const auth = makeAuthValue();
+    await renderScreen(Profile, { auth });
+    expect(await screen.findByText('BDT 1250')).toBeOnTheScreen();
+    expect([figureOver('Match Played'), figureOver('Total Kills'), figureOver('Earned')]).toEqual([
+      '14',
+      '37',
+      '480',
+    ]);
+    expect(auth.fetchUser).toHaveBeenCalledWith('cached@example.com');
+  });
+
+  test.each([
+    ['wallet', () => screen.getByText('BDT ', exact)],
+    ['matchPlayed', () => expect(figureOver('Match Played')).toBe('')],
+    ['totalkill', () => expect(figureOver('Total Kills')).toBe('')],
+    ['totalEarned', () => expect(figureOver('Earned')).toBe('')],
+  ])('a cached record without %s shows that figure empty', async (field, check) => {
+    const { [field as keyof typeof CACHED]: _dropped, ...rest } = CACHED;
+    await AsyncStorage.setItem('user', JSON.stringify(rest));
+    await renderScreen(Profile);
+    await screen.findByText('Available Balance');
+    await waitFor(() => expect(screen.queryByText('BDT 0')).not.toBeOnTheScreen());
+    check();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['no cached entry', () => AsyncStorage.removeItem('user')],
+    ['an entry that is not JSON', () => AsyncStorage.setItem('user', '{"wallet": 12')],
+    [
+      'a failed read',
+      async () => void jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk')),
+    ],
+  ])('%s keeps the figures at 0, logs and does not refresh', async (_case, arrange) => {
+    await arrange();
+    const auth = makeAuthValue();
+    await renderScreen(Profile, { auth });
+    await waitFor(() => expect(logged.some((line) => line.startsWith('Profile:'))).toBe(true));
+    expect(screen.getByText('BDT 0')).toBeOnTheScreen();
+    expect(figureOver('Total Kills')).toBe('0');
+    expect(auth.fetchUser).not.toHaveBeenCalled();
+  });
+
+  test('a cached record without an address shows its figures but asks for no refresh', async () => {
+    const { email: _email, ...rest } = CACHED;
+    await AsyncStorage.setItem('user', JSON.stringify(rest));
+    const auth = makeAuthValue();
+    await renderScreen(Profile, { auth });
+    expect(await screen.findByText('BDT 1250')).toBeOnTheScreen();
+    expect(auth.fetchUser).not.toHaveBeenCalled();
+  });
+
+  test('Sign Out signs out at once, without asking', async () => {
+    const auth = makeAuthValue();
+    await renderScreen(Profile, { auth });
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(auth.logOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Profile histories', () => {
+  async function openHistory(caption: 'Order History' | 'Withdraw History') {
+    await fireEvent.press(screen.getByRole('button', { name: caption }));
+  }
+
+  async function closeHistory() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  }
+
+  test('each button opens its own history, and the arrow closes it', async () => {
+    routeHistories(
+      { json: [{ _id: 'ord-1', status: 'paid', diamonds: 310 }] },
+      { json: [{ _id: 'wd-1', status: 'pending', amount: '150' }] },
+    );
+    await renderScreen(Profile);
+    await settle();
+
+    await openHistory('Order History');
+    expect(screen.getByText('ORD-1')).toBeOnTheScreen();
+    expect(screen.queryByText('WD-1')).not.toBeOnTheScreen();
+    await closeHistory();
+    expect(screen.queryByText('ORD-1')).not.toBeOnTheScreen();
+
+    await openHistory('Withdraw History');
+    expect(screen.getByRole('header', { name: 'Withdraw History' })).toBeOnTheScreen();
+    expect(screen.getByText('WD-1')).toBeOnTheScreen();
+    expect(screen.getByText('Order ID')).toBeOnTheScreen();
+    expect(screen.queryByText('ORD-1')).not.toBeOnTheScreen();
+  });
+
+  test('sends both history requests at once, with the account address', async () => {
+    // Neither answers until both have been sent, so one waiting for the other would stall here.
+    const holds = [fake.hold(`GET ${ORDERS}`), fake.hold(`GET ${WITHDRAWALS}`)];
+    await renderScreen(Profile);
+    await waitFor(() => expect(fake.calls.map((call) => call.path).sort()).toEqual([ORDERS, WITHDRAWALS]));
+    await act(async () => holds.forEach((held) => held.release()));
+  });
+
+  test('a reply that is not a list shows an empty history', async () => {
+    routeHistories({ json: { message: 'no orders' } }, { json: [{ _id: 'wd-1' }] });
+    await renderScreen(Profile);
+    await settle();
+    await openHistory('Order History');
+    expect(screen.getByRole('header', { name: 'Order History' })).toBeOnTheScreen();
+    expect(screen.queryByText('Order ID')).not.toBeOnTheScreen();
+  });
+
+  test.each<[string, FakeReply, FakeReply]>([
+    ['the order request fails', { networkError: 'offline' }, { json: [{ _id: 'wd-new' }] }],
+    ['the withdraw request fails', { json: [{ _id: 'ord-new' }] }, { networkError: 'offline' }],
+    ['the order reply is not JSON', { text: '<html>502</html>' }, { json: [{ _id: 'wd-new' }] }],
+  ])('when %s, both lists stay as they were', async (_case, orders, withdrawals) => {
+    routeHistories({ json: [{ _id: 'ord-old' }] }, { json: [{ _id: 'wd-old' }] });
+    await renderProfileTab();
+    await settle();
+
+    routeHistories(orders, withdrawals);
+    await switchTo('Other');
+    await settle();
+    await switchTo('Profile');
+    await settle();
+
+    await openHistory('Order History');
+    expect(screen.getByText('ORD-OLD')).toBeOnTheScreen();
+    await closeHistory();
+    await openHistory('Withdraw History');
+    expect(screen.getByText('WD-OLD')).toBeOnTheScreen();
+    await closeHistory();
+
+    // Once both answer again, the next load takes both.
+    routeHistories({ json: [{ _id: 'ord-new' }] }, { json: [{ _id: 'wd-new' }] });
+    await switchTo('Other');
+    await settle();
+    await switchTo('Profile');
+    await openHistory('Withdraw History');
+    expect(await screen.findByText('WD-NEW')).toBeOnTheScreen();
+  });
+
+  test('leaving and coming back reloads the record and both histories each time', async () => {
+    const auth = makeAuthValue();
+    await renderProfileTab(auth);
+    const counts = () => [
+      fake.callsTo(ORDERS).length,
+      fake.callsTo(WITHDRAWALS).length,
+      (auth.fetchUser as jest.Mock).mock.calls.length,
+    ];
+    await waitFor(() => expect(counts()).toEqual([1, 1, 1]));
+
+    await switchTo('Other');
+    await waitFor(() => expect(counts()).toEqual([2, 2, 2]));
+
+    await switchTo('Profile');
+    await waitFor(() => expect(counts()).toEqual([3, 3, 3]));
+    expect(auth.fetchUser).toHaveBeenLastCalledWith('cached@example.com');
+  });
+
+  test('figures refreshed into the cache show at the next load', async () => {
+    const auth = makeAuthValue({
+      fetchUser: jest.fn(() => {
+        void AsyncStorage.setItem('user', JSON.stringify({ ...CACHED, wallet: 900 }));
+      }),
+    });
+    await renderProfileTab(auth);
+    expect(await screen.findByText('BDT 1250')).toBeOnTheScreen();
+    await switchTo('Other');
+    await switchTo('Profile');
+    expect(await screen.findByText('BDT 900')).toBeOnTheScreen();
+  });
+});
