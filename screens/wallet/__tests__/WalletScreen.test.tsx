@@ -1,0 +1,312 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { config } from '../../../app/config';
+import { setLogSink } from '../../../app/debugLog';
+import { showAlert } from '../../../app/platform/alert';
+import { openURL } from '../../../app/platform/openURL';
+import { WalletStack } from '../../../navigation/WalletStack';
+import { makeAuthValue } from '../../../test-utils/authValue';
+import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch';
+import { renderWithProviders } from '../../../test-utils/render';
+
+jest.mock('../../../app/platform/alert');
+jest.mock('../../../app/platform/openURL');
+// The platform players stand in as texts naming what they were given.
+jest.mock('../../../app/platform/YouTubePlayer', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    YouTubePlayer: ({ videoId }: { videoId?: string }) =>
+      createElement(Text, { testID: 'player' }, `player:${videoId ?? 'none'}`),
+  };
+});
+jest.mock('../../../app/platform/WebView', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: ({ uri }: { uri: string }) => createElement(Text, null, `web view:${uri}`) };
+});
+
+const USER_PATH = '/users/player@example.com';
+const RECORD = {
+  _id: 'u1',
+  name: 'Test Player',
+  email: 'player@example.com',
+  role: 'user',
+  wallet: 250,
+  matchPlayed: 3,
+  totalkill: 7,
+  totalEarned: 40,
+};
+const LINKS = {
+  addMoney: 'https://www.youtube.com/watch?v=ADD1',
+  joinMatch: 'https://www.youtube.com/watch?v=JOIN&t=30s',
+  withdrawMoney: 'https://youtu.be/watch?v=OUT9',
+};
+
+const Tab = createBottomTabNavigator();
+
+function Elsewhere() {
+  return <View />;
+}
+
+/** The wallet tab's real stack beside one other tab, to leave and come back. */
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen
+        name="WalletStack"
+        component={WalletStack}
+        options={{ tabBarAccessibilityLabel: 'Wallet' }}
+      />
+      <Tab.Screen
+        name="Elsewhere"
+        component={Elsewhere}
+        options={{ tabBarAccessibilityLabel: 'Elsewhere' }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+let logged: string[];
+let fake: FakeFetch;
+
+function routes(record: unknown = RECORD, tutorial: unknown = [LINKS]) {
+  fake = installFakeFetch({
+    [`GET ${USER_PATH}`]: { json: record },
+    'GET /tutorial': { json: tutorial },
+  });
+}
+
+async function showWallet(auth = makeAuthValue()) {
+  const result = await renderWithProviders(<Tabs />, auth);
+  return result;
+}
+
+beforeEach(async () => {
+  logged = [];
+  setLogSink({ log: (line) => logged.push(line), error: (line) => logged.push(line) });
+  jest.mocked(showAlert).mockClear();
+  jest.mocked(openURL).mockReset().mockResolvedValue(undefined);
+  await AsyncStorage.clear();
+});
+afterAll(() => setLogSink(null));
+
+describe('balance', () => {
+  test("shows the backend's figure and stores the reply as the cached user", async () => {
+    routes();
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    expect(screen.getByText('Cash Balance')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(RECORD);
+  });
+
+  test('reads 0 BDT before the first load, and the withdraw dialog counts a balance of 0', async () => {
+    routes();
+    fake.hold(`GET ${USER_PATH}`);
+    await showWallet();
+    expect(screen.getByText('0 BDT')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    expect(screen.getByText('৳ 0')).toBeOnTheScreen();
+  });
+
+  test('an error object is stored and used as it came: no figure, and a withdraw balance of 0', async () => {
+    const error = { message: 'User not found' };
+    routes(error);
+    await showWallet();
+    expect(await screen.findByText('BDT')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(error);
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    expect(screen.getByText('৳ 0')).toBeOnTheScreen();
+  });
+
+  test('a failed load keeps the last figure and shows nothing', async () => {
+    routes();
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    fake.route(`GET ${USER_PATH}`, { networkError: 'Network request failed' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+    await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(3));
+    expect(screen.getByText('250 BDT')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+test('leaving the tab and coming back loads the record and the tutorials once on each change', async () => {
+  routes();
+  await showWallet();
+  await screen.findByText('250 BDT');
+  expect(fake.callsTo(USER_PATH)).toHaveLength(1);
+  expect(fake.callsTo('/tutorial')).toHaveLength(1);
+
+  fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 900 } });
+  await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+  expect(await screen.findByText('900 BDT')).toBeOnTheScreen();
+  expect(fake.callsTo(USER_PATH)).toHaveLength(3);
+  expect(fake.callsTo('/tutorial')).toHaveLength(3);
+});
+
+describe('tutorial videos', () => {
+  test.each([
+    ['How To Join Match', 'JOIN&t=30s'],
+    ['How To Add Money', 'ADD1'],
+    ['How To Withdraw Money', 'OUT9'],
+  ])('"%s" opens the video dialog on id %s; closing it removes the player', async (row, id) => {
+    routes();
+    await showWallet();
+    await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: row }));
+    expect(screen.getByText('Watch Video')).toBeOnTheScreen();
+    expect(await screen.findByText(`player:${id}`)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByTestId('player')).not.toBeOnTheScreen();
+  });
+
+  test('a video pressed before the links have loaded opens the dialog without an id', async () => {
+    routes();
+    fake.hold('GET /tutorial');
+    await showWallet();
+    await fireEvent.press(screen.getByRole('button', { name: 'How To Add Money' }));
+    expect(screen.getByText('player:none')).toBeOnTheScreen();
+  });
+
+  test('a link without "v=" gives no id for its video; the other two are still set', async () => {
+    routes(RECORD, [{ ...LINKS, addMoney: 'https://youtu.be/ADD1' }]);
+    await showWallet();
+    await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'How To Withdraw Money' }));
+    expect(await screen.findByText('player:OUT9')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'How To Add Money' }));
+    expect(screen.getByText('player:none')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an empty list', { json: [] }],
+    ['an object', { json: { message: 'oops' } }],
+    ['a first record without a link', { json: [{ addMoney: 'https://x/watch?v=NEW', joinMatch: 'x' }] }],
+    ['a reply that is not JSON', { text: '<html>' }],
+    ['a dead network', { networkError: 'Network request failed' }],
+  ])('%s on a later load keeps all three ids', async (_label, reply) => {
+    routes();
+    await showWallet();
+    await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(1));
+    fake.route('GET /tutorial', reply);
+    await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+    await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(3));
+    await fireEvent.press(screen.getByRole('button', { name: 'How To Add Money' }));
+    expect(await screen.findByText('player:ADD1')).toBeOnTheScreen();
+    expect(logged.join('\n')).toMatch(/tutorial/i);
+  });
+});
+
+describe('contact bar', () => {
+  test.each([
+    ['Telegram', config.CONTACT_TELEGRAM_URL],
+    ['Email', config.CONTACT_EMAIL_URL],
+    ['Facebook', config.CONTACT_FACEBOOK_URL],
+  ])('%s opens %s', async (name, url) => {
+    routes();
+    await showWallet();
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(openURL).toHaveBeenCalledWith(url);
+    expect(screen.getByText('Contact')).toBeOnTheScreen();
+  });
+
+  test('a link that cannot be opened is logged and nothing is shown', async () => {
+    routes();
+    jest.mocked(openURL).mockRejectedValueOnce(new Error('No app handles this address'));
+    await showWallet();
+    await fireEvent.press(screen.getByRole('button', { name: 'Telegram' }));
+    await waitFor(() =>
+      expect(logged.join('\n')).toContain('Error opening external app: Error: No app handles'),
+    );
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('withdrawing', () => {
+  async function withdraw(accountNumber = '01712345678', amount = '150') {
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    await fireEvent.changeText(screen.getByLabelText('Enter account number'), accountNumber);
+    await fireEvent.changeText(screen.getByLabelText('Amount of Money'), amount);
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+  }
+
+  test('an accepted request: alert, cached wallet, then a reload of the balance', async () => {
+    routes();
+    const auth = makeAuthValue();
+    await showWallet(auth);
+    await screen.findByText('250 BDT');
+    fake.route('POST /withdraw', { json: { success: true, wallet: 100 } });
+    fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 100 } });
+
+    await withdraw('01712345678', '150');
+    expect(await screen.findByText('100 BDT')).toBeOnTheScreen();
+    expect(fake.callsTo('/withdraw', 'POST')[0].rawBody).toBe(
+      '{"accountType":"bkash","accountNumber":"01712345678","amount":"150","user":"player@example.com"}',
+    );
+    expect(showAlert).toHaveBeenCalledWith(
+      'Success',
+      'Withdraw request sent successfully. You will get your money within 24 hours.',
+    );
+    expect(auth.updateAsyncStorage).toHaveBeenCalledWith(100);
+    expect(jest.mocked(showAlert).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(auth.updateAsyncStorage).mock.invocationCallOrder[0],
+    );
+    expect(fake.callsTo(USER_PATH)).toHaveLength(2);
+    expect(fake.callsTo('/tutorial')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a refusal', { json: { success: false, message: 'Not enough balance' } }],
+    ['a success that is only truthy', { json: { success: 'yes', wallet: 0 } }],
+    ['an error object', { json: { message: 'Internal error' }, status: 500 }],
+  ])('%s shows "Error" and changes nothing', async (_label, reply) => {
+    routes();
+    const auth = makeAuthValue();
+    await showWallet(auth);
+    await screen.findByText('250 BDT');
+    fake.route('POST /withdraw', reply);
+    await withdraw();
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Something went wrong. Please try again.'),
+    );
+    expect(auth.updateAsyncStorage).not.toHaveBeenCalled();
+    expect(fake.callsTo(USER_PATH)).toHaveLength(1);
+  });
+
+  test('a failed request is logged and nothing is shown', async () => {
+    routes();
+    const auth = makeAuthValue();
+    await showWallet(auth);
+    await screen.findByText('250 BDT');
+    fake.route('POST /withdraw', { networkError: 'Network request failed' });
+    await withdraw();
+    await waitFor(() => expect(logged.join('\n')).toContain('POST'));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(auth.updateAsyncStorage).not.toHaveBeenCalled();
+  });
+
+  test('the dialog compares with the balance on screen and keeps its inputs after a request', async () => {
+    routes();
+    await showWallet();
+    await screen.findByText('250 BDT');
+    fake.route('POST /withdraw', { json: { success: true, wallet: 50 } });
+    await withdraw('01712345678', '251');
+    expect(showAlert).toHaveBeenCalledWith('Sorry', 'You dont have enough balance');
+    expect(fake.callsTo('/withdraw')).toHaveLength(0);
+
+    await fireEvent.changeText(screen.getByLabelText('Amount of Money'), '200');
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    await waitFor(() => expect(fake.callsTo('/withdraw')).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    expect(screen.getByLabelText('Enter account number')).toHaveDisplayValue('01712345678');
+    expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('200');
+  });
+});
