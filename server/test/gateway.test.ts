@@ -18,7 +18,7 @@ const charge = (over: Record<string, unknown> = {}) => ({
   cancel_url: `${s.base}/cancel`,
   ...over,
 });
-const keyed = (key = API_KEY, name = 'RT-UDDOKTAPAY-API-KEY') => ({
+const keyed = (key = API_KEY, name = 'RT-UDDOKTAPAY-API-KEY'): Record<string, string> => ({
   [name]: key,
   accept: 'application/json',
 });

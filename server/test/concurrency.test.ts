@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startStack, type Player, type Stack } from './support/stack.ts';
+
+let s: Stack;
+let cat: string;
+before(async () => {
+  s = await startStack();
+  cat = await s.category();
+});
+after(() => s.close());
+
+async function players(n: number, wallet: number): Promise<Player[]> {
+  const out: Player[] = [];
+  // Sign-ups in batches keep the emulator responsive.
+  for (let i = 0; i < n; i += 25) {
+    out.push(...(await Promise.all(Array.from({ length: Math.min(25, n - i) }, () => s.player({ wallet })))));
+  }
+  return out;
+}
+
+const successes = (replies: { body: { success: boolean } }[]) =>
+  replies.filter((r) => r.body.success === true).length;
+
+describe('under concurrent requests', () => {
+  test('200 parallel joins for 10 slots accept exactly 10', async () => {
+    const m = await s.match(cat, { type: 'solo', slot: 10, joinFee: 5 });
+    const crowd = await players(200, 5);
+    const replies = await Promise.all(
+      crowd.map((p) =>
+        s.as(p, 'PUT', `/contests/join/${m}`, {
+          user_email: p.email,
+          game_uid: { player1: p.uid },
+          joinFee: 5,
+        }),
+      ),
+    );
+    assert.equal(successes(replies), 10);
+    assert.ok(
+      replies.every((r) => r.status === 200 || r.status === 409),
+      'refusals are 409, never 5xx',
+    );
+    const row = await s.db
+      .selectFrom('matches')
+      .select('joined_count')
+      .where('id', '=', m)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.joined_count, 10);
+    const entries = await s.db
+      .selectFrom('match_entries')
+      .select('email')
+      .where('match_id', '=', m)
+      .execute();
+    assert.equal(entries.length, 10);
+    const charged = await s.db.selectFrom('ledger').select('email').where('reference', '=', m).execute();
+    assert.deepEqual(charged.map((c) => c.email).sort(), entries.map((e) => e.email).sort());
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+
+  test('mixed Duo and Squad entries racing for 10 places never overfill the match', async () => {
+    const m = await s.match(cat, { type: 'squad', slot: 10, joinFee: 0 });
+    const crowd = await players(60, 0);
+    const replies = await Promise.all(
+      crowd.map((p, i) => {
+        const n = i % 2 === 0 ? 2 : 4;
+        const game_uid = Object.fromEntries(Array.from({ length: n }, (_, k) => [`player${k + 1}`, `P${k}`]));
+        return s.as(p, 'PUT', `/contests/join/${m}`, { user_email: p.email, game_uid, joinFee: 0 });
+      }),
+    );
+    const entries = await s.db
+      .selectFrom('match_entries')
+      .select('players')
+      .where('match_id', '=', m)
+      .execute();
+    const taken = entries.reduce((a, e) => a + e.players, 0);
+    assert.ok(taken <= 10 && taken >= 9, `taken ${taken}`);
+    assert.equal(successes(replies), entries.length);
+  });
+
+  test('one player joining the same match 50 times at once gets in once and pays once', async () => {
+    const m = await s.match(cat, { type: 'solo', slot: 100, joinFee: 10 });
+    const [p] = await players(1, 1000);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        s.as(p, 'PUT', `/contests/join/${m}`, {
+          user_email: p.email,
+          game_uid: { player1: 'Solo' },
+          joinFee: 10,
+        }),
+      ),
+    );
+    assert.equal(successes(replies), 1);
+    assert.equal(await s.wallet(p.email), 990);
+  });
+
+  test('200 parallel withdrawals never take a wallet below 0', async () => {
+    const [p] = await players(1, 1000);
+    const amounts = Array.from({ length: 200 }, (_, i) => 100 + (i % 3) * 50);
+    const replies = await Promise.all(
+      amounts.map((amount) =>
+        s.as(p, 'POST', '/withdraw', {
+          accountType: 'bkash',
+          accountNumber: '01712345678',
+          amount: String(amount),
+          user: p.email,
+        }),
+      ),
+    );
+    const accepted = amounts.filter((_, i) => replies[i].body.success === true);
+    const wallet = await s.wallet(p.email);
+    assert.ok(wallet >= 0);
+    assert.equal(wallet, 1000 - accepted.reduce((a, b) => a + b, 0));
+    assert.ok(wallet < 100, 'every taka that could be withdrawn was');
+    const held = await s.db.selectFrom('withdrawals').select('amount').where('email', '=', p.email).execute();
+    assert.equal(held.length, accepted.length);
+    for (const r of replies) if (r.body.success) assert.ok(r.body.wallet >= 0);
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+
+  test('one invoice is credited once however often it is replayed at once', async () => {
+    const [p] = await players(1, 0);
+    const invoice = await s.pay(p, '700');
+    const credits = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        s.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, { wallet: 700, invoice_id: invoice }),
+      ),
+    );
+    assert.equal(successes(credits), 1);
+    assert.ok(credits.every((r) => r.status === 200 || r.status === 409));
+    const records = await Promise.all(
+      Array.from({ length: 40 }, () => s.as(p, 'POST', '/deposit-money', { invoice_id: invoice })),
+    );
+    assert.equal(successes(records), 1);
+    assert.equal(await s.wallet(p.email), 700);
+    const deposits = await s.db
+      .selectFrom('ledger')
+      .select('amount')
+      .where('reference', '=', invoice)
+      .execute();
+    assert.deepEqual(
+      deposits.map((d) => d.amount),
+      [700],
+    );
+  });
+
+  test('after all of it, every wallet equals the sum of its ledger', async () => {
+    assert.deepEqual(await s.unbalanced(), []);
+    const negative = await s.db.selectFrom('players').select('email').where('wallet', '<', 0).execute();
+    assert.equal(negative.length, 0);
+  });
+});
