@@ -1,3 +1,9 @@
+import { debugLog } from '../app/debugLog';
+import { path, request } from './request';
+
+/** Contest amounts arrive as numbers or digit strings and are shown as they came. */
+export type Amount = number | string;
+
 /** A tournament category; any further field is carried along untouched. */
 export type ContestRecord = {
   _id: string;
@@ -6,3 +12,162 @@ export type ContestRecord = {
   totalMatches: number;
   [field: string]: unknown;
 };
+
+export const PLAYER_KEYS = ['player1', 'player2', 'player3', 'player4'] as const;
+export type PlayerKey = (typeof PLAYER_KEYS)[number];
+
+/** In-game names by player place: one key for Solo, two for Duo, four for Squad. */
+export type GameUid = Partial<Record<PlayerKey, string>>;
+
+export type JoinedEntry = { user_email: string; game_uid: GameUid };
+
+export type PrizePlace = { place: string | number; prize: Amount };
+
+/** One joinable match. Records that break these types still arrive; the helpers below cope. */
+export type MatchRecord = {
+  _id: string;
+  title: string;
+  date: string;
+  time: string;
+  joinFee: Amount;
+  prize: Amount;
+  per_kill: Amount;
+  type: string;
+  map: string;
+  slot: number;
+  joined?: JoinedEntry[];
+  status?: string;
+  roomId?: string;
+  passcode?: string;
+  prize_pole?: PrizePlace[];
+  [field: string]: unknown;
+};
+
+export type ResultRecord = {
+  _id: string;
+  matchTitle: string;
+  matchDate: string;
+  matchTime: string;
+  position: Amount;
+  kills: number;
+  rewardMoney: number;
+  [field: string]: unknown;
+};
+
+export type TeamMode = 'Solo' | 'Duo' | 'Squad';
+
+/** Players a mode fields, which is also its fee multiplier. */
+export const MODE_PLAYERS: Readonly<Record<TeamMode, number>> = { Solo: 1, Duo: 2, Squad: 4 };
+
+export type JoinBody = { user_email: string; game_uid: GameUid; joinFee: number };
+
+export type JoinReply = { success?: unknown; wallet?: unknown; message?: unknown };
+
+type Loose = Record<string, unknown>;
+
+function isObject(value: unknown): value is Loose {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The records of a list reply. A reply that is not a list shows as an empty list, and an element
+ * that is no record is passed over: there is nothing a card could show for it.
+ */
+export function recordsOf<T extends object>(reply: unknown, what = 'list'): T[] {
+  if (!Array.isArray(reply)) {
+    debugLog.error(`The ${what} reply is not a list:`, reply);
+    return [];
+  }
+  return reply.filter(isObject) as T[];
+}
+
+export function fetchContests(): Promise<ContestRecord[]> {
+  return request('GET', '/contests/v2').then((reply) => recordsOf<ContestRecord>(reply, 'category'));
+}
+
+export function fetchMatches(categoryId: string): Promise<MatchRecord[]> {
+  return request('GET', path`/contests/matches/${categoryId}`).then((reply) =>
+    recordsOf<MatchRecord>(reply, 'match'),
+  );
+}
+
+export function fetchResults(email: string): Promise<ResultRecord[]> {
+  return request('GET', path`/contestResult/${email}`).then((reply) =>
+    recordsOf<ResultRecord>(reply, 'result'),
+  );
+}
+
+/** Any JSON answer is the answer; one that is no object simply has no `success`. */
+export function joinMatch(matchId: string, body: JoinBody): Promise<JoinReply> {
+  return request('PUT', path`/contests/join/${matchId}`, body).then((reply) =>
+    isObject(reply) ? (reply as JoinReply) : {},
+  );
+}
+
+/** Keys in the order the backend expects; the fee travels as a JSON number. */
+export function joinBody(userEmail: string, gameUid: GameUid, joinFee: number): JoinBody {
+  return { user_email: userEmail, game_uid: gameUid, joinFee };
+}
+
+/** The names object of a mode: player1 up to the mode's last place, exactly as typed. */
+export function gameUidFor(mode: TeamMode, names: readonly string[]): GameUid {
+  const gameUid: GameUid = {};
+  PLAYER_KEYS.slice(0, MODE_PLAYERS[mode]).forEach((key, index) => {
+    gameUid[key] = names[index] ?? '';
+  });
+  return gameUid;
+}
+
+/** A number, or a numeric text taken as a whole; anything else is not a number. */
+function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/**
+ * The total fee of a join: the match's fee as a whole number value times the mode's players.
+ * NaN when the match carries no usable fee, which the caller must not send.
+ */
+export function totalJoinFee(joinFee: unknown, mode: TeamMode): number {
+  return asNumber(joinFee) * MODE_PLAYERS[mode];
+}
+
+/** A match is free when its fee, read from its leading digits, is 0 ("0", 0, "00"). */
+export function isFree(match: MatchRecord): boolean {
+  return parseInt(String(match.joinFee), 10) === 0;
+}
+
+/** Players of one entry: the keys of its `game_uid`; an entry without one counts none. */
+export function countPlayersInJoinedObject(entry: unknown): number {
+  return isObject(entry) && isObject(entry.game_uid) ? Object.keys(entry.game_uid).length : 0;
+}
+
+function joinedEntries(match: MatchRecord): unknown[] {
+  return Array.isArray(match.joined) ? match.joined : [];
+}
+
+/** Names, not entries: a Squad entry takes four places. */
+export function joinedCount(match: MatchRecord): number {
+  return joinedEntries(match).reduce<number>((sum, entry) => sum + countPlayersInJoinedObject(entry), 0);
+}
+
+/** Exact comparison: an address that differs only in letter case is someone else. */
+export function isJoinedBy(match: MatchRecord, email: string | null | undefined): boolean {
+  if (typeof email !== 'string') return false;
+  return joinedEntries(match).some(
+    (entry) => isObject(entry) && typeof entry.user_email === 'string' && entry.user_email === email,
+  );
+}
+
+export function slotsLeft(match: MatchRecord): number {
+  return asNumber(match.slot) - joinedCount(match);
+}
+
+export function isFull(match: MatchRecord): boolean {
+  return joinedCount(match) >= asNumber(match.slot);
+}
+
+export function isEnded(match: MatchRecord): boolean {
+  return match.status === 'end';
+}
