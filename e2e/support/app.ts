@@ -1,0 +1,63 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, type Player } from './fixtures';
+
+/** What a player reads and presses, found the way assistive technology finds it. */
+export const ui = {
+  field: (page: Page | Locator, name: string) => page.getByRole('textbox', { name, exact: true }),
+  button: (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true }),
+  link: (page: Page | Locator, name: string) => page.getByRole('link', { name, exact: true }),
+  text: (page: Page | Locator, text: string) => page.getByText(text, { exact: true }),
+  tab: (page: Page, name: 'Home' | 'Top Up' | 'Wallet' | 'Profile') =>
+    page.getByRole('tab', { name, exact: true }),
+  alert: (page: Page, title: string) => page.getByRole('alert', { name: title, exact: true }),
+};
+
+/** Waits for the alert, checks its message when given, and dismisses it with "OK". */
+export async function acknowledge(page: Page, title: string, message?: string): Promise<void> {
+  const box = ui.alert(page, title);
+  await expect(box).toBeVisible();
+  if (message !== undefined) await expect(box).toContainText(message);
+  await ui.button(box, 'OK').click();
+  await expect(box).toBeHidden();
+}
+
+/** The signed-in side is up: the four tabs show, the home tab in front. */
+export async function expectHomeTab(page: Page): Promise<void> {
+  await expect(ui.tab(page, 'Home')).toBeVisible();
+  await expect(ui.tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+}
+
+export async function expectSignInScreen(page: Page): Promise<void> {
+  await expect(ui.button(page, 'Sign In')).toBeVisible();
+  await expect(ui.link(page, 'Sign up here')).toBeVisible();
+}
+
+export async function openSignUp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectSignInScreen(page);
+  await ui.link(page, 'Sign up here').click();
+  await expect(ui.button(page, 'Sign Up')).toBeVisible();
+}
+
+export async function fillSignUp(page: Page, player: Pick<Player, 'name' | 'email' | 'password'>) {
+  await ui.field(page, 'Name').fill(player.name);
+  await ui.field(page, 'Email').fill(player.email);
+  await ui.field(page, 'Password').fill(player.password);
+}
+
+/** Signs a new player up through the app and waits for the home tab. */
+export async function signUp(page: Page, player: Player): Promise<void> {
+  await openSignUp(page);
+  await fillSignUp(page, player);
+  await ui.button(page, 'Sign Up').click();
+  await expectHomeTab(page);
+}
+
+export async function signIn(page: Page, player: Pick<Player, 'email' | 'password'>): Promise<void> {
+  await expectSignInScreen(page);
+  await ui.field(page, 'Email').fill(player.email);
+  await ui.field(page, 'Password').fill(player.password);
+  await ui.button(page, 'Sign In').click();
+  await expectHomeTab(page);
+}

@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+
+import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
+
+import { createAccount } from './emulator';
+import { env, runPath } from './env';
+
+export type Player = { name: string; email: string; password: string };
+
+export type Origin = 'backend' | 'gateway' | 'auth' | 'app' | 'other';
+
+/** One request the browser made, as the run's request log keeps it. */
+export type RequestRecord = {
+  origin: Origin;
+  method: string;
+  url: string;
+  status: number | null;
+  failure?: string;
+  authorization?: string;
+  body?: string;
+};
+
+/** A value that must never show up in a log: what the audit looks for. */
+export type Secret = { kind: string; value: string };
+
+export function originOf(url: string): Origin {
+  const o = new URL(url).origin;
+  if (o === env.backendUrl) return 'backend';
+  if (o === env.gatewayUrl) return 'gateway';
+  if (o === env.authUrl) return 'auth';
+  if (o === env.webUrl) return 'app';
+  return 'other';
+}
+
+export function slugOf(info: TestInfo): string {
+  const file = basename(info.file).replace(/\.spec\.ts$/, '');
+  const title = info.title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `${file}--${title}`.slice(0, 120);
+}
+
+function writeFile(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+}
+
+function parseJson(text: string | null | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const SECRET_FIELDS = ['password', 'idToken', 'refreshToken', 'access_token', 'id_token', 'refresh_token'];
+
+/** Everything a test saw go by: console lines, page errors, requests and the secrets among them. */
+class Capture {
+  readonly consoleLines: string[] = [];
+  readonly pageErrors: string[] = [];
+  readonly requests: RequestRecord[] = [];
+  private readonly secrets = new Map<string, Secret>();
+  private readonly pending: Promise<void>[] = [];
+
+  addSecret(kind: string, value: unknown): void {
+    if (typeof value === 'string' && value.length >= 6) this.secrets.set(value, { kind, value });
+  }
+
+  watch(page: Page): void {
+    page.on('console', (message) => this.consoleLines.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)));
+    const track = (request: Request) => this.pending.push(this.record(request).catch(() => undefined));
+    page.on('requestfinished', track);
+    page.on('requestfailed', track);
+  }
+
+  private async record(request: Request): Promise<void> {
+    const url = request.url();
+    if (!/^https?:/.test(url)) return;
+    const origin = originOf(url);
+    if (origin === 'app') return;
+    const headers = await request.allHeaders();
+    const response = await request.response();
+    const entry: RequestRecord = {
+      origin,
+      method: request.method(),
+      url,
+      status: response?.status() ?? null,
+    };
+    const failure = request.failure();
+    if (failure) entry.failure = failure.errorText;
+    const sent = request.postData();
+    if (origin === 'backend') {
+      if (headers.authorization !== undefined) entry.authorization = headers.authorization;
+      if (sent) entry.body = sent;
+      const bearer = /^Bearer\s+(\S+)/i.exec(headers.authorization ?? '');
+      if (bearer) this.addSecret('ID token', bearer[1]);
+    }
+    if (origin === 'auth') {
+      this.addSecret('Firebase API key', new URL(url).searchParams.get('key'));
+      const received = response ? parseJson(await response.text().catch(() => null)) : null;
+      for (const body of [parseJson(sent), received]) {
+        for (const field of SECRET_FIELDS) this.addSecret(field, body?.[field]);
+      }
+    }
+    if (origin === 'gateway') {
+      this.addSecret('payment API key', headers['rt-uddoktapay-api-key']);
+      const received = response ? parseJson(await response.text().catch(() => null)) : null;
+      for (const link of [url, received?.payment_url]) {
+        const token = typeof link === 'string' ? /\/payment\/([0-9a-f]{40})/.exec(link)?.[1] : undefined;
+        this.addSecret('payment link token', token);
+      }
+    }
+    this.requests.push(entry);
+  }
+
+  async save(slug: string): Promise<void> {
+    await Promise.all(this.pending);
+    writeFile(runPath('logs', 'browser', `${slug}.log`), this.consoleLines.join('\n') + '\n');
+    writeFile(
+      runPath('logs', 'requests', `${slug}.jsonl`),
+      this.requests.map((r) => JSON.stringify(r)).join('\n') + '\n',
+    );
+    writeFile(runPath('secrets', `${slug}.json`), JSON.stringify([...this.secrets.values()], null, 1));
+  }
+}
+
+type Fixtures = {
+  capture: Capture;
+  /** Saves a screenshot of what the player sees now, named after the test and the step. */
+  shot: (name: string) => Promise<void>;
+  /** A player nobody has used yet: a fresh e-mail address for each call. */
+  newPlayer: (label: string) => Player;
+  /** A player who exists only to be another entrant: made in the emulator and registered with the backend. */
+  setupPlayer: (label: string) => Promise<Player & { idToken: string }>;
+};
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads the fixtures a fixture needs from this pattern, so it stays even when empty.
+  // eslint-disable-next-line no-empty-pattern
+  capture: async ({}, provide, testInfo) => {
+    const capture = new Capture();
+    await provide(capture);
+    await capture.save(slugOf(testInfo));
+  },
+  page: async ({ page, capture }, provide) => {
+    capture.watch(page);
+    await provide(page);
+    expect(capture.pageErrors, 'uncaught errors in the page').toEqual([]);
+  },
+  shot: async ({ page }, provide, testInfo) => {
+    let count = 0;
+    const slug = slugOf(testInfo);
+    await provide(async (name) => {
+      count += 1;
+      const file = `${slug}--${String(count).padStart(2, '0')}-${name.replace(/[^A-Za-z0-9]+/g, '-')}.png`;
+      await page.screenshot({ path: runPath('screenshots', file) });
+    });
+  },
+  newPlayer: async ({ capture }, provide) => {
+    await provide((label) => {
+      const tag = randomBytes(4).toString('hex');
+      const player = {
+        name: `${label[0].toUpperCase()}${label.slice(1)} ${tag.slice(0, 4)}`,
+        email: `${label.toLowerCase()}-${tag}@e2e.example.com`,
+        password: `Zv-${randomBytes(5).toString('hex')}`,
+      };
+      capture.addSecret('password', player.password);
+      return player;
+    });
+  },
+  setupPlayer: async ({ capture, newPlayer }, provide) => {
+    await provide(async (label) => {
+      const player = newPlayer(label);
+      const { idToken, refreshToken } = await createAccount(player.email, player.password, player.name);
+      capture.addSecret('ID token', idToken);
+      capture.addSecret('refreshToken', refreshToken);
+      const res = await fetch(`${env.backendUrl}/users`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: player.name, email: player.email }),
+      });
+      expect(res.ok, `registering ${player.email}`).toBe(true);
+      return { ...player, idToken };
+    });
+  },
+});
+
+export { expect };
