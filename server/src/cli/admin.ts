@@ -1,0 +1,211 @@
+// The operator's command line: a thin wrapper over the /admin API of a running backend.
+//   npm --prefix server run admin -- <command> [arguments]
+import { existsSync, readFileSync } from 'node:fs';
+import { adminTokenFile, loadConfig } from '../config.ts';
+
+interface Command {
+  usage: string;
+  run(args: string[]): [method: string, path: string, body?: unknown];
+}
+
+const seg = encodeURIComponent;
+
+function json(text: string | undefined, what: string): unknown {
+  if (text === undefined) throw new Error(`${what} is missing`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${what} is not valid JSON: ${text}`);
+  }
+}
+
+function need(args: string[], n: number, usage: string): void {
+  if (args.length < n) throw new Error(`usage: ${usage}`);
+}
+
+function int(text: string, what: string): number {
+  if (!/^-?[0-9]+$/.test(text)) throw new Error(`${what} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+const query = (name: string, value: string | undefined) => (value ? `?${name}=${seg(value)}` : '');
+
+export const commands: Record<string, Command> = {
+  players: { usage: 'players', run: () => ['GET', '/players'] },
+  player: { usage: 'player <email>', run: (a) => ['GET', `/players/${seg(a[0])}`] },
+  fund: {
+    usage: 'fund <email> <amount, negative to take> <reason...>',
+    run: (a) => [
+      'POST',
+      `/players/${seg(a[0])}/adjust`,
+      { amount: int(a[1], 'amount'), reason: a.slice(2).join(' ') },
+    ],
+  },
+  categories: { usage: 'categories', run: () => ['GET', '/categories'] },
+  'category:add': {
+    usage: 'category:add <title> <picture URL or /static/... path>',
+    run: (a) => ['POST', '/categories', { title: a[0], uri: a[1] }],
+  },
+  'category:set': {
+    usage: 'category:set <id> <json>',
+    run: (a) => ['PUT', `/categories/${seg(a[0])}`, json(a[1], 'json')],
+  },
+  'category:rm': { usage: 'category:rm <id>', run: (a) => ['DELETE', `/categories/${seg(a[0])}`] },
+  matches: { usage: 'matches [categoryId]', run: (a) => ['GET', `/matches${query('categoryId', a[0])}`] },
+  match: { usage: 'match <id>', run: (a) => ['GET', `/matches/${seg(a[0])}`] },
+  'match:add': { usage: "match:add '<json>'", run: (a) => ['POST', '/matches', json(a[0], 'json')] },
+  'match:set': {
+    usage: "match:set <id> '<json>'",
+    run: (a) => ['PUT', `/matches/${seg(a[0])}`, json(a[1], 'json')],
+  },
+  'match:rm': {
+    usage: 'match:rm <id>   (refunds every entry)',
+    run: (a) => ['DELETE', `/matches/${seg(a[0])}`],
+  },
+  room: {
+    usage: 'room <matchId> <roomId> <passcode>',
+    run: (a) => ['PUT', `/matches/${seg(a[0])}`, { roomId: a[1], passcode: a[2] }],
+  },
+  results: {
+    usage: 'results <matchId> <email:position:kills:reward>...',
+    run: (a) => [
+      'POST',
+      `/matches/${seg(a[0])}/results`,
+      {
+        results: a.slice(1).map((r) => {
+          const [email, position, kills, reward] = r.split(':');
+          if (reward === undefined) throw new Error(`a result is email:position:kills:reward, got "${r}"`);
+          return {
+            email,
+            position: /^[0-9]+$/.test(position) ? Number(position) : position,
+            kills: int(kills, 'kills'),
+            rewardMoney: int(reward, 'reward'),
+          };
+        }),
+      },
+    ],
+  },
+  news: { usage: 'news', run: () => ['GET', '/news'] },
+  'news:add': { usage: 'news:add <text...>', run: (a) => ['POST', '/news', { text: a.join(' ') }] },
+  'news:rm': { usage: 'news:rm <id>', run: (a) => ['DELETE', `/news/${seg(a[0])}`] },
+  announce: {
+    usage: 'announce <text...>',
+    run: (a) => ['PUT', '/announcement', { announcement: a.join(' ') }],
+  },
+  tutorial: {
+    usage: 'tutorial <addMoney URL> <joinMatch URL> <withdrawMoney URL>',
+    run: (a) => ['PUT', '/tutorial', { addMoney: a[0], joinMatch: a[1], withdrawMoney: a[2] }],
+  },
+  withdrawals: {
+    usage: 'withdrawals [pending|paid|cancelled]',
+    run: (a) => ['GET', `/withdrawals${query('status', a[0])}`],
+  },
+  'withdrawal:paid': {
+    usage: 'withdrawal:paid <id>',
+    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid' }],
+  },
+  'withdrawal:cancel': {
+    usage: 'withdrawal:cancel <id>   (returns the money)',
+    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled' }],
+  },
+  deposits: { usage: 'deposits [email]', run: (a) => ['GET', `/deposits${query('email', a[0])}`] },
+  orders: { usage: 'orders [email]', run: (a) => ['GET', `/diamond-orders${query('email', a[0])}`] },
+  'order:add': {
+    usage: 'order:add <email> <game player id> <price> <package...>',
+    run: (a) => [
+      'POST',
+      '/diamond-orders',
+      { email: a[0], playerId: a[1], price: int(a[2], 'price'), package: a.slice(3).join(' ') },
+    ],
+  },
+  'order:set': {
+    usage: 'order:set <id> <status>',
+    run: (a) => ['PUT', `/diamond-orders/${seg(a[0])}`, { status: a[1] }],
+  },
+  request: {
+    usage: "request <METHOD> </admin path> ['<json>']",
+    run: (a) => [
+      a[0].toUpperCase(),
+      a[1].replace(/^\/admin/, ''),
+      a[2] === undefined ? undefined : json(a[2], 'json'),
+    ],
+  },
+};
+
+const MIN_ARGS: Record<string, number> = {
+  player: 1,
+  fund: 3,
+  'category:add': 2,
+  'category:set': 2,
+  'category:rm': 1,
+  match: 1,
+  'match:add': 1,
+  'match:set': 2,
+  'match:rm': 1,
+  room: 3,
+  results: 2,
+  'news:add': 1,
+  'news:rm': 1,
+  announce: 1,
+  tutorial: 3,
+  'withdrawal:paid': 1,
+  'withdrawal:cancel': 1,
+  'order:add': 4,
+  'order:set': 2,
+  request: 2,
+};
+
+function help(): string {
+  return [
+    'Zorvani operator commands (npm --prefix server run admin -- <command> ...):',
+    ...Object.values(commands).map((c) => `  ${c.usage}`),
+    '',
+    'ADMIN_TOKEN comes from the environment or $DATA_DIR/admin-token; ADMIN_URL (default http://$HOST:$PORT) picks the backend.',
+  ].join('\n');
+}
+
+function operatorToken(dataDir: string): string {
+  if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
+  const file = adminTokenFile(dataDir);
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  throw new Error(`no operator token: set ADMIN_TOKEN or start the backend once to create ${file}`);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') {
+    console.log(help());
+    return name ? 0 : 1;
+  }
+  const command = commands[name];
+  if (!command) {
+    console.error(`unknown command "${name}"\n\n${help()}`);
+    return 1;
+  }
+  need(args, MIN_ARGS[name] ?? 0, command.usage);
+  const [method, path, body] = command.run(args);
+  const config = loadConfig();
+  const base = (process.env.ADMIN_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
+  const headers: Record<string, string> = { authorization: `Bearer ${operatorToken(config.dataDir)}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${base}/admin${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await response
+    .json()
+    .catch(() => ({ success: false, message: `HTTP ${response.status}` }))) as {
+    success?: boolean;
+  };
+  console.log(JSON.stringify(reply, null, 2));
+  return response.ok && reply.success === true ? 0 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
