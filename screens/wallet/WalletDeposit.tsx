@@ -89,7 +89,8 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
       <Text style={styles.panelText}>{completed ? SUCCESS_TEXT : FAILURE_TEXT}</Text>
       <CButtonInput
         label="Continue"
-        onPress={() => navigation.navigate('Wallet')}
+        // Back to the wallet screen below, never a second copy of it on top.
+        onPress={() => navigation.navigate('Wallet', undefined, { pop: true })}
         style={styles.continueButton}
       />
     </View>

@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { WebViewProps } from '../../../app/platform/WebView';
+import { setLogSink } from '../../../app/debugLog';
+import { showAlert } from '../../../app/platform/alert';
+import { WalletStack } from '../../../navigation/WalletStack';
+import { makeAuthValue } from '../../../test-utils/authValue';
+import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch';
+import { renderWithProviders } from '../../../test-utils/render';
+
+jest.mock('../../../app/platform/alert');
+const mockWebView: { props: WebViewProps | null } = { props: null };
+jest.mock('../../../app/platform/WebView', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    WebView: (props: WebViewProps) => {
+      mockWebView.props = props;
+      return createElement(Text, null, `web view:${props.uri}`);
+    },
+  };
+});
+
+const USER_PATH = '/users/player@example.com';
+const CHECKOUT = 'POST /api/checkout-v2';
+const PAYMENT_URL = 'http://127.0.0.1:4100/payment/feed01';
+const RECORD = { name: 'Test Player', email: 'player@example.com', role: 'user', wallet: 250 };
+
+let fake: FakeFetch;
+
+function routes(record: unknown = RECORD) {
+  fake = installFakeFetch({
+    [`GET ${USER_PATH}`]: { json: record },
+    'GET /tutorial': { json: [] },
+    [CHECKOUT]: { json: { status: true, payment_url: PAYMENT_URL } },
+    'POST /api/verify-payment': { json: { status: 'COMPLETED', amount: '500', invoice_id: 'INV5' } },
+    'PUT /users/deposit-wallet/player@example.com': { json: { success: true } },
+    'POST /deposit-money': { json: { success: true } },
+  });
+}
+
+async function showWallet(auth = makeAuthValue()) {
+  await renderWithProviders(<WalletStack />, auth);
+  return auth;
+}
+
+async function deposit(amount: string) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Deposit Cash' }));
+  await fireEvent.changeText(screen.getByLabelText('Amount of Money'), amount);
+  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+}
+
+beforeEach(() => {
+  mockWebView.props = null;
+  jest.mocked(showAlert).mockClear();
+  setLogSink({ log: () => undefined, error: () => undefined });
+});
+afterAll(() => setLogSink(null));
+
+describe('the amount check', () => {
+  test.each(['050', '0', '500'])('%s goes to the gateway exactly as typed', async (amount) => {
+    routes();
+    await showWallet();
+    await screen.findByText('250 BDT');
+    await deposit(amount);
+    expect(await screen.findByText(`web view:${PAYMENT_URL}`)).toBeOnTheScreen();
+    expect(fake.callsTo('/api/checkout-v2')[0].body).toMatchObject({
+      full_name: 'Test Player',
+      email: 'player@example.com',
+      amount,
+    });
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test.each(['', '1.5', ' 5', '5 ', '-5', '+5', '1,000', '১০০'])(
+    '%p is refused as an invalid amount',
+    async (amount) => {
+      routes();
+      await showWallet();
+      await screen.findByText('250 BDT');
+      await deposit(amount);
+      expect(showAlert).toHaveBeenCalledWith('Invalid Amount', 'Please enter a valid amount');
+      expect(fake.callsTo('/api/checkout-v2')).toHaveLength(0);
+      expect(screen.getByRole('header', { name: 'Deposit Cash' })).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('no record to pay with', () => {
+  test('before the first load: asked to wait, no checkout', async () => {
+    routes();
+    fake.hold(`GET ${USER_PATH}`);
+    await showWallet();
+    await deposit('500');
+    expect(showAlert).toHaveBeenCalledWith(
+      'Please wait',
+      'Your wallet is still loading. Try again in a moment.',
+    );
+    expect(fake.callsTo('/api/checkout-v2')).toHaveLength(0);
+  });
+
+  test('a record without an e-mail: asked to wait, no checkout', async () => {
+    routes({ message: 'User not found' });
+    await showWallet();
+    await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(1));
+    await deposit('500');
+    expect(showAlert).toHaveBeenCalledWith(
+      'Please wait',
+      'Your wallet is still loading. Try again in a moment.',
+    );
+    expect(fake.callsTo('/api/checkout-v2')).toHaveLength(0);
+  });
+});
+
+test.each([
+  ['a refused checkout', { json: { status: false, message: 'Invalid amount' } }],
+  ['a failed checkout', { networkError: 'Network request failed' }],
+])('%s keeps the dialog open, silently, and the next press tries again', async (_label, reply) => {
+  routes();
+  await showWallet();
+  await screen.findByText('250 BDT');
+  fake.route(CHECKOUT, reply);
+  await deposit('500');
+  await waitFor(() => expect(fake.callsTo('/api/checkout-v2')).toHaveLength(1));
+  await act(async () => undefined);
+  expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('500');
+  expect(screen.queryByText(`web view:${PAYMENT_URL}`)).not.toBeOnTheScreen();
+  expect(showAlert).not.toHaveBeenCalled();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await waitFor(() => expect(fake.callsTo('/api/checkout-v2')).toHaveLength(2));
+});
+
+test('a whole deposit: pay, see success, continue to the wallet, which reloads; the amount stays typed', async () => {
+  routes();
+  const auth = await showWallet();
+  await screen.findByText('250 BDT');
+  await deposit('500');
+  expect(await screen.findByText(`web view:${PAYMENT_URL}`)).toBeOnTheScreen();
+  // Covering the wallet screen is a focus change: it reloads.
+  expect(fake.callsTo(USER_PATH)).toHaveLength(2);
+
+  await act(async () =>
+    mockWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/success?invoice_id=INV5'),
+  );
+  expect(await screen.findByText('Payment Successful')).toBeOnTheScreen();
+  await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
+
+  fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 750 } });
+  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  expect(await screen.findByText('750 BDT')).toBeOnTheScreen();
+  expect(screen.queryByText('Payment Successful')).not.toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Deposit Cash' }));
+  expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('500');
+});
+
+test('a deposit begun after the payment screen closed starts a fresh one, on the payment page', async () => {
+  routes();
+  await showWallet();
+  await screen.findByText('250 BDT');
+  await deposit('500');
+  await screen.findByText(`web view:${PAYMENT_URL}`);
+  await act(async () => mockWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/cancel'));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+
+  fake.route(CHECKOUT, { json: { status: true, payment_url: `${PAYMENT_URL}2` } });
+  await deposit('300');
+  expect(await screen.findByText(`web view:${PAYMENT_URL}2`)).toBeOnTheScreen();
+  expect(screen.queryByText('Payment Unsuccessful! Try again or contact with admin.')).not.toBeOnTheScreen();
+});
+
+test('leaving while the verification runs does not stop it: a completed payment is still credited', async () => {
+  routes();
+  const auth = await showWallet();
+  await screen.findByText('250 BDT');
+  await deposit('500');
+  await screen.findByText(`web view:${PAYMENT_URL}`);
+  const verify = fake.hold('POST /api/verify-payment');
+  await act(async () =>
+    mockWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/success?invoice_id=INV5'),
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  expect(screen.queryByLabelText('Verifying payment')).not.toBeOnTheScreen();
+
+  verify.release();
+  await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
+  expect(fake.callsTo('/users/deposit-wallet/player@example.com')[0].body).toEqual({
+    wallet: 500,
+    invoice_id: 'INV5',
+  });
+  expect(fake.callsTo('/deposit-money')).toHaveLength(1);
+});
