@@ -31,14 +31,16 @@ export function ButtonFrame({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: loading, disabled: loading }}
+      accessibilityState={{ busy: loading }}
       disabled={loading}
       onPress={() => {
         if (!loading) onPress?.();
       }}
       style={[styles.button, style]}
     >
-      {loading ? <ActivityIndicator size="small" color="white" style={styles.spinner} /> : null}
+      {loading ? (
+        <ActivityIndicator testID="button-spinner" size="small" color="white" style={styles.spinner} />
+      ) : null}
       {children}
     </TouchableOpacity>
   );
