@@ -1,24 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import type { WebViewProps } from '../../../app/platform/WebView';
 import { setLogSink } from '../../../app/debugLog';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { renderScreen } from '../../../test-utils/render';
 import { WalletDeposit } from '../WalletDeposit';
 
-// The web view stands in as a text naming its page, and keeps its props so a test can report addresses.
-const mockWebView: { props: WebViewProps | null } = { props: null };
-jest.mock('../../../app/platform/WebView', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    WebView: (props: WebViewProps) => {
-      mockWebView.props = props;
-      return createElement(Text, null, `web view:${props.uri}`);
-    },
-  };
-});
+jest.mock('../../../app/platform/WebView');
+const { shownWebView } = jest.requireMock<typeof import('../../../app/platform/__mocks__/WebView')>(
+  '../../../app/platform/WebView',
+);
 
 const PAYMENT_URL = 'http://127.0.0.1:4100/payment/0123abcd';
 const SUCCESS_URL = 'http://127.0.0.1:4000/success?invoice_id=AB12';
@@ -57,13 +48,13 @@ async function showPaymentScreen(auth = makeAuthValue()) {
 
 /** The web view reporting page addresses, one after the other in one go. */
 async function report(...urls: string[]) {
-  const props = mockWebView.props;
+  const props = shownWebView.props;
   if (!props) throw new Error('the web view is not shown');
   await act(async () => urls.forEach((url) => props.onNavigationStateChange(url)));
 }
 
 beforeEach(() => {
-  mockWebView.props = null;
+  shownWebView.props = null;
   setLogSink({ log: () => undefined, error: () => undefined });
 });
 afterAll(() => setLogSink(null));

@@ -23,11 +23,7 @@ jest.mock('../../../app/platform/YouTubePlayer', () => {
       createElement(Text, { testID: 'player' }, `player:${videoId ?? 'none'}`),
   };
 });
-jest.mock('../../../app/platform/WebView', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: ({ uri }: { uri: string }) => createElement(Text, null, `web view:${uri}`) };
-});
+jest.mock('../../../app/platform/WebView');
 
 const USER_PATH = '/users/player@example.com';
 const RECORD = {

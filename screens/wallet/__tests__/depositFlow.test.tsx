@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { WebViewProps } from '../../../app/platform/WebView';
 import { setLogSink } from '../../../app/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { WalletStack } from '../../../navigation/WalletStack';
@@ -9,17 +8,10 @@ import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch'
 import { renderWithProviders } from '../../../test-utils/render';
 
 jest.mock('../../../app/platform/alert');
-const mockWebView: { props: WebViewProps | null } = { props: null };
-jest.mock('../../../app/platform/WebView', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    WebView: (props: WebViewProps) => {
-      mockWebView.props = props;
-      return createElement(Text, null, `web view:${props.uri}`);
-    },
-  };
-});
+jest.mock('../../../app/platform/WebView');
+const { shownWebView } = jest.requireMock<typeof import('../../../app/platform/__mocks__/WebView')>(
+  '../../../app/platform/WebView',
+);
 
 const USER_PATH = '/users/player@example.com';
 const CHECKOUT = 'POST /api/checkout-v2';
@@ -51,7 +43,7 @@ async function deposit(amount: string) {
 }
 
 beforeEach(() => {
-  mockWebView.props = null;
+  shownWebView.props = null;
   jest.mocked(showAlert).mockClear();
   setLogSink({ log: () => undefined, error: () => undefined });
 });
@@ -141,7 +133,7 @@ test('a whole deposit: pay, see success, continue to the wallet, which reloads; 
   expect(fake.callsTo(USER_PATH)).toHaveLength(2);
 
   await act(async () =>
-    mockWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/success?invoice_id=INV5'),
+    shownWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/success?invoice_id=INV5'),
   );
   expect(await screen.findByText('Payment Successful')).toBeOnTheScreen();
   await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
@@ -161,7 +153,7 @@ test('a deposit begun after the payment screen closed starts a fresh one, on the
   await screen.findByText('250 BDT');
   await deposit('500');
   await screen.findByText(`web view:${PAYMENT_URL}`);
-  await act(async () => mockWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/cancel'));
+  await act(async () => shownWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/cancel'));
   await fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
 
   fake.route(CHECKOUT, { json: { status: true, payment_url: `${PAYMENT_URL}2` } });
@@ -178,7 +170,7 @@ test('leaving while the verification runs does not stop it: a completed payment 
   await screen.findByText(`web view:${PAYMENT_URL}`);
   const verify = fake.hold('POST /api/verify-payment');
   await act(async () =>
-    mockWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/success?invoice_id=INV5'),
+    shownWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/success?invoice_id=INV5'),
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
   expect(screen.queryByLabelText('Verifying payment')).not.toBeOnTheScreen();
