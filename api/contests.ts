@@ -65,7 +65,8 @@ export type JoinReply = { success?: unknown; wallet?: unknown; message?: unknown
 
 type Loose = Record<string, unknown>;
 
-function isObject(value: unknown): value is Loose {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Loose {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -78,7 +79,7 @@ export function recordsOf<T extends object>(reply: unknown, what = 'list'): T[] 
     debugLog.error(`The ${what} reply is not a list:`, reply);
     return [];
   }
-  return reply.filter(isObject) as T[];
+  return reply.filter(isRecord) as T[];
 }
 
 export function fetchContests(): Promise<ContestRecord[]> {
@@ -100,7 +101,7 @@ export function fetchResults(email: string): Promise<ResultRecord[]> {
 /** Any JSON answer is the answer; one that is no object simply has no `success`. */
 export function joinMatch(matchId: string, body: JoinBody): Promise<JoinReply> {
   return request('PUT', path`/contests/join/${matchId}`, body).then((reply) =>
-    isObject(reply) ? (reply as JoinReply) : {},
+    isRecord(reply) ? (reply as JoinReply) : {},
   );
 }
 
@@ -140,7 +141,7 @@ export function isFree(match: MatchRecord): boolean {
 
 /** Players of one entry: the keys of its `game_uid`; an entry without one counts none. */
 export function countPlayersInJoinedObject(entry: unknown): number {
-  return isObject(entry) && isObject(entry.game_uid) ? Object.keys(entry.game_uid).length : 0;
+  return isRecord(entry) && isRecord(entry.game_uid) ? Object.keys(entry.game_uid).length : 0;
 }
 
 function joinedEntries(match: MatchRecord): unknown[] {
@@ -156,7 +157,7 @@ export function joinedCount(match: MatchRecord): number {
 export function isJoinedBy(match: MatchRecord, email: string | null | undefined): boolean {
   if (typeof email !== 'string') return false;
   return joinedEntries(match).some(
-    (entry) => isObject(entry) && typeof entry.user_email === 'string' && entry.user_email === email,
+    (entry) => isRecord(entry) && typeof entry.user_email === 'string' && entry.user_email === email,
   );
 }
 

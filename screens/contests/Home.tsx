@@ -1,5 +1,212 @@
-import { View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function Home() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+import { fetchContests, type ContestRecord } from '../../api/contests';
+import { fetchAnnouncement } from '../../api/users';
+import { useAuthActions, useAuthUser } from '../../app/AuthContext';
+import { debugLog } from '../../app/debugLog';
+import { BrandHeader } from '../../components/BrandHeader';
+import { SkeletonLoader } from '../../components/SkeletonLoader';
+import { MicIcon } from '../../icons/MicIcon';
+import type { HomeScreenProps } from '../../navigation/types';
+import { useFocusChange } from '../../navigation/useFocusChange';
+import { INTER_SEMIBOLD } from '../../theme/fonts';
+import { palette } from '../../theme/palette';
+import { unformatted } from './display';
+import { keyById } from './keyById';
+import { useMounted } from './useMounted';
+
+const COLUMNS = 3;
+
+/** The strip's line: the first element's `announcement`, or null when there is no first element. */
+function announcementOf(reply: unknown): string | null {
+  if (!Array.isArray(reply) || reply.length === 0) return null;
+  const first: unknown = reply[0];
+  const text =
+    first !== null && typeof first === 'object' ? (first as { announcement?: unknown }).announcement : '';
+  return unformatted(text);
 }
+
+export function Home({ navigation }: HomeScreenProps<'Home'>) {
+  const email = useAuthUser()?.email ?? null;
+  const { fetchUser, fetchNews } = useAuthActions();
+  const insets = useSafeAreaInsets();
+  const mountedRef = useMounted();
+
+  const [categories, setCategories] = useState<ContestRecord[]>([]);
+  // Both start loading with the screen, so they begin as loading rather than flashing empty first.
+  const [categoriesLoading, setCategoriesLoading] = useState(true);
+  const [announcement, setAnnouncement] = useState('');
+  const [announcementLoading, setAnnouncementLoading] = useState(true);
+
+  // Once per screen life: coming back from another screen or tab does not reload these.
+  useEffect(() => {
+    fetchAnnouncement()
+      .then((reply) => {
+        const text = announcementOf(reply);
+        if (text === null) debugLog.error('The announcement reply has no first element:', reply);
+        else if (mountedRef.current) setAnnouncement(text);
+      })
+      .catch(() => {
+        // Logged by the request helper; the strip keeps its text.
+      })
+      .finally(() => {
+        if (mountedRef.current) setAnnouncementLoading(false);
+      });
+    fetchContests()
+      .then((list) => {
+        if (mountedRef.current) setCategories(list);
+      })
+      .catch(() => {
+        // Logged by the request helper; the grid stays as it was.
+      })
+      .finally(() => {
+        if (mountedRef.current) setCategoriesLoading(false);
+      });
+  }, [mountedRef]);
+
+  // Keeps the cached record and the news fresh for the whole app, on every focus change.
+  useFocusChange(() => {
+    if (email !== null) fetchUser(email);
+    fetchNews();
+  });
+
+  const openCategory = useCallback(
+    (item: ContestRecord) => navigation.navigate('ContestDetails', { item }),
+    [navigation],
+  );
+
+  const renderCategory = useCallback(
+    ({ item }: { item: ContestRecord }) => <CategoryTile item={item} onPress={openCategory} />,
+    [openCategory],
+  );
+
+  const header = (
+    <>
+      <View style={styles.strip}>
+        <MicIcon />
+        <View style={styles.divider} />
+        <Text style={styles.stripText}>{announcementLoading ? '...' : announcement}</Text>
+      </View>
+      <Image
+        source={require('../../assets/img/banner.png')}
+        style={styles.banner}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <Text accessibilityRole="header" style={styles.heading}>
+        All Matches
+      </Text>
+    </>
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar hidden />
+      <BrandHeader bell="counting" style={styles.brand} />
+      {/* The grid is the scroll area; everything above it rides along as the list's header. */}
+      <FlatList
+        data={categoriesLoading ? [] : categories}
+        keyExtractor={keyById}
+        renderItem={renderCategory}
+        numColumns={COLUMNS}
+        ListHeaderComponent={header}
+        ListEmptyComponent={categoriesLoading ? HomeSkeleton : undefined}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      />
+    </View>
+  );
+}
+
+function HomeSkeleton() {
+  return (
+    <View style={styles.skeleton}>
+      <SkeletonLoader />
+    </View>
+  );
+}
+
+const CategoryTile = memo(function CategoryTile({
+  item,
+  onPress,
+}: {
+  item: ContestRecord;
+  onPress: (item: ContestRecord) => void;
+}) {
+  const title = unformatted(item.title);
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onPress(item)}
+      style={styles.tile}
+    >
+      <View style={styles.card}>
+        <Image
+          source={{ uri: typeof item.uri === 'string' ? item.uri : undefined }}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{unformatted(item.totalMatches)}</Text>
+      </View>
+    </TouchableOpacity>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.BLACK },
+  brand: { paddingHorizontal: 16, paddingVertical: 8 },
+  content: { paddingBottom: 72 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.WHITE,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.COMPLETED_BG, marginHorizontal: 10 },
+  stripText: { flex: 1, textAlign: 'center', fontWeight: 'bold', color: palette.BLACK },
+  banner: { width: '100%', height: 200, borderTopLeftRadius: 48, borderBottomRightRadius: 48 },
+  heading: {
+    color: palette.WHITE,
+    fontWeight: 'bold',
+    fontSize: 22,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+  row: { paddingHorizontal: 8 },
+  skeleton: { paddingHorizontal: 14 },
+  tile: { width: `${100 / COLUMNS}%`, paddingHorizontal: 6, paddingTop: 8, marginBottom: 6 },
+  card: { backgroundColor: palette.WHITE, borderRadius: 10, overflow: 'hidden' },
+  picture: { width: '100%', height: 150 },
+  title: {
+    color: palette.BLACK,
+    textAlign: 'center',
+    fontFamily: INTER_SEMIBOLD,
+    fontSize: 13,
+    paddingHorizontal: 4,
+    paddingVertical: 8,
+  },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.ICON_BG,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  badgeText: { color: palette.REVIEW_BG, fontWeight: 'bold' },
+});

@@ -1,5 +1,47 @@
-import { View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isRecord } from '../../api/contests';
+import type { NewsItem } from '../../api/users';
+import { newsEntries, useAuthActions, useNews } from '../../app/AuthContext';
+import { BrandHeader } from '../../components/BrandHeader';
+import { CRefreshButton } from '../../components/CRefreshButton';
+import { palette } from '../../theme/palette';
+import { keyById } from './keyById';
+import { NewsCard } from './NewsCard';
 
 export function NewsScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  const { news, newsLoading } = useNews();
+  const { fetchNews } = useAuthActions();
+  const insets = useSafeAreaInsets();
+  // An entry that is no record has nothing to show.
+  const entries = newsEntries(news).filter(isRecord);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <BrandHeader bell="plain" style={styles.header} />
+      {newsLoading ? <ActivityIndicator size="large" color="white" /> : null}
+      {entries.length > 0 ? (
+        <FlatList
+          data={entries}
+          keyExtractor={keyById}
+          renderItem={renderNews}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+        />
+      ) : (
+        <Text style={styles.empty}>No News Found</Text>
+      )}
+      <CRefreshButton onPress={fetchNews} />
+    </View>
+  );
 }
+
+const renderNews = ({ item }: { item: NewsItem }) => <NewsCard item={item} />;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 20, paddingBottom: 72 },
+  header: { marginBottom: 24 },
+  list: { paddingBottom: 16 },
+  empty: { color: palette.WHITE, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../app/config';
+import { INTER_SEMIBOLD } from '../../theme/fonts';
+import { palette } from '../../theme/palette';
+
+/** The white rounded frame of the match and result cards. */
+export function Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/** The fixed thumbnail beside a title line and a "date at time" line. */
+export function CardHeading({ title, when, whenColor }: { title: string; when: string; whenColor: string }) {
+  return (
+    <View style={styles.heading}>
+      <Image
+        source={{ uri: config.CARD_THUMBNAIL_URL }}
+        style={styles.thumbnail}
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.headingText}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.when, { color: whenColor }]}>{when}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function FigureRow({ children }: { children: ReactNode }) {
+  return <View style={styles.figures}>{children}</View>;
+}
+
+/** A caption over its value. */
+export function Figure({ caption, value, color }: { caption: string; value: string; color?: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Text style={[styles.value, color !== undefined && { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.WHITE,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  thumbnail: { width: 50, height: 50, borderRadius: 8 },
+  headingText: { flex: 1, marginLeft: 10 },
+  title: { fontSize: 16, fontFamily: INTER_SEMIBOLD, color: palette.BLACK },
+  when: { fontSize: 15 },
+  figures: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  figure: { flex: 1, alignItems: 'center' },
+  caption: { fontSize: 15, color: palette.PRIM_CAPTION },
+  value: { fontSize: 16, fontFamily: INTER_SEMIBOLD, color: palette.BLACK },
+});

@@ -1,0 +1,58 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { recordsOf, type PrizePlace } from '../../api/contests';
+import { palette } from '../../theme/palette';
+import { unformatted } from './display';
+
+export const NO_PRIZES = 'Prize list coming soon';
+
+/** Clears the floating tab bar, which stays drawn over the bottom of the screen. */
+const TAB_BAR_CLEARANCE = 56;
+
+export type PrizePoleModalProps = {
+  visibility: boolean;
+  setVisibility: (visible: boolean) => void;
+  /** The match's `prize_pole` as it came; a missing or empty one shows a placeholder line. */
+  info: unknown;
+};
+
+export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleModalProps) {
+  const closeModal = () => setVisibility(false);
+  const places = Array.isArray(info) ? recordsOf<Partial<PrizePlace>>(info) : [];
+  const lines = places.map((place) => `${unformatted(place.place)}: ${unformatted(place.prize)} BDT`);
+
+  return (
+    <Modal visible={visibility} animationType="slide" transparent onRequestClose={closeModal}>
+      {/* One press target over everything: the sheet's own lines close it as the backdrop does. */}
+      <Pressable accessibilityLabel="Close prize list" onPress={closeModal} style={styles.backdrop}>
+        <View style={styles.sheet}>
+          {lines.length === 0 ? (
+            <Text style={styles.line}>{NO_PRIZES}</Text>
+          ) : (
+            lines.map((line, index) => (
+              <Text key={index} style={[styles.line, index > 0 && styles.separated]}>
+                {line}
+              </Text>
+            ))
+          )}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0, 0.5)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: TAB_BAR_CLEARANCE,
+    backgroundColor: palette.PRIM_BG,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingVertical: 12,
+  },
+  line: { fontSize: 18, textAlign: 'center', color: palette.BLACK, paddingVertical: 8 },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.WHITE },
+});

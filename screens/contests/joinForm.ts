@@ -1,0 +1,21 @@
+import { MODE_PLAYERS, type TeamMode } from '../../api/contests';
+
+export const NAME_MISSING_SOLO = 'প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
+export const NAME_MISSING_TEAM = 'সকল প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
+
+const OFFERED: Readonly<Record<string, readonly TeamMode[]>> = {
+  solo: ['Solo'],
+  duo: ['Solo', 'Duo'],
+  squad: ['Solo', 'Duo', 'Squad'],
+};
+
+/** The modes a match offers, left to right; an unknown or missing type offers Solo alone. */
+export function modesFor(type: unknown): readonly TeamMode[] {
+  return (typeof type === 'string' && Object.hasOwn(OFFERED, type) && OFFERED[type]) || OFFERED.solo;
+}
+
+/** The alert that refuses a join for a missing name, or null. Names are checked exactly as typed. */
+export function missingNameAlert(mode: TeamMode, names: readonly string[]): string | null {
+  if (!names.slice(0, MODE_PLAYERS[mode]).some((name) => name === '')) return null;
+  return mode === 'Solo' ? NAME_MISSING_SOLO : NAME_MISSING_TEAM;
+}

@@ -1,0 +1,58 @@
+import {
+  joinBody,
+  joinMatch,
+  totalJoinFee,
+  type GameUid,
+  type MatchRecord,
+  type TeamMode,
+} from '../../api/contests';
+import { debugLog } from '../../app/debugLog';
+import { showAlert } from '../../app/platform/alert';
+import { readCachedUser, writeUserCache } from '../../app/userCache';
+
+export const SOMETHING_WRONG = 'Something went wrong!';
+
+/** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
+export type JoinOutcome = 'stopped' | 'settled';
+
+/**
+ * Checks the fee against the cached wallet, sends the join and reports the outcome. The backend
+ * is not asked for the balance: the cached one decides, and the backend has the last word.
+ */
+export async function joinWithCachedWallet(
+  match: MatchRecord,
+  gameUid: GameUid,
+  mode: TeamMode,
+  email: string,
+): Promise<JoinOutcome> {
+  const record = await readCachedUser();
+  if (record === null) return 'stopped';
+
+  const fee = totalJoinFee(match.joinFee, mode);
+  if (!Number.isFinite(fee)) {
+    // Sending it would put null where the backend expects the fee.
+    debugLog.error(`Match ${String(match._id)} has no usable join fee:`, match.joinFee);
+    showAlert(SOMETHING_WRONG);
+    return 'settled';
+  }
+  // A null wallet counts as 0; a record without one is left for the backend to judge.
+  if (Number(record.wallet) < fee) {
+    showAlert('Insufficient Balance!');
+    return 'stopped';
+  }
+
+  try {
+    const reply = await joinMatch(match._id, joinBody(email, gameUid, fee));
+    if (reply.success === true) {
+      showAlert('Joined Successfully!');
+      void writeUserCache({ ...record, wallet: reply.wallet });
+    } else {
+      const { message } = reply;
+      showAlert(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);
+    }
+  } catch {
+    // The request helper has logged it.
+    showAlert(SOMETHING_WRONG);
+  }
+  return 'settled';
+}
