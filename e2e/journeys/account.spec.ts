@@ -1,9 +1,10 @@
-import { expectHomeTab, expectSignInScreen, fillSignUp, ui } from '../support/app';
+import { acknowledge, expectHomeTab, expectSignInScreen, fillSignUp, signOut, ui } from '../support/app';
+import { createAccount } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 
 test.describe('account', () => {
-  test('sign-up shows each validation message in turn, then opens the home tab', async ({
+  test('sign-up shows each validation message in turn, opens the home tab, and the player can sign out and in again', async ({
     page,
     shot,
     newPlayer,
@@ -19,10 +20,10 @@ test.describe('account', () => {
     await ui.link(page, 'Sign up here').click();
     await expect(ui.button(page, 'Sign Up')).toBeVisible();
     await expect(ui.text(page, 'Already have an account? Sign in here')).toBeVisible();
+    await expect(ui.button(page, 'Google')).toHaveCount(0);
     await shot('sign-up');
 
     const signUpButton = ui.button(page, 'Sign Up');
-    const messages = ['Name is required', 'Email is required', 'Password is required'];
     // Each press shows only the first failing check; earlier messages stay under their fields.
     await signUpButton.click();
     await expect(ui.text(page, 'Name is required')).toBeVisible();
@@ -33,7 +34,9 @@ test.describe('account', () => {
     await expect(ui.text(page, 'Password is required')).toHaveCount(0);
     await ui.field(page, 'Email').fill(player.email);
     await signUpButton.click();
-    for (const message of messages) await expect(ui.text(page, message)).toBeVisible();
+    for (const message of ['Name is required', 'Email is required', 'Password is required']) {
+      await expect(ui.text(page, message)).toBeVisible();
+    }
     await ui.field(page, 'Password').fill('12345');
     await signUpButton.click();
     await expect(ui.text(page, 'Password must be at least 6 characters')).toBeVisible();
@@ -45,11 +48,77 @@ test.describe('account', () => {
     await signUpButton.click();
     await expectHomeTab(page);
     await shot('home-after-sign-up');
-
-    // The name is registered exactly as typed, surrounding spaces included.
+    // The name is registered exactly as typed, surrounding spaces included, with an empty wallet.
     await expect
-      .poll(async () => (await operator.player(player.email))?.player.name)
-      .toBe(`  ${player.name}  `);
-    expect((await operator.player(player.email))?.player.wallet).toBe(0);
+      .poll(async () => (await operator.player(player.email))?.player)
+      .toMatchObject({ name: `  ${player.name}  `, email: player.email, wallet: 0 });
+
+    await signOut(page);
+    await expect(ui.field(page, 'Email')).toHaveValue('');
+    await ui.field(page, 'Email').fill(player.email);
+    await ui.field(page, 'Password').fill(player.password);
+    await ui.button(page, 'Sign In').click();
+    await expectHomeTab(page);
+  });
+
+  test('sign-in checks the fields, shows Firebase’s refusal, keeps the form, then signs in and registers', async ({
+    page,
+    shot,
+    newPlayer,
+    capture,
+  }) => {
+    const player = newPlayer('signin');
+    const { idToken, refreshToken } = await createAccount(player.email, player.password, player.name);
+    capture.addSecret('ID token', idToken);
+    capture.addSecret('refreshToken', refreshToken);
+    expect(await operator.player(player.email), 'not registered with the backend yet').toBeNull();
+
+    await page.goto('/');
+    const signInButton = ui.button(page, 'Sign In');
+    await signInButton.click();
+    await expect(ui.text(page, 'Email is required')).toBeVisible();
+    await expect(ui.text(page, 'Password is required')).toHaveCount(0);
+    await ui.field(page, 'Email').fill(player.email);
+    await signInButton.click();
+    await expect(ui.text(page, 'Email is required')).toBeVisible();
+    await expect(ui.text(page, 'Password is required')).toBeVisible();
+    await shot('sign-in-validation');
+
+    await ui.field(page, 'Password').fill('wrong-password');
+    await signInButton.click();
+    const refusal = ui.alert(page, 'Error');
+    await expect(refusal).toContainText(/Firebase: .*\(auth\/(wrong-password|invalid-credential)\)/);
+    await shot('sign-in-refused');
+    await acknowledge(page, 'Error');
+    await expect(ui.field(page, 'Email')).toHaveValue(player.email);
+    await expect(ui.field(page, 'Password')).toHaveValue('wrong-password');
+    await expect(ui.text(page, 'Email is required')).toBeVisible();
+
+    await ui.field(page, 'Password').fill(player.password);
+    await signInButton.click();
+    await expectHomeTab(page);
+    // Every sign-in registers the player; the account's display name becomes the backend's name.
+    await expect
+      .poll(async () => (await operator.player(player.email))?.player)
+      .toMatchObject({ name: player.name, email: player.email });
+  });
+
+  test('Google sign-in goes through the development account chooser', async ({ page, shot, newPlayer }) => {
+    const player = newPlayer('google');
+    await page.goto('/');
+    await ui.button(page, 'Google').click();
+    const chooser = page.getByLabel('Choose a Google account', { exact: true });
+    await expect(chooser).toBeVisible();
+    await expect(chooser).toContainText('Use another account');
+    await shot('google-account-chooser');
+
+    await ui.field(chooser, 'Google account name').fill(player.name);
+    await ui.field(chooser, 'Google account email').fill(player.email);
+    await ui.button(chooser, 'Continue').click();
+    await expect(chooser).toBeHidden();
+    await expectHomeTab(page);
+    await expect
+      .poll(async () => (await operator.player(player.email))?.player)
+      .toMatchObject({ name: player.name, email: player.email, wallet: 0 });
   });
 });

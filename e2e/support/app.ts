@@ -61,3 +61,9 @@ export async function signIn(page: Page, player: Pick<Player, 'email' | 'passwor
   await ui.button(page, 'Sign In').click();
   await expectHomeTab(page);
 }
+
+export async function signOut(page: Page): Promise<void> {
+  await ui.tab(page, 'Profile').click();
+  await ui.button(page, 'Sign Out').click();
+  await expectSignInScreen(page);
+}
