@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient } from '../../src/gateway/client.ts';
@@ -114,6 +115,26 @@ const TABLES = [
   'settings',
 ] as const;
 
+/** With TEST_DATABASE_URL set, each stack gets a database of its own on that PostgreSQL server. */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return undefined;
+  const name = `zorvani_test_${process.pid}_${Date.now().toString(36)}_${++serial}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name}`) };
+}
+
 function origin(app: FastifyInstance): string {
   const a = app.server.address() as AddressInfo;
   return `http://127.0.0.1:${a.port}`;
@@ -123,10 +144,8 @@ export async function startStack(
   options: { seedDemo?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
-  const db = openDatabase({
-    databaseFile: join(dir, 'test.sqlite'),
-    databaseUrl: process.env.TEST_DATABASE_URL,
-  });
+  const postgres = await freshPostgres();
+  const db = openDatabase({ databaseFile: join(dir, 'test.sqlite'), databaseUrl: postgres?.url });
   await migrate(db);
   await seedOnFirstStart(db, options.seedDemo ?? false);
   let gatewayOrigin = '';
@@ -163,6 +182,7 @@ export async function startStack(
       await gatewayApp.close();
       await verifier.close();
       await db.destroy();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
     admin: (method, path, body) =>
