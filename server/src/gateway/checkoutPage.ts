@@ -52,7 +52,6 @@ const STYLE = `
   button { font: inherit; font-weight: 700; font-size: 16px; border: 0; border-radius: 10px; padding: 14px; cursor: pointer; }
   .pay { background: #1f6feb; color: #fff; }
   .cancel { background: #fff; color: #a4161a; border: 1px solid #e3b5b7; }
-  footer { text-align: center; color: #8a91a3; font-size: 12px; margin-top: 14px; }
 `;
 
 /** The hosted checkout page: amount, payer, wallet choice, sender number, Pay and Cancel. */
