@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 // react-native-web's Alert does nothing, and window.alert would block the page: alerts are drawn in the tree.
 type AlertEntry = { id: number; title: string; message?: string };
@@ -34,16 +34,19 @@ export function AlertHost() {
   // Like the system's, the newest alert shows on top of the ones before it.
   const top = entries[entries.length - 1];
   if (!top) return null;
+  // A layer of its own, mounted when an alert appears: it then stacks above any open dialog's layer.
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.panel} accessibilityRole="alert" accessibilityLabel={top.title}>
-        <Text style={styles.title}>{top.title}</Text>
-        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => dismiss(top.id)}>
-          <Text style={styles.buttonText}>OK</Text>
-        </Pressable>
+    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(top.id)}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} accessibilityRole="alert" accessibilityLabel={top.title}>
+          <Text style={styles.title}>{top.title}</Text>
+          {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => dismiss(top.id)}>
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
