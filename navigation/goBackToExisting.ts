@@ -1,5 +1,7 @@
 import type { NavigationAction, NavigationState, Router } from '@react-navigation/native';
 
+type Payload = { pop?: boolean };
+
 /**
  * Router override for the tab stacks: going to a route that is lower in the stack closes the screens
  * above it instead of pushing a second copy (the navigator's own default), so "Continue" on the
@@ -10,8 +12,10 @@ export function goBackToExisting<State extends NavigationState, Action extends N
 ): Partial<Router<State, Action>> {
   return {
     getStateForAction(state, action, options) {
-      if (action.type === 'NAVIGATE' && action.payload && !('pop' in action.payload)) {
-        const popping = { ...action, payload: { ...action.payload, pop: true } };
+      const payload = action.payload as Payload | undefined;
+      // `navigate` always sets the key; only an explicit choice of the caller is left alone.
+      if (action.type === 'NAVIGATE' && payload && payload.pop === undefined) {
+        const popping = { ...action, payload: { ...payload, pop: true } };
         return original.getStateForAction(state, popping, options);
       }
       return original.getStateForAction(state, action, options);
