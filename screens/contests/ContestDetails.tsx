@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -27,6 +27,7 @@ import { joinWithCachedWallet } from './joinWithCachedWallet';
 import { keyById } from './keyById';
 import { PrizePoleModal } from './PrizePoleModal';
 import { ResultCard } from './ResultCard';
+import { Spinner } from './Spinner';
 import { useMounted } from './useMounted';
 
 type Tab = 'live' | 'contest' | 'result';
@@ -189,7 +190,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
       <View style={styles.content}>
         {tab === 'live' ? <Text style={styles.notice}>Comming Soon!!</Text> : null}
         {/* At most one spinner: the results give way while the matches load. */}
-        {resultsLoading && !matchesLoading ? <ActivityIndicator size="large" color="white" /> : null}
+        {resultsLoading && !matchesLoading ? <Spinner /> : null}
         {tab === 'result' ? (
           <FlatList
             data={results}
@@ -198,7 +199,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
             showsVerticalScrollIndicator={false}
           />
         ) : null}
-        {matchesLoading ? <ActivityIndicator size="large" color="white" /> : null}
+        {matchesLoading ? <Spinner /> : null}
         {tab === 'contest' && matches.length === 0 && !matchesLoading ? (
           <Text style={styles.notice}>No Matches Found!!</Text>
         ) : null}

@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecord } from '../../api/contests';
@@ -9,6 +9,7 @@ import { CRefreshButton } from '../../components/CRefreshButton';
 import { palette } from '../../theme/palette';
 import { keyById } from './keyById';
 import { NewsCard } from './NewsCard';
+import { Spinner } from './Spinner';
 
 export function NewsScreen() {
   const { news, newsLoading } = useNews();
@@ -20,7 +21,7 @@ export function NewsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <BrandHeader bell="plain" style={styles.header} />
-      {newsLoading ? <ActivityIndicator size="large" color="white" /> : null}
+      {newsLoading ? <Spinner /> : null}
       {entries.length > 0 ? (
         <FlatList
           data={entries}
