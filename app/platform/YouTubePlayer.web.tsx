@@ -16,7 +16,6 @@ export function YouTubePlayer({ videoId, height }: YouTubePlayerProps) {
       height={height}
       width="100%"
       allow="encrypted-media; picture-in-picture; fullscreen"
-      allowFullScreen
       style={{ border: 0, display: 'block' }}
     />
   );

@@ -19,6 +19,8 @@ import type { WalletScreenProps } from '../../navigation/types';
 import { palette, styles as themeStyles } from '../../theme';
 
 const SUCCESS_TEXT = 'Payment Successful';
+// The tab bar's height; not imported from the tab navigator, which imports this screen.
+const TAB_BAR_HEIGHT = 56;
 const FAILURE_TEXT = 'Payment Unsuccessful! Try again or contact with admin.';
 
 /** The id the backend is to book: the gateway's own when it names one, else the one we asked about. */
@@ -127,7 +129,8 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 2 },
+  // The tab bar lies over the bottom of the screen; the gateway's page must not end under it.
+  screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 2, paddingBottom: TAB_BAR_HEIGHT },
   header: { paddingHorizontal: 20, marginBottom: 24 },
   fill: { flex: 1 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
