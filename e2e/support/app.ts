@@ -67,3 +67,18 @@ export async function signOut(page: Page): Promise<void> {
   await ui.button(page, 'Sign Out').click();
   await expectSignInScreen(page);
 }
+
+/** The card of one match on the contest details screen, found by its heading. */
+export function matchCard(page: Page, title: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(`${title} | Mobile |`, { exact: true }) })
+    .filter({ hasText: 'Slots Left:' })
+    .last();
+}
+
+/** A caption over its value on a card, such as "JOIN FEE" over "৳25". */
+export async function expectFigure(card: Locator, caption: string, value: string): Promise<void> {
+  const shown = card.getByText(caption, { exact: true }).locator('xpath=following-sibling::*[1]');
+  await expect(shown, caption).toHaveText(value);
+}

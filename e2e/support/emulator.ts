@@ -18,20 +18,15 @@ async function identity<T>(method: string, body: unknown): Promise<T> {
   return reply;
 }
 
+type Session = { idToken: string; refreshToken: string; localId: string };
+
 /** A setup-only account made straight in the emulator: for players who are not the one under test. */
-export async function createAccount(email: string, password: string, displayName?: string) {
-  const { idToken, refreshToken, localId } = await identity<{
-    idToken: string;
-    refreshToken: string;
-    localId: string;
-  }>('signUp', { email, password, returnSecureToken: true });
-  if (!displayName) return { idToken, refreshToken, localId };
-  const updated = await identity<{ idToken: string; refreshToken: string }>('update', {
-    idToken,
-    displayName,
-    returnSecureToken: true,
-  });
-  return { idToken: updated.idToken, refreshToken: updated.refreshToken, localId };
+export async function createAccount(email: string, password: string, displayName?: string): Promise<Session> {
+  const created = await identity<Session>('signUp', { email, password, returnSecureToken: true });
+  if (!displayName) return created;
+  await identity('update', { idToken: created.idToken, displayName });
+  // A token issued before the name was set would not carry it.
+  return identity<Session>('signInWithPassword', { email, password, returnSecureToken: true });
 }
 
 /** Whose ID token this is, according to the emulator; null for a token it does not accept. */

@@ -37,6 +37,7 @@ export type MatchInput = {
   roomId?: string;
   passcode?: string;
   prize_pole?: { place: string | number; prize: number | string }[];
+  position?: number;
 };
 
 export type OperatorMatch = {
