@@ -15,9 +15,9 @@ import {
   joinMatch,
   slotsLeft,
   totalJoinFee,
-  type MatchRecord,
   type TeamMode,
 } from '../contests';
+import { matchRecord, soloEntry, squadEntry } from '../__fixtures__/contests';
 import { setIdTokenProvider } from '../request';
 
 const ME = 'player@example.com';
@@ -30,27 +30,9 @@ beforeEach(() => {
 });
 afterAll(() => setLogSink(null));
 
-function match(fields: Partial<Record<keyof MatchRecord, unknown>> = {}): MatchRecord {
-  return {
-    _id: 'm1',
-    title: 'Evening Clash',
-    date: '12 Jan',
-    time: '9:00 PM',
-    joinFee: 20,
-    prize: 500,
-    per_kill: 10,
-    type: 'squad',
-    map: 'Bermuda',
-    slot: 48,
-    ...fields,
-  } as MatchRecord;
-}
-
-const solo = (email: string, name = 'Ace') => ({ user_email: email, game_uid: { player1: name } });
-const squad = (email: string) => ({
-  user_email: email,
-  game_uid: { player1: 'A', player2: 'B', player3: 'C', player4: 'D' },
-});
+const match = matchRecord;
+const solo = soloEntry;
+const squad = squadEntry;
 
 describe('join fee', () => {
   test.each<[unknown, TeamMode, number]>([

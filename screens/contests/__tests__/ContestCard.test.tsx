@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { matchRecord, soloEntry, squadEntry } from '../../../api/__fixtures__/contests';
 import type { MatchRecord } from '../../../api/contests';
 import { palette } from '../../../theme/palette';
 import { ContestCard } from '../ContestCard';
@@ -8,28 +9,10 @@ import { ROOM_COMING } from '../stateBox';
 
 const ME = 'player@example.com';
 
-const solo = (email: string) => ({ user_email: email, game_uid: { player1: 'Ace' } });
-const squad = (email: string) => ({
-  user_email: email,
-  game_uid: { player1: 'A', player2: 'B', player3: 'C', player4: 'D' },
-});
-
-function match(fields: Partial<Record<keyof MatchRecord, unknown>> = {}): MatchRecord {
-  return {
-    _id: 'm1',
-    title: 'Evening Clash',
-    date: '12 Jan',
-    time: '9:00 PM',
-    joinFee: 20,
-    prize: 500,
-    per_kill: 10,
-    type: 'squad',
-    map: 'Bermuda',
-    slot: 48,
-    prize_pole: [{ place: '1st', prize: 300 }],
-    ...fields,
-  } as MatchRecord;
-}
+const solo = soloEntry;
+const squad = squadEntry;
+const match = (fields: Partial<Record<keyof MatchRecord, unknown>> = {}) =>
+  matchRecord({ prize_pole: [{ place: '1st', prize: 300 }], ...fields });
 
 async function showCard(item: MatchRecord, email: string | null = ME) {
   const onChooseMatch = jest.fn();
@@ -51,7 +34,9 @@ const ROOM = { roomId: 'R1', passcode: 'P1' };
 const ROOM_TEXT = 'Room ID:R1 | Passcode: P1';
 
 describe('state box', () => {
-  test.each<[string, string, Partial<MatchRecord>, string, 'none' | 'select' | 'open']>([
+  test.each<
+    [string, string, Partial<Record<keyof MatchRecord, unknown>>, string, 'none' | 'select' | 'open']
+  >([
     [
       'ended, also when joined and the room is given',
       'Match Ended',

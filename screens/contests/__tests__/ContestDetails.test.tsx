@@ -3,6 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { matchRecord, squadEntry } from '../../../api/__fixtures__/contests';
 import type { ContestRecord, MatchRecord } from '../../../api/contests';
 import { AuthProvider } from '../../../app/AuthContext';
 import { setLogSink } from '../../../app/debugLog';
@@ -15,7 +16,7 @@ import { ROOM_COMING } from '../stateBox';
 
 jest.mock('../../../app/platform/alert');
 
-const ME = TEST_USER.email;
+const ME = TEST_USER.email ?? '';
 const CATEGORY: ContestRecord = {
   _id: 'c1',
   title: 'Battle Royale',
@@ -37,26 +38,16 @@ const RECORD = {
   badge: 'kept as it was',
 };
 
-function match(fields: Partial<Record<keyof MatchRecord, unknown>> = {}): MatchRecord {
-  return {
-    _id: 'm1',
-    title: 'Evening Clash',
-    date: '12 Jan',
-    time: '9:00 PM',
+const match = (fields: Partial<Record<keyof MatchRecord, unknown>> = {}) =>
+  matchRecord({
     joinFee: '30',
-    prize: 500,
-    per_kill: 10,
-    type: 'squad',
-    map: 'Bermuda',
-    slot: 48,
     joined: [],
     prize_pole: [
       { place: '1st', prize: 300 },
       { place: '2nd', prize: 150 },
     ],
     ...fields,
-  } as MatchRecord;
-}
+  });
 
 const RESULT = {
   _id: 'r1',
@@ -272,11 +263,7 @@ describe('joining', () => {
     await openDetails({ join: { json: { success: true, wallet: 0 } } });
     await fillJoin('Squad', SQUAD);
     fake.route(`GET ${MATCHES}`, {
-      json: [
-        match({
-          joined: [{ user_email: ME, game_uid: { player1: 'A', player2: 'B', player3: 'C', player4: 'D' } }],
-        }),
-      ],
+      json: [match({ joined: [squadEntry(ME)] })],
     });
     await pressJoin();
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Joined Successfully!'));
