@@ -88,7 +88,9 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
       <View style={styles.strip}>
         <MicIcon />
         <View style={styles.divider} />
-        <Text style={styles.stripText}>{announcementLoading ? '...' : announcement}</Text>
+        <Text testID="announcement" style={styles.stripText}>
+          {announcementLoading ? '...' : announcement}
+        </Text>
       </View>
       <Image
         source={require('../../assets/img/banner.png')}
