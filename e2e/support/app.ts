@@ -10,6 +10,8 @@ export const ui = {
   text: (page: Page | Locator, text: string) => page.getByText(text, { exact: true }),
   tab: (page: Page, name: 'Home' | 'Top Up' | 'Wallet' | 'Profile') =>
     page.getByRole('tab', { name, exact: true }),
+  // An open dialog's arrow comes after the screen's own in the page.
+  back: (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).last(),
   alert: (page: Page, title: string) => page.getByRole('alert', { name: title, exact: true }),
 };
 

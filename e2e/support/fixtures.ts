@@ -58,6 +58,9 @@ function parseJson(text: string | null | undefined): Record<string, unknown> | n
   }
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+export const OUTSIDE_PAGE = '<!doctype html><title>Outside address</title><p>Not reached from the tests.</p>';
+
 const SECRET_FIELDS = ['password', 'idToken', 'refreshToken', 'access_token', 'id_token', 'refresh_token'];
 
 /** Everything a test saw go by: console lines, page errors, requests and the secrets among them. */
@@ -151,6 +154,12 @@ export const test = base.extend<Fixtures>({
   },
   page: async ({ page, capture }, provide) => {
     capture.watch(page);
+    // The journeys never leave this machine: an outside address (the top-up site, a video embed)
+    // gets a stand-in page, so a test can still see that the app asked for it.
+    await page.context().route(
+      (url) => !LOOPBACK.test(url.hostname),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: OUTSIDE_PAGE }),
+    );
     await provide(page);
     expect(capture.pageErrors, 'uncaught errors in the page').toEqual([]);
   },

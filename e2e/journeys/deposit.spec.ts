@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+
+import { acknowledge, signIn, ui } from '../support/app';
+import { expect, test } from '../support/fixtures';
+import { operator } from '../support/operator';
+
+const SUCCESS = 'Payment Successful';
+const FAILURE = 'Payment Unsuccessful! Try again or contact with admin.';
+
+async function openWallet(page: Page, balance: string): Promise<void> {
+  await ui.tab(page, 'Wallet').click();
+  await expect(ui.text(page, 'Cash Balance')).toBeVisible();
+  await expect(ui.text(page, `${balance} BDT`)).toBeVisible();
+}
+
+/** "Add Money" with an amount, up to the gateway's hosted page in the payment screen's frame. */
+async function startCheckout(page: Page, amount: string) {
+  await page.getByRole('button', { name: 'Deposit Cash' }).filter({ hasText: 'Add Money' }).click();
+  await expect(page.getByRole('heading', { name: 'Deposit Cash' })).toBeVisible();
+  await ui.field(page, 'Amount of Money').fill(amount);
+  await ui.button(page, 'Continue').click();
+  const gateway = page.frameLocator('iframe[title="Payment"]');
+  await expect(gateway.getByRole('heading', { name: 'Secure checkout' })).toBeVisible();
+  await expect(gateway.getByTestId('amount')).toHaveText(`৳ ${amount}`);
+  return gateway;
+}
+
+test.describe('deposit', () => {
+  test('Add Money pays on the gateway’s page and the wallet shows the verified amount', async ({
+    page,
+    shot,
+    setupPlayer,
+  }) => {
+    const player = await setupPlayer('payer');
+    await page.goto('/');
+    await signIn(page, player);
+    await openWallet(page, '0');
+    await shot('wallet');
+
+    await page.getByRole('button', { name: 'Deposit Cash' }).click();
+    await expect(page.getByRole('heading', { name: 'Deposit Cash' })).toBeVisible();
+    await shot('deposit-dialog');
+    for (const amount of ['', '12.5', '-50', '1 00']) {
+      await ui.field(page, 'Amount of Money').fill(amount);
+      await ui.button(page, 'Continue').click();
+      await expect(ui.alert(page, 'Invalid Amount')).toBeVisible();
+      if (amount === '12.5') await shot('deposit-invalid-amount');
+      await acknowledge(page, 'Invalid Amount', 'Please enter a valid amount');
+    }
+    await ui.back(page).click();
+    await expect(page.getByRole('heading', { name: 'Deposit Cash' })).toBeHidden();
+
+    const gateway = await startCheckout(page, '250');
+    await expect(gateway.getByText(player.email, { exact: true })).toBeVisible();
+    await shot('gateway-page');
+    await gateway.getByLabel('Sender number').fill('01712345678');
+    await gateway.getByRole('button', { name: 'Pay' }).click();
+    await expect(ui.text(page, SUCCESS)).toBeVisible();
+    await shot('payment-successful');
+
+    await expect.poll(async () => (await operator.player(player.email))?.player.wallet).toBe(250);
+    const deposits = await operator.deposits(player.email);
+    expect(deposits).toEqual([expect.objectContaining({ email: player.email, amount: 250 })]);
+
+    await ui.button(page, 'Continue').click();
+    await expect(ui.text(page, 'Cash Balance')).toBeVisible();
+    await expect(ui.text(page, '250 BDT')).toBeVisible();
+    await shot('wallet-after-deposit');
+  });
+
+  test('a cancelled checkout shows the unsuccessful panel and credits nothing', async ({
+    page,
+    shot,
+    setupPlayer,
+  }) => {
+    const player = await setupPlayer('canceller');
+    await operator.adjustWallet(player.email, 40);
+    await page.goto('/');
+    await signIn(page, player);
+    await openWallet(page, '40');
+
+    const gateway = await startCheckout(page, '120');
+    await gateway.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ui.text(page, FAILURE)).toBeVisible();
+    await expect(ui.text(page, SUCCESS)).toHaveCount(0);
+    await shot('payment-unsuccessful');
+
+    await ui.button(page, 'Continue').click();
+    await expect(ui.text(page, '40 BDT')).toBeVisible();
+    expect(await operator.deposits(player.email)).toEqual([]);
+    expect((await operator.player(player.email))?.player.wallet).toBe(40);
+  });
+});
