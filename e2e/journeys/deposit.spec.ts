@@ -15,8 +15,8 @@ async function openWallet(page: Page, balance: string): Promise<void> {
 
 /** "Add Money" with an amount, up to the gateway's hosted page in the payment screen's frame. */
 async function startCheckout(page: Page, amount: string) {
-  await page.getByRole('button', { name: 'Deposit Cash' }).filter({ hasText: 'Add Money' }).click();
-  await expect(page.getByRole('heading', { name: 'Deposit Cash' })).toBeVisible();
+  await ui.button(page, 'Deposit Cash').filter({ hasText: 'Add Money' }).click();
+  await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeVisible();
   await ui.field(page, 'Amount of Money').fill(amount);
   await ui.button(page, 'Continue').click();
   const gateway = page.frameLocator('iframe[title="Payment"]');
@@ -37,8 +37,8 @@ test.describe('deposit', () => {
     await openWallet(page, '0');
     await shot('wallet');
 
-    await page.getByRole('button', { name: 'Deposit Cash' }).click();
-    await expect(page.getByRole('heading', { name: 'Deposit Cash' })).toBeVisible();
+    await ui.button(page, 'Deposit Cash').click();
+    await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeVisible();
     await shot('deposit-dialog');
     for (const amount of ['', '12.5', '-50', '1 00']) {
       await ui.field(page, 'Amount of Money').fill(amount);
@@ -48,7 +48,7 @@ test.describe('deposit', () => {
       await acknowledge(page, 'Invalid Amount', 'Please enter a valid amount');
     }
     await ui.back(page).click();
-    await expect(page.getByRole('heading', { name: 'Deposit Cash' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeHidden();
 
     const gateway = await startCheckout(page, '250');
     await expect(gateway.getByText(player.email, { exact: true })).toBeVisible();

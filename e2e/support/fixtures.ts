@@ -169,7 +169,8 @@ export const test = base.extend<Fixtures>({
     await provide(async (name) => {
       count += 1;
       const file = `${slug}--${String(count).padStart(2, '0')}-${name.replace(/[^A-Za-z0-9]+/g, '-')}.png`;
-      await page.screenshot({ path: runPath('screenshots', file) });
+      // Dialogs fade in with CSS animations: finish them, so a picture never shows half a dialog.
+      await page.screenshot({ path: runPath('screenshots', file), animations: 'disabled' });
     });
   },
   newPlayer: async ({ capture }, provide) => {

@@ -125,6 +125,15 @@ export const operator = {
       await call<Reply & { deposits: Record<string, unknown>[] }>('GET', `/deposits?email=${seg(email)}`)
     ).deposits;
   },
+  async createDiamondOrder(order: {
+    email: string;
+    playerId: string;
+    package: string;
+    price: number;
+    status?: string;
+  }): Promise<string> {
+    return (await call<Reply & { _id: string }>('POST', '/diamond-orders', order))._id;
+  },
   async addNews(text: string): Promise<string> {
     return (await call<Reply & { _id: string }>('POST', '/news', { text }))._id;
   },
