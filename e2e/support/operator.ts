@@ -137,6 +137,12 @@ export const operator = {
   async addNews(text: string): Promise<string> {
     return (await call<Reply & { _id: string }>('POST', '/news', { text }))._id;
   },
+  async setAnnouncement(announcement: string): Promise<void> {
+    await call('PUT', '/announcement', { announcement });
+  },
+  async setTutorial(links: { addMoney: string; joinMatch: string; withdrawMoney: string }): Promise<void> {
+    await call('PUT', '/tutorial', links);
+  },
   async news(): Promise<{ _id: string; text: string }[]> {
     return (await call<Reply & { news: { _id: string; text: string }[] }>('GET', '/news')).news;
   },
