@@ -22,7 +22,7 @@ async function openCategory(page: Page, title: string): Promise<void> {
 }
 
 test.describe('contests', () => {
-  test('a squad joins a match, the card shows the joined state, and the room shows once the operator gives it', async ({
+  test('a squad joins a match, the card shows the joined state, then the room and the result once the operator gives them', async ({
     page,
     shot,
     setupPlayer,
@@ -122,6 +122,41 @@ test.describe('contests', () => {
     await shot('room-revealed');
     await ui.button(card, 'Room ID:7788123 | Passcode: zv99').click();
     await expect(ui.text(page, 'Join Tournament'), 'a joined match opens no dialog').toBeHidden();
+
+    await page.getByRole('tab', { name: 'Live' }).click();
+    await expect(ui.text(page, 'Comming Soon!!')).toBeVisible();
+    await shot('live-tab');
+
+    await operator.postResults(matchIds[0], [
+      { email: player.email, position: 1, kills: 7, rewardMoney: 300 },
+    ]);
+    await page.getByRole('tab', { name: 'Result' }).click();
+    await ui.button(page, 'Refresh').click();
+    const result = page
+      .locator('div')
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .filter({ hasText: 'Reward' })
+      .last();
+    for (const [caption, value] of [
+      ['Position', '1'],
+      ['Kills', '7'],
+      ['Reward', '৳300'],
+    ]) {
+      await expectFigure(result, caption, value);
+    }
+    await shot('result-tab');
+
+    await page.getByRole('tab', { name: 'Matches' }).click();
+    await ui.button(page, 'Refresh').click();
+    // Ended wins over joined-with-room: the box no longer shows the room.
+    await expect(card.getByText('Match Ended', { exact: true })).toBeVisible();
+    await expect(card.getByText('Room ID:7788123 | Passcode: zv99')).toHaveCount(0);
+    await shot('match-ended');
+    expect((await operator.player(player.email))?.player).toMatchObject({
+      wallet: 350,
+      totalkill: 7,
+      totalEarned: 300,
+    });
   });
 
   test('a join the wallet cannot pay is refused, and a full match shows "Slot Full"', async ({

@@ -94,6 +94,12 @@ export const operator = {
     const reply = await call<Reply & { match: OperatorMatch }>('GET', `/matches/${seg(id)}`);
     return reply.match;
   },
+  async postResults(
+    matchId: string,
+    results: { email: string; position: number | string; kills: number; rewardMoney: number }[],
+  ): Promise<void> {
+    await call('POST', `/matches/${seg(matchId)}/results`, { results });
+  },
   /** The player and their ledger, or null when the backend has no such player. */
   async player(email: string): Promise<{ player: OperatorPlayer; ledger: LedgerRow[] } | null> {
     try {
