@@ -111,8 +111,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     if (interrupted) return;
     interrupted = true;
     console.error(`\n${signal}: stopping the browser journeys and the stack…`);
+    // Playwright closes its browsers on SIGINT; the stack goes once it has.
     playwright?.kill('SIGINT');
-    void cleanUp().then(() => process.exit(130));
+    void (playwright ? waitForExit(playwright, 10000) : Promise.resolve())
+      .then(cleanUp)
+      .then(() => process.exit(130));
   });
 }
 
