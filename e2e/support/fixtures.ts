@@ -59,7 +59,8 @@ function parseJson(text: string | null | undefined): Record<string, unknown> | n
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
-export const OUTSIDE_PAGE = '<!doctype html><title>Outside address</title><p>Not reached from the tests.</p>';
+export const OUTSIDE_PAGE =
+  '<!doctype html><title>Outside address</title><p>An outside address: the browser tests stay on this machine.</p>';
 
 const SECRET_FIELDS = ['password', 'idToken', 'refreshToken', 'access_token', 'id_token', 'refresh_token'];
 
