@@ -1,5 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { gameUidFor, type GameUid, type MatchRecord, type TeamMode } from '../../api/contests';
 import { showAlert } from '../../app/platform/alert';
@@ -56,7 +64,7 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
     action(matchInfo, gameUidFor(mode, names), mode);
   };
 
-  const nameField = (index: number, placeholder: string, style?: object) => (
+  const nameField = (index: number, placeholder: string, style?: StyleProp<ViewStyle>) => (
     <DialogTextField
       key={index}
       label={`Player ${index + 1}`}

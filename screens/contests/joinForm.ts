@@ -3,15 +3,17 @@ import { MODE_PLAYERS, type TeamMode } from '../../api/contests';
 export const NAME_MISSING_SOLO = 'প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
 export const NAME_MISSING_TEAM = 'সকল প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
 
-const OFFERED: Readonly<Record<string, readonly TeamMode[]>> = {
-  solo: ['Solo'],
-  duo: ['Solo', 'Duo'],
-  squad: ['Solo', 'Duo', 'Squad'],
-};
+const SOLO_ONLY: readonly TeamMode[] = ['Solo'];
+
+const OFFERED: ReadonlyMap<unknown, readonly TeamMode[]> = new Map([
+  ['solo', SOLO_ONLY],
+  ['duo', ['Solo', 'Duo']],
+  ['squad', ['Solo', 'Duo', 'Squad']],
+]);
 
 /** The modes a match offers, left to right; an unknown or missing type offers Solo alone. */
 export function modesFor(type: unknown): readonly TeamMode[] {
-  return (typeof type === 'string' && Object.hasOwn(OFFERED, type) && OFFERED[type]) || OFFERED.solo;
+  return OFFERED.get(type) ?? SOLO_ONLY;
 }
 
 /** The alert that refuses a join for a missing name, or null. Names are checked exactly as typed. */
