@@ -1,7 +1,7 @@
 import { MODE_PLAYERS, type TeamMode } from '../../api/contests';
 
-export const NAME_MISSING_SOLO = 'প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
-export const NAME_MISSING_TEAM = 'সকল প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
+export const NAME_MISSING_SOLO = 'প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
+export const NAME_MISSING_TEAM = 'সকল প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
 
 const SOLO_ONLY: readonly TeamMode[] = ['Solo'];
 

@@ -3,12 +3,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { MatchRecord } from '../../../api/contests';
 import { showAlert } from '../../../app/platform/alert';
 import { JoinContestModal } from '../JoinContestModal';
-import { NAME_MISSING_SOLO, NAME_MISSING_TEAM } from '../joinForm';
 
 jest.mock('../../../app/platform/alert');
 
 const SQUAD_MATCH = { _id: 'sq', type: 'squad', joinFee: 10 } as MatchRecord;
 const SOLO_MATCH = { _id: 'so', type: 'solo', joinFee: 10 } as MatchRecord;
+
+// Written out here, not imported: the texts must be these exact characters (U+09DF, a trailing space).
+const NAME_MISSING_SOLO = 'প্লে\u09dfারের নাম দিন, অথবা মোড সুইচ করুন ';
+const NAME_MISSING_TEAM = 'সকল প্লে\u09dfারের নাম দিন, অথবা মোড সুইচ করুন ';
 
 beforeEach(() => jest.mocked(showAlert).mockClear());
 
