@@ -79,6 +79,16 @@ function waitForExit(child, ms) {
 
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const artifacts = join(root, 'e2e/artifacts');
+const KEEP_RUNS = 10;
+
+// Older run folders go, so that repeated runs do not fill the disk; the newest few stay to compare.
+mkdirSync(artifacts, { recursive: true });
+const earlier = readdirSync(artifacts)
+  .filter((name) => /^\d{4}-\d{2}-\d{2}T[\d-]+Z$/.test(name))
+  .sort();
+for (const name of earlier.slice(0, Math.max(0, earlier.length - (KEEP_RUNS - 1)))) {
+  rmSync(join(artifacts, name), { recursive: true, force: true });
+}
 const runDir = join(artifacts, stamp);
 const logsDir = join(runDir, 'logs');
 mkdirSync(logsDir, { recursive: true });
