@@ -5,8 +5,9 @@ import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { joinAs, seedCategory, uniqueTag } from '../support/seed';
 
-const SQUAD_NAMES_MISSING = 'সকল প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
-const SOLO_NAME_MISSING = 'প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
+// Written with escapes: the alerts are these exact characters (the single letter U+09DF, a trailing space).
+const SQUAD_NAMES_MISSING = 'সকল প্লে\u09dfারের নাম দিন, অথবা মোড সুইচ করুন ';
+const SOLO_NAME_MISSING = 'প্লে\u09dfারের নাম দিন, অথবা মোড সুইচ করুন ';
 
 /** Alerts whose whole text is their title: the label carries it exactly, trailing space included. */
 async function acknowledgeExactly(page: Page, text: string): Promise<void> {
