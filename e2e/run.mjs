@@ -44,6 +44,9 @@ function runTo(logFile, command, args, options = {}) {
   const fd = openSync(logFile, 'a');
   const child = spawn(command, args, { cwd: root, stdio: ['ignore', fd, fd], ...options });
   closeSync(fd);
+  cleanups.push(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  });
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
