@@ -34,13 +34,22 @@ export function originOf(url: string): Origin {
   return 'other';
 }
 
-export function slugOf(info: TestInfo): string {
-  const file = basename(info.file).replace(/\.spec\.ts$/, '');
-  const title = info.title
+const slugify = (text: string, max: number) =>
+  text
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-  return `${file}--${title}`.slice(0, 120);
+    .replace(/^-|-$/g, '')
+    .slice(0, max)
+    .replace(/-$/, '');
+
+/** The spec file and a short form of the test's title: the names of its logs and pictures. */
+export function namesOf(info: TestInfo): { file: string; test: string } {
+  return { file: basename(info.file).replace(/\.spec\.ts$/, ''), test: slugify(info.title, 60) };
+}
+
+export function slugOf(info: TestInfo): string {
+  const { file, test } = namesOf(info);
+  return `${file}--${test}`;
 }
 
 function writeFile(path: string, text: string): void {
@@ -166,12 +175,12 @@ export const test = base.extend<Fixtures>({
   },
   shot: async ({ page }, provide, testInfo) => {
     let count = 0;
-    const slug = slugOf(testInfo);
+    const { file, test } = namesOf(testInfo);
     await provide(async (name) => {
       count += 1;
-      const file = `${slug}--${String(count).padStart(2, '0')}-${name.replace(/[^A-Za-z0-9]+/g, '-')}.png`;
+      const picture = `${String(count).padStart(2, '0')}-${slugify(name, 60)}.png`;
       // Dialogs fade in with CSS animations: finish them, so a picture never shows half a dialog.
-      await page.screenshot({ path: runPath('screenshots', file), animations: 'disabled' });
+      await page.screenshot({ path: runPath('screenshots', file, test, picture), animations: 'disabled' });
     });
   },
   newPlayer: async ({ capture }, provide) => {
