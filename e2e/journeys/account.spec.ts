@@ -1,4 +1,12 @@
-import { acknowledge, expectHomeTab, expectSignInScreen, fillSignUp, signOut, ui } from '../support/app';
+import {
+  acknowledge,
+  expectHomeTab,
+  expectSignInScreen,
+  fillSignUp,
+  signIn,
+  signOut,
+  ui,
+} from '../support/app';
 import { createAccount } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
@@ -55,10 +63,7 @@ test.describe('account', () => {
 
     await signOut(page);
     await expect(ui.field(page, 'Email')).toHaveValue('');
-    await ui.field(page, 'Email').fill(player.email);
-    await ui.field(page, 'Password').fill(player.password);
-    await ui.button(page, 'Sign In').click();
-    await expectHomeTab(page);
+    await signIn(page, player);
   });
 
   test('sign-in checks the fields, shows Firebase’s refusal, keeps the form, then signs in and registers', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, expectFigure, matchCard, signIn, ui } from '../support/app';
+import { acknowledge, expectFigure, matchCard, signUpWithWallet, ui } from '../support/app';
+import { env } from '../support/env';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { joinAs, seedCategory, uniqueTag } from '../support/seed';
@@ -15,9 +16,19 @@ async function acknowledgeExactly(page: Page, text: string): Promise<void> {
   await acknowledge(page, text.trim());
 }
 
-async function openCategory(page: Page, title: string): Promise<void> {
+/**
+ * Opens a category from the home grid. Leaving the home screen reloads the cached player record, whose
+ * wallet the join checks; the reply carrying `wallet` is awaited so the check sees the funded balance.
+ */
+async function openCategory(page: Page, title: string, email: string, wallet: number): Promise<void> {
   await expect(ui.text(page, 'All Matches')).toBeVisible();
+  const reloaded = page.waitForResponse(
+    async (response) =>
+      decodeURIComponent(response.url()) === `${env.backendUrl}/users/${email}` &&
+      (await response.json().catch(() => null))?.wallet === wallet,
+  );
   await ui.button(page, title).click();
+  await reloaded;
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Matches' })).toBeVisible();
 }
@@ -26,7 +37,7 @@ test.describe('contests', () => {
   test('a squad joins a match, the card shows the joined state, then the room and the result once the operator gives them', async ({
     page,
     shot,
-    setupPlayer,
+    newPlayer,
   }) => {
     const tag = uniqueTag();
     const category = `Squad Cup ${tag}`;
@@ -46,15 +57,12 @@ test.describe('contests', () => {
         ],
       },
     ]);
-    const player = await setupPlayer('squad');
-    await operator.adjustWallet(player.email, 150);
-
-    await page.goto('/');
-    await signIn(page, player);
+    const player = newPlayer('squad');
+    await signUpWithWallet(page, player, 150);
     await expect(ui.button(page, category)).toBeVisible();
     await shot('home');
 
-    await openCategory(page, category);
+    await openCategory(page, category, player.email, 150);
     const card = matchCard(page, title);
     await expect(card).toBeVisible();
     await expect(card.getByText('24/12/2026 at 9:00 PM', { exact: true })).toBeVisible();
@@ -163,6 +171,7 @@ test.describe('contests', () => {
   test('a join the wallet cannot pay is refused, and a full match shows "Slot Full"', async ({
     page,
     shot,
+    newPlayer,
     setupPlayer,
   }) => {
     const tag = uniqueTag();
@@ -175,12 +184,9 @@ test.describe('contests', () => {
     ]);
     const rival = await setupPlayer('rival');
     await joinAs(rival, matchIds[1], { player1: 'Rival' }, 0);
-    const player = await setupPlayer('short');
-    await operator.adjustWallet(player.email, 30);
-
-    await page.goto('/');
-    await signIn(page, player);
-    await openCategory(page, category);
+    const player = newPlayer('short');
+    await signUpWithWallet(page, player, 30);
+    await openCategory(page, category, player.email, 30);
 
     const fullCard = matchCard(page, full);
     await expect(fullCard.getByText('Slot Full', { exact: true })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, signIn, ui } from '../support/app';
+import { acknowledge, signUpWithWallet, ui } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 
@@ -29,11 +29,10 @@ test.describe('deposit', () => {
   test('Add Money pays on the gateway’s page and the wallet shows the verified amount', async ({
     page,
     shot,
-    setupPlayer,
+    newPlayer,
   }) => {
-    const player = await setupPlayer('payer');
-    await page.goto('/');
-    await signIn(page, player);
+    const player = newPlayer('payer');
+    await signUpWithWallet(page, player, 0);
     await openWallet(page, '0');
     await shot('wallet');
 
@@ -71,12 +70,10 @@ test.describe('deposit', () => {
   test('a cancelled checkout shows the unsuccessful panel and credits nothing', async ({
     page,
     shot,
-    setupPlayer,
+    newPlayer,
   }) => {
-    const player = await setupPlayer('canceller');
-    await operator.adjustWallet(player.email, 40);
-    await page.goto('/');
-    await signIn(page, player);
+    const player = newPlayer('canceller');
+    await signUpWithWallet(page, player, 40);
     await openWallet(page, '40');
 
     const gateway = await startCheckout(page, '120');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signIn, ui } from '../support/app';
+import { signUpWithWallet, ui } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { uniqueTag } from '../support/seed';
@@ -14,7 +14,7 @@ test.describe('news and the other tabs', () => {
   test('the bell on the top-up and wallet tabs opens the news on the home tab', async ({
     page,
     shot,
-    setupPlayer,
+    newPlayer,
   }) => {
     const tag = uniqueTag();
     const texts = [`Scrim ${tag} starts at nine tonight`, `Room details for ${tag} come ten minutes early`];
@@ -26,10 +26,7 @@ test.describe('news and the other tabs', () => {
       joinMatch: 'https://www.youtube.com/watch?v=joinMatch01',
       withdrawMoney: 'https://www.youtube.com/watch?v=withdraw01',
     });
-    const player = await setupPlayer('reader');
-
-    await page.goto('/');
-    await signIn(page, player);
+    await signUpWithWallet(page, newPlayer('reader'), 0);
     await expect(ui.text(page, `Welcome to the ${tag} season`)).toBeVisible();
     await expect(ui.button(page, 'News')).toHaveText(String(count));
     await shot('home-with-news');

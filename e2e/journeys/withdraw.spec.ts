@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { acknowledge, signIn, ui } from '../support/app';
+import { acknowledge, signUpWithWallet, ui } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 
@@ -35,10 +35,10 @@ test.describe('withdraw', () => {
   test('each refusal alert, then an accepted request that the profile lists as PENDING and, once settled, PAID', async ({
     page,
     shot,
-    setupPlayer,
+    newPlayer,
   }) => {
-    const player = await setupPlayer('cashout');
-    await operator.adjustWallet(player.email, 300);
+    const player = newPlayer('cashout');
+    await signUpWithWallet(page, player, 300);
     await operator.createDiamondOrder({
       email: player.email,
       playerId: '5566778899',
@@ -46,8 +46,6 @@ test.describe('withdraw', () => {
       price: 95,
       status: 'cancelled',
     });
-    await page.goto('/');
-    await signIn(page, player);
     await ui.tab(page, 'Wallet').click();
     await expect(ui.text(page, '300 BDT')).toBeVisible();
 
@@ -101,7 +99,8 @@ test.describe('withdraw', () => {
     await ui.back(page).click();
 
     await ui.tab(page, 'Profile').click();
-    await expect(ui.text(page, `Hello ${player.name}`)).toBeVisible();
+    // An e-mail sign-up leaves the account without a display name.
+    await expect(ui.text(page, 'Hello Gamer')).toBeVisible();
     await expect(ui.text(page, player.email)).toBeVisible();
     await shot('profile');
     const order = await openHistory(page, 'Order History');

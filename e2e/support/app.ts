@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, type Player } from './fixtures';
+import { operator } from './operator';
 
 /** What a player reads and presses, found the way assistive technology finds it. */
 export const ui = {
@@ -54,6 +55,13 @@ export async function signUp(page: Page, player: Player): Promise<void> {
   await fillSignUp(page, player);
   await ui.button(page, 'Sign Up').click();
   await expectHomeTab(page);
+}
+
+/** Signs up through the app, waits until the backend has registered the player, then funds the wallet. */
+export async function signUpWithWallet(page: Page, player: Player, wallet: number): Promise<void> {
+  await signUp(page, player);
+  await expect.poll(async () => (await operator.player(player.email)) !== null).toBe(true);
+  if (wallet !== 0) await operator.adjustWallet(player.email, wallet);
 }
 
 export async function signIn(page: Page, player: Pick<Player, 'email' | 'password'>): Promise<void> {
