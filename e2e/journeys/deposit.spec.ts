@@ -15,7 +15,7 @@ async function openWallet(page: Page, balance: string): Promise<void> {
 
 /** "Add Money" with an amount, up to the gateway's hosted page in the payment screen's frame. */
 async function startCheckout(page: Page, amount: string) {
-  await ui.button(page, 'Deposit Cash').filter({ hasText: 'Add Money' }).click();
+  await ui.button(page, 'Add Money').click();
   await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeVisible();
   await ui.field(page, 'Amount of Money').fill(amount);
   await ui.button(page, 'Continue').click();
@@ -36,7 +36,7 @@ test.describe('deposit', () => {
     await openWallet(page, '0');
     await shot('wallet');
 
-    await ui.button(page, 'Deposit Cash').click();
+    await ui.button(page, 'Add Money').click();
     await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeVisible();
     await shot('deposit-dialog');
     for (const amount of ['', '12.5', '-50', '1 00']) {

@@ -46,7 +46,7 @@ test.describe('news and the other tabs', () => {
 
     await ui.tab(page, 'Wallet').click();
     await expect(ui.text(page, 'Cash Balance')).toBeVisible();
-    await ui.button(page, 'How To Join Match').click();
+    await ui.text(page, 'How To Join Match').locator('..').getByRole('button', { name: 'Video' }).click();
     await expect(page.getByRole('heading', { name: 'Watch Video', exact: true })).toBeVisible();
     await expect(page.locator('iframe[title="YouTube video player"]')).toHaveAttribute(
       'src',

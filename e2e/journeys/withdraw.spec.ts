@@ -49,7 +49,7 @@ test.describe('withdraw', () => {
     await ui.tab(page, 'Wallet').click();
     await expect(ui.text(page, '300 BDT')).toBeVisible();
 
-    await ui.button(page, 'Withdraw Money').filter({ hasText: 'Withdraw' }).click();
+    await ui.button(page, 'Withdraw').click();
     await expect(page.getByRole('heading', { name: 'Withdraw Money', exact: true })).toBeVisible();
     await expect(ui.text(page, 'Total Balance')).toBeVisible();
     await expect(ui.text(page, '৳ 300')).toBeVisible();
@@ -60,7 +60,7 @@ test.describe('withdraw', () => {
     for (const [index, { account, amount, message }] of REFUSALS.entries()) {
       await ui.field(page, 'Enter account number').fill(account);
       await ui.field(page, 'Amount of Money').fill(amount);
-      await ui.button(page, 'Withdraw').click();
+      await ui.button(page, 'Withdraw').last().click();
       await expect(ui.alert(page, 'Sorry')).toContainText(message);
       await shot(`withdraw-refused-${index + 1}`);
       await acknowledge(page, 'Sorry', message);
@@ -73,7 +73,7 @@ test.describe('withdraw', () => {
 
     await ui.button(page, 'Nagad').click();
     await ui.field(page, 'Amount of Money').fill('150');
-    await ui.button(page, 'Withdraw').click();
+    await ui.button(page, 'Withdraw').last().click();
     await expect(ui.alert(page, 'Success')).toContainText(
       'Withdraw request sent successfully. You will get your money within 24 hours.',
     );
@@ -92,7 +92,7 @@ test.describe('withdraw', () => {
     expect((await operator.player(player.email))?.player.wallet).toBe(150);
 
     // Reopened, the dialog shows what was typed and the new balance.
-    await ui.button(page, 'Withdraw Money').click();
+    await ui.button(page, 'Withdraw').click();
     await expect(ui.field(page, 'Enter account number')).toHaveValue(ACCOUNT);
     await expect(ui.field(page, 'Amount of Money')).toHaveValue('150');
     await expect(ui.text(page, '৳ 150')).toBeVisible();

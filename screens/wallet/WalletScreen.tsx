@@ -210,7 +210,9 @@ function ActionRow({
       <Text style={styles.rowLabel}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Named by its caption; the row says what it is for, which tells the three "Video" apart.
+        accessibilityLabel={caption}
+        accessibilityHint={label}
         onPress={onPress}
         style={styles.rowButton}
       >

@@ -76,6 +76,11 @@ function routes(record: unknown = RECORD, tutorial: unknown = [LINKS]) {
   });
 }
 
+/** The three "Video" buttons share their caption; the row each stands in is its hint. */
+function videoButton(row: string) {
+  return screen.getByHintText(row);
+}
+
 async function showWallet(auth = makeAuthValue()) {
   const result = await renderWithProviders(<Tabs />, auth);
   return result;
@@ -104,7 +109,7 @@ describe('balance', () => {
     fake.hold(`GET ${USER_PATH}`);
     await showWallet();
     expect(screen.getByText('0 BDT')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
     expect(screen.getByText('৳ 0')).toBeOnTheScreen();
   });
 
@@ -114,7 +119,7 @@ describe('balance', () => {
     await showWallet();
     expect(await screen.findByText('BDT')).toBeOnTheScreen();
     expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(error);
-    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
     expect(screen.getByText('৳ 0')).toBeOnTheScreen();
   });
 
@@ -146,6 +151,20 @@ test('leaving the tab and coming back loads the record and the tutorials once on
   expect(fake.callsTo('/tutorial')).toHaveLength(3);
 });
 
+test.each([
+  ['Deposit Cash', 'Add Money'],
+  ['Withdraw Money', 'Withdraw'],
+  ['How To Join Match', 'Video'],
+  ['How To Add Money', 'Video'],
+  ['How To Withdraw Money', 'Video'],
+])('the "%s" row\'s button is named by its caption "%s", the row being its hint', async (row, caption) => {
+  routes();
+  await showWallet();
+  const button = screen.getByHintText(row);
+  expect(button).toHaveAccessibleName(caption);
+  expect(screen.getAllByRole('button', { name: caption })).toContain(button);
+});
+
 describe('tutorial videos', () => {
   test.each([
     ['How To Join Match', 'JOIN&t=30s'],
@@ -155,7 +174,7 @@ describe('tutorial videos', () => {
     routes();
     await showWallet();
     await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(1));
-    await fireEvent.press(screen.getByRole('button', { name: row }));
+    await fireEvent.press(videoButton(row));
     expect(screen.getByText('Watch Video')).toBeOnTheScreen();
     expect(await screen.findByText(`player:${id}`)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -166,7 +185,7 @@ describe('tutorial videos', () => {
     routes();
     fake.hold('GET /tutorial');
     await showWallet();
-    await fireEvent.press(screen.getByRole('button', { name: 'How To Add Money' }));
+    await fireEvent.press(videoButton('How To Add Money'));
     expect(screen.getByText('player:none')).toBeOnTheScreen();
   });
 
@@ -174,10 +193,10 @@ describe('tutorial videos', () => {
     routes(RECORD, [{ ...LINKS, addMoney: 'https://youtu.be/ADD1' }]);
     await showWallet();
     await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(1));
-    await fireEvent.press(screen.getByRole('button', { name: 'How To Withdraw Money' }));
+    await fireEvent.press(videoButton('How To Withdraw Money'));
     expect(await screen.findByText('player:OUT9')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'How To Add Money' }));
+    await fireEvent.press(videoButton('How To Add Money'));
     expect(screen.getByText('player:none')).toBeOnTheScreen();
   });
 
@@ -195,7 +214,7 @@ describe('tutorial videos', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
     await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(3));
-    await fireEvent.press(screen.getByRole('button', { name: 'How To Add Money' }));
+    await fireEvent.press(videoButton('How To Add Money'));
     expect(await screen.findByText('player:ADD1')).toBeOnTheScreen();
     expect(logged.join('\n')).toMatch(/tutorial/i);
   });
@@ -227,11 +246,18 @@ describe('contact bar', () => {
 });
 
 describe('withdrawing', () => {
+  /** The dialog's "Withdraw": the open dialog is drawn after the wallet row's button of that name. */
+  function dialogWithdrawButton() {
+    const buttons = screen.getAllByRole('button', { name: 'Withdraw' });
+    expect(buttons).toHaveLength(2);
+    return buttons[1];
+  }
+
   async function withdraw(accountNumber = '01712345678', amount = '150') {
-    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
     await fireEvent.changeText(screen.getByLabelText('Enter account number'), accountNumber);
     await fireEvent.changeText(screen.getByLabelText('Amount of Money'), amount);
-    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    await fireEvent.press(dialogWithdrawButton());
   }
 
   test('an accepted request: alert, cached wallet, then a reload of the balance', async () => {
@@ -299,9 +325,9 @@ describe('withdrawing', () => {
     expect(fake.callsTo('/withdraw')).toHaveLength(0);
 
     await fireEvent.changeText(screen.getByLabelText('Amount of Money'), '200');
-    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    await fireEvent.press(dialogWithdrawButton());
     await waitFor(() => expect(fake.callsTo('/withdraw')).toHaveLength(1));
-    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw Money' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
     expect(screen.getByLabelText('Enter account number')).toHaveDisplayValue('01712345678');
     expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('200');
   });

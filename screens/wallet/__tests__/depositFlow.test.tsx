@@ -37,7 +37,7 @@ async function showWallet(auth = makeAuthValue()) {
 }
 
 async function deposit(amount: string) {
-  await fireEvent.press(screen.getByRole('button', { name: 'Deposit Cash' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
   await fireEvent.changeText(screen.getByLabelText('Amount of Money'), amount);
   await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 }
@@ -143,7 +143,7 @@ test('a whole deposit: pay, see success, continue to the wallet, which reloads; 
   expect(await screen.findByText('750 BDT')).toBeOnTheScreen();
   expect(screen.queryByText('Payment Successful')).not.toBeOnTheScreen();
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Deposit Cash' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
   expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('500');
 });
 
