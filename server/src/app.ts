@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/forms.ts';
 import { loggerOptions } from './http/logging.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -38,6 +38,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
     routerOptions: { maxParamLength: 300 },
+    frameworkErrors,
   });
   installErrorHandling(app);
   acceptForms(app);

@@ -120,6 +120,20 @@ describe('bad input', () => {
       status: 400,
       message: /Invalid request/,
     },
+    {
+      name: 'a path value longer than the router takes',
+      method: 'GET',
+      path: () => `/users/${'a'.repeat(400)}@example.com`,
+      status: 414,
+      message: /too long/,
+    },
+    {
+      name: 'a path that is not valid percent-encoding',
+      method: 'GET',
+      path: () => '/users/%E0%A4%A',
+      status: 400,
+      message: /not a valid address/,
+    },
   ];
   for (const c of cases) {
     test(`${c.name} gets ${c.status} with {success: false, message} and changes nothing`, async () => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../util.ts';
 
 function friendlyValidation(error: FastifyError): string {
@@ -50,5 +50,17 @@ export function installErrorHandling(app: FastifyInstance): void {
     reply
       .code(404)
       .send({ success: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+  });
+}
+
+/**
+ * The router refuses a path it cannot decode, or a value longer than it takes, before any route or
+ * error handler runs; this gives those refusals the same `{success: false, message}` form.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply.code(error.statusCode ?? 400).send({
+    success: false,
+    message: tooLong ? 'The address is too long' : 'This is not a valid address',
   });
 }
