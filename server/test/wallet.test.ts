@@ -313,6 +313,37 @@ describe('deposits', () => {
   }
 });
 
+describe('an invoice the gateway knows under more than one spelling', () => {
+  // A gateway that reads the id only up to the first "&", so "ID" and "ID&lang=en" name one invoice.
+  let lenient: Stack;
+  before(async () => {
+    lenient = await startStack({
+      gateway: (real) => ({ verifyPayment: (id) => real.verifyPayment(id.split('&')[0]) }),
+    });
+  });
+  after(() => lenient.close());
+
+  test('is credited and recorded once, under the id the gateway gives it', async () => {
+    const p = await lenient.player();
+    const invoice = await lenient.pay(p, '300');
+    const credit = (invoice_id: string) =>
+      lenient.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, { wallet: 300, invoice_id });
+    assert.equal((await credit(invoice)).status, 200);
+    const record = (invoice_id: string) =>
+      lenient.as(p, 'POST', '/deposit-money', { invoice_id, status: 'COMPLETED', amount: '300' });
+    assert.equal((await record(invoice)).status, 201);
+    const before = await lenient.snapshot();
+    for (const spelling of [`${invoice}&lang=en`, `${invoice}&`]) {
+      const again = await credit(spelling);
+      assert.equal(again.status, 409, JSON.stringify(again.body));
+      assert.equal(again.body.success, false);
+      assert.equal((await record(spelling)).status, 409);
+    }
+    assert.deepEqual(await lenient.snapshot(), before);
+    assert.equal(await lenient.wallet(p.email), 300);
+  });
+});
+
 describe('deposit records', () => {
   const cases: { name: string; status: number; invoice: (p: Player) => Promise<string | undefined> }[] = [
     { name: 'a pending payment', status: 409, invoice: (p) => s.pay(p, '300', 'PENDING') },

@@ -30,7 +30,13 @@ async function completedPayment(deps: Deps, caller: Identity & { email: string }
   if (payer !== caller.email) throw new Refusal(403, 'This payment was made for another account');
   const amount = wholeTaka(verification.amount);
   if (amount === null || amount < 1) throw new Refusal(409, 'The verified payment has no amount to credit');
-  return { verification, amount };
+  // Booked under the gateway's own id: a gateway that also finds the invoice under another spelling
+  // of it must not let each spelling be credited again.
+  const booked =
+    typeof verification.invoice_id === 'string' && verification.invoice_id !== ''
+      ? verification.invoice_id
+      : invoiceId;
+  return { verification, amount, invoiceId: booked };
 }
 
 export async function walletRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -94,12 +100,12 @@ export async function walletRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     },
     async (request) => {
       const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      const { amount } = await completedPayment(deps, caller, request.body.invoice_id);
+      const { amount, invoiceId } = await completedPayment(deps, caller, request.body.invoice_id);
       if (request.body.wallet !== amount) {
         throw new Refusal(400, `The amount does not match the verified payment of ৳${amount}`);
       }
       const wallet = await creditDeposit(deps.db, {
-        invoiceId: request.body.invoice_id,
+        invoiceId,
         email: caller.email,
         name: caller.name,
         amount,
@@ -118,9 +124,9 @@ export async function walletRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     async (request, reply) => {
       const caller = await requireCaller(request, deps.verifier);
       // What is kept is the gateway's own answer, fetched here, not the copy the client sent.
-      const { verification } = await completedPayment(deps, caller, request.body.invoice_id);
+      const { verification, invoiceId } = await completedPayment(deps, caller, request.body.invoice_id);
       const stored = await storeDepositRecord(deps.db, {
-        invoiceId: request.body.invoice_id,
+        invoiceId,
         email: caller.email,
         verification,
       });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
-import { httpGatewayClient } from '../../src/gateway/client.ts';
+import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
 import { firebaseVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/data/players.ts';
@@ -141,7 +141,12 @@ function origin(app: FastifyInstance): string {
 }
 
 export async function startStack(
-  options: { seedDemo?: boolean; logStream?: NodeJS.WritableStream } = {},
+  options: {
+    seedDemo?: boolean;
+    logStream?: NodeJS.WritableStream;
+    /** Stands between the backend and the gateway stand-in, to play a gateway that behaves otherwise. */
+    gateway?: (real: GatewayClient) => GatewayClient;
+  } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
   const postgres = await freshPostgres();
@@ -163,7 +168,7 @@ export async function startStack(
   const backend = await buildBackend({
     db,
     verifier,
-    gateway: httpGatewayClient(gatewayOrigin, API_KEY),
+    gateway: (options.gateway ?? ((real) => real))(httpGatewayClient(gatewayOrigin, API_KEY)),
     publicBaseUrl: 'http://127.0.0.1:4000',
     adminToken: ADMIN_TOKEN,
     corsOrigins: undefined,
