@@ -3,6 +3,7 @@ import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/forms.ts';
 import { loggerOptions } from './http/logging.ts';
+import { refuseNulText } from './http/text.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
@@ -42,6 +43,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   });
   installErrorHandling(app);
   acceptForms(app);
+  refuseNulText(app);
   await installCors(app, options.corsOrigins);
   const deps: Deps = {
     db: options.db,

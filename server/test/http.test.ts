@@ -128,6 +128,21 @@ describe('bad input', () => {
       message: /too long/,
     },
     {
+      name: 'a NUL character in a path value',
+      method: 'GET',
+      path: () => '/contests/matches/a%00b',
+      status: 400,
+      message: /NUL/,
+    },
+    {
+      name: 'a NUL character in a text field',
+      method: 'POST',
+      path: () => '/users',
+      body: { name: 'Rafi\u0000', email: 'x@example.com', role: 'user' },
+      status: 400,
+      message: /NUL/,
+    },
+    {
       name: 'a path that is not valid percent-encoding',
       method: 'GET',
       path: () => '/users/%E0%A4%A',
