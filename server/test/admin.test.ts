@@ -155,6 +155,7 @@ describe('running a tournament', () => {
     ['an unknown field', { colour: 'red' }],
     ['an unknown category', { categoryId: 'nope' }],
     ['a prize place without prize', { prize_pole: [{ place: '1st' }] }],
+    ['a position beyond any list', { position: 2 ** 31 }],
   ];
   for (const [name, over] of invalidMatches) {
     test(`a match with ${name} is refused`, async () => {

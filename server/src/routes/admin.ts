@@ -58,6 +58,9 @@ const emailParam = {
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 const optionalText = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
+// Ordering numbers; bounded so that every one fits an integer column of both databases.
+const position = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
+
 const prizePole = {
   type: 'array',
   maxItems: 100,
@@ -87,13 +90,13 @@ const matchProperties = {
   roomId: optionalText(60),
   passcode: optionalText(60),
   prize_pole: prizePole,
-  position: { type: 'integer' },
+  position,
 } as const;
 
 const categoryProperties = {
   title: text(80),
   uri: text(500),
-  position: { type: 'integer' },
+  position,
 } as const;
 
 const youtube = {
