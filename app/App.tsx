@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainStack } from '../navigation/MainStack';
 import { fontAssets } from '../theme/fonts';
+import { palette } from '../theme/palette';
 import { UserContext } from './UserContext';
 import { checkSettings } from './config';
 import { debugLog } from './debugLog';
@@ -15,6 +16,9 @@ import { AlertHost } from './platform/alert';
 import { GoogleAccountChooserHost } from './platform/googleSignIn';
 
 checkSettings();
+
+// Dark, on the screens' own black: the navigators' containers show through while screens change.
+const navigationTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: palette.BLACK } };
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Too late to keep it: the app simply shows sooner.
@@ -39,7 +43,7 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <UserContext>
-          <NavigationContainer>
+          <NavigationContainer theme={navigationTheme}>
             <StatusBar style="dark" />
             <MainStack />
           </NavigationContainer>

@@ -10,19 +10,8 @@ import { setLogSink } from '../debugLog';
 import * as google from '../platform/googleSignIn';
 import { UserContext } from '../UserContext';
 
-jest.mock('../authService', () => ({
-  subscribeAuthState: jest.fn(),
-  signInWithEmail: jest.fn(),
-  signUpWithEmail: jest.fn(),
-  signInWithGoogleIdToken: jest.fn(),
-  signOutOfFirebase: jest.fn(),
-}));
-jest.mock('../platform/googleSignIn', () => ({
-  configureGoogleSignIn: jest.fn(),
-  googleSignIn: jest.fn(),
-  revokeGoogleAccess: jest.fn(),
-  GoogleAccountChooserHost: () => null,
-}));
+jest.mock('../authService');
+jest.mock('../platform/googleSignIn');
 
 const service = jest.mocked(authService);
 const googleLayer = jest.mocked(google);
