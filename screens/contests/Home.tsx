@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 16,
   },
-  row: { paddingHorizontal: 8 },
+  // A short last row keeps its tiles at the grid's edges, like the full rows above it.
+  row: { paddingHorizontal: 8, justifyContent: 'space-between' },
   skeleton: { paddingHorizontal: 14 },
   tile: { width: `${100 / COLUMNS}%`, paddingHorizontal: 6, paddingTop: 8, marginBottom: 6 },
   card: { backgroundColor: palette.WHITE, borderRadius: 10, overflow: 'hidden' },

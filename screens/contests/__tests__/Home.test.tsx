@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setLogSink } from '../../../app/debugLog';
 import { showAlert } from '../../../app/platform/alert';
@@ -92,6 +93,14 @@ describe('home loads', () => {
     // No count: the badge circle stays, empty.
     expect(tiles[2]).toHaveTextContent('Duo Clash', { exact: true });
     expect(tiles[3]).toHaveTextContent('Night Ops0', { exact: true });
+  });
+
+  test('a row that is not full still spreads its tiles across the grid', async () => {
+    await openHome({ categories: { json: CATEGORIES.slice(0, 2) } });
+    const tile = await screen.findByRole('button', { name: 'Squad Cup' });
+    const row = StyleSheet.flatten(tile.parent?.props.style);
+    expect(row).toMatchObject({ flexDirection: 'row', justifyContent: 'space-between' });
+    expect(screen.getByRole('button', { name: 'Solo Arena' }).parent).toBe(tile.parent);
   });
 
   test.each<[string, FakeReply]>([
