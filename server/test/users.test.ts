@@ -37,6 +37,18 @@ describe('players', () => {
     });
   });
 
+  test('a name as long as the sign-up field allows (255) registers whole; one longer is refused', async () => {
+    const p = await newAccount();
+    const long = `  ${'n'.repeat(251)}  `;
+    const reg = await s.as(p, 'POST', '/users', registration(p.email, long));
+    assert.equal(reg.status, 201);
+    assert.equal((await s.as(p, 'GET', `/users/${p.email}`)).body.name, long);
+    const other = await newAccount();
+    const refused = await s.as(other, 'POST', '/users', registration(other.email, 'n'.repeat(256)));
+    assert.equal(refused.status, 400);
+    assert.equal(refused.body.success, false);
+  });
+
   test('registering again, even claiming a balance, leaves record, balance and counters unchanged', async () => {
     const p = await s.player({ wallet: 250, displayName: 'First Name' });
     const again = await s.as(p, 'POST', '/users', { ...registration(p.email, 'Other Name'), wallet: 99999 });

@@ -17,7 +17,8 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
           type: 'object',
           required: ['email'],
           properties: {
-            name: { type: ['string', 'null'], maxLength: 100 },
+            // The sign-up field takes up to 255 characters; a longer name is refused, not cut.
+            name: { type: ['string', 'null'], maxLength: 255 },
             email: { type: 'string', minLength: 3, maxLength: 254 },
             // The rest of the registration record is the app's picture of a new player; the
             // server keeps its own figures and never takes a balance from the client.
