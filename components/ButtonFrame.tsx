@@ -31,7 +31,8 @@ export function ButtonFrame({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: loading }}
+      // The ARIA form: the web renderer drops accessibilityState.
+      aria-busy={loading}
       disabled={loading}
       onPress={() => {
         if (!loading) onPress?.();

@@ -118,7 +118,8 @@ export function CTextInput({
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Show password"
-              accessibilityState={{ selected: !hidden }}
+              // The ARIA form: the web renderer drops accessibilityState.
+              aria-selected={!hidden}
               onPress={() => setHidden((wasHidden) => !wasHidden)}
               style={styles.eye}
             >
