@@ -23,8 +23,15 @@ export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleMod
 
   return (
     <Modal visible={visibility} animationType="slide" transparent onRequestClose={closeModal}>
-      {/* One press target over everything: the sheet's own lines close it as the backdrop does. */}
-      <Pressable accessibilityLabel="Close prize list" onPress={closeModal} style={styles.backdrop}>
+      {/* One press target over everything: the sheet's own lines close it as the backdrop does.
+          Being one accessible element, it reads out the lines it would otherwise hide. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={(lines.length === 0 ? [NO_PRIZES] : lines).join(', ')}
+        accessibilityHint="Closes the prize list"
+        onPress={closeModal}
+        style={styles.backdrop}
+      >
         <View style={styles.sheet}>
           {lines.length === 0 ? (
             <Text style={styles.line}>{NO_PRIZES}</Text>

@@ -85,10 +85,27 @@ describe('PrizePoleModal', () => {
 
   test.each([
     ['its own text', () => screen.getByText('1st: 500 BDT')],
-    ['the backdrop', () => screen.getByLabelText('Close prize list')],
+    ['the backdrop', () => screen.getByRole('button', { name: '1st: 500 BDT' })],
   ])('a tap on %s closes the sheet', async (_label, target) => {
     const setVisibility = await showPrizes([{ place: '1st', prize: 500 }]);
     await fireEvent.press(target());
     expect(setVisibility).toHaveBeenCalledWith(false);
+  });
+
+  test.each([
+    [
+      'the places',
+      [
+        { place: '1st', prize: 500 },
+        { place: '2nd', prize: 300 },
+      ],
+      '1st: 500 BDT, 2nd: 300 BDT',
+    ],
+    ['the placeholder', [], NO_PRIZES],
+  ])('a screen reader hears %s on the sheet, and that a tap closes it', async (_label, info, spoken) => {
+    await showPrizes(info);
+    const sheet = screen.getByRole('button', { name: spoken });
+    expect(sheet).toHaveAccessibleName(spoken);
+    expect(sheet.props.accessibilityHint).toBe('Closes the prize list');
   });
 });
