@@ -70,6 +70,9 @@ export function loadConfig(env: Env = process.env): Config {
       'FIREBASE_AUTH_EMULATOR_HOST is set with NODE_ENV=production: emulator tokens are unsigned, refusing to start',
     );
   }
+  // The fallback is the local stand-in's key; a production server must be given the merchant's own.
+  if (production && !env.GATEWAY_API_KEY)
+    throw new ConfigError('GATEWAY_API_KEY is required with NODE_ENV=production');
   const gatewayApiKey = env.GATEWAY_API_KEY || 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
   if (!API_KEY.test(gatewayApiKey)) {
     throw new ConfigError('GATEWAY_API_KEY must be 40 lower-case hexadecimal characters');

@@ -39,7 +39,16 @@ describe('settings', () => {
       { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
       /unsigned/,
     ],
-    ['production without an operator token', { NODE_ENV: 'production' }, /ADMIN_TOKEN is required/],
+    [
+      'production without an operator token',
+      { NODE_ENV: 'production', GATEWAY_API_KEY: '0123456789abcdef0123456789abcdef01234567' },
+      /ADMIN_TOKEN is required/,
+    ],
+    [
+      "production on the stand-in's built-in gateway key",
+      { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32) },
+      /GATEWAY_API_KEY is required/,
+    ],
     ['a short operator token', { ADMIN_TOKEN: 'short' }, /at least 16/],
     [
       'an API key in capitals',
@@ -64,7 +73,11 @@ describe('settings', () => {
   }
 
   test('production allows no CORS origin unless listed', () => {
-    assert.deepEqual(loadConfig({ NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32) }).corsOrigins, []);
+    assert.deepEqual(
+      loadConfig({ NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), GATEWAY_API_KEY: 'ab'.repeat(20) })
+        .corsOrigins,
+      [],
+    );
     assert.deepEqual(loadConfig({ CORS_ORIGINS: 'https://a.example, https://b.example' }).corsOrigins, [
       'https://a.example',
       'https://b.example',
