@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiamondIcon } from '../icons/DiamondIcon';
 import { HomeIcon } from '../icons/HomeIcon';
@@ -73,8 +74,15 @@ function closeStackOnRetap({ navigation, route }: TabProps): { tabPress: () => v
 }
 
 export function TabStack() {
+  // The bar pads itself by the system's navigation area below it (edge-to-edge Android): it grows
+  // by as much, so the icons keep their full 56.
+  const { bottom } = useSafeAreaInsets();
+  const options = {
+    ...screenOptions,
+    tabBarStyle: [screenOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + bottom }],
+  };
   return (
-    <Tab.Navigator backBehavior="firstRoute" screenOptions={screenOptions}>
+    <Tab.Navigator backBehavior="firstRoute" screenOptions={options}>
       <Tab.Screen
         name="HomeStack"
         component={HomeStack}

@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { useContext, useEffect } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ContestRecord } from '../../api/contests';
 import type { AuthContextValue } from '../../app/AuthContext';
@@ -204,6 +206,27 @@ describe('tabs', () => {
     await user.press(screen.getByRole('button', { name: tab }));
 
     expect(routesOf(app.container())[stack]).toEqual([first]);
+  });
+
+  test.each([
+    { phone: 'with no system navigation area', bottom: 0 },
+    { phone: 'with a system navigation bar below the app', bottom: 48 },
+  ])('the bar keeps 56 for its icons $phone', async ({ bottom }) => {
+    installFakeFetch();
+    setLogSink({ log: () => {}, error: () => {} });
+    const insets = { top: 24, left: 0, right: 0, bottom };
+    await renderWithProviders(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+        <MainStack />
+      </SafeAreaProvider>,
+      signedIn(),
+    );
+    let bar = screen.getByRole('button', { name: 'Home' }).parent;
+    const look = () => StyleSheet.flatten(bar?.props.style as ViewStyle) ?? {};
+    while (bar && look().backgroundColor !== '#000E29') bar = bar.parent;
+    const { height, paddingBottom = 0 } = look();
+    expect(Number(height) - Number(paddingBottom)).toBe(56);
+    expect(paddingBottom).toBe(bottom);
   });
 
   test("switching tabs keeps each tab's screens", async () => {
