@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useContext, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +20,7 @@ import type { WalletScreenProps } from '../../navigation/types';
 import { palette, styles as themeStyles } from '../../theme';
 
 const SUCCESS_TEXT = 'Payment Successful';
-// The tab bar's height; not imported from the tab navigator, which imports this screen.
+// The bar's own height (it grows by the system navigation area); 56 when drawn outside the tabs.
 const TAB_BAR_HEIGHT = 56;
 const FAILURE_TEXT = 'Payment Unsuccessful! Try again or contact with admin.';
 
@@ -34,6 +35,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
   const email = useAuthUser()?.email ?? null;
   const { fetchUser } = useAuthActions();
   const insets = useSafeAreaInsets();
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? TAB_BAR_HEIGHT;
 
   const [webViewShown, setWebViewShown] = useState(true);
   const [completed, setCompleted] = useState(false);
@@ -121,7 +123,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: tabBarHeight }]}>
       <BrandHeader bell="plain" style={styles.header} />
       <View style={themeStyles.outerContainer}>{content}</View>
     </View>
@@ -130,7 +132,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
 
 const styles = StyleSheet.create({
   // The tab bar lies over the bottom of the screen; the gateway's page must not end under it.
-  screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 2, paddingBottom: TAB_BAR_HEIGHT },
+  screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 2 },
   header: { paddingHorizontal: 20, marginBottom: 24 },
   fill: { flex: 1 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
