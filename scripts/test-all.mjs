@@ -10,22 +10,28 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['unit tests', ['run', 'test:unit', '--', '--ci']],
   ['server typecheck', ['--prefix', 'server', 'run', 'typecheck']],
-  ['server tests', ['run', 'test:server']],
+  ['server tests', ['run', 'test:server'], { TEST_DATABASE_URL: undefined }],
   ['web bundle', ['run', 'build:web']],
   ['android bundle', ['run', 'build:android']],
   ['android project', ['run', 'check:prebuild']],
 ];
+// With a PostgreSQL server to hand (CI starts one), the backend's suite runs on that database too.
+if (process.env.TEST_DATABASE_URL) {
+  steps.splice(steps.findIndex(([name]) => name === 'server tests') + 1, 0, [
+    'server tests on PostgreSQL',
+    ['run', 'test:server'],
+    {},
+  ]);
+}
 if (existsSync(join(root, 'e2e/run.mjs'))) steps.push(['browser journeys', ['run', 'e2e']]);
 
 const results = [];
-for (const [name, args] of steps) {
+for (const [name, args, env = {}] of steps) {
   console.log(`\n=== ${name}: npm ${args.join(' ')}\n`);
   const started = Date.now();
-  const { status } = spawnSync('npm', args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: process.env.CI ?? '1' },
-  });
+  const stepEnv = { ...process.env, CI: process.env.CI ?? '1', ...env };
+  for (const [key, value] of Object.entries(stepEnv)) if (value === undefined) delete stepEnv[key];
+  const { status } = spawnSync('npm', args, { cwd: root, stdio: 'inherit', env: stepEnv });
   results.push([name, status === 0, ((Date.now() - started) / 1000).toFixed(1)]);
   if (status !== 0) break;
 }
