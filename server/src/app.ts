@@ -12,7 +12,8 @@ import { pageRoutes } from './routes/pages.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
-export interface BackendOptions extends Deps {
+export interface BackendOptions extends Omit<Deps, 'publicBaseUrl'> {
+  publicBaseUrl: string | (() => string);
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -45,11 +46,12 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   acceptForms(app);
   refuseNulText(app);
   await installCors(app, options.corsOrigins);
+  const base = options.publicBaseUrl;
   const deps: Deps = {
     db: options.db,
     verifier: options.verifier,
     gateway: options.gateway,
-    publicBaseUrl: options.publicBaseUrl,
+    publicBaseUrl: typeof base === 'function' ? base : () => base,
   };
   await app.register(userRoutes, deps);
   await app.register(contentRoutes, deps);

@@ -25,7 +25,7 @@ describe('categories and matches', () => {
     assert.deepEqual(found, {
       _id: own,
       title: 'Counted',
-      uri: 'http://127.0.0.1:4000/static/card-thumbnail.png',
+      uri: `${s.base}/static/card-thumbnail.png`,
       totalMatches: 2,
     });
   });

@@ -117,7 +117,7 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps & { adminToke
   // ---- categories ----
   app.get('/categories', { schema: {} }, async () => ({
     success: true,
-    categories: await listCategories(db, deps.publicBaseUrl),
+    categories: await listCategories(db, deps.publicBaseUrl()),
   }));
   app.post<{ Body: { title: string; uri: string; position?: number } }>(
     '/categories',

@@ -10,7 +10,7 @@ interface JoinBody {
 }
 
 export async function contestRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.get('/contests/v2', { schema: {} }, () => listCategories(deps.db, deps.publicBaseUrl));
+  app.get('/contests/v2', { schema: {} }, () => listCategories(deps.db, deps.publicBaseUrl()));
 
   app.get<{ Params: { _id: string } }>(
     '/contests/matches/:_id',

@@ -6,7 +6,8 @@ export interface Deps {
   db: Db;
   verifier: TokenVerifier;
   gateway: GatewayClient;
-  publicBaseUrl: string;
+  /** Read per request: a server listening on a port chosen at start only knows its address then. */
+  publicBaseUrl: () => string;
 }
 
 export const emailParams = {

@@ -169,7 +169,7 @@ export async function startStack(
     db,
     verifier,
     gateway: (options.gateway ?? ((real) => real))(httpGatewayClient(gatewayOrigin, API_KEY)),
-    publicBaseUrl: 'http://127.0.0.1:4000',
+    publicBaseUrl: () => backendOrigin,
     adminToken: ADMIN_TOKEN,
     corsOrigins: undefined,
     logLevel: false,
