@@ -1,4 +1,9 @@
-import { GoogleAuthProvider, getAdditionalUserInfo, signInWithPopup } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  browserPopupRedirectResolver,
+  getAdditionalUserInfo,
+  signInWithPopup,
+} from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -50,7 +55,8 @@ export async function googleSignIn(): Promise<SignInResult> {
     const account = await chooseAccount();
     return signInWithGoogleIdToken(fakeGoogleIdToken(account));
   }
-  const credential = await signInWithPopup(auth, new GoogleAuthProvider());
+  // The auth instance is made with initializeAuth, which brings no popup handler of its own.
+  const credential = await signInWithPopup(auth, new GoogleAuthProvider(), browserPopupRedirectResolver);
   const profile = getAdditionalUserInfo(credential)?.profile;
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return {
