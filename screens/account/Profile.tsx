@@ -124,7 +124,7 @@ export function Profile() {
 function Figure({ value, label }: { value: unknown; label: string }) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.figureValue}>{figureText(value)}</Text>
+      <Text style={styles.rowFigureValue}>{figureText(value)}</Text>
       <Text style={styles.figureLabel}>{label}</Text>
     </View>
   );
@@ -152,6 +152,8 @@ const styles = StyleSheet.create({
   tagline: { color: palette.WHITE, fontFamily: INTER_REGULAR, fontWeight: '500', marginBottom: 16 },
   figure: { alignItems: 'center' },
   figureValue: { color: palette.WHITE, fontSize: 20, fontWeight: '700' },
+  // Only the balance is bold; the career figures keep the regular weight.
+  rowFigureValue: { color: palette.WHITE, fontSize: 20 },
   figureLabel: { color: palette.WHITE, fontSize: 16 },
   figuresRow: {
     width: '100%',

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { setLogSink } from '../../../app/debugLog';
 import { makeAuthValue, renderScreen, renderWithProviders, TEST_USER } from '../../../test-utils/render';
@@ -104,6 +104,18 @@ describe('Profile header and figures', () => {
       '480',
     ]);
     expect(auth.fetchUser).toHaveBeenCalledWith('cached@example.com');
+  });
+
+  test.each([
+    ['the balance', 'BDT 1250', '700'],
+    ['the matches figure', '14', undefined],
+    ['the kills figure', '37', undefined],
+    ['the earned figure', '480', undefined],
+  ])('%s is white and size 20; only the balance is bold', async (_case, text, fontWeight) => {
+    await renderScreen(Profile);
+    const style = StyleSheet.flatten((await screen.findByText(text)).props.style);
+    expect(style).toMatchObject({ color: '#FFF', fontSize: 20 });
+    expect(style.fontWeight).toBe(fontWeight);
   });
 
   test.each([
