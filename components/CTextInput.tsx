@@ -109,7 +109,12 @@ export function CTextInput({
             style={[
               theme.body1,
               styles.field,
-              multiline && { textAlignVertical: 'top', height: Math.max(MIN_HEIGHT, height) },
+              // verticalAlign too: the text preset's 'middle' would otherwise win over the top start.
+              multiline && {
+                textAlignVertical: 'top',
+                verticalAlign: 'top',
+                height: Math.max(MIN_HEIGHT, height),
+              },
               inputStyle,
               fieldCopy(style),
             ]}

@@ -146,6 +146,18 @@ describe('CTextInput', () => {
       expect(heightOf()).toBe(128);
     });
 
+    test('starts its text at the top', async () => {
+      await render(<Harness placeholder="Notes" multiline />);
+      const look = flat(screen.getByPlaceholderText('Notes'));
+      // As the platform reads it: a verticalAlign in the style overrides textAlignVertical.
+      const fromVerticalAlign = { auto: 'auto', top: 'top', middle: 'center', bottom: 'bottom' };
+      const start =
+        look.verticalAlign === undefined
+          ? look.textAlignVertical
+          : fromVerticalAlign[look.verticalAlign as keyof typeof fromVerticalAlign];
+      expect(start).toBe('top');
+    });
+
     test('a single-line field has no height of its own', async () => {
       await render(<Harness placeholder="Notes" />);
       expect(heightOf()).toBeUndefined();
