@@ -163,8 +163,10 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
     [email, chooseMatch, showPrizes],
   );
 
+  // The tab bar grows by the system navigation area below it: ending the screen that much higher
+  // keeps the bottom clearance and the floating button above the bar.
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
       <StatusBar hidden />
       <CHeaderWithBack
         title={unformatted(item.title)}

@@ -104,8 +104,10 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
     </>
   );
 
+  // The tab bar grows by the system navigation area below it: ending the screen that much higher
+  // keeps the grid's bottom clearance above the bar.
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
       <StatusBar hidden />
       <BrandHeader bell="counting" style={styles.brand} />
       {/* The grid is the scroll area; everything above it rides along as the list's header. */}

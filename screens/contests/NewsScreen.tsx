@@ -18,8 +18,10 @@ export function NewsScreen() {
   // An entry that is no record has nothing to show.
   const entries = newsEntries(news).filter(isRecord);
 
+  // The tab bar grows by the system navigation area below it: ending the screen that much higher
+  // keeps the bottom clearance and the floating button above the bar.
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
       <BrandHeader bell="plain" style={styles.header} />
       {newsLoading ? <Spinner /> : null}
       {entries.length > 0 ? (

@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recordsOf, type PrizePlace } from '../../api/contests';
 import { palette } from '../../theme/palette';
@@ -17,6 +18,8 @@ export type PrizePoleModalProps = {
 };
 
 export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleModalProps) {
+  // The bar grows by the system navigation area below it, and so does the sheet's clearance.
+  const tabBarTop = TAB_BAR_CLEARANCE + useSafeAreaInsets().bottom;
   const closeModal = () => setVisibility(false);
   const places = Array.isArray(info) ? recordsOf<Partial<PrizePlace>>(info) : [];
   const lines = places.map((place) => `${unformatted(place.place)}: ${unformatted(place.prize)} BDT`);
@@ -32,7 +35,7 @@ export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleMod
         onPress={closeModal}
         style={styles.backdrop}
       >
-        <View style={styles.sheet}>
+        <View style={[styles.sheet, { bottom: tabBarTop }]}>
           {lines.length === 0 ? (
             <Text style={styles.line}>{NO_PRIZES}</Text>
           ) : (
@@ -54,7 +57,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: TAB_BAR_CLEARANCE,
     backgroundColor: palette.PRIM_BG,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
