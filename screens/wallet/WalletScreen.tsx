@@ -25,6 +25,9 @@ type TutorialIds = { addMoney?: string; joinMacth?: string; withdrawMoney?: stri
 
 type Dialog = 'deposit' | 'withdraw' | 'video' | null;
 
+/** Bottom margin that keeps the content clear of the 56-high tab bar lying over the screen. */
+const CLEAR_OF_TAB_BAR = 72;
+
 /** The balance line shows whatever figure the backend sent; a reply without one shows none. */
 function figureText(wallet: unknown): string {
   return typeof wallet === 'number' || typeof wallet === 'string' ? String(wallet) : '';
@@ -166,7 +169,8 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
           last
         />
       </ScrollView>
-      <View style={styles.contactBar}>
+      {/* The tab bar grows by the system navigation area below it, and this margin with it. */}
+      <View style={[styles.contactBar, { marginBottom: CLEAR_OF_TAB_BAR + insets.bottom }]}>
         <View style={styles.contactButtons}>
           <ContactButton label="Telegram" url={config.CONTACT_TELEGRAM_URL} icon={<TelegramIcon />} />
           <ContactButton label="Email" url={config.CONTACT_EMAIL_URL} icon={<GmailIcon />} />
@@ -274,7 +278,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.ICON_NORMAL,
     paddingTop: 12,
     paddingBottom: 10,
-    marginBottom: 72,
     alignItems: 'center',
   },
   contactButtons: { flexDirection: 'row', justifyContent: 'center', gap: 20 },

@@ -1,16 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../../../app/config';
 import { setLogSink } from '../../../app/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { openURL } from '../../../app/platform/openURL';
+import { TabStack } from '../../../navigation/TabStack';
 import { WalletStack } from '../../../navigation/WalletStack';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch';
 import { renderWithProviders } from '../../../test-utils/render';
+import { palette } from '../../../theme';
 
 jest.mock('../../../app/platform/alert');
 jest.mock('../../../app/platform/openURL');
@@ -231,6 +234,35 @@ describe('contact bar', () => {
     await fireEvent.press(screen.getByRole('button', { name }));
     expect(openURL).toHaveBeenCalledWith(url);
     expect(screen.getByText('Contact')).toBeOnTheScreen();
+  });
+
+  /** The style of the nearest element at or above `start` whose own style passes `test`. */
+  function styleAbove(start: ReturnType<typeof screen.getByText>, test: (style: ViewStyle) => boolean) {
+    let node: typeof start | null = start;
+    while (node && !test(StyleSheet.flatten(node.props.style as ViewStyle) ?? {})) node = node.parent;
+    if (!node) throw new Error('no such element above');
+    return StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+  }
+
+  test.each([
+    { phone: 'with no system navigation area', bottom: 0 },
+    { phone: 'with a system navigation bar below the app', bottom: 48 },
+  ])('the bar keeps the same 16 clear of the tab bar lying over the screen $phone', async ({ bottom }) => {
+    routes();
+    const insets = { top: 24, left: 0, right: 0, bottom };
+    await renderWithProviders(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+        <TabStack />
+      </SafeAreaProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+    const { marginBottom } = styleAbove(screen.getByText('Contact'), (style) => 'marginBottom' in style);
+    const tabBar = styleAbove(
+      screen.getByRole('button', { name: 'Home' }),
+      (style) => style.backgroundColor === palette.BOTTOM_BAR_BG,
+    );
+    // 72 above the foot of the screen on a phone whose 56-high bar has nothing below it.
+    expect(Number(marginBottom) - Number(tabBar.height)).toBe(72 - 56);
   });
 
   test('a link that cannot be opened is logged and nothing is shown', async () => {
