@@ -21,6 +21,17 @@ jest.mock('../platform/openURL');
 jest.mock('../platform/WebView');
 jest.mock('../platform/YouTubePlayer');
 
+// The native side of the status bar (the unit tests run as iOS); the platform ships no types for it.
+type StatusBarManager = {
+  setHidden: (hidden: boolean, animation: string) => void;
+  setStyle: (style: string, animated: boolean) => void;
+};
+const statusBarManager = (
+  jest.requireActual('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerIOS') as {
+    default: StatusBarManager;
+  }
+).default;
+
 let report: (user: authService.AuthUser | null) => void;
 let logLines: string[];
 
@@ -34,6 +45,13 @@ beforeEach(async () => {
     report = handler;
     return jest.fn();
   });
+});
+
+// The system status bar is watched from before the first mount on: the platform sends only
+// changed values, so the last call of each is the current value.
+beforeAll(() => {
+  jest.spyOn(statusBarManager, 'setHidden');
+  jest.spyOn(statusBarManager, 'setStyle');
 });
 
 afterAll(() => setLogSink(null));
@@ -95,5 +113,36 @@ describe('start-up', () => {
     const backdrops = stackBackdrops();
     expect(backdrops.length).toBeGreaterThan(0);
     expect(new Set(backdrops)).toEqual(new Set(['#000000']));
+  });
+});
+
+describe('status bar', () => {
+  // The platform sends the status bar's values once a frame.
+  async function statusBar() {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const manager = jest.mocked(statusBarManager);
+    return {
+      hidden: manager.setHidden.mock.calls.at(-1)?.[0],
+      style: manager.setStyle.mock.calls.at(-1)?.[0],
+    };
+  }
+
+  beforeEach(() => fontsAre(true));
+
+  test('signed out: shown, with dark content', async () => {
+    await render(<App />);
+    await act(async () => report(null));
+    expect(await statusBar()).toEqual({ hidden: false, style: 'dark-content' });
+  });
+
+  test('signed in: hidden while the tabs exist, shown with dark content again after sign-out', async () => {
+    await render(<App />);
+    await act(async () => report({ email: 'kept@example.com', displayName: null }));
+    expect(screen.getByRole('button', { name: 'Home' })).toBeOnTheScreen();
+    expect((await statusBar()).hidden).toBe(true);
+
+    await act(async () => report(null));
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(await statusBar()).toEqual({ hidden: false, style: 'dark-content' });
   });
 });
