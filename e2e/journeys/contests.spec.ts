@@ -30,7 +30,7 @@ async function openCategory(page: Page, title: string, email: string, wallet: nu
   await ui.button(page, title).click();
   await reloaded;
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Matches' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Matches' })).toHaveAttribute('aria-selected', 'true');
 }
 
 test.describe('contests', () => {
@@ -93,7 +93,10 @@ test.describe('contests', () => {
       await expect(page.getByRole('radio', { name: mode })).toBeVisible();
     await shot('join-dialog');
 
+    await expect(page.getByRole('radio', { name: 'Solo' })).toBeChecked();
     await page.getByRole('radio', { name: 'Squad' }).click();
+    await expect(page.getByRole('radio', { name: 'Squad' })).toBeChecked();
+    await expect(page.getByRole('radio', { name: 'Solo' })).not.toBeChecked();
     const names = ['Rafi', 'Tania', 'Sohel', 'Mim'];
     for (const [i, name] of names.slice(0, 3).entries()) await ui.field(page, `Player ${i + 1}`).fill(name);
     await shot('join-dialog-squad');
@@ -133,6 +136,8 @@ test.describe('contests', () => {
     await expect(ui.text(page, 'Join Tournament'), 'a joined match opens no dialog').toBeHidden();
 
     await page.getByRole('tab', { name: 'Live' }).click();
+    await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Matches' })).toHaveAttribute('aria-selected', 'false');
     await expect(ui.text(page, 'Comming Soon!!')).toBeVisible();
     await shot('live-tab');
 

@@ -72,6 +72,8 @@ test.describe('withdraw', () => {
     expect(await operator.withdrawalsOf(player.email), 'a refused press sends nothing').toEqual([]);
 
     await ui.button(page, 'Nagad').click();
+    await expect(ui.button(page, 'Nagad')).toHaveAttribute('aria-selected', 'true');
+    await expect(ui.button(page, 'Bkash')).toHaveAttribute('aria-selected', 'false');
     await ui.field(page, 'Amount of Money').fill('150');
     await ui.button(page, 'Withdraw').last().click();
     await expect(ui.alert(page, 'Success')).toContainText(

@@ -180,7 +180,8 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
             <TouchableOpacity
               key={value}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              // The ARIA form reaches both renderers; the web one drops accessibilityState.
+              aria-selected={selected}
               onPress={() => setTab(value)}
               style={[styles.tab, selected && styles.tabSelected]}
             >

@@ -107,7 +107,8 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
               key={option}
               accessibilityRole="radio"
               accessibilityLabel={option}
-              accessibilityState={{ checked: selected }}
+              // The ARIA form reaches both renderers; the web one drops accessibilityState.
+              aria-checked={selected}
               onPress={() => selectMode(option)}
               style={[styles.mode, selected && styles.modeSelected]}
             >

@@ -63,7 +63,8 @@ export function WithdrawMoneyModal({ visibility, setVisibility, balance = 0, act
               key={value}
               accessibilityRole="button"
               accessibilityLabel={caption}
-              accessibilityState={{ selected: chosen }}
+              // The ARIA form reaches both renderers; the web one drops accessibilityState.
+              aria-selected={chosen}
               onPress={() => setService(value)}
               style={[styles.service, { backgroundColor: chosen ? palette.PRIM_CAPTION : color }]}
             >
