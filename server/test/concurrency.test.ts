@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startStack, type Player, type Stack } from './support/stack.ts';
+import { sql } from 'kysely';
+import { startStack, type Player, type Stack, type Reply } from './support/stack.ts';
 
 let s: Stack;
 let cat: string;
@@ -21,6 +22,26 @@ async function players(n: number, wallet: number): Promise<Player[]> {
 
 const successes = (replies: { body: { success: boolean } }[]) =>
   replies.filter((r) => r.body.success === true).length;
+
+/**
+ * Waits until another request is blocked on a row lock. PostgreSQL shows that in pg_stat_activity;
+ * SQLite runs one transaction at a time, so there the request simply queues and a short pause will do.
+ */
+async function queuedOnLock(): Promise<void> {
+  if (!process.env.TEST_DATABASE_URL) {
+    await new Promise((r) => setTimeout(r, 200));
+    return;
+  }
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const { rows } = await sql<{ n: number }>`
+      select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(s.db);
+    if (rows[0].n > 0) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('the request never queued behind the lock');
+}
 
 describe('under concurrent requests', () => {
   test('200 parallel joins for 10 slots accept exactly 10', async () => {
@@ -141,6 +162,27 @@ describe('under concurrent requests', () => {
       deposits.map((d) => d.amount),
       [700],
     );
+  });
+
+  test('a join caught behind the operator ending the match is refused and charges nothing', async () => {
+    const m = await s.match(cat, { type: 'solo', slot: 10, joinFee: 5 });
+    const [p] = await players(1, 5);
+    let join: Promise<Reply> | undefined;
+    // The match is ended in a transaction that stays open while the join reads it and queues behind it.
+    await s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('matches').set({ status: 'end' }).where('id', '=', m).execute();
+      join = s.as(p, 'PUT', `/contests/join/${m}`, {
+        user_email: p.email,
+        game_uid: { player1: p.uid },
+        joinFee: 5,
+      });
+      await queuedOnLock();
+    });
+    const r = await join!;
+    assert.deepEqual(r.body, { success: false, message: 'This match has ended' });
+    assert.equal(await s.wallet(p.email), 5);
+    const entries = await s.db.selectFrom('match_entries').select('id').where('match_id', '=', m).execute();
+    assert.equal(entries.length, 0);
   });
 
   test('after all of it, every wallet equals the sum of its ledger', async () => {

@@ -393,10 +393,15 @@ export async function joinMatch(db: Db, req: JoinRequest): Promise<number> {
         .updateTable('matches')
         .set((eb) => ({ joined_count: eb('joined_count', '+', size) }))
         .where('id', '=', m.id)
+        // Checked again here: the match may have been ended since it was read above.
+        .where('status', '!=', 'end')
         .where((eb) => eb(eb('joined_count', '+', size), '<=', eb.ref('slot')))
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) {
-        const left = Math.max(0, m.slot - m.joined_count);
+        const now = await getMatchRow(trx, m.id);
+        if (!now) throw new Refusal(404, 'Match not found');
+        if (now.status === 'end') throw new Refusal(409, 'This match has ended');
+        const left = Math.max(0, now.slot - now.joined_count);
         throw new Refusal(409, left === 0 ? 'Slot Full' : `Only ${left} slots left in this match`);
       }
       let wallet: number;
