@@ -156,14 +156,23 @@ describe('checkout and payment', () => {
     }
   });
 
-  test('an invalid sender number re-shows the page with a message and records nothing', async () => {
-    const c = await checkout(charge());
-    const r = await submit(`${c.body.payment_url}/pay`, { method: 'bkash', sender_number: '123' });
-    assert.equal(r.status, 400);
-    assert.match(await r.text(), /role="alert"/);
-    const again = await fetch(c.body.payment_url);
-    assert.equal(again.status, 200);
-  });
+  const badPayments: [string, Record<string, string>][] = [
+    ['an invalid sender number', { method: 'bkash', sender_number: '123' }],
+    ['no wallet choice', { sender_number: '01712345678' }],
+    ['a wallet name that is not one of the three', { method: 'upay', sender_number: '01712345678' }],
+    ['a name every object has', { method: 'toString', sender_number: '01712345678' }],
+    ['a name every object has', { method: '__proto__', sender_number: '01712345678' }],
+  ];
+  for (const [name, fields] of badPayments) {
+    test(`${name} (${fields.method ?? 'none'}) re-shows the page with a message and records nothing`, async () => {
+      const c = await checkout(charge());
+      const r = await submit(`${c.body.payment_url}/pay`, fields);
+      assert.equal(r.status, 400);
+      assert.match(await r.text(), /role="alert"/);
+      const again = await fetch(c.body.payment_url);
+      assert.equal(again.status, 200);
+    });
+  }
 
   test('Cancel sends the payer to cancel_url, and the invoice is not completed', async () => {
     const c = await checkout(charge({ cancel_url: `${s.base}/cancel` }));

@@ -261,7 +261,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       if (!c) return reply;
       const method = request.body.method ?? '';
       const sender = (request.body.sender_number ?? '').trim();
-      if (!(method in WALLETS) || !/^01[3-9][0-9]{8}$/.test(sender)) {
+      if (!Object.hasOwn(WALLETS, method) || !/^01[3-9][0-9]{8}$/.test(sender)) {
         return reply
           .code(400)
           .type('text/html; charset=utf-8')
