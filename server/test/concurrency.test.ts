@@ -24,10 +24,11 @@ const successes = (replies: { body: { success: boolean } }[]) =>
   replies.filter((r) => r.body.success === true).length;
 
 /**
- * Waits until another request is blocked on a row lock. PostgreSQL shows that in pg_stat_activity;
- * SQLite runs one transaction at a time, so there the request simply queues and a short pause will do.
+ * Waits until `waiting` requests are blocked on row locks, or `done()` says the awaited request needs
+ * no wait. PostgreSQL shows lock waits in pg_stat_activity; SQLite runs one transaction at a time, so
+ * there requests simply queue and a short pause will do.
  */
-async function queuedOnLock(): Promise<void> {
+async function queuedOnLock(waiting = 1, done: () => boolean = () => false): Promise<void> {
   if (!process.env.TEST_DATABASE_URL) {
     await new Promise((r) => setTimeout(r, 200));
     return;
@@ -37,7 +38,7 @@ async function queuedOnLock(): Promise<void> {
     const { rows } = await sql<{ n: number }>`
       select count(*)::int as n from pg_stat_activity
       where datname = current_database() and wait_event_type = 'Lock'`.execute(s.db);
-    if (rows[0].n > 0) return;
+    if (rows[0].n >= waiting || done()) return;
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error('the request never queued behind the lock');
@@ -183,6 +184,32 @@ describe('under concurrent requests', () => {
     assert.equal(await s.wallet(p.email), 5);
     const entries = await s.db.selectFrom('match_entries').select('id').where('match_id', '=', m).execute();
     assert.equal(entries.length, 0);
+  });
+
+  test('a join landing while the match is being deleted is refunded with the rest or refused', async () => {
+    const m = await s.match(cat, { type: 'solo', slot: 10, joinFee: 5 });
+    const [first, late] = await players(2, 5);
+    const entry = (p: Player) => ({ user_email: p.email, game_uid: { player1: p.uid }, joinFee: 5 });
+    assert.equal((await s.as(first, 'PUT', `/contests/join/${m}`, entry(first))).body.success, true);
+    let removal: Promise<Reply> | undefined;
+    let join: Promise<Reply> | undefined;
+    // Holding the first player's row stops the deletion at its first refund, after it has read the entries.
+    await s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('players').set({ name: 'held' }).where('email', '=', first.email).execute();
+      removal = s.admin('DELETE', `/matches/${m}`);
+      await queuedOnLock(1);
+      let settled = false;
+      join = s.as(late, 'PUT', `/contests/join/${m}`, entry(late)).finally(() => (settled = true));
+      await queuedOnLock(2, () => settled);
+    });
+    assert.equal((await removal!).status, 200);
+    const joined = await join!;
+    const kept = await s.db.selectFrom('match_entries').select('id').where('match_id', '=', m).execute();
+    assert.equal(kept.length, 0);
+    // However the two meet, nobody pays for a match that is gone.
+    assert.equal(await s.wallet(first.email), 5);
+    assert.equal(await s.wallet(late.email), 5, JSON.stringify(joined.body));
+    assert.deepEqual(await s.unbalanced(), []);
   });
 
   test('after all of it, every wallet equals the sum of its ledger', async () => {

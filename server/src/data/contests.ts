@@ -312,7 +312,13 @@ export async function updateMatch(db: Db, id: string, input: Partial<MatchInput>
 /** Deletes a match and gives every entry its fee back, in one transaction. Returns the refunded entries. */
 export async function deleteMatch(db: Db, id: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const m = await getMatchRow(trx, id);
+    // Writing the row first locks it, so no join can add an entry after the entries are read below.
+    const m = await trx
+      .updateTable('matches')
+      .set({ updated_at: nowIso() })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
     if (!m) throw new Refusal(404, 'Match not found');
     const entries = await trx.selectFrom('match_entries').selectAll().where('match_id', '=', id).execute();
     for (const e of entries) {
