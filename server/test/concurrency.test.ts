@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { startStack, type Player, type Stack, type Reply } from './support/stack.ts';
+import { startStack, type Loose, type Player, type Stack, type Reply } from './support/stack.ts';
 
 let s: Stack;
 let cat: string;
@@ -186,31 +186,58 @@ describe('under concurrent requests', () => {
     assert.equal(entries.length, 0);
   });
 
-  test('a join landing while the match is being deleted is refunded with the rest or refused', async () => {
-    const m = await s.match(cat, { type: 'solo', slot: 10, joinFee: 5 });
-    const [first, late] = await players(2, 5);
-    const entry = (p: Player) => ({ user_email: p.email, game_uid: { player1: p.uid }, joinFee: 5 });
-    assert.equal((await s.as(first, 'PUT', `/contests/join/${m}`, entry(first))).body.success, true);
-    let removal: Promise<Reply> | undefined;
-    let join: Promise<Reply> | undefined;
-    // Holding the first player's row stops the deletion at its first refund, after it has read the entries.
-    await s.db.transaction().execute(async (trx) => {
-      await trx.updateTable('players').set({ name: 'held' }).where('email', '=', first.email).execute();
-      removal = s.admin('DELETE', `/matches/${m}`);
-      await queuedOnLock(1);
-      let settled = false;
-      join = s.as(late, 'PUT', `/contests/join/${m}`, entry(late)).finally(() => (settled = true));
-      await queuedOnLock(2, () => settled);
+  // An operator action that reads a match's entries and then pays or refunds them, with a join of
+  // another player arriving in between. Holding the first entrant's row stops the action at its first
+  // payment, after it has read the entries; the join is sent while it waits there.
+  const operatorRaces: {
+    name: string;
+    action: (m: string, first: Player) => Promise<Reply<Loose>>;
+    firstWallet: number;
+  }[] = [
+    {
+      name: 'deleting the match (the entries are refunded)',
+      action: (m) => s.admin('DELETE', `/matches/${m}`),
+      firstWallet: 5,
+    },
+    {
+      name: 'posting its results (the match ends with them)',
+      action: (m, first) =>
+        s.admin('POST', `/matches/${m}/results`, {
+          results: [{ email: first.email, position: 1, kills: 2, rewardMoney: 50 }],
+        }),
+      firstWallet: 50,
+    },
+  ];
+  for (const c of operatorRaces) {
+    test(`a join landing while the operator is ${c.name} is refused and charges nothing`, async () => {
+      const m = await s.match(cat, { type: 'solo', slot: 10, joinFee: 5 });
+      const [first, late] = await players(2, 5);
+      const entry = (p: Player) => ({ user_email: p.email, game_uid: { player1: p.uid }, joinFee: 5 });
+      assert.equal((await s.as(first, 'PUT', `/contests/join/${m}`, entry(first))).body.success, true);
+      let action: Promise<Reply<Loose>> | undefined;
+      let join: Promise<Reply<Loose>> | undefined;
+      await s.db.transaction().execute(async (trx) => {
+        await trx.updateTable('players').set({ name: 'held' }).where('email', '=', first.email).execute();
+        action = c.action(m, first);
+        await queuedOnLock(1);
+        let settled = false;
+        join = s.as(late, 'PUT', `/contests/join/${m}`, entry(late)).finally(() => (settled = true));
+        await queuedOnLock(2, () => settled);
+      });
+      assert.equal((await action!).status, 200);
+      const joined = await join!;
+      assert.equal(joined.body.success, false, JSON.stringify(joined.body));
+      assert.equal(await s.wallet(late.email), 5);
+      assert.equal(await s.wallet(first.email), c.firstWallet);
+      const lateEntries = await s.db
+        .selectFrom('match_entries')
+        .select('id')
+        .where('email', '=', late.email)
+        .execute();
+      assert.equal(lateEntries.length, 0);
+      assert.deepEqual(await s.unbalanced(), []);
     });
-    assert.equal((await removal!).status, 200);
-    const joined = await join!;
-    const kept = await s.db.selectFrom('match_entries').select('id').where('match_id', '=', m).execute();
-    assert.equal(kept.length, 0);
-    // However the two meet, nobody pays for a match that is gone.
-    assert.equal(await s.wallet(first.email), 5);
-    assert.equal(await s.wallet(late.email), 5, JSON.stringify(joined.body));
-    assert.deepEqual(await s.unbalanced(), []);
-  });
+  }
 
   test('after all of it, every wallet equals the sum of its ledger', async () => {
     assert.deepEqual(await s.unbalanced(), []);

@@ -468,15 +468,21 @@ export interface ResultRecord {
 }
 
 /**
- * Posts a match's results in one transaction: each reward is credited with its ledger row, the player's
- * figures rise, and the match is marked ended. A player gets one result per match.
+ * Posts a match's results in one transaction: the match is marked ended, each reward is credited with
+ * its ledger row and the player's figures rise. A player gets one result per match.
  */
 export async function postResults(db: Db, matchId: string, results: ResultInput[]): Promise<number> {
   const emails = new Set(results.map((r) => r.email));
   if (emails.size !== results.length) throw new Refusal(400, 'Each player may appear only once');
   try {
     return await db.transaction().execute(async (trx) => {
-      const m = await getMatchRow(trx, matchId);
+      // Ending the match first locks it: a join arriving meanwhile waits, then finds it ended.
+      const m = await trx
+        .updateTable('matches')
+        .set({ status: 'end', updated_at: nowIso() })
+        .where('id', '=', matchId)
+        .returningAll()
+        .executeTakeFirst();
       if (!m) throw new Refusal(404, 'Match not found');
       const entries = await trx
         .selectFrom('match_entries')
@@ -531,11 +537,6 @@ export async function postResults(db: Db, matchId: string, results: ResultInput[
           })
           .execute();
       }
-      await trx
-        .updateTable('matches')
-        .set({ status: 'end', updated_at: nowIso() })
-        .where('id', '=', matchId)
-        .execute();
       return credited;
     });
   } catch (error) {
