@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, newAccount, startStack, type Stack } from './support/stack.ts';
+import { call, newAccount, registration, startStack, type Stack } from './support/stack.ts';
 
 let s: Stack;
 before(async () => {
@@ -8,20 +8,10 @@ before(async () => {
 });
 after(() => s.close());
 
-const registration = (email: string, name: string | null = 'Rafi') => ({
-  name,
-  email,
-  role: 'user',
-  wallet: 0,
-  matchPlayed: 0,
-  totalkill: 0,
-  totalEarned: 0,
-});
-
 describe('players', () => {
   test('registration creates the record the app reads back', async () => {
     const p = await newAccount();
-    const reg = await s.as(p, 'POST', '/users', registration(p.email));
+    const reg = await s.as(p, 'POST', '/users', registration(p.email, 'Rafi'));
     assert.equal(reg.status, 201);
     assert.equal(reg.body.success, true);
     const me = await s.as(p, 'GET', `/users/${p.email}`);
@@ -61,7 +51,7 @@ describe('players', () => {
 
   test('a typed address in other letter case registers the account under its own address', async () => {
     const p = await newAccount();
-    const reg = await s.as(p, 'POST', '/users', registration(p.email.toUpperCase()));
+    const reg = await s.as(p, 'POST', '/users', registration(p.email.toUpperCase(), 'Rafi'));
     assert.equal(reg.status, 201);
     const me = await s.as(p, 'GET', `/users/${p.email}`);
     assert.equal(me.body.email, p.email);
@@ -106,7 +96,7 @@ describe('identity', () => {
     { name: 'GET /contestResult/:email', path: (_o, x) => `/contestResult/${x}` },
     { name: 'GET /withdraw/:email', path: (_o, x) => `/withdraw/${x}` },
     { name: 'GET /diamondorder/:email', path: (_o, x) => `/diamondorder/${x}` },
-    { name: 'POST /users', method: 'POST', path: () => '/users', body: (_o, x) => registration(x) },
+    { name: 'POST /users', method: 'POST', path: () => '/users', body: (_o, x) => registration(x, 'Rafi') },
     {
       name: 'POST /withdraw',
       method: 'POST',

@@ -230,7 +230,7 @@ describe('deposits', () => {
   const refusals: {
     name: string;
     status: number;
-    setup: (p: Player) => Promise<{ path?: string; body: Record<string, unknown>; as?: Player }>;
+    setup: (p: Player) => Promise<{ body: Record<string, unknown> }>;
   }[] = [
     {
       name: 'a pending payment',
@@ -275,25 +275,10 @@ describe('deposits', () => {
       name: 'an invoice cancelled on the page',
       status: 409,
       setup: async (p) => {
-        const checkout = await fetch(`${s.gateway}/api/checkout-v2`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'rt-uddoktapay-api-key': 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef',
-          },
-          body: JSON.stringify({
-            full_name: 'x',
-            email: p.email,
-            amount: '300',
-            metadata: {},
-            return_type: 'GET',
-            redirect_url: `${s.base}/success`,
-            cancel_url: `${s.base}/cancel`,
-          }),
-        }).then((r) => r.json() as Promise<{ payment_url: string }>);
-        const page = await fetch(checkout.payment_url).then((r) => r.text());
-        const invoice = /Invoice ([A-Za-z0-9]+)/.exec(page)?.[1] ?? '';
-        await fetch(`${checkout.payment_url}/cancel`, { method: 'POST', redirect: 'manual' });
+        const page = await s.checkout(p, '300');
+        const html = await fetch(page).then((r) => r.text());
+        const invoice = /Invoice ([A-Za-z0-9]+)/.exec(html)?.[1] ?? '';
+        await fetch(`${page}/cancel`, { method: 'POST', redirect: 'manual' });
         return { body: { wallet: 300, invoice_id: invoice } };
       },
     },

@@ -55,6 +55,17 @@ export async function call<T = Loose>(
 
 let serial = 0;
 
+/** The body the app posts to POST /users when a player signs up or signs in. */
+export const registration = (email: string, name: string | null = null) => ({
+  name,
+  email,
+  role: 'user',
+  wallet: 0,
+  matchPlayed: 0,
+  totalkill: 0,
+  totalEarned: 0,
+});
+
 export interface Player {
   email: string;
   token: string;
@@ -96,6 +107,8 @@ export interface Stack {
   category(title?: string): Promise<string>;
   match(categoryId: string, fields?: Record<string, unknown>): Promise<string>;
   wallet(email: string): Promise<number>;
+  /** Opens a checkout for the player on the gateway; returns the hosted page's address. */
+  checkout(p: Player, amount: string): Promise<string>;
   /** Opens a checkout for the player and pays it on the hosted page; returns the invoice id. */
   pay(p: Player, amount: string, outcome?: 'COMPLETED' | 'PENDING' | 'ERROR'): Promise<string>;
 }
@@ -195,15 +208,7 @@ export async function startStack(
     as: (p, method, path, body) => call(`${backendOrigin}${path}`, { method, body, token: p?.token }),
     async player(o = {}) {
       const p = await newAccount({ displayName: o.displayName, email: o.email });
-      const reg = await stack.as(p, 'POST', '/users', {
-        name: o.displayName ?? null,
-        email: p.email,
-        role: 'user',
-        wallet: 0,
-        matchPlayed: 0,
-        totalkill: 0,
-        totalEarned: 0,
-      });
+      const reg = await stack.as(p, 'POST', '/users', registration(p.email, o.displayName));
       if (reg.status !== 201) throw new Error(`registration failed: ${JSON.stringify(reg.body)}`);
       if (o.wallet) {
         const r = await stack.admin('POST', `/players/${encodeURIComponent(p.email)}/adjust`, {
@@ -253,7 +258,7 @@ export async function startStack(
         .executeTakeFirstOrThrow();
       return row.wallet;
     },
-    async pay(p, amount, outcome = 'COMPLETED') {
+    async checkout(p, amount) {
       const checkout = await call(`${gatewayOrigin}/api/checkout-v2`, {
         method: 'POST',
         headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY, accept: 'application/json' },
@@ -268,7 +273,10 @@ export async function startStack(
         },
       });
       if (checkout.body.status !== true) throw new Error(JSON.stringify(checkout.body));
-      const r = await fetch(`${checkout.body.payment_url}/pay`, {
+      return checkout.body.payment_url as string;
+    },
+    async pay(p, amount, outcome = 'COMPLETED') {
+      const r = await fetch(`${await stack.checkout(p, amount)}/pay`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678', outcome }).toString(),
