@@ -10,9 +10,10 @@ import { BigProfileIcon } from '../../icons/BigProfileIcon';
 import { useFocusChange } from '../../navigation/useFocusChange';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
+import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
 import { historyEntries } from './historyRows';
-import { INITIAL_FIGURES, figureText, figuresOf, type ProfileFigures } from './profileFigures';
+import { INITIAL_FIGURES, figuresOf, type ProfileFigures } from './profileFigures';
 
 type Histories = { orders: HistoryEntry[]; withdrawals: HistoryEntry[] };
 type HistoryType = 'order' | 'withdraw';
@@ -89,7 +90,7 @@ export function Profile() {
       <Text style={styles.tagline}>Play Game And Earn</Text>
 
       <View style={styles.figure}>
-        <Text style={styles.figureValue}>BDT {figureText(figures.balance)}</Text>
+        <Text style={styles.figureValue}>BDT {unformatted(figures.balance)}</Text>
         <Text style={styles.figureLabel}>Available Balance</Text>
       </View>
 
@@ -124,7 +125,7 @@ export function Profile() {
 function Figure({ value, label }: { value: unknown; label: string }) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.rowFigureValue}>{figureText(value)}</Text>
+      <Text style={styles.rowFigureValue}>{unformatted(value)}</Text>
       <Text style={styles.figureLabel}>{label}</Text>
     </View>
   );

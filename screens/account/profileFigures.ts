@@ -18,8 +18,3 @@ export function figuresOf(record: UserRecord): ProfileFigures {
     earned: record.totalEarned,
   };
 }
-
-/** A figure the record lacks (or holds as null) is shown empty rather than as "undefined". */
-export function figureText(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}

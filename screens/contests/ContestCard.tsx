@@ -5,7 +5,7 @@ import { isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/cont
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { Card, CardHeading, Figure, FigureRow } from './CardParts';
-import { unformatted } from './display';
+import { unformatted } from '../display';
 import { stateBoxFor } from './stateBox';
 
 export type ContestCardProps = {

@@ -21,7 +21,7 @@ import type { HomeScreenProps } from '../../navigation/types';
 import { useFocusChange } from '../../navigation/useFocusChange';
 import { palette } from '../../theme/palette';
 import { ContestCard } from './ContestCard';
-import { unformatted } from './display';
+import { unformatted } from '../display';
 import { JoinContestModal } from './JoinContestModal';
 import { joinWithCachedWallet } from './joinWithCachedWallet';
 import { keyById } from './keyById';

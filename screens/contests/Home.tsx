@@ -14,7 +14,7 @@ import type { HomeScreenProps } from '../../navigation/types';
 import { useFocusChange } from '../../navigation/useFocusChange';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
-import { unformatted } from './display';
+import { unformatted } from '../display';
 import { keyById } from './keyById';
 import { useMounted } from './useMounted';
 

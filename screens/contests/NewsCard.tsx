@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { NewsItem } from '../../api/users';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
-import { unformatted } from './display';
+import { unformatted } from '../display';
 
 export const NewsCard = memo(function NewsCard({ item }: { item: NewsItem }) {
   return (

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recordsOf, type PrizePlace } from '../../api/contests';
 import { palette } from '../../theme/palette';
-import { unformatted } from './display';
+import { unformatted } from '../display';
 
 export const NO_PRIZES = 'Prize list coming soon';
 

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { ResultRecord } from '../../api/contests';
 import { palette } from '../../theme/palette';
 import { Card, CardHeading, Figure, FigureRow } from './CardParts';
-import { unformatted } from './display';
+import { unformatted } from '../display';
 
 export const ResultCard = memo(function ResultCard({ item }: { item: ResultRecord }) {
   return (

@@ -15,6 +15,7 @@ import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon 
 import { useFocusChange } from '../../navigation/useFocusChange';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
+import { unformatted } from '../display';
 import { AddMoneyModal } from './AddMoneyModal';
 import { VideoPlayModal } from './VideoPlayModal';
 import { videoIdOf } from './videoId';
@@ -27,11 +28,6 @@ type Dialog = 'deposit' | 'withdraw' | 'video' | null;
 
 /** Bottom margin that keeps the content clear of the 56-high tab bar lying over the screen. */
 const CLEAR_OF_TAB_BAR = 72;
-
-/** The balance line shows whatever figure the backend sent; a reply without one shows none. */
-function figureText(wallet: unknown): string {
-  return typeof wallet === 'number' || typeof wallet === 'string' ? String(wallet) : '';
-}
 
 function walletOf(reply: unknown): unknown {
   return reply !== null && typeof reply === 'object' ? (reply as { wallet?: unknown }).wallet : undefined;
@@ -135,7 +131,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
         <BrandHeader bell="counting" style={styles.header} />
         <View style={styles.balancePanel}>
           <Text style={styles.balanceText}>Cash Balance</Text>
-          <Text style={styles.balanceText}>{`${figureText(balance)} BDT`}</Text>
+          <Text style={styles.balanceText}>{`${unformatted(balance)} BDT`}</Text>
         </View>
         <ActionRow
           label="Deposit Cash"
