@@ -1,5 +1,6 @@
 import { config } from '../app/config';
 import { debugLog } from '../app/debugLog';
+import { isRecord } from './contests';
 import { sendJson } from './request';
 
 /** What a checkout needs of the player record. */
@@ -76,9 +77,7 @@ export async function verifyPayment(invoiceId: string | null): Promise<PaymentVe
     '/api/verify-payment',
     invoiceId === null ? {} : { invoice_id: invoiceId },
   );
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
-    ? (reply as PaymentVerification)
-    : null;
+  return isRecord(reply) ? (reply as PaymentVerification) : null;
 }
 
 /** Only the exact capitals count: any other status, in any letter case, is not paid. */

@@ -6,7 +6,7 @@ import * as authService from './authService';
 import { config } from './config';
 import { debugLog } from './debugLog';
 import { configureGoogleSignIn, googleSignIn, revokeGoogleAccess } from './platform/googleSignIn';
-import { readUserCache, writeUserCache, wholeNumber, asUserRecord } from './userCache';
+import { readCachedUser, writeUserCache, wholeNumber } from './userCache';
 
 /**
  * Follows Firebase's auth state and publishes the shared auth value. Draws nothing until the
@@ -58,13 +58,7 @@ export function UserContext({ children }: { children: ReactNode }) {
   }, []);
 
   const updateAsyncStorage = useCallback(async (wallet: unknown) => {
-    let record;
-    try {
-      record = asUserRecord(await readUserCache());
-    } catch (error) {
-      debugLog.error('Could not read the cached user:', error);
-      return;
-    }
+    const record = await readCachedUser();
     if (!record) return;
     // NaN has no JSON form: a wallet without digits is stored as null.
     await writeUserCache({ ...record, wallet: wholeNumber(wallet) });

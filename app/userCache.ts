@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isRecord } from '../api/contests';
 import type { UserRecord } from '../api/users';
 import { debugLog } from './debugLog';
 
@@ -7,7 +8,7 @@ export const USER_CACHE_KEY = 'user';
 
 /** A cached value that is a JSON object; anything else (null, an error text, a list) is no record. */
 export function asUserRecord(value: unknown): UserRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : null;
+  return isRecord(value) ? (value as UserRecord) : null;
 }
 
 /**
