@@ -47,7 +47,7 @@ function runTo(logFile, command, args, options = {}) {
   cleanups.push(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   });
-  return new Promise((resolve, reject) => {
+  const done = new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
@@ -58,6 +58,11 @@ function runTo(logFile, command, args, options = {}) {
           ),
         );
     });
+  });
+  // A failure shows the end of its log, where the reason usually is.
+  return done.catch((error) => {
+    console.error(tail(logFile));
+    throw error;
   });
 }
 
@@ -141,12 +146,7 @@ async function main() {
   }
 
   console.log('e2e: type-checking the suite');
-  await runTo(join(logsDir, 'typecheck.log'), bin('tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']).catch(
-    (error) => {
-      console.error(tail(join(logsDir, 'typecheck.log')));
-      throw error;
-    },
-  );
+  await runTo(join(logsDir, 'typecheck.log'), bin('tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']);
 
   const [authPort, backendPort, gatewayPort, webPort] = [
     await freePort(),
@@ -170,9 +170,6 @@ async function main() {
   console.log(`e2e: building the web app and starting the stack (logs in ${relative(root, logsDir)})`);
   const build = runTo(buildLog, bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...process.env, ...settings, CI: '1' },
-  }).catch((error) => {
-    console.error(tail(buildLog));
-    throw error;
   });
 
   const stackFd = openSync(stackLogFile, 'a');

@@ -7,7 +7,6 @@ import {
   signOut,
   ui,
 } from '../support/app';
-import { createAccount } from '../support/emulator';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 
@@ -70,12 +69,10 @@ test.describe('account', () => {
     page,
     shot,
     newPlayer,
-    capture,
+    setupAccount,
   }) => {
     const player = newPlayer('signin');
-    const { idToken, refreshToken } = await createAccount(player.email, player.password, player.name);
-    capture.addSecret('ID token', idToken);
-    capture.addSecret('refreshToken', refreshToken);
+    await setupAccount(player);
     expect(await operator.player(player.email), 'not registered with the backend yet').toBeNull();
 
     await page.goto('/');

@@ -13,10 +13,16 @@ async function openWallet(page: Page, balance: string): Promise<void> {
   await expect(ui.text(page, `${balance} BDT`)).toBeVisible();
 }
 
+const depositDialog = (page: Page) => page.getByRole('heading', { name: 'Deposit Cash', exact: true });
+
+async function openDepositDialog(page: Page): Promise<void> {
+  await ui.button(page, 'Add Money').click();
+  await expect(depositDialog(page)).toBeVisible();
+}
+
 /** "Add Money" with an amount, up to the gateway's hosted page in the payment screen's frame. */
 async function startCheckout(page: Page, amount: string) {
-  await ui.button(page, 'Add Money').click();
-  await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeVisible();
+  await openDepositDialog(page);
   await ui.field(page, 'Amount of Money').fill(amount);
   await ui.button(page, 'Continue').click();
   const gateway = page.frameLocator('iframe[title="Payment"]');
@@ -36,8 +42,7 @@ test.describe('deposit', () => {
     await openWallet(page, '0');
     await shot('wallet');
 
-    await ui.button(page, 'Add Money').click();
-    await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeVisible();
+    await openDepositDialog(page);
     await shot('deposit-dialog');
     for (const amount of ['', '12.5', '-50', '1 00']) {
       await ui.field(page, 'Amount of Money').fill(amount);
@@ -47,7 +52,7 @@ test.describe('deposit', () => {
       await acknowledge(page, 'Invalid Amount', 'Please enter a valid amount');
     }
     await ui.back(page).click();
-    await expect(page.getByRole('heading', { name: 'Deposit Cash', exact: true })).toBeHidden();
+    await expect(depositDialog(page)).toBeHidden();
 
     const gateway = await startCheckout(page, '250');
     await expect(gateway.getByText(player.email, { exact: true })).toBeVisible();

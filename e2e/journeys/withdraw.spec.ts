@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { acknowledge, signUpWithWallet, ui } from '../support/app';
+import { acknowledge, expectFigure, signUpWithWallet, ui } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 
@@ -23,12 +23,6 @@ async function openHistory(page: Page, title: 'Order History' | 'Withdraw Histor
     .filter({ has: ui.text(page, 'Order ID') })
     .filter({ hasText: 'STATUS' })
     .last();
-}
-
-/** A row of a history card: the label at its left end, the value at its right end. */
-async function expectRow(card: Locator, label: string, value: string): Promise<void> {
-  const shown = card.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
-  await expect(shown, label).toHaveText(value);
 }
 
 test.describe('withdraw', () => {
@@ -106,18 +100,18 @@ test.describe('withdraw', () => {
     await expect(ui.text(page, player.email)).toBeVisible();
     await shot('profile');
     const order = await openHistory(page, 'Order History');
-    await expectRow(order, 'PACKAGE', '100 DIAMONDS');
-    await expectRow(order, 'PRICE', '95');
-    await expectRow(order, 'STATUS', 'CANCELLED');
+    await expectFigure(order, 'PACKAGE', '100 DIAMONDS');
+    await expectFigure(order, 'PRICE', '95');
+    await expectFigure(order, 'STATUS', 'CANCELLED');
     await shot('order-history');
     await ui.back(page).click();
 
     let card = await openHistory(page, 'Withdraw History');
-    await expectRow(card, 'Order ID', request._id.toUpperCase());
-    await expectRow(card, 'ACCOUNTTYPE', 'NAGAD');
-    await expectRow(card, 'ACCOUNTNUMBER', ACCOUNT);
-    await expectRow(card, 'AMOUNT', '150');
-    await expectRow(card, 'STATUS', 'PENDING');
+    await expectFigure(card, 'Order ID', request._id.toUpperCase());
+    await expectFigure(card, 'ACCOUNTTYPE', 'NAGAD');
+    await expectFigure(card, 'ACCOUNTNUMBER', ACCOUNT);
+    await expectFigure(card, 'AMOUNT', '150');
+    await expectFigure(card, 'STATUS', 'PENDING');
     await shot('withdraw-history-pending');
     await ui.back(page).click();
 
@@ -126,7 +120,7 @@ test.describe('withdraw', () => {
     await ui.tab(page, 'Home').click();
     await ui.tab(page, 'Profile').click();
     card = await openHistory(page, 'Withdraw History');
-    await expectRow(card, 'STATUS', 'PAID');
+    await expectFigure(card, 'STATUS', 'PAID');
     await shot('withdraw-history-paid');
     await ui.back(page).click();
     expect((await operator.withdrawalsOf(player.email))[0].status).toBe('paid');

@@ -87,7 +87,7 @@ export function matchCard(page: Page, title: string): Locator {
     .last();
 }
 
-/** A caption over its value on a card, such as "JOIN FEE" over "৳25". */
+/** A caption and the value that follows it on a card: "JOIN FEE" over "৳25", "STATUS" left of "PAID". */
 export async function expectFigure(card: Locator, caption: string, value: string): Promise<void> {
   const shown = card.getByText(caption, { exact: true }).locator('xpath=following-sibling::*[1]');
   await expect(shown, caption).toHaveText(value);

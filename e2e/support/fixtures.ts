@@ -150,6 +150,8 @@ type Fixtures = {
   shot: (name: string) => Promise<void>;
   /** A player nobody has used yet: a fresh e-mail address for each call. */
   newPlayer: (label: string) => Player;
+  /** Makes the player's account straight in the emulator; its tokens join the secrets the audit looks for. */
+  setupAccount: (player: Player) => Promise<{ idToken: string; refreshToken: string }>;
   /** A player who exists only to be another entrant: made in the emulator and registered with the backend. */
   setupPlayer: (label: string) => Promise<Player & { idToken: string }>;
 };
@@ -195,12 +197,18 @@ export const test = base.extend<Fixtures>({
       return player;
     });
   },
-  setupPlayer: async ({ capture, newPlayer }, provide) => {
-    await provide(async (label) => {
-      const player = newPlayer(label);
+  setupAccount: async ({ capture }, provide) => {
+    await provide(async (player) => {
       const { idToken, refreshToken } = await createAccount(player.email, player.password, player.name);
       capture.addSecret('ID token', idToken);
       capture.addSecret('refreshToken', refreshToken);
+      return { idToken, refreshToken };
+    });
+  },
+  setupPlayer: async ({ newPlayer, setupAccount }, provide) => {
+    await provide(async (label) => {
+      const player = newPlayer(label);
+      const { idToken } = await setupAccount(player);
       const res = await fetch(`${env.backendUrl}/users`, {
         method: 'POST',
         headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
