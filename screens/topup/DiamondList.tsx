@@ -2,22 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../app/config';
-import { debugLog } from '../../app/debugLog';
-import { openURL } from '../../app/platform/openURL';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DiamondIcon } from '../../icons/DiamondIcon';
 import { palette } from '../../theme/palette';
+import { openExternalApp } from '../openExternalApp';
 
 export function DiamondList() {
   // No guard against repeated presses: each one asks the system again, also after a failure.
-  const openExternalApp = async () => {
-    try {
-      await openURL(config.TOPUP_SITE_URL);
-    } catch (error) {
-      debugLog.error('Error opening external app:', error);
-    }
-  };
+  const openTopupSite = () => openExternalApp(config.TOPUP_SITE_URL);
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -33,7 +26,7 @@ export function DiamondList() {
         </View>
         <View style={styles.center}>
           <Text style={styles.heading}>Visit our topup website</Text>
-          <CButtonInput label="Top Up Now" onPress={openExternalApp} style={styles.button} />
+          <CButtonInput label="Top Up Now" onPress={openTopupSite} style={styles.button} />
         </View>
       </View>
     </SafeAreaView>

@@ -8,7 +8,6 @@ import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { config } from '../../app/config';
 import { debugLog } from '../../app/debugLog';
 import { showAlert } from '../../app/platform/alert';
-import { openURL } from '../../app/platform/openURL';
 import { writeUserCache } from '../../app/userCache';
 import { BrandHeader } from '../../components/BrandHeader';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
@@ -16,6 +15,7 @@ import { useFocusChange } from '../../navigation/useFocusChange';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
 import { unformatted } from '../display';
+import { openExternalApp } from '../openExternalApp';
 import { AddMoneyModal } from './AddMoneyModal';
 import { VideoPlayModal } from './VideoPlayModal';
 import { videoIdOf } from './videoId';
@@ -31,14 +31,6 @@ const CLEAR_OF_TAB_BAR = 72;
 
 function walletOf(reply: unknown): unknown {
   return reply !== null && typeof reply === 'object' ? (reply as { wallet?: unknown }).wallet : undefined;
-}
-
-export async function openExternalApp(url: string): Promise<void> {
-  try {
-    await openURL(url);
-  } catch (error) {
-    debugLog.error('Error opening external app:', error);
-  }
 }
 
 export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
