@@ -1,7 +1,5 @@
 // `npm test`: every check, in the order that fails fastest. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { root } from './stackLib.mjs';
 
@@ -14,6 +12,7 @@ const steps = [
   ['web bundle', ['run', 'build:web']],
   ['android bundle', ['run', 'build:android']],
   ['android project', ['run', 'check:prebuild']],
+  ['browser journeys', ['run', 'e2e']],
 ];
 // With a PostgreSQL server to hand (CI starts one), the backend's suite runs on that database too.
 if (process.env.TEST_DATABASE_URL) {
@@ -23,7 +22,6 @@ if (process.env.TEST_DATABASE_URL) {
     {},
   ]);
 }
-if (existsSync(join(root, 'e2e/run.mjs'))) steps.push(['browser journeys', ['run', 'e2e']]);
 
 const results = [];
 for (const [name, args, env = {}] of steps) {
