@@ -18,7 +18,8 @@ export function UserContext({ children }: { children: ReactNode }) {
   const [news, setNews] = useState<unknown>([]);
   const [newsLoading, setNewsLoading] = useState(false);
 
-  configureGoogleSignIn(config.GOOGLE_WEB_CLIENT_ID);
+  // Once, not at every render: the native module keeps the setting.
+  useEffect(() => configureGoogleSignIn(config.GOOGLE_WEB_CLIENT_ID), []);
 
   useEffect(
     () =>

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { useAuthActions, useAuthUser, useNews, type AuthActions } from '../AuthContext';
 import * as authService from '../authService';
+import { config } from '../config';
 import { setLogSink } from '../debugLog';
 import * as google from '../platform/googleSignIn';
 import { UserContext } from '../UserContext';
@@ -62,6 +63,16 @@ describe('auth state', () => {
     await mount();
     await act(async () => report({ email: 'kept@example.com', displayName: null }));
     expect(probe().user).toBe('kept@example.com');
+  });
+
+  test('Google sign-in is configured once with the web client ID, not again at each render', async () => {
+    googleLayer.configureGoogleSignIn.mockClear();
+    installFakeFetch({ 'GET /announcement/news': { json: [] } });
+    await mount();
+    await act(async () => report({ email: 'kept@example.com', displayName: null }));
+    await act(async () => actions.fetchNews());
+    await waitFor(() => expect(probe().newsLoading).toBe(false));
+    expect(googleLayer.configureGoogleSignIn.mock.calls).toEqual([[config.GOOGLE_WEB_CLIENT_ID]]);
   });
 
   test('logOut signs out at once, even when Google revocation fails, and keeps the cache', async () => {
