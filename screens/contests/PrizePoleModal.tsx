@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recordsOf, type PrizePlace } from '../../api/contests';
+import { BACKDROP } from '../../components/DialogFrame';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 
@@ -52,7 +53,7 @@ export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleMod
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0, 0.5)' },
+  backdrop: { flex: 1, backgroundColor: BACKDROP },
   sheet: {
     position: 'absolute',
     left: 0,
