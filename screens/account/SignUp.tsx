@@ -72,7 +72,7 @@ export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
         setPassword={setPassword}
         errors={errors}
       />
-      <CButtonInput label="Sign Up" onPress={handleSignUp} loading={loading} style={formStyles.button} />
+      <CButtonInput label="Sign Up" onPress={handleSignUp} style={formStyles.button} />
       <SwitchLink
         prompt="Already have an account?"
         link="Sign in here"
