@@ -112,14 +112,14 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
   } else if (verifying) {
     content = (
       <>
-        <View style={styles.half}>
+        <View style={styles.centred}>
           <ActivityIndicator size="large" color={palette.HOVER} accessibilityLabel="Verifying payment" />
         </View>
-        <View style={styles.half}>{panel}</View>
+        <View style={styles.centred}>{panel}</View>
       </>
     );
   } else {
-    content = <View style={styles.whole}>{panel}</View>;
+    content = <View style={styles.centred}>{panel}</View>;
   }
 
   return (
@@ -135,8 +135,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 2 },
   header: { paddingHorizontal: 20, marginBottom: 24 },
   fill: { flex: 1 },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  whole: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: {
     width: '80%',
     minHeight: '40%',
