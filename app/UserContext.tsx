@@ -71,7 +71,6 @@ export function UserContext({ children }: { children: ReactNode }) {
     <AuthProvider
       value={{
         user,
-        initializing,
         news,
         newsLoading,
         fetchNews,
