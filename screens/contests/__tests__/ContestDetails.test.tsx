@@ -257,6 +257,17 @@ async function fillJoin(mode: string, names: string[]) {
 const pressJoin = () => fireEvent.press(screen.getByRole('button', { name: 'JOIN' }));
 const SQUAD = ['A', 'B', 'C', 'D'];
 
+/** A Solo join under way, its reply (a success leaving 90 in the wallet) held until the gate opens. */
+async function startHeldJoin() {
+  await storeRecord(RECORD);
+  await openDetails({ join: { json: { success: true, wallet: 90 } } });
+  const gate = fake.hold(`PUT ${JOIN}`);
+  await fillJoin('Solo', ['A']);
+  await pressJoin();
+  await waitFor(() => expect(fake.callsTo(JOIN)).toHaveLength(1));
+  return gate;
+}
+
 describe('joining', () => {
   test('"Joined Successfully!" writes the reply wallet into the cached record and the card turns joined', async () => {
     await storeRecord(RECORD);
@@ -350,12 +361,7 @@ describe('joining', () => {
   });
 
   test('taps on "JOIN" while a join is under way send nothing more', async () => {
-    await storeRecord(RECORD);
-    await openDetails({ join: { json: { success: true, wallet: 90 } } });
-    const gate = fake.hold(`PUT ${JOIN}`);
-    await fillJoin('Solo', ['A']);
-    await pressJoin();
-    await waitFor(() => expect(fake.callsTo(JOIN)).toHaveLength(1));
+    const gate = await startHeldJoin();
     await pressJoin();
     await pressJoin();
     await act(async () => gate.release());
@@ -369,12 +375,7 @@ describe('joining', () => {
   });
 
   test('a reply after leaving the screen still alerts and stores the wallet, and refetches nothing', async () => {
-    await storeRecord(RECORD);
-    await openDetails({ join: { json: { success: true, wallet: 90 } } });
-    const gate = fake.hold(`PUT ${JOIN}`);
-    await fillJoin('Solo', ['A']);
-    await pressJoin();
-    await waitFor(() => expect(fake.callsTo(JOIN)).toHaveLength(1));
+    const gate = await startHeldJoin();
     await act(() => navigation.goBack());
     expect(screen.queryByText('Battle Royale')).not.toBeOnTheScreen();
     await act(async () => gate.release());
