@@ -7,6 +7,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
   type User,
+  type UserCredential,
 } from 'firebase/auth';
 
 import { setIdTokenProvider } from '../api/request';
@@ -45,7 +46,11 @@ export async function signUpWithEmail(email: string, password: string): Promise<
 }
 
 export async function signInWithGoogleIdToken(idToken: string): Promise<SignInResult> {
-  const credential = await signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
+  return googleSignInResult(await signInWithCredential(auth, GoogleAuthProvider.credential(idToken)));
+}
+
+/** The account of a Google sign-in, with the name and e-mail of the Google profile it came with. */
+export function googleSignInResult(credential: UserCredential): SignInResult {
   const profile = getAdditionalUserInfo(credential)?.profile;
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return {

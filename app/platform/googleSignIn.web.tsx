@@ -1,13 +1,8 @@
-import {
-  GoogleAuthProvider,
-  browserPopupRedirectResolver,
-  getAdditionalUserInfo,
-  signInWithPopup,
-} from 'firebase/auth';
+import { GoogleAuthProvider, browserPopupRedirectResolver, signInWithPopup } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { signInWithGoogleIdToken, type SignInResult } from '../authService';
+import { googleSignInResult, signInWithGoogleIdToken, type SignInResult } from '../authService';
 import { config } from '../config';
 import { auth } from '../firebase';
 
@@ -56,13 +51,9 @@ export async function googleSignIn(): Promise<SignInResult> {
     return signInWithGoogleIdToken(fakeGoogleIdToken(account));
   }
   // The auth instance is made with initializeAuth, which brings no popup handler of its own.
-  const credential = await signInWithPopup(auth, new GoogleAuthProvider(), browserPopupRedirectResolver);
-  const profile = getAdditionalUserInfo(credential)?.profile;
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return {
-    user: { email: credential.user.email, displayName: credential.user.displayName },
-    profile: { name: text(profile?.name), email: text(profile?.email) ?? credential.user.email },
-  };
+  return googleSignInResult(
+    await signInWithPopup(auth, new GoogleAuthProvider(), browserPopupRedirectResolver),
+  );
 }
 
 export async function revokeGoogleAccess(): Promise<void> {
