@@ -25,6 +25,7 @@ import { unformatted } from '../display';
 import { JoinContestModal } from './JoinContestModal';
 import { joinWithCachedWallet } from './joinWithCachedWallet';
 import { keyById } from './keyById';
+import { loadList } from './loadList';
 import { PrizePoleModal } from './PrizePoleModal';
 import { ResultCard } from './ResultCard';
 import { Spinner } from './Spinner';
@@ -67,18 +68,10 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   // One join at a time: a second tap on "JOIN" while one is under way would charge twice.
   const joining = useRef(false);
 
-  const requestMatches = useCallback(() => {
-    fetchMatches(item._id)
-      .then((list) => {
-        if (mountedRef.current) setMatches(list);
-      })
-      .catch(() => {
-        // Logged by the request helper; the list keeps its content.
-      })
-      .finally(() => {
-        if (mountedRef.current) setMatchesLoading(false);
-      });
-  }, [item._id, mountedRef]);
+  const requestMatches = useCallback(
+    () => loadList(fetchMatches(item._id), mountedRef, setMatches, setMatchesLoading),
+    [item._id, mountedRef],
+  );
 
   const refreshMatches = useCallback(() => {
     if (!mountedRef.current) return;
@@ -89,16 +82,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const requestResults = useCallback(
     (address: string) => {
       setResultsLoading(true);
-      fetchResults(address)
-        .then((list) => {
-          if (mountedRef.current) setResults(list);
-        })
-        .catch(() => {
-          // Logged by the request helper; the list keeps its content.
-        })
-        .finally(() => {
-          if (mountedRef.current) setResultsLoading(false);
-        });
+      loadList(fetchResults(address), mountedRef, setResults, setResultsLoading);
     },
     [mountedRef],
   );

@@ -16,6 +16,7 @@ import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { keyById } from './keyById';
+import { loadList } from './loadList';
 import { useMounted } from './useMounted';
 
 const COLUMNS = 3;
@@ -55,16 +56,7 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
       .finally(() => {
         if (mountedRef.current) setAnnouncementLoading(false);
       });
-    fetchContests()
-      .then((list) => {
-        if (mountedRef.current) setCategories(list);
-      })
-      .catch(() => {
-        // Logged by the request helper; the grid stays as it was.
-      })
-      .finally(() => {
-        if (mountedRef.current) setCategoriesLoading(false);
-      });
+    loadList(fetchContests(), mountedRef, setCategories, setCategoriesLoading);
   }, [mountedRef]);
 
   // Keeps the cached record and the news fresh for the whole app, on every focus change.
