@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ContestDetails } from '../screens/contests/ContestDetails';
 import { Home } from '../screens/contests/Home';
 import { NewsScreen } from '../screens/contests/NewsScreen';
-import { screenBackground } from './screenBackground';
+import { stackScreenOptions } from './screenBackground';
 import { goBackToExisting } from './goBackToExisting';
 import type { HomeStackParamList } from './types';
 
@@ -11,12 +11,10 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomeStack() {
   return (
-    <Stack.Navigator UNSTABLE_router={goBackToExisting} screenOptions={stackOptions}>
+    <Stack.Navigator UNSTABLE_router={goBackToExisting} screenOptions={stackScreenOptions}>
       <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="ContestDetails" component={ContestDetails} />
       <Stack.Screen name="News" component={NewsScreen} />
     </Stack.Navigator>
   );
 }
-
-const stackOptions = { headerShown: false, contentStyle: screenBackground };

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAuthUser } from '../app/AuthContext';
 import { SignIn } from '../screens/account/SignIn';
 import { SignUp } from '../screens/account/SignUp';
-import { screenBackground } from './screenBackground';
+import { stackScreenOptions } from './screenBackground';
 import { TabStack } from './TabStack';
 import type { MainStackParamList } from './types';
 
@@ -16,7 +16,7 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 export function MainStack() {
   const user = useAuthUser();
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: screenBackground }}>
+    <Stack.Navigator screenOptions={stackScreenOptions}>
       {user ? (
         <Stack.Screen name="Tabstack" component={TabStack} />
       ) : (

@@ -3,18 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { WalletDeposit } from '../screens/wallet/WalletDeposit';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { goBackToExisting } from './goBackToExisting';
-import { screenBackground } from './screenBackground';
+import { stackScreenOptions } from './screenBackground';
 import type { WalletStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<WalletStackParamList>();
 
 export function WalletStack() {
   return (
-    <Stack.Navigator UNSTABLE_router={goBackToExisting} screenOptions={stackOptions}>
+    <Stack.Navigator UNSTABLE_router={goBackToExisting} screenOptions={stackScreenOptions}>
       <Stack.Screen name="Wallet" component={WalletScreen} />
       <Stack.Screen name="WalletDeposit" component={WalletDeposit} />
     </Stack.Navigator>
   );
 }
-
-const stackOptions = { headerShown: false, contentStyle: screenBackground };
