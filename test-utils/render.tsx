@@ -10,21 +10,17 @@ export { makeAuthValue, TEST_USER } from './authValue';
 
 /** Renders any tree inside the auth value and a real navigation container. */
 export async function renderWithProviders(ui: ReactElement, auth: AuthContextValue = makeAuthValue()) {
-  const result = await render(
-    <AuthProvider value={auth}>
+  const tree = (value: AuthContextValue) => (
+    <AuthProvider value={value}>
       <NavigationContainer>{ui}</NavigationContainer>
-    </AuthProvider>,
+    </AuthProvider>
   );
+  const result = await render(tree(auth));
   return {
     ...result,
     auth,
     /** Re-renders with a changed auth value, as the provider would after a state change. */
-    setAuth: (next: AuthContextValue) =>
-      result.rerender(
-        <AuthProvider value={next}>
-          <NavigationContainer>{ui}</NavigationContainer>
-        </AuthProvider>,
-      ),
+    setAuth: (next: AuthContextValue) => result.rerender(tree(next)),
   };
 }
 
