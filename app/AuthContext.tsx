@@ -18,7 +18,11 @@ export type AuthActions = {
 /** `news` is whatever the backend sent; screens treat anything but a list as no news. */
 export type NewsState = { news: NewsItem[] | unknown; newsLoading: boolean };
 
-export type AuthContextValue = AuthActions & NewsState & { user: AuthUser | null };
+export type AuthContextValue = AuthActions &
+  NewsState & {
+    user: AuthUser | null;
+    initializing: boolean;
+  };
 
 // Split in three so that a news reload re-renders only the news readers, and a sign-in only the gate.
 const UserStateContext = createContext<AuthUser | null>(null);

@@ -71,6 +71,7 @@ export function UserContext({ children }: { children: ReactNode }) {
     <AuthProvider
       value={{
         user,
+        initializing,
         news,
         newsLoading,
         fetchNews,

@@ -6,6 +6,7 @@ export const TEST_USER: AuthUser = { email: 'player@example.com', displayName: '
 export function makeAuthValue(overrides: Partial<AuthContextValue> = {}): AuthContextValue {
   return {
     user: TEST_USER,
+    initializing: false,
     news: [],
     newsLoading: false,
     fetchNews: jest.fn(),
