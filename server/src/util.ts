@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 let lastMs = 0;
 let counter = 0;
@@ -34,6 +34,13 @@ const dhaka = new Intl.DateTimeFormat('en-CA', {
 export function displayDate(iso: string): string {
   const parts = Object.fromEntries(dhaka.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/** Compares digests, so neither the content nor the length of the token leaks through timing. */
+export function tokenMatches(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
 }
 
 /** A refusal a player or operator can read; the HTTP layer turns it into `{success: false, message}`. */

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { ajvOptions, BODY_LIMIT } from '../app.ts';
-import { tokenMatches } from '../routes/admin.ts';
 import { installCors } from '../http/cors.ts';
 import { acceptForms } from '../http/forms.ts';
 import { loggerOptions } from '../http/logging.ts';
 import { escapeHtml } from '../pages/html.ts';
+import { tokenMatches } from '../util.ts';
 import { checkoutPage, doneCheckoutPage, type Checkout } from './checkoutPage.ts';
 
 export type Outcome = 'COMPLETED' | 'PENDING' | 'ERROR';

@@ -42,7 +42,8 @@ declare module 'fastify' {
   }
 }
 
-function bearer(request: FastifyRequest): string | null | undefined {
+/** The token of a Bearer authorization header: undefined without the header, null when it is not one. */
+export function bearer(request: FastifyRequest): string | null | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
   const match = /^Bearer +(\S+)\s*$/i.exec(header);

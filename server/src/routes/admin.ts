@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   addNews,
@@ -34,25 +33,14 @@ import {
   type DiamondOrderInput,
 } from '../data/wallet.ts';
 import type { WithdrawStatus } from '../db/schema.ts';
-import { Refusal } from '../util.ts';
-import { amountSchema, type Deps } from './deps.ts';
-
-const digest = (s: string) => createHash('sha256').update(s).digest();
-
-/** Compares digests, so neither the content nor the length of the token leaks through timing. */
-export function tokenMatches(given: string, expected: string): boolean {
-  return timingSafeEqual(digest(given), digest(expected));
-}
+import { bearer } from '../http/auth.ts';
+import { Refusal, tokenMatches } from '../util.ts';
+import { amountSchema, emailParams, type Deps } from './deps.ts';
 
 const idParam = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-const emailParam = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: { type: 'string', minLength: 3, maxLength: 254 } },
 } as const;
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
@@ -109,9 +97,9 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps & { adminToke
   const { db } = deps;
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    const m = /^Bearer +(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!m) throw new Refusal(401, 'Operator token required');
-    if (!tokenMatches(m[1], deps.adminToken)) throw new Refusal(403, 'Wrong operator token');
+    const token = bearer(request);
+    if (!token) throw new Refusal(401, 'Operator token required');
+    if (!tokenMatches(token, deps.adminToken)) throw new Refusal(403, 'Wrong operator token');
   });
 
   // ---- categories ----
@@ -421,7 +409,7 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps & { adminToke
   }));
   app.get<{ Params: { email: string } }>(
     '/players/:email',
-    { schema: { params: emailParam } },
+    { schema: { params: emailParams } },
     async (request) => {
       const email = request.params.email.toLowerCase();
       const row = await getPlayer(db, email);
@@ -433,7 +421,7 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps & { adminToke
     '/players/:email/adjust',
     {
       schema: {
-        params: emailParam,
+        params: emailParams,
         body: {
           type: 'object',
           required: ['amount', 'reason'],
