@@ -18,6 +18,9 @@ export interface Checkout {
   paidAt: Date | null;
 }
 
+/** The wallets a payer can choose, by the value the form sends; the first is preselected. */
+export const WALLETS: Record<string, string> = { bkash: 'bKash', nagad: 'Nagad', rocket: 'Rocket' };
+
 const STYLE = `
   :root { color-scheme: light; }
   * { box-sizing: border-box; }
@@ -86,9 +89,9 @@ export function checkoutPage(c: Checkout, testHooks: boolean, error?: string): s
     <fieldset>
       <legend>Pay with</legend>
       <div class="wallets">
-        ${wallet('bkash', 'bKash', true)}
-        ${wallet('nagad', 'Nagad', false)}
-        ${wallet('rocket', 'Rocket', false)}
+        ${Object.entries(WALLETS)
+          .map(([value, label], i) => wallet(value, label, i === 0))
+          .join('\n        ')}
       </div>
     </fieldset>
     <div class="field">

@@ -1,16 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ajvOptions, BODY_LIMIT } from '../app.ts';
 import { installCors } from '../http/cors.ts';
 import { acceptForms } from '../http/forms.ts';
 import { loggerOptions } from '../http/logging.ts';
 import { escapeHtml } from '../pages/html.ts';
-import { tokenMatches } from '../util.ts';
-import { checkoutPage, doneCheckoutPage, type Checkout } from './checkoutPage.ts';
+import { Refusal, tokenMatches } from '../util.ts';
+import { checkoutPage, doneCheckoutPage, WALLETS, type Checkout } from './checkoutPage.ts';
 
-export type Outcome = 'COMPLETED' | 'PENDING' | 'ERROR';
+export type Outcome = Checkout['status'];
 const OUTCOMES: Outcome[] = ['COMPLETED', 'PENDING', 'ERROR'];
-const WALLETS: Record<string, string> = { bkash: 'bKash', nagad: 'Nagad', rocket: 'Rocket' };
 
 export interface GatewayOptions {
   apiKey: string;
@@ -94,8 +93,13 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
 
-  const keyOk = (header: string | string[] | undefined) =>
-    typeof header === 'string' && tokenMatches(header, options.apiKey);
+  // The key is checked before the body, like the real gateway; the error handler answers in each call's form.
+  const requireKey = async (request: FastifyRequest) => {
+    const key = request.headers['rt-uddoktapay-api-key'];
+    if (typeof key !== 'string' || !tokenMatches(key, options.apiKey)) {
+      throw new Refusal(401, 'Unauthorized Action');
+    }
+  };
 
   app.post<{ Body: CheckoutBody }>(
     '/api/checkout-v2',
@@ -116,12 +120,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
           },
         },
       },
-      // The key is checked before the body, like the real gateway.
-      preValidation: async (request, reply) => {
-        if (!keyOk(request.headers['rt-uddoktapay-api-key'])) {
-          return reply.code(401).send({ status: false, message: 'Unauthorized Action' });
-        }
-      },
+      preValidation: requireKey,
     },
     async (request, reply) => {
       const b = request.body;
@@ -167,11 +166,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       schema: {
         body: { type: 'object', properties: { invoice_id: { type: 'string', maxLength: 200 } } },
       },
-      preValidation: async (request, reply) => {
-        if (!keyOk(request.headers['rt-uddoktapay-api-key'])) {
-          return reply.code(401).send({ status: 'ERROR', message: 'Unauthorized Action' });
-        }
-      },
+      preValidation: requireKey,
     },
     async (request, reply) => {
       const id = request.body.invoice_id;
