@@ -5,6 +5,8 @@ import { adminTokenFile, loadConfig } from '../config.ts';
 
 interface Command {
   usage: string;
+  /** How many arguments it needs at least. */
+  min?: number;
   run(args: string[]): [method: string, path: string, body?: unknown];
 }
 
@@ -32,9 +34,10 @@ const query = (name: string, value: string | undefined) => (value ? `?${name}=${
 
 export const commands: Record<string, Command> = {
   players: { usage: 'players', run: () => ['GET', '/players'] },
-  player: { usage: 'player <email>', run: (a) => ['GET', `/players/${seg(a[0])}`] },
+  player: { usage: 'player <email>', min: 1, run: (a) => ['GET', `/players/${seg(a[0])}`] },
   fund: {
     usage: 'fund <email> <amount, negative to take> <reason...>',
+    min: 3,
     run: (a) => [
       'POST',
       `/players/${seg(a[0])}/adjust`,
@@ -44,30 +47,36 @@ export const commands: Record<string, Command> = {
   categories: { usage: 'categories', run: () => ['GET', '/categories'] },
   'category:add': {
     usage: 'category:add <title> <picture URL or /static/... path>',
+    min: 2,
     run: (a) => ['POST', '/categories', { title: a[0], uri: a[1] }],
   },
   'category:set': {
     usage: 'category:set <id> <json>',
+    min: 2,
     run: (a) => ['PUT', `/categories/${seg(a[0])}`, json(a[1], 'json')],
   },
-  'category:rm': { usage: 'category:rm <id>', run: (a) => ['DELETE', `/categories/${seg(a[0])}`] },
+  'category:rm': { usage: 'category:rm <id>', min: 1, run: (a) => ['DELETE', `/categories/${seg(a[0])}`] },
   matches: { usage: 'matches [categoryId]', run: (a) => ['GET', `/matches${query('categoryId', a[0])}`] },
-  match: { usage: 'match <id>', run: (a) => ['GET', `/matches/${seg(a[0])}`] },
-  'match:add': { usage: "match:add '<json>'", run: (a) => ['POST', '/matches', json(a[0], 'json')] },
+  match: { usage: 'match <id>', min: 1, run: (a) => ['GET', `/matches/${seg(a[0])}`] },
+  'match:add': { usage: "match:add '<json>'", min: 1, run: (a) => ['POST', '/matches', json(a[0], 'json')] },
   'match:set': {
     usage: "match:set <id> '<json>'",
+    min: 2,
     run: (a) => ['PUT', `/matches/${seg(a[0])}`, json(a[1], 'json')],
   },
   'match:rm': {
     usage: 'match:rm <id>   (refunds every entry)',
+    min: 1,
     run: (a) => ['DELETE', `/matches/${seg(a[0])}`],
   },
   room: {
     usage: 'room <matchId> <roomId> <passcode>',
+    min: 3,
     run: (a) => ['PUT', `/matches/${seg(a[0])}`, { roomId: a[1], passcode: a[2] }],
   },
   results: {
     usage: 'results <matchId> <email:position:kills:reward>...',
+    min: 2,
     run: (a) => [
       'POST',
       `/matches/${seg(a[0])}/results`,
@@ -86,14 +95,16 @@ export const commands: Record<string, Command> = {
     ],
   },
   news: { usage: 'news', run: () => ['GET', '/news'] },
-  'news:add': { usage: 'news:add <text...>', run: (a) => ['POST', '/news', { text: a.join(' ') }] },
-  'news:rm': { usage: 'news:rm <id>', run: (a) => ['DELETE', `/news/${seg(a[0])}`] },
+  'news:add': { usage: 'news:add <text...>', min: 1, run: (a) => ['POST', '/news', { text: a.join(' ') }] },
+  'news:rm': { usage: 'news:rm <id>', min: 1, run: (a) => ['DELETE', `/news/${seg(a[0])}`] },
   announce: {
     usage: 'announce <text...>',
+    min: 1,
     run: (a) => ['PUT', '/announcement', { announcement: a.join(' ') }],
   },
   tutorial: {
     usage: 'tutorial <addMoney URL> <joinMatch URL> <withdrawMoney URL>',
+    min: 3,
     run: (a) => ['PUT', '/tutorial', { addMoney: a[0], joinMatch: a[1], withdrawMoney: a[2] }],
   },
   withdrawals: {
@@ -102,16 +113,19 @@ export const commands: Record<string, Command> = {
   },
   'withdrawal:paid': {
     usage: 'withdrawal:paid <id>',
+    min: 1,
     run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid' }],
   },
   'withdrawal:cancel': {
     usage: 'withdrawal:cancel <id>   (returns the money)',
+    min: 1,
     run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled' }],
   },
   deposits: { usage: 'deposits [email]', run: (a) => ['GET', `/deposits${query('email', a[0])}`] },
   orders: { usage: 'orders [email]', run: (a) => ['GET', `/diamond-orders${query('email', a[0])}`] },
   'order:add': {
     usage: 'order:add <email> <game player id> <price> <package...>',
+    min: 4,
     run: (a) => [
       'POST',
       '/diamond-orders',
@@ -120,39 +134,18 @@ export const commands: Record<string, Command> = {
   },
   'order:set': {
     usage: 'order:set <id> <status>',
+    min: 2,
     run: (a) => ['PUT', `/diamond-orders/${seg(a[0])}`, { status: a[1] }],
   },
   request: {
     usage: "request <METHOD> </admin path> ['<json>']",
+    min: 2,
     run: (a) => [
       a[0].toUpperCase(),
       a[1].replace(/^\/admin/, ''),
       a[2] === undefined ? undefined : json(a[2], 'json'),
     ],
   },
-};
-
-const MIN_ARGS: Record<string, number> = {
-  player: 1,
-  fund: 3,
-  'category:add': 2,
-  'category:set': 2,
-  'category:rm': 1,
-  match: 1,
-  'match:add': 1,
-  'match:set': 2,
-  'match:rm': 1,
-  room: 3,
-  results: 2,
-  'news:add': 1,
-  'news:rm': 1,
-  announce: 1,
-  tutorial: 3,
-  'withdrawal:paid': 1,
-  'withdrawal:cancel': 1,
-  'order:add': 4,
-  'order:set': 2,
-  request: 2,
 };
 
 function help(): string {
@@ -182,7 +175,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`unknown command "${name}"\n\n${help()}`);
     return 1;
   }
-  need(args, MIN_ARGS[name] ?? 0, command.usage);
+  need(args, command.min ?? 0, command.usage);
   const [method, path, body] = command.run(args);
   const config = loadConfig();
   const base = (process.env.ADMIN_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
