@@ -5,7 +5,6 @@ import { displayDate, newId, nowIso, Refusal } from '../util.ts';
 import { ensurePlayer, moveMoney } from './players.ts';
 
 export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
 export const MIN_WITHDRAW = 100;
 
 /** Bangladeshi mobile numbers: 01, an operator digit 3-9, eight more digits. */
