@@ -257,7 +257,7 @@ function matchColumns(input: Partial<MatchInput>): Partial<MatchesTable> {
   return c;
 }
 
-async function requireCategory(db: Db, id: string): Promise<void> {
+export async function requireCategory(db: Db, id: string): Promise<void> {
   if (!(await getCategory(db, id))) throw new Refusal(404, 'Category not found');
 }
 

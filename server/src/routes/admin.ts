@@ -12,11 +12,11 @@ import {
   createMatch,
   deleteCategory,
   deleteMatch,
-  getCategory,
   getMatch,
   listCategories,
   listMatches,
   postResults,
+  requireCategory,
   updateCategory,
   updateMatch,
   type MatchInput,
@@ -157,8 +157,7 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps & { adminToke
     { schema: { querystring: { type: 'object', properties: { categoryId: text(64) } } } },
     async (request) => {
       const categoryId = request.query.categoryId ?? null;
-      if (categoryId !== null && !(await getCategory(db, categoryId)))
-        throw new Refusal(404, 'Category not found');
+      if (categoryId !== null) await requireCategory(db, categoryId);
       return { success: true, matches: await listMatches(db, categoryId, null, true) };
     },
   );
