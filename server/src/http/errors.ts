@@ -15,6 +15,14 @@ function friendlyValidation(error: FastifyError): string {
   return `Invalid request: ${field} ${first.message ?? 'is invalid'}`;
 }
 
+/** Readable messages for the body parser's refusals, which otherwise name framework internals. */
+const BODY_ERRORS = new Map<string, string>([
+  ['FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'],
+  ['FST_ERR_CTP_INVALID_MEDIA_TYPE', 'Send the body as application/json'],
+  ['FST_ERR_CTP_EMPTY_JSON_BODY', 'Request body is empty'],
+  ['FST_ERR_CTP_INVALID_JSON_BODY', 'Request body is not valid JSON'],
+]);
+
 /**
  * Every failure answers `{success: false, message}`: refusals and bad input with their 4xx status,
  * anything unexpected with a 500 whose details go to the log only.
@@ -30,15 +38,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'Request body is too large'
-          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'Send the body as application/json'
-            : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-              ? 'Request body is empty'
-              : error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
-                ? 'Request body is not valid JSON'
-                : error.message;
+        BODY_ERRORS.get(error.code) ??
+        (error instanceof SyntaxError ? 'Request body is not valid JSON' : error.message);
       return reply.code(status).send({ success: false, message });
     }
     request.log.error({ err: error }, 'request failed');
