@@ -26,9 +26,23 @@ export function toUserRecord(row: PlayersTable): UserRecord {
   };
 }
 
-/** The record a player has before anything is stored for them: nothing owed, nothing played. */
+/** A player as first stored: nothing owed, nothing played. */
+function newPlayerRow(email: string, name: string | null): PlayersTable {
+  return {
+    email,
+    name,
+    role: 'user',
+    wallet: 0,
+    match_played: 0,
+    total_kill: 0,
+    total_earned: 0,
+    created_at: nowIso(),
+  };
+}
+
+/** The record a player has before anything is stored for them. */
 export function blankUserRecord(email: string, name: string | null): UserRecord {
-  return { name, email, role: 'user', wallet: 0, matchPlayed: 0, totalkill: 0, totalEarned: 0 };
+  return toUserRecord(newPlayerRow(email, name));
 }
 
 export async function getPlayer(db: Db, email: string): Promise<PlayersTable | undefined> {
@@ -39,16 +53,7 @@ export async function getPlayer(db: Db, email: string): Promise<PlayersTable | u
 export async function ensurePlayer(db: Trx, email: string, name: string | null): Promise<boolean> {
   const r = await db
     .insertInto('players')
-    .values({
-      email,
-      name,
-      role: 'user',
-      wallet: 0,
-      match_played: 0,
-      total_kill: 0,
-      total_earned: 0,
-      created_at: nowIso(),
-    })
+    .values(newPlayerRow(email, name))
     .onConflict((oc) => oc.column('email').doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
