@@ -19,6 +19,8 @@ export interface Config {
   adminToken: string | undefined;
   firebaseProjectId: string;
   firebaseAuthEmulatorHost: string | undefined;
+  /** Verify ID tokens in-process against this JSON Web Key Set instead of through firebase-admin. */
+  idTokenJwksUrl: string | undefined;
   gatewayBaseUrl: string;
   gatewayApiKey: string;
   gatewayPublicUrl: string;
@@ -56,6 +58,24 @@ function origin(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function jwksUrl(env: Env, production: boolean): string | undefined {
+  const raw = env.ID_TOKEN_JWKS_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`ID_TOKEN_JWKS_URL must be an https: or file: URL, got "${raw}"`);
+  }
+  const allowed = production ? ['https:', 'file:'] : ['https:', 'http:', 'file:'];
+  if (!allowed.includes(url.protocol)) {
+    throw new ConfigError(
+      `ID_TOKEN_JWKS_URL must be an ${production ? 'https: or file:' : 'http(s): or file:'} URL, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -70,6 +90,12 @@ export function loadConfig(env: Env = process.env): Config {
       'FIREBASE_AUTH_EMULATOR_HOST is set with NODE_ENV=production: emulator tokens are unsigned, refusing to start',
     );
   }
+  const jwks = jwksUrl(env, production);
+  if (jwks && emulator) {
+    throw new ConfigError(
+      'ID_TOKEN_JWKS_URL and FIREBASE_AUTH_EMULATOR_HOST are both set: choose one way to verify ID tokens',
+    );
+  }
   // The fallback is the local stand-in's key; a production server must be given the merchant's own.
   if (production && !env.GATEWAY_API_KEY)
     throw new ConfigError('GATEWAY_API_KEY is required with NODE_ENV=production');
@@ -79,6 +105,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const adminToken = env.ADMIN_TOKEN || undefined;
   if (production && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with NODE_ENV=production');
+  // Processes sharing one PostgreSQL database must share one operator token; a generated one lives in
+  // a single process's data folder.
+  if (env.DATABASE_URL && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with DATABASE_URL');
   if (adminToken !== undefined && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
   }
@@ -98,6 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-zorvani',
     firebaseAuthEmulatorHost: emulator,
+    idTokenJwksUrl: jwks,
     gatewayBaseUrl: origin(env, 'GATEWAY_BASE_URL', `http://${host}:${gp}`),
     gatewayApiKey,
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),

@@ -61,6 +61,27 @@ describe('settings', () => {
       /40 lower-case/,
     ],
     ['a port that is no number', { PORT: 'http' }, /PORT must be a port/],
+    [
+      'PostgreSQL without an operator token (a generated one would differ per process)',
+      { DATABASE_URL: 'postgres://127.0.0.1/zorvani' },
+      /ADMIN_TOKEN is required with DATABASE_URL/,
+    ],
+    ['a key set address that is no URL', { ID_TOKEN_JWKS_URL: 'keys.json' }, /ID_TOKEN_JWKS_URL/],
+    [
+      'a key set over plain http in production',
+      {
+        NODE_ENV: 'production',
+        ADMIN_TOKEN: 'x'.repeat(32),
+        GATEWAY_API_KEY: 'ab'.repeat(20),
+        ID_TOKEN_JWKS_URL: 'http://keys.example.com/jwks.json',
+      },
+      /https: or file:/,
+    ],
+    [
+      'both a key set and the Auth emulator',
+      { ID_TOKEN_JWKS_URL: 'file:///etc/zorvani/jwks.json', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /choose one/,
+    ],
     ['a gateway address that is no URL', { GATEWAY_BASE_URL: 'gateway' }, /GATEWAY_BASE_URL/],
   ];
   for (const [name, env, message] of refused) {

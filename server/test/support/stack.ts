@@ -128,9 +128,10 @@ const TABLES = [
   'settings',
 ] as const;
 
-/** With TEST_DATABASE_URL set, each stack gets a database of its own on that PostgreSQL server. */
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
-  const admin = process.env.TEST_DATABASE_URL;
+/** With TEST_DATABASE_URL set (or another server's address given), a new database of its own on that PostgreSQL server. */
+export async function freshPostgres(
+  admin = process.env.TEST_DATABASE_URL,
+): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   if (!admin) return undefined;
   const name = `zorvani_test_${process.pid}_${Date.now().toString(36)}_${++serial}`;
   const run = async (statement: string) => {
