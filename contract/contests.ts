@@ -30,7 +30,7 @@ export type JoinedEntry = Static<typeof JoinedEntry>;
 export const PrizePlace = Type.Object({ place: Type.Union([Type.String(), Type.Number()]), prize: Amount });
 export type PrizePlace = Static<typeof PrizePlace>;
 
-export const MatchType = Type.Union([Type.Literal('solo'), Type.Literal('duo'), Type.Literal('squad')]);
+export const MatchType = Type.Enum(['solo', 'duo', 'squad']);
 export type MatchType = Static<typeof MatchType>;
 
 /**

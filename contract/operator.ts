@@ -163,7 +163,7 @@ export const WithdrawalList = Type.Object({
 });
 export type WithdrawalList = Static<typeof WithdrawalList>;
 
-export const Settlement = Type.Union([Type.Literal('paid'), Type.Literal('cancelled')]);
+export const Settlement = Type.Enum(['paid', 'cancelled']);
 export type Settlement = Static<typeof Settlement>;
 
 export const SettleInput = Type.Object({ status: Settlement }, { additionalProperties: false });
@@ -220,14 +220,14 @@ export type StatusInput = Static<typeof StatusInput>;
 
 // ---- players ----
 
-export const LedgerKind = Type.Union([
-  Type.Literal('deposit'),
-  Type.Literal('join'),
-  Type.Literal('refund'),
-  Type.Literal('reward'),
-  Type.Literal('withdraw'),
-  Type.Literal('withdraw-cancel'),
-  Type.Literal('adjust'),
+export const LedgerKind = Type.Enum([
+  'deposit',
+  'join',
+  'refund',
+  'reward',
+  'withdraw',
+  'withdraw-cancel',
+  'adjust',
 ]);
 export type LedgerKind = Static<typeof LedgerKind>;
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Email } from './common.ts';
 
-export const AccountType = Type.Union([Type.Literal('bkash'), Type.Literal('rocket'), Type.Literal('nagad')]);
+export const AccountType = Type.Enum(['bkash', 'rocket', 'nagad']);
 export type AccountType = Static<typeof AccountType>;
 
 /**
@@ -16,11 +16,7 @@ export const WithdrawRequest = Type.Object({
 });
 export type WithdrawRequest = Static<typeof WithdrawRequest>;
 
-export const WithdrawStatus = Type.Union([
-  Type.Literal('pending'),
-  Type.Literal('paid'),
-  Type.Literal('cancelled'),
-]);
+export const WithdrawStatus = Type.Enum(['pending', 'paid', 'cancelled']);
 export type WithdrawStatus = Static<typeof WithdrawStatus>;
 
 /** One row of the player's withdraw history; every field is shown, `date` in Bangladesh time. */
