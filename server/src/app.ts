@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/forms.ts';
 import { loggerOptions } from './http/logging.ts';
 import { refuseNulText } from './http/text.ts';
-import { adminRoutes } from './routes/admin.ts';
+import { installOpenApi } from './http/openapi.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import type { Deps } from './routes/deps.ts';
@@ -20,6 +22,8 @@ export interface BackendOptions extends Omit<Deps, 'publicBaseUrl'> {
   logLevel: string | false;
   /** Where log lines go instead of standard output (tests that read the log). */
   logStream?: NodeJS.WritableStream;
+  /** Serve the OpenAPI document at /openapi.json (development only). */
+  openApi?: boolean;
 }
 
 /** Bodies are small JSON objects; anything larger is refused before parsing. */
@@ -41,7 +45,9 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     ajv: ajvOptions,
     routerOptions: { maxParamLength: 300 },
     frameworkErrors,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // Before the routes: the document is gathered as they are added.
+  if (options.openApi) await installOpenApi(app);
   installErrorHandling(app);
   acceptForms(app);
   refuseNulText(app);

@@ -27,6 +27,7 @@ async function startBackend(config: Config): Promise<Running> {
     adminToken: token,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    openApi: !config.production,
   });
   await app.listen({ host: config.host, port: config.port });
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;

@@ -1,7 +1,7 @@
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../util.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export interface Identity {
   uid: string;
@@ -59,15 +59,15 @@ export function identityOf(request: FastifyRequest, verifier: TokenVerifier): Pr
   return request.identityPromise;
 }
 
-/** The signed-in caller with an e-mail address, or a 401/403 refusal. */
+/** The signed-in caller with an e-mail address, or a refusal. */
 export async function requireCaller(
   request: FastifyRequest,
   verifier: TokenVerifier,
 ): Promise<Identity & { email: string }> {
-  if (!bearer(request)) throw new Refusal(401, 'Please sign in again');
+  if (!bearer(request)) throw new Refusal('unauthenticated', 'Please sign in again');
   const identity = await identityOf(request, verifier);
-  if (!identity) throw new Refusal(401, 'Your session has expired. Please sign in again');
-  if (!identity.email) throw new Refusal(403, 'This account has no e-mail address');
+  if (!identity) throw new Refusal('unauthenticated', 'Your session has expired. Please sign in again');
+  if (!identity.email) throw new Refusal('forbidden', 'This account has no e-mail address');
   return { ...identity, email: identity.email };
 }
 
@@ -83,6 +83,6 @@ export async function requirePlayer(
 ): Promise<Identity & { email: string }> {
   const caller = await requireCaller(request, verifier);
   if (caller.email !== namedEmail.toLowerCase())
-    throw new Refusal(403, 'You can only act for your own account');
+    throw new Refusal('forbidden', 'You can only act for your own account');
   return caller;
 }

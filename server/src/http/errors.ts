@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../util.ts';
+import { Refusal, type RefusalReason } from '../domain/refusal.ts';
 
 function friendlyValidation(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -23,6 +23,16 @@ const BODY_ERRORS = new Map<string, string>([
   ['FST_ERR_CTP_INVALID_JSON_BODY', 'Request body is not valid JSON'],
 ]);
 
+/** The one place where a refusal's reason becomes an HTTP status. */
+export const STATUS_OF: Readonly<Record<RefusalReason, number>> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+  'upstream-unavailable': 502,
+};
+
 /**
  * Every failure answers `{success: false, message}`: refusals and bad input with their 4xx status,
  * anything unexpected with a 500 whose details go to the log only.
@@ -30,7 +40,7 @@ const BODY_ERRORS = new Map<string, string>([
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(error.statusCode).send({ success: false, message: error.message });
+      return reply.code(STATUS_OF[error.reason]).send({ success: false, message: error.message });
     }
     if (error.validation) {
       return reply.code(400).send({ success: false, message: friendlyValidation(error) });

@@ -9,7 +9,7 @@ import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
 import { firebaseVerifier } from '../../src/http/auth.ts';
-import { unbalancedWallets } from '../../src/data/players.ts';
+import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
 
 export const API_KEY = 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
@@ -187,6 +187,7 @@ export async function startStack(
     corsOrigins: undefined,
     logLevel: false,
     logStream: options.logStream,
+    openApi: true,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
