@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import type { Created, MatchInput } from '../../../contract/operator.ts';
+import type { RegisterBody } from '../../../contract/players.ts';
 import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
@@ -56,7 +58,7 @@ export async function call<T = Loose>(
 let serial = 0;
 
 /** The body the app posts to POST /users when a player signs up or signs in. */
-export const registration = (email: string, name: string | null = null) => ({
+export const registration = (email: string, name: string | null = null): RegisterBody => ({
   name,
   email,
   role: 'user',
@@ -105,7 +107,7 @@ export interface Stack {
   snapshot(): Promise<Record<string, unknown[]>>;
   unbalanced(): Promise<unknown[]>;
   category(title?: string): Promise<string>;
-  match(categoryId: string, fields?: Record<string, unknown>): Promise<string>;
+  match(categoryId: string, fields?: Partial<MatchInput>): Promise<string>;
   wallet(email: string): Promise<number>;
   /** Opens a checkout for the player on the gateway; returns the hosted page's address. */
   checkout(p: Player, amount: string): Promise<string>;
@@ -229,12 +231,12 @@ export async function startStack(
     },
     unbalanced: () => unbalancedWallets(db),
     async category(title = 'Test Category') {
-      const r = await stack.admin('POST', '/categories', { title, uri: '/static/card-thumbnail.png' });
+      const r = await stack.admin<Created>('POST', '/categories', { title, uri: '/static/card-thumbnail.png' });
       if (r.status !== 201) throw new Error(JSON.stringify(r.body));
-      return r.body._id as string;
+      return r.body._id;
     },
     async match(categoryId, fields = {}) {
-      const r = await stack.admin('POST', '/matches', {
+      const input: MatchInput = {
         categoryId,
         title: 'Test Match',
         date: '01/01/2027',
@@ -247,9 +249,10 @@ export async function startStack(
         slot: 20,
         prize_pole: [{ place: '1st', prize: 100 }],
         ...fields,
-      });
+      };
+      const r = await stack.admin<Created>('POST', '/matches', input);
       if (r.status !== 201) throw new Error(JSON.stringify(r.body));
-      return r.body._id as string;
+      return r.body._id;
     },
     async wallet(email) {
       const row = await db
