@@ -1,6 +1,14 @@
 /** Why a request cannot be done; the HTTP layer alone turns each reason into a status code. */
 export type RefusalReason =
-  'invalid' | 'unauthenticated' | 'forbidden' | 'not-found' | 'conflict' | 'upstream-unavailable';
+  | 'invalid'
+  | 'unauthenticated'
+  | 'forbidden'
+  | 'not-found'
+  | 'conflict'
+  | 'too-slow'
+  | 'unsupported-encoding'
+  | 'too-many'
+  | 'upstream-unavailable';
 
 /** A refusal a player or operator can read: the request changed nothing, and `message` says why. */
 export class Refusal extends Error {
