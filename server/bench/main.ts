@@ -2,7 +2,7 @@
 // npm run bench:server. Every server runs in a process of its own, driven from worker threads.
 // Prints figures and the goals they are held against; asserts nothing.
 import { sql } from 'kysely';
-import { unbalancedWallets } from '../src/data/players.ts';
+import { unbalancedWallets } from '../src/services/players.ts';
 import { localIssuer } from '../test/support/idTokens.ts';
 import { Api, bulkCategory, inBatches, joinRequest, type BenchPlayer } from './fixtures.ts';
 import { burst, sequential, sustained, type BenchRequest, type LoadJob, type Sustained } from './load.ts';

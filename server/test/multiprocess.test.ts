@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { unbalancedWallets } from '../src/data/players.ts';
+import { unbalancedWallets } from '../src/services/players.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import {
   BACKEND_COMMAND,
