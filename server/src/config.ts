@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ListSettings } from './services/pages.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +32,7 @@ export interface Config {
   auth: AuthSettings;
   http: HttpSettings;
   rateLimit: RateLimitSettings;
+  lists: ListSettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
 }
@@ -87,6 +89,11 @@ function whole(env: Env, name: string, fallback: number, least = 1): number {
   const n = Number(raw);
   if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < least)
     throw new ConfigError(`${name} must be a whole number of at least ${least}, got "${raw}"`);
+  return n;
+}
+
+function atMost(n: number, most: number, name: string): number {
+  if (n > most) throw new ConfigError(`${name} must be at most ${most}, got "${n}"`);
   return n;
 }
 
@@ -223,6 +230,11 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       max: whole(env, 'RATE_LIMIT_MAX', 30),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    lists: {
+      endedMatchesShown: whole(env, 'ENDED_MATCHES_SHOWN', 20, 0),
+      historyLength: whole(env, 'HISTORY_LENGTH', 100),
+      operatorPage: atMost(whole(env, 'OPERATOR_PAGE_SIZE', 50), 500, 'OPERATOR_PAGE_SIZE'),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
   };

@@ -41,6 +41,7 @@ async function startBackend(config: Config): Promise<Running> {
     openApi: !config.production,
     http: config.http,
     rateLimit: config.rateLimit,
+    lists: config.lists,
   });
   await app.listen({ host: config.host, port: config.port });
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;

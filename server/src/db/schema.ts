@@ -53,6 +53,8 @@ export interface MatchesTable {
   position: number;
   created_at: string;
   updated_at: string;
+  /** When the status last became "end"; null while the match has not ended. */
+  ended_at: string | null;
 }
 
 export interface MatchEntriesTable {

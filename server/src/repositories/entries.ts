@@ -1,19 +1,23 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { MatchEntriesTable } from '../db/schema.ts';
+import type { MatchIds } from './matches.ts';
 
-export type EntryRow = Pick<MatchEntriesTable, 'match_id' | 'email' | 'game_uid'>;
+export type EntryRow = Pick<MatchEntriesTable, 'match_id' | 'email' | 'game_uid' | 'players'>;
 
-/** The entries of each match, in joining order; every id gets a list, empty when nobody joined. */
-export async function entriesByMatch(db: Db, matchIds: string[]): Promise<Map<string, EntryRow[]>> {
-  const byMatch = new Map<string, EntryRow[]>(matchIds.map((id) => [id, []]));
-  if (matchIds.length === 0) return byMatch;
+/** The entries of each of the matches `ids` selects, in joining order, in one query. */
+export async function entriesIn(db: Db, ids: MatchIds): Promise<Map<string, EntryRow[]>> {
   const rows = await db
     .selectFrom('match_entries')
-    .select(['match_id', 'email', 'game_uid'])
-    .where('match_id', 'in', matchIds)
+    .select(['match_id', 'email', 'game_uid', 'players'])
+    .where('match_id', 'in', ids)
     .orderBy('id')
     .execute();
-  for (const r of rows) byMatch.get(r.match_id)?.push(r);
+  const byMatch = new Map<string, EntryRow[]>();
+  for (const r of rows) {
+    const list = byMatch.get(r.match_id);
+    if (list) list.push(r);
+    else byMatch.set(r.match_id, [r]);
+  }
   return byMatch;
 }
 

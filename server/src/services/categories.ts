@@ -1,6 +1,6 @@
 import type { ContestRecord } from '../../../contract/contests.ts';
 import type { CategoryInput, CategoryPatch } from '../../../contract/operator.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { CategoriesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import * as categories from '../repositories/categories.ts';
@@ -42,7 +42,7 @@ export async function updateCategory(db: Db, id: string, patch: CategoryPatch): 
 
 /** Only an empty category goes: its matches hold players' entries and money. */
 export async function deleteCategory(db: Db, id: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (await categories.categoryHasMatches(trx, id)) {
       throw conflict('The category still has matches; delete or move them first');
     }

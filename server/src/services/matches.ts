@@ -1,12 +1,19 @@
 import type { Amount } from '../../../contract/common.ts';
-import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
+import {
+  PLAYER_KEYS,
+  type GameUid,
+  type JoinedEntry,
+  type MatchRecord,
+  type PrizePlace,
+} from '../../../contract/contests.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
-import { deleteEntriesOf, entriesByMatch, entriesOf, type EntryRow } from '../repositories/entries.ts';
+import { deleteEntriesOf, entriesIn, entriesOf, type EntryRow } from '../repositories/entries.ts';
 import * as matches from '../repositories/matches.ts';
-import { newId, nowIso, parseJson } from '../util.ts';
+import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
+import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { requireCategory } from './categories.ts';
 import { moveMoney } from './money.ts';
 
@@ -21,12 +28,16 @@ export function feeOf(joinFee: Amount): number {
  */
 export type Audience = { viewer: string | null } | 'operator';
 
+const ANONYMOUS_NAMES = new Map(
+  PLAYER_KEYS.map((_, i) => [i + 1, Object.fromEntries(PLAYER_KEYS.slice(0, i + 1).map((k) => [k, '']))]),
+);
+
 function entryFor(row: EntryRow, audience: Audience): JoinedEntry {
-  const names = parseJson(row.game_uid) as GameUid;
   if (audience === 'operator' || row.email === audience.viewer)
-    return { user_email: row.email, game_uid: names };
-  // Other players stay anonymous, but their keys remain so the app counts the places they take.
-  return { user_email: '', game_uid: Object.fromEntries(Object.keys(names).map((k) => [k, ''])) };
+    return { user_email: row.email, game_uid: parseJson(row.game_uid) as GameUid };
+  // Other players stay anonymous, but their keys remain so the app counts the places they take; the
+  // keys follow from the entry's size, so their names are never parsed.
+  return { user_email: '', game_uid: (ANONYMOUS_NAMES.get(row.players) ?? {}) as GameUid };
 }
 
 export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Audience): MatchRecord {
@@ -37,9 +48,9 @@ export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Au
     title: m.title,
     date: m.date,
     time: m.time,
-    joinFee: parseJson(m.join_fee) as Amount,
-    prize: parseJson(m.prize) as Amount,
-    per_kill: parseJson(m.per_kill) as Amount,
+    joinFee: parseJsonShared(m.join_fee) as Amount,
+    prize: parseJsonShared(m.prize) as Amount,
+    per_kill: parseJsonShared(m.per_kill) as Amount,
     type: m.type,
     map: m.map,
     slot: m.slot,
@@ -47,22 +58,46 @@ export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Au
     status: m.status,
     roomId: showRoom ? m.room_id : '',
     passcode: showRoom ? m.passcode : '',
-    prize_pole: parseJson(m.prize_pole) as unknown as PrizePlace[],
+    prize_pole: parseJsonShared(m.prize_pole) as unknown as PrizePlace[],
   };
 }
 
-/** A category's matches (every match for null); an unknown category simply has none. */
-export async function listMatches(
-  db: Db,
-  categoryId: string | null,
-  audience: Audience,
-): Promise<MatchRecord[]> {
-  const rows = await matches.listMatches(db, categoryId);
-  const entries = await entriesByMatch(
-    db,
-    rows.map((m) => m.id),
-  );
+async function recordsOf(db: Db, ids: matches.MatchIds, audience: Audience): Promise<MatchRecord[]> {
+  const [rows, entries] = await Promise.all([matches.matchesIn(db, ids), entriesIn(db, ids)]);
   return rows.map((m) => toMatchRecord(m, entries.get(m.id) ?? [], audience));
+}
+
+/**
+ * What a category's list shows a player: every match that has not ended and the `endedShown` most
+ * recently ended, in display order; an unknown category simply has none.
+ */
+export function listMatches(
+  db: Db,
+  categoryId: string,
+  audience: Audience,
+  endedShown: number,
+): Promise<MatchRecord[]> {
+  return recordsOf(db, matches.shownMatchIds(db, categoryId, endedShown), audience);
+}
+
+/** A page of every match (or a category's) in display order, with every entry in full. */
+export async function pageOfMatches(
+  db: Db,
+  filter: { categoryId: string | null; cursor: string | undefined; limit: number },
+): Promise<Page<MatchRecord>> {
+  const after = filter.cursor ? decodeCursor(filter.cursor, ['n', 's']) : null;
+  const ids = matches.pageMatchIds(db, {
+    categoryId: filter.categoryId,
+    after: after ? { position: after[0] as number, id: after[1] as string } : null,
+    limit: filter.limit + 1,
+  });
+  const [rows, entries] = await Promise.all([matches.matchesIn(db, ids), entriesIn(db, ids)]);
+  return pageOf(
+    rows,
+    filter.limit,
+    (m) => [m.position, m.id],
+    (m) => toMatchRecord(m, entries.get(m.id) ?? [], 'operator'),
+  );
 }
 
 export async function getMatch(
@@ -72,7 +107,7 @@ export async function getMatch(
 ): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
   if (!m) throw notFound('Match not found');
-  const entries = await entriesByMatch(db, [id]);
+  const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
   return { record: toMatchRecord(m, entries.get(id) ?? [], audience), categoryId: m.category_id };
 }
 
@@ -129,7 +164,7 @@ export async function createMatch(db: Db, input: MatchInput): Promise<string> {
 }
 
 export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const current = await matches.findMatch(trx, id);
     if (!current) throw notFound('Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
@@ -142,7 +177,7 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
 
 /** Deletes a match and gives every entry its fee back, in one transaction. Returns the refunded entries. */
 export async function deleteMatch(db: Db, id: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Locked first, so no join can add an entry after the entries are read below.
     const m = await matches.lockMatch(trx, id);
     if (!m) throw notFound('Match not found');

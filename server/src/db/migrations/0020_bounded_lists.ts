@@ -1,0 +1,39 @@
+import { sql, type Kysely } from 'kysely';
+
+// When a match ended, so a category's list can keep just the most recent ended ones; and indexes whose
+// order is the order each list is read in, so a bounded read stops after its page.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('matches').addColumn('ended_at', 'text').execute();
+  await sql`UPDATE matches SET ended_at = updated_at WHERE status = 'end'`.execute(db);
+  await db.schema.dropIndex('matches_category').execute();
+  await db.schema
+    .createIndex('matches_category_status_ended')
+    .on('matches')
+    .columns(['category_id', 'status', 'ended_at', 'id'])
+    .execute();
+  await db.schema.createIndex('matches_position').on('matches').columns(['position', 'id']).execute();
+  await db.schema.dropIndex('results_email').execute();
+  await db.schema.createIndex('results_email_id').on('results').columns(['email', 'id']).execute();
+  await db.schema.dropIndex('ledger_email').execute();
+  await db.schema.createIndex('ledger_email_id').on('ledger').columns(['email', 'id']).execute();
+  await db.schema.dropIndex('withdrawals_email').execute();
+  await db.schema.createIndex('withdrawals_email_id').on('withdrawals').columns(['email', 'id']).execute();
+  await db.schema.createIndex('withdrawals_status_id').on('withdrawals').columns(['status', 'id']).execute();
+  await db.schema.dropIndex('diamond_orders_email').execute();
+  await db.schema
+    .createIndex('diamond_orders_email_id')
+    .on('diamond_orders')
+    .columns(['email', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('deposits_created')
+    .on('deposits')
+    .columns(['created_at', 'invoice_id'])
+    .execute();
+  await db.schema
+    .createIndex('deposits_email_created')
+    .on('deposits')
+    .columns(['email', 'created_at', 'invoice_id'])
+    .execute();
+  await db.schema.createIndex('players_created').on('players').columns(['created_at', 'email']).execute();
+}
