@@ -125,9 +125,15 @@ export async function bulkCategory(
         position: 0,
         created_at: now,
         updated_at: now,
+        ended_at: i >= count - open ? null : now,
       };
     });
     await db.insertInto('matches').values(matches).execute();
+    await db
+      .updateTable('categories')
+      .set((eb) => ({ match_count: eb('match_count', '+', matches.length) }))
+      .where('id', '=', categoryId)
+      .execute();
     const rows = matches.flatMap((m) =>
       entries.map((p) => ({
         id: newId(),

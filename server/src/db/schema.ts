@@ -28,6 +28,8 @@ export interface CategoriesTable {
   uri: string;
   position: number;
   created_at: string;
+  /** The category's matches, kept by every write that adds, moves or removes one. */
+  match_count: number;
 }
 
 export interface MatchesTable {

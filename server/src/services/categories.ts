@@ -12,11 +12,11 @@ export function absoluteUri(uri: string, publicBaseUrl: string): string {
 }
 
 export async function listCategories(db: Db, publicBaseUrl: string): Promise<ContestRecord[]> {
-  return (await categories.listCategoriesWithCounts(db)).map((r) => ({
+  return (await categories.listCategories(db)).map((r) => ({
     _id: r.id,
     title: r.title,
     uri: absoluteUri(r.uri, publicBaseUrl),
-    totalMatches: r.matches,
+    totalMatches: r.match_count,
   }));
 }
 
@@ -31,6 +31,7 @@ export async function createCategory(db: Db, input: CategoryInput): Promise<Cate
     uri: input.uri,
     position: input.position ?? 0,
     created_at: nowIso(),
+    match_count: 0,
   };
   await categories.insertCategory(db, row);
   return row;

@@ -7,10 +7,11 @@ import {
   type PrizePlace,
 } from '../../../contract/contests.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
-import { type Db, inTransaction } from '../db/database.ts';
+import { inTransaction, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import { deleteEntriesOf, entriesIn, entriesOf, type EntryRow } from '../repositories/entries.ts';
+import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
@@ -135,32 +136,39 @@ function matchColumns(input: MatchPatch): matches.MatchChanges {
 }
 
 export async function createMatch(db: Db, input: MatchInput): Promise<string> {
-  await requireCategory(db, input.categoryId);
   const id = newId();
   const now = nowIso();
-  await matches.insertMatch(db, {
-    id,
-    category_id: input.categoryId,
-    title: input.title,
-    date: input.date,
-    time: input.time,
-    join_fee: JSON.stringify(input.joinFee),
-    fee: feeOf(input.joinFee),
-    prize: JSON.stringify(input.prize),
-    per_kill: JSON.stringify(input.per_kill),
-    type: input.type,
-    map: input.map,
-    slot: input.slot,
-    joined_count: 0,
-    status: input.status ?? 'open',
-    room_id: input.roomId ?? '',
-    passcode: input.passcode ?? '',
-    prize_pole: JSON.stringify(input.prize_pole ?? []),
-    position: input.position ?? 0,
-    created_at: now,
-    updated_at: now,
+  await inTransaction(db, async (trx) => {
+    await requireCategory(trx, input.categoryId);
+    await insertCounted(trx, {
+      id,
+      category_id: input.categoryId,
+      title: input.title,
+      date: input.date,
+      time: input.time,
+      join_fee: JSON.stringify(input.joinFee),
+      fee: feeOf(input.joinFee),
+      prize: JSON.stringify(input.prize),
+      per_kill: JSON.stringify(input.per_kill),
+      type: input.type,
+      map: input.map,
+      slot: input.slot,
+      joined_count: 0,
+      status: input.status ?? 'open',
+      room_id: input.roomId ?? '',
+      passcode: input.passcode ?? '',
+      prize_pole: JSON.stringify(input.prize_pole ?? []),
+      position: input.position ?? 0,
+      created_at: now,
+      updated_at: now,
+    });
   });
   return id;
+}
+
+async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatch>[1]): Promise<void> {
+  await matches.insertMatch(trx, row);
+  await countMatches(trx, row.category_id, 1);
 }
 
 export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promise<void> {
@@ -172,6 +180,10 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
       throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
     }
     await matches.updateMatch(trx, id, matchColumns(patch));
+    if (patch.categoryId !== undefined && patch.categoryId !== current.category_id) {
+      await countMatches(trx, current.category_id, -1);
+      await countMatches(trx, patch.categoryId, 1);
+    }
   });
 }
 
@@ -195,6 +207,7 @@ export async function deleteMatch(db: Db, id: string): Promise<number> {
     }
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
+    await countMatches(trx, m.category_id, -1);
     return entries.length;
   });
 }

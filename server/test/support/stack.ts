@@ -14,6 +14,7 @@ import type { DatabaseSettings, HttpSettings, RateLimitSettings } from '../../sr
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
+import type { ListSettings } from '../../src/services/pages.ts';
 
 export const API_KEY = 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
 export const ADMIN_TOKEN = 'test-operator-token-0123456789';
@@ -178,6 +179,7 @@ export async function startStack(
     /** Generous unless given: most suites send bursts that a player's limit would refuse. */
     rateLimit?: Partial<RateLimitSettings>;
     verifier?: TokenVerifier;
+    lists?: Partial<ListSettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -214,6 +216,7 @@ export async function startStack(
     openApi: true,
     http: options.http,
     rateLimit: { max: 1_000_000, ...options.rateLimit },
+    lists: options.lists,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
