@@ -126,6 +126,7 @@ export async function bulkCategory(
         created_at: now,
         updated_at: now,
         ended_at: i >= count - open ? null : now,
+        entry_sizes: '1'.repeat(entries.length),
       };
     });
     await db.insertInto('matches').values(matches).execute();

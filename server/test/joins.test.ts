@@ -174,18 +174,16 @@ describe('round trips of an accepted join on PostgreSQL', { skip: !process.env.T
   for (const [name, fee, registered] of cases) {
     test(`${name} takes at most 4`, async () => {
       let sent = 0;
+      const pool = new pg.Pool({ connectionString: s.postgres!.url, max: 1 });
       // Counts every statement the driver sends, BEGIN and COMMIT included.
-      class Counting extends pg.Client {
-        override query(...args: Parameters<pg.Client['query']>) {
+      pool.on('connect', (client) => {
+        const send = client.query.bind(client) as (...args: unknown[]) => unknown;
+        client.query = ((...args: unknown[]) => {
           sent++;
-          return (super.query as (...a: unknown[]) => ReturnType<pg.Client['query']>)(...args);
-        }
-      }
-      const db = new Kysely<Database>({
-        dialect: new PostgresDialect({
-          pool: new pg.Pool({ connectionString: s.postgres!.url, max: 1, Client: Counting }),
-        }),
+          return send(...args);
+        }) as typeof client.query;
       });
+      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
       try {
         const p = await s.player({ wallet: 10 });
         assert.ok(registered);

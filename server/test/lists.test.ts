@@ -19,7 +19,7 @@ describe("a category's match list", () => {
   test('holds every match not ended and the most recently ended ones, in display order', async () => {
     const cat = await s.category('Year');
     // Positions out of creation order, so display order is not creation order.
-    const m = [];
+    const m: string[] = [];
     for (const position of [5, 1, 4, 2, 6, 3, 7]) m.push(await s.match(cat, { position }));
     // Ended in this order: m[0] first, m[1] last of all; m[3] is ended, reopened and ended again.
     for (const i of [0, 3, 2, 4, 5]) assert.equal((await end(m[i])).status, 200);
@@ -35,6 +35,36 @@ describe("a category's match list", () => {
     // The category still counts every match, shown or not.
     const cats = await call(`${s.base}/contests/v2`);
     assert.equal(cats.body.find((c: { _id: string }) => c._id === cat).totalMatches, 7);
+  });
+
+  test("shows others' entries by size and the viewer's own in full, all in joining order", async () => {
+    const cat = await s.category('Sizes');
+    const m = await s.match(cat, { type: 'squad', joinFee: 0, slot: 20 });
+    const names = (n: number, who: string) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`player${i + 1}`, who && `${who}${i + 1}`]));
+    const [a, me, b] = [await s.player(), await s.player(), await s.player()];
+    for (const [p, n] of [
+      [a, 1],
+      [me, 4],
+      [b, 2],
+    ] as const) {
+      const r = await s.as(p, 'PUT', `/contests/join/${m}`, {
+        user_email: p.email,
+        game_uid: names(n, 'G'),
+        joinFee: 0,
+      });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+    }
+    const blank = (n: number) => ({ user_email: '', game_uid: names(n, '') });
+    const seen = async (viewer: Player | null) =>
+      (await s.as(viewer, 'GET', `/contests/matches/${cat}`)).body[0].joined;
+    assert.deepEqual(await seen(me), [blank(1), { user_email: me.email, game_uid: names(4, 'G') }, blank(2)]);
+    assert.deepEqual(await seen(null), [blank(1), blank(4), blank(2)]);
+    const operator = await s.admin('GET', `/matches/${m}`);
+    assert.deepEqual(
+      operator.body.match.joined.map((e: { user_email: string }) => e.user_email),
+      [a.email, me.email, b.email],
+    );
   });
 
   test('results posted end a match like the operator ending it', async () => {

@@ -57,6 +57,8 @@ export interface MatchesTable {
   updated_at: string;
   /** When the status last became "end"; null while the match has not ended. */
   ended_at: string | null;
+  /** The players of each entry in joining order, one digit an entry ("1241"): what others are shown. */
+  entry_sizes: string;
 }
 
 export interface MatchEntriesTable {

@@ -60,7 +60,8 @@ export interface JoinWrite {
  * the unique entry constraint aborts it for a second entry; either way nothing is kept.
  */
 async function joinInOneStatement(db: Db, w: JoinWrite): Promise<number | undefined> {
-  const placed = sql`UPDATE matches SET joined_count = joined_count + ${w.players}, updated_at = ${w.now}
+  const placed = sql`UPDATE matches SET joined_count = joined_count + ${w.players},
+      entry_sizes = entry_sizes || ${String(w.players)}, updated_at = ${w.now}
     WHERE id = ${w.matchId} AND status <> 'end' AND joined_count + ${w.players} <= slot
       AND EXISTS (SELECT 1 FROM players WHERE email = ${w.email})
     RETURNING id`;
@@ -93,7 +94,11 @@ async function joinInTransaction(db: Db, w: JoinWrite): Promise<number | undefin
   return inTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('matches')
-      .set((eb) => ({ joined_count: eb('joined_count', '+', w.players), updated_at: w.now }))
+      .set((eb) => ({
+        joined_count: eb('joined_count', '+', w.players),
+        entry_sizes: sql<string>`entry_sizes || ${String(w.players)}`,
+        updated_at: w.now,
+      }))
       .where('id', '=', w.matchId)
       .where('status', '!=', 'end')
       .where((eb) => eb(eb('joined_count', '+', w.players), '<=', eb.ref('slot')))

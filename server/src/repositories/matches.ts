@@ -4,7 +4,7 @@ import type { Database, MatchesTable } from '../db/schema.ts';
 import { nowIso } from '../util.ts';
 
 export type MatchChanges = Partial<
-  Omit<MatchesTable, 'id' | 'joined_count' | 'created_at' | 'updated_at' | 'ended_at'>
+  Omit<MatchesTable, 'id' | 'joined_count' | 'created_at' | 'updated_at' | 'ended_at' | 'entry_sizes'>
 >;
 
 /** The keys of one place in the operator's list of matches, which is in display order. */
@@ -72,10 +72,13 @@ export function findMatch(db: Db, id: string): Promise<MatchesTable | undefined>
   return db.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertMatch(db: Db, row: Omit<MatchesTable, 'ended_at'>): Promise<void> {
+export async function insertMatch(
+  db: Db,
+  row: Omit<MatchesTable, 'ended_at' | 'entry_sizes'>,
+): Promise<void> {
   await db
     .insertInto('matches')
-    .values({ ...row, ended_at: row.status === 'end' ? row.created_at : null })
+    .values({ ...row, ended_at: row.status === 'end' ? row.created_at : null, entry_sizes: '' })
     .execute();
 }
 

@@ -30,12 +30,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     },
     async (request) => {
       const viewer = await identityOf(request, deps.verifier);
-      return listMatches(
-        deps.db,
-        request.params._id,
-        { viewer: viewer?.email ?? null },
-        deps.lists.endedMatchesShown,
-      );
+      return listMatches(deps.db, request.params._id, viewer?.email ?? null, deps.lists.endedMatchesShown);
     },
   );
 

@@ -10,7 +10,7 @@ import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import { inTransaction, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
-import { deleteEntriesOf, entriesIn, entriesOf, type EntryRow } from '../repositories/entries.ts';
+import { deleteEntriesOf, entriesIn, entriesOf, ownEntriesIn } from '../repositories/entries.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
@@ -23,27 +23,19 @@ export function feeOf(joinFee: Amount): number {
   return typeof joinFee === 'number' ? joinFee : Number.parseInt(joinFee, 10);
 }
 
-/**
- * Whom a match is shown to: a player (`viewer` is the signed-in caller, or null) sees only their own
- * entry in full and the room only once they joined; the operator sees everything.
- */
-export type Audience = { viewer: string | null } | 'operator';
-
-const ANONYMOUS_NAMES = new Map(
-  PLAYER_KEYS.map((_, i) => [i + 1, Object.fromEntries(PLAYER_KEYS.slice(0, i + 1).map((k) => [k, '']))]),
+/** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
+const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
+  [1, 2, 4].map((n) => [
+    String(n),
+    { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
+  ]),
 );
 
-function entryFor(row: EntryRow, audience: Audience): JoinedEntry {
-  if (audience === 'operator' || row.email === audience.viewer)
-    return { user_email: row.email, game_uid: parseJson(row.game_uid) as GameUid };
-  // Other players stay anonymous, but their keys remain so the app counts the places they take; the
-  // keys follow from the entry's size, so their names are never parsed.
-  return { user_email: '', game_uid: (ANONYMOUS_NAMES.get(row.players) ?? {}) as GameUid };
+function fullEntry(row: { email: string; game_uid: string }): JoinedEntry {
+  return { user_email: row.email, game_uid: parseJson(row.game_uid) as GameUid };
 }
 
-export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Audience): MatchRecord {
-  const showRoom =
-    audience === 'operator' || (audience.viewer !== null && entries.some((e) => e.email === audience.viewer));
+export function toMatchRecord(m: MatchesTable, joined: JoinedEntry[], showRoom: boolean): MatchRecord {
   return {
     _id: m.id,
     title: m.title,
@@ -55,7 +47,7 @@ export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Au
     type: m.type,
     map: m.map,
     slot: m.slot,
-    joined: entries.map((e) => entryFor(e, audience)),
+    joined,
     status: m.status,
     roomId: showRoom ? m.room_id : '',
     passcode: showRoom ? m.passcode : '',
@@ -63,25 +55,33 @@ export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Au
   };
 }
 
-async function recordsOf(db: Db, ids: matches.MatchIds, audience: Audience): Promise<MatchRecord[]> {
-  const [rows, entries] = await Promise.all([matches.matchesIn(db, ids), entriesIn(db, ids)]);
-  return rows.map((m) => toMatchRecord(m, entries.get(m.id) ?? [], audience));
-}
-
 /**
  * What a category's list shows a player: every match that has not ended and the `endedShown` most
- * recently ended, in display order; an unknown category simply has none.
+ * recently ended, in display order; an unknown category simply has none. Other players' entries come
+ * from each match's entry sizes, so only the viewer's own entries are read, at their place in the list.
  */
-export function listMatches(
+export async function listMatches(
   db: Db,
   categoryId: string,
-  audience: Audience,
+  viewer: string | null,
   endedShown: number,
 ): Promise<MatchRecord[]> {
-  return recordsOf(db, matches.shownMatchIds(db, categoryId, endedShown), audience);
+  const ids = matches.shownMatchIds(db, categoryId, endedShown);
+  const [rows, own] = await Promise.all([
+    matches.matchesIn(db, ids),
+    viewer === null ? [] : ownEntriesIn(db, ids, viewer),
+  ]);
+  const ownByMatch = new Map<string, typeof own>();
+  for (const e of own) ownByMatch.set(e.match_id, [...(ownByMatch.get(e.match_id) ?? []), e]);
+  return rows.map((m) => {
+    const joined = Array.from(m.entry_sizes, (size) => ANONYMOUS.get(size) ?? ANONYMOUS.get('1')!);
+    const mine = ownByMatch.get(m.id) ?? [];
+    for (const e of mine) joined[e.ordinal] = fullEntry(e);
+    return toMatchRecord(m, joined, mine.length > 0);
+  });
 }
 
-/** A page of every match (or a category's) in display order, with every entry in full. */
+/** A page, as the operator sees it, of every match (or a category's) in display order, with every entry in full. */
 export async function pageOfMatches(
   db: Db,
   filter: { categoryId: string | null; cursor: string | undefined; limit: number },
@@ -97,19 +97,19 @@ export async function pageOfMatches(
     rows,
     filter.limit,
     (m) => [m.position, m.id],
-    (m) => toMatchRecord(m, entries.get(m.id) ?? [], 'operator'),
+    (m) => toMatchRecord(m, (entries.get(m.id) ?? []).map(fullEntry), true),
   );
 }
 
-export async function getMatch(
-  db: Db,
-  id: string,
-  audience: Audience,
-): Promise<{ record: MatchRecord; categoryId: string }> {
+/** One match as the operator sees it: every entry in full, the room. */
+export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
   if (!m) throw notFound('Match not found');
   const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
-  return { record: toMatchRecord(m, entries.get(id) ?? [], audience), categoryId: m.category_id };
+  return {
+    record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
+    categoryId: m.category_id,
+  };
 }
 
 function matchColumns(input: MatchPatch): matches.MatchChanges {

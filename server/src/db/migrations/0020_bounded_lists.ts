@@ -1,15 +1,31 @@
 import { sql, type Kysely } from 'kysely';
 
-// When a match ended, so a category's list can keep just the most recent ended ones; and indexes whose
+// When a match ended, so a category's list can keep just the most recent ended ones; each match's entry
+// sizes beside it, so the list shows other players' entries without reading them; and indexes whose
 // order is the order each list is read in, so a bounded read stops after its page.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('matches').addColumn('ended_at', 'text').execute();
   await sql`UPDATE matches SET ended_at = updated_at WHERE status = 'end'`.execute(db);
+  await db.schema
+    .alterTable('matches')
+    .addColumn('entry_sizes', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  // Entries are few per match; their sizes are appended in joining order, the way each join appends.
+  const entries = await sql<{ match_id: string; players: number }>`
+    SELECT match_id, players FROM match_entries ORDER BY match_id, id`.execute(db);
+  const sizes = new Map<string, string>();
+  for (const e of entries.rows) sizes.set(e.match_id, (sizes.get(e.match_id) ?? '') + String(e.players));
+  for (const [id, s] of sizes) await sql`UPDATE matches SET entry_sizes = ${s} WHERE id = ${id}`.execute(db);
   await db.schema.dropIndex('matches_category').execute();
   await db.schema
     .createIndex('matches_category_status_ended')
     .on('matches')
     .columns(['category_id', 'status', 'ended_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('match_entries_match_id')
+    .on('match_entries')
+    .columns(['match_id', 'id'])
     .execute();
   await db.schema.createIndex('matches_position').on('matches').columns(['position', 'id']).execute();
   await db.schema.dropIndex('results_email').execute();

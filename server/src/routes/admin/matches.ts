@@ -42,7 +42,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     '/matches/:id',
     { schema: { ...operatorRoute('One match'), params: IdParams, response: replies({ 200: MatchDetail }) } },
     async (request) => {
-      const found = await getMatch(db, request.params.id, 'operator');
+      const found = await getMatch(db, request.params.id);
       return { success: true as const, categoryId: found.categoryId, match: found.record };
     },
   );
