@@ -37,7 +37,7 @@ for (let p = 0; p < 24; p++) {
     });
 }
 for (const [name, fn] of [
-  ['service', () => listMatches(db, c.id, { viewer: null }, 20)],
+  ['service', () => listMatches(db, c.id, null, 20)],
   ['matchesIn', () => m.matchesIn(db, m.shownMatchIds(db, c.id, 20))],
   ['entriesIn', () => entriesIn(db, m.shownMatchIds(db, c.id, 20))],
 ] as const) {
