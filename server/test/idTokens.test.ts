@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { IdentityUnavailable } from '../src/http/auth.ts';
 import { jwksVerifier } from '../src/http/jwksVerifier.ts';
 import { localIssuer, signWith } from './support/idTokens.ts';
 
@@ -103,6 +104,35 @@ describe('in-process ID token verification', () => {
       clock += 60_000;
       assert.equal((await v.verify(next.sign({ uid: 'u9' }))).uid, 'u9');
       assert.equal(fetches, 2);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  test('a key host that cannot be read: away before the first fetch, the keys last read after it', async () => {
+    let up = true;
+    const server: Server = createServer((_req, res) => {
+      if (!up) {
+        res.statusCode = 503;
+        res.end();
+        return;
+      }
+      res.setHeader('cache-control', 'max-age=60');
+      res.end(JSON.stringify(issuer.jwks));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/jwks`;
+      up = false;
+      const cold = jwksVerifier({ jwksUrl: url, projectId: 'demo-zorvani' });
+      await assert.rejects(cold.verify(good()), IdentityUnavailable);
+      up = true;
+      let clock = Date.now();
+      const warm = jwksVerifier({ jwksUrl: url, projectId: 'demo-zorvani', now: () => clock });
+      assert.equal((await warm.verify(good())).uid, 'u1');
+      up = false;
+      clock += 120_000; // past max-age: the set is fetched again and the host fails
+      assert.equal((await warm.verify(good())).uid, 'u1');
     } finally {
       await new Promise((r) => server.close(r));
     }

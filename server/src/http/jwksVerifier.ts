@@ -1,7 +1,7 @@
 import { createPublicKey, verify as verifySignature, type JsonWebKey, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Identity, TokenVerifier } from './auth.ts';
+import { IdentityUnavailable, InvalidToken, type Identity, type TokenVerifier } from './auth.ts';
 
 /** Where Firebase Authentication publishes the keys that sign its ID tokens. */
 export const FIREBASE_JWKS_URL =
@@ -29,7 +29,7 @@ interface KeySet {
   fetched: number;
 }
 
-class TokenRejected extends Error {}
+class TokenRejected extends InvalidToken {}
 
 function decodeSegment(segment: string): Record<string, unknown> {
   const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
@@ -90,12 +90,26 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
     return loading;
   };
 
+  /**
+   * A fresh key set. When the key host cannot be read, the keys last read still serve (they were
+   * genuine, and Google publishes a key well before it signs with it); with none read yet, the caller
+   * is told the identity provider is away rather than that the token is bad.
+   */
+  async function refreshed(): Promise<KeySet> {
+    try {
+      return await refresh();
+    } catch (error) {
+      if (current) return current;
+      throw new IdentityUnavailable('the ID token key set could not be read', { cause: error });
+    }
+  }
+
   async function keyFor(kid: string): Promise<KeyObject> {
-    let set = current && current.expires > now() ? current : await refresh();
+    let set = current && current.expires > now() ? current : await refreshed();
     let key = set.keys.get(kid);
     if (!key && now() - set.fetched > REFETCH_GAP_MS) {
       // Keys rotate: a token signed by a key published after the last fetch is still genuine.
-      set = await refresh();
+      set = await refreshed();
       key = set.keys.get(kid);
     }
     if (!key) throw new TokenRejected('token signed by an unknown key');

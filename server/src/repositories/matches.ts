@@ -18,19 +18,20 @@ export type MatchIds = SelectQueryBuilder<Database, 'matches', { id: string }>;
 
 /**
  * The ids a category's list shows: every match that has not ended, and the `endedShown` that ended most
- * recently. Both halves are read along the (category, status, ended_at, id) index.
+ * recently: each half from a partial index of its own, so neither reads the category's older matches.
  */
 export function shownMatchIds(db: Db, categoryId: string, endedShown: number): MatchIds {
+  // Each condition is written as its partial index's own, a literal, so both databases use that index.
   const open = db
     .selectFrom('matches')
     .select('id')
     .where('category_id', '=', categoryId)
-    .where('status', '!=', 'end');
+    .where(sql<boolean>`status <> 'end'`);
   const recent = db
     .selectFrom('matches')
     .select('id')
     .where('category_id', '=', categoryId)
-    .where('status', '=', 'end')
+    .where(sql<boolean>`status = 'end'`)
     .orderBy('ended_at', 'desc')
     .orderBy('id', 'desc')
     .limit(endedShown);

@@ -17,11 +17,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const e of entries.rows) sizes.set(e.match_id, (sizes.get(e.match_id) ?? '') + String(e.players));
   for (const [id, s] of sizes) await sql`UPDATE matches SET entry_sizes = ${s} WHERE id = ${id}`.execute(db);
   await db.schema.dropIndex('matches_category').execute();
+  // A category's matches in display order (the operator's pages); and, for the players' list, the few
+  // that have not ended and the many that have, apart, so neither half reads the other.
   await db.schema
-    .createIndex('matches_category_status_ended')
+    .createIndex('matches_category_position')
     .on('matches')
-    .columns(['category_id', 'status', 'ended_at', 'id'])
+    .columns(['category_id', 'position', 'id'])
     .execute();
+  await sql`CREATE INDEX matches_open ON matches (category_id, position, id) WHERE status <> 'end'`.execute(
+    db,
+  );
+  await sql`CREATE INDEX matches_ended ON matches (category_id, ended_at, id) WHERE status = 'end'`.execute(
+    db,
+  );
   await db.schema
     .createIndex('match_entries_match_id')
     .on('match_entries')
