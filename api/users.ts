@@ -1,20 +1,16 @@
+import type * as Wire from '../contract';
 import { debugLog } from '../lib/debugLog';
 import { isRecord, recordsOf, type JsonRecord } from '../lib/json';
 import { path, request } from './request';
+import type { Tolerant } from './wire';
 
-/** The backend's player document; the backend may add fields, which travel along untouched. */
-export type UserRecord = {
-  name: string | null;
-  email: string;
-  role: string;
-  wallet: number | null;
-  matchPlayed: number;
-  totalkill: number;
-  totalEarned: number;
-  [field: string]: unknown;
-};
+/** The backend's player document; a figure missing from an odd record shows as nothing. */
+export type UserRecord = Tolerant<
+  Wire.UserRecord,
+  'name' | 'role' | 'wallet' | 'matchPlayed' | 'totalkill' | 'totalEarned'
+>;
 
-export type NewsItem = { _id: string; text: string };
+export type NewsItem = Wire.NewsItem;
 
 /**
  * A player lookup's answer. `reply` is the JSON exactly as it came, which is what the cache keeps
