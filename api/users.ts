@@ -1,4 +1,5 @@
 import type * as Wire from '../contract';
+import { newPlayerRecord } from '../contract/newPlayer';
 import { debugLog } from '../lib/debugLog';
 import { isRecord, recordsOf, type JsonRecord } from '../lib/json';
 import { path, request } from './request';
@@ -20,15 +21,7 @@ export type UserLookup = { reply: unknown; record: UserRecord | null };
 
 /** Registration record; the backend keeps an existing player's record as it is. */
 export async function registerUser(name: string | null, email: string): Promise<void> {
-  await request('POST', '/users', {
-    name,
-    email,
-    role: 'user',
-    wallet: 0,
-    matchPlayed: 0,
-    totalkill: 0,
-    totalEarned: 0,
-  });
+  await request('POST', '/users', newPlayerRecord(name, email));
 }
 
 /** The reply is taken as it comes: an unknown player or an error object is still JSON. */
