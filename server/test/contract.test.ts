@@ -15,7 +15,7 @@ import { buildBackend } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { replies } from '../src/routes/schema.ts';
-import { moveMoney } from '../src/services/money.ts';
+import { moveMoney, payResult } from '../src/services/money.ts';
 import { freePort } from './support/ports.ts';
 import { ADMIN_TOKEN, call, startStack, type Stack } from './support/stack.ts';
 
@@ -254,8 +254,11 @@ describe('the OpenAPI document', () => {
   });
 });
 
-// Checked by the type checker (npm run typecheck), never run: a plain handle is no transaction.
-export function moneyNeedsATransaction(db: Db): Promise<number> {
-  // @ts-expect-error moveMoney takes a transaction, so a movement cannot commit apart from what it pays for
-  return moveMoney(db, { email: 'a@example.com', amount: 1, kind: 'adjust' });
+// Checked by the type checker (npm run typecheck), never run: a plain handle is no transaction, so money
+// cannot move apart from the change it pays for.
+export function moneyNeedsATransaction(db: Db): void {
+  // @ts-expect-error moveMoney takes a transaction
+  void moveMoney(db, { email: 'a@example.com', amount: 1, kind: 'adjust' });
+  // @ts-expect-error payResult takes a transaction
+  void payResult(db, { email: 'a@example.com', reward: 1, kills: 0, matchId: 'm', matchTitle: 'T' });
 }
