@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { HttpSettings, RateLimitSettings } from './config.ts';
+import type { HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -14,7 +14,7 @@ import { adminRoutes } from './routes/admin/index.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import type { Deps } from './routes/deps.ts';
-import { LIST_DEFAULTS, type ListSettings } from './services/pages.ts';
+import { LIST_DEFAULTS } from './services/pages.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ListSettings } from './services/pages.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,6 +58,16 @@ export interface HttpSettings {
   requestTimeoutMs: number;
   /** From the first to the last byte of a body. */
   bodyTimeoutMs: number;
+}
+
+/** How long the lists are. */
+export interface ListSettings {
+  /** Ended matches a category's list still shows, the most recently ended. */
+  endedMatchesShown: number;
+  /** Entries of a player's results and histories, newest first. */
+  historyLength: number;
+  /** Rows of an operator page when the request names no `limit`. */
+  operatorPage: number;
 }
 
 export interface RateLimitSettings {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { GatewayClient } from '../gateway/client.ts';
 import type { TokenVerifier } from '../http/auth.ts';
-import type { ListSettings } from '../services/pages.ts';
+import type { ListSettings } from '../config.ts';
 
 export interface Deps {
   db: Db;

@@ -1,19 +1,10 @@
+import type { ListSettings } from '../config.ts';
 import { invalid } from '../domain/refusal.ts';
 
 /** One page of a list the operator reads in parts; `next` is the cursor of the page after, or null. */
 export interface Page<T> {
   items: T[];
   next: string | null;
-}
-
-/** How long the lists are: settings, with these defaults. */
-export interface ListSettings {
-  /** Ended matches a category's list still shows, the most recently ended. */
-  endedMatchesShown: number;
-  /** Entries of a player's results and histories, newest first. */
-  historyLength: number;
-  /** Rows of an operator page when the request names no `limit`. */
-  operatorPage: number;
 }
 
 export const LIST_DEFAULTS: ListSettings = { endedMatchesShown: 20, historyLength: 100, operatorPage: 50 };

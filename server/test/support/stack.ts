@@ -10,11 +10,10 @@ import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import type { DatabaseSettings, HttpSettings, RateLimitSettings } from '../../src/config.ts';
+import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
-import type { ListSettings } from '../../src/services/pages.ts';
 
 export const API_KEY = 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
 export const ADMIN_TOKEN = 'test-operator-token-0123456789';
