@@ -1,6 +1,7 @@
 // The backend's throughput, latency and scaling beside a bare Fastify route, in one run on loopback:
 // npm run bench:server. Every server runs in a process of its own, driven from worker threads.
 // Prints figures and the goals they are held against; asserts nothing.
+import { availableParallelism, loadavg } from 'node:os';
 import { sql } from 'kysely';
 import { unbalancedWallets } from '../src/services/players.ts';
 import { localIssuer } from '../test/support/idTokens.ts';
@@ -249,6 +250,10 @@ async function main() {
       'them in-process against that key set (ID_TOKEN_JWKS_URL), as it verifies Firebase tokens in production, ' +
       "so the figures are the backend's own cost and no identity service is called.",
   );
+  // Every figure here is a ratio to bare Fastify measured on the same machine, but other work on it
+  // still skews them: the load is printed so a run on a busy machine can be told apart.
+  const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+  console.log(`(${load()} at the start)`);
   const bareRate = await bare();
   console.log(`\nbare Fastify GET /bare: ${Math.round(bareRate)} req/s`);
   await onDatabase('SQLite', bareRate);
@@ -260,6 +265,7 @@ async function main() {
       '\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server to include it)',
     );
   }
+  console.log(`\n(${load()} at the end)`);
   console.log('\nSummary');
   for (const [section, list] of figures) {
     console.log(`  ${section}`);
