@@ -58,11 +58,32 @@ export function pageMatchIds(
   return q.orderBy('position').orderBy('id').limit(filter.limit);
 }
 
-/** The matches of `ids` in display order. */
-export function matchesIn(db: Db, ids: MatchIds): Promise<MatchesTable[]> {
+/** What a list shows of a match: the columns of its record, and its place in display order. */
+const LISTED = [
+  'id',
+  'title',
+  'date',
+  'time',
+  'join_fee',
+  'prize',
+  'per_kill',
+  'type',
+  'map',
+  'slot',
+  'status',
+  'room_id',
+  'passcode',
+  'prize_pole',
+  'entry_sizes',
+  'position',
+] as const;
+export type ListedMatch = Pick<MatchesTable, (typeof LISTED)[number]>;
+
+/** The matches of `ids` in display order, with the columns a list shows. */
+export function matchesIn(db: Db, ids: MatchIds): Promise<ListedMatch[]> {
   return db
     .selectFrom('matches')
-    .selectAll()
+    .select(LISTED)
     .where('id', 'in', ids)
     .orderBy('position')
     .orderBy('id')

@@ -8,11 +8,11 @@ import {
 } from '../../../contract/contests.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import { inTransaction, type Db, type Trx } from '../db/database.ts';
-import type { MatchesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import { deleteEntriesOf, entriesIn, entriesOf, ownEntriesIn } from '../repositories/entries.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
+import type { ListedMatch } from '../repositories/matches.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { requireCategory } from './categories.ts';
@@ -35,7 +35,7 @@ function fullEntry(row: { email: string; game_uid: string }): JoinedEntry {
   return { user_email: row.email, game_uid: parseJson(row.game_uid) as GameUid };
 }
 
-export function toMatchRecord(m: MatchesTable, joined: JoinedEntry[], showRoom: boolean): MatchRecord {
+export function toMatchRecord(m: ListedMatch, joined: JoinedEntry[], showRoom: boolean): MatchRecord {
   return {
     _id: m.id,
     title: m.title,
