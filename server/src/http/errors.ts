@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseFault } from '../db/faults.ts';
 import { Refusal } from '../util.ts';
+import { IdentityUnavailable } from './auth.ts';
 
 function friendlyValidation(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -23,6 +25,21 @@ const BODY_ERRORS = new Map<string, string>([
   ['FST_ERR_CTP_INVALID_JSON_BODY', 'Request body is not valid JSON'],
 ]);
 
+export const UNAVAILABLE = {
+  database: 'Our database is not reachable right now. Please try again in a minute.',
+  busy: 'The server is busy right now. Please try again in a moment.',
+  identity: 'We could not check your sign-in right now. Please try again in a moment.',
+} as const;
+
+/** 503 with a text a player can act on, for faults of a dependency rather than of the request. */
+function unavailable(error: unknown): string | null {
+  if (error instanceof IdentityUnavailable) return UNAVAILABLE.identity;
+  const fault = databaseFault(error);
+  if (fault === 'down') return UNAVAILABLE.database;
+  if (fault === 'busy') return UNAVAILABLE.busy;
+  return null;
+}
+
 /**
  * Every failure answers `{success: false, message}`: refusals and bad input with their 4xx status,
  * anything unexpected with a 500 whose details go to the log only.
@@ -34,6 +51,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send({ success: false, message: friendlyValidation(error) });
+    }
+    const outage = unavailable(error);
+    if (outage) {
+      request.log.warn({ err: error }, 'dependency unavailable');
+      return reply.code(503).header('retry-after', '5').send({ success: false, message: outage });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
