@@ -1,10 +1,15 @@
-// Starts the local dev stack: Firebase's Auth emulator, the backend with its gateway stand-in,
-// and optionally the Expo dev server. Shared by `npm start`, `npm run stack` and the browser tests.
+// Starts the local dev stack: Firebase's Auth emulator, the gateway stand-in, the backend and optionally
+// the Expo dev server. Shared by `npm start`, `npm run stack`, the browser tests and the fault script.
 //
 // Several checkouts run stacks on one machine, so nothing here is shared between stacks: every port is
 // a setting, and the emulator's config, temp folder (where it keeps its hub file) and accounts live in
-// the stack's own data folder. The accounts are imported at start and exported before anything stops.
+// the stack's own data folder. The accounts are imported at start, saved whenever they change, and
+// exported once more before the emulator stops.
+//
+// A part that stops on its own is reported and left stopped; the others keep running (and keep their
+// data) until it is restarted with `restart()` or the whole stack is stopped.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -15,6 +20,7 @@ export const HOST = '127.0.0.1';
 export const PROJECT_ID = 'demo-zorvani';
 /** The backend's own default data folder; the stack keeps its parts' state beside the database. */
 export const DEFAULT_DATA_DIR = join(root, 'server/.data');
+const FIREBASE = join(root, 'tools/firebase/node_modules/.bin/firebase');
 
 /** A port the OS reports free right now, for runs that must not collide with a dev stack. */
 export function freePort() {
@@ -39,16 +45,18 @@ export function portInUse(port) {
   });
 }
 
-export async function waitForHttp(url, { timeoutMs = 60000, child, name } = {}) {
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+export async function waitForHttp(url, { timeoutMs = 90_000, child, name } = {}) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child && (child.exitCode !== null || child.signalCode !== null))
+    if (child && !isRunning(child))
       throw new Error(`${name ?? url} ${exitText(child)} while starting; its log: ${child.logFile}`);
     try {
-      await fetch(url);
+      await fetch(url, { signal: AbortSignal.timeout(5000) });
       return;
     } catch {
-      await new Promise((r) => setTimeout(r, 250));
+      await sleep(250);
     }
   }
   throw new Error(`${name ?? url} did not answer within ${timeoutMs} ms; its log: ${child?.logFile}`);
@@ -59,16 +67,16 @@ function exitText(child) {
 }
 
 /** What to tell a person when a part stopped on its own: which part, how, and where to read why. */
-export function describeExit(child, lines = 15) {
+export function describeExit(part, lines = 15) {
   let tail = '';
   try {
-    tail = readFileSync(child.logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+    tail = readFileSync(part.logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
   } catch {
     // no log yet
   }
   return [
-    `${child.label} stopped unexpectedly: it ${exitText(child)}.`,
-    `Its log: ${child.logFile}`,
+    `${part.label} stopped unexpectedly: it ${exitText(part.child)}.`,
+    `Its log: ${part.logFile}`,
     ...(tail ? ['Last lines:', ...tail.split('\n').map((line) => `  ${line}`)] : []),
   ].join('\n');
 }
@@ -96,8 +104,8 @@ function signalGroup(child, signal) {
   }
 }
 
-/** Signals a part's process group, and kills it if it has not gone within `graceMs`. */
-async function stopPart(child, graceMs) {
+/** Signals a process group, and kills it if it has not gone within `graceMs`. */
+async function stopChild(child, graceMs) {
   if (!isRunning(child)) return;
   signalGroup(child, 'SIGTERM');
   if (!(await waitForExit(child, graceMs))) {
@@ -106,29 +114,11 @@ async function stopPart(child, graceMs) {
   }
 }
 
-/** The part's output goes to its own log file, which keeps one earlier run, and to `echo` if given. */
-function openLog(logDir, name) {
-  mkdirSync(logDir, { recursive: true });
-  const file = join(logDir, `${name}.log`);
-  if (existsSync(file)) renameSync(file, join(logDir, `${name}.previous.log`));
-  return { file, stream: createWriteStream(file, { flags: 'a' }) };
-}
-
-function run({ name, label, command, args, cwd, env, logDir, echo }) {
-  const log = openLog(logDir, name);
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  Object.assign(child, { name, label, logFile: log.file });
-  for (const [from, to] of [
-    [child.stdout, echo?.stdout],
-    [child.stderr, echo?.stderr],
-  ]) {
-    from.on('data', (chunk) => {
-      log.stream.write(chunk);
-      to?.write(chunk);
-    });
-  }
-  child.on('exit', () => log.stream.end());
-  return child;
+/** A part's output goes to its own log file, which keeps the run before, and to `echo` if given. */
+function openLog(file) {
+  mkdirSync(dirname(file), { recursive: true });
+  if (existsSync(file)) renameSync(file, file.replace(/\.log$/, '.previous.log'));
+  return createWriteStream(file, { flags: 'a' });
 }
 
 /** The app's build-time settings for a stack on the given ports. */
@@ -157,15 +147,30 @@ export function emulatorPaths(dataDir) {
   };
 }
 
+/** The emulator's config: its own ports for the Auth emulator, the hub and the logging emulator; no UI. */
+export function emulatorConfig({ authPort, hubPort, loggingPort }) {
+  return {
+    emulators: {
+      auth: { port: authPort, host: HOST },
+      hub: { port: hubPort, host: HOST },
+      logging: { port: loggingPort, host: HOST },
+      ui: { enabled: false },
+    },
+  };
+}
+
 /**
  * Starts the stack and resolves once every part answers.
- * - `dataDir`: the backend's database (unless DATABASE_URL says otherwise), the emulator's accounts,
- *   its config and temp folder, and `logs/` (unless `logDir` is given): one log file per part.
+ * - `dataDir`: the backend's database (unless `env.DATABASE_URL` says otherwise), the emulator's
+ *   accounts, config and temp folder, and `logs/` (unless `logDir` is given): one log file per part.
  * - `echo`: `{ stdout, stderr }` streams that also get every part's output (a terminal, a combined log).
  * - `hubPort`, `loggingPort`: the emulator's own ports; a free port each when not given. (The logging
  *   port is only opened when the emulator UI or START_LOGGING_EMULATOR asks for it; the UI stays off.)
- * Resolves to `{ parts, exited, exportAccounts, stop }`: `exited` resolves with the first part that stops
- * on its own; `stop()` saves the accounts first, then stops the app side, then the emulator.
+ * - `saveIntervalMs`: how often the emulator's accounts are looked at and saved when they changed.
+ * - `onExit(part)`: called when a part stops on its own (not through `stop()`).
+ * Resolves to `{ parts, exited, restart, saveAccounts, stop, accountsDir, logDir }`:
+ * `exited` resolves with the first part that stops on its own; `restart(name?)` starts a stopped part
+ * (or every stopped one) again; `stop()` saves the accounts, stops the app side, then the emulator.
  */
 export async function startStack({
   authPort = 9099,
@@ -178,72 +183,34 @@ export async function startStack({
   dataDir = DEFAULT_DATA_DIR,
   logDir = join(dataDir, 'logs'),
   seedDemo = true,
+  saveIntervalMs = 5000,
   echo,
+  onExit,
   env: extraEnv = {},
 } = {}) {
-  const parts = [];
-  const paths = emulatorPaths(dataDir);
-  let stopping = null;
-  let reportExit;
-  const exited = new Promise((resolve) => (reportExit = resolve));
-  const watch = (child) => {
-    parts.push(child);
-    child.on('exit', () => {
-      if (!stopping) reportExit(child);
-    });
-    return child;
-  };
-
-  const hub = hubPort ?? (await freePort());
-  const exportAccounts = async () => {
-    // The hub writes the export into a folder beside it, then swaps it in: a failed export keeps the last one.
-    const res = await fetch(`http://${HOST}:${hub}/_admin/export`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: paths.accounts, initiatedBy: 'zorvani-stack', targets: ['auth'] }),
-      signal: AbortSignal.timeout(15000),
-    });
-    if (!res.ok) throw new Error(`the Auth emulator refused the export (${res.status}): ${await res.text()}`);
-  };
-
-  const stop = () => {
-    stopping ??= (async () => {
-      const emulator = parts.find((p) => p.name === 'auth-emulator');
-      if (emulator && isRunning(emulator)) {
-        try {
-          await exportAccounts();
-        } catch (error) {
-          console.error(`Could not save the Auth emulator's accounts before stopping: ${error.message}`);
-        }
-      }
-      // The backend finishes its requests while the emulator still answers their token checks;
-      // the emulator goes last and exports once more on its way out (--export-on-exit).
-      await Promise.all(parts.filter((p) => p !== emulator).map((p) => stopPart(p, 10000)));
-      if (emulator) await stopPart(emulator, 20000);
-    })();
-    return stopping;
-  };
-
-  try {
-    for (const dir of [paths.home, paths.tmp, paths.xdgConfig]) mkdirSync(dir, { recursive: true });
-    writeFileSync(
-      paths.config,
-      JSON.stringify({
-        emulators: {
-          auth: { port: authPort, host: HOST },
-          hub: { port: hub, host: HOST },
-          logging: { port: loggingPort ?? (await freePort()), host: HOST },
-          ui: { enabled: false },
-        },
-      }),
+  const environment = { ...process.env, ...extraEnv };
+  if (environment.NODE_ENV === 'production') {
+    throw new Error(
+      'the dev stack (Auth emulator, gateway stand-in, demo data) is for development only, and NODE_ENV is ' +
+        'production. Start the backend alone there: npm --prefix server start (see server/README.md).',
     );
-    const emulator = watch(
-      run({
-        name: 'auth-emulator',
-        label: 'The Auth emulator',
-        command: join(root, 'tools/firebase/node_modules/.bin/firebase'),
+  }
+  const paths = emulatorPaths(dataDir);
+  const hub = hubPort ?? (await freePort());
+  const logging = loggingPort ?? (await freePort());
+  const authOrigin = `http://${HOST}:${authPort}`;
+  const serverDir = join(root, 'server');
+  const server = (mode) => [process.execPath, ['--import', 'tsx', 'src/main.ts', mode]];
+
+  /** Every part: how to start it and how to tell it is up. Started in this order, stopped in reverse. */
+  const definitions = [
+    {
+      name: 'auth-emulator',
+      label: 'The Auth emulator',
+      command: [
+        FIREBASE,
         // --import of a folder that does not exist yet is skipped by the CLI when it equals the export folder.
-        args: [
+        [
           'emulators:start',
           '--only',
           'auth',
@@ -256,57 +223,209 @@ export async function startStack({
           '--export-on-exit',
           paths.accounts,
         ],
-        // Its hub file goes to TMPDIR and its settings to XDG_CONFIG_HOME: both this stack's own.
-        cwd: paths.home,
-        env: { ...process.env, CI: '1', TMPDIR: paths.tmp, XDG_CONFIG_HOME: paths.xdgConfig },
-        logDir,
-        echo,
-      }),
-    );
-    await waitForHttp(`http://${HOST}:${authPort}/`, { child: emulator, name: 'The Auth emulator' });
+      ],
+      // Its hub file goes to TMPDIR and its settings to XDG_CONFIG_HOME: both this stack's own.
+      cwd: paths.home,
+      env: { ...environment, CI: '1', TMPDIR: paths.tmp, XDG_CONFIG_HOME: paths.xdgConfig },
+      ready: `${authOrigin}/emulator/v1/projects/${PROJECT_ID}/config`,
+      // It answers HTTP before its import is done; the CLI says when it is.
+      readyText: 'All emulators ready',
+      graceMs: 20_000,
+    },
+    {
+      name: 'gateway',
+      label: 'The gateway stand-in',
+      command: server('gateway'),
+      cwd: serverDir,
+      env: { ...environment, HOST, GATEWAY_PORT: String(gatewayPort) },
+      ready: `http://${HOST}:${gatewayPort}/`,
+      graceMs: 10_000,
+    },
+    {
+      name: 'backend',
+      label: 'The backend',
+      command: server('backend'),
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        HOST,
+        PORT: String(backendPort),
+        GATEWAY_PORT: String(gatewayPort),
+        FIREBASE_PROJECT_ID: PROJECT_ID,
+        FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
+        SEED_DEMO: seedDemo ? '1' : '0',
+        DATA_DIR: dataDir,
+        ...extraEnv,
+      },
+      ready: `http://${HOST}:${backendPort}/health`,
+      graceMs: 15_000,
+    },
+    ...(withExpo
+      ? [
+          {
+            name: 'expo',
+            label: 'The Expo dev server',
+            command: ['npx', ['expo', 'start', '--web', '--port', String(webPort)]],
+            cwd: root,
+            env: { ...environment, ...appSettings({ backendPort, gatewayPort, authPort }) },
+            // Metro answers only once its first bundle is asked for; its own output says when it is up.
+            ready: null,
+            graceMs: 10_000,
+          },
+        ]
+      : []),
+  ];
 
-    const backend = watch(
-      run({
-        name: 'backend',
-        label: 'The backend (with the gateway stand-in)',
-        command: 'npm',
-        args: ['--prefix', join(root, 'server'), 'start'],
-        cwd: root,
-        env: {
-          ...process.env,
-          HOST,
-          PORT: String(backendPort),
-          GATEWAY_PORT: String(gatewayPort),
-          FIREBASE_PROJECT_ID: PROJECT_ID,
-          FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
-          SEED_DEMO: seedDemo ? '1' : '0',
-          DATA_DIR: dataDir,
-          ...extraEnv,
-        },
-        logDir,
-        echo,
-      }),
-    );
-    await waitForHttp(`http://${HOST}:${backendPort}/announcement`, { child: backend, name: 'The backend' });
-    await waitForHttp(`http://${HOST}:${gatewayPort}/`, { child: backend, name: 'The gateway stand-in' });
+  const parts = new Map();
+  let stopping = null;
+  let reportExit;
+  const exited = new Promise((resolve) => (reportExit = resolve));
 
-    if (withExpo) {
-      watch(
-        run({
-          name: 'expo',
-          label: 'The Expo dev server',
-          command: 'npx',
-          args: ['expo', 'start', '--web', '--port', String(webPort)],
-          cwd: root,
-          env: { ...process.env, ...appSettings({ backendPort, gatewayPort, authPort }) },
-          logDir,
-          echo,
-        }),
-      );
+  async function launch(part) {
+    const [command, args] = part.command;
+    const log = openLog(part.logFile);
+    const child = spawn(command, args, {
+      cwd: part.cwd,
+      env: part.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    child.logFile = part.logFile;
+    let output = '';
+    let announced = !part.readyText;
+    const look = (chunk) => {
+      output = (output + chunk).slice(-4096);
+      announced ||= output.includes(part.readyText);
+    };
+    for (const [from, to] of [
+      [child.stdout, echo?.stdout],
+      [child.stderr, echo?.stderr],
+    ]) {
+      from.on('data', (chunk) => {
+        if (!announced) look(chunk);
+        log.write(chunk);
+        to?.write(chunk);
+      });
     }
-    return { parts, exited, exportAccounts, stop, accountsDir: paths.accounts, logDir };
+    child.on('exit', () => {
+      log.end();
+      if (stopping || part.child !== child) return;
+      if (part.name === 'backend' || part.name === 'gateway') void saveAccounts().catch(() => {});
+      reportExit(part);
+      onExit?.(part);
+    });
+    part.child = child;
+    if (part.ready) await waitForHttp(part.ready, { child, name: part.label, timeoutMs: 120_000 });
+    for (const deadline = Date.now() + 120_000; !announced; await sleep(100)) {
+      if (!isRunning(child))
+        throw new Error(`${part.label} ${exitText(child)} while starting; its log: ${part.logFile}`);
+      if (Date.now() > deadline)
+        throw new Error(`${part.label} did not say it was ready; its log: ${part.logFile}`);
+    }
+    // What the emulator imported is what the data folder holds: nothing to save yet.
+    if (part.name === 'auth-emulator') savedFingerprint = await fingerprint().catch(() => undefined);
+  }
+
+  // The accounts are saved when their content changed since the last save: a sign-up, a sign-in
+  // (it stamps the account) or a deletion. The export itself is the hub's, the CLI's own format.
+  let savedFingerprint;
+  let saving = null;
+  async function fingerprint() {
+    const res = await fetch(
+      `${authOrigin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:batchGet?maxResults=-1`,
+      { headers: { authorization: 'Bearer owner' }, signal: AbortSignal.timeout(10_000) },
+    );
+    if (!res.ok) throw new Error(`the Auth emulator did not list its accounts (${res.status})`);
+    return createHash('sha256')
+      .update(await res.text())
+      .digest('hex');
+  }
+  async function exportAccounts() {
+    const res = await fetch(`http://${HOST}:${hub}/_admin/export`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: paths.accounts, initiatedBy: 'zorvani-stack', targets: ['auth'] }),
+      signal: AbortSignal.timeout(20_000),
+    });
+    if (!res.ok) throw new Error(`the Auth emulator refused the export (${res.status}): ${await res.text()}`);
+  }
+  /** Saves the accounts if they changed; true when it wrote them. */
+  function saveAccounts() {
+    saving ??= (async () => {
+      try {
+        const emulator = parts.get('auth-emulator');
+        if (!emulator?.child || !isRunning(emulator.child)) return false;
+        const current = await fingerprint();
+        if (current === savedFingerprint) return false;
+        await exportAccounts();
+        savedFingerprint = current;
+        return true;
+      } finally {
+        saving = null;
+      }
+    })();
+    return saving;
+  }
+  const saver = setInterval(() => {
+    if (!stopping) void saveAccounts().catch(() => {});
+  }, saveIntervalMs);
+  saver.unref();
+
+  async function restart(name) {
+    const targets = name
+      ? [parts.get(name)].filter(Boolean)
+      : [...parts.values()].filter((p) => p.child && !isRunning(p.child));
+    if (name && targets.length === 0) throw new Error(`no part is called "${name}"`);
+    const restarted = [];
+    for (const part of targets) {
+      if (part.child && isRunning(part.child)) continue;
+      await launch(part);
+      restarted.push(part);
+    }
+    return restarted;
+  }
+
+  function stop() {
+    stopping ??= (async () => {
+      clearInterval(saver);
+      try {
+        await saveAccounts();
+      } catch (error) {
+        console.error(`Could not save the Auth emulator's accounts before stopping: ${error.message}`);
+      }
+      // The backend finishes its requests while the emulator still answers their token checks;
+      // the emulator goes last and exports once more on its way out (--export-on-exit).
+      const running = [...parts.values()].filter((p) => p.child);
+      const emulator = parts.get('auth-emulator');
+      await Promise.all(running.filter((p) => p !== emulator).map((p) => stopChild(p.child, p.graceMs)));
+      if (emulator?.child) await stopChild(emulator.child, emulator.graceMs);
+    })();
+    return stopping;
+  }
+
+  try {
+    for (const dir of [paths.home, paths.tmp, paths.xdgConfig]) mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      paths.config,
+      JSON.stringify(emulatorConfig({ authPort, hubPort: hub, loggingPort: logging }), null, 2),
+    );
+    for (const definition of definitions) {
+      const part = { ...definition, logFile: join(logDir, `${definition.name}.log`), child: null };
+      parts.set(part.name, part);
+      await launch(part);
+    }
   } catch (error) {
     await stop();
     throw error;
   }
+  return {
+    parts,
+    exited,
+    restart,
+    saveAccounts,
+    stop,
+    accountsDir: paths.accounts,
+    logDir,
+    ports: { authPort, hubPort: hub, loggingPort: logging, backendPort, gatewayPort, webPort },
+  };
 }
