@@ -70,8 +70,10 @@ const restartHint = (label, name) =>
 let stack;
 function reportDeath(part) {
   const others = [...stack.parts.values()].filter((p) => p !== part && p.child && p.child.exitCode === null);
-  const keep = others.length
-    ? `${others.map((p) => p.label.replace(/^The /, 'the ')).join(', ')} keep running with their data.`
+  const labels = others.map((p, i) => (i === 0 ? p.label : p.label.replace(/^The /, 'the ')));
+  const keep = labels.length
+    ? `${labels.length > 1 ? `${labels.slice(0, -1).join(', ')} and ${labels.at(-1)}` : labels[0]} ` +
+      `${labels.length > 1 ? 'keep' : 'keeps'} running with ${labels.length > 1 ? 'their' : 'its'} data.`
     : 'No other part is running.';
   const data =
     part.name === 'auth-emulator'

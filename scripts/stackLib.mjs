@@ -310,9 +310,12 @@ export async function startStack({
     child.on('exit', () => {
       log.end();
       if (stopping || part.child !== child) return;
-      if (part.name === 'backend' || part.name === 'gateway') void saveAccounts().catch(() => {});
-      reportExit(part);
-      onExit?.(part);
+      // The accounts are saved before the death is reported, so the report can say they are.
+      const saved = part.name === 'auth-emulator' ? Promise.resolve() : saveAccounts().catch(() => {});
+      void saved.then(() => {
+        reportExit(part);
+        onExit?.(part);
+      });
     });
     part.child = child;
     if (part.ready) await waitForHttp(part.ready, { child, name: part.label, timeoutMs: 120_000 });
