@@ -5,7 +5,8 @@
 //   - every write it acknowledged present in the database afterwards;
 //   - every wallet equal to the sum of its ledger rows.
 // Exits 1 when any of them fails. Settings: FAULT_ROUNDS (5), FAULT_PLAYERS (12), FAULT_LOAD_MS (2500,
-// the load between restarts), PG_BIN (the newest /usr/lib/postgresql/*/bin).
+// the load between restarts), PG_BIN (the newest /usr/lib/postgresql/*/bin). With --skip-without-postgres
+// (as `npm test` runs it) a machine without PostgreSQL's server binaries skips the drill, saying so.
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -154,6 +155,10 @@ class Tally {
 }
 
 async function main() {
+  if (!pgBin() && process.argv.includes('--skip-without-postgres')) {
+    console.log('faults: skipped: no PostgreSQL server binaries (initdb); install postgresql or set PG_BIN');
+    return 0;
+  }
   const cluster = await startCluster();
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvani-faults-stack-'));
   const [authPort, backendPort, gatewayPort] = [await freePort(), await freePort(), await freePort()];
