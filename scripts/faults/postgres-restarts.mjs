@@ -378,6 +378,7 @@ PostgreSQL restarted ${ROUNDS} times (pg_ctl restart -m fast) under load from ${
 }
 
 process.exitCode = await main().catch((error) => {
-  console.error(`faults: ${error.stack ?? error.message}`);
+  // A setup failure (no binaries, a part that would not start) reads best as its message alone.
+  console.error(`faults: ${error.message}`);
   return 1;
 });
