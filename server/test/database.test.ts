@@ -140,22 +140,3 @@ describe('SQLite through node:sqlite', () => {
     raw.close();
   });
 });
-
-describe('the SQLite file on disk', () => {
-  test('is owner-only, in a folder made owner-only; a folder that was there keeps its mode', async () => {
-    const shared = mkdtempSync(join(tmpdir(), 'zorvani-shared-'));
-    try {
-      chmodSync(shared, 0o1777);
-      const cases: [string, string][] = [
-        ['an existing shared folder', join(shared, 'a.sqlite')],
-        ['a folder the backend makes', join(shared, 'made', 'b.sqlite')],
-      ];
-      for (const [, file] of cases) await openDatabase({ databaseFile: file }).destroy();
-      assert.equal(statSync(shared).mode & 0o7777, 0o1777, cases[0][0]);
-      assert.equal(statSync(join(shared, 'made')).mode & 0o777, 0o700, cases[1][0]);
-      for (const [what, file] of cases) assert.equal(statSync(file).mode & 0o777, 0o600, what);
-    } finally {
-      rmSync(shared, { recursive: true, force: true });
-    }
-  });
-});

@@ -1,15 +1,13 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.ts';
-import { migrationProvider } from './migrations/index.ts';
+import { migrationProvider } from './migrations.ts';
 import { openNodeSqlite } from './nodeSqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
-/** A handle that is inside a transaction; a plain `Db` does not fit where this is asked for. */
-export type Trx = Transaction<Database>;
 
 export const DATABASE_DEFAULTS: DatabaseSettings = {
   poolMax: 10,
@@ -49,14 +47,13 @@ function openPostgres(url: string, s: DatabaseSettings, onError: (error: Error) 
   return pool;
 }
 
-/**
- * The SQLite file is the operator's alone: it holds every wallet. A folder made for it is too; an
- * existing one keeps its mode, since it may be shared (a file in /tmp must not close /tmp).
- */
+/** The data folder and the SQLite file are the operator's alone: they hold every wallet. */
 function prepareSqliteFile(file: string): void {
   if (file === ':memory:') return;
   const dir = dirname(file);
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A shared temp folder (sticky, like /tmp) is everyone's: closing it would break every other user.
+  if ((statSync(dir).mode & 0o1000) === 0) chmodSync(dir, 0o700);
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
 }
@@ -77,12 +74,7 @@ export function openDatabase(options: DatabaseOptions): Db {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({
-    db,
-    provider: migrationProvider,
-    // Steps are numbered by range per change and may land in any order; each runs once, whatever came first.
-    allowUnorderedMigrations: true,
-  }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
