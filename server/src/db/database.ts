@@ -1,13 +1,15 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.ts';
-import { migrationProvider } from './migrations.ts';
+import { migrationProvider } from './migrations/index.ts';
 import { openNodeSqlite } from './nodeSqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+/** A handle that is inside a transaction; a plain `Db` does not fit where this is asked for. */
+export type Trx = Transaction<Database>;
 
 export const DATABASE_DEFAULTS: DatabaseSettings = {
   poolMax: 10,
@@ -74,7 +76,12 @@ export function openDatabase(options: DatabaseOptions): Db {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+    // Steps are numbered by range per change and may land in any order; each runs once, whatever came first.
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
