@@ -1,5 +1,6 @@
 // Bench data, made through the operator and player APIs like live traffic, except the year of ended
 // matches, which is written in bulk.
+import type { JoinBody } from '../../contract/contests.ts';
 import type { Db } from '../src/db/database.ts';
 import { newId, nowIso } from '../src/util.ts';
 import type { LocalIssuer } from '../test/support/idTokens.ts';
@@ -84,7 +85,11 @@ export function joinRequest(p: BenchPlayer, matchId: string, fee: number): Bench
     method: 'PUT',
     path: `/contests/join/${matchId}`,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${p.token}` },
-    body: JSON.stringify({ user_email: p.email, game_uid: { player1: p.uid }, joinFee: fee }),
+    body: JSON.stringify({
+      user_email: p.email,
+      game_uid: { player1: p.uid },
+      joinFee: fee,
+    } satisfies JoinBody),
   };
 }
 
