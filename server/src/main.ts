@@ -28,7 +28,11 @@ async function startBackend(config: Config): Promise<Running> {
   const seeded = await seedOnFirstStart(db, config.seedDemo);
   const { token, generated } = resolveAdminToken(config);
   const verifier: TokenVerifier = config.idTokenJwksUrl
-    ? jwksVerifier({ jwksUrl: config.idTokenJwksUrl, projectId: config.firebaseProjectId })
+    ? jwksVerifier({
+        jwksUrl: config.idTokenJwksUrl,
+        projectId: config.firebaseProjectId,
+        timeoutMs: config.auth.timeoutMs,
+      })
     : firebaseVerifier(config.firebaseProjectId, config.auth);
   app = await buildBackend({
     db,
@@ -47,14 +51,13 @@ async function startBackend(config: Config): Promise<Running> {
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
   // The bound port, which differs from the setting when PORT=0 asks for any free one.
   const { port } = app.server.address() as AddressInfo;
-  if (!config.production && !config.adminToken) {
-    // A local generated credential for the operator: on stderr, apart from the JSON log on stdout, and
-    // before the line that says the backend listens, which is what starters wait for.
-    console.error(`Operator token${generated ? ' (new)' : ''}: ${token}`);
-  }
   console.log(
     `Backend listening on http://${config.host}:${port} (data: ${where}${seeded ? ', demo data added' : ''})`,
   );
+  if (!config.production && !config.adminToken) {
+    // A local generated credential for the operator: on stderr, apart from the JSON log on stdout.
+    console.error(`Operator token${generated ? ' (new)' : ''}: ${token}`);
+  }
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
   if (config.idTokenJwksUrl) console.log(`Verifying ID tokens in-process against ${config.idTokenJwksUrl}`);

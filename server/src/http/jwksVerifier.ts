@@ -13,13 +13,14 @@ const CLOCK_SKEW_S = 5;
 const DEFAULT_KEYS_TTL_MS = 60 * 60 * 1000;
 /** An unknown key id triggers at most one fetch in this window, so forged ids cannot hammer the key host. */
 const REFETCH_GAP_MS = 30 * 1000;
-const FETCH_TIMEOUT_MS = 5000;
 
 export interface JwksVerifierOptions {
   /** https:, http: or file: address of a JSON Web Key Set (RFC 7517). */
   jwksUrl: string;
   /** The Firebase project: tokens must be for this audience, from its securetoken issuer. */
   projectId: string;
+  /** Longest wait for the key host. */
+  timeoutMs?: number;
   now?: () => number;
 }
 
@@ -43,11 +44,11 @@ function maxAgeMs(cacheControl: string | null): number {
   return m ? Number(m[1]) * 1000 : DEFAULT_KEYS_TTL_MS;
 }
 
-async function loadKeySet(url: string): Promise<{ body: unknown; ttlMs: number }> {
+async function loadKeySet(url: string, timeoutMs: number): Promise<{ body: unknown; ttlMs: number }> {
   if (url.startsWith('file:')) {
     return { body: JSON.parse(await readFile(fileURLToPath(url), 'utf8')), ttlMs: DEFAULT_KEYS_TTL_MS };
   }
-  const reply = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+  const reply = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!reply.ok) throw new Error(`key set at ${url} answered ${reply.status}`);
   return { body: await reply.json(), ttlMs: maxAgeMs(reply.headers.get('cache-control')) };
 }
@@ -78,7 +79,7 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
   let loading: Promise<KeySet> | undefined;
 
   const refresh = (): Promise<KeySet> => {
-    loading ??= loadKeySet(options.jwksUrl)
+    loading ??= loadKeySet(options.jwksUrl, options.timeoutMs ?? 5000)
       .then(({ body, ttlMs }) => {
         const t = now();
         current = { keys: rsaSigningKeys(body), expires: t + ttlMs, fetched: t };
