@@ -7,7 +7,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainStack } from '../navigation/MainStack';
-import { fontAssets } from '../theme/fonts';
+import { useLanguageRestored } from '../i18n/useLanguageRestored';
+import { fontAssets } from '../theme/fontAssets';
 import { palette } from '../theme/palette';
 import { UserContext } from './UserContext';
 import { checkSettings } from './config';
@@ -27,7 +28,10 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   // A font that cannot be loaded must not keep the splash up for ever: the system font stands in.
-  const ready = fontsLoaded || fontError !== null;
+  const fontsReady = fontsLoaded || fontError !== null;
+  // Read alongside the fonts: a player who picked a language never sees a frame of the other one.
+  const languageRestored = useLanguageRestored();
+  const ready = fontsReady && languageRestored;
 
   useEffect(() => {
     if (fontError) debugLog.error('Fonts could not be loaded; using the system font:', fontError);

@@ -2,7 +2,6 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import {
   Image,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type StyleProp,
@@ -12,7 +11,9 @@ import {
 import { newsEntries, useNews } from '../app/AuthContext';
 import { NotificationIcon } from '../icons/NotificationIcon';
 import { goToNews } from '../navigation/goToNews';
+import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
+import { AppText } from './AppText';
 
 export type BrandHeaderProps = {
   bell: 'counting' | 'plain';
@@ -21,6 +22,7 @@ export type BrandHeaderProps = {
 };
 
 export function BrandHeader({ bell, style }: BrandHeaderProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.row, style]}>
       <View style={styles.brand}>
@@ -29,7 +31,7 @@ export function BrandHeader({ bell, style }: BrandHeaderProps) {
           style={styles.logo}
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.name}>Zorvani</Text>
+        <AppText style={styles.name}>{t('common.brand')}</AppText>
       </View>
       {bell === 'counting' ? <CountingBell /> : <NotificationIcon />}
     </View>
@@ -40,11 +42,12 @@ export function BrandHeader({ bell, style }: BrandHeaderProps) {
 function CountingBell() {
   const { news } = useNews();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { t } = useTranslation();
   const count = newsEntries(news).length;
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel="News"
+      accessibilityLabel={t('common.news')}
       accessibilityValue={{ text: String(count) }}
       hitSlop={8}
       onPress={() => goToNews(navigation)}

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -15,8 +15,10 @@ import type { UserRecord } from '../../api/users';
 import { useAuthUser } from '../../app/AuthContext';
 import { debugLog } from '../../app/debugLog';
 import { asUserRecord, readUserCache } from '../../app/userCache';
+import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
 import { CRefreshButton } from '../../components/CRefreshButton';
+import { useTranslation, type TextKey } from '../../i18n';
 import type { HomeScreenProps } from '../../navigation/types';
 import { useFocusChange } from '../../navigation/useFocusChange';
 import { palette } from '../../theme/palette';
@@ -33,10 +35,10 @@ import { useMounted } from './useMounted';
 
 type Tab = 'live' | 'contest' | 'result';
 
-const TABS: readonly { tab: Tab; label: string }[] = [
-  { tab: 'live', label: 'Live' },
-  { tab: 'contest', label: 'Matches' },
-  { tab: 'result', label: 'Result' },
+const TABS: readonly { tab: Tab; label: TextKey }[] = [
+  { tab: 'live', label: 'contest.live' },
+  { tab: 'contest', label: 'contest.matches' },
+  { tab: 'result', label: 'contest.result' },
 ];
 
 // The dialog needs a match before any card has been tapped; an empty one offers Solo alone.
@@ -53,6 +55,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const email = useAuthUser()?.email ?? null;
   const insets = useSafeAreaInsets();
   const mountedRef = useMounted();
+  const { t } = useTranslation();
 
   const [tab, setTab] = useState<Tab>('contest');
   const [matches, setMatches] = useState<MatchRecord[]>([]);
@@ -169,13 +172,13 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
               onPress={() => setTab(value)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
-              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+              <AppText style={[styles.tabText, selected && styles.tabTextSelected]}>{t(label)}</AppText>
             </TouchableOpacity>
           );
         })}
       </View>
       <View style={styles.content}>
-        {tab === 'live' ? <Text style={styles.notice}>Comming Soon!!</Text> : null}
+        {tab === 'live' ? <AppText style={styles.notice}>{t('contest.comingSoon')}</AppText> : null}
         {/* At most one spinner: the results give way while the matches load. */}
         {resultsLoading && !matchesLoading ? <Spinner /> : null}
         {tab === 'result' ? (
@@ -188,7 +191,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
         ) : null}
         {matchesLoading ? <Spinner /> : null}
         {tab === 'contest' && matches.length === 0 && !matchesLoading ? (
-          <Text style={styles.notice}>No Matches Found!!</Text>
+          <AppText style={styles.notice}>{t('contest.noMatches')}</AppText>
         ) : null}
         {tab === 'contest' ? (
           <FlatList

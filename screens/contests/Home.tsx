@@ -1,14 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchContests, type ContestRecord } from '../../api/contests';
 import { fetchAnnouncement } from '../../api/users';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { debugLog } from '../../app/debugLog';
+import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { SkeletonLoader } from '../../components/SkeletonLoader';
+import { useTranslation } from '../../i18n';
 import { MicIcon } from '../../icons/MicIcon';
 import type { HomeScreenProps } from '../../navigation/types';
 import { useFocusChange } from '../../navigation/useFocusChange';
@@ -35,6 +37,7 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
   const { fetchUser, fetchNews } = useAuthActions();
   const insets = useSafeAreaInsets();
   const mountedRef = useMounted();
+  const { t } = useTranslation();
 
   const [categories, setCategories] = useState<ContestRecord[]>([]);
   // Both start loading with the screen, so they begin as loading rather than flashing empty first.
@@ -80,9 +83,9 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
       <View style={styles.strip}>
         <MicIcon />
         <View style={styles.divider} />
-        <Text testID="announcement" style={styles.stripText}>
+        <AppText testID="announcement" style={styles.stripText}>
           {announcementLoading ? '...' : announcement}
-        </Text>
+        </AppText>
       </View>
       <Image
         source={require('../../assets/img/banner.png')}
@@ -90,9 +93,9 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
-      <Text accessibilityRole="header" style={styles.heading}>
-        All Matches
-      </Text>
+      <AppText accessibilityRole="header" style={styles.heading}>
+        {t('home.allMatches')}
+      </AppText>
     </>
   );
 
@@ -147,10 +150,10 @@ const CategoryTile = memo(function CategoryTile({
           style={styles.picture}
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.title}>{title}</Text>
+        <AppText style={styles.title}>{title}</AppText>
       </View>
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>{unformatted(item.totalMatches)}</Text>
+        <AppText style={styles.badgeText}>{unformatted(item.totalMatches)}</AppText>
       </View>
     </TouchableOpacity>
   );

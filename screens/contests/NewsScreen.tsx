@@ -1,11 +1,13 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecord } from '../../api/contests';
 import type { NewsItem } from '../../api/users';
 import { newsEntries, useAuthActions, useNews } from '../../app/AuthContext';
+import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CRefreshButton } from '../../components/CRefreshButton';
+import { useTranslation } from '../../i18n';
 import { palette } from '../../theme/palette';
 import { keyById } from './keyById';
 import { NewsCard } from './NewsCard';
@@ -15,6 +17,7 @@ export function NewsScreen() {
   const { news, newsLoading } = useNews();
   const { fetchNews } = useAuthActions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   // An entry that is no record has nothing to show.
   const entries = newsEntries(news).filter(isRecord);
 
@@ -33,7 +36,7 @@ export function NewsScreen() {
           contentContainerStyle={styles.list}
         />
       ) : (
-        <Text style={styles.empty}>No News Found</Text>
+        <AppText style={styles.empty}>{t('news.empty')}</AppText>
       )}
       <CRefreshButton onPress={fetchNews} />
     </View>
