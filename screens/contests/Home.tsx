@@ -88,7 +88,7 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
         </AppText>
       </View>
       <Image
-        source={require('../../assets/img/banner.png')}
+        source={require('../../assets/img/banner.webp')}
         style={styles.banner}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
