@@ -23,7 +23,12 @@ export function CHeaderWithBack({ title, onPress, labelStyle, containerStyle }: 
   const { t } = useTranslation();
   return (
     <View style={[styles.row, containerStyle]}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('common.back')} hitSlop={8} onPress={onPress}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        hitSlop={8}
+        onPress={onPress}
+      >
         <BackArrow />
       </TouchableOpacity>
       <CText accessibilityRole="header" style={[theme.body1, styles.title, labelStyle]}>

@@ -11,8 +11,7 @@ const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', '
 const DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 const YEAR_FIRST = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const CLOCK = /^(\d{1,2}):(\d{2})(?:\s*([AaPp])\.?[Mm]\.?)?$/;
-const STAMP =
-  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
 
 type DayParts = { year: number; month: number; day: number };
 type ClockParts = { hour: number; minute: number };
@@ -98,18 +97,18 @@ export function localStamp(text: string, language: Language, t: TFunction): stri
   const match = STAMP.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, zone] = match;
+  // Date.UTC would roll "2026-13-40" over into a real day; such a text is no moment at all.
+  if (!validDay(Number(y), Number(mo), Number(d)) || Number(h) > 23 || Number(mi) > 59) return null;
   let minutes = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi)) / 60_000;
   if (zone) {
     const offset =
       zone === 'Z'
         ? 0
-        : (zone.startsWith('-') ? -1 : 1) *
-          (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+        : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
     minutes += DHAKA_OFFSET_MINUTES - offset;
   }
   const wall = new Date(minutes * 60_000);
-  const day = validDay(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate());
-  if (!day) return null;
+  const day = { year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate() };
   const clock = { hour: wall.getUTCHours(), minute: wall.getUTCMinutes() };
   if (language === 'en') {
     const pad = (n: number) => String(n).padStart(2, '0');

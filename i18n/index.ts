@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { deviceLanguage } from './deviceLanguage';
@@ -16,7 +16,7 @@ export const catalogues = { en, bn } as const;
  * language, so the first frame is already in the right language; a stored choice replaces it
  * before the app draws (see languageChoice).
  */
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
 void i18n.use(initReactI18next).init({
   resources: { en: { translation: en }, bn: { translation: bn } },

@@ -21,7 +21,8 @@ export function firstProblem(fields: {
   email: string;
   password: string;
 }): { field: FieldName; message: TextKey } | null {
-  if (fields.name !== undefined && fields.name === '') return { field: 'name', message: 'account.nameRequired' };
+  if (fields.name !== undefined && fields.name === '')
+    return { field: 'name', message: 'account.nameRequired' };
   if (fields.email === '') return { field: 'email', message: 'account.emailRequired' };
   if (fields.password === '') return { field: 'password', message: 'account.passwordRequired' };
   if (fields.password.length < 6) return { field: 'password', message: 'account.passwordShort' };

@@ -74,7 +74,11 @@ export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
         errors={errors}
       />
       <CButtonInput label={t('account.signIn')} onPress={handleSignIn} style={formStyles.button} />
-      <CGoogleButtonInput label={t('account.google')} onPress={handleGoogleSignIn} style={formStyles.google} />
+      <CGoogleButtonInput
+        label={t('account.google')}
+        onPress={handleGoogleSignIn}
+        style={formStyles.google}
+      />
       <SwitchLink
         prompt={t('account.noAccount')}
         link={t('account.signUpLink')}

@@ -54,7 +54,13 @@ function labelOf(field: string, t: TFunction): string {
   return field.toUpperCase();
 }
 
-function shownValue(raw: unknown, value: string, badge: StatusBadge | null, language: Language, t: TFunction) {
+function shownValue(
+  raw: unknown,
+  value: string,
+  badge: StatusBadge | null,
+  language: Language,
+  t: TFunction,
+) {
   if (badge) return t(`history.badges.${badge}`);
   // A moment reads in Bengali words and digits; English keeps the record's own text.
   if (language === 'bn' && typeof raw === 'string') return localStamp(raw, language, t) ?? value;

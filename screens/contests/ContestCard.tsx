@@ -47,8 +47,14 @@ export const ContestCard = memo(function ContestCard({
           value={free ? t('contest.free') : t('common.taka', { amount: unformatted(item.joinFee) })}
           color={free ? palette.GREEN_NORMAL : palette.BLACK}
         />
-        <Figure caption={t('contest.totalPrize')} value={t('common.taka', { amount: unformatted(item.prize) })} />
-        <Figure caption={t('contest.perKill')} value={t('common.taka', { amount: unformatted(item.per_kill) })} />
+        <Figure
+          caption={t('contest.totalPrize')}
+          value={t('common.taka', { amount: unformatted(item.prize) })}
+        />
+        <Figure
+          caption={t('contest.perKill')}
+          value={t('common.taka', { amount: unformatted(item.per_kill) })}
+        />
       </FigureRow>
       <FigureRow>
         <Figure caption={t('contest.type')} value={unformatted(item.type)} />

@@ -1,12 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { gameUidFor, type GameUid, type MatchRecord, type TeamMode } from '../../api/contests';
 import { showAlert } from '../../app/platform/alert';
@@ -138,7 +131,11 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
       <AppText style={styles.noticeHeading}>{t('join.importantNotice')}</AppText>
       <ScrollView style={styles.notices}>
         {RULES.map((rule) => (
-          <NoticeLine key={rule} icon={<AlertIcon />} text={t('join.noticeLine', { text: t(`join.rules.${rule}`) })} />
+          <NoticeLine
+            key={rule}
+            icon={<AlertIcon />}
+            text={t('join.noticeLine', { text: t(`join.rules.${rule}`) })}
+          />
         ))}
         <NoticeLine icon={<MoneyIcon />} text={t('join.noticeLine', { text: t('join.moneyNotice') })} />
       </ScrollView>

@@ -20,7 +20,10 @@ export const ResultCard = memo(function ResultCard({ item }: { item: ResultRecor
       <FigureRow>
         <Figure caption={t('contest.position')} value={unformatted(item.position)} />
         <Figure caption={t('contest.kills')} value={unformatted(item.kills)} />
-        <Figure caption={t('contest.reward')} value={t('common.taka', { amount: unformatted(item.rewardMoney) })} />
+        <Figure
+          caption={t('contest.reward')}
+          value={t('common.taka', { amount: unformatted(item.rewardMoney) })}
+        />
       </FigureRow>
     </Card>
   );

@@ -1,7 +1,6 @@
 import { MODE_PLAYERS, type TeamMode } from '../../api/contests';
 import type { TextKey } from '../../i18n';
 
-
 const SOLO_ONLY: readonly TeamMode[] = ['Solo'];
 
 const OFFERED: ReadonlyMap<unknown, readonly TeamMode[]> = new Map([

@@ -11,7 +11,6 @@ import { showAlert } from '../../app/platform/alert';
 import { readCachedUser, writeUserCache } from '../../app/userCache';
 import { i18n } from '../../i18n';
 
-
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
 export type JoinOutcome = 'stopped' | 'settled';
 
