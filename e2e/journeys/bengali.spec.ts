@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, expectFigure, ui } from '../support/app';
+import { expectFigure, ui } from '../support/app';
 import { env } from '../support/env';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
@@ -53,7 +53,8 @@ for (const size of [
     // The browser asks for Bengali first, as a phone set to Bengali does.
     test.use({ locale: 'bn-BD', viewport: size });
 
-    test('sign-up, home, a category, the join dialog, wallet and profile read in Bengali; the switch brings the English texts back and stays', async ({
+    // The width leads the title: pictures and logs are filed under it.
+    test(`${size.width} px: sign-up, home, a category, the join dialog, wallet and profile read in Bengali; the switch brings the English texts back and stays`, async ({
       page,
       shot,
       newPlayer,
@@ -66,7 +67,7 @@ for (const size of [
 
       await page.goto('/');
       await expect(ui.button(page, 'সাইন ইন')).toBeVisible();
-      await expect(ui.text(page, 'খেলুন আর আয় করুন')).toBeVisible();
+      await expect(ui.text(page, 'খেলুন আর আয় করুন')).toBeVisible();
       await expectTidy(page, 'sign-in');
       await shot('sign-in');
 
@@ -75,12 +76,12 @@ for (const size of [
       await expect(ui.text(page, 'নাম দিতে হবে')).toBeVisible();
       await ui.field(page, 'নাম').fill(player.name);
       await ui.field(page, 'ইমেইল').fill(player.email);
-      await ui.field(page, 'পাসওয়ার্ড').fill('12345');
+      await ui.field(page, 'পাসওয়ার্ড').fill('12345');
       await ui.button(page, 'সাইন আপ').click();
-      await expect(ui.text(page, 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে')).toBeVisible();
+      await expect(ui.text(page, 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে')).toBeVisible();
       await expectTidy(page, 'sign-up');
       await shot('sign-up-checks');
-      await ui.field(page, 'পাসওয়ার্ড').fill(player.password);
+      await ui.field(page, 'পাসওয়ার্ড').fill(player.password);
       await ui.button(page, 'সাইন আপ').click();
 
       await expect(page.getByRole('tab', { name: 'হোম', exact: true })).toHaveAttribute(
@@ -119,18 +120,20 @@ for (const size of [
       await expectTidy(page, 'category');
       await shot('category');
 
-      await card.getByRole('button', { name: 'এখনই জয়েন করুন', exact: true }).click();
-      await expect(ui.text(page, 'টুর্নামেন্টে জয়েন করুন')).toBeVisible();
+      await card.getByRole('button', { name: 'এখনই জয়েন করুন', exact: true }).click();
+      await expect(ui.text(page, 'টুর্নামেন্টে জয়েন করুন')).toBeVisible();
       await expect(ui.text(page, 'জরুরি নোটিশ!')).toBeVisible();
       await expectTidy(page, 'join dialog');
       await shot('join-dialog');
-      await ui.button(page, 'জয়েন').click();
+      await ui.button(page, 'জয়েন').click();
       await expect(ui.alert(page, SOLO_NAME_MISSING.trim())).toHaveAttribute('aria-label', SOLO_NAME_MISSING);
       await shot('join-refused');
-      await acknowledge(page, SOLO_NAME_MISSING.trim());
-      await ui.back(page).click();
+      const refusal = ui.alert(page, SOLO_NAME_MISSING.trim());
+      await ui.button(refusal, 'ঠিক আছে').click();
+      await expect(refusal).toBeHidden();
+      await page.getByRole('button', { name: 'ফিরে যান', exact: true }).last().click();
 
-      await page.getByRole('tab', { name: 'ওয়ালেট', exact: true }).click();
+      await page.getByRole('tab', { name: 'ওয়ালেট', exact: true }).click();
       await expect(ui.text(page, 'ক্যাশ ব্যালেন্স')).toBeVisible();
       await expect(ui.text(page, '100 টাকা')).toBeVisible();
       await expect(ui.text(page, 'যোগাযোগ')).toBeVisible();
@@ -149,8 +152,12 @@ for (const size of [
       await expect(ui.button(page, 'Sign Out')).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
       await shot('profile-english');
+      // The home tab still holds the category, now in English.
       await page.getByRole('tab', { name: 'Home', exact: true }).click();
-      await expect(ui.text(page, 'All Matches')).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'Matches', exact: true })).toBeVisible();
+      await expect(page.getByText(`${title} | Mobile |`, { exact: true })).toBeVisible();
+      await expect(page.getByText('24/12/2026 at 9:00 PM', { exact: true })).toBeVisible();
+      await shot('category-english');
 
       // The pick outlives a restart and sign-out, though the browser still asks for Bengali.
       await page.reload();

@@ -92,7 +92,7 @@ describe('the English catalogue', () => {
 });
 
 // The join dialog's refusals are the same Bengali texts whatever the language, to the code point:
-// U+09DF (য়) written as one character, one trailing space.
+// U+09DF (য়) written as one character, one trailing space.
 describe('the join refusals', () => {
   it.each([
     [

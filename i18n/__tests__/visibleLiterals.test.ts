@@ -62,7 +62,7 @@ describe('the scanner', () => {
     ['an alert title', "showAlert('Sorry', t('x'))", 'Sorry'],
     ['an alert message', "showAlert(t('x'), 'Try again')", 'Try again'],
     ['a navigator option', "const options = { title: 'Wallet', tabBarLabel: 'Wallet' };", 'Wallet'],
-    ['Bengali', '<CText>{"জয়েন"}</CText>', 'জয়েন'],
+    ['Bengali', '<CText>{"জয়েন"}</CText>', 'জয়েন'],
   ])('catches %s', (_label, source, text) => {
     expect(scan('probe.tsx', source).map((hit) => hit.text)).toContain(text);
   });

@@ -56,7 +56,7 @@ describe('the style a Bengali text adds', () => {
 
   it('sets the face, leaves the weight to it and reads nested and registered styles', () => {
     const registered = StyleSheet.create({ caption: { fontFamily: INTER_SEMIBOLD, fontSize: 12 } });
-    expect(scriptFontStyle([registered.caption, { color: 'red' }], 'জয়েন')).toEqual({
+    expect(scriptFontStyle([registered.caption, { color: 'red' }], 'জয়েন')).toEqual({
       fontFamily: BENGALI_SEMIBOLD,
       fontWeight: 'normal',
     });
