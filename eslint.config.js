@@ -45,6 +45,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A wire schema and its static type share one name, the way TypeBox is written.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Tools, servers and test scripts report on the console by design.
     files: ['scripts/**', 'e2e/**', 'server/**', '*.config.js', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },

@@ -1,20 +1,21 @@
+import type { DiamondOrderHistoryEntry, WithdrawHistoryEntry } from '../contract';
+import { recordsOf } from '../lib/json';
 import { path, request } from './request';
+import type { Tolerant } from './wire';
 
 /**
- * One flat record of the order or withdraw history. The backend decides the fields beyond these
- * two, and the history dialog shows every one of them.
+ * One flat record of the order or withdraw history. The backend decides the fields beyond the
+ * identifier and the status, and the history dialog shows every one of them.
  */
-export type HistoryEntry = {
-  _id?: string;
-  status?: string;
-  [field: string]: unknown;
-};
+export type HistoryEntry = Tolerant<
+  Partial<Pick<WithdrawHistoryEntry & DiamondOrderHistoryEntry, '_id' | 'status'>>
+>;
 
-/** The reply is taken as it comes: the profile decides what a reply that is not a list means. */
-export function fetchWithdrawOrderList(email: string): Promise<unknown> {
-  return request('GET', path`/withdraw/${email}`);
+/** The records of the reply; one that is not a list holds none, and the dialog shows an empty history. */
+export async function fetchWithdrawOrderList(email: string): Promise<HistoryEntry[]> {
+  return recordsOf<HistoryEntry>(await request('GET', path`/withdraw/${email}`), 'withdraw history');
 }
 
-export function fetchDiamondOrderList(email: string): Promise<unknown> {
-  return request('GET', path`/diamondorder/${email}`);
+export async function fetchDiamondOrderList(email: string): Promise<HistoryEntry[]> {
+  return recordsOf<HistoryEntry>(await request('GET', path`/diamondorder/${email}`), 'order history');
 }

@@ -1,23 +1,21 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image, StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { newsEntries, useNews } from '../app/AuthContext';
-import { NotificationIcon } from '../icons/NotificationIcon';
-import { goToNews } from '../navigation/goToNews';
+import { useNews } from '../app/AuthContext';
 import { useTranslation } from '../i18n';
+import { NotificationIcon } from '../icons/NotificationIcon';
 import { palette } from '../theme/palette';
 import { AppText } from './AppText';
 
-export type BrandHeaderProps = {
-  bell: 'counting' | 'plain';
+/** A counting bell is a control: the screen says where it leads. A plain bell is only a picture. */
+export type BrandHeaderProps = ({ bell: 'counting'; onBellPress: () => void } | { bell: 'plain' }) & {
   /** Where the row sits on its screen. */
   style?: StyleProp<ViewStyle>;
 };
 
-export function BrandHeader({ bell, style }: BrandHeaderProps) {
+export function BrandHeader(props: BrandHeaderProps) {
   const { t } = useTranslation();
   return (
-    <View style={[styles.row, style]}>
+    <View style={[styles.row, props.style]}>
       <View style={styles.brand}>
         <Image
           source={require('../assets/img/logo.png')}
@@ -26,24 +24,22 @@ export function BrandHeader({ bell, style }: BrandHeaderProps) {
         />
         <AppText style={styles.name}>{t('common.brand')}</AppText>
       </View>
-      {bell === 'counting' ? <CountingBell /> : <NotificationIcon />}
+      {props.bell === 'counting' ? <CountingBell onPress={props.onBellPress} /> : <NotificationIcon />}
     </View>
   );
 }
 
 // Its own component so that only the bell re-renders when the news list changes.
-function CountingBell() {
-  const { news } = useNews();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+function CountingBell({ onPress }: { onPress: () => void }) {
+  const count = useNews().news.length;
   const { t } = useTranslation();
-  const count = newsEntries(news).length;
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={t('common.news')}
       accessibilityValue={{ text: String(count) }}
       hitSlop={8}
-      onPress={() => goToNews(navigation)}
+      onPress={onPress}
     >
       <NotificationIcon numb={count} />
     </TouchableOpacity>

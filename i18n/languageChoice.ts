@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { i18n, isLanguage, type Language } from '.';
 
 /** The player's own pick; absent until they pick one. Sign-out leaves it, like the user cache. */

@@ -76,8 +76,10 @@ function isShown(node: ts.Node): boolean {
   if (ts.isCallExpression(parent) && parent.arguments.includes(value as ts.Expression)) {
     return SHOWING_CALLS.has(calleeName(parent) ?? '');
   }
+  // In a component file an object's title or label feeds a navigator or a control; in a plain
+  // module it is data (a log label, a table of catalogue keys).
   if (ts.isPropertyAssignment(parent) && parent.initializer === value) {
-    return VISIBLE_NAMES.has(nameOf(parent.name) ?? '');
+    return value.getSourceFile().fileName.endsWith('.tsx') && VISIBLE_NAMES.has(nameOf(parent.name) ?? '');
   }
   // A default in a parameter list: `label = 'Button'`.
   if (ts.isBindingElement(parent) && parent.initializer === value) {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { AppTextInput } from '../../components/AppTextInput';
 import { googleSignInResult, signInWithGoogleIdToken, type SignInResult } from '../authService';
-import { config } from '../config';
+import { config } from '../../lib/config';
 import { auth } from '../firebase';
 
 export function configureGoogleSignIn(_webClientId: string): void {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales, type Locale } from 'expo-localization';
 
 import { i18n } from '..';
-import { setLogSink } from '../../app/debugLog';
+import { setLogSink } from '../../lib/debugLog';
 import { deviceLanguage } from '../deviceLanguage';
 import { LANGUAGE_KEY, chooseLanguage, currentLanguage, restoreLanguageChoice } from '../languageChoice';
 import { languageForLocale } from '../languages';

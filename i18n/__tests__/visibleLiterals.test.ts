@@ -6,7 +6,7 @@ import { visibleLiterals } from '../../test-utils/visibleLiterals';
 import en from '../locales/en.json';
 
 const root = join(__dirname, '../..');
-const SCANNED = ['screens', 'components', 'navigation', 'app'];
+const SCANNED = ['screens', 'components', 'navigation', 'app', 'data', 'lib'];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -35,7 +35,7 @@ function scan(fileName: string, text: string) {
 }
 
 describe('player-visible texts outside the catalogues', () => {
-  it('are none in the screens, components, navigation and app root', () => {
+  it('are none in the screens, components, navigation, data hooks and app root', () => {
     const files = SCANNED.flatMap((dir) => sourceFiles(join(root, dir))).filter(
       (file) => !NOT_FOR_PLAYERS.has(relative(root, file)),
     );
@@ -83,5 +83,10 @@ describe('the scanner', () => {
     ],
   ])('lets %s pass', (_label, source) => {
     expect(scan('probe.tsx', source)).toEqual([]);
+  });
+
+  it('reads an object\u2019s label as data outside component files', () => {
+    const source = "useQuery(load, { label: 'Category load' }); showAlert('Sorry');";
+    expect(scan('probe.ts', source).map((hit) => hit.text)).toEqual(['Sorry']);
   });
 });

@@ -49,7 +49,7 @@ function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function HistoryCard({ record, language, t }: { record: unknown; language: Language; t: TFunction }) {
+function HistoryCard({ record, language, t }: { record: HistoryEntry; language: Language; t: TFunction }) {
   return <View style={styles.card}>{historyRows(record, language, t).map(renderContent)}</View>;
 }
 

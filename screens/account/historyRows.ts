@@ -26,11 +26,6 @@ export type HistoryRow = {
   divider: boolean;
 };
 
-/** A reply that is not a list holds no records; the dialog then shows an empty history. */
-export function historyEntries(reply: unknown): HistoryEntry[] {
-  return Array.isArray(reply) ? (reply as HistoryEntry[]) : [];
-}
-
 /** The value as the dialog prints it: upper case, numbers in their shortest form, never a failure. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return EMPTY_VALUE;
@@ -68,7 +63,8 @@ function shownValue(
 }
 
 /** One row per own field, in the order the record arrived; an element that is no object has none. */
-export function historyRows(record: unknown, language: Language, t: TFunction): HistoryRow[] {
+export function historyRows(record: HistoryEntry, language: Language, t: TFunction): HistoryRow[] {
+  // Lists are filtered to records, but a record that breaks its type still arrives.
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return [];
   return Object.entries(record).map(([field, raw]) => {
     const value = valueText(raw);
@@ -88,10 +84,10 @@ export function historyRows(record: unknown, language: Language, t: TFunction): 
  * One key per record: its identifier, or its place in the list when it has none. A repeated
  * identifier gets its place added, so no record is dropped or merged with another.
  */
-export function historyKeys(records: readonly unknown[]): string[] {
+export function historyKeys(records: readonly HistoryEntry[]): string[] {
   const seen = new Set<string>();
   return records.map((record, index) => {
-    const id = record !== null && typeof record === 'object' ? (record as HistoryEntry)._id : undefined;
+    const id: unknown = record !== null && typeof record === 'object' ? record._id : undefined;
     let key = typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${index}`;
     while (seen.has(key)) key = `${key}@${index}`;
     seen.add(key);

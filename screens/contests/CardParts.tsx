@@ -2,11 +2,11 @@ import type { TFunction } from 'i18next';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { config } from '../../app/config';
+import { AppText } from '../../components/AppText';
 import type { Language } from '../../i18n';
 import { localDate, localTime } from '../../i18n/dates';
+import { config } from '../../lib/config';
 import { unformatted } from '../display';
-import { AppText } from '../../components/AppText';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 

@@ -1,7 +1,8 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { recordsOf, type PrizePlace } from '../../api/contests';
+import type { MatchRecord, PrizePlace } from '../../api/contests';
+import { recordsOf } from '../../lib/json';
 import { AppText } from '../../components/AppText';
 import { BACKDROP } from '../../components/DialogFrame';
 import { useTranslation } from '../../i18n';
@@ -15,7 +16,7 @@ export type PrizePoleModalProps = {
   visibility: boolean;
   setVisibility: (visible: boolean) => void;
   /** The match's `prize_pole` as it came; a missing or empty one shows a placeholder line. */
-  info: unknown;
+  info: MatchRecord['prize_pole'];
 };
 
 export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleModalProps) {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { createCheckout } from '../../api/paymentGateway';
 import type { UserRecord } from '../../api/users';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
+import { useCheckout } from '../../data/wallet';
 import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
@@ -24,6 +24,7 @@ const DIGITS_ONLY = /^[0-9]+$/;
 export function AddMoneyModal({ visibility, setVisibility, user, navigation }: Props) {
   // Kept across openings, also after a deposit: the dialog lives as long as the wallet screen.
   const [amount, setAmount] = useState('');
+  const checkout = useCheckout();
   const { t } = useTranslation();
 
   const closeModal = () => setVisibility(false);
@@ -39,10 +40,10 @@ export function AddMoneyModal({ visibility, setVisibility, user, navigation }: P
       showAlert(t('deposit.pleaseWait'), t('deposit.walletLoading'));
       return;
     }
-    void createCheckout({ name: user?.name, email }, amount).then((paymentUrl) => {
-      if (paymentUrl === null) return;
+    void checkout.run({ name: user?.name, email }, amount).then((outcome) => {
+      if (!outcome.ok || outcome.value === null) return;
       closeModal();
-      navigation.navigate('WalletDeposit', { payment_url: paymentUrl });
+      navigation.navigate('WalletDeposit', { payment_url: outcome.value });
     });
   };
 

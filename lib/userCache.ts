@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { debugLog } from './debugLog';
+import type { UserRecord } from '../contract';
+import { isRecord } from './json';
+
+export const USER_CACHE_KEY = 'user';
+
+/**
+ * The cached player record. The entry holds the backend's reply exactly as it came, so any field
+ * may be missing or of another kind, and every reader checks what it uses.
+ */
+export type CachedUser = Partial<UserRecord> & { [field: string]: unknown };
+
+/**
+ * Reads and parses the cached entry. Resolves null when the entry is absent or holds JSON null;
+ * rejects when the read fails or the text is not JSON, so each reader can decide what that means.
+ */
+export async function readUserCache(): Promise<unknown> {
+  const text = await AsyncStorage.getItem(USER_CACHE_KEY);
+  if (text === null) return null;
+  return JSON.parse(text) as unknown;
+}
+
+/** Reads the cached record; an unreadable entry, or one that is no JSON object, counts as no record. */
+export async function readCachedUser(): Promise<CachedUser | null> {
+  try {
+    const value = await readUserCache();
+    return isRecord(value) ? value : null;
+  } catch (error) {
+    debugLog.error('Could not read the cached user:', error);
+    return null;
+  }
+}
+
+/** Stores a value as the entry's JSON text. A failed write is ignored, as nothing can repair it. */
+export async function writeUserCache(value: unknown): Promise<void> {
+  try {
+    await AsyncStorage.setItem(USER_CACHE_KEY, JSON.stringify(value) ?? 'null');
+  } catch (error) {
+    debugLog.error('Could not store the cached user:', error);
+  }
+}
+
+/** The record's e-mail address when it has a usable one. */
+export function cachedEmail(record: CachedUser | null): string | null {
+  const email = record?.email;
+  return typeof email === 'string' && email !== '' ? email : null;
+}
