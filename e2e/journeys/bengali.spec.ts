@@ -39,6 +39,16 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Dismisses an alert with the Bengali "OK". */
+async function acknowledgeInBengali(page: Page, title: string): Promise<void> {
+  const box = ui.alert(page, title);
+  await expect(box).toBeVisible();
+  await ui.button(box, 'ঠিক আছে').click();
+  await expect(box).toBeHidden();
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'ফিরে যান', exact: true }).last();
+
 async function expectTidy(page: Page, where: string): Promise<void> {
   // Fonts first: a fallback face has other widths than the one the player will see.
   await page.evaluate(() => document.fonts.ready);
@@ -128,10 +138,19 @@ for (const size of [
       await ui.button(page, 'জয়েন').click();
       await expect(ui.alert(page, SOLO_NAME_MISSING.trim())).toHaveAttribute('aria-label', SOLO_NAME_MISSING);
       await shot('join-refused');
-      const refusal = ui.alert(page, SOLO_NAME_MISSING.trim());
-      await ui.button(refusal, 'ঠিক আছে').click();
-      await expect(refusal).toBeHidden();
-      await page.getByRole('button', { name: 'ফিরে যান', exact: true }).last().click();
+      await acknowledgeInBengali(page, SOLO_NAME_MISSING.trim());
+      await back(page).click();
+
+      await card.getByRole('link', { name: 'পুরস্কারের তালিকা', exact: true }).click();
+      await expect(ui.text(page, 'পুরস্কারের তালিকা শীঘ্রই আসছে')).toBeVisible();
+      await expectTidy(page, 'prize list');
+      await shot('prize-list');
+      await ui.text(page, 'পুরস্কারের তালিকা শীঘ্রই আসছে').click();
+      await page.getByRole('tab', { name: 'রেজাল্ট', exact: true }).click();
+      await expectTidy(page, 'results');
+      await page.getByRole('tab', { name: 'লাইভ', exact: true }).click();
+      await expect(ui.text(page, 'শীঘ্রই আসছে!!')).toBeVisible();
+      await expectTidy(page, 'live');
 
       await page.getByRole('tab', { name: 'ওয়ালেট', exact: true }).click();
       await expect(ui.text(page, 'ক্যাশ ব্যালেন্স')).toBeVisible();
@@ -140,11 +159,51 @@ for (const size of [
       await expectTidy(page, 'wallet');
       await shot('wallet');
 
+      await ui.button(page, 'অ্যাড মানি').click();
+      await expect(page.getByRole('heading', { name: 'টাকা জমা', exact: true })).toBeVisible();
+      await ui.field(page, 'টাকার পরিমাণ').fill('12a');
+      await ui.button(page, 'এগিয়ে যান').click();
+      await acknowledgeInBengali(page, 'পরিমাণ সঠিক নয়');
+      await expectTidy(page, 'deposit dialog');
+      await shot('deposit-dialog');
+      await back(page).click();
+
+      await ui.button(page, 'উইথড্র').click();
+      await expect(page.getByRole('heading', { name: 'টাকা উইথড্র', exact: true })).toBeVisible();
+      await expect(ui.text(page, '৳ 100')).toBeVisible();
+      await expectTidy(page, 'withdraw dialog');
+      await shot('withdraw-dialog');
+      await ui.field(page, 'অ্যাকাউন্ট নম্বর লিখুন').fill('01712345678');
+      await ui.field(page, 'টাকার পরিমাণ').fill('100');
+      await ui.button(page, 'উইথড্র').last().click();
+      await expect(ui.alert(page, 'সফল হয়েছে')).toContainText('২৪ ঘণ্টার মধ্যে আপনি টাকা পেয়ে যাবেন।');
+      await acknowledgeInBengali(page, 'সফল হয়েছে');
+      await expect(ui.text(page, '0 টাকা')).toBeVisible();
+
+      await page.getByRole('tab', { name: 'টপ আপ', exact: true }).click();
+      await expect(ui.text(page, 'আমাদের টপ আপ ওয়েবসাইটে যান')).toBeVisible();
+      await expectTidy(page, 'top-up');
+      await shot('top-up');
+      await ui.button(page, 'খবর').click();
+      await expect(ui.text(page, 'কোনো খবর পাওয়া যায়নি')).toBeVisible();
+      await expectTidy(page, 'news');
+      await shot('news');
+
       await page.getByRole('tab', { name: 'প্রোফাইল', exact: true }).click();
       await expect(ui.text(page, 'বর্তমান ব্যালেন্স')).toBeVisible();
       await expect(ui.button(page, 'সাইন আউট')).toBeVisible();
       await expectTidy(page, 'profile');
       await shot('profile');
+
+      // The withdrawal just sent: Bengali labels and badge, the date in Bengali, the amount in Latin digits.
+      await ui.button(page, 'উইথড্র ইতিহাস').click();
+      await expect(page.getByRole('heading', { name: 'উইথড্র ইতিহাস', exact: true })).toBeVisible();
+      await expect(ui.text(page, 'অপেক্ষমাণ')).toBeVisible();
+      await expect(ui.text(page, '01712345678')).toBeVisible();
+      await expect(page.getByText(/^[০-৯]{1,2} [^\s]+ [০-৯]{4}, [^\s]+ [০-৯]{1,2}:[০-৯]{2}$/)).toBeVisible();
+      await expectTidy(page, 'withdraw history');
+      await shot('withdraw-history');
+      await back(page).click();
 
       // The switch redraws every screen at once, without a reload.
       await page.getByRole('radio', { name: 'English', exact: true }).click();
@@ -152,12 +211,14 @@ for (const size of [
       await expect(ui.button(page, 'Sign Out')).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
       await shot('profile-english');
-      // The home tab still holds the category, now in English.
+      // The home tab still holds the news opened from the top-up tab, now in English.
       await page.getByRole('tab', { name: 'Home', exact: true }).click();
-      await expect(page.getByRole('tab', { name: 'Matches', exact: true })).toBeVisible();
-      await expect(page.getByText(`${title} | Mobile |`, { exact: true })).toBeVisible();
-      await expect(page.getByText('24/12/2026 at 9:00 PM', { exact: true })).toBeVisible();
-      await shot('category-english');
+      await expect(ui.text(page, 'No News Found')).toBeVisible();
+      await page.getByRole('tab', { name: 'Wallet', exact: true }).click();
+      for (const text of ['Cash Balance', '0 BDT', 'Deposit Cash', 'How To Withdraw Money', 'Contact']) {
+        await expect(ui.text(page, text)).toBeVisible();
+      }
+      await shot('wallet-english');
 
       // The pick outlives a restart and sign-out, though the browser still asks for Bengali.
       await page.reload();
