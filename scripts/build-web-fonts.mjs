@@ -13,25 +13,18 @@ const subsetFont = require('subset-font');
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets/fonts/web');
 
-function range(from, to) {
-  let text = '';
-  for (let code = from; code <= to; code += 1) text += String.fromCodePoint(code);
-  return text;
-}
-
-// What Latin text can hold: the app's own texts, and players' and the operator's names and titles
-// in the Latin scripts of Western and Central Europe, with the usual typographic punctuation.
-const LATIN =
-  range(0x20, 0x7e) +
-  range(0xa0, 0xff) +
-  range(0x100, 0x17f) +
-  range(0x2010, 0x2027) +
-  range(0x2030, 0x203a) +
-  '\u20ac\u2122\u2190\u2192';
-
-// Bengali text: the whole block, the joiners and the dotted circle that shaping needs, the dandas,
-// and the Latin letters and digits Bengali lines mix in ("Zorvani", amounts).
-const BENGALI = range(0x980, 0x9ff) + '\u200c\u200d\u25cc\u0964\u0965' + LATIN;
+// The characters each cut keeps, as code point ranges (a test checks the catalogues against them).
+// Latin: the app's own texts, and players' and the operator's names and titles in the Latin scripts
+// of Western and Central Europe, with the usual typographic punctuation. Bengali: the whole block, the
+// joiners and the dotted circle that shaping needs, the dandas, and the Latin that Bengali lines mix
+// in ("Zorvani", amounts).
+const ranges = JSON.parse(readFileSync(join(out, 'characters.json'), 'utf8'));
+const textOf = (list) =>
+  list
+    .map(([from, to]) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i)))
+    .join('');
+const LATIN = textOf(ranges.latin);
+const BENGALI = textOf(ranges.bengali) + LATIN;
 
 const bengaliSource = (weight) =>
   require.resolve(`@expo-google-fonts/noto-sans-bengali/${weight}/NotoSansBengali_${weight}.ttf`);

@@ -45,6 +45,25 @@ export function bengaliFamilyFor(style: TextStyle): BengaliFamily {
   return byWeight(style.fontWeight);
 }
 
+const TAKA = '\u09F3';
+
+/**
+ * A Latin text's taka signs, each with the Bengali face it is drawn in (Inter has no taka sign, and
+ * the platform's fallback differs from phone to phone); null when there is none to take care of.
+ */
+export function takaSignParts(
+  style: StyleProp<TextStyle>,
+  content: unknown,
+): { parts: string[]; signStyle: TextStyle } | null {
+  if (typeof content !== 'string' || !content.includes(TAKA) || hasBengali(content)) return null;
+  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
+  // Split keeping the signs as parts of their own: "৳ 250" → ["", "৳", " 250"].
+  return {
+    parts: content.split(/(\u09F3)/),
+    signStyle: { fontFamily: bengaliFamilyFor(flat), fontWeight: 'normal' },
+  };
+}
+
 /**
  * What a text holding Bengali adds to its style so that every phone (and the browser) draws it
  * with the bundled Noto Sans Bengali instead of whatever the system has. The weight lives in

@@ -1,3 +1,4 @@
+import characters from '../../assets/fonts/web/characters.json';
 import bn from '../locales/bn.json';
 import en from '../locales/en.json';
 
@@ -156,5 +157,31 @@ describe('the Bengali catalogue', () => {
       expect(bengali.get(key)).toMatch(/100/);
       expect(bengali.get(key)).not.toMatch(/[\u09e6-\u09ef]/);
     }
+  });
+});
+
+// The web build's fonts are cut down to these characters; a text holding another would fall back to
+// whatever face the browser has.
+describe('the web fonts', () => {
+  const within = (ranges: number[][]) => (code: number) =>
+    ranges.some(([from, to]) => code >= from && code <= to);
+  const inLatinCut = within(characters.latin);
+  const inBengaliCut = within([...characters.bengali, ...characters.latin]);
+
+  it('hold every character of both catalogues', () => {
+    const missing: string[] = [];
+    for (const entries of [english, bengali]) {
+      for (const [key, text] of entries) {
+        // A text with Bengali in it is drawn in the Bengali face whole; in a Latin one only the
+        // taka sign is.
+        const bengaliText = /[\u0980-\u09f2\u09f4-\u09ff]/.test(text);
+        for (const char of text.replace(/\{\{[^}]*\}\}/g, '')) {
+          const code = char.codePointAt(0) ?? 0;
+          const held = bengaliText || code === 0x09f3 ? inBengaliCut(code) : inLatinCut(code);
+          if (!held) missing.push(`${key}: U+${code.toString(16).toUpperCase()}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });

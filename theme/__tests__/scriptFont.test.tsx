@@ -12,7 +12,7 @@ import {
   INTER_REGULAR,
   INTER_SEMIBOLD,
 } from '../fonts';
-import { bengaliFamilyFor, hasBengali, scriptFontStyle } from '../scriptFont';
+import { bengaliFamilyFor, hasBengali, scriptFontStyle, takaSignParts } from '../scriptFont';
 
 describe('what counts as Bengali text', () => {
   it.each([
@@ -87,5 +87,34 @@ describe('AppText', () => {
       fontSize: 14,
     });
     expect(StyleSheet.flatten(screen.getByText('Match Ended').props.style)).toEqual(style);
+  });
+});
+
+describe('the taka sign in a Latin text', () => {
+  it.each([
+    ['৳250', ['', '৳', '250']],
+    ['৳ 300', ['', '৳', ' 300']],
+    ['From ৳20 to ৳50', ['From ', '৳', '20 to ', '৳', '50']],
+  ])('%j is split around its signs', (text, parts) => {
+    expect(takaSignParts({ fontFamily: INTER_SEMIBOLD }, text)).toEqual({
+      parts,
+      signStyle: { fontFamily: BENGALI_SEMIBOLD, fontWeight: 'normal' },
+    });
+  });
+
+  it.each([
+    ['no sign', '250 BDT'],
+    ['a Bengali text, drawn in the Bengali face whole', '৳100 টাকা'],
+    ['no plain text', ['৳', '100']],
+  ])('is left alone with %s', (_label, content) => {
+    expect(takaSignParts({}, content)).toBeNull();
+  });
+
+  it('is drawn in the Bengali face while the figure keeps Inter', async () => {
+    await render(<AppText style={{ fontFamily: INTER_BOLD }}>৳250</AppText>);
+    const whole = screen.getByText('৳250');
+    expect(StyleSheet.flatten(whole.props.style)).toEqual({ fontFamily: INTER_BOLD });
+    const sign = screen.getByText('৳');
+    expect(StyleSheet.flatten(sign.props.style)).toEqual({ fontFamily: BENGALI_BOLD, fontWeight: 'normal' });
   });
 });
