@@ -1,5 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial.ts';
+import * as m0020 from './0020_bounded_lists.ts';
+import * as m0021 from './0021_category_match_count.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -7,6 +9,8 @@ import * as m0001 from './0001_initial.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0020_bounded_lists': m0020,
+  '0021_category_match_count': m0021,
 };
 
 export const migrationProvider: MigrationProvider = {
