@@ -6,11 +6,14 @@ import { findMatch, takePlaces } from '../repositories/matches.ts';
 import { walletOf } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { acceptableName, checkInGameName } from './names.ts';
 import { ensurePlayer } from './players.ts';
 
 export interface JoinRequest {
   matchId: string;
   email: string;
+  /** The caller's account, which a record made by this join is bound to (null: the first to sign in). */
+  uid: string | null;
   name: string | null;
   gameUid: GameUid;
   joinFee: number;
@@ -32,12 +35,7 @@ function entrySize(gameUid: Record<string, unknown>): number {
   if (![1, 2, 4].includes(n) || keys.some((k, i) => k !== PLAYER_KEYS[i])) {
     throw invalid('Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)');
   }
-  for (const k of keys) {
-    const v = gameUid[k];
-    if (typeof v !== 'string' || v.trim() === '' || v.length > 64) {
-      throw invalid("Enter every player's in-game name (up to 64 characters)");
-    }
-  }
+  keys.forEach((k, i) => checkInGameName(gameUid[k], i + 1, n));
   return n;
 }
 
@@ -60,7 +58,7 @@ export async function joinMatch(db: Db, req: JoinRequest): Promise<number> {
       if (req.joinFee !== fee) {
         throw invalid(`The entry fee for ${MODE_NAME[size]} is ৳${fee}; please refresh the match list`);
       }
-      await ensurePlayer(trx, req.email, req.name);
+      await ensurePlayer(trx, req.email, acceptableName(req.name), req.uid);
       if (await hasJoined(trx, m.id, req.email)) throw conflict('You have already joined this match');
       if (!(await takePlaces(trx, m.id, size))) {
         // The match may have ended or filled since it was read above.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EmailParams, WalletChanged } from '../../../../contract/common.ts';
-import { AdjustInput, PlayerDetail, PlayerList } from '../../../../contract/operator.ts';
-import { adjustWallet, allPlayers, playerWithLedger } from '../../services/players.ts';
+import { Done, EmailParams, WalletChanged } from '../../../../contract/common.ts';
+import { AdjustInput, PlayerDetail, PlayerList, RebindInput } from '../../../../contract/operator.ts';
+import { adjustWallet, allPlayers, playerWithLedger, rebindPlayer } from '../../services/players.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -39,6 +39,27 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db })
       const email = request.params.email.toLowerCase();
       const wallet = await adjustWallet(db, email, request.body.amount, request.body.reason);
       return { success: true as const, message: 'Wallet adjusted', wallet };
+    },
+  );
+  app.post(
+    '/players/:email/rebind',
+    {
+      schema: {
+        ...operatorRoute(
+          'Hand the record to another sign-in account (uid), or to the next one that signs in (null)',
+        ),
+        params: EmailParams,
+        body: RebindInput,
+        response: replies({ 200: Done }),
+      },
+    },
+    async (request) => {
+      const { uid } = request.body;
+      await rebindPlayer(db, request.params.email.toLowerCase(), uid);
+      return {
+        success: true as const,
+        message: uid === null ? 'The next sign-in with this address takes the record' : 'Record rebound',
+      };
     },
   );
 };
