@@ -9,8 +9,7 @@ const IN_GAME: Record<NameFault, (who: string) => string> = {
   invisible: (who) => `${cap(who)} in-game name has no visible character`,
 };
 
-const SIGN_UP: Record<NameFault, string> = {
-  empty: 'Enter your name',
+const SIGN_UP: Record<Exclude<NameFault, 'empty'>, string> = {
   'too-long': `Your name is longer than ${PLAYER_NAME_MAX} characters`,
   control: 'Your name contains a line break or a control character',
   direction: 'Your name contains a character that reverses the text direction',
@@ -25,11 +24,11 @@ export function checkInGameName(name: unknown, place: number, size: number): voi
   if (fault) throw invalid(IN_GAME[fault](size === 1 ? 'your' : `player ${place}'s`));
 }
 
-/** Refuses a sign-up name the same way; an absent name is fine (a Google account may have none). */
+/** Refuses a sign-up name the same way; no name is fine (an account may have none, and sign-in sends it). */
 export function checkPlayerName(name: string | null | undefined): void {
   if (name === null || name === undefined) return;
   const fault = nameFault(name, PLAYER_NAME_MAX);
-  if (fault) throw invalid(SIGN_UP[fault]);
+  if (fault && fault !== 'empty') throw invalid(SIGN_UP[fault]);
 }
 
 /** A name from the identity provider is stored only when it passes the same rule; else none is. */

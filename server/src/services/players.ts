@@ -46,7 +46,12 @@ function newPlayerRow(email: string, name: string | null, uid: string | null): P
  * Creates the player, bound to the account `uid` (null: to the first that signs in), when missing, and
  * leaves an existing record exactly as it is. True when created.
  */
-export function ensurePlayer(db: Db, email: string, name: string | null, uid: string | null): Promise<boolean> {
+export function ensurePlayer(
+  db: Db,
+  email: string,
+  name: string | null,
+  uid: string | null,
+): Promise<boolean> {
   return insertPlayerIfMissing(db, newPlayerRow(email, name, uid));
 }
 
