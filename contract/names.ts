@@ -23,9 +23,7 @@ const INVISIBLE = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800
 
 /** Length as a person counts it: one per code point, so an emoji is one, not two. */
 export function codePoints(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return Array.from(text).length;
 }
 
 /** Cuts a typed text to `max` code points, never through the middle of one. */

@@ -5,7 +5,9 @@ import {
   newAccount,
   registration,
   startStack,
+  type Loose,
   type Player,
+  type Reply,
   type Stack,
 } from './support/stack.ts';
 
@@ -29,7 +31,7 @@ async function reborn(p: Player): Promise<Player> {
 }
 
 /** Every player route that reads or moves what the record holds. */
-const routes: { name: string; send: (p: Player, matchId: string) => ReturnType<Stack['as']> }[] = [
+const routes: { name: string; send: (p: Player, matchId: string) => Promise<Reply<Loose>> }[] = [
   { name: 'GET /users/:email', send: (p) => s.as(p, 'GET', `/users/${p.email}`) },
   { name: 'POST /users', send: (p) => s.as(p, 'POST', '/users', registration(p.email, 'Impostor')) },
   {

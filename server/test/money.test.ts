@@ -7,7 +7,14 @@ import { Migrator, sql } from 'kysely';
 import { MAX_AMOUNT } from '../../contract/common.ts';
 import { migrate, openDatabase, type Db } from '../src/db/database.ts';
 import { migrationProvider } from '../src/db/migrations/index.ts';
-import { freshPostgres, startStack, type Player, type Stack } from './support/stack.ts';
+import {
+  freshPostgres,
+  startStack,
+  type Loose,
+  type Player,
+  type Reply,
+  type Stack,
+} from './support/stack.ts';
 
 const INT4_MAX = 2_147_483_647;
 
@@ -90,7 +97,7 @@ describe('wallets past 32 bits', () => {
 
 describe('amounts beyond the maximum', () => {
   const over = MAX_AMOUNT + 1;
-  const cases: { name: string; send: (p: Player) => ReturnType<Stack['as']>; message: RegExp }[] = [
+  const cases: { name: string; send: (p: Player) => Promise<Reply<Loose>>; message: RegExp }[] = [
     {
       name: 'a withdrawal',
       send: (p) =>
