@@ -17,9 +17,11 @@ const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/u;
 // be another. The plain direction marks (U+200E, U+200F) are allowed: they reorder nothing.
 const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u;
 
-// What draws nothing: white space, format characters, code points every font ignores, the Braille
-// blank. A name needs at least one character outside these.
-const INVISIBLE = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+// What draws nothing: white space, format characters, code points fonts ignore (zero-width ones, fillers,
+// variation selectors, tags), the Braille blank. Listed out rather than as Unicode properties, so every
+// JavaScript engine the app runs on reads it alike. A name needs one character outside these.
+const INVISIBLE =
+  /^[\u0009-\u000D\u0020\u0085\u00A0\u00AD\u034F\u061C\u115F\u1160\u1680\u17B4\u17B5\u180B-\u180F\u2000-\u200F\u2028-\u202F\u205F-\u206F\u2800\u3000\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFFB\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]*$/u;
 
 /** Length as a person counts it: one per code point, so an emoji is one, not two. */
 export function codePoints(text: string): number {
@@ -48,3 +50,11 @@ export function nameFault(name: string, max: number): NameFault | null {
   if (INVISIBLE.test(name)) return 'invisible';
   return null;
 }
+
+/** Why a sign-up name is refused, as both the sign-up form and the backend say it. */
+export const PLAYER_NAME_REFUSALS: Readonly<Record<Exclude<NameFault, 'empty'>, string>> = {
+  'too-long': `Your name is longer than ${PLAYER_NAME_MAX} characters`,
+  control: 'Your name contains a line break or a control character',
+  direction: 'Your name contains a character that reverses the text direction',
+  invisible: 'Your name has no visible character',
+};

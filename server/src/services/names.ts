@@ -1,4 +1,10 @@
-import { IN_GAME_NAME_MAX, nameFault, PLAYER_NAME_MAX, type NameFault } from '../../../contract/names.ts';
+import {
+  IN_GAME_NAME_MAX,
+  nameFault,
+  PLAYER_NAME_MAX,
+  PLAYER_NAME_REFUSALS,
+  type NameFault,
+} from '../../../contract/names.ts';
 import { invalid } from '../domain/refusal.ts';
 
 const IN_GAME: Record<NameFault, (who: string) => string> = {
@@ -7,13 +13,6 @@ const IN_GAME: Record<NameFault, (who: string) => string> = {
   control: (who) => `${cap(who)} in-game name contains a line break or a control character`,
   direction: (who) => `${cap(who)} in-game name contains a character that reverses the text direction`,
   invisible: (who) => `${cap(who)} in-game name has no visible character`,
-};
-
-const SIGN_UP: Record<Exclude<NameFault, 'empty'>, string> = {
-  'too-long': `Your name is longer than ${PLAYER_NAME_MAX} characters`,
-  control: 'Your name contains a line break or a control character',
-  direction: 'Your name contains a character that reverses the text direction',
-  invisible: 'Your name has no visible character',
 };
 
 const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
@@ -28,7 +27,7 @@ export function checkInGameName(name: unknown, place: number, size: number): voi
 export function checkPlayerName(name: string | null | undefined): void {
   if (name === null || name === undefined) return;
   const fault = nameFault(name, PLAYER_NAME_MAX);
-  if (fault && fault !== 'empty') throw invalid(SIGN_UP[fault]);
+  if (fault && fault !== 'empty') throw invalid(PLAYER_NAME_REFUSALS[fault]);
 }
 
 /** A name from the identity provider is stored only when it passes the same rule; else none is. */
