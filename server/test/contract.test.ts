@@ -137,6 +137,7 @@ describe('reply schemas', () => {
             verification: '{}',
           },
         ],
+        ledgerNext: null,
         token: 'secret',
       },
       received: {
@@ -152,6 +153,7 @@ describe('reply schemas', () => {
         },
         uid: 'u1',
         ledger: [{ _id: 'l1', amount: 1, kind: 'deposit', reference: 'INV', note: null, date: 'd' }],
+        ledgerNext: null,
       },
     },
   ];

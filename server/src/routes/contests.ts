@@ -23,7 +23,8 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/contests/matches/:_id',
     {
       schema: {
-        summary: "A category's matches; a valid token adds the caller's own entry and room",
+        summary:
+          "A category's matches that have not ended and the most recently ended; a valid token adds the caller's own entry and room",
         tags,
         params: RecordIdParams,
         response: replies({ 200: MatchList }),
@@ -33,7 +34,12 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       const identity = await identityOf(request, deps.verifier);
       // The room goes only to the account whose record joined, not to any holder of the address.
       const viewer = identity?.email && (await ownsRecord(deps.db, { ...identity, email: identity.email }));
-      return listMatches(deps.db, request.params._id, { viewer: viewer ? identity.email : null });
+      return listMatches(
+        deps.db,
+        request.params._id,
+        viewer ? identity.email : null,
+        deps.lists.endedMatchesShown,
+      );
     },
   );
 
@@ -67,7 +73,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/contestResult/:email',
     {
       schema: {
-        summary: "The player's results, newest first",
+        summary: "The player's newest results, newest first",
         tags,
         security: playerToken,
         params: EmailParams,
@@ -76,7 +82,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     },
     async (request) => {
       const caller = await ownPlayer(request, deps, request.params.email);
-      return resultsOf(deps.db, caller.email);
+      return resultsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
 };

@@ -2,6 +2,8 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial.ts';
 import * as m0010 from './0010_player_uid.ts';
 import * as m0011 from './0011_money_bigint.ts';
+import * as m0020 from './0020_bounded_lists.ts';
+import * as m0021 from './0021_category_match_count.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -11,6 +13,8 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0010_player_uid': m0010,
   '0011_money_bigint': m0011,
+  '0020_bounded_lists': m0020,
+  '0021_category_match_count': m0021,
 };
 
 export const migrationProvider: MigrationProvider = {
