@@ -7,8 +7,8 @@ import {
   WithdrawHistory,
   WithdrawRequest,
 } from '../../../contract/wallet.ts';
-import { requireCaller, requirePlayer } from '../http/auth.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
+import { ownCaller, ownPlayer } from './caller.ts';
 import { creditDeposit, recordDeposit } from '../services/deposits.ts';
 import { diamondOrdersOf } from '../services/diamondOrders.ts';
 import { answerOnce } from '../services/idempotency.ts';
@@ -33,7 +33,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request, reply) => {
-      const caller = await requirePlayer(request, deps.verifier, request.body.user);
+      const caller = await ownPlayer(request, deps, request.body.user);
       const input = {
         email: caller.email,
         accountType: request.body.accountType,
@@ -65,7 +65,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return withdrawalsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
@@ -82,7 +82,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return diamondOrdersOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
@@ -100,7 +100,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       const { amount, wallet } = await creditDeposit(deps.db, deps.gateway, caller, {
         invoiceId: request.body.invoice_id,
         amount: request.body.wallet,
@@ -121,7 +121,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request, reply) => {
-      const caller = await requireCaller(request, deps.verifier);
+      const caller = await ownCaller(request, deps);
       await recordDeposit(deps.db, deps.gateway, caller, request.body.invoice_id);
       return reply.code(201).send({ success: true, message: 'Payment recorded' });
     },
