@@ -25,6 +25,9 @@ export interface Config {
   /** Exact origins allowed by CORS; undefined means any loopback origin (development only). */
   corsOrigins: string[] | undefined;
   logLevel: string;
+  /** Tries and first wait of the stand-in's payment notifications. */
+  gatewayWebhookAttempts: number;
+  gatewayWebhookFirstDelayMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -54,6 +57,15 @@ function origin(env: Env, name: string, fallback: string): string {
     throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return n;
 }
 
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
@@ -103,6 +115,8 @@ export function loadConfig(env: Env = process.env): Config {
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
     corsOrigins: cors && cors.length > 0 ? cors : production ? [] : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    gatewayWebhookAttempts: whole(env, 'GATEWAY_WEBHOOK_ATTEMPTS', 6, 1, 20),
+    gatewayWebhookFirstDelayMs: whole(env, 'GATEWAY_WEBHOOK_FIRST_DELAY_MS', 1000, 1, 600_000),
   };
 }
 

@@ -55,6 +55,11 @@ async function startGateway(config: Config): Promise<Running> {
     testHooks: !config.production,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    webhook: {
+      attempts: config.gatewayWebhookAttempts,
+      firstDelayMs: config.gatewayWebhookFirstDelayMs,
+      timeoutMs: 10_000,
+    },
   });
   await app.listen({ host: config.host, port: config.gatewayPort });
   console.log(`Payment gateway stand-in listening on http://${config.host}:${config.gatewayPort}`);
