@@ -7,6 +7,8 @@ import { refuseNulText } from './http/text.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
+import { depositRoutes } from './routes/deposits.ts';
+import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { userRoutes } from './routes/users.ts';
@@ -20,6 +22,17 @@ export interface BackendOptions extends Omit<Deps, 'publicBaseUrl'> {
   logLevel: string | false;
   /** Where log lines go instead of standard output (tests that read the log). */
   logStream?: NodeJS.WritableStream;
+  /** The merchant's key: the backend sends it to the gateway and expects it on the gateway's webhook. */
+  gatewayApiKey: string;
+  depositLimits: { min: number; max: number };
+  reconcile: ReconcileSettings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Verifies notified invoices and reconciles pending deposits (tests drive it directly). */
+    depositWorker: DepositWorker;
+  }
 }
 
 /** Bodies are small JSON objects; anything larger is refused before parsing. */
@@ -57,6 +70,17 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
+  const deposits = {
+    db: deps.db,
+    gateway: deps.gateway,
+    publicBaseUrl: deps.publicBaseUrl,
+    limits: options.depositLimits,
+  };
+  const worker = depositWorker(deposits, options.reconcile, app.log);
+  app.decorate('depositWorker', worker);
+  app.addHook('onReady', async () => worker.start());
+  app.addHook('onClose', () => worker.stop());
+  await app.register(depositRoutes, { ...deps, deposits, worker, gatewayApiKey: options.gatewayApiKey });
   await app.register(pageRoutes);
   await app.register(adminRoutes, { ...deps, adminToken: options.adminToken, prefix: '/admin' });
   return app;

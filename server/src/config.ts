@@ -28,6 +28,8 @@ export interface Config {
   /** Tries and first wait of the stand-in's payment notifications. */
   gatewayWebhookAttempts: number;
   gatewayWebhookFirstDelayMs: number;
+  depositLimits: { min: number; max: number };
+  reconcile: { intervalMs: number; minAgeMs: number; maxAgeMs: number };
 }
 
 export class ConfigError extends Error {}
@@ -66,6 +68,13 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   if (!Number.isInteger(n) || n < min || n > max)
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   return n;
+}
+
+function depositLimits(env: Env): { min: number; max: number } {
+  const min = whole(env, 'DEPOSIT_MIN_AMOUNT', 1, 1, 1_000_000_000);
+  const max = whole(env, 'DEPOSIT_MAX_AMOUNT', 100_000, 1, 1_000_000_000);
+  if (max < min) throw new ConfigError('DEPOSIT_MAX_AMOUNT must not be below DEPOSIT_MIN_AMOUNT');
+  return { min, max };
 }
 
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
@@ -117,6 +126,12 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     gatewayWebhookAttempts: whole(env, 'GATEWAY_WEBHOOK_ATTEMPTS', 6, 1, 20),
     gatewayWebhookFirstDelayMs: whole(env, 'GATEWAY_WEBHOOK_FIRST_DELAY_MS', 1000, 1, 600_000),
+    depositLimits: depositLimits(env),
+    reconcile: {
+      intervalMs: whole(env, 'RECONCILE_INTERVAL_SECONDS', 60, 0, 86_400) * 1000,
+      minAgeMs: whole(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 86_400) * 1000,
+      maxAgeMs: whole(env, 'RECONCILE_MAX_AGE_HOURS', 24, 1, 24 * 30) * 3_600_000,
+    },
   };
 }
 

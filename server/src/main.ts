@@ -27,6 +27,9 @@ async function startBackend(config: Config): Promise<Running> {
     adminToken: token,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    gatewayApiKey: config.gatewayApiKey,
+    depositLimits: config.depositLimits,
+    reconcile: config.reconcile,
   });
   await app.listen({ host: config.host, port: config.port });
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { depositCharges } from './migrations/0030_deposit_charges.ts';
 
 // A last line of defence under the guarded updates: no wallet can ever go below zero.
 const sqlWalletNonNegative = sql`wallet >= 0`;
@@ -142,6 +143,6 @@ const initial: Migration = {
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial };
+    return { '0001_initial': initial, '0030_deposit_charges': depositCharges };
   },
 };

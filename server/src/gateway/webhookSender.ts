@@ -1,6 +1,6 @@
 /** How the stand-in delivers payment notifications, like the real gateway: retried with backoff. */
 export interface WebhookPolicy {
-  /** Tries in all, the first included. */
+  /** Tries in all, the first included; 0 sends nothing (tests of a notification that never comes). */
   attempts: number;
   /** Wait before the second try; each further wait doubles. */
   firstDelayMs: number;

@@ -8,6 +8,8 @@ import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
+import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
+import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/data/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
@@ -96,6 +98,9 @@ export interface Stack {
   base: string;
   gateway: string;
   db: Db;
+  /** Where the database is, for other processes to open the same one. */
+  database: { databaseFile: string; databaseUrl: string | undefined };
+  worker: DepositWorker;
   close(): Promise<void>;
   /** A signed-up and registered player, optionally funded through the operator API. */
   player(options?: { wallet?: number; displayName?: string; email?: string }): Promise<Player>;
@@ -159,11 +164,14 @@ export async function startStack(
     logStream?: NodeJS.WritableStream;
     /** Stands between the backend and the gateway stand-in, to play a gateway that behaves otherwise. */
     gateway?: (real: GatewayClient) => GatewayClient;
+    /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
+    webhook?: WebhookPolicy;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
   const postgres = await freshPostgres();
-  const db = openDatabase({ databaseFile: join(dir, 'test.sqlite'), databaseUrl: postgres?.url });
+  const database = { databaseFile: join(dir, 'test.sqlite'), databaseUrl: postgres?.url };
+  const db = openDatabase(database);
   await migrate(db);
   await seedOnFirstStart(db, options.seedDemo ?? false);
   let gatewayOrigin = '';
@@ -173,6 +181,7 @@ export async function startStack(
     testHooks: true,
     corsOrigins: undefined,
     logLevel: false,
+    webhook: options.webhook ?? { attempts: 5, firstDelayMs: 50, timeoutMs: 5000 },
   });
   await gatewayApp.listen({ host: '127.0.0.1', port: 0 });
   gatewayOrigin = origin(gatewayApp);
@@ -187,6 +196,10 @@ export async function startStack(
     corsOrigins: undefined,
     logLevel: false,
     logStream: options.logStream,
+    gatewayApiKey: API_KEY,
+    depositLimits: { min: 1, max: 100_000 },
+    // Tests run reconciliation passes themselves, as of the time they choose.
+    reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
@@ -195,6 +208,8 @@ export async function startStack(
     base: backendOrigin,
     gateway: gatewayOrigin,
     db,
+    database,
+    worker: backend.depositWorker,
     async close() {
       await backend.close();
       await gatewayApp.close();

@@ -1,0 +1,338 @@
+import type { Transaction } from 'kysely';
+import { isUniqueViolation, type Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { ensurePlayer, moveMoney } from '../data/players.ts';
+import {
+  FULL_NAME_MAX,
+  GatewayUnavailable,
+  wholeTaka,
+  type GatewayClient,
+  type Verification,
+} from '../gateway/client.ts';
+import {
+  claimCredit,
+  findCharge,
+  findChargeByInvoice,
+  insertCharge,
+  linkInvoice,
+  updateCharge,
+  type Charge,
+} from '../repositories/depositCharges.ts';
+import { newId, nowIso, Refusal } from '../util.ts';
+
+export interface DepositDeps {
+  db: Db;
+  gateway: GatewayClient;
+  /** The backend's origin as the gateway and the payer's browser reach it. */
+  publicBaseUrl: () => string;
+  limits: { min: number; max: number };
+}
+
+export interface Payer {
+  email: string;
+  name: string | null;
+}
+
+/** Where the gateway posts its payment notification, under the backend's public origin. */
+export const WEBHOOK_PATH = '/webhooks/uddoktapay';
+
+/** The name the gateway is given: the player's, cut to what it accepts, else the e-mail. */
+export function payerName(name: string | null | undefined, email: string): string {
+  const trimmed = (name ?? '').trim();
+  if (trimmed === '') return email;
+  // Cut by characters, not UTF-16 units, so a Bengali or emoji name is never split inside a letter.
+  return Array.from(trimmed).slice(0, FULL_NAME_MAX).join('').trim();
+}
+
+/** Whole taka typed as digits; returns the amount or refuses in words. */
+export function checkDepositAmount(text: string, limits: { min: number; max: number }): number {
+  if (!/^[0-9]{1,9}$/.test(text)) throw new Refusal(400, 'Enter the amount in whole taka');
+  const amount = Number.parseInt(text, 10);
+  if (amount < limits.min) throw new Refusal(400, `Minimum deposit amount is ${limits.min} BDT`);
+  if (amount > limits.max) throw new Refusal(400, `Maximum deposit amount is ${limits.max} BDT`);
+  return amount;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/**
+ * Opens a checkout at the gateway for the player. The pending row is written before the gateway is
+ * asked, so a charge the gateway created is never unknown to us, whatever happens next.
+ */
+export async function openCheckout(
+  deps: DepositDeps,
+  payer: Payer,
+  amountText: string,
+): Promise<{ depositId: string; paymentUrl: string }> {
+  const amount = checkDepositAmount(amountText, deps.limits);
+  const id = newId();
+  await insertCharge(deps.db, { id, email: payer.email, amount, now: nowIso() });
+  const base = deps.publicBaseUrl();
+  const fail = async (message: string) => {
+    const now = nowIso();
+    await updateCharge(deps.db, id, {
+      status: 'failed',
+      last_error: message,
+      updated_at: now,
+      settled_at: now,
+    });
+  };
+  let reply;
+  try {
+    reply = await deps.gateway.createCharge({
+      full_name: payerName(payer.name, payer.email),
+      email: payer.email,
+      amount: String(amount),
+      metadata: { deposit_id: id },
+      redirect_url: `${base}/success`,
+      return_type: 'GET',
+      cancel_url: `${base}/cancel`,
+      webhook_url: `${base}${WEBHOOK_PATH}`,
+    });
+  } catch (error) {
+    await fail(error instanceof Error ? error.message : 'The payment gateway failed');
+    throw error;
+  }
+  const paymentUrl = text(reply.payment_url);
+  if (reply.status !== true || paymentUrl === null) {
+    const reason = text(reply.message) ?? 'no reason given';
+    await fail(`Checkout refused: ${reason}`);
+    throw new GatewayUnavailable(
+      `The payment gateway did not open the checkout (${reason}). Please try again`,
+    );
+  }
+  await updateCharge(deps.db, id, { payment_url: paymentUrl, updated_at: nowIso() });
+  return { depositId: id, paymentUrl };
+}
+
+export interface CreditInput {
+  /** The charge being credited; null for a payment whose checkout this backend did not open. */
+  chargeId: string | null;
+  invoiceId: string;
+  email: string;
+  name: string | null;
+  /** Whole taka, as the gateway verified it. */
+  amount: number;
+  verification: Verification;
+}
+
+function gatewayFields(v: Verification) {
+  return {
+    payment_method: text(v.payment_method),
+    sender_number: text(v.sender_number),
+    transaction_id: text(v.transaction_id),
+    verification: JSON.stringify(v),
+  };
+}
+
+/**
+ * The one place a deposit reaches a wallet: marks the charge credited, books the invoice once and
+ * moves the money with its ledger row, all in the caller's transaction. Returns the new balance, or
+ * null when the charge was already credited. Anything that must happen with a credit belongs here.
+ */
+export async function creditDeposit(trx: Transaction<Database>, c: CreditInput): Promise<number | null> {
+  const now = nowIso();
+  const settled = {
+    invoice_id: c.invoiceId,
+    credited_amount: c.amount,
+    ...gatewayFields(c.verification),
+    updated_at: now,
+    settled_at: now,
+  };
+  if (c.chargeId !== null) {
+    if (!(await claimCredit(trx, c.chargeId, settled))) return null;
+  } else {
+    // A charge row for it all the same, so the operator's list shows every credit; its unique
+    // invoice id refuses a second one.
+    await trx
+      .insertInto('deposit_charges')
+      .values({
+        id: newId(),
+        email: c.email,
+        amount: c.amount,
+        status: 'credited',
+        payment_url: null,
+        last_error: null,
+        checks: 0,
+        next_check_at: now,
+        created_at: now,
+        ...settled,
+      })
+      .execute();
+  }
+  await ensurePlayer(trx, c.email, c.name);
+  await trx
+    .insertInto('deposits')
+    .values({ invoice_id: c.invoiceId, email: c.email, amount: c.amount, created_at: now })
+    .execute();
+  return moveMoney(trx, { email: c.email, amount: c.amount, kind: 'deposit', reference: c.invoiceId });
+}
+
+/** Credits in a transaction of its own; null when this invoice or charge was credited before. */
+async function credit(db: Db, c: CreditInput): Promise<number | null> {
+  try {
+    return await db.transaction().execute((trx) => creditDeposit(trx, c));
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    // Booked before through the old credit request: the charge is settled, the money is not moved again.
+    if (c.chargeId !== null) {
+      const now = nowIso();
+      await updateCharge(db, c.chargeId, {
+        status: 'credited',
+        invoice_id: c.invoiceId,
+        credited_amount: c.amount,
+        ...gatewayFields(c.verification),
+        updated_at: now,
+        settled_at: now,
+      });
+    }
+    return null;
+  }
+}
+
+export type Settlement =
+  | { status: 'credited'; depositId: string | null; amount: number; wallet: number | null; newly: boolean }
+  | { status: 'pending' | 'failed' | 'expired'; depositId: string | null; message: string }
+  /** The gateway does not know the invoice, or it is no deposit of this backend's. */
+  | { status: 'unknown'; depositId: null; message: string };
+
+const credited = (charge: Charge): Settlement => ({
+  status: 'credited',
+  depositId: charge.id,
+  amount: charge.credited_amount ?? charge.amount,
+  wallet: null,
+  newly: false,
+});
+
+/** The charge a verification belongs to: by its invoice, else by the deposit its metadata names. */
+async function chargeOf(db: Db, v: Verification, invoiceId: string): Promise<Charge | undefined> {
+  const byInvoice = await findChargeByInvoice(db, invoiceId);
+  if (byInvoice) return byInvoice;
+  const meta = v.metadata;
+  const depositId =
+    typeof meta === 'object' && meta !== null ? text((meta as Record<string, unknown>).deposit_id) : null;
+  if (depositId === null) return undefined;
+  const charge = await findCharge(db, depositId);
+  if (!charge) return undefined;
+  if (charge.invoice_id === null && (await linkInvoice(db, charge.id, invoiceId, nowIso()))) {
+    return { ...charge, invoice_id: invoiceId };
+  }
+  // Another invoice already paid this checkout: this one is not the charge's.
+  return charge.invoice_id === invoiceId ? charge : undefined;
+}
+
+/** How long a still-pending charge waits for its next check: doubling, at most an hour. */
+export function nextCheckDelay(checks: number, baseMs: number): number {
+  return Math.min(baseMs * 2 ** Math.min(checks, 16), 3_600_000);
+}
+
+export interface SettleOptions {
+  /** The signed-in player asking; a payment of another account is refused to them. */
+  caller?: Payer;
+  /** Base wait between checks of a charge the gateway still reports pending. */
+  recheckBaseMs?: number;
+}
+
+/**
+ * Asks the gateway itself how an invoice stands and acts on its answer alone: credits a completed
+ * payment once, keeps a pending one for the next check, marks one that failed. Whatever told us of
+ * the invoice (the app, the webhook, the schedule, the operator), nothing else it said is trusted.
+ */
+export async function settleInvoice(
+  deps: DepositDeps,
+  invoiceId: string,
+  o: SettleOptions = {},
+): Promise<Settlement> {
+  const known = await findChargeByInvoice(deps.db, invoiceId);
+  if (known?.status === 'credited') {
+    if (o.caller && known.email !== o.caller.email) {
+      throw new Refusal(403, 'This payment was made for another account');
+    }
+    return credited(known);
+  }
+  const v = await deps.gateway.verifyPayment(invoiceId);
+  // Booked under the gateway's own id: a gateway that also finds the invoice under another spelling
+  // of it must not let each spelling be credited again.
+  const booked = text(v.invoice_id);
+  if (booked === null) {
+    return {
+      status: 'unknown',
+      depositId: null,
+      message: text(v.message) ?? 'The payment gateway does not know this payment',
+    };
+  }
+  const charge = await chargeOf(deps.db, v, booked);
+  const payer = typeof v.email === 'string' ? v.email.toLowerCase() : '';
+  const owner = charge?.email ?? o.caller?.email;
+  if (owner === undefined) {
+    return { status: 'unknown', depositId: null, message: 'This payment is not a Zorvani deposit' };
+  }
+  if (payer !== owner || (o.caller && o.caller.email !== owner)) {
+    if (o.caller) throw new Refusal(403, 'This payment was made for another account');
+    return { status: 'unknown', depositId: null, message: 'The payment names another account' };
+  }
+  if (charge?.status === 'credited') return credited(charge);
+  const now = nowIso();
+  const depositId = charge?.id ?? null;
+
+  if (v.status === 'COMPLETED') {
+    const amount = wholeTaka(v.amount);
+    if (amount === null || amount < 1) {
+      const message = 'The verified payment has no amount to credit';
+      if (charge) await updateCharge(deps.db, charge.id, { last_error: message, updated_at: now });
+      return { status: 'failed', depositId, message };
+    }
+    const wallet = await credit(deps.db, {
+      chargeId: depositId,
+      invoiceId: booked,
+      email: owner,
+      name: charge ? null : (o.caller?.name ?? null),
+      amount,
+      verification: v,
+    });
+    return { status: 'credited', depositId, amount, wallet, newly: wallet !== null };
+  }
+
+  const pending = v.status === 'PENDING';
+  const message = pending
+    ? 'The payment gateway has not completed this payment yet'
+    : 'The payment gateway reports this payment as not completed';
+  if (charge) {
+    await updateCharge(deps.db, charge.id, {
+      ...gatewayFields(v),
+      checks: charge.checks + 1,
+      last_error: message,
+      updated_at: now,
+      ...(pending
+        ? {
+            next_check_at: new Date(
+              Date.now() + nextCheckDelay(charge.checks, o.recheckBaseMs ?? 60_000),
+            ).toISOString(),
+          }
+        : { status: 'failed' as const, settled_at: now }),
+    });
+  }
+  return { status: pending ? 'pending' : 'failed', depositId, message };
+}
+
+/** The operator's re-check of one deposit, optionally telling it the invoice the gateway shows. */
+export async function recheckDeposit(
+  deps: DepositDeps,
+  id: string,
+  invoiceId: string | undefined,
+): Promise<Settlement> {
+  const charge = await findCharge(deps.db, id);
+  if (!charge) throw new Refusal(404, 'Deposit not found');
+  if (invoiceId !== undefined && charge.invoice_id !== null && charge.invoice_id !== invoiceId) {
+    throw new Refusal(409, `This deposit is paid by invoice ${charge.invoice_id}`);
+  }
+  const invoice = charge.invoice_id ?? invoiceId;
+  if (invoice === undefined) {
+    throw new Refusal(409, 'No invoice is known for this deposit yet: give the one the gateway shows');
+  }
+  const result = await settleInvoice(deps, invoice);
+  if (result.status !== 'unknown' && result.depositId !== charge.id) {
+    throw new Refusal(409, 'That invoice belongs to another deposit');
+  }
+  return result;
+}
