@@ -1,4 +1,4 @@
-import { Refusal } from '../util.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export type Verification = Record<string, unknown> & { status?: unknown };
 
@@ -28,7 +28,7 @@ export const FULL_NAME_MAX = 200;
 /** A refusal that means the gateway gave no usable answer, as opposed to one about the payment. */
 export class GatewayUnavailable extends Refusal {
   constructor(message: string) {
-    super(502, message);
+    super('upstream-unavailable', message);
   }
 }
 

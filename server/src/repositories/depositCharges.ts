@@ -1,8 +1,6 @@
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
-import type { Db } from '../db/database.ts';
-import type { ChargeStatus, Database, DepositChargesTable } from '../db/schema.ts';
-
-type Q = Kysely<Database>;
+import { PostgresAdapter } from 'kysely';
+import type { Db, Trx } from '../db/database.ts';
+import type { ChargeStatus, DepositChargesTable } from '../db/schema.ts';
 
 /** A charge as the services read it: money columns as numbers whatever the driver hands back. */
 export type Charge = DepositChargesTable;
@@ -17,12 +15,12 @@ function fromRow(row: DepositChargesTable): Charge {
 }
 
 /** Only PostgreSQL has row locks to skip; SQLite has one writer at a time anyway. */
-function isPostgres(db: Q): boolean {
+function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 export async function insertCharge(
-  db: Q,
+  db: Db,
   row: { id: string; email: string; amount: number; now: string },
 ): Promise<void> {
   await db
@@ -49,20 +47,45 @@ export async function insertCharge(
     .execute();
 }
 
+/** A charge credited as it is written: a payment whose checkout this backend did not open. */
+export async function insertCreditedCharge(
+  trx: Trx,
+  row: Pick<
+    DepositChargesTable,
+    | 'id'
+    | 'email'
+    | 'amount'
+    | 'created_at'
+    | 'invoice_id'
+    | 'credited_amount'
+    | 'payment_method'
+    | 'sender_number'
+    | 'transaction_id'
+    | 'verification'
+    | 'updated_at'
+    | 'settled_at'
+  >,
+): Promise<void> {
+  await trx
+    .insertInto('deposit_charges')
+    .values({ ...row, status: 'credited', payment_url: null, last_error: null, checks: 0, next_check_at: row.created_at })
+    .execute();
+}
+
 export async function updateCharge(
-  db: Q,
+  db: Db,
   id: string,
   fields: Partial<Omit<DepositChargesTable, 'id' | 'email' | 'created_at'>> & { updated_at: string },
 ): Promise<void> {
   await db.updateTable('deposit_charges').set(fields).where('id', '=', id).execute();
 }
 
-export async function findCharge(db: Q, id: string): Promise<Charge | undefined> {
+export async function findCharge(db: Db, id: string): Promise<Charge | undefined> {
   const row = await db.selectFrom('deposit_charges').selectAll().where('id', '=', id).executeTakeFirst();
   return row && fromRow(row);
 }
 
-export async function findChargeByInvoice(db: Q, invoiceId: string): Promise<Charge | undefined> {
+export async function findChargeByInvoice(db: Db, invoiceId: string): Promise<Charge | undefined> {
   const row = await db
     .selectFrom('deposit_charges')
     .selectAll()
@@ -72,7 +95,7 @@ export async function findChargeByInvoice(db: Q, invoiceId: string): Promise<Cha
 }
 
 /** Ties an invoice to a charge that has none yet; false when the charge already has one. */
-export async function linkInvoice(db: Q, id: string, invoiceId: string, now: string): Promise<boolean> {
+export async function linkInvoice(db: Db, id: string, invoiceId: string, now: string): Promise<boolean> {
   const r = await db
     .updateTable('deposit_charges')
     .set({ invoice_id: invoiceId, updated_at: now })
@@ -87,7 +110,7 @@ export async function linkInvoice(db: Q, id: string, invoiceId: string, now: str
  * processes crediting one charge queue on its row and only the first sees it uncredited.
  */
 export async function claimCredit(
-  trx: Transaction<Database>,
+  trx: Trx,
   id: string,
   fields: Pick<
     DepositChargesTable,
@@ -139,7 +162,7 @@ export async function claimDueCharges(
 }
 
 /** Pending charges that never learned their invoice: nothing can verify them, so past the age they expire. */
-export async function expireUnlinked(db: Q, o: { createdBefore: string; now: string }): Promise<number> {
+export async function expireUnlinked(db: Db, o: { createdBefore: string; now: string }): Promise<number> {
   const r = await db
     .updateTable('deposit_charges')
     .set({
@@ -156,7 +179,7 @@ export async function expireUnlinked(db: Q, o: { createdBefore: string; now: str
 }
 
 export async function listCharges(
-  db: Q,
+  db: Db,
   o: { status?: ChargeStatus; email?: string; limit: number },
 ): Promise<Charge[]> {
   let q = db.selectFrom('deposit_charges').selectAll();
@@ -169,7 +192,7 @@ export async function listCharges(
 // ---- gateway notifications ----
 
 /** Keeps a notified invoice until verified; a repeat makes it due again. */
-export async function recordNotification(db: Q, invoiceId: string, now: string): Promise<void> {
+export async function recordNotification(db: Db, invoiceId: string, now: string): Promise<void> {
   await db
     .insertInto('gateway_notifications')
     .values({
@@ -208,7 +231,7 @@ export async function claimDueNotifications(
 }
 
 export async function finishNotification(
-  db: Q,
+  db: Db,
   invoiceId: string,
   o: { now: string; error: string | null; retryAt: string | null },
 ): Promise<void> {

@@ -1,88 +1,96 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { getPlayer } from '../data/players.ts';
-import { requireCaller, requirePlayer } from '../http/auth.ts';
-import { listCharges, recordNotification } from '../repositories/depositCharges.ts';
-import type { DepositWorker } from '../services/depositWorker.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Done, EmailParams } from '../../../contract/common.ts';
 import {
+  CheckoutReply,
+  CheckoutRequest,
+  ConfirmReply,
+  ConfirmRequest,
+  DepositHistory,
+  GatewayNotification,
+} from '../../../contract/wallet.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { requireCaller, requirePlayer } from '../http/auth.ts';
+import {
+  confirmDeposit,
+  depositsOfPlayer,
   openCheckout,
-  settleInvoice,
   WEBHOOK_PATH,
-  type DepositDeps,
-  type Settlement,
+  type DepositOutcome,
 } from '../services/deposits.ts';
-import { displayDate, nowIso, Refusal, tokenMatches } from '../util.ts';
-import { emailParams, type Deps } from './deps.ts';
-
-export interface DepositRouteOptions extends Deps {
-  deposits: DepositDeps;
-  worker: DepositWorker;
-  gatewayApiKey: string;
-}
-
-const invoiceId = { type: 'string', minLength: 1, maxLength: 128 } as const;
+import { userRecordOf } from '../services/players.ts';
+import { displayDate, tokenMatches } from '../util.ts';
+import type { Deps } from './deps.ts';
+import { playerToken, replies } from './schema.ts';
 
 /** What the app's payment panels need from an outcome. */
-function outcome(s: Settlement) {
+function outcome(s: DepositOutcome) {
   if (s.status === 'credited') {
-    return {
-      success: true,
-      status: s.status,
-      amount: s.amount,
-      message: `৳${s.amount} added to your wallet`,
-    };
+    return { success: true, status: s.status, amount: s.amount, message: `৳${s.amount} added to your wallet` };
   }
   return { success: false, status: s.status, message: s.message };
 }
 
-export async function depositRoutes(app: FastifyInstance, o: DepositRouteOptions): Promise<void> {
-  app.post<{ Body: { amount: string } }>(
+export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: string }> = async (app, deps) => {
+  const tags = ['player'];
+  const security = playerToken;
+
+  app.post(
     '/deposits/checkout',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['amount'],
-          properties: { amount: { type: 'string', maxLength: 20 } },
-        },
+        summary: "Open the gateway's checkout for a deposit of the signed-in player",
+        tags,
+        security,
+        body: CheckoutRequest,
+        response: replies({ 201: CheckoutReply }),
       },
     },
     async (request, reply) => {
-      const caller = await requireCaller(request, o.verifier);
-      // The name on the player's record, as the app showed it; the account's own name before registration.
-      const record = await getPlayer(o.db, caller.email);
+      const caller = await requireCaller(request, deps.verifier);
+      // The name on the player's record, as the app shows it.
+      const record = await userRecordOf(deps.db, caller.email, caller.name);
       const { depositId, paymentUrl } = await openCheckout(
-        o.deposits,
-        { email: caller.email, name: record ? record.name : caller.name },
+        deps.deposits,
+        { email: caller.email, name: record.name ?? null },
         request.body.amount,
       );
       return reply.code(201).send({ success: true, deposit_id: depositId, payment_url: paymentUrl });
     },
   );
 
-  app.post<{ Body: { invoice_id: string } }>(
+  app.post(
     '/deposits/confirm',
     {
       schema: {
-        body: { type: 'object', required: ['invoice_id'], properties: { invoice_id: invoiceId } },
+        summary: 'Verify an invoice with the gateway and credit it once, for the signed-in player',
+        tags,
+        security,
+        body: ConfirmRequest,
+        response: replies({ 200: ConfirmReply }),
       },
     },
     async (request) => {
-      const caller = await requireCaller(request, o.verifier);
-      const result = await settleInvoice(o.deposits, request.body.invoice_id, {
-        caller: { email: caller.email, name: caller.name },
-      });
-      const player = await getPlayer(o.db, caller.email);
-      return { ...outcome(result), wallet: player ? Number(player.wallet) : 0 };
+      const caller = await requireCaller(request, deps.verifier);
+      const { result, wallet } = await confirmDeposit(deps.deposits, caller, request.body.invoice_id);
+      return { ...outcome(result), wallet };
     },
   );
 
-  app.get<{ Params: { email: string } }>(
+  app.get(
     '/deposits/:email',
-    { schema: { params: emailParams } },
+    {
+      schema: {
+        summary: "The player's deposits, newest first",
+        tags,
+        security,
+        params: EmailParams,
+        response: replies({ 200: DepositHistory }),
+      },
+    },
     async (request) => {
-      const caller = await requirePlayer(request, o.verifier, request.params.email);
-      const rows = await listCharges(o.db, { email: caller.email, limit: 50 });
-      return rows.map((c) => ({
+      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      return (await depositsOfPlayer(deps.db, caller.email)).map((c) => ({
         _id: c.id,
         amount: c.credited_amount ?? c.amount,
         status: c.status,
@@ -94,26 +102,27 @@ export async function depositRoutes(app: FastifyInstance, o: DepositRouteOptions
   // The key is checked before the body is read: a stranger learns nothing about what we accept.
   const requireGatewayKey = async (request: FastifyRequest) => {
     const key = request.headers['rt-uddoktapay-api-key'];
-    if (typeof key !== 'string' || !tokenMatches(key, o.gatewayApiKey)) {
-      throw new Refusal(401, 'Unauthorized');
+    if (typeof key !== 'string' || !tokenMatches(key, deps.gatewayApiKey)) {
+      throw new Refusal('unauthenticated', 'Unauthorized');
     }
   };
 
-  app.post<{ Body: { invoice_id: string } }>(
+  app.post(
     WEBHOOK_PATH,
     {
       onRequest: requireGatewayKey,
       schema: {
-        body: { type: 'object', required: ['invoice_id'], properties: { invoice_id: invoiceId } },
+        summary: "The gateway's payment notification, signed with the merchant key",
+        tags: ['gateway'],
+        body: GatewayNotification,
+        response: replies({ 200: Done }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       // Only the invoice id is taken from the body; its status and amount are the gateway's to tell
-      // when asked. Kept first, so a notification outlives a crash between here and the credit.
-      const invoice = request.body.invoice_id;
-      await recordNotification(o.db, invoice, nowIso());
-      void o.worker.kick(invoice);
-      return reply.code(200).send({ success: true });
+      // when asked.
+      await deps.worker.notify(request.body.invoice_id);
+      return { success: true as const, message: 'Notification received' };
     },
   );
-}
+};

@@ -3,10 +3,11 @@ import {
   claimDueNotifications,
   expireUnlinked,
   finishNotification,
+  recordNotification,
   updateCharge,
 } from '../repositories/depositCharges.ts';
 import { GatewayUnavailable } from '../gateway/client.ts';
-import { settleInvoice, type DepositDeps, type Settlement } from './deposits.ts';
+import { settleInvoice, type DepositDeps, type DepositOutcome } from './deposits.ts';
 
 export interface ReconcileSettings {
   /** How often the schedule runs; 0 turns it off (tests drive `runOnce` themselves). */
@@ -26,7 +27,12 @@ export interface ReconcileReport {
 }
 
 export interface DepositWorker {
-  /** Verifies a notified invoice now, in the background; one verification per invoice at a time. */
+  /**
+   * Keeps a notified invoice, then verifies it in the background. Kept first, so a notification
+   * outlives a crash between its receipt and the credit; the schedule picks it up again.
+   */
+  notify(invoiceId: string): Promise<void>;
+  /** Verifies a notified invoice now; one verification per invoice at a time in this process. */
   kick(invoiceId: string): Promise<void>;
   /** One pass of reconciliation as of `now`. */
   runOnce(now?: Date): Promise<ReconcileReport>;
@@ -49,14 +55,14 @@ function retryDelay(attempts: number): number {
 }
 
 export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, log: Log): DepositWorker {
-  const inFlight = new Map<string, Promise<Settlement>>();
+  const inFlight = new Map<string, Promise<DepositOutcome>>();
   let running: Promise<ReconcileReport> | null = null;
   let timer: NodeJS.Timeout | null = null;
   const background = new Set<Promise<unknown>>();
   const recheckBaseMs = Math.max(settings.intervalMs, 1000);
 
   /** One verification per invoice at a time in this process; the database guards across processes. */
-  const settle = (invoiceId: string): Promise<Settlement> => {
+  const settle = (invoiceId: string): Promise<DepositOutcome> => {
     const existing = inFlight.get(invoiceId);
     if (existing) return existing;
     const task = settleInvoice(deps, invoiceId, { recheckBaseMs }).finally(() => inFlight.delete(invoiceId));
@@ -64,7 +70,7 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
     return task;
   };
 
-  const processNotification = async (invoiceId: string, attempts: number): Promise<Settlement | null> => {
+  const processNotification = async (invoiceId: string, attempts: number): Promise<DepositOutcome | null> => {
     try {
       const result = await settle(invoiceId);
       const error = result.status === 'unknown' ? result.message : null;
@@ -91,7 +97,7 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
   const pass = async (now: Date): Promise<ReconcileReport> => {
     const report: ReconcileReport = { notifications: 0, checked: 0, credited: 0, failed: 0, expired: 0 };
     const t = now.getTime();
-    const count = (r: Settlement | null) => {
+    const count = (r: DepositOutcome | null) => {
       if (r?.status === 'credited' && r.newly) report.credited++;
       if (r?.status === 'failed') report.failed++;
     };
@@ -116,7 +122,7 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
       });
       for (const charge of due) {
         report.checked++;
-        let result: Settlement | null = null;
+        let result: DepositOutcome | null = null;
         try {
           result = await settle(charge.invoice_id as string);
         } catch (error) {
@@ -156,6 +162,10 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
   };
 
   return {
+    async notify(invoiceId) {
+      await recordNotification(deps.db, invoiceId, new Date().toISOString());
+      void track(processNotification(invoiceId, 0));
+    },
     async kick(invoiceId) {
       await track(processNotification(invoiceId, 0));
     },

@@ -1,7 +1,7 @@
-import type { Transaction } from 'kysely';
-import { isUniqueViolation, type Db } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
-import { ensurePlayer, moveMoney } from '../data/players.ts';
+import type { Deposit } from '../../../contract/operator.ts';
+import { isUniqueViolation, type Db, type Trx } from '../db/database.ts';
+import type { ChargeStatus } from '../db/schema.ts';
+import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
 import {
   FULL_NAME_MAX,
   GatewayUnavailable,
@@ -14,11 +14,17 @@ import {
   findCharge,
   findChargeByInvoice,
   insertCharge,
+  insertCreditedCharge,
   linkInvoice,
+  listCharges,
   updateCharge,
   type Charge,
 } from '../repositories/depositCharges.ts';
-import { newId, nowIso, Refusal } from '../util.ts';
+import * as deposits from '../repositories/deposits.ts';
+import { walletOf } from '../repositories/players.ts';
+import { newId, nowIso } from '../util.ts';
+import { moveMoney } from './money.ts';
+import { ensurePlayer } from './players.ts';
 
 export interface DepositDeps {
   db: Db;
@@ -36,20 +42,23 @@ export interface Payer {
 /** Where the gateway posts its payment notification, under the backend's public origin. */
 export const WEBHOOK_PATH = '/webhooks/uddoktapay';
 
+const ANOTHER_ACCOUNT = 'This payment was made for another account';
+const ALREADY = 'This payment has already been added to your wallet';
+
 /** The name the gateway is given: the player's, cut to what it accepts, else the e-mail. */
 export function payerName(name: string | null | undefined, email: string): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return email;
-  // Cut by characters, not UTF-16 units, so a Bengali or emoji name is never split inside a letter.
+  // Cut by code points, not UTF-16 units, so a Bengali or emoji name is never split inside a letter.
   return Array.from(trimmed).slice(0, FULL_NAME_MAX).join('').trim();
 }
 
 /** Whole taka typed as digits; returns the amount or refuses in words. */
 export function checkDepositAmount(text: string, limits: { min: number; max: number }): number {
-  if (!/^[0-9]{1,9}$/.test(text)) throw new Refusal(400, 'Enter the amount in whole taka');
+  if (!/^[0-9]{1,9}$/.test(text)) throw invalid('Enter the amount in whole taka');
   const amount = Number.parseInt(text, 10);
-  if (amount < limits.min) throw new Refusal(400, `Minimum deposit amount is ${limits.min} BDT`);
-  if (amount > limits.max) throw new Refusal(400, `Maximum deposit amount is ${limits.max} BDT`);
+  if (amount < limits.min) throw invalid(`Minimum deposit amount is ${limits.min} BDT`);
+  if (amount > limits.max) throw invalid(`Maximum deposit amount is ${limits.max} BDT`);
   return amount;
 }
 
@@ -70,12 +79,7 @@ export async function openCheckout(
   const base = deps.publicBaseUrl();
   const fail = async (message: string) => {
     const now = nowIso();
-    await updateCharge(deps.db, id, {
-      status: 'failed',
-      last_error: message,
-      updated_at: now,
-      settled_at: now,
-    });
+    await updateCharge(deps.db, id, { status: 'failed', last_error: message, updated_at: now, settled_at: now });
   };
   let reply;
   try {
@@ -97,9 +101,7 @@ export async function openCheckout(
   if (reply.status !== true || paymentUrl === null) {
     const reason = text(reply.message) ?? 'no reason given';
     await fail(`Checkout refused: ${reason}`);
-    throw new GatewayUnavailable(
-      `The payment gateway did not open the checkout (${reason}). Please try again`,
-    );
+    throw new GatewayUnavailable(`The payment gateway did not open the checkout (${reason}). Please try again`);
   }
   await updateCharge(deps.db, id, { payment_url: paymentUrl, updated_at: nowIso() });
   return { depositId: id, paymentUrl };
@@ -130,7 +132,7 @@ function gatewayFields(v: Verification) {
  * moves the money with its ledger row, all in the caller's transaction. Returns the new balance, or
  * null when the charge was already credited. Anything that must happen with a credit belongs here.
  */
-export async function creditDeposit(trx: Transaction<Database>, c: CreditInput): Promise<number | null> {
+export async function creditDeposit(trx: Trx, c: CreditInput): Promise<number | null> {
   const now = nowIso();
   const settled = {
     invoice_id: c.invoiceId,
@@ -142,29 +144,12 @@ export async function creditDeposit(trx: Transaction<Database>, c: CreditInput):
   if (c.chargeId !== null) {
     if (!(await claimCredit(trx, c.chargeId, settled))) return null;
   } else {
-    // A charge row for it all the same, so the operator's list shows every credit; its unique
-    // invoice id refuses a second one.
-    await trx
-      .insertInto('deposit_charges')
-      .values({
-        id: newId(),
-        email: c.email,
-        amount: c.amount,
-        status: 'credited',
-        payment_url: null,
-        last_error: null,
-        checks: 0,
-        next_check_at: now,
-        created_at: now,
-        ...settled,
-      })
-      .execute();
+    // A charge row all the same, so the operator's list shows every credit; its unique invoice id
+    // refuses a second one.
+    await insertCreditedCharge(trx, { id: newId(), email: c.email, amount: c.amount, created_at: now, ...settled });
   }
   await ensurePlayer(trx, c.email, c.name);
-  await trx
-    .insertInto('deposits')
-    .values({ invoice_id: c.invoiceId, email: c.email, amount: c.amount, created_at: now })
-    .execute();
+  await deposits.insertDeposit(trx, { invoice_id: c.invoiceId, email: c.email, amount: c.amount, created_at: now });
   return moveMoney(trx, { email: c.email, amount: c.amount, kind: 'deposit', reference: c.invoiceId });
 }
 
@@ -174,29 +159,17 @@ async function credit(db: Db, c: CreditInput): Promise<number | null> {
     return await db.transaction().execute((trx) => creditDeposit(trx, c));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    // Booked before through the old credit request: the charge is settled, the money is not moved again.
-    if (c.chargeId !== null) {
-      const now = nowIso();
-      await updateCharge(db, c.chargeId, {
-        status: 'credited',
-        invoice_id: c.invoiceId,
-        credited_amount: c.amount,
-        ...gatewayFields(c.verification),
-        updated_at: now,
-        settled_at: now,
-      });
-    }
     return null;
   }
 }
 
-export type Settlement =
+export type DepositOutcome =
   | { status: 'credited'; depositId: string | null; amount: number; wallet: number | null; newly: boolean }
   | { status: 'pending' | 'failed' | 'expired'; depositId: string | null; message: string }
   /** The gateway does not know the invoice, or it is no deposit of this backend's. */
   | { status: 'unknown'; depositId: null; message: string };
 
-const credited = (charge: Charge): Settlement => ({
+const alreadyCredited = (charge: Charge): DepositOutcome => ({
   status: 'credited',
   depositId: charge.id,
   amount: charge.credited_amount ?? charge.amount,
@@ -229,6 +202,8 @@ export function nextCheckDelay(checks: number, baseMs: number): number {
 export interface SettleOptions {
   /** The signed-in player asking; a payment of another account is refused to them. */
   caller?: Payer;
+  /** The whole taka a caller says was paid; a completed payment of another amount is refused. */
+  claimedAmount?: number;
   /** Base wait between checks of a charge the gateway still reports pending. */
   recheckBaseMs?: number;
 }
@@ -242,13 +217,11 @@ export async function settleInvoice(
   deps: DepositDeps,
   invoiceId: string,
   o: SettleOptions = {},
-): Promise<Settlement> {
+): Promise<DepositOutcome> {
   const known = await findChargeByInvoice(deps.db, invoiceId);
   if (known?.status === 'credited') {
-    if (o.caller && known.email !== o.caller.email) {
-      throw new Refusal(403, 'This payment was made for another account');
-    }
-    return credited(known);
+    if (o.caller && known.email !== o.caller.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+    return alreadyCredited(known);
   }
   const v = await deps.gateway.verifyPayment(invoiceId);
   // Booked under the gateway's own id: a gateway that also finds the invoice under another spelling
@@ -268,10 +241,10 @@ export async function settleInvoice(
     return { status: 'unknown', depositId: null, message: 'This payment is not a Zorvani deposit' };
   }
   if (payer !== owner || (o.caller && o.caller.email !== owner)) {
-    if (o.caller) throw new Refusal(403, 'This payment was made for another account');
+    if (o.caller) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
     return { status: 'unknown', depositId: null, message: 'The payment names another account' };
   }
-  if (charge?.status === 'credited') return credited(charge);
+  if (charge?.status === 'credited') return alreadyCredited(charge);
   const now = nowIso();
   const depositId = charge?.id ?? null;
 
@@ -281,6 +254,9 @@ export async function settleInvoice(
       const message = 'The verified payment has no amount to credit';
       if (charge) await updateCharge(deps.db, charge.id, { last_error: message, updated_at: now });
       return { status: 'failed', depositId, message };
+    }
+    if (o.claimedAmount !== undefined && o.claimedAmount !== amount) {
+      throw invalid(`The amount does not match the verified payment of ৳${amount}`);
     }
     const wallet = await credit(deps.db, {
       chargeId: depositId,
@@ -315,24 +291,122 @@ export async function settleInvoice(
   return { status: pending ? 'pending' : 'failed', depositId, message };
 }
 
+/** The app's confirmation after the redirect: the outcome and the caller's balance after it. */
+export async function confirmDeposit(
+  deps: DepositDeps,
+  caller: Payer,
+  invoiceId: string,
+): Promise<{ result: DepositOutcome; wallet: number }> {
+  const result = await settleInvoice(deps, invoiceId, { caller });
+  const wallet = result.status === 'credited' && result.wallet !== null ? result.wallet : await walletOf(deps.db, caller.email);
+  return { result, wallet: wallet ?? 0 };
+}
+
+/**
+ * The credit request of a client that verified the payment itself: credited through `settleInvoice`
+ * like every other, refused unless this call is the one that credited it.
+ */
+export async function creditClaim(
+  deps: DepositDeps,
+  payer: Payer,
+  claim: { invoiceId: string; amount: number },
+): Promise<{ amount: number; wallet: number }> {
+  const outcome = await settleInvoice(deps, claim.invoiceId, { caller: payer, claimedAmount: claim.amount });
+  if (outcome.status !== 'credited') throw conflict(outcome.message);
+  if (!outcome.newly || outcome.wallet === null) throw conflict(ALREADY);
+  return { amount: outcome.amount, wallet: outcome.wallet };
+}
+
 /** The operator's re-check of one deposit, optionally telling it the invoice the gateway shows. */
 export async function recheckDeposit(
   deps: DepositDeps,
   id: string,
   invoiceId: string | undefined,
-): Promise<Settlement> {
+): Promise<DepositOutcome> {
   const charge = await findCharge(deps.db, id);
-  if (!charge) throw new Refusal(404, 'Deposit not found');
+  if (!charge) throw notFound('Deposit not found');
   if (invoiceId !== undefined && charge.invoice_id !== null && charge.invoice_id !== invoiceId) {
-    throw new Refusal(409, `This deposit is paid by invoice ${charge.invoice_id}`);
+    throw conflict(`This deposit is paid by invoice ${charge.invoice_id}`);
   }
   const invoice = charge.invoice_id ?? invoiceId;
   if (invoice === undefined) {
-    throw new Refusal(409, 'No invoice is known for this deposit yet: give the one the gateway shows');
+    throw conflict('No invoice is known for this deposit yet: give the one the gateway shows');
   }
   const result = await settleInvoice(deps, invoice);
   if (result.status !== 'unknown' && result.depositId !== charge.id) {
-    throw new Refusal(409, 'That invoice belongs to another deposit');
+    throw conflict('That invoice belongs to another deposit');
   }
   return result;
+}
+
+/** Asks the gateway itself about the invoice; only a completed payment of this payer counts. */
+async function completedPayment(
+  gateway: GatewayClient,
+  payer: Payer,
+  invoiceId: string,
+): Promise<{ verification: Verification; invoiceId: string }> {
+  const verification = await gateway.verifyPayment(invoiceId);
+  if (verification.status !== 'COMPLETED') {
+    throw conflict('The payment gateway does not report this payment as completed');
+  }
+  const email = typeof verification.email === 'string' ? verification.email.toLowerCase() : '';
+  if (email !== payer.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+  const amount = wholeTaka(verification.amount);
+  if (amount === null || amount < 1) throw conflict('The verified payment has no amount to credit');
+  const booked = text(verification.invoice_id) ?? invoiceId;
+  return { verification, invoiceId: booked };
+}
+
+/** Keeps the gateway's own verification of a completed payment, fetched here, once per invoice. */
+export async function recordDeposit(
+  db: Db,
+  gateway: GatewayClient,
+  payer: Payer,
+  invoiceId: string,
+): Promise<void> {
+  const payment = await completedPayment(gateway, payer, invoiceId);
+  const stored = await deposits.insertDepositRecordIfNew(db, {
+    invoice_id: payment.invoiceId,
+    email: payer.email,
+    verification: JSON.stringify(payment.verification),
+    created_at: nowIso(),
+  });
+  if (!stored) throw conflict('This payment is already recorded');
+}
+
+function toDeposit(c: Charge): Deposit {
+  return {
+    _id: c.id,
+    invoice_id: c.invoice_id,
+    email: c.email,
+    status: c.status,
+    amount: c.credited_amount ?? c.amount,
+    requestedAmount: c.amount,
+    paymentMethod: c.payment_method,
+    senderNumber: c.sender_number,
+    transactionId: c.transaction_id,
+    lastError: c.last_error,
+    createdAt: c.created_at,
+    creditedAt: c.status === 'credited' ? c.settled_at : null,
+    settledAt: c.settled_at,
+  };
+}
+
+export async function listDeposits(
+  db: Db,
+  o: { email?: string; status?: ChargeStatus; limit?: number },
+): Promise<Deposit[]> {
+  const rows = await listCharges(db, { email: o.email?.toLowerCase(), status: o.status, limit: o.limit ?? 500 });
+  return rows.map(toDeposit);
+}
+
+export async function depositOf(db: Db, id: string): Promise<Deposit> {
+  const charge = await findCharge(db, id);
+  if (!charge) throw notFound('Deposit not found');
+  return toDeposit(charge);
+}
+
+/** The player's own deposits, newest first, for their history. */
+export async function depositsOfPlayer(db: Db, email: string): Promise<Charge[]> {
+  return listCharges(db, { email, limit: 50 });
 }

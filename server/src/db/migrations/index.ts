@@ -1,0 +1,16 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as m0001 from './0001_initial.ts';
+import * as m0030 from './0030_deposit_charges.ts';
+
+/**
+ * Every schema step in order, under the name each database records once it ran. A step is never edited
+ * once landed; a change is a new file with the next free number.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_initial': m0001,
+  '0030_deposit_charges': m0030,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
