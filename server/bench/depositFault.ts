@@ -1,6 +1,6 @@
 // Deposits under a crash: DEPOSITS payments through the gateway stand-in while the backend is killed
 // with SIGKILL part-way and started again. Prints what was paid, credited, lost and credited twice.
-// npm --prefix server run fault:deposits  (DATABASE_URL=postgres://... for PostgreSQL). Asserts nothing.
+// npm run fault:deposits  (DATABASE_URL=postgres://... for PostgreSQL); exits 1 when one was lost or credited twice.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
