@@ -148,13 +148,13 @@ describe('checkout on the server', () => {
 
 describe('webhook', () => {
   const badKeys: [string, Record<string, string>][] = [
-    ['missing', {}],
-    ['wrong', { 'RT-UDDOKTAPAY-API-KEY': '0123456789abcdef0123456789abcdef01234567' }],
-    ['in capitals', { 'RT-UDDOKTAPAY-API-KEY': API_KEY.toUpperCase() }],
-    ['sent as a Bearer token', { authorization: `Bearer ${API_KEY}` }],
+    ['no key', {}],
+    ['a wrong key', { 'RT-UDDOKTAPAY-API-KEY': '0123456789abcdef0123456789abcdef01234567' }],
+    ['the key in capitals', { 'RT-UDDOKTAPAY-API-KEY': API_KEY.toUpperCase() }],
+    ['the key as a Bearer token', { authorization: `Bearer ${API_KEY}` }],
   ];
   for (const [what, headers] of badKeys) {
-    test(`a ${what} key is refused with 401 and credits nothing`, async () => {
+    test(`${what} is refused with 401 and credits nothing`, async () => {
       const p = await s.player();
       const { depositId, paymentUrl } = await checkout(p, '300');
       const invoice = await pay(paymentUrl);
@@ -380,5 +380,72 @@ describe('reconciliation', () => {
       assert.equal((await depositLedger(p.email)).length, 1);
     }
     assert.deepEqual(await s.unbalanced(), []);
+  });
+});
+
+describe('operator view', () => {
+  const list = async (query: string) => {
+    const r = await s.admin('GET', `/deposits${query}`);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    return r.body.deposits as Record<string, unknown>[];
+  };
+
+  test('lists deposits by status with the fields the gateway reported', async () => {
+    const p = await s.player();
+    const paid = await checkout(p, '410');
+    const invoice = await pay(paid.paymentUrl);
+    await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
+    const waiting = await checkout(p, '120');
+    const refused = await checkout(p, '130');
+    await s.as(p, 'POST', '/deposits/confirm', { invoice_id: await pay(refused.paymentUrl, 'ERROR') });
+
+    const byStatus = async (status: string) =>
+      (await list(`?status=${status}&email=${encodeURIComponent(p.email)}`)).map((d) => d._id);
+    assert.deepEqual(await byStatus('credited'), [paid.depositId]);
+    assert.deepEqual(await byStatus('pending'), [waiting.depositId]);
+    assert.deepEqual(await byStatus('failed'), [refused.depositId]);
+    assert.deepEqual(await byStatus('expired'), []);
+
+    const [credited] = await list(`?status=credited&email=${encodeURIComponent(p.email)}`);
+    assert.equal(credited.invoice_id, invoice);
+    assert.equal(credited.amount, 410);
+    assert.equal(credited.paymentMethod, 'nagad');
+    assert.equal(credited.senderNumber, '01812345678');
+    assert.equal(typeof credited.transactionId, 'string');
+    assert.equal(typeof credited.creditedAt, 'string');
+    const everything = await list(`?email=${encodeURIComponent(p.email)}`);
+    assert.equal(everything.length, 3);
+    assert.equal((await s.admin('GET', '/deposits?status=lost')).status, 400);
+  });
+
+  test('a re-check credits a paid deposit nobody reported, once, and says so', async () => {
+    const p = await s.player();
+    const { depositId, paymentUrl } = await checkout(p, '260');
+    const invoice = await pay(paymentUrl);
+    // No invoice is known yet: the operator gives the one the gateway's dashboard shows.
+    const blind = await s.admin('POST', `/deposits/${depositId}/recheck`, {});
+    assert.equal(blind.status, 409);
+    const first = await s.admin('POST', `/deposits/${depositId}/recheck`, { invoice_id: invoice });
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.equal(first.body.message, '৳260 credited');
+    assert.equal(first.body.deposit.status, 'credited');
+    const again = await s.admin('POST', `/deposits/${depositId}/recheck`, {});
+    assert.equal(again.body.message, 'Already credited');
+    assert.equal(await s.wallet(p.email), 260);
+    assert.equal((await depositLedger(p.email)).length, 1);
+  });
+
+  test("a re-check refuses another deposit's invoice and an unknown deposit", async () => {
+    const p = await s.player();
+    const one = await checkout(p, '150');
+    const other = await checkout(p, '160');
+    const invoice = await pay(other.paymentUrl);
+    await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
+    const before = await s.snapshot();
+    const wrong = await s.admin('POST', `/deposits/${one.depositId}/recheck`, { invoice_id: invoice });
+    assert.equal(wrong.status, 409);
+    assert.equal((await s.admin('POST', '/deposits/nosuchdeposit/recheck', {})).status, 404);
+    assert.deepEqual(await s.snapshot(), before);
+    assert.equal((await charge(one.depositId)).status, 'pending');
   });
 });

@@ -68,7 +68,14 @@ export async function insertCreditedCharge(
 ): Promise<void> {
   await trx
     .insertInto('deposit_charges')
-    .values({ ...row, status: 'credited', payment_url: null, last_error: null, checks: 0, next_check_at: row.created_at })
+    .values({
+      ...row,
+      status: 'credited',
+      payment_url: null,
+      last_error: null,
+      checks: 0,
+      next_check_at: row.created_at,
+    })
     .execute();
 }
 

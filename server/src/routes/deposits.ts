@@ -26,12 +26,20 @@ import { playerToken, replies } from './schema.ts';
 /** What the app's payment panels need from an outcome. */
 function outcome(s: DepositOutcome) {
   if (s.status === 'credited') {
-    return { success: true, status: s.status, amount: s.amount, message: `৳${s.amount} added to your wallet` };
+    return {
+      success: true,
+      status: s.status,
+      amount: s.amount,
+      message: `৳${s.amount} added to your wallet`,
+    };
   }
   return { success: false, status: s.status, message: s.message };
 }
 
-export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: string }> = async (app, deps) => {
+export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: string }> = async (
+  app,
+  deps,
+) => {
   const tags = ['player'];
   const security = playerToken;
 

@@ -79,7 +79,12 @@ export async function openCheckout(
   const base = deps.publicBaseUrl();
   const fail = async (message: string) => {
     const now = nowIso();
-    await updateCharge(deps.db, id, { status: 'failed', last_error: message, updated_at: now, settled_at: now });
+    await updateCharge(deps.db, id, {
+      status: 'failed',
+      last_error: message,
+      updated_at: now,
+      settled_at: now,
+    });
   };
   let reply;
   try {
@@ -101,7 +106,9 @@ export async function openCheckout(
   if (reply.status !== true || paymentUrl === null) {
     const reason = text(reply.message) ?? 'no reason given';
     await fail(`Checkout refused: ${reason}`);
-    throw new GatewayUnavailable(`The payment gateway did not open the checkout (${reason}). Please try again`);
+    throw new GatewayUnavailable(
+      `The payment gateway did not open the checkout (${reason}). Please try again`,
+    );
   }
   await updateCharge(deps.db, id, { payment_url: paymentUrl, updated_at: nowIso() });
   return { depositId: id, paymentUrl };
@@ -146,10 +153,21 @@ export async function creditDeposit(trx: Trx, c: CreditInput): Promise<number | 
   } else {
     // A charge row all the same, so the operator's list shows every credit; its unique invoice id
     // refuses a second one.
-    await insertCreditedCharge(trx, { id: newId(), email: c.email, amount: c.amount, created_at: now, ...settled });
+    await insertCreditedCharge(trx, {
+      id: newId(),
+      email: c.email,
+      amount: c.amount,
+      created_at: now,
+      ...settled,
+    });
   }
   await ensurePlayer(trx, c.email, c.name);
-  await deposits.insertDeposit(trx, { invoice_id: c.invoiceId, email: c.email, amount: c.amount, created_at: now });
+  await deposits.insertDeposit(trx, {
+    invoice_id: c.invoiceId,
+    email: c.email,
+    amount: c.amount,
+    created_at: now,
+  });
   return moveMoney(trx, { email: c.email, amount: c.amount, kind: 'deposit', reference: c.invoiceId });
 }
 
@@ -298,7 +316,10 @@ export async function confirmDeposit(
   invoiceId: string,
 ): Promise<{ result: DepositOutcome; wallet: number }> {
   const result = await settleInvoice(deps, invoiceId, { caller });
-  const wallet = result.status === 'credited' && result.wallet !== null ? result.wallet : await walletOf(deps.db, caller.email);
+  const wallet =
+    result.status === 'credited' && result.wallet !== null
+      ? result.wallet
+      : await walletOf(deps.db, caller.email);
   return { result, wallet: wallet ?? 0 };
 }
 
@@ -396,7 +417,11 @@ export async function listDeposits(
   db: Db,
   o: { email?: string; status?: ChargeStatus; limit?: number },
 ): Promise<Deposit[]> {
-  const rows = await listCharges(db, { email: o.email?.toLowerCase(), status: o.status, limit: o.limit ?? 500 });
+  const rows = await listCharges(db, {
+    email: o.email?.toLowerCase(),
+    status: o.status,
+    limit: o.limit ?? 500,
+  });
   return rows.map(toDeposit);
 }
 
