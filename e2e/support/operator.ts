@@ -128,7 +128,10 @@ export const operator = {
   },
   async deposits(email: string): Promise<Record<string, unknown>[]> {
     return (
-      await call<Reply & { deposits: Record<string, unknown>[] }>('GET', `/deposits?email=${seg(email)}`)
+      await call<Reply & { deposits: Record<string, unknown>[] }>(
+        'GET',
+        `/deposits?status=credited&email=${seg(email)}`,
+      )
     ).deposits;
   },
   async createDiamondOrder(order: {
