@@ -1,7 +1,5 @@
 import type * as Wire from '../contract';
-import { wholeNumber } from '../lib/json';
-import type { PaymentVerification } from './paymentGateway';
-import { path, request } from './request';
+import { request } from './request';
 import type { ChangeReply } from './wire';
 
 export type { AccountType } from '../contract';
@@ -24,24 +22,18 @@ export function requestWithdraw(body: WithdrawRequest): Promise<WithdrawReply | 
   });
 }
 
-/**
- * Credits a verified deposit: `wallet` is the amount to add in whole taka (99.99 credits 99), and the
- * invoice id lets the backend ask the gateway itself and book each invoice once.
- */
-export function creditDeposit(
-  email: string,
-  amount: unknown,
-  invoiceId: string | null,
-): Promise<CreditReply | null> {
-  return request<CreditReply | null>('PUT', path`/users/deposit-wallet/${email}`, {
-    wallet: wholeNumber(amount),
-    invoice_id: invoiceId ?? undefined,
-  });
+export type CheckoutReply = ChangeReply<Wire.CheckoutReply>;
+
+/** Asks the backend to open the gateway's checkout for the signed-in player, for the amount as typed. */
+export function openCheckout(amount: string): Promise<CheckoutReply | null> {
+  return request<CheckoutReply | null>('POST', '/deposits/checkout', { amount });
 }
 
-/** Hands the backend the gateway's verdict exactly as it came. */
-export function storeDepositRecord(verification: PaymentVerification): Promise<unknown> {
-  return request('POST', '/deposit-money', verification);
+export type ConfirmReply = ChangeReply<Wire.ConfirmReply>;
+
+/** Hands the backend the invoice id of the end address; it verifies with the gateway and credits once. */
+export function confirmDeposit(invoiceId: string): Promise<ConfirmReply | null> {
+  return request<ConfirmReply | null>('POST', '/deposits/confirm', { invoice_id: invoiceId });
 }
 
 /**
