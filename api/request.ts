@@ -21,6 +21,8 @@ export class RequestFailure extends Error {
   constructor(
     message: string,
     override readonly cause?: unknown,
+    /** True when no answer came at all (offline, refused, cut off); false for an answer that is not JSON. */
+    readonly unreached = false,
   ) {
     super(message);
     this.name = 'RequestFailure';
@@ -86,7 +88,7 @@ export async function sendJson<T>(url: string, init: RequestInit): Promise<T> {
     text = await response.text();
   } catch (error) {
     debugLog.error(`Request failed: ${label}:`, error);
-    throw new RequestFailure(`Request failed: ${label}`, error);
+    throw new RequestFailure(`Request failed: ${label}`, error, true);
   }
   try {
     return JSON.parse(text) as T;

@@ -9,16 +9,22 @@ import {
 import { settled } from '../api/request';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
-import { readCachedUser, writeUserCache } from '../lib/userCache';
+import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCache';
+import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE, showRequestFailure } from './requestFailure';
+import { freshUserRecord } from './wallet';
 
 export const SOMETHING_WRONG = 'Something went wrong!';
 
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
 export type JoinOutcome = 'stopped' | 'settled';
 
+/** A null wallet counts as 0; a record without one is left for the backend to judge. */
+const tooLittle = (record: CachedUser, fee: number) => Number(record.wallet) < fee;
+
 /**
- * Checks the fee against the cached wallet, sends the join and reports the outcome. The backend
- * is not asked for the balance: the cached one decides, and the backend has the last word.
+ * Checks the fee against the cached wallet, sends the join and reports the outcome. A cached wallet
+ * too small for the fee is checked once more against the backend's record before the join is
+ * refused: the operator may have funded the wallet since the cache was written.
  */
 export async function joinWithCachedWallet(
   match: MatchRecord,
@@ -26,7 +32,7 @@ export async function joinWithCachedWallet(
   mode: TeamMode,
   email: string,
 ): Promise<JoinOutcome> {
-  const record = await readCachedUser();
+  let record = await readCachedUser();
   if (record === null) return 'stopped';
 
   const fee = totalJoinFee(match.joinFee, mode);
@@ -36,15 +42,22 @@ export async function joinWithCachedWallet(
     showAlert(SOMETHING_WRONG);
     return 'settled';
   }
-  // A null wallet counts as 0; a record without one is left for the backend to judge.
-  if (Number(record.wallet) < fee) {
-    showAlert('Insufficient Balance!');
-    return 'stopped';
+  if (tooLittle(record, fee)) {
+    const fresh = await settled(freshUserRecord(email), 'Wallet refresh before a join');
+    if (!fresh.ok) {
+      showAlert(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+      return 'stopped';
+    }
+    if (fresh.value === null || tooLittle(fresh.value, fee)) {
+      showAlert('Insufficient Balance!');
+      return 'stopped';
+    }
+    record = fresh.value;
   }
 
   const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
-    showAlert(SOMETHING_WRONG);
+    showRequestFailure(outcome.error, SOMETHING_WRONG);
   } else if (outcome.value.success === true) {
     showAlert('Joined Successfully!');
     void writeUserCache({ ...record, wallet: outcome.value.wallet });

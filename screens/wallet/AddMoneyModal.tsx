@@ -6,6 +6,7 @@ import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
+import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
 import { useCheckout } from '../../data/wallet';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
@@ -17,10 +18,15 @@ type Props = {
   navigation: WalletScreenProps<'Wallet'>['navigation'];
 };
 
-// Whole taka typed as ASCII digits; leading zeros are the gateway's to judge.
+// Whole taka typed as ASCII digits; the backend judges the limits.
 const DIGITS_ONLY = /^[0-9]+$/;
 
-export function AddMoneyModal({ visibility, setVisibility, user, navigation }: Props) {
+const CHECKOUT_FAILED = 'Payment not started';
+const CHECKOUT_FAILED_MESSAGE = 'The payment page could not be opened. Please try again.';
+
+// `user` is the wallet screen's record; the backend opens the checkout for the signed-in player from
+// its own record, so a deposit no longer waits for the screen's first load.
+export function AddMoneyModal({ visibility, setVisibility, navigation }: Props) {
   // Kept across openings, also after a deposit: the dialog lives as long as the wallet screen.
   const [amount, setAmount] = useState('');
   const checkout = useCheckout();
@@ -32,16 +38,20 @@ export function AddMoneyModal({ visibility, setVisibility, user, navigation }: P
       showAlert('Invalid Amount', 'Please enter a valid amount');
       return;
     }
-    const email = user?.email;
-    // A checkout needs the payer's e-mail, which only a loaded record can give.
-    if (typeof email !== 'string' || email === '') {
-      showAlert('Please wait', 'Your wallet is still loading. Try again in a moment.');
-      return;
-    }
-    void checkout.run({ name: user?.name, email }, amount).then((outcome) => {
-      if (!outcome.ok || outcome.value === null) return;
+    // The dialog stays open with the amount whenever no payment page comes, and says why.
+    void checkout.run(amount).then((outcome) => {
+      if (!outcome.ok) {
+        showRequestFailure(outcome.error);
+        return;
+      }
+      const reply = outcome.value;
+      const paymentUrl = reply?.success === true ? reply.payment_url : undefined;
+      if (typeof paymentUrl !== 'string' || paymentUrl === '') {
+        showAlert(CHECKOUT_FAILED, refusalMessage(reply) ?? CHECKOUT_FAILED_MESSAGE);
+        return;
+      }
       closeModal();
-      navigation.navigate('WalletDeposit', { payment_url: outcome.value });
+      navigation.navigate('WalletDeposit', { payment_url: paymentUrl });
     });
   };
 

@@ -6,7 +6,8 @@ import type { AccountType } from '../../api/wallet';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { BrandHeader } from '../../components/BrandHeader';
-import { useTutorialIds, useWalletRecord, useWithdraw } from '../../data/wallet';
+import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
+import { useCachedWallet, useTutorialIds, useWalletRecord, useWithdraw } from '../../data/wallet';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
 import { config } from '../../lib/config';
 import { useGoToNews } from '../../navigation/goToNews';
@@ -30,26 +31,33 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
 
   const goToNews = useGoToNews();
   const walletRecord = useWalletRecord(email);
+  const cachedWallet = useCachedWallet().data;
   const tutorialIds = useTutorialIds().data;
   const withdraw = useWithdraw();
   const [videoID, setVideoID] = useState<string | undefined>(undefined);
   const [dialog, setDialog] = useState<Dialog>(null);
 
-  // 0 until the first answer; then the answer's `wallet`, whatever it holds.
-  const balance = walletRecord.data === null ? 0 : walletRecord.data.record?.wallet;
+  // Until the backend's first answer, the cached record's figure, else a placeholder: never a 0 the
+  // player does not have. Then the answer's `wallet`, whatever it holds.
+  const loaded = walletRecord.data !== null;
+  const balance: unknown = loaded ? walletRecord.data?.record?.wallet : cachedWallet;
+  const balanceLine = !loaded && balance === null ? '… BDT' : `${unformatted(balance)} BDT`;
 
   const handleWithdrawMoney = (accountType: AccountType, accountNumber: string, amount: string) => {
     if (email === null) return;
     void withdraw.run({ accountType, accountNumber, amount, user: email }).then((outcome) => {
-      // A failed request is in the debug log already, and nothing is shown.
-      if (!outcome.ok) return;
+      // The dialog has closed, but keeps what was typed for another try.
+      if (!outcome.ok) {
+        showRequestFailure(outcome.error);
+        return;
+      }
       const reply = outcome.value;
       if (reply?.success === true) {
         showAlert('Success', 'Withdraw request sent successfully. You will get your money within 24 hours.');
         void updateAsyncStorage(reply.wallet);
         walletRecord.refetch();
       } else {
-        showAlert('Error', 'Something went wrong. Please try again.');
+        showAlert('Error', refusalMessage(reply) ?? 'Something went wrong. Please try again.');
       }
     });
   };
@@ -67,7 +75,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
         <BrandHeader bell="counting" onBellPress={goToNews} style={styles.header} />
         <View style={styles.balancePanel}>
           <Text style={styles.balanceText}>Cash Balance</Text>
-          <Text style={styles.balanceText}>{`${unformatted(balance)} BDT`}</Text>
+          <Text style={styles.balanceText}>{balanceLine}</Text>
         </View>
         <ActionRow
           label="Deposit Cash"

@@ -2,6 +2,8 @@ export type Refusal = { title: string; message: string };
 
 export const MIN_WITHDRAW = 100;
 const ACCOUNT_NUMBER_LENGTH = 11;
+const BANGLADESHI_MOBILE = /^01[3-9][0-9]{8}$/;
+const WHOLE_TAKA = /^[0-9]+$/;
 
 // Plain decimal digits with at most one point. "1,000", "1e3" or "0x64" would otherwise slip past
 // both comparisons (NaN) or read as something the player did not mean.
@@ -23,5 +25,11 @@ export function withdrawRefusal(accountNumber: string, amount: string, balance: 
     return { title: 'Sorry', message: 'Minimum withdraw amount is 100 BDT' };
   }
   if (value > balance) return { title: 'Sorry', message: 'You dont have enough balance' };
+  // The backend pays out to Bangladeshi mobile wallets in whole taka only; saying so here keeps the
+  // player from a request that cannot succeed.
+  if (!BANGLADESHI_MOBILE.test(accountNumber)) {
+    return { title: 'Sorry', message: 'Enter a Bangladeshi mobile number such as 01712345678' };
+  }
+  if (!WHOLE_TAKA.test(amount)) return { title: 'Sorry', message: 'Enter the amount in whole taka' };
   return null;
 }
