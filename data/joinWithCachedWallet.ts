@@ -6,11 +6,11 @@ import {
   type MatchRecord,
   type TeamMode,
 } from '../api/contests';
-import { settled } from '../api/request';
+import { RequestFailure, settled } from '../api/request';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
 import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCache';
-import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE, showRequestFailure } from './requestFailure';
+import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from './requestFailure';
 import { freshUserRecord } from './wallet';
 
 export const SOMETHING_WRONG = 'Something went wrong!';
@@ -57,7 +57,11 @@ export async function joinWithCachedWallet(
 
   const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
-    showRequestFailure(outcome.error, SOMETHING_WRONG);
+    if (outcome.error instanceof RequestFailure && outcome.error.unreached) {
+      showAlert(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+    } else {
+      showAlert(SOMETHING_WRONG);
+    }
   } else if (outcome.value.success === true) {
     showAlert('Joined Successfully!');
     void writeUserCache({ ...record, wallet: outcome.value.wallet });

@@ -1,4 +1,3 @@
-import { settled } from '../api/request';
 import { fetchUserRecord, type UserLookup, type UserRecord } from '../api/users';
 import { confirmDeposit, fetchTutorial, openCheckout, requestWithdraw } from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
@@ -97,11 +96,13 @@ export function useDepositConfirmation(
 }
 
 /**
- * The player's record as the backend holds it now, written to the cache: for a check that must not
- * rely on a cached figure the operator may have changed since. Null when the backend gave none.
+ * The player's record as the backend holds it now, for a check that must not rely on a cached figure
+ * the operator may have changed since. Only a record with a wallet figure counts and is cached; null
+ * when the backend gave none.
  */
 export async function freshUserRecord(email: string): Promise<UserRecord | null> {
-  const lookup = await fetchUserRecord(email);
-  void writeUserCache(lookup.reply);
-  return lookup.record;
+  const { record } = await fetchUserRecord(email);
+  if (record === null || typeof record.wallet !== 'number') return null;
+  await writeUserCache(record);
+  return record;
 }
