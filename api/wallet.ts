@@ -1,5 +1,6 @@
 import type * as Wire from '../contract';
-import { request } from './request';
+import { isRecord } from '../lib/json';
+import { path, request } from './request';
 import type { ChangeReply } from './wire';
 
 export type { AccountType } from '../contract';
@@ -34,6 +35,14 @@ export type ConfirmReply = ChangeReply<Wire.ConfirmReply>;
 /** Hands the backend the invoice id of the end address; it verifies with the gateway and credits once. */
 export function confirmDeposit(invoiceId: string): Promise<ConfirmReply | null> {
   return request<ConfirmReply | null>('POST', '/deposits/confirm', { invoice_id: invoiceId });
+}
+
+export type DepositEntry = Wire.DepositHistoryEntry;
+
+/** The player's deposits, newest first; entries that are not records are passed over. */
+export async function fetchDeposits(email: string): Promise<DepositEntry[]> {
+  const reply = await request<unknown>('GET', path`/deposits/${email}`);
+  return Array.isArray(reply) ? (reply.filter(isRecord) as DepositEntry[]) : [];
 }
 
 /**

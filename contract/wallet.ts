@@ -87,6 +87,8 @@ export const DepositHistoryEntry = Type.Object({
   amount: Type.Integer(),
   status: Type.Enum(['pending', 'credited', 'failed', 'expired']),
   date: Type.String(),
+  /** When the checkout opened, as an ISO 8601 instant. */
+  createdAt: Type.String(),
 });
 export type DepositHistoryEntry = Static<typeof DepositHistoryEntry>;
 export const DepositHistory = Type.Array(DepositHistoryEntry);

@@ -1,5 +1,16 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useEffectEvent } from 'react';
+
+import { settled } from '../api/request';
 import { fetchUserRecord, type UserLookup, type UserRecord } from '../api/users';
-import { confirmDeposit, fetchTutorial, openCheckout, requestWithdraw } from '../api/wallet';
+import {
+  confirmDeposit,
+  fetchDeposits,
+  fetchTutorial,
+  openCheckout,
+  requestWithdraw,
+  type DepositEntry,
+} from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
 import { readCachedUser, writeUserCache } from '../lib/userCache';
 import { videoIdOf } from './videoId';
@@ -105,4 +116,48 @@ export async function freshUserRecord(email: string): Promise<UserRecord | null>
   if (record === null || typeof record.wallet !== 'number') return null;
   await writeUserCache(record);
   return record;
+}
+
+/** How often a focused wallet asks after a deposit still pending, and for how long after its checkout. */
+export const PENDING_WATCH = { everyMs: 5000, forMs: 15 * 60_000 };
+
+const recentlyPending = (deposits: DepositEntry[], now: number) =>
+  deposits.some((d) => d.status === 'pending' && now - Date.parse(d.createdAt) < PENDING_WATCH.forMs);
+
+const creditedIds = (deposits: DepositEntry[]) =>
+  new Set(deposits.filter((d) => d.status === 'credited').map((d) => d._id));
+
+/**
+ * While the wallet screen is in front and a deposit opened in the last minutes is still pending,
+ * asks the backend after it every few seconds and calls `onCredited` when one has been credited:
+ * a payment the app never confirmed (closed, reloaded, offline) reaches the balance by itself once
+ * the gateway's notification or the backend's reconciliation has booked it.
+ */
+export function useWatchPendingDeposits(email: string | null, onCredited: () => void): void {
+  const focused = useIsFocused();
+  const credited = useEffectEvent(onCredited);
+  useEffect(() => {
+    if (!focused || email === null) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let known: Set<string> | null = null;
+    let watching = false;
+    const tick = async () => {
+      const outcome = await settled(fetchDeposits(email), 'Pending deposit check');
+      if (stopped) return;
+      if (outcome.ok) {
+        const now = creditedIds(outcome.value);
+        if (known !== null && [...now].some((id) => !known?.has(id))) credited();
+        known = now;
+        watching = recentlyPending(outcome.value, Date.now());
+      }
+      // A failed check keeps watching only what was already being watched.
+      if (watching) timer = setTimeout(() => void tick(), PENDING_WATCH.everyMs);
+    };
+    void tick();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [focused, email]);
 }

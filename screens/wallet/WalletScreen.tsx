@@ -7,7 +7,13 @@ import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { BrandHeader } from '../../components/BrandHeader';
 import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
-import { useCachedWallet, useTutorialIds, useWalletRecord, useWithdraw } from '../../data/wallet';
+import {
+  useCachedWallet,
+  useTutorialIds,
+  useWalletRecord,
+  useWatchPendingDeposits,
+  useWithdraw,
+} from '../../data/wallet';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
 import { config } from '../../lib/config';
 import { useGoToNews } from '../../navigation/goToNews';
@@ -32,6 +38,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const goToNews = useGoToNews();
   const walletRecord = useWalletRecord(email);
   const cachedWallet = useCachedWallet().data;
+  useWatchPendingDeposits(email, () => walletRecord.refetch());
   const tutorialIds = useTutorialIds().data;
   const withdraw = useWithdraw();
   const [videoID, setVideoID] = useState<string | undefined>(undefined);

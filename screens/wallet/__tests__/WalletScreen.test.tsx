@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PENDING_WATCH } from '../../../data/wallet';
 import { config } from '../../../lib/config';
 import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
@@ -146,6 +147,54 @@ describe('balance', () => {
     await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(3));
     expect(screen.getByText('250 BDT')).toBeOnTheScreen();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a deposit the app never confirmed', () => {
+  const DEPOSITS = '/deposits/player@example.com';
+  const entry = (status: string, minutesAgo: number) => ({
+    _id: 'D1',
+    amount: 500,
+    status,
+    date: '23/12/2026',
+    createdAt: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+  });
+  const every = PENDING_WATCH.everyMs;
+  beforeAll(() => {
+    PENDING_WATCH.everyMs = 25;
+  });
+  afterAll(() => {
+    PENDING_WATCH.everyMs = every;
+  });
+
+  test('reaches the balance by itself once the backend has credited it', async () => {
+    routes();
+    fake.route(`GET ${DEPOSITS}`, { json: [entry('pending', 1)] });
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.callsTo(DEPOSITS).length).toBeGreaterThan(2));
+    // The gateway's notification arrives at the backend; nobody touches the app.
+    fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 750 } });
+    fake.route(`GET ${DEPOSITS}`, { json: [entry('credited', 1)] });
+    expect(await screen.findByText('750 BDT')).toBeOnTheScreen();
+    // Nothing pending any more: the watch stops.
+    const asked = fake.callsTo(DEPOSITS).length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fake.callsTo(DEPOSITS)).toHaveLength(asked);
+  });
+
+  test.each([
+    ['an abandoned checkout of an hour ago', [entry('pending', 60)]],
+    ['only settled deposits', [entry('credited', 1), { ...entry('failed', 1), _id: 'D2' }]],
+    ['no deposits', []],
+  ])('with %s nothing is watched', async (_label, deposits) => {
+    routes();
+    fake.route(`GET ${DEPOSITS}`, { json: deposits });
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fake.callsTo(DEPOSITS)).toHaveLength(1);
+    expect(fake.callsTo(USER_PATH)).toHaveLength(1);
   });
 });
 

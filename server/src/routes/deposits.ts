@@ -103,6 +103,7 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
         amount: c.credited_amount ?? c.amount,
         status: c.status,
         date: displayDate(c.created_at),
+        createdAt: c.created_at,
       }));
     },
   );
