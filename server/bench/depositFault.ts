@@ -6,11 +6,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { globalSetup, globalTeardown } from '../test/support/globalSetup.ts';
 import { freePort } from '../test/support/ports.ts';
-import { API_KEY, call, newAccount, registration, type Player } from '../test/support/stack.ts';
+import {
+  API_KEY,
+  call,
+  freshPostgres,
+  newAccount,
+  registration,
+  type Player,
+} from '../test/support/stack.ts';
 
 const DEPOSITS = Number(process.env.DEPOSITS ?? 200);
 const PLAYERS = Number(process.env.PLAYERS ?? 20);
@@ -61,27 +67,11 @@ async function untilAnswered<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
-async function freshPostgres(admin: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `zorvani_fault_${process.pid}_${Date.now().toString(36)}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
 async function main() {
   await globalSetup();
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-fault-'));
-  const postgres = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
+  const admin = process.env.DATABASE_URL;
+  const postgres = admin ? await freshPostgres(admin) : undefined;
   const [port, gatewayPort] = [await freePort(), await freePort()];
   const base = `http://127.0.0.1:${port}`;
   const gateway = `http://127.0.0.1:${gatewayPort}`;

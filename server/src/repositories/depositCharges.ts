@@ -47,24 +47,23 @@ export async function insertCharge(
     .execute();
 }
 
+/** What a credit writes on its charge: the invoice, the amount and the gateway's fields. */
+export type CreditFields = Pick<
+  DepositChargesTable,
+  | 'invoice_id'
+  | 'credited_amount'
+  | 'payment_method'
+  | 'sender_number'
+  | 'transaction_id'
+  | 'verification'
+  | 'updated_at'
+  | 'settled_at'
+>;
+
 /** A charge credited as it is written: a payment whose checkout this backend did not open. */
 export async function insertCreditedCharge(
   trx: Trx,
-  row: Pick<
-    DepositChargesTable,
-    | 'id'
-    | 'email'
-    | 'amount'
-    | 'created_at'
-    | 'invoice_id'
-    | 'credited_amount'
-    | 'payment_method'
-    | 'sender_number'
-    | 'transaction_id'
-    | 'verification'
-    | 'updated_at'
-    | 'settled_at'
-  >,
+  row: Pick<DepositChargesTable, 'id' | 'email' | 'amount' | 'created_at'> & CreditFields,
 ): Promise<void> {
   await trx
     .insertInto('deposit_charges')
@@ -116,21 +115,7 @@ export async function linkInvoice(db: Db, id: string, invoiceId: string, now: st
  * Marks a charge credited unless it already is. The write comes first in its transaction, so two
  * processes crediting one charge queue on its row and only the first sees it uncredited.
  */
-export async function claimCredit(
-  trx: Trx,
-  id: string,
-  fields: Pick<
-    DepositChargesTable,
-    | 'invoice_id'
-    | 'credited_amount'
-    | 'payment_method'
-    | 'sender_number'
-    | 'transaction_id'
-    | 'verification'
-    | 'updated_at'
-    | 'settled_at'
-  >,
-): Promise<boolean> {
+export async function claimCredit(trx: Trx, id: string, fields: CreditFields): Promise<boolean> {
   const r = await trx
     .updateTable('deposit_charges')
     .set({ ...fields, status: 'credited', last_error: null })
