@@ -1,5 +1,5 @@
 import type * as Wire from '../contract';
-import { newPlayerRecord } from '../contract/newPlayer';
+import { registrationBody } from '../contract/registration';
 import { debugLog } from '../lib/debugLog';
 import { isRecord, recordsOf, type JsonRecord } from '../lib/json';
 import { path, request } from './request';
@@ -21,7 +21,7 @@ export type UserLookup = { reply: unknown; record: UserRecord | null };
 
 /** Registration record; the backend keeps an existing player's record as it is. */
 export async function registerUser(name: string | null, email: string): Promise<void> {
-  await request('POST', '/users', newPlayerRecord(name, email));
+  await request('POST', '/users', registrationBody(email, name));
 }
 
 /** The reply is taken as it comes: an unknown player or an error object is still JSON. */
