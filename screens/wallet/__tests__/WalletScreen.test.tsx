@@ -192,6 +192,7 @@ describe('a deposit the app never confirmed', () => {
     fake.route(`GET ${DEPOSITS}`, { json: deposits });
     await showWallet();
     expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.callsTo(DEPOSITS)).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fake.callsTo(DEPOSITS)).toHaveLength(1);
     expect(fake.callsTo(USER_PATH)).toHaveLength(1);
