@@ -449,3 +449,46 @@ describe('operator view', () => {
     assert.equal((await charge(one.depositId)).status, 'pending');
   });
 });
+
+describe("the stand-in's webhook, end to end", () => {
+  let notified: Stack;
+  before(async () => {
+    notified = await startStack({ webhook: { attempts: 6, firstDelayMs: 50, timeoutMs: 2000 } });
+  });
+  after(() => notified.close());
+
+  test('a payment nobody confirms is credited once by the notification alone', async () => {
+    const p = await notified.player();
+    const r = await notified.as(p, 'POST', '/deposits/checkout', { amount: '275' });
+    assert.equal(r.status, 201, JSON.stringify(r.body));
+    const paid = await fetch(`${r.body.payment_url as string}/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678' }).toString(),
+      redirect: 'manual',
+    });
+    assert.equal(paid.status, 303);
+    // Nobody follows the redirect or calls confirm: the wallet fills all the same.
+    const deadline = Date.now() + 20_000;
+    while ((await notified.wallet(p.email)) !== 275) {
+      assert.ok(Date.now() < deadline, 'the notification never credited the payment');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const deliveries = (await call(`${notified.gateway}/test/webhooks`)).body.deliveries as {
+      delivered: boolean;
+    }[];
+    assert.ok(deliveries.some((d) => d.delivered));
+    assert.equal(
+      (
+        await notified.db
+          .selectFrom('ledger')
+          .selectAll()
+          .where('email', '=', p.email)
+          .where('kind', '=', 'deposit')
+          .execute()
+      ).length,
+      1,
+    );
+    assert.deepEqual(await notified.unbalanced(), []);
+  });
+});
