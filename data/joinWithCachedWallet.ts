@@ -10,10 +10,9 @@ import { RequestFailure, settled } from '../api/request';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
 import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCache';
-import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from './requestFailure';
+import { i18n } from '../i18n';
+import { showRequestFailure } from './requestFailure';
 import { freshUserRecord } from './wallet';
-
-export const SOMETHING_WRONG = 'Something went wrong!';
 
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
 export type JoinOutcome = 'stopped' | 'settled';
@@ -32,6 +31,8 @@ export async function joinWithCachedWallet(
   mode: TeamMode,
   email: string,
 ): Promise<JoinOutcome> {
+  // Alerts are worded when they show, in the language of that moment.
+  const somethingWrong = () => i18n.t('join.somethingWrong');
   let record = await readCachedUser();
   if (record === null) return 'stopped';
 
@@ -39,17 +40,17 @@ export async function joinWithCachedWallet(
   if (!Number.isFinite(fee)) {
     // Sending it would put null where the backend expects the fee.
     debugLog.error(`Match ${String(match._id)} has no usable join fee:`, match.joinFee);
-    showAlert(SOMETHING_WRONG);
+    showAlert(somethingWrong());
     return 'settled';
   }
   if (tooLittle(record, fee)) {
     const fresh = await settled(freshUserRecord(email), 'Wallet refresh before a join');
     if (!fresh.ok) {
-      showAlert(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+      showRequestFailure(fresh.error);
       return 'stopped';
     }
     if (fresh.value === null || tooLittle(fresh.value, fee)) {
-      showAlert('Insufficient Balance!');
+      showAlert(i18n.t('join.insufficientBalance'));
       return 'stopped';
     }
     record = fresh.value;
@@ -58,16 +59,16 @@ export async function joinWithCachedWallet(
   const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
     if (outcome.error instanceof RequestFailure && outcome.error.unreached) {
-      showAlert(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+      showRequestFailure(outcome.error);
     } else {
-      showAlert(SOMETHING_WRONG);
+      showAlert(somethingWrong());
     }
   } else if (outcome.value.success === true) {
-    showAlert('Joined Successfully!');
+    showAlert(i18n.t('join.joinedSuccessfully'));
     void writeUserCache({ ...record, wallet: outcome.value.wallet });
   } else {
     const { message } = outcome.value;
-    showAlert(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);
+    showAlert(typeof message === 'string' && message !== '' ? message : somethingWrong());
   }
   return 'settled';
 }

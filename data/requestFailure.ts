@@ -1,22 +1,18 @@
 import { RequestFailure } from '../api/request';
 import { showAlert } from '../app/platform/alert';
-
-export const NO_CONNECTION_TITLE = 'No connection';
-export const NO_CONNECTION_MESSAGE =
-  'Zorvani could not be reached. Check your internet connection and try again.';
-export const NO_ANSWER_MESSAGE = 'Zorvani did not answer properly. Please try again in a moment.';
+import { i18n } from '../i18n';
 
 /**
  * Tells the player that a request they made got no usable answer, so nothing they typed was sent or
- * changed as far as the app knows. `fallbackTitle` titles an answer that came but was unreadable.
+ * changed as far as the app knows. Worded when it shows, in the language of that moment.
  */
-export function showRequestFailure(error: unknown, fallbackTitle = 'Error'): void {
+export function showRequestFailure(error: unknown): void {
   // null: a call held back while another ran, which sent nothing and needs no word.
   if (error === null) return;
   if (error instanceof RequestFailure && error.unreached) {
-    showAlert(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+    showAlert(i18n.t('common.noConnection'), i18n.t('common.noConnectionMessage'));
   } else {
-    showAlert(fallbackTitle, NO_ANSWER_MESSAGE);
+    showAlert(i18n.t('common.error'), i18n.t('common.noAnswerMessage'));
   }
 }
 

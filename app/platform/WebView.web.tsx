@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { WebViewProps } from './WebView';
 
 export type { WebViewProps };
@@ -22,6 +23,7 @@ export function WebView({ uri, allowedOrigins, onNavigationStateChange, style }:
   const frame = useRef<HTMLIFrameElement>(null);
   const reportedUri = useRef<string | null>(null);
   const report = useEffectEvent(onNavigationStateChange);
+  const { t } = useTranslation();
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -47,7 +49,7 @@ export function WebView({ uri, allowedOrigins, onNavigationStateChange, style }:
       <iframe
         ref={frame}
         src={uri}
-        title="Payment"
+        title={t('deposit.paymentFrame')}
         onLoad={onLoad}
         // Scripts and forms for the hosted page, its own origin for its cookies; no popups, no
         // navigation of this app's window, no downloads.

@@ -8,6 +8,7 @@ import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
 import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
 import { useCheckout } from '../../data/wallet';
+import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
 
@@ -21,21 +22,19 @@ type Props = {
 // Whole taka typed as ASCII digits; the backend judges the limits.
 const DIGITS_ONLY = /^[0-9]+$/;
 
-const CHECKOUT_FAILED = 'Payment not started';
-const CHECKOUT_FAILED_MESSAGE = 'The payment page could not be opened. Please try again.';
-
 // `user` is the wallet screen's record; the backend opens the checkout for the signed-in player from
 // its own record, so a deposit no longer waits for the screen's first load.
 export function AddMoneyModal({ visibility, setVisibility, navigation }: Props) {
   // Kept across openings, also after a deposit: the dialog lives as long as the wallet screen.
   const [amount, setAmount] = useState('');
   const checkout = useCheckout();
+  const { t } = useTranslation();
 
   const closeModal = () => setVisibility(false);
 
   const handleInput = () => {
     if (!DIGITS_ONLY.test(amount)) {
-      showAlert('Invalid Amount', 'Please enter a valid amount');
+      showAlert(t('deposit.invalidAmount'), t('deposit.enterValidAmount'));
       return;
     }
     // The dialog stays open with the amount whenever no payment page comes, and says why.
@@ -47,7 +46,7 @@ export function AddMoneyModal({ visibility, setVisibility, navigation }: Props) 
       const reply = outcome.value;
       const paymentUrl = reply?.success === true ? reply.payment_url : undefined;
       if (typeof paymentUrl !== 'string' || paymentUrl === '') {
-        showAlert(CHECKOUT_FAILED, refusalMessage(reply) ?? CHECKOUT_FAILED_MESSAGE);
+        showAlert(t('deposit.notStarted'), refusalMessage(reply) ?? t('deposit.notStartedMessage'));
         return;
       }
       closeModal();
@@ -59,20 +58,20 @@ export function AddMoneyModal({ visibility, setVisibility, navigation }: Props) 
     <DialogFrame
       visibility={visibility}
       closeModal={closeModal}
-      title="Deposit Cash"
+      title={t('wallet.depositCash')}
       width="80%"
       height="33%"
       panelColor={palette.CONTAINER_BG}
     >
       <DialogTextField
-        label="Amount of Money"
+        label={t('deposit.amountLabel')}
         value={amount}
         onChangeText={setAmount}
-        placeholder="Amount"
+        placeholder={t('deposit.amountPlaceholder')}
         keyboardType="numeric"
         style={styles.field}
       />
-      <CButtonInput label="Continue" onPress={handleInput} style={styles.button} />
+      <CButtonInput label={t('deposit.continue')} onPress={handleInput} style={styles.button} />
     </DialogFrame>
   );
 }
