@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { HttpSettings, RateLimitSettings } from './config.ts';
+import type { HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -16,12 +16,14 @@ import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
 import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
+import { LIST_DEFAULTS } from './services/pages.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
-export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'deposits' | 'worker'> {
+export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists' | 'deposits' | 'worker'> {
   publicBaseUrl: string | (() => string);
+  lists?: Partial<ListSettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -95,6 +97,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     verifier: options.verifier,
     gateway: options.gateway,
     publicBaseUrl,
+    lists: { ...LIST_DEFAULTS, ...options.lists },
     deposits,
     worker,
   };

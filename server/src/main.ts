@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBackend } from './app.ts';
 import { ConfigError, loadConfig, resolveAdminToken, startMode, type Config } from './config.ts';
@@ -5,6 +6,7 @@ import { migrate, openDatabase, type Db } from './db/database.ts';
 import { httpGatewayClient } from './gateway/client.ts';
 import { buildGateway } from './gateway/standIn.ts';
 import { firebaseVerifier, type TokenVerifier } from './http/auth.ts';
+import { jwksVerifier } from './http/jwksVerifier.ts';
 import { seedOnFirstStart } from './seed/demo.ts';
 
 interface Running {
@@ -25,7 +27,13 @@ async function startBackend(config: Config): Promise<Running> {
   await migrate(db);
   const seeded = await seedOnFirstStart(db, config.seedDemo);
   const { token, generated } = resolveAdminToken(config);
-  const verifier: TokenVerifier = firebaseVerifier(config.firebaseProjectId, config.auth);
+  const verifier: TokenVerifier = config.idTokenJwksUrl
+    ? jwksVerifier({
+        jwksUrl: config.idTokenJwksUrl,
+        projectId: config.firebaseProjectId,
+        timeoutMs: config.auth.timeoutMs,
+      })
+    : firebaseVerifier(config.firebaseProjectId, config.auth);
   app = await buildBackend({
     db,
     verifier,
@@ -40,11 +48,14 @@ async function startBackend(config: Config): Promise<Running> {
     openApi: !config.production,
     http: config.http,
     rateLimit: config.rateLimit,
+    lists: config.lists,
   });
   await app.listen({ host: config.host, port: config.port });
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
+  // The bound port, which differs from the setting when PORT=0 asks for any free one.
+  const { port } = app.server.address() as AddressInfo;
   console.log(
-    `Backend listening on http://${config.host}:${config.port} (data: ${where}${seeded ? ', demo data added' : ''})`,
+    `Backend listening on http://${config.host}:${port} (data: ${where}${seeded ? ', demo data added' : ''})`,
   );
   if (!config.production && !config.adminToken) {
     // A local generated credential for the operator: on stderr, apart from the JSON log on stdout.
@@ -52,6 +63,7 @@ async function startBackend(config: Config): Promise<Running> {
   }
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
+  if (config.idTokenJwksUrl) console.log(`Verifying ID tokens in-process against ${config.idTokenJwksUrl}`);
   return {
     app,
     async release() {

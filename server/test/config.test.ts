@@ -134,6 +134,32 @@ describe('settings', () => {
     ],
     ['a lock timeout that is no number', { DB_LOCK_TIMEOUT_MS: '5s' }, undefined, /DB_LOCK_TIMEOUT_MS/],
     ['a negative body timeout', { BODY_TIMEOUT_MS: '-1' }, undefined, /BODY_TIMEOUT_MS/],
+    [
+      'PostgreSQL without an operator token (a generated one would differ per process)',
+      { DATABASE_URL: 'postgres://127.0.0.1/zorvani' },
+      undefined,
+      /ADMIN_TOKEN is required with DATABASE_URL/,
+    ],
+    ['a key set address that is no URL', { ID_TOKEN_JWKS_URL: 'keys.json' }, undefined, /ID_TOKEN_JWKS_URL/],
+    [
+      'a key set over plain http in production',
+      {
+        NODE_ENV: 'production',
+        ADMIN_TOKEN: 'x'.repeat(32),
+        GATEWAY_API_KEY: 'ab'.repeat(20),
+        GATEWAY_BASE_URL: 'https://pay.example.com',
+        SEED_DEMO: '0',
+        ID_TOKEN_JWKS_URL: 'http://keys.example.com/jwks.json',
+      },
+      undefined,
+      /https: or file:/,
+    ],
+    [
+      'both a key set and the Auth emulator',
+      { ID_TOKEN_JWKS_URL: 'file:///etc/zorvani/jwks.json', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      undefined,
+      /choose one/,
+    ],
   ];
   for (const [name, env, mode, message] of refused) {
     test(`refuses to start with ${name}`, () => {

@@ -142,6 +142,7 @@ describe('reply schemas', () => {
             verification: '{}',
           },
         ],
+        ledgerNext: null,
         token: 'secret',
       },
       received: {
@@ -156,6 +157,7 @@ describe('reply schemas', () => {
           totalEarned: 0,
         },
         ledger: [{ _id: 'l1', amount: 1, kind: 'deposit', reference: 'INV', note: null, date: 'd' }],
+        ledgerNext: null,
       },
     },
   ];

@@ -170,13 +170,23 @@ export async function expireUnlinked(db: Db, o: { createdBefore: string; now: st
   return Number(r.numUpdatedRows);
 }
 
+/** Charges newest first; `after` is the (created_at, id) of the last one of the page before. */
 export async function listCharges(
   db: Db,
-  o: { status?: ChargeStatus; email?: string; limit: number },
+  o: { status?: ChargeStatus; email?: string; after?: [string, string] | null; limit: number },
 ): Promise<Charge[]> {
   let q = db.selectFrom('deposit_charges').selectAll();
   if (o.status) q = q.where('status', '=', o.status);
   if (o.email) q = q.where('email', '=', o.email);
+  const after = o.after;
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('created_at', '<', after[0]),
+        eb.and([eb('created_at', '=', after[0]), eb('id', '<', after[1])]),
+      ]),
+    );
+  }
   const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(o.limit).execute();
   return rows.map(fromRow);
 }

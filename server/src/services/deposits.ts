@@ -1,5 +1,5 @@
 import type { Deposit } from '../../../contract/operator.ts';
-import { isUniqueViolation, type Db, type Trx } from '../db/database.ts';
+import { inTransaction, isUniqueViolation, type Db, type Trx } from '../db/database.ts';
 import type { ChargeStatus } from '../db/schema.ts';
 import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
 import {
@@ -24,6 +24,7 @@ import * as deposits from '../repositories/deposits.ts';
 import { walletOf } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { ensurePlayer } from './players.ts';
 
 export interface DepositDeps {
@@ -174,7 +175,7 @@ export async function creditDeposit(trx: Trx, c: CreditInput): Promise<number | 
 /** Credits in a transaction of its own; null when this invoice or charge was credited before. */
 async function credit(db: Db, c: CreditInput): Promise<number | null> {
   try {
-    return await db.transaction().execute((trx) => creditDeposit(trx, c));
+    return await inTransaction(db, (trx) => creditDeposit(trx, c));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     return null;
@@ -415,14 +416,17 @@ function toDeposit(c: Charge): Deposit {
 
 export async function listDeposits(
   db: Db,
-  o: { email?: string; status?: ChargeStatus; limit?: number },
-): Promise<Deposit[]> {
+  o: { email?: string; status?: ChargeStatus },
+  page: { cursor: string | undefined; limit: number },
+): Promise<Page<Deposit>> {
+  const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : null;
   const rows = await listCharges(db, {
     email: o.email?.toLowerCase(),
     status: o.status,
-    limit: o.limit ?? 500,
+    after,
+    limit: page.limit + 1,
   });
-  return rows.map(toDeposit);
+  return pageOf(rows, page.limit, (c) => [c.created_at, c.id], toDeposit);
 }
 
 export async function depositOf(db: Db, id: string): Promise<Deposit> {

@@ -10,7 +10,7 @@ import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import type { DatabaseSettings, HttpSettings, RateLimitSettings } from '../../src/config.ts';
+import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
 import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
@@ -132,7 +132,7 @@ const TABLES = [
   'settings',
 ] as const;
 
-/** With TEST_DATABASE_URL set, each stack gets a database of its own on that PostgreSQL server. */
+/** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */
 export async function freshPostgres(
   admin = process.env.TEST_DATABASE_URL,
 ): Promise<{ url: string; name: string; drop(): Promise<void> } | undefined> {
@@ -177,6 +177,7 @@ export async function startStack(
     verifier?: TokenVerifier;
     /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
     webhook?: WebhookPolicy;
+    lists?: Partial<ListSettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -215,6 +216,7 @@ export async function startStack(
     depositLimits: { min: 1, max: 100_000 },
     // Tests run reconciliation passes themselves, as of the time they choose.
     reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
+    lists: options.lists,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);

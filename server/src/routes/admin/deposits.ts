@@ -7,6 +7,7 @@ import {
   IdParams,
 } from '../../../../contract/operator.ts';
 import { depositOf, listDeposits, recheckDeposit } from '../../services/deposits.ts';
+import { pageRequest } from '../../services/pages.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -16,15 +17,16 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/deposits',
     {
       schema: {
-        ...operatorRoute('Deposits, newest first, by status (pending, credited, failed, expired)'),
+        ...operatorRoute('A page of deposits, newest first, by status (pending, credited, failed, expired)'),
         querystring: DepositQuery,
         response: replies({ 200: DepositList }),
       },
     },
-    async (request) => ({
-      success: true as const,
-      deposits: await listDeposits(deps.db, request.query),
-    }),
+    async (request) => {
+      const { email, status } = request.query;
+      const page = await listDeposits(deps.db, { email, status }, pageRequest(request.query, deps.lists));
+      return { success: true as const, deposits: page.items, next: page.next };
+    },
   );
   app.post(
     '/deposits/:id/recheck',
