@@ -131,6 +131,7 @@ describe('reply schemas', () => {
           totalkill: 0,
           totalEarned: 0,
         },
+        uid: 'u1',
         ledger: [
           {
             _id: 'l1',
@@ -156,6 +157,7 @@ describe('reply schemas', () => {
           totalkill: 0,
           totalEarned: 0,
         },
+        uid: 'u1',
         ledger: [{ _id: 'l1', amount: 1, kind: 'deposit', reference: 'INV', note: null, date: 'd' }],
         ledgerNext: null,
       },

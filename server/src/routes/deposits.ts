@@ -10,7 +10,6 @@ import {
   GatewayNotification,
 } from '../../../contract/wallet.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { requireCaller, requirePlayer } from '../http/auth.ts';
 import {
   confirmDeposit,
   depositsOfPlayer,
@@ -20,6 +19,7 @@ import {
 } from '../services/deposits.ts';
 import { userRecordOf } from '../services/players.ts';
 import { displayDate, tokenMatches } from '../util.ts';
+import { ownCaller, ownPlayer } from './caller.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
 
@@ -55,12 +55,12 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
       },
     },
     async (request, reply) => {
-      const caller = await requireCaller(request, deps.verifier);
+      const caller = await ownCaller(request, deps);
       // The name on the player's record, as the app shows it.
       const record = await userRecordOf(deps.db, caller.email, caller.name);
       const { depositId, paymentUrl } = await openCheckout(
         deps.deposits,
-        { email: caller.email, name: record.name ?? null },
+        { email: caller.email, uid: caller.uid, name: record.name ?? null },
         request.body.amount,
       );
       return reply.code(201).send({ success: true, deposit_id: depositId, payment_url: paymentUrl });
@@ -79,7 +79,7 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
       },
     },
     async (request) => {
-      const caller = await requireCaller(request, deps.verifier);
+      const caller = await ownCaller(request, deps);
       const { result, wallet } = await confirmDeposit(deps.deposits, caller, request.body.invoice_id);
       return { ...outcome(result), wallet };
     },
@@ -97,7 +97,7 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return (await depositsOfPlayer(deps.db, caller.email)).map((c) => ({
         _id: c.id,
         amount: c.credited_amount ?? c.amount,

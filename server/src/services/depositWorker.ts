@@ -6,6 +6,7 @@ import {
   recordNotification,
   updateCharge,
 } from '../repositories/depositCharges.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { GatewayUnavailable } from '../gateway/client.ts';
 import { settleInvoice, type DepositDeps, type DepositOutcome } from './deposits.ts';
 
@@ -78,11 +79,13 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
       return result;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      if (!(error instanceof GatewayUnavailable)) log.error({ err: error, invoiceId }, 'notification failed');
+      // A refusal about the payment itself is final; only an unanswered gateway or a fault is retried.
+      const final = error instanceof Refusal && !(error instanceof GatewayUnavailable);
+      if (!(error instanceof Refusal)) log.error({ err: error, invoiceId }, 'notification failed');
       await finishNotification(deps.db, invoiceId, {
         now: new Date().toISOString(),
         error: message,
-        retryAt: iso(Date.now() + retryDelay(attempts)),
+        retryAt: final ? null : iso(Date.now() + retryDelay(attempts)),
       });
       return null;
     }

@@ -1,3 +1,4 @@
+import { MAX_AMOUNT } from '../../../contract/common.ts';
 import type { Deposit } from '../../../contract/operator.ts';
 import { inTransaction, isUniqueViolation, type Db, type Trx } from '../db/database.ts';
 import type { ChargeStatus } from '../db/schema.ts';
@@ -24,6 +25,7 @@ import * as deposits from '../repositories/deposits.ts';
 import { walletOf } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { acceptableName } from './names.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { ensurePlayer } from './players.ts';
 
@@ -37,6 +39,7 @@ export interface DepositDeps {
 
 export interface Payer {
   email: string;
+  uid: string;
   name: string | null;
 }
 
@@ -45,6 +48,7 @@ export const WEBHOOK_PATH = '/webhooks/uddoktapay';
 
 const ANOTHER_ACCOUNT = 'This payment was made for another account';
 const ALREADY = 'This payment has already been added to your wallet';
+const TOO_LARGE = `A deposit can be at most ৳${MAX_AMOUNT}; please contact support about this payment`;
 
 /** The name the gateway is given: the player's, cut to what it accepts, else the e-mail. */
 export function payerName(name: string | null | undefined, email: string): string {
@@ -76,6 +80,8 @@ export async function openCheckout(
 ): Promise<{ depositId: string; paymentUrl: string }> {
   const amount = checkDepositAmount(amountText, deps.limits);
   const id = newId();
+  // The record exists, bound to this account, before any payment could need it.
+  await ensurePlayer(deps.db, payer.email, acceptableName(payer.name), payer.uid);
   await insertCharge(deps.db, { id, email: payer.email, amount, now: nowIso() });
   const base = deps.publicBaseUrl();
   const fail = async (message: string) => {
@@ -121,6 +127,7 @@ export interface CreditInput {
   invoiceId: string;
   email: string;
   name: string | null;
+  uid: string | null;
   /** Whole taka, as the gateway verified it. */
   amount: number;
   verification: Verification;
@@ -162,7 +169,7 @@ export async function creditDeposit(trx: Trx, c: CreditInput): Promise<number | 
       ...settled,
     });
   }
-  await ensurePlayer(trx, c.email, c.name);
+  await ensurePlayer(trx, c.email, acceptableName(c.name), c.uid);
   await deposits.insertDeposit(trx, {
     invoice_id: c.invoiceId,
     email: c.email,
@@ -269,6 +276,18 @@ export async function settleInvoice(
 
   if (v.status === 'COMPLETED') {
     const amount = wholeTaka(v.amount);
+    if (amount !== null && amount > MAX_AMOUNT) {
+      // No wallet takes it: the operator sees the deposit failed, and whoever asked is refused.
+      if (charge) {
+        await updateCharge(deps.db, charge.id, {
+          status: 'failed',
+          last_error: TOO_LARGE,
+          updated_at: now,
+          settled_at: now,
+        });
+      }
+      throw invalid(TOO_LARGE);
+    }
     if (amount === null || amount < 1) {
       const message = 'The verified payment has no amount to credit';
       if (charge) await updateCharge(deps.db, charge.id, { last_error: message, updated_at: now });
@@ -282,6 +301,7 @@ export async function settleInvoice(
       invoiceId: booked,
       email: owner,
       name: charge ? null : (o.caller?.name ?? null),
+      uid: charge ? null : (o.caller?.uid ?? null),
       amount,
       verification: v,
     });
@@ -375,6 +395,7 @@ async function completedPayment(
   if (email !== payer.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
   const amount = wholeTaka(verification.amount);
   if (amount === null || amount < 1) throw conflict('The verified payment has no amount to credit');
+  if (amount > MAX_AMOUNT) throw invalid(TOO_LARGE);
   const booked = text(verification.invoice_id) ?? invoiceId;
   return { verification, invoiceId: booked };
 }
