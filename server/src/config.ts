@@ -200,6 +200,14 @@ export function loadConfig(env: Env = process.env): Config {
   const cors = env.CORS_ORIGINS?.split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const checkRevoked = flag(env, 'AUTH_CHECK_REVOKED') ?? production;
+  // A key set proves who signed a token, not that its account is still enabled: a disabled or revoked
+  // account would keep working until its token expires. That trade must be chosen, not defaulted.
+  if (jwks && checkRevoked) {
+    throw new ConfigError(
+      'ID_TOKEN_JWKS_URL checks signatures only, not revoked tokens or disabled accounts: set AUTH_CHECK_REVOKED=0 to accept that, or leave ID_TOKEN_JWKS_URL unset',
+    );
+  }
   return {
     production,
     host,
@@ -229,7 +237,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     auth: {
       timeoutMs: whole(env, 'AUTH_TIMEOUT_MS', 5000),
-      checkRevoked: flag(env, 'AUTH_CHECK_REVOKED') ?? production,
+      checkRevoked,
       revocationCacheMs: whole(env, 'AUTH_REVOCATION_CACHE_MS', 60_000, 0),
     },
     http: {
