@@ -168,6 +168,12 @@ export function loadConfig(env: Env = process.env): Config {
       'ID_TOKEN_JWKS_URL and FIREBASE_AUTH_EMULATOR_HOST are both set: choose one way to verify ID tokens',
     );
   }
+  // The key set proves a signature only; whether a token was revoked is Firebase's to say, per request.
+  if (jwks && flag(env, 'AUTH_CHECK_REVOKED') === true) {
+    throw new ConfigError(
+      'AUTH_CHECK_REVOKED=1 needs firebase-admin, which asks Firebase; ID_TOKEN_JWKS_URL checks signatures only: unset one',
+    );
+  }
   // The fallback is the local stand-in's key; a production server must be given the merchant's own.
   if (production && !env.GATEWAY_API_KEY)
     throw new ConfigError('GATEWAY_API_KEY is required with NODE_ENV=production');
@@ -201,11 +207,11 @@ export function loadConfig(env: Env = process.env): Config {
     .map((s) => s.trim())
     .filter(Boolean);
   const checkRevoked = flag(env, 'AUTH_CHECK_REVOKED') ?? production;
-  // A key set proves who signed a token, not that its account is still enabled: a disabled or revoked
-  // account would keep working until its token expires. That trade must be chosen, not defaulted.
+  // Production checks revocations unless told not to: with a key set, a disabled or revoked account
+  // would keep working until its token expires, a trade the operator must choose, not get by default.
   if (jwks && checkRevoked) {
     throw new ConfigError(
-      'ID_TOKEN_JWKS_URL checks signatures only, not revoked tokens or disabled accounts: set AUTH_CHECK_REVOKED=0 to accept that, or leave ID_TOKEN_JWKS_URL unset',
+      'ID_TOKEN_JWKS_URL checks signatures only, not revoked tokens or disabled accounts: with NODE_ENV=production set AUTH_CHECK_REVOKED=0 to accept that, or leave ID_TOKEN_JWKS_URL unset',
     );
   }
   return {
