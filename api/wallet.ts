@@ -1,6 +1,6 @@
 import type * as Wire from '../contract';
 import { isRecord } from '../lib/json';
-import { path, request } from './request';
+import { path, request, requestAnswer, type Answer } from './request';
 import type { ChangeReply } from './wire';
 
 export type { AccountType } from '../contract';
@@ -14,13 +14,22 @@ export type CreditReply = ChangeReply;
 
 export type TutorialRecord = Wire.TutorialLinks;
 
-export function requestWithdraw(body: WithdrawRequest): Promise<WithdrawReply | null> {
-  return request<WithdrawReply | null>('POST', '/withdraw', {
-    accountType: body.accountType,
-    accountNumber: body.accountNumber,
-    amount: body.amount,
-    user: body.user,
-  });
+/** Sends a payout request; `idempotencyKey` names the submission, the same on each of its retries. */
+export function requestWithdraw(
+  body: WithdrawRequest,
+  idempotencyKey?: string,
+): Promise<Answer<WithdrawReply | null>> {
+  return requestAnswer<WithdrawReply | null>(
+    'POST',
+    '/withdraw',
+    {
+      accountType: body.accountType,
+      accountNumber: body.accountNumber,
+      amount: body.amount,
+      user: body.user,
+    },
+    { idempotencyKey },
+  );
 }
 
 export type CheckoutReply = ChangeReply<Wire.CheckoutReply>;

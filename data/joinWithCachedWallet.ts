@@ -1,12 +1,13 @@
 import {
   joinBody,
-  joinMatch,
   totalJoinFee,
   type GameUid,
+  type JoinReply,
   type MatchRecord,
   type TeamMode,
 } from '../api/contests';
 import { RequestFailure, settled } from '../api/request';
+import type { JoinBody } from '../contract';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
 import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCache';
@@ -23,13 +24,15 @@ const tooLittle = (record: CachedUser, fee: number) => Number(record.wallet) < f
 /**
  * Checks the fee against the cached wallet, sends the join and reports the outcome. A cached wallet
  * too small for the fee is checked once more against the backend's record before the join is
- * refused: the operator may have funded the wallet since the cache was written.
+ * refused: the operator may have funded the wallet since the cache was written. `send`
+ * carries the join to the backend.
  */
 export async function joinWithCachedWallet(
   match: MatchRecord,
   gameUid: GameUid,
   mode: TeamMode,
   email: string,
+  send: (matchId: string, body: JoinBody) => Promise<JoinReply>,
 ): Promise<JoinOutcome> {
   // Alerts are worded when they show, in the language of that moment.
   const somethingWrong = () => i18n.t('join.somethingWrong');
@@ -56,7 +59,7 @@ export async function joinWithCachedWallet(
     record = fresh.value;
   }
 
-  const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
+  const outcome = await settled(send(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
     if (outcome.error instanceof RequestFailure && outcome.error.unreached) {
       showRequestFailure(outcome.error);

@@ -10,11 +10,13 @@ import {
   openCheckout,
   requestWithdraw,
   type DepositEntry,
+  type WithdrawRequest,
 } from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
 import { readCachedUser, writeUserCache } from '../lib/userCache';
 import { videoIdOf } from './videoId';
 import { useMutation, useQuery } from './query';
+import { useSubmissionKey } from './submissionKey';
 
 /**
  * The wallet screen's copy of the player's record, loaded at every focus change and stored in the
@@ -60,8 +62,12 @@ export function useTutorialIds() {
   );
 }
 
+/** A payout request; sending the same one again after no answer is a retry the backend does only once. */
 export function useWithdraw() {
-  return useMutation(requestWithdraw, { label: 'Withdrawal' });
+  const submission = useSubmissionKey();
+  return useMutation((body: WithdrawRequest) => submission.send(body, (key) => requestWithdraw(body, key)), {
+    label: 'Withdrawal',
+  });
 }
 
 /** The wallet figure of the cached record, read once, to show until the backend's answer arrives. */

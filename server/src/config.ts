@@ -182,6 +182,12 @@ export function loadConfig(env: Env = process.env): Config {
       'ID_TOKEN_JWKS_URL and FIREBASE_AUTH_EMULATOR_HOST are both set: choose one way to verify ID tokens',
     );
   }
+  // The key set proves a signature only; whether a token was revoked is Firebase's to say, per request.
+  if (jwks && flag(env, 'AUTH_CHECK_REVOKED') === true) {
+    throw new ConfigError(
+      'AUTH_CHECK_REVOKED=1 needs firebase-admin, which asks Firebase; ID_TOKEN_JWKS_URL checks signatures only: unset one',
+    );
+  }
   // The fallback is the local stand-in's key; a production server must be given the merchant's own.
   if (production && !env.GATEWAY_API_KEY)
     throw new ConfigError('GATEWAY_API_KEY is required with NODE_ENV=production');
@@ -214,6 +220,14 @@ export function loadConfig(env: Env = process.env): Config {
   const cors = env.CORS_ORIGINS?.split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const checkRevoked = flag(env, 'AUTH_CHECK_REVOKED') ?? production;
+  // Production checks revocations unless told not to: with a key set, a disabled or revoked account
+  // would keep working until its token expires, a trade the operator must choose, not get by default.
+  if (jwks && checkRevoked) {
+    throw new ConfigError(
+      'ID_TOKEN_JWKS_URL checks signatures only, not revoked tokens or disabled accounts: with NODE_ENV=production set AUTH_CHECK_REVOKED=0 to accept that, or leave ID_TOKEN_JWKS_URL unset',
+    );
+  }
   return {
     production,
     host,
@@ -251,7 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     auth: {
       timeoutMs: whole(env, 'AUTH_TIMEOUT_MS', 5000),
-      checkRevoked: flag(env, 'AUTH_CHECK_REVOKED') ?? production,
+      checkRevoked,
       revocationCacheMs: whole(env, 'AUTH_REVOCATION_CACHE_MS', 60_000, 0),
     },
     http: {

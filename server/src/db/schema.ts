@@ -135,6 +135,19 @@ export interface SettingsTable {
   value: string;
 }
 
+/** The stored answer to one keyed money request of one player. */
+export interface IdempotencyKeysTable {
+  email: string;
+  route: string;
+  key: string;
+  /** A digest of what was asked, so a repeat can be told from a different request under the same key. */
+  fingerprint: string;
+  status: number | null;
+  /** The reply's JSON. */
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   ledger: LedgerTable;
@@ -148,6 +161,7 @@ export interface Database {
   diamond_orders: DiamondOrdersTable;
   news: NewsTable;
   settings: SettingsTable;
+  idempotency_keys: IdempotencyKeysTable;
   deposit_charges: DepositChargesTable;
   gateway_notifications: GatewayNotificationsTable;
 }
