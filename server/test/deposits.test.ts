@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import { MAX_AMOUNT } from '../../contract/common.ts';
 import { GatewayUnavailable, type ChargeRequest, type GatewayClient } from '../src/gateway/client.ts';
 import { API_KEY, call, startStack, type Player, type Stack } from './support/stack.ts';
 
@@ -13,7 +14,8 @@ const later = (ms: number) => new Date(Date.now() + ms);
 /** A gateway the tests can take off the network, and whose charges they can read. */
 function observedGateway() {
   const charges: ChargeRequest[] = [];
-  const state = { down: false, refuse: null as string | null };
+  /** `inflated`: invoices the gateway reports paid far above what any wallet may hold. */
+  const state = { down: false, refuse: null as string | null, inflated: new Set<string>() };
   const wrap = (real: GatewayClient): GatewayClient => ({
     async createCharge(c) {
       charges.push(c);
@@ -22,7 +24,8 @@ function observedGateway() {
     },
     async verifyPayment(id) {
       if (state.down) throw new GatewayUnavailable('The payment gateway could not be reached');
-      return real.verifyPayment(id);
+      const v = await real.verifyPayment(id);
+      return state.inflated.has(id) ? { ...v, amount: String(MAX_AMOUNT * 10) } : v;
     },
   });
   return { charges, state, wrap };
@@ -380,6 +383,30 @@ describe('reconciliation', () => {
       assert.equal((await depositLedger(p.email)).length, 1);
     }
     assert.deepEqual(await s.unbalanced(), []);
+  });
+});
+
+describe('a payment verified above any wallet', () => {
+  test('is refused, marked failed for the operator, and its notification is not tried again', async () => {
+    const p = await s.player();
+    const { depositId, paymentUrl } = await checkout(p, '100');
+    const invoice = await pay(paymentUrl);
+    gw.state.inflated.add(invoice);
+    assert.equal((await webhook({ invoice_id: invoice })).status, 200);
+    await s.worker.stop();
+    const failed = await charge(depositId);
+    assert.equal(failed.status, 'failed');
+    assert.match(failed.last_error ?? '', /at most/);
+    const kept = await s.db
+      .selectFrom('gateway_notifications')
+      .selectAll()
+      .where('invoice_id', '=', invoice)
+      .executeTakeFirstOrThrow();
+    assert.notEqual(kept.processed_at, null, 'the notification would be retried forever');
+    const confirm = await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
+    assert.equal(confirm.status, 400);
+    assert.equal((await s.worker.runOnce(later(10 * MINUTE))).credited, 0);
+    assert.equal(await s.wallet(p.email), 0);
   });
 });
 
