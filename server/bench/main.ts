@@ -128,6 +128,27 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareRate: number) {
       value: `${Math.round(joins.rate)} completed joins/s over the whole run (${joins.completed} accepted, ${joins.refused + joins.errors} not), p50 ${joins.p50} ms, p99 ${joins.p99} ms`,
     });
 
+    // The same joins, each under an Idempotency-Key: the stored answer's cost (a lookup, a transaction
+    // around the join, the key row).
+    const keyedMatches = await inBatches(Array.from({ length: 20 }), 20, () =>
+      api.match(joinCat, { slot: perMatch, joinFee: 10 }),
+    );
+    const keyedJoiners = await api.players(issuer, 'keyed', JOINS, 10);
+    const keyedJoins = await sustained([
+      run(
+        backend.base,
+        joinsOver(keyedJoiners, keyedMatches, 10).map((r, i) => ({
+          ...r,
+          headers: { ...r.headers, 'idempotency-key': `bench-join-${i}` },
+        })),
+        { amount: JOINS, durationS: undefined },
+      ),
+    ]);
+    record(section, {
+      name: `the same joins, each with an Idempotency-Key`,
+      value: `${Math.round(keyedJoins.rate)} completed joins/s (${keyedJoins.completed} accepted, ${keyedJoins.refused + keyedJoins.errors} not), p50 ${keyedJoins.p50} ms, p99 ${keyedJoins.p99} ms; ${(keyedJoins.rate / joins.rate).toFixed(2)}× unkeyed`,
+    });
+
     // A burst on one match: everyone at once, more players than places.
     const burstCat = await api.category('Burst');
     const hot = await api.match(burstCat, { slot: BURST_SLOT, joinFee: 10 });
