@@ -8,8 +8,14 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/tools/',
     '<rootDir>/dist/',
+    '<rootDir>/console/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/tools/', '<rootDir>/dist/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/server/',
+    '<rootDir>/tools/',
+    '<rootDir>/dist/',
+    '<rootDir>/console/',
+  ],
   moduleNameMapper: {
     // Jest always adds the "node" condition, which would pick Firebase Auth's Node build.
     '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',

@@ -23,6 +23,8 @@ import { HOST, PROJECT_ID, appSettings, freePort, root, startStack } from '../sc
 import { serveStatic } from './staticServer.mjs';
 
 const bin = (name) => join(root, 'node_modules/.bin', name);
+/** The operator the backend of this run makes its first owner. */
+const CONSOLE_OWNER_EMAIL = 'owner@console.e2e.example.com';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -157,8 +159,10 @@ async function main() {
   const adminToken = randomBytes(24).toString('hex');
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-data-'));
   const webDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-web-'));
+  const consoleDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-console-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   cleanups.push(() => rmSync(webDir, { recursive: true, force: true }));
+  cleanups.push(() => rmSync(consoleDir, { recursive: true, force: true }));
   cleanups.push(() =>
     rmSync(join(tmpdir(), `zorvani-auth-emulator-${authPort}`), { recursive: true, force: true }),
   );
@@ -172,6 +176,14 @@ async function main() {
     env: { ...process.env, ...settings, CI: '1' },
   });
 
+  // The backend serves the operators' console from these built files, as in production.
+  const consoleBuild = runTo(
+    join(logsDir, 'console-build.log'),
+    join(root, 'console/node_modules/.bin/vite'),
+    ['build', '--outDir', consoleDir, '--emptyOutDir'],
+    { cwd: join(root, 'console') },
+  );
+
   const stackFd = openSync(stackLogFile, 'a');
   const stackStart = startStack({
     authPort,
@@ -180,7 +192,12 @@ async function main() {
     seedDemo: false,
     dataDir,
     stdio: ['ignore', stackFd, stackFd],
-    env: { ADMIN_TOKEN: adminToken, LOG_LEVEL: 'info' },
+    env: {
+      ADMIN_TOKEN: adminToken,
+      LOG_LEVEL: 'info',
+      CONSOLE_DIR: consoleDir,
+      FIRST_OWNER_EMAIL: CONSOLE_OWNER_EMAIL,
+    },
   });
   // Registered before awaiting, so a failed build still stops a stack that came up.
   cleanups.push(async () => {
@@ -200,12 +217,17 @@ async function main() {
   });
   cleanups.push(() => closeSync(stackFd));
 
-  const [stackOutcome, buildOutcome] = await Promise.allSettled([stackStart, build]);
+  const [stackOutcome, buildOutcome, consoleOutcome] = await Promise.allSettled([
+    stackStart,
+    build,
+    consoleBuild,
+  ]);
   if (stackOutcome.status === 'rejected') {
     console.error(tail(stackLogFile));
     throw stackOutcome.reason;
   }
   if (buildOutcome.status === 'rejected') throw buildOutcome.reason;
+  if (consoleOutcome.status === 'rejected') throw consoleOutcome.reason;
 
   // Metro caches transformed modules; make sure the settings of this run are the ones inlined.
   const jsDir = join(webDir, '_expo/static/js/web');
@@ -231,6 +253,8 @@ async function main() {
     E2E_PROJECT_ID: PROJECT_ID,
     E2E_ADMIN_TOKEN: adminToken,
     E2E_STACK_LOG: stackLogFile,
+    E2E_CONSOLE_URL: `${settings.EXPO_PUBLIC_BASE_URL}/console/`,
+    E2E_CONSOLE_OWNER: CONSOLE_OWNER_EMAIL,
   };
   console.log(`e2e: app at ${web.url}, backend at ${env.E2E_BACKEND_URL}; running the journeys`);
   const extra = process.argv.slice(2);

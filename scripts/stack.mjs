@@ -7,10 +7,11 @@ const ports = {
   backendPort: port('BACKEND_PORT', 4000),
   gatewayPort: port('GATEWAY_PORT', 4100),
   webPort: port('WEB_PORT', 8081),
+  consolePort: port('CONSOLE_PORT', 5173),
 };
 const withExpo = process.argv.includes('--with-expo');
 
-const { children, stop } = await startStack({ ...ports, withExpo }).catch((error) => {
+const { children, stop } = await startStack({ ...ports, withExpo, withConsole: true }).catch((error) => {
   console.error(`\nThe dev stack could not start: ${error.message}`);
   process.exit(1);
 });
@@ -20,6 +21,7 @@ Zorvani dev stack is up:
   Auth emulator     http://${HOST}:${ports.authPort}
   Backend           http://${HOST}:${ports.backendPort}   (operator API under /admin, see server/README.md)
   Gateway stand-in  http://${HOST}:${ports.gatewayPort}
+  Operator console  http://${HOST}:${ports.consolePort}/console/   (built: http://${HOST}:${ports.backendPort}/console/)
 ${withExpo ? `  App (web)         http://localhost:${ports.webPort}\n` : ''}Press Ctrl-C to stop everything.
 `);
 

@@ -68,7 +68,9 @@ export async function startStack({
   backendPort = 4000,
   gatewayPort = 4100,
   webPort = 8081,
+  consolePort = 5173,
   withExpo = false,
+  withConsole = false,
   dataDir,
   seedDemo = true,
   stdio = 'inherit',
@@ -130,6 +132,16 @@ export async function startStack({
     children.push(backend);
     await waitForHttp(`http://${HOST}:${backendPort}/announcement`, { child: backend, name: 'Backend' });
     await waitForHttp(`http://${HOST}:${gatewayPort}/`, { child: backend, name: 'Gateway stand-in' });
+
+    // The operators' console with hot reload; it hands /admin calls to this stack's backend.
+    if (withConsole) {
+      const consoleDev = run('console', 'npm', ['--prefix', join(root, 'console'), 'run', 'dev'], {
+        cwd: root,
+        stdio,
+        env: { ...process.env, BACKEND_PORT: String(backendPort), CONSOLE_PORT: String(consolePort) },
+      });
+      children.push(consoleDev);
+    }
 
     if (withExpo) {
       const expo = run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], {
