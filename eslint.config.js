@@ -27,6 +27,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // A wire schema and its static type share one name, the way TypeBox is written.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Tools, servers and test scripts report on the console by design.
     files: ['scripts/**', 'console/scripts/**', 'e2e/**', 'server/**', '*.config.js', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },

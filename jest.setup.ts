@@ -10,3 +10,25 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, WebView: View, default: View };
 });
+
+// React Native's index requires each component on first use. Touching the ones the app draws makes
+// that load (and, with a cold transform cache, its compilation) happen while the test file loads,
+// outside every test's time limit, instead of inside whichever test happens to render first.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain require, after the mocks above
+const ReactNative: Record<string, unknown> = require('react-native');
+for (const name of [
+  'ActivityIndicator',
+  'Animated',
+  'FlatList',
+  'Image',
+  'Modal',
+  'Pressable',
+  'ScrollView',
+  'StyleSheet',
+  'Text',
+  'TextInput',
+  'TouchableOpacity',
+  'View',
+]) {
+  void ReactNative[name];
+}

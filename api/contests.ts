@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog';
+import { isRecord, recordsOf } from '../lib/json';
 import { path, request } from './request';
 
 /** Contest amounts arrive as numbers or digit strings and are shown as they came. */
@@ -62,25 +62,6 @@ export const MODE_PLAYERS: Readonly<Record<TeamMode, number>> = { Solo: 1, Duo: 
 export type JoinBody = { user_email: string; game_uid: GameUid; joinFee: number };
 
 export type JoinReply = { success?: unknown; wallet?: unknown; message?: unknown };
-
-type Loose = Record<string, unknown>;
-
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Loose {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/**
- * The records of a list reply. A reply that is not a list shows as an empty list, and an element
- * that is no record is passed over: there is nothing a card could show for it.
- */
-export function recordsOf<T extends object>(reply: unknown, what = 'list'): T[] {
-  if (!Array.isArray(reply)) {
-    debugLog.error(`The ${what} reply is not a list:`, reply);
-    return [];
-  }
-  return reply.filter(isRecord) as T[];
-}
 
 export function fetchContests(): Promise<ContestRecord[]> {
   return request('GET', '/contests/v2').then((reply) => recordsOf<ContestRecord>(reply, 'category'));

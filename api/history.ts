@@ -1,3 +1,4 @@
+import { recordsOf } from '../lib/json';
 import { path, request } from './request';
 
 /**
@@ -10,11 +11,11 @@ export type HistoryEntry = {
   [field: string]: unknown;
 };
 
-/** The reply is taken as it comes: the profile decides what a reply that is not a list means. */
-export function fetchWithdrawOrderList(email: string): Promise<unknown> {
-  return request('GET', path`/withdraw/${email}`);
+/** The records of the reply; one that is not a list holds none, and the dialog shows an empty history. */
+export async function fetchWithdrawOrderList(email: string): Promise<HistoryEntry[]> {
+  return recordsOf<HistoryEntry>(await request('GET', path`/withdraw/${email}`), 'withdraw history');
 }
 
-export function fetchDiamondOrderList(email: string): Promise<unknown> {
-  return request('GET', path`/diamondorder/${email}`);
+export async function fetchDiamondOrderList(email: string): Promise<HistoryEntry[]> {
+  return recordsOf<HistoryEntry>(await request('GET', path`/diamondorder/${email}`), 'order history');
 }

@@ -1,7 +1,7 @@
-import { config } from '../app/config';
-import { debugLog } from '../app/debugLog';
-import { isRecord } from './contests';
-import { sendJson } from './request';
+import { config } from '../lib/config';
+import { debugLog } from '../lib/debugLog';
+import { isRecord } from '../lib/json';
+import { sendJson, settled } from './request';
 
 /** What a checkout needs of the player record. */
 export type CheckoutPayer = { name?: unknown; email: string };
@@ -58,12 +58,12 @@ export function checkoutRequest(payer: CheckoutPayer, amount: string): CheckoutR
 
 /** Opens a checkout; resolves with its payment page address, or null when none was created. */
 export async function createCheckout(payer: CheckoutPayer, amount: string): Promise<string | null> {
-  let reply: CheckoutReply | null;
-  try {
-    reply = await gatewayPost<CheckoutReply | null>('/api/checkout-v2', checkoutRequest(payer, amount));
-  } catch {
-    return null; // already logged
-  }
+  const outcome = await settled(
+    gatewayPost<CheckoutReply | null>('/api/checkout-v2', checkoutRequest(payer, amount)),
+    'Checkout',
+  );
+  if (!outcome.ok) return null;
+  const reply = outcome.value;
   if (reply?.status === true && typeof reply.payment_url === 'string' && reply.payment_url !== '') {
     return reply.payment_url;
   }

@@ -1,5 +1,5 @@
-import { config } from '../app/config';
-import { debugLog } from '../app/debugLog';
+import { config } from '../lib/config';
+import { debugLog } from '../lib/debugLog';
 
 /** Encodes one path segment: RFC 3986 keeps unreserved characters, sub-delims, ":" and "@". */
 export function encodePathSegment(value: string): string {
@@ -36,6 +36,24 @@ export function setIdTokenProvider(provider: TokenProvider): void {
 }
 
 export type Method = 'GET' | 'POST' | 'PUT';
+
+/** How a request ended, for callers that carry on either way and must not see a rejection. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** Writes a failure to the debug log under `label`, unless it is a RequestFailure, logged already. */
+export function logFailure(label: string, error: unknown): void {
+  if (!(error instanceof RequestFailure)) debugLog.error(`${label} failed:`, error);
+}
+
+/** Waits for a request and reports how it ended instead of rejecting; every failure is logged. */
+export async function settled<T>(pending: Promise<T>, label: string): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await pending };
+  } catch (error) {
+    logFailure(label, error);
+    return { ok: false, error };
+  }
+}
 
 /**
  * Sends one backend request and resolves with the parsed JSON body, whatever the HTTP status.

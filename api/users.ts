@@ -1,3 +1,5 @@
+import { debugLog } from '../lib/debugLog';
+import { isRecord, recordsOf, type JsonRecord } from '../lib/json';
 import { path, request } from './request';
 
 /** The backend's player document; the backend may add fields, which travel along untouched. */
@@ -14,11 +16,15 @@ export type UserRecord = {
 
 export type NewsItem = { _id: string; text: string };
 
-export type AnnouncementItem = { _id?: string; announcement?: string };
+/**
+ * A player lookup's answer. `reply` is the JSON exactly as it came, which is what the cache keeps
+ * (also an error object); `record` is that reply when it is an object a screen can read fields of.
+ */
+export type UserLookup = { reply: unknown; record: UserRecord | null };
 
 /** Registration record; the backend keeps an existing player's record as it is. */
-export function registerUser(name: string | null, email: string): Promise<unknown> {
-  return request('POST', '/users', {
+export async function registerUser(name: string | null, email: string): Promise<void> {
+  await request('POST', '/users', {
     name,
     email,
     role: 'user',
@@ -30,14 +36,27 @@ export function registerUser(name: string | null, email: string): Promise<unknow
 }
 
 /** The reply is taken as it comes: an unknown player or an error object is still JSON. */
-export function fetchUserRecord(email: string): Promise<unknown> {
-  return request('GET', path`/users/${email}`);
+export async function fetchUserRecord(email: string): Promise<UserLookup> {
+  const reply = await request('GET', path`/users/${email}`);
+  return { reply, record: isRecord(reply) ? (reply as UserRecord) : null };
 }
 
-export function fetchAnnouncement(): Promise<unknown> {
-  return request('GET', '/announcement');
+/**
+ * The strip's line: the first element's `announcement` (a number in its plain form, anything but a
+ * text or number as nothing), or null when the reply has no first element.
+ */
+export async function fetchAnnouncement(): Promise<string | null> {
+  const reply = await request('GET', '/announcement');
+  if (!Array.isArray(reply) || reply.length === 0) {
+    debugLog.error('The announcement reply has no first element:', reply);
+    return null;
+  }
+  const first: unknown = reply[0];
+  const text = isRecord(first) ? first.announcement : '';
+  return typeof text === 'string' || typeof text === 'number' ? String(text) : '';
 }
 
-export function fetchNewsList(): Promise<unknown> {
-  return request('GET', '/announcement/news');
+/** The news entries that are records; a reply that is not a list holds none. */
+export async function fetchNewsList(): Promise<(NewsItem & JsonRecord)[]> {
+  return recordsOf<NewsItem & JsonRecord>(await request('GET', '/announcement/news'), 'news');
 }

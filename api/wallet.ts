@@ -1,4 +1,4 @@
-import { wholeNumber } from '../app/userCache';
+import { wholeNumber } from '../lib/json';
 import type { PaymentVerification } from './paymentGateway';
 import { path, request } from './request';
 

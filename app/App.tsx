@@ -10,19 +10,17 @@ import { MainStack } from '../navigation/MainStack';
 import { fontAssets } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { UserContext } from './UserContext';
-import { checkSettings } from './config';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import { AlertHost } from './platform/alert';
 import { GoogleAccountChooserHost } from './platform/googleSignIn';
-
-checkSettings();
 
 // Dark, on the screens' own black: the navigators' containers show through while screens change.
 const navigationTheme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: palette.BLACK } };
 
-SplashScreen.preventAutoHideAsync().catch(() => {
-  // Too late to keep it: the app simply shows sooner.
-});
+// Too late to keep it up only means the app shows sooner.
+SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+  debugLog.log('The splash screen could not be held:', error),
+);
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -34,7 +32,11 @@ export default function App() {
   }, [fontError]);
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+    if (ready) {
+      SplashScreen.hideAsync().catch((error: unknown) =>
+        debugLog.log('The splash screen could not be hidden:', error),
+      );
+    }
   }, [ready]);
 
   if (!ready) return null;

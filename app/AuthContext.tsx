@@ -15,8 +15,7 @@ export type AuthActions = {
   updateAsyncStorage: (wallet: unknown) => Promise<void>;
 };
 
-/** `news` is whatever the backend sent; screens treat anything but a list as no news. */
-export type NewsState = { news: NewsItem[] | unknown; newsLoading: boolean };
+export type NewsState = { news: NewsItem[]; newsLoading: boolean };
 
 export type AuthContextValue = AuthActions &
   NewsState & {
@@ -77,9 +76,4 @@ export function useAuthActions(): AuthActions {
   const actions = useContext(ActionsContext);
   if (!actions) throw new Error('useAuthActions must be used inside UserContext');
   return actions;
-}
-
-/** The news list when it is a list; a reply of any other shape counts as no news. */
-export function newsEntries(news: unknown): NewsItem[] {
-  return Array.isArray(news) ? (news as NewsItem[]) : [];
 }

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
-import { fetchNewsList, fetchUserRecord } from '../api/users';
+import { settled } from '../api/request';
+import { fetchNewsList, fetchUserRecord, type NewsItem } from '../api/users';
 import { AuthProvider, type AuthUser } from './AuthContext';
 import * as authService from './authService';
-import { config } from './config';
-import { debugLog } from './debugLog';
+import { config } from '../lib/config';
+import { debugLog } from '../lib/debugLog';
 import { configureGoogleSignIn, googleSignIn, revokeGoogleAccess } from './platform/googleSignIn';
-import { readCachedUser, writeUserCache, wholeNumber } from './userCache';
+import { wholeNumber } from '../lib/json';
+import { readCachedUser, writeUserCache } from '../lib/userCache';
 
 /**
  * Follows Firebase's auth state and publishes the shared auth value. Draws nothing until the
@@ -15,7 +17,7 @@ import { readCachedUser, writeUserCache, wholeNumber } from './userCache';
 export function UserContext({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<AuthUser | null>(null);
   const [initializing, setInitializing] = useState(true);
-  const [news, setNews] = useState<unknown>([]);
+  const [news, setNews] = useState<NewsItem[]>([]);
   const [newsLoading, setNewsLoading] = useState(false);
 
   // Once, not at every render: the native module keeps the setting.
@@ -32,28 +34,21 @@ export function UserContext({ children }: { children: ReactNode }) {
 
   const fetchNews = useCallback(() => {
     setNewsLoading(true);
-    fetchNewsList()
-      .then((reply) => setNews(reply))
-      .catch(() => {
-        // Already logged by the request helper; the list stays as it was.
-      })
-      .finally(() => setNewsLoading(false));
+    void settled(fetchNewsList(), 'News load').then((outcome) => {
+      if (outcome.ok) setNews(outcome.value);
+      setNewsLoading(false);
+    });
   }, []);
 
   const fetchUser = useCallback((email: string) => {
-    fetchUserRecord(email)
-      .then((reply) => {
-        void writeUserCache(reply);
-      })
-      .catch(() => {
-        // Already logged; the cache stays as it was.
-      });
+    void settled(fetchUserRecord(email), 'Player refresh').then((outcome) => {
+      if (outcome.ok) void writeUserCache(outcome.value.reply);
+    });
   }, []);
 
   const logOut = useCallback(() => {
-    revokeGoogleAccess().catch(() => {
-      // Nothing to revoke after an e-mail sign-in.
-    });
+    // After an e-mail sign-in there is nothing to revoke, so its failure says nothing worth logging.
+    revokeGoogleAccess().catch(() => undefined);
     authService.signOutOfFirebase().catch((error: unknown) => debugLog.error('Sign-out failed:', error));
     setUser(null);
   }, []);

@@ -29,7 +29,10 @@ function toAuthUser(user: User): AuthUser {
   return { email: user.email, displayName: user.displayName };
 }
 
-setIdTokenProvider(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null));
+/** Lets every backend request carry the signed-in account's ID token; called once at start-up. */
+export function installIdTokenProvider(): void {
+  setIdTokenProvider(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null));
+}
 
 export function subscribeAuthState(handler: (user: AuthUser | null) => void): () => void {
   return onAuthStateChanged(auth, (user) => handler(user ? toAuthUser(user) : null));

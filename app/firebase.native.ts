@@ -3,7 +3,7 @@ import { getApp, getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getReactNativePersistence, initializeAuth, type Auth } from 'firebase/auth';
 
 import { firebaseOptions } from './firebaseOptions';
-import { config } from './config';
+import { config } from '../lib/config';
 
 function createAuth(): Auth {
   const app = getApps().length ? getApp() : initializeApp(firebaseOptions);

@@ -2,7 +2,7 @@ import { getApp, getApps, initializeApp } from 'firebase/app';
 import { browserLocalPersistence, connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
 
 import { firebaseOptions } from './firebaseOptions';
-import { config } from './config';
+import { config } from '../lib/config';
 
 // The web build has no React Native persistence; the browser's local storage keeps the sign-in.
 function createAuth(): Auth {

@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from 'firebase/app';
 
-import { config } from './config';
+import { config } from '../lib/config';
 
 export const firebaseOptions: FirebaseOptions = {
   apiKey: config.FIREBASE_API_KEY,

@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import {
   Image,
   StyleSheet,
@@ -9,20 +8,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { newsEntries, useNews } from '../app/AuthContext';
+import { useNews } from '../app/AuthContext';
 import { NotificationIcon } from '../icons/NotificationIcon';
-import { goToNews } from '../navigation/goToNews';
 import { palette } from '../theme/palette';
 
-export type BrandHeaderProps = {
-  bell: 'counting' | 'plain';
+/** A counting bell is a control: the screen says where it leads. A plain bell is only a picture. */
+export type BrandHeaderProps = ({ bell: 'counting'; onBellPress: () => void } | { bell: 'plain' }) & {
   /** Where the row sits on its screen. */
   style?: StyleProp<ViewStyle>;
 };
 
-export function BrandHeader({ bell, style }: BrandHeaderProps) {
+export function BrandHeader(props: BrandHeaderProps) {
   return (
-    <View style={[styles.row, style]}>
+    <View style={[styles.row, props.style]}>
       <View style={styles.brand}>
         <Image
           source={require('../assets/img/logo.png')}
@@ -31,23 +29,21 @@ export function BrandHeader({ bell, style }: BrandHeaderProps) {
         />
         <Text style={styles.name}>Zorvani</Text>
       </View>
-      {bell === 'counting' ? <CountingBell /> : <NotificationIcon />}
+      {props.bell === 'counting' ? <CountingBell onPress={props.onBellPress} /> : <NotificationIcon />}
     </View>
   );
 }
 
 // Its own component so that only the bell re-renders when the news list changes.
-function CountingBell() {
-  const { news } = useNews();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const count = newsEntries(news).length;
+function CountingBell({ onPress }: { onPress: () => void }) {
+  const count = useNews().news.length;
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel="News"
       accessibilityValue={{ text: String(count) }}
       hitSlop={8}
-      onPress={() => goToNews(navigation)}
+      onPress={onPress}
     >
       <NotificationIcon numb={count} />
     </TouchableOpacity>

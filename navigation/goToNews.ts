@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import {
   StackActions,
   TabActions,
@@ -5,6 +6,7 @@ import {
   type NavigationState,
   type ParamListBase,
   type PartialState,
+  useNavigation,
 } from '@react-navigation/native';
 
 type AnyNavigation = Omit<NavigationProp<ParamListBase>, 'getParent'> & {
@@ -42,4 +44,10 @@ export function goToNews(navigation: NavigationProp<ParamListBase>): void {
   }
   if (topRouteName(homeState) === 'News') return;
   tabs.dispatch({ ...StackActions.push('News'), target: homeState.key });
+}
+
+/** The news bell's action for the screen that calls it. */
+export function useGoToNews(): () => void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback(() => goToNews(navigation), [navigation]);
 }

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { openURL } from '../app/platform/openURL';
 
 /** Hands an address to the app that opens it; a refusal is only logged, the screen stays as it is. */

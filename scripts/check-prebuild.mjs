@@ -1,4 +1,4 @@
-// Proves the native Android project generates from app.json and the config plugins, in a throwaway copy
+// Proves the native Android project generates from the app config and its plugins, in a throwaway copy
 // so the work tree never gets an android/ folder. (A Gradle build needs Google's repositories.)
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -29,7 +29,10 @@ try {
     throw new Error('applicationId is not app.zorvani.android');
   if (!manifest.includes('android.permission.INTERNET'))
     throw new Error('the manifest lacks the INTERNET permission');
-  console.log('Android project generated: app.zorvani.android');
+  // Android's cloud backup would copy AsyncStorage, where the Firebase refresh token lives.
+  if (!/<application\b[^>]*\sandroid:allowBackup="false"/.test(manifest))
+    throw new Error('the manifest does not set android:allowBackup="false"');
+  console.log('Android project generated: app.zorvani.android, backups off');
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../app/debugLog';
+import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import {
   countPlayersInJoinedObject,

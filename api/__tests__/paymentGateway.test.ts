@@ -1,5 +1,5 @@
-import { config } from '../../app/config';
-import { setLogSink } from '../../app/debugLog';
+import { config } from '../../lib/config';
+import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { createCheckout, endsCheckout, invoiceIdOf, isCompleted, verifyPayment } from '../paymentGateway';
 

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../app/debugLog';
+import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { encodePathSegment, path, request, RequestFailure, setIdTokenProvider } from '../request';
 import { fetchUserRecord, registerUser } from '../users';
@@ -36,7 +36,8 @@ describe('request conventions', () => {
     ['status 404 with JSON', { json: { email: 'a@b.c', wallet: 5 }, status: 404 }],
   ])('%s is the answer, whatever the status', async (_label, reply) => {
     installFakeFetch({ 'GET /users/a@b.c': reply });
-    await expect(fetchUserRecord('a@b.c')).resolves.toEqual({ email: 'a@b.c', wallet: 5 });
+    const record = { email: 'a@b.c', wallet: 5 };
+    await expect(fetchUserRecord('a@b.c')).resolves.toEqual({ reply: record, record });
   });
 
   test.each([

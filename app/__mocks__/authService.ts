@@ -4,3 +4,4 @@ export const signInWithEmail = jest.fn();
 export const signUpWithEmail = jest.fn();
 export const signInWithGoogleIdToken = jest.fn();
 export const signOutOfFirebase = jest.fn();
+export const installIdTokenProvider = jest.fn();

@@ -6,7 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import App from '../App';
 import * as authService from '../authService';
-import { setLogSink } from '../debugLog';
+import { setLogSink } from '../../lib/debugLog';
 
 // Font loading and the splash screen are the platform's; Firebase sits behind its seam.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { useAuthActions, useAuthUser, useNews, type AuthActions } from '../AuthContext';
 import * as authService from '../authService';
-import { config } from '../config';
-import { setLogSink } from '../debugLog';
+import { config } from '../../lib/config';
+import { setLogSink } from '../../lib/debugLog';
 import * as google from '../platform/googleSignIn';
 import { UserContext } from '../UserContext';
 
@@ -111,6 +111,22 @@ describe('fetchNews', () => {
     expect(probe().newsLoading).toBe(false);
     await act(async () => replies[0]([{ _id: '1', text: 'first' }]));
     await waitFor(() => expect(probe().news).toEqual([{ _id: '1', text: 'first' }]));
+  });
+
+  test.each([
+    ['an error object', { message: 'down' }],
+    ['null', null],
+    ['a list with entries that are no records', [null, 'x', { _id: '1', text: 'kept' }]],
+  ])('a reply of %s publishes only the records in it', async (_label, body) => {
+    installFakeFetch({ 'GET /announcement/news': { json: [{ _id: '0', text: 'old' }] } });
+    await mount();
+    await act(async () => report({ email: 'a@b.c', displayName: null }));
+    await act(async () => actions.fetchNews());
+    await waitFor(() => expect(probe().news).toEqual([{ _id: '0', text: 'old' }]));
+    installFakeFetch({ 'GET /announcement/news': { json: body } });
+    await act(async () => actions.fetchNews());
+    await waitFor(() => expect(probe().newsLoading).toBe(false));
+    expect(probe().news).toEqual(Array.isArray(body) ? [{ _id: '1', text: 'kept' }] : []);
   });
 
   test('a failed reload keeps the list and clears loading', async () => {

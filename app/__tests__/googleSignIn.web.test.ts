@@ -3,8 +3,8 @@ import { googleSignIn } from '../platform/googleSignIn.web';
 // The web layer against Firebase Auth's real browser build (the jest config maps the package to
 // its React Native build, which has no popup sign-in), with the auth instance the web build makes.
 jest.mock('firebase/auth', () => jest.requireActual('../../node_modules/@firebase/auth/dist/esm/index.js'));
-jest.mock('../config', () => {
-  const actual = jest.requireActual<typeof import('../config')>('../config');
+jest.mock('../../lib/config', () => {
+  const actual = jest.requireActual<typeof import('../../lib/config')>('../../lib/config');
   // A production build: real Firebase, so the Google popup rather than the emulator's chooser.
   return { ...actual, config: { ...actual.config, AUTH_EMULATOR_URL: '' } };
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { googleSignInResult, signInWithGoogleIdToken, type SignInResult } from '../authService';
-import { config } from '../config';
+import { config } from '../../lib/config';
 import { auth } from '../firebase';
 
 export function configureGoogleSignIn(_webClientId: string): void {

@@ -17,10 +17,11 @@ describe('BrandHeader', () => {
   test.each([
     { entries: 'no entries', news: newsOf(0), shown: null },
     { entries: '12 entries', news: newsOf(12), shown: '12' },
-    { entries: 'an error object', news: { message: 'Server error' }, shown: null },
-    { entries: 'null', news: null, shown: null },
   ])('a counting bell over $entries shows the number $shown', async ({ news, shown }) => {
-    await renderWithProviders(<BrandHeader bell="counting" />, makeAuthValue({ news }));
+    await renderWithProviders(
+      <BrandHeader bell="counting" onBellPress={jest.fn()} />,
+      makeAuthValue({ news }),
+    );
     const bell = screen.getByRole('button', { name: 'News' });
     if (shown === null) {
       expect(bell).not.toHaveTextContent(/\d/);
@@ -30,9 +31,16 @@ describe('BrandHeader', () => {
     }
   });
 
+  test('a press on the counting bell goes where its screen says', async () => {
+    const onBellPress = jest.fn();
+    await renderWithProviders(<BrandHeader bell="counting" onBellPress={onBellPress} />);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'News' }));
+    expect(onBellPress).toHaveBeenCalledTimes(1);
+  });
+
   test('the count follows the news list', async () => {
     const view = await renderWithProviders(
-      <BrandHeader bell="counting" />,
+      <BrandHeader bell="counting" onBellPress={jest.fn()} />,
       makeAuthValue({ news: newsOf(2) }),
     );
     expect(screen.getByRole('button', { name: 'News' })).toHaveTextContent('2');

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ContestRecord } from '../../api/contests';
 import type { AuthContextValue } from '../../app/AuthContext';
-import { setLogSink } from '../../app/debugLog';
+import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { makeAuthValue, renderWithProviders, TEST_USER } from '../../test-utils/render';
 import { MainStack } from '../MainStack';

@@ -1,67 +1,27 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fetchDiamondOrderList, fetchWithdrawOrderList, type HistoryEntry } from '../../api/history';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
-import { debugLog } from '../../app/debugLog';
-import { asUserRecord, readUserCache } from '../../app/userCache';
 import { CButtonInput } from '../../components/CButtonInput';
+import { useHistories, useProfileFigures } from '../../data/account';
 import { BigProfileIcon } from '../../icons/BigProfileIcon';
-import { useFocusChange } from '../../navigation/useFocusChange';
+import { debugLog } from '../../lib/debugLog';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
-import { historyEntries } from './historyRows';
-import { INITIAL_FIGURES, figuresOf, type ProfileFigures } from './profileFigures';
 
-type Histories = { orders: HistoryEntry[]; withdrawals: HistoryEntry[] };
 type HistoryType = 'order' | 'withdraw';
 
 export function Profile() {
   const user = useAuthUser();
   const { fetchUser, logOut } = useAuthActions();
-  const [figures, setFigures] = useState<ProfileFigures>(INITIAL_FIGURES);
-  const [histories, setHistories] = useState<Histories>({ orders: [], withdrawals: [] });
+  const figures = useProfileFigures(fetchUser).data;
+  const histories = useHistories(user?.email).data;
   const [orderOpen, setOrderOpen] = useState(false);
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   // The dialog keeps its last title and records while it fades out after both flags clear.
   const [lastShown, setLastShown] = useState<HistoryType>('order');
-
-  const getUser = async () => {
-    let cached: unknown;
-    try {
-      cached = await readUserCache();
-    } catch (error) {
-      debugLog.error('Profile: could not read the cached user:', error);
-      return;
-    }
-    const record = asUserRecord(cached);
-    if (!record) {
-      debugLog.log('Profile: no cached user record to show');
-      return;
-    }
-    // The refresh lands in the cache only, so its figures show at the next load.
-    setFigures(figuresOf(record));
-    if (typeof record.email === 'string' && record.email !== '') fetchUser(record.email);
-    else debugLog.log('Profile: the cached user record has no e-mail; not refreshing it');
-  };
-
-  const fetchHistories = (email: string) => {
-    // Both requests are in flight together; a failure of either leaves both lists as they were.
-    Promise.all([fetchDiamondOrderList(email), fetchWithdrawOrderList(email)])
-      .then(([orders, withdrawals]) =>
-        setHistories({ orders: historyEntries(orders), withdrawals: historyEntries(withdrawals) }),
-      )
-      .catch(() => {
-        // Already logged by the request helper.
-      });
-  };
-
-  useFocusChange(() => {
-    void getUser();
-    if (user?.email) fetchHistories(user.email);
-  });
 
   const handleLogout = () => {
     try {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
+import { settled } from '../../api/request';
 import { registerUser } from '../../api/users';
 import { useAuthActions } from '../../app/AuthContext';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/debugLog';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { CGoogleButtonInput } from '../../components/CGoogleButtonInput';
@@ -27,11 +28,8 @@ export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
 
   // Sent after every sign-in, also for long-registered players: the backend keeps an existing record.
   const saveUser = async (name: string | null, userEmail: string) => {
-    try {
-      await registerUser(name, userEmail);
-    } catch {
-      // Already in the debug log; the player is signed in regardless.
-    }
+    // Whatever the registration's outcome (a failure is logged), the player is signed in.
+    await settled(registerUser(name, userEmail), 'Registration');
     fetchUser(userEmail);
   };
 

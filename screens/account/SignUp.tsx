@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { settled } from '../../api/request';
 import { registerUser } from '../../api/users';
 import { useAuthActions } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
@@ -31,11 +32,8 @@ export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
 
   // The home screen fills the user cache once the tabs show, so no fetch follows the registration.
   const saveUser = async () => {
-    try {
-      await registerUser(name, email);
-    } catch {
-      // Already in the debug log; the account exists regardless.
-    }
+    // Whatever the registration's outcome (a failure is logged), the account exists.
+    await settled(registerUser(name, email), 'Registration');
   };
 
   const handleSignUp = async () => {

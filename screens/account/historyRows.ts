@@ -21,11 +21,6 @@ export type HistoryRow = {
   divider: boolean;
 };
 
-/** A reply that is not a list holds no records; the dialog then shows an empty history. */
-export function historyEntries(reply: unknown): HistoryEntry[] {
-  return Array.isArray(reply) ? (reply as HistoryEntry[]) : [];
-}
-
 /** The value as the dialog prints it: upper case, numbers in their shortest form, never a failure. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return EMPTY_VALUE;

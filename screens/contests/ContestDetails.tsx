@@ -1,35 +1,23 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  fetchMatches,
-  fetchResults,
-  type GameUid,
-  type MatchRecord,
-  type ResultRecord,
-  type TeamMode,
-} from '../../api/contests';
-import type { UserRecord } from '../../api/users';
+import type { GameUid, MatchRecord, ResultRecord, TeamMode } from '../../api/contests';
 import { useAuthUser } from '../../app/AuthContext';
-import { debugLog } from '../../app/debugLog';
-import { asUserRecord, readUserCache } from '../../app/userCache';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
 import { CRefreshButton } from '../../components/CRefreshButton';
+import { keyById } from '../../components/keyById';
+import { Spinner } from '../../components/Spinner';
+import { useCachedRecord, useJoin, useMatches, useResults } from '../../data/contests';
+import { cachedEmail } from '../../lib/userCache';
 import type { HomeScreenProps } from '../../navigation/types';
-import { useFocusChange } from '../../navigation/useFocusChange';
 import { palette } from '../../theme/palette';
-import { ContestCard } from './ContestCard';
 import { unformatted } from '../display';
+import { ContestCard } from './ContestCard';
 import { JoinContestModal } from './JoinContestModal';
-import { joinWithCachedWallet } from './joinWithCachedWallet';
-import { keyById } from './keyById';
-import { loadList } from './loadList';
 import { PrizePoleModal } from './PrizePoleModal';
 import { ResultCard } from './ResultCard';
-import { Spinner } from './Spinner';
-import { useMounted } from './useMounted';
 
 type Tab = 'live' | 'contest' | 'result';
 
@@ -42,76 +30,33 @@ const TABS: readonly { tab: Tab; label: string }[] = [
 // The dialog needs a match before any card has been tapped; an empty one offers Solo alone.
 const NO_MATCH = {} as MatchRecord;
 
-function hasEmail(record: Partial<UserRecord> | null): record is Partial<UserRecord> & { email: string } {
-  return typeof record?.email === 'string' && record.email !== '';
-}
-
 const renderResult = ({ item }: { item: ResultRecord }) => <ResultCard item={item} />;
 
 export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDetails'>) {
   const { item } = route.params;
   const email = useAuthUser()?.email ?? null;
   const insets = useSafeAreaInsets();
-  const mountedRef = useMounted();
 
   const [tab, setTab] = useState<Tab>('contest');
-  const [matches, setMatches] = useState<MatchRecord[]>([]);
-  // The first load starts with the screen, so it opens on the spinner.
-  const [matchesLoading, setMatchesLoading] = useState(true);
-  const [results, setResults] = useState<ResultRecord[]>([]);
-  const [resultsLoading, setResultsLoading] = useState(false);
-  const [cachedUser, setCachedUser] = useState<Partial<UserRecord> | null>({});
+  const matches = useMatches(item._id);
+  const results = useResults();
+  // The cached record, read anew at every focus change, decides whose results to show.
+  const cachedUser = useCachedRecord((record) => {
+    const address = cachedEmail(record);
+    if (address !== null) results.refetch(address);
+  });
+  const join = useJoin();
   const [joinShown, setJoinShown] = useState(false);
   const [dialogMatch, setDialogMatch] = useState<MatchRecord>(NO_MATCH);
   const [prizeShown, setPrizeShown] = useState(false);
   const [prizeList, setPrizeList] = useState<unknown>([]);
-  // One join at a time: a second tap on "JOIN" while one is under way would charge twice.
-  const joining = useRef(false);
-
-  const requestMatches = useCallback(
-    () => loadList(fetchMatches(item._id), mountedRef, setMatches, setMatchesLoading),
-    [item._id, mountedRef],
-  );
-
-  const refreshMatches = useCallback(() => {
-    if (!mountedRef.current) return;
-    setMatchesLoading(true);
-    requestMatches();
-  }, [mountedRef, requestMatches]);
-
-  const requestResults = useCallback(
-    (address: string) => {
-      setResultsLoading(true);
-      loadList(fetchResults(address), mountedRef, setResults, setResultsLoading);
-    },
-    [mountedRef],
-  );
-
-  useEffect(() => {
-    requestMatches();
-  }, [requestMatches]);
-
-  // The cached record, read anew at every focus change, decides whose results to show.
-  useFocusChange(() => {
-    readUserCache()
-      .then((value) => {
-        if (!mountedRef.current) return;
-        const record = asUserRecord(value);
-        setCachedUser(record);
-        if (hasEmail(record)) requestResults(record.email);
-      })
-      .catch((error: unknown) => {
-        debugLog.error('Could not read the cached user:', error);
-      });
-  });
-
-  const refreshResults = () => {
-    if (hasEmail(cachedUser)) requestResults(cachedUser.email);
-  };
 
   const onRefresh = () => {
-    if (tab === 'contest') refreshMatches();
-    else if (tab === 'result') refreshResults();
+    if (tab === 'contest') matches.refetch();
+    else if (tab === 'result') {
+      const address = cachedEmail(cachedUser.data);
+      if (address !== null) results.refetch(address);
+    }
   };
 
   const chooseMatch = useCallback((match: MatchRecord, open: boolean) => {
@@ -125,19 +70,13 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   }, []);
 
   const handleJoin = (match: MatchRecord, names: GameUid, mode: TeamMode) => {
-    if (joining.current || email === null) return;
-    joining.current = true;
-    joinWithCachedWallet(match, names, mode, email)
-      .then((outcome) => {
-        // The alert has shown either way; a screen that is gone has no list or dialog to update.
-        if (outcome !== 'settled' || !mountedRef.current) return;
-        refreshMatches();
-        setJoinShown(false);
-      })
-      .catch((error: unknown) => debugLog.error('Join failed:', error))
-      .finally(() => {
-        joining.current = false;
-      });
+    if (email === null) return;
+    void join.run(match, names, mode, email).then((outcome) => {
+      // The alert has shown either way; a screen that is gone ignores the reload and the close.
+      if (!outcome.ok || outcome.value !== 'settled') return;
+      matches.refetch();
+      setJoinShown(false);
+    });
   };
 
   const renderMatch = useCallback(
@@ -177,22 +116,22 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
       <View style={styles.content}>
         {tab === 'live' ? <Text style={styles.notice}>Comming Soon!!</Text> : null}
         {/* At most one spinner: the results give way while the matches load. */}
-        {resultsLoading && !matchesLoading ? <Spinner /> : null}
+        {results.loading && !matches.loading ? <Spinner /> : null}
         {tab === 'result' ? (
           <FlatList
-            data={results}
+            data={results.data}
             keyExtractor={keyById}
             renderItem={renderResult}
             showsVerticalScrollIndicator={false}
           />
         ) : null}
-        {matchesLoading ? <Spinner /> : null}
-        {tab === 'contest' && matches.length === 0 && !matchesLoading ? (
+        {matches.loading ? <Spinner /> : null}
+        {tab === 'contest' && matches.data.length === 0 && !matches.loading ? (
           <Text style={styles.notice}>No Matches Found!!</Text>
         ) : null}
         {tab === 'contest' ? (
           <FlatList
-            data={matches}
+            data={matches.data}
             keyExtractor={keyById}
             renderItem={renderMatch}
             showsVerticalScrollIndicator={false}

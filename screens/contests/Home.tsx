@@ -1,63 +1,32 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchContests, type ContestRecord } from '../../api/contests';
-import { fetchAnnouncement } from '../../api/users';
+import type { ContestRecord } from '../../api/contests';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
-import { debugLog } from '../../app/debugLog';
 import { BrandHeader } from '../../components/BrandHeader';
+import { keyById } from '../../components/keyById';
 import { SkeletonLoader } from '../../components/SkeletonLoader';
 import { MicIcon } from '../../icons/MicIcon';
 import type { HomeScreenProps } from '../../navigation/types';
+import { useAnnouncement, useCategories } from '../../data/contests';
+import { useGoToNews } from '../../navigation/goToNews';
 import { useFocusChange } from '../../navigation/useFocusChange';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
-import { keyById } from './keyById';
-import { loadList } from './loadList';
-import { useMounted } from './useMounted';
 
 const COLUMNS = 3;
-
-/** The strip's line: the first element's `announcement`, or null when there is no first element. */
-function announcementOf(reply: unknown): string | null {
-  if (!Array.isArray(reply) || reply.length === 0) return null;
-  const first: unknown = reply[0];
-  const text =
-    first !== null && typeof first === 'object' ? (first as { announcement?: unknown }).announcement : '';
-  return unformatted(text);
-}
 
 export function Home({ navigation }: HomeScreenProps<'Home'>) {
   const email = useAuthUser()?.email ?? null;
   const { fetchUser, fetchNews } = useAuthActions();
   const insets = useSafeAreaInsets();
-  const mountedRef = useMounted();
-
-  const [categories, setCategories] = useState<ContestRecord[]>([]);
-  // Both start loading with the screen, so they begin as loading rather than flashing empty first.
-  const [categoriesLoading, setCategoriesLoading] = useState(true);
-  const [announcement, setAnnouncement] = useState('');
-  const [announcementLoading, setAnnouncementLoading] = useState(true);
-
-  // Once per screen life: coming back from another screen or tab does not reload these.
-  useEffect(() => {
-    fetchAnnouncement()
-      .then((reply) => {
-        const text = announcementOf(reply);
-        if (text === null) debugLog.error('The announcement reply has no first element:', reply);
-        else if (mountedRef.current) setAnnouncement(text);
-      })
-      .catch(() => {
-        // Logged by the request helper; the strip keeps its text.
-      })
-      .finally(() => {
-        if (mountedRef.current) setAnnouncementLoading(false);
-      });
-    loadList(fetchContests(), mountedRef, setCategories, setCategoriesLoading);
-  }, [mountedRef]);
+  const goToNews = useGoToNews();
+  // Both load once per screen life: coming back from another screen or tab does not reload them.
+  const announcement = useAnnouncement();
+  const categories = useCategories();
 
   // Keeps the cached record and the news fresh for the whole app, on every focus change.
   useFocusChange(() => {
@@ -81,7 +50,7 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
         <MicIcon />
         <View style={styles.divider} />
         <Text testID="announcement" style={styles.stripText}>
-          {announcementLoading ? '...' : announcement}
+          {announcement.loading ? '...' : announcement.data}
         </Text>
       </View>
       <Image
@@ -101,15 +70,15 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
       <StatusBar hidden />
-      <BrandHeader bell="counting" style={styles.brand} />
+      <BrandHeader bell="counting" onBellPress={goToNews} style={styles.brand} />
       {/* The grid is the scroll area; everything above it rides along as the list's header. */}
       <FlatList
-        data={categoriesLoading ? [] : categories}
+        data={categories.loading ? [] : categories.data}
         keyExtractor={keyById}
         renderItem={renderCategory}
         numColumns={COLUMNS}
         ListHeaderComponent={header}
-        ListEmptyComponent={categoriesLoading ? HomeSkeleton : undefined}
+        ListEmptyComponent={categories.loading ? HomeSkeleton : undefined}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}

@@ -1,22 +1,19 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isRecord } from '../../api/contests';
 import type { NewsItem } from '../../api/users';
-import { newsEntries, useAuthActions, useNews } from '../../app/AuthContext';
+import { useAuthActions, useNews } from '../../app/AuthContext';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CRefreshButton } from '../../components/CRefreshButton';
+import { keyById } from '../../components/keyById';
+import { Spinner } from '../../components/Spinner';
 import { palette } from '../../theme/palette';
-import { keyById } from './keyById';
 import { NewsCard } from './NewsCard';
-import { Spinner } from './Spinner';
 
 export function NewsScreen() {
-  const { news, newsLoading } = useNews();
+  const { news: entries, newsLoading } = useNews();
   const { fetchNews } = useAuthActions();
   const insets = useSafeAreaInsets();
-  // An entry that is no record has nothing to show.
-  const entries = newsEntries(news).filter(isRecord);
 
   // The tab bar grows by the system navigation area below it: ending the screen that much higher
   // keeps the bottom clearance and the floating button above the bar.

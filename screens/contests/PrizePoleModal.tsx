@@ -1,7 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { recordsOf, type PrizePlace } from '../../api/contests';
+import type { PrizePlace } from '../../api/contests';
+import { recordsOf } from '../../lib/json';
 import { BACKDROP } from '../../components/DialogFrame';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';

@@ -1,21 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { config } from '../../app/config';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DiamondIcon } from '../../icons/DiamondIcon';
+import { config } from '../../lib/config';
+import { useGoToNews } from '../../navigation/goToNews';
 import { palette } from '../../theme/palette';
 import { openExternalApp } from '../openExternalApp';
 
 export function DiamondList() {
+  const goToNews = useGoToNews();
   // No guard against repeated presses: each one asks the system again, also after a failure.
   const openTopupSite = () => openExternalApp(config.TOPUP_SITE_URL);
 
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.body}>
-        <BrandHeader bell="counting" style={styles.header} />
+        <BrandHeader bell="counting" onBellPress={goToNews} style={styles.header} />
         <View style={styles.strip}>
           <View style={styles.iconCell}>
             <DiamondIcon />

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { createCheckout } from '../../api/paymentGateway';
 import type { UserRecord } from '../../api/users';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
+import { useCheckout } from '../../data/wallet';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
 
@@ -23,6 +23,7 @@ const DIGITS_ONLY = /^[0-9]+$/;
 export function AddMoneyModal({ visibility, setVisibility, user, navigation }: Props) {
   // Kept across openings, also after a deposit: the dialog lives as long as the wallet screen.
   const [amount, setAmount] = useState('');
+  const checkout = useCheckout();
 
   const closeModal = () => setVisibility(false);
 
@@ -37,10 +38,10 @@ export function AddMoneyModal({ visibility, setVisibility, user, navigation }: P
       showAlert('Please wait', 'Your wallet is still loading. Try again in a moment.');
       return;
     }
-    void createCheckout({ name: user?.name, email }, amount).then((paymentUrl) => {
-      if (paymentUrl === null) return;
+    void checkout.run({ name: user?.name, email }, amount).then((outcome) => {
+      if (!outcome.ok || outcome.value === null) return;
       closeModal();
-      navigation.navigate('WalletDeposit', { payment_url: paymentUrl });
+      navigation.navigate('WalletDeposit', { payment_url: outcome.value });
     });
   };
 

@@ -3,19 +3,12 @@ import { useContext, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  endsCheckout,
-  invoiceIdOf,
-  isCompleted,
-  verifyPayment,
-  type PaymentVerification,
-} from '../../api/paymentGateway';
-import { creditDeposit, storeDepositRecord } from '../../api/wallet';
+import { endsCheckout, invoiceIdOf } from '../../api/paymentGateway';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
-import { debugLog } from '../../app/debugLog';
 import { WebView } from '../../app/platform/WebView';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CButtonInput } from '../../components/CButtonInput';
+import { useDepositVerification } from '../../data/wallet';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette, styles as themeStyles } from '../../theme';
 
@@ -23,12 +16,6 @@ const SUCCESS_TEXT = 'Payment Successful';
 // The bar's own height (it grows by the system navigation area); 56 when drawn outside the tabs.
 const TAB_BAR_HEIGHT = 56;
 const FAILURE_TEXT = 'Payment Unsuccessful! Try again or contact with admin.';
-
-/** The id the backend is to book: the gateway's own when it names one, else the one we asked about. */
-function verifiedInvoiceId(verification: PaymentVerification, asked: string | null): string | null {
-  const own = verification.invoice_id;
-  return typeof own === 'string' && own !== '' ? own : asked;
-}
 
 export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDeposit'>) {
   const { payment_url } = route.params;
@@ -39,53 +26,17 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
 
   const [webViewShown, setWebViewShown] = useState(true);
   const [completed, setCompleted] = useState(false);
-  const [verifying, setVerifying] = useState(false);
+  const verification = useDepositVerification(email, fetchUser, () => setCompleted(true));
   // The address that ended the checkout. A ref, since the web view may report several addresses
   // before a render has removed it, and only the first may start a verification.
   const endAddress = useRef('');
-
-  const depositWallet = (amount: unknown, invoiceId: string | null) => {
-    if (email === null) return;
-    creditDeposit(email, amount, invoiceId)
-      .then((reply) => {
-        if (reply?.success === true) fetchUser(email);
-        else debugLog.error('Deposit was not credited:', reply);
-      })
-      .catch(() => {
-        // Already logged; the player still sees the gateway's verdict.
-      });
-  };
-
-  const storeDepositInfo = (verification: PaymentVerification) => {
-    storeDepositRecord(verification)
-      .then((reply) => debugLog.log('Deposit record stored:', reply))
-      .catch(() => {
-        // Already logged.
-      });
-  };
 
   const handleWebViewNavigationStateChange = (url: string) => {
     if (endAddress.current !== '' || !endsCheckout(url)) return;
     endAddress.current = url;
     setWebViewShown(false);
 
-    const invoiceId = invoiceIdOf(url);
-    setVerifying(true);
-    verifyPayment(invoiceId)
-      .then((verification) => {
-        if (verification === null || !isCompleted(verification)) {
-          debugLog.log('Payment not completed:', verification?.status ?? verification);
-          return;
-        }
-        setCompleted(true);
-        // Side by side, neither waiting for the other.
-        depositWallet(verification.amount, verifiedInvoiceId(verification, invoiceId));
-        storeDepositInfo(verification);
-      })
-      .catch(() => {
-        // Already logged; an unanswered verification counts as not paid.
-      })
-      .finally(() => setVerifying(false));
+    void verification.run(invoiceIdOf(url));
   };
 
   const panel = (
@@ -109,7 +60,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
         style={styles.fill}
       />
     );
-  } else if (verifying) {
+  } else if (verification.running) {
     content = (
       <>
         <View style={styles.centred}>

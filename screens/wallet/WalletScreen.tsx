@@ -1,113 +1,57 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchUserRecord, type UserRecord } from '../../api/users';
-import { fetchTutorial, requestWithdraw, type AccountType } from '../../api/wallet';
+import type { AccountType } from '../../api/wallet';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
-import { config } from '../../app/config';
-import { debugLog } from '../../app/debugLog';
 import { showAlert } from '../../app/platform/alert';
-import { writeUserCache } from '../../app/userCache';
 import { BrandHeader } from '../../components/BrandHeader';
+import { useTutorialIds, useWalletRecord, useWithdraw } from '../../data/wallet';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
-import { useFocusChange } from '../../navigation/useFocusChange';
+import { config } from '../../lib/config';
+import { useGoToNews } from '../../navigation/goToNews';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
 import { unformatted } from '../display';
 import { openExternalApp } from '../openExternalApp';
 import { AddMoneyModal } from './AddMoneyModal';
 import { VideoPlayModal } from './VideoPlayModal';
-import { videoIdOf } from './videoId';
 import { WithdrawMoneyModal } from './WithdrawMoneyModal';
-
-/** Tutorial ids by video; `joinMacth` is the key this screen has always used for the join video. */
-type TutorialIds = { addMoney?: string; joinMacth?: string; withdrawMoney?: string };
 
 type Dialog = 'deposit' | 'withdraw' | 'video' | null;
 
 /** Bottom margin that keeps the content clear of the 56-high tab bar lying over the screen. */
 const CLEAR_OF_TAB_BAR = 72;
 
-function walletOf(reply: unknown): unknown {
-  return reply !== null && typeof reply === 'object' ? (reply as { wallet?: unknown }).wallet : undefined;
-}
-
 export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const email = useAuthUser()?.email ?? null;
   const { updateAsyncStorage } = useAuthActions();
   const insets = useSafeAreaInsets();
 
-  const [balance, setBalance] = useState<unknown>(0);
-  const [record, setRecord] = useState<UserRecord | null>(null);
-  const [tutorialIds, setTutorialIds] = useState<TutorialIds>({});
+  const goToNews = useGoToNews();
+  const walletRecord = useWalletRecord(email);
+  const tutorialIds = useTutorialIds().data;
+  const withdraw = useWithdraw();
   const [videoID, setVideoID] = useState<string | undefined>(undefined);
   const [dialog, setDialog] = useState<Dialog>(null);
-  const [refresh, setRefresh] = useState(false);
 
-  const loadRecord = useCallback(() => {
-    if (email === null) return;
-    fetchUserRecord(email)
-      .then((reply) => {
-        // Stored and used as it came, also when it is an error object rather than a record.
-        void writeUserCache(reply);
-        setBalance(walletOf(reply));
-        setRecord(reply !== null && typeof reply === 'object' ? (reply as UserRecord) : null);
-      })
-      .catch(() => {
-        // Already logged; the balance and the record keep their values.
-      });
-  }, [email]);
-
-  const loadTutorialIds = useCallback(() => {
-    fetchTutorial()
-      .then((tutorial) => {
-        if (tutorial === null) {
-          debugLog.error('Tutorial links missing from the reply');
-          return;
-        }
-        setTutorialIds({
-          addMoney: videoIdOf(tutorial.addMoney),
-          joinMacth: videoIdOf(tutorial.joinMatch),
-          withdrawMoney: videoIdOf(tutorial.withdrawMoney),
-        });
-      })
-      .catch(() => {
-        // Already logged; the ids stay as they were.
-      });
-  }, []);
-
-  useFocusChange(() => {
-    loadRecord();
-    loadTutorialIds();
-  });
-
-  // Every flip after an accepted withdrawal reloads the record; the first show is the focus load's.
-  const seenRefresh = useRef(refresh);
-  useEffect(() => {
-    if (seenRefresh.current === refresh) return;
-    seenRefresh.current = refresh;
-    loadRecord();
-  }, [refresh, loadRecord]);
+  // 0 until the first answer; then the answer's `wallet`, whatever it holds.
+  const balance: unknown = walletRecord.data === null ? 0 : walletRecord.data.record?.wallet;
 
   const handleWithdrawMoney = (accountType: AccountType, accountNumber: string, amount: string) => {
     if (email === null) return;
-    requestWithdraw({ accountType, accountNumber, amount, user: email })
-      .then((reply) => {
-        if (reply?.success === true) {
-          showAlert(
-            'Success',
-            'Withdraw request sent successfully. You will get your money within 24 hours.',
-          );
-          void updateAsyncStorage(reply.wallet);
-          setRefresh((flag) => !flag);
-        } else {
-          showAlert('Error', 'Something went wrong. Please try again.');
-        }
-      })
-      .catch(() => {
-        // Already logged; nothing is shown.
-      });
+    void withdraw.run({ accountType, accountNumber, amount, user: email }).then((outcome) => {
+      // A failed request is in the debug log already, and nothing is shown.
+      if (!outcome.ok) return;
+      const reply = outcome.value;
+      if (reply?.success === true) {
+        showAlert('Success', 'Withdraw request sent successfully. You will get your money within 24 hours.');
+        void updateAsyncStorage(reply.wallet);
+        walletRecord.refetch();
+      } else {
+        showAlert('Error', 'Something went wrong. Please try again.');
+      }
+    });
   };
 
   const playVideo = (id: string | undefined) => {
@@ -120,7 +64,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={styles.body}>
-        <BrandHeader bell="counting" style={styles.header} />
+        <BrandHeader bell="counting" onBellPress={goToNews} style={styles.header} />
         <View style={styles.balancePanel}>
           <Text style={styles.balanceText}>Cash Balance</Text>
           <Text style={styles.balanceText}>{`${unformatted(balance)} BDT`}</Text>
@@ -141,7 +85,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
           label="How To Join Match"
           caption="Video"
           icon={<VideoIcon />}
-          onPress={() => playVideo(tutorialIds.joinMacth)}
+          onPress={() => playVideo(tutorialIds.joinMatch)}
         />
         <ActionRow
           label="How To Add Money"
@@ -170,7 +114,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
       <AddMoneyModal
         visibility={dialog === 'deposit'}
         setVisibility={showDialog('deposit')}
-        user={record}
+        user={walletRecord.data?.record ?? null}
         navigation={navigation}
       />
       <WithdrawMoneyModal

@@ -1,10 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { HttpSettings, RateLimitSettings } from './config.ts';
+import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/forms.ts';
 import { loggerOptions } from './http/logging.ts';
+import { installRateLimits } from './http/rateLimit.ts';
+import { readinessRoutes } from './http/readiness.ts';
 import { refuseNulText } from './http/text.ts';
-import { adminRoutes } from './routes/admin.ts';
+import { installOpenApi } from './http/openapi.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import type { Deps } from './routes/deps.ts';
@@ -20,7 +26,14 @@ export interface BackendOptions extends Omit<Deps, 'publicBaseUrl'> {
   logLevel: string | false;
   /** Where log lines go instead of standard output (tests that read the log). */
   logStream?: NodeJS.WritableStream;
+  /** Serve the OpenAPI document at /openapi.json (development only). */
+  openApi?: boolean;
+  http?: Partial<HttpSettings>;
+  rateLimit?: Partial<RateLimitSettings>;
 }
+
+export const HTTP_DEFAULTS: HttpSettings = { requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
+export const RATE_LIMIT_DEFAULTS: RateLimitSettings = { max: 30, windowMs: 60_000 };
 
 /** Bodies are small JSON objects; anything larger is refused before parsing. */
 export const BODY_LIMIT = 64 * 1024;
@@ -31,6 +44,7 @@ export const ajvOptions = {
 };
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
+  const http = { ...HTTP_DEFAULTS, ...options.http };
   const app = Fastify({
     logger: options.logStream
       ? loggerOptions('info', options.logStream)
@@ -41,8 +55,13 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     ajv: ajvOptions,
     routerOptions: { maxParamLength: 300 },
     frameworkErrors,
-  });
+    // Node checks this on a 30 s tick; the body timeout below cuts a slow body at its own deadline.
+    requestTimeout: http.requestTimeoutMs,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // Before the routes: the document is gathered as they are added.
+  if (options.openApi) await installOpenApi(app);
   installErrorHandling(app);
+  guardBodies(app, { bodyTimeoutMs: http.bodyTimeoutMs });
   acceptForms(app);
   refuseNulText(app);
   await installCors(app, options.corsOrigins);
@@ -53,6 +72,8 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl: typeof base === 'function' ? base : () => base,
   };
+  await installRateLimits(app, { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit, verifier: options.verifier });
+  await app.register(readinessRoutes, { db: options.db });
   await app.register(userRoutes, deps);
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);

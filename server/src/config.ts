@@ -25,7 +25,44 @@ export interface Config {
   /** Exact origins allowed by CORS; undefined means any loopback origin (development only). */
   corsOrigins: string[] | undefined;
   logLevel: string;
+  database: DatabaseSettings;
+  auth: AuthSettings;
+  http: HttpSettings;
+  rateLimit: RateLimitSettings;
+  /** How long SIGTERM waits for requests in flight before closing their connections. */
+  shutdownTimeoutMs: number;
 }
+
+export interface DatabaseSettings {
+  poolMax: number;
+  /** Longest wait for a pooled connection (and for a new one to open). */
+  acquireTimeoutMs: number;
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+  idleInTransactionTimeoutMs: number;
+  sqliteBusyTimeoutMs: number;
+}
+
+export interface AuthSettings {
+  timeoutMs: number;
+  /** Ask the identity provider whether a token was revoked or its account disabled. */
+  checkRevoked: boolean;
+  revocationCacheMs: number;
+}
+
+export interface HttpSettings {
+  /** Whole request, headers and body, enforced by Node's HTTP server. */
+  requestTimeoutMs: number;
+  /** From the first to the last byte of a body. */
+  bodyTimeoutMs: number;
+}
+
+export interface RateLimitSettings {
+  max: number;
+  windowMs: number;
+}
+
+export type StartMode = 'both' | 'backend' | 'gateway';
 
 export class ConfigError extends Error {}
 
@@ -41,6 +78,25 @@ function port(env: Env, name: string, fallback: number): number {
     throw new ConfigError(`${name} must be a port number, got "${raw}"`);
   return n;
 }
+
+function whole(env: Env, name: string, fallback: number, least = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < least)
+    throw new ConfigError(`${name} must be a whole number of at least ${least}, got "${raw}"`);
+  return n;
+}
+
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|0\.0\.0\.0|\[::\])$/i;
 
 function origin(env: Env, name: string, fallback: string): string {
   const raw = env[name] || fallback;
@@ -82,6 +138,20 @@ export function loadConfig(env: Env = process.env): Config {
   if (adminToken !== undefined && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
   }
+  const seedDemo = flag(env, 'SEED_DEMO');
+  // Demo players hold funded wallets: a production server must be told, not assume.
+  if (production && seedDemo === undefined)
+    throw new ConfigError('SEED_DEMO must be set (0 or 1) with NODE_ENV=production');
+  const gatewayBaseUrl = origin(env, 'GATEWAY_BASE_URL', `http://${host}:${gp}`);
+  if (production) {
+    // The stand-in reports every invoice it made as paid when asked: deposits verified there are fake money.
+    if (!env.GATEWAY_BASE_URL) throw new ConfigError('GATEWAY_BASE_URL is required with NODE_ENV=production');
+    const url = new URL(gatewayBaseUrl);
+    if (url.protocol !== 'https:')
+      throw new ConfigError('GATEWAY_BASE_URL must be an https URL with NODE_ENV=production');
+    if (LOOPBACK_HOST.test(url.hostname))
+      throw new ConfigError('GATEWAY_BASE_URL may not be a loopback address with NODE_ENV=production');
+  }
   const cors = env.CORS_ORIGINS?.split(',')
     .map((s) => s.trim())
     .filter(Boolean);
@@ -94,16 +164,53 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseFile: env.DATABASE_FILE || join(dataDir, 'zorvani.sqlite'),
     databaseUrl: env.DATABASE_URL || undefined,
-    seedDemo: env.SEED_DEMO !== '0',
+    seedDemo: seedDemo ?? true,
     adminToken,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-zorvani',
     firebaseAuthEmulatorHost: emulator,
-    gatewayBaseUrl: origin(env, 'GATEWAY_BASE_URL', `http://${host}:${gp}`),
+    gatewayBaseUrl,
     gatewayApiKey,
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
     corsOrigins: cors && cors.length > 0 ? cors : production ? [] : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    database: {
+      poolMax: whole(env, 'DB_POOL_MAX', 10),
+      acquireTimeoutMs: whole(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000),
+      statementTimeoutMs: whole(env, 'DB_STATEMENT_TIMEOUT_MS', 15_000),
+      lockTimeoutMs: whole(env, 'DB_LOCK_TIMEOUT_MS', 5000),
+      idleInTransactionTimeoutMs: whole(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 30_000),
+      sqliteBusyTimeoutMs: whole(env, 'SQLITE_BUSY_TIMEOUT_MS', 5000, 0),
+    },
+    auth: {
+      timeoutMs: whole(env, 'AUTH_TIMEOUT_MS', 5000),
+      checkRevoked: flag(env, 'AUTH_CHECK_REVOKED') ?? production,
+      revocationCacheMs: whole(env, 'AUTH_REVOCATION_CACHE_MS', 60_000, 0),
+    },
+    http: {
+      requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      bodyTimeoutMs: whole(env, 'BODY_TIMEOUT_MS', 10_000),
+    },
+    rateLimit: {
+      max: whole(env, 'RATE_LIMIT_MAX', 30),
+      windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
   };
+}
+
+/**
+ * What one process runs: both listeners in development, the backend alone in production, where the
+ * gateway stand-in (which marks any invoice paid at a click) must never run.
+ */
+export function startMode(arg: string | undefined, config: Pick<Config, 'production'>): StartMode {
+  if (arg !== undefined && arg !== 'both' && arg !== 'backend' && arg !== 'gateway')
+    throw new ConfigError(`unknown mode "${arg}" (both, backend or gateway)`);
+  const mode = arg ?? (config.production ? 'backend' : 'both');
+  if (config.production && mode !== 'backend')
+    throw new ConfigError(
+      'the payment gateway stand-in is for development only: refusing it with NODE_ENV=production',
+    );
+  return mode;
 }
 
 export function adminTokenFile(dataDir: string): string {

@@ -1,25 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { buildBackend } from './app.ts';
-import { ConfigError, loadConfig, resolveAdminToken, type Config } from './config.ts';
+import { ConfigError, loadConfig, resolveAdminToken, startMode, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { httpGatewayClient } from './gateway/client.ts';
 import { buildGateway } from './gateway/standIn.ts';
 import { firebaseVerifier, type TokenVerifier } from './http/auth.ts';
 import { seedOnFirstStart } from './seed/demo.ts';
 
-type Mode = 'both' | 'backend' | 'gateway';
-
 interface Running {
-  close(): Promise<void>;
+  app: FastifyInstance;
+  /** Frees what the listener used once it has stopped. */
+  release(): Promise<void>;
 }
 
 async function startBackend(config: Config): Promise<Running> {
-  const db: Db = openDatabase(config);
+  let app: FastifyInstance | undefined;
+  const db: Db = openDatabase({
+    ...config,
+    settings: config.database,
+    // A dropped idle connection is the database's event, not a request's: log it and carry on.
+    onConnectionError: (error) =>
+      app ? app.log.warn({ err: error }, 'database connection lost') : console.error(error.message),
+  });
   await migrate(db);
   const seeded = await seedOnFirstStart(db, config.seedDemo);
   const { token, generated } = resolveAdminToken(config);
-  const verifier: TokenVerifier = firebaseVerifier(config.firebaseProjectId);
-  const app: FastifyInstance = await buildBackend({
+  const verifier: TokenVerifier = firebaseVerifier(config.firebaseProjectId, config.auth);
+  app = await buildBackend({
     db,
     verifier,
     gateway: httpGatewayClient(config.gatewayBaseUrl, config.gatewayApiKey),
@@ -27,6 +34,9 @@ async function startBackend(config: Config): Promise<Running> {
     adminToken: token,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    openApi: !config.production,
+    http: config.http,
+    rateLimit: config.rateLimit,
   });
   await app.listen({ host: config.host, port: config.port });
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
@@ -34,14 +44,14 @@ async function startBackend(config: Config): Promise<Running> {
     `Backend listening on http://${config.host}:${config.port} (data: ${where}${seeded ? ', demo data added' : ''})`,
   );
   if (!config.production && !config.adminToken) {
-    // A local generated credential, shown on the console for the operator and never sent to the log.
-    console.log(`Operator token${generated ? ' (new)' : ''}: ${token}`);
+    // A local generated credential for the operator: on stderr, apart from the JSON log on stdout.
+    console.error(`Operator token${generated ? ' (new)' : ''}: ${token}`);
   }
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
   return {
-    async close() {
-      await app.close();
+    app,
+    async release() {
       await verifier.close();
       await db.destroy();
     },
@@ -58,29 +68,55 @@ async function startGateway(config: Config): Promise<Running> {
   });
   await app.listen({ host: config.host, port: config.gatewayPort });
   console.log(`Payment gateway stand-in listening on http://${config.host}:${config.gatewayPort}`);
-  return { close: () => app.close() };
+  return { app, release: async () => {} };
+}
+
+/**
+ * Stops accepting connections (new requests on open ones get 503), lets requests in flight finish
+ * until the deadline, then cuts what is left and closes the database. True when nothing was cut.
+ */
+async function shutDown(running: Running[], deadlineMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<'late'>((r) => {
+    timer = setTimeout(() => r('late'), deadlineMs);
+  });
+  const closed = Promise.allSettled(running.map((r) => r.app.close())).then(() => 'closed' as const);
+  // A keep-alive connection whose request finishes after close() began would otherwise stay open
+  // until its idle timeout: close each one as soon as it falls idle.
+  const sweep = setInterval(() => {
+    for (const r of running) r.app.server.closeIdleConnections();
+  }, 50);
+  const outcome = await Promise.race([closed, deadline]);
+  clearTimeout(timer);
+  clearInterval(sweep);
+  if (outcome === 'late') {
+    for (const r of running) r.app.server.closeAllConnections();
+    await closed;
+  }
+  await Promise.allSettled(running.map((r) => r.release()));
+  return outcome === 'closed';
 }
 
 async function main(): Promise<void> {
-  const arg = process.argv[2] ?? 'both';
-  if (!['both', 'backend', 'gateway'].includes(arg)) throw new ConfigError(`unknown mode "${arg}"`);
-  const mode = arg as Mode;
   const config = loadConfig();
+  const mode = startMode(process.argv[2], config);
   const running: Running[] = [];
   let stopping = false;
-  const stop = async (code: number) => {
+  const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled(running.map((r) => r.close()));
-    process.exit(code);
+    console.error(`${signal}: finishing requests in flight (at most ${config.shutdownTimeoutMs} ms)`);
+    const clean = await shutDown(running, config.shutdownTimeoutMs);
+    if (!clean) console.error('Shutdown deadline passed: open requests were cut off');
+    process.exit(clean ? 0 : 1);
   };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   try {
     if (mode !== 'backend') running.push(await startGateway(config));
     if (mode !== 'gateway') running.push(await startBackend(config));
   } catch (error) {
-    await Promise.allSettled(running.map((r) => r.close()));
+    await shutDown(running, config.shutdownTimeoutMs);
     throw error;
   }
 }

@@ -43,16 +43,6 @@ export function tokenMatches(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-/** A refusal a player or operator can read; the HTTP layer turns it into `{success: false, message}`. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
 export function parseJson(text: string): Json {

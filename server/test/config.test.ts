@@ -3,7 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { ConfigError, loadConfig, resolveAdminToken } from '../src/config.ts';
+import { ConfigError, loadConfig, resolveAdminToken, startMode } from '../src/config.ts';
+
+/** A production environment that starts; each refused case below breaks one thing of it. */
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  ADMIN_TOKEN: 'x'.repeat(32),
+  GATEWAY_API_KEY: 'ab'.repeat(20),
+  GATEWAY_BASE_URL: 'https://pay.example.com',
+  SEED_DEMO: '0',
+};
 
 describe('settings', () => {
   test('defaults point at the local stack', () => {
@@ -33,51 +42,146 @@ describe('settings', () => {
     assert.equal(c.seedDemo, false);
   });
 
-  const refused: [string, Record<string, string>, RegExp][] = [
+  test('a production environment with every required setting starts the backend alone', () => {
+    const c = loadConfig(PRODUCTION);
+    assert.equal(c.production, true);
+    assert.equal(c.seedDemo, false);
+    assert.equal(c.auth.checkRevoked, true);
+    assert.equal(startMode(undefined, c), 'backend');
+    assert.equal(startMode(undefined, loadConfig({})), 'both');
+  });
+
+  // [case, environment, start mode argument, refusal]
+  const refused: [string, Record<string, string | undefined>, string | undefined, RegExp][] = [
     [
       'the emulator in production',
-      { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      { ...PRODUCTION, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      undefined,
       /unsigned/,
     ],
     [
       'production without an operator token',
-      { NODE_ENV: 'production', GATEWAY_API_KEY: '0123456789abcdef0123456789abcdef01234567' },
+      { ...PRODUCTION, ADMIN_TOKEN: undefined },
+      undefined,
       /ADMIN_TOKEN is required/,
     ],
     [
       "production on the stand-in's built-in gateway key",
-      { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32) },
+      { ...PRODUCTION, GATEWAY_API_KEY: undefined },
+      undefined,
       /GATEWAY_API_KEY is required/,
     ],
-    ['a short operator token', { ADMIN_TOKEN: 'short' }, /at least 16/],
+    [
+      'production without a gateway address',
+      { ...PRODUCTION, GATEWAY_BASE_URL: undefined },
+      undefined,
+      /GATEWAY_BASE_URL is required/,
+    ],
+    [
+      'production on a plain-http gateway',
+      { ...PRODUCTION, GATEWAY_BASE_URL: 'http://pay.example.com' },
+      undefined,
+      /must be an https URL/,
+    ],
+    [
+      'production on a loopback gateway',
+      { ...PRODUCTION, GATEWAY_BASE_URL: 'https://127.0.0.1:4100' },
+      undefined,
+      /loopback/,
+    ],
+    [
+      'production on a localhost gateway',
+      { ...PRODUCTION, GATEWAY_BASE_URL: 'https://localhost' },
+      undefined,
+      /loopback/,
+    ],
+    [
+      'production on an IPv6 loopback gateway',
+      { ...PRODUCTION, GATEWAY_BASE_URL: 'https://[::1]:443' },
+      undefined,
+      /loopback/,
+    ],
+    [
+      'production without SEED_DEMO',
+      { ...PRODUCTION, SEED_DEMO: undefined },
+      undefined,
+      /SEED_DEMO must be set/,
+    ],
+    ['production with the gateway stand-in', PRODUCTION, 'both', /stand-in is for development only/],
+    ['production with the stand-in alone', PRODUCTION, 'gateway', /stand-in is for development only/],
+    ['an unknown start mode', {}, 'everything', /unknown mode/],
+    ['a SEED_DEMO that is no flag', { SEED_DEMO: 'no' }, undefined, /SEED_DEMO must be 1 or 0/],
+    ['a short operator token', { ADMIN_TOKEN: 'short' }, undefined, /at least 16/],
     [
       'an API key in capitals',
       { GATEWAY_API_KEY: 'DEADBEEFDEADBEEFDEADBEEFDEADBEEFDEADBEEF' },
+      undefined,
       /40 lower-case/,
     ],
     [
       'an API key of 39 characters',
       { GATEWAY_API_KEY: 'deadbeefdeadbeefdeadbeefdeadbeefdeadbee' },
+      undefined,
       /40 lower-case/,
     ],
-    ['a port that is no number', { PORT: 'http' }, /PORT must be a port/],
-    ['a gateway address that is no URL', { GATEWAY_BASE_URL: 'gateway' }, /GATEWAY_BASE_URL/],
+    ['a port that is no number', { PORT: 'http' }, undefined, /PORT must be a port/],
+    ['a gateway address that is no URL', { GATEWAY_BASE_URL: 'gateway' }, undefined, /GATEWAY_BASE_URL/],
+    [
+      'a pool of no connections',
+      { DB_POOL_MAX: '0' },
+      undefined,
+      /DB_POOL_MAX must be a whole number of at least 1/,
+    ],
+    ['a lock timeout that is no number', { DB_LOCK_TIMEOUT_MS: '5s' }, undefined, /DB_LOCK_TIMEOUT_MS/],
+    ['a negative body timeout', { BODY_TIMEOUT_MS: '-1' }, undefined, /BODY_TIMEOUT_MS/],
   ];
-  for (const [name, env, message] of refused) {
+  for (const [name, env, mode, message] of refused) {
     test(`refuses to start with ${name}`, () => {
       assert.throws(
-        () => loadConfig(env),
+        () => startMode(mode, loadConfig(env)),
         (e: unknown) => e instanceof ConfigError && message.test(e.message),
       );
     });
   }
 
-  test('production allows no CORS origin unless listed', () => {
+  test('timeouts and limits are settings', () => {
+    const c = loadConfig({
+      DB_POOL_MAX: '4',
+      DB_ACQUIRE_TIMEOUT_MS: '700',
+      DB_STATEMENT_TIMEOUT_MS: '800',
+      DB_LOCK_TIMEOUT_MS: '900',
+      DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '1000',
+      SQLITE_BUSY_TIMEOUT_MS: '0',
+      AUTH_TIMEOUT_MS: '1100',
+      AUTH_CHECK_REVOKED: '1',
+      AUTH_REVOCATION_CACHE_MS: '1200',
+      REQUEST_TIMEOUT_MS: '1300',
+      BODY_TIMEOUT_MS: '1400',
+      RATE_LIMIT_MAX: '5',
+      RATE_LIMIT_WINDOW_MS: '1500',
+      SHUTDOWN_TIMEOUT_MS: '1600',
+    });
     assert.deepEqual(
-      loadConfig({ NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), GATEWAY_API_KEY: 'ab'.repeat(20) })
-        .corsOrigins,
-      [],
+      [c.database, c.auth, c.http, c.rateLimit, c.shutdownTimeoutMs],
+      [
+        {
+          poolMax: 4,
+          acquireTimeoutMs: 700,
+          statementTimeoutMs: 800,
+          lockTimeoutMs: 900,
+          idleInTransactionTimeoutMs: 1000,
+          sqliteBusyTimeoutMs: 0,
+        },
+        { timeoutMs: 1100, checkRevoked: true, revocationCacheMs: 1200 },
+        { requestTimeoutMs: 1300, bodyTimeoutMs: 1400 },
+        { max: 5, windowMs: 1500 },
+        1600,
+      ],
     );
+  });
+
+  test('production allows no CORS origin unless listed', () => {
+    assert.deepEqual(loadConfig(PRODUCTION).corsOrigins, []);
     assert.deepEqual(loadConfig({ CORS_ORIGINS: 'https://a.example, https://b.example' }).corsOrigins, [
       'https://a.example',
       'https://b.example',

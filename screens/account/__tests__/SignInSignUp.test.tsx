@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { AuthContextValue, SignInResult } from '../../../app/AuthContext';
-import { setLogSink } from '../../../app/debugLog';
+import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { MainStack } from '../../../navigation/MainStack';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';

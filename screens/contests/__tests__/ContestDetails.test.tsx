@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { matchRecord, squadEntry } from '../../../api/__fixtures__/contests';
 import type { ContestRecord, MatchRecord } from '../../../api/contests';
 import { AuthProvider } from '../../../app/AuthContext';
-import { setLogSink } from '../../../app/debugLog';
+import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { makeAuthValue, TEST_USER } from '../../../test-utils/authValue';
 import { renderScreen } from '../../../test-utils/render';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setLogSink } from '../../../app/debugLog';
+import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { HomeStack } from '../../../navigation/HomeStack';
 import { makeAuthValue, TEST_USER } from '../../../test-utils/authValue';

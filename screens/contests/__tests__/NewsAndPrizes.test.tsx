@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { NewsItem } from '../../../api/users';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { renderScreen } from '../../../test-utils/render';
 import { NewsScreen } from '../NewsScreen';
@@ -11,7 +12,7 @@ const NEWS = [
   { _id: 'n2', text: 'Withdrawals are paid out daily' },
 ];
 
-const openNews = (news: unknown, newsLoading = false) =>
+const openNews = (news: NewsItem[], newsLoading = false) =>
   renderScreen(NewsScreen as never, { auth: makeAuthValue({ news, newsLoading }) });
 
 describe('NewsScreen', () => {
@@ -23,12 +24,8 @@ describe('NewsScreen', () => {
     expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
   });
 
-  test.each([
-    ['an empty list', []],
-    ['an error object', { message: 'down' }],
-    ['null', null],
-  ])('%s shows "No News Found"', async (_label, news) => {
-    await openNews(news);
+  test('an empty list shows "No News Found"', async () => {
+    await openNews([]);
     expect(screen.getByText('No News Found')).toBeOnTheScreen();
   });
 

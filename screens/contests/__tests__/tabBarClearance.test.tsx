@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setLogSink } from '../../../app/debugLog';
+import { setLogSink } from '../../../lib/debugLog';
 import { palette } from '../../../theme/palette';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { installFakeFetch } from '../../../test-utils/fakeFetch';

@@ -8,7 +8,7 @@ import { ScrollView } from 'react-native';
 
 import { matchRecord, soloEntry } from '../../../api/__fixtures__/contests';
 import type { ContestRecord, MatchRecord } from '../../../api/contests';
-import { setLogSink } from '../../../app/debugLog';
+import { setLogSink } from '../../../lib/debugLog';
 import { installFakeFetch } from '../../../test-utils/fakeFetch';
 import { renderScreen } from '../../../test-utils/render';
 import { ContestCard } from '../ContestCard';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { config } from '../../../app/config';
-import { setLogSink } from '../../../app/debugLog';
+import { config } from '../../../lib/config';
+import { setLogSink } from '../../../lib/debugLog';
 import { openURL } from '../../../app/platform/openURL';
 import { makeAuthValue, renderScreen } from '../../../test-utils/render';
 import { DiamondList } from '../DiamondList';

@@ -4,8 +4,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { config } from '../../../app/config';
-import { setLogSink } from '../../../app/debugLog';
+import { config } from '../../../lib/config';
+import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { openURL } from '../../../app/platform/openURL';
 import { TabStack } from '../../../navigation/TabStack';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setLogSink } from '../../../app/debugLog';
+import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { WalletStack } from '../../../navigation/WalletStack';
 import { makeAuthValue } from '../../../test-utils/authValue';

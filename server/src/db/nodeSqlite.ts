@@ -27,12 +27,16 @@ function wrap(statement: StatementSync): SqliteStatement {
  * Kysely keeps the one connection behind a mutex for the length of a transaction, so a
  * BEGIN ... COMMIT here is never interleaved with another request's statements.
  */
-export function openNodeSqlite(file: string): SqliteDatabase & { raw: DatabaseSync } {
-  const db = new DatabaseSync(file);
+export function openNodeSqlite(
+  file: string,
+  options: { busyTimeoutMs?: number } = {},
+): SqliteDatabase & { raw: DatabaseSync } {
+  // The wait blocks the event loop (node:sqlite is synchronous), so it is kept short; only another
+  // process writing the same file (a backup, the sqlite3 shell) ever makes this backend wait.
+  const db = new DatabaseSync(file, { timeout: options.busyTimeoutMs ?? 5000 });
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = NORMAL');
   db.exec('PRAGMA foreign_keys = ON');
-  db.exec('PRAGMA busy_timeout = 5000');
   const cache = new Map<string, SqliteStatement>();
   return {
     raw: db,

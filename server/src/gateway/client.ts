@@ -1,4 +1,4 @@
-import { Refusal } from '../util.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export type Verification = Record<string, unknown> & { status?: unknown };
 
@@ -23,11 +23,17 @@ export function httpGatewayClient(baseUrl: string, apiKey: string, timeoutMs = 1
           signal: AbortSignal.timeout(timeoutMs),
         });
       } catch {
-        throw new Refusal(502, 'The payment gateway could not be reached. Please try again shortly');
+        throw new Refusal(
+          'upstream-unavailable',
+          'The payment gateway could not be reached. Please try again shortly',
+        );
       }
       const body: unknown = await response.json().catch(() => undefined);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new Refusal(502, 'The payment gateway gave an unreadable answer. Please try again shortly');
+        throw new Refusal(
+          'upstream-unavailable',
+          'The payment gateway gave an unreadable answer. Please try again shortly',
+        );
       }
       return body as Verification;
     },

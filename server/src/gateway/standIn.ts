@@ -5,7 +5,7 @@ import { installCors } from '../http/cors.ts';
 import { acceptForms } from '../http/forms.ts';
 import { loggerOptions } from '../http/logging.ts';
 import { escapeHtml } from '../pages/html.ts';
-import { Refusal, tokenMatches } from '../util.ts';
+import { tokenMatches } from '../util.ts';
 import { checkoutPage, doneCheckoutPage, WALLETS, type Checkout } from './checkoutPage.ts';
 
 export type Outcome = Checkout['status'];
@@ -97,7 +97,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const requireKey = async (request: FastifyRequest) => {
     const key = request.headers['rt-uddoktapay-api-key'];
     if (typeof key !== 'string' || !tokenMatches(key, options.apiKey)) {
-      throw new Refusal(401, 'Unauthorized Action');
+      throw Object.assign(new Error('Unauthorized Action'), { statusCode: 401 });
     }
   };
 

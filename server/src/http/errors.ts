@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../util.ts';
+import { databaseFault } from '../db/faults.ts';
+import { Refusal, type RefusalReason } from '../domain/refusal.ts';
+import { IdentityUnavailable } from './auth.ts';
 
 function friendlyValidation(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -23,6 +25,34 @@ const BODY_ERRORS = new Map<string, string>([
   ['FST_ERR_CTP_INVALID_JSON_BODY', 'Request body is not valid JSON'],
 ]);
 
+/** The one place where a refusal's reason becomes an HTTP status. */
+export const STATUS_OF: Readonly<Record<RefusalReason, number>> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+  'too-slow': 408,
+  'unsupported-encoding': 415,
+  'too-many': 429,
+  'upstream-unavailable': 502,
+};
+
+export const UNAVAILABLE = {
+  database: 'Our database is not reachable right now. Please try again in a minute.',
+  busy: 'The server is busy right now. Please try again in a moment.',
+  identity: 'We could not check your sign-in right now. Please try again in a moment.',
+} as const;
+
+/** 503 with a text a player can act on, for faults of a dependency rather than of the request. */
+function unavailable(error: unknown): string | null {
+  if (error instanceof IdentityUnavailable) return UNAVAILABLE.identity;
+  const fault = databaseFault(error);
+  if (fault === 'down') return UNAVAILABLE.database;
+  if (fault === 'busy') return UNAVAILABLE.busy;
+  return null;
+}
+
 /**
  * Every failure answers `{success: false, message}`: refusals and bad input with their 4xx status,
  * anything unexpected with a 500 whose details go to the log only.
@@ -30,10 +60,15 @@ const BODY_ERRORS = new Map<string, string>([
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(error.statusCode).send({ success: false, message: error.message });
+      return reply.code(STATUS_OF[error.reason]).send({ success: false, message: error.message });
     }
     if (error.validation) {
       return reply.code(400).send({ success: false, message: friendlyValidation(error) });
+    }
+    const outage = unavailable(error);
+    if (outage) {
+      request.log.warn({ err: error }, 'dependency unavailable');
+      return reply.code(503).header('retry-after', '5').send({ success: false, message: outage });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../util.ts';
+import { invalid } from '../domain/refusal.ts';
 
 /** Walks the value with a work list, not recursion: a deeply nested body must not exhaust the stack. */
 function hasNul(root: unknown): boolean {
@@ -27,7 +27,7 @@ function hasNul(root: unknown): boolean {
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (hasNul(request.params) || hasNul(request.query) || hasNul(request.body)) {
-      throw new Refusal(400, 'Text may not contain the NUL character');
+      throw invalid('Text may not contain the NUL character');
     }
   });
 }

@@ -1,41 +1,48 @@
-import type { FastifyInstance } from 'fastify';
-import { joinMatch, listCategories, listMatches, resultsOf } from '../data/contests.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EmailParams, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
+import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
 import { identityOf, requirePlayer } from '../http/auth.ts';
-import { emailParams, idParams, type Deps } from './deps.ts';
+import { listCategories } from '../services/categories.ts';
+import { joinMatch } from '../services/joins.ts';
+import { listMatches } from '../services/matches.ts';
+import { resultsOf } from '../services/results.ts';
+import type { Deps } from './deps.ts';
+import { playerToken, replies } from './schema.ts';
 
-interface JoinBody {
-  user_email: string;
-  game_uid: Record<string, unknown>;
-  joinFee: number;
-}
+export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  const tags = ['player'];
+  app.get(
+    '/contests/v2',
+    { schema: { summary: 'The tournament categories', tags, response: replies({ 200: ContestList }) } },
+    () => listCategories(deps.db, deps.publicBaseUrl()),
+  );
 
-export async function contestRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.get('/contests/v2', { schema: {} }, () => listCategories(deps.db, deps.publicBaseUrl()));
-
-  app.get<{ Params: { _id: string } }>(
+  app.get(
     '/contests/matches/:_id',
-    { schema: { params: idParams } },
+    {
+      schema: {
+        summary: "A category's matches; a valid token adds the caller's own entry and room",
+        tags,
+        params: RecordIdParams,
+        response: replies({ 200: MatchList }),
+      },
+    },
     async (request) => {
-      // Readable without signing in; a valid token only adds the caller's own room details.
       const viewer = await identityOf(request, deps.verifier);
-      return listMatches(deps.db, request.params._id, viewer?.email ?? null);
+      return listMatches(deps.db, request.params._id, { viewer: viewer?.email ?? null });
     },
   );
 
-  app.put<{ Params: { _id: string }; Body: JoinBody }>(
+  app.put(
     '/contests/join/:_id',
     {
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['user_email', 'game_uid', 'joinFee'],
-          properties: {
-            user_email: { type: 'string', minLength: 3, maxLength: 254 },
-            game_uid: { type: 'object', maxProperties: 4, additionalProperties: { type: 'string' } },
-            joinFee: { type: 'number' },
-          },
-        },
+        summary: 'Join a match, paying its fee from the wallet',
+        tags,
+        security: playerToken,
+        params: RecordIdParams,
+        body: JoinBody,
+        response: replies({ 200: WalletChanged }),
       },
     },
     async (request) => {
@@ -47,16 +54,24 @@ export async function contestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         gameUid: request.body.game_uid,
         joinFee: request.body.joinFee,
       });
-      return { success: true, message: 'Joined Successfully!', wallet };
+      return { success: true as const, message: 'Joined Successfully!', wallet };
     },
   );
 
-  app.get<{ Params: { email: string } }>(
+  app.get(
     '/contestResult/:email',
-    { schema: { params: emailParams } },
+    {
+      schema: {
+        summary: "The player's results, newest first",
+        tags,
+        security: playerToken,
+        params: EmailParams,
+        response: replies({ 200: ResultList }),
+      },
+    },
     async (request) => {
       const caller = await requirePlayer(request, deps.verifier, request.params.email);
       return resultsOf(deps.db, caller.email);
     },
   );
-}
+};

@@ -1,9 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { Health } from '../../../contract/common.ts';
 import { serverRoot } from '../config.ts';
+import { notFound } from '../domain/refusal.ts';
 import { landingPage } from '../pages/landing.ts';
-import { Refusal } from '../util.ts';
+import { replies } from './schema.ts';
 
 const STATIC_NAME = /^[a-z0-9][a-z0-9-]*\.png$/;
 
@@ -19,26 +23,43 @@ function loadStatic(): Map<string, Buffer> {
 const SUCCESS = landingPage('Payment received', 'Payment received, returning to Zorvani…');
 const CANCEL = landingPage('Payment cancelled', 'Payment cancelled. You can close this page and try again.');
 
-export async function pageRoutes(app: FastifyInstance): Promise<void> {
-  const files = loadStatic();
+// Pictures and pages are sent as they are; these schemas only describe them.
+const Picture = Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'a PNG picture' });
+const Page = Type.String({ description: 'an HTML page' });
 
-  app.get<{ Params: { file: string } }>(
+export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const files = loadStatic();
+  const tags = ['pages'];
+
+  app.get(
     '/static/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        summary: 'A committed picture',
+        tags,
+        params: Type.Object({ file: Type.String({ maxLength: 100 }) }),
+        response: replies({ 200: Picture }),
+      },
+    },
     async (request, reply) => {
       const body = files.get(request.params.file);
-      if (!body) throw new Refusal(404, 'No such picture');
+      if (!body) throw notFound('No such picture');
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(body);
     },
   );
 
-  const html = (page: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
+  const html = (page: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
   // The gateway may also return with a form post (return_type POST); the page is the same.
   for (const method of ['GET', 'POST'] as const) {
-    app.route({ method, url: '/success', schema: {}, handler: html(SUCCESS) });
-    app.route({ method, url: '/cancel', schema: {}, handler: html(CANCEL) });
+    const schema = (summary: string) => ({ summary, tags, response: { 200: Page } });
+    app.route({ method, url: '/success', schema: schema('Payment landing page'), handler: html(SUCCESS) });
+    app.route({ method, url: '/cancel', schema: schema('Payment cancelled page'), handler: html(CANCEL) });
   }
 
-  app.get('/health', { schema: {} }, async () => ({ success: true, service: 'zorvani-backend' }));
-}
+  app.get(
+    '/health',
+    { schema: { summary: 'Liveness', tags, response: replies({ 200: Health }) } },
+    async () => ({ success: true as const, service: 'zorvani-backend' }),
+  );
+};

@@ -1,34 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { blankUserRecord, ensurePlayer, getPlayer, toUserRecord } from '../data/players.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Done, EmailParams } from '../../../contract/common.ts';
+import { RegisterBody, UserRecord } from '../../../contract/players.ts';
 import { requirePlayer } from '../http/auth.ts';
-import { emailParams, type Deps } from './deps.ts';
+import { ensurePlayer, userRecordOf } from '../services/players.ts';
+import type { Deps } from './deps.ts';
+import { playerToken, replies } from './schema.ts';
 
-interface RegisterBody {
-  name: string | null;
-  email: string;
-}
-
-export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post<{ Body: RegisterBody }>(
+export const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  app.post(
     '/users',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: {
-            // The sign-up field takes up to 255 characters; a longer name is refused, not cut.
-            name: { type: ['string', 'null'], maxLength: 255 },
-            email: { type: 'string', minLength: 3, maxLength: 254 },
-            // The rest of the registration record is the app's picture of a new player; the
-            // server keeps its own figures and never takes a balance from the client.
-            role: { type: 'string', maxLength: 20 },
-            wallet: { type: 'number' },
-            matchPlayed: { type: 'number' },
-            totalkill: { type: 'number' },
-            totalEarned: { type: 'number' },
-          },
-        },
+        summary: 'Register the signed-in player; an existing record stays exactly as it is',
+        tags: ['player'],
+        security: playerToken,
+        body: RegisterBody,
+        response: replies({ 200: Done, 201: Done }),
       },
     },
     async (request, reply) => {
@@ -40,15 +27,20 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.get<{ Params: { email: string } }>(
+  app.get(
     '/users/:email',
-    { schema: { params: emailParams } },
+    {
+      schema: {
+        summary: "The player's record",
+        tags: ['player'],
+        security: playerToken,
+        params: EmailParams,
+        response: replies({ 200: UserRecord }),
+      },
+    },
     async (request) => {
       const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      const row = await getPlayer(deps.db, caller.email);
-      // A signed-in player not yet registered (the registration may still be on its way) gets the
-      // record they are about to have, so the app's cache never holds an error object for them.
-      return row ? toUserRecord(row) : blankUserRecord(caller.email, caller.name);
+      return userRecordOf(deps.db, caller.email, caller.name);
     },
   );
-}
+};

@@ -1,14 +1,13 @@
-import { hasSetting, addNews, setAnnouncement, setTutorial, writeSetting } from '../data/content.ts';
-import {
-  createCategory,
-  createMatch,
-  joinMatch,
-  postResults,
-  updateMatch,
-  type MatchInput,
-} from '../data/contests.ts';
-import { ensurePlayer, moveMoney } from '../data/players.ts';
-import { createDiamondOrder, requestWithdrawal, settleWithdrawal } from '../data/wallet.ts';
+import type { MatchInput } from '../../../contract/operator.ts';
+import { createCategory } from '../services/categories.ts';
+import { addNews, hasSetting, setAnnouncement, setTutorial, writeSetting } from '../services/content.ts';
+import { createDiamondOrder } from '../services/diamondOrders.ts';
+import { joinMatch } from '../services/joins.ts';
+import { createMatch, updateMatch } from '../services/matches.ts';
+import { moveMoney } from '../services/money.ts';
+import { ensurePlayer } from '../services/players.ts';
+import { postResults } from '../services/results.ts';
+import { requestWithdrawal, settleWithdrawal } from '../services/withdrawals.ts';
 import type { Db } from '../db/database.ts';
 
 export const DEMO_PLAYER = 'demo@example.com';

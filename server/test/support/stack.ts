@@ -4,12 +4,15 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import type { Created, MatchInput } from '../../../contract/operator.ts';
+import type { RegisterBody } from '../../../contract/players.ts';
 import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import { firebaseVerifier } from '../../src/http/auth.ts';
-import { unbalancedWallets } from '../../src/data/players.ts';
+import type { DatabaseSettings, HttpSettings, RateLimitSettings } from '../../src/config.ts';
+import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
+import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
 
 export const API_KEY = 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
@@ -56,7 +59,7 @@ export async function call<T = Loose>(
 let serial = 0;
 
 /** The body the app posts to POST /users when a player signs up or signs in. */
-export const registration = (email: string, name: string | null = null) => ({
+export const registration = (email: string, name: string | null = null): RegisterBody => ({
   name,
   email,
   role: 'user',
@@ -96,6 +99,10 @@ export interface Stack {
   base: string;
   gateway: string;
   db: Db;
+  /** The stack's own PostgreSQL database, when it runs on PostgreSQL. */
+  postgres?: { url: string; name: string };
+  /** The SQLite file, when it runs on SQLite. */
+  databaseFile?: string;
   close(): Promise<void>;
   /** A signed-up and registered player, optionally funded through the operator API. */
   player(options?: { wallet?: number; displayName?: string; email?: string }): Promise<Player>;
@@ -105,7 +112,7 @@ export interface Stack {
   snapshot(): Promise<Record<string, unknown[]>>;
   unbalanced(): Promise<unknown[]>;
   category(title?: string): Promise<string>;
-  match(categoryId: string, fields?: Record<string, unknown>): Promise<string>;
+  match(categoryId: string, fields?: Partial<MatchInput>): Promise<string>;
   wallet(email: string): Promise<number>;
   /** Opens a checkout for the player on the gateway; returns the hosted page's address. */
   checkout(p: Player, amount: string): Promise<string>;
@@ -129,8 +136,9 @@ const TABLES = [
 ] as const;
 
 /** With TEST_DATABASE_URL set, each stack gets a database of its own on that PostgreSQL server. */
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
-  const admin = process.env.TEST_DATABASE_URL;
+export async function freshPostgres(
+  admin = process.env.TEST_DATABASE_URL,
+): Promise<{ url: string; name: string; drop(): Promise<void> } | undefined> {
   if (!admin) return undefined;
   const name = `zorvani_test_${process.pid}_${Date.now().toString(36)}_${++serial}`;
   const run = async (statement: string) => {
@@ -145,7 +153,11 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
   await run(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name}`) };
+  return {
+    url: url.toString(),
+    name,
+    drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 function origin(app: FastifyInstance): string {
@@ -159,11 +171,23 @@ export async function startStack(
     logStream?: NodeJS.WritableStream;
     /** Stands between the backend and the gateway stand-in, to play a gateway that behaves otherwise. */
     gateway?: (real: GatewayClient) => GatewayClient;
+    /** A PostgreSQL server (its maintenance database's URL) to use instead of TEST_DATABASE_URL. */
+    postgresUrl?: string;
+    database?: Partial<DatabaseSettings>;
+    http?: Partial<HttpSettings>;
+    /** Generous unless given: most suites send bursts that a player's limit would refuse. */
+    rateLimit?: Partial<RateLimitSettings>;
+    verifier?: TokenVerifier;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
-  const postgres = await freshPostgres();
-  const db = openDatabase({ databaseFile: join(dir, 'test.sqlite'), databaseUrl: postgres?.url });
+  const postgres = await freshPostgres(options.postgresUrl ?? process.env.TEST_DATABASE_URL);
+  const databaseFile = join(dir, 'test.sqlite');
+  const db = openDatabase({
+    databaseFile,
+    databaseUrl: postgres?.url,
+    settings: options.database,
+  });
   await migrate(db);
   await seedOnFirstStart(db, options.seedDemo ?? false);
   let gatewayOrigin = '';
@@ -176,7 +200,7 @@ export async function startStack(
   });
   await gatewayApp.listen({ host: '127.0.0.1', port: 0 });
   gatewayOrigin = origin(gatewayApp);
-  const verifier = firebaseVerifier(process.env.FIREBASE_PROJECT_ID ?? 'demo-zorvani');
+  const verifier = options.verifier ?? firebaseVerifier(process.env.FIREBASE_PROJECT_ID ?? 'demo-zorvani');
   let backendOrigin = '';
   const backend = await buildBackend({
     db,
@@ -187,6 +211,9 @@ export async function startStack(
     corsOrigins: undefined,
     logLevel: false,
     logStream: options.logStream,
+    openApi: true,
+    http: options.http,
+    rateLimit: { max: 1_000_000, ...options.rateLimit },
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
@@ -195,6 +222,8 @@ export async function startStack(
     base: backendOrigin,
     gateway: gatewayOrigin,
     db,
+    postgres: postgres && { url: postgres.url, name: postgres.name },
+    databaseFile: postgres ? undefined : databaseFile,
     async close() {
       await backend.close();
       await gatewayApp.close();
@@ -228,12 +257,12 @@ export async function startStack(
     },
     unbalanced: () => unbalancedWallets(db),
     async category(title = 'Test Category') {
-      const r = await stack.admin('POST', '/categories', { title, uri: '/static/card-thumbnail.png' });
+      const r = await stack.admin<Created>('POST', '/categories', { title, uri: '/static/card-thumbnail.png' });
       if (r.status !== 201) throw new Error(JSON.stringify(r.body));
-      return r.body._id as string;
+      return r.body._id;
     },
     async match(categoryId, fields = {}) {
-      const r = await stack.admin('POST', '/matches', {
+      const input: MatchInput = {
         categoryId,
         title: 'Test Match',
         date: '01/01/2027',
@@ -246,9 +275,10 @@ export async function startStack(
         slot: 20,
         prize_pole: [{ place: '1st', prize: 100 }],
         ...fields,
-      });
+      };
+      const r = await stack.admin<Created>('POST', '/matches', input);
       if (r.status !== 201) throw new Error(JSON.stringify(r.body));
-      return r.body._id as string;
+      return r.body._id;
     },
     async wallet(email) {
       const row = await db

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../api/users';
+import type { CachedUser } from '../lib/userCache';
 
 export type ProfileFigures = {
   balance: unknown;
@@ -10,7 +10,7 @@ export type ProfileFigures = {
 export const INITIAL_FIGURES: ProfileFigures = { balance: 0, matches: 0, kills: 0, earned: 0 };
 
 /** The figures exactly as the cached record holds them, missing ones included. */
-export function figuresOf(record: UserRecord): ProfileFigures {
+export function figuresOf(record: CachedUser): ProfileFigures {
   return {
     balance: record.wallet,
     matches: record.matchPlayed,

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isRecord } from '../api/contests';
-import type { UserRecord } from '../api/users';
 import { debugLog } from './debugLog';
+import { isRecord, type JsonRecord } from './json';
 
 export const USER_CACHE_KEY = 'user';
 
-/** A cached value that is a JSON object; anything else (null, an error text, a list) is no record. */
-export function asUserRecord(value: unknown): UserRecord | null {
-  return isRecord(value) ? (value as UserRecord) : null;
-}
+/**
+ * The cached player record. The entry holds the backend's reply exactly as it came, so every field
+ * is checked by its reader.
+ */
+export type CachedUser = JsonRecord;
 
 /**
  * Reads and parses the cached entry. Resolves null when the entry is absent or holds JSON null;
@@ -21,10 +21,11 @@ export async function readUserCache(): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
-/** Reads the cached record; an unreadable entry counts as no record and is logged. */
-export async function readCachedUser(): Promise<UserRecord | null> {
+/** Reads the cached record; an unreadable entry, or one that is no JSON object, counts as no record. */
+export async function readCachedUser(): Promise<CachedUser | null> {
   try {
-    return asUserRecord(await readUserCache());
+    const value = await readUserCache();
+    return isRecord(value) ? value : null;
   } catch (error) {
     debugLog.error('Could not read the cached user:', error);
     return null;
@@ -40,7 +41,8 @@ export async function writeUserCache(value: unknown): Promise<void> {
   }
 }
 
-/** The whole-number value of a figure's text form: 150.75 gives 150; no leading digits give NaN. */
-export function wholeNumber(value: unknown): number {
-  return parseInt(String(value), 10);
+/** The record's e-mail address when it has a usable one. */
+export function cachedEmail(record: CachedUser | null): string | null {
+  const email = record?.email;
+  return typeof email === 'string' && email !== '' ? email : null;
 }

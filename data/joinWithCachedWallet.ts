@@ -5,10 +5,11 @@ import {
   type GameUid,
   type MatchRecord,
   type TeamMode,
-} from '../../api/contests';
-import { debugLog } from '../../app/debugLog';
-import { showAlert } from '../../app/platform/alert';
-import { readCachedUser, writeUserCache } from '../../app/userCache';
+} from '../api/contests';
+import { settled } from '../api/request';
+import { debugLog } from '../lib/debugLog';
+import { showAlert } from '../app/platform/alert';
+import { readCachedUser, writeUserCache } from '../lib/userCache';
 
 export const SOMETHING_WRONG = 'Something went wrong!';
 
@@ -41,18 +42,15 @@ export async function joinWithCachedWallet(
     return 'stopped';
   }
 
-  try {
-    const reply = await joinMatch(match._id, joinBody(email, gameUid, fee));
-    if (reply.success === true) {
-      showAlert('Joined Successfully!');
-      void writeUserCache({ ...record, wallet: reply.wallet });
-    } else {
-      const { message } = reply;
-      showAlert(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);
-    }
-  } catch {
-    // The request helper has logged it.
+  const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
+  if (!outcome.ok) {
     showAlert(SOMETHING_WRONG);
+  } else if (outcome.value.success === true) {
+    showAlert('Joined Successfully!');
+    void writeUserCache({ ...record, wallet: outcome.value.wallet });
+  } else {
+    const { message } = outcome.value;
+    showAlert(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);
   }
   return 'settled';
 }

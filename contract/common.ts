@@ -1,0 +1,47 @@
+import { Type, type Static } from 'typebox';
+
+/** E-mail addresses as the backend takes them: Firebase keeps them in lower case, a typed one may not be. */
+export const Email = Type.String({ minLength: 3, maxLength: 254 });
+
+/** A non-empty text of at most `max` characters. */
+export const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
+export const OptionalText = (max: number) => Type.String({ maxLength: max });
+
+/** Contest amounts travel as numbers or digit strings and are shown as they came. */
+export const Amount = Type.Union([Type.Number(), Type.String()]);
+export type Amount = Static<typeof Amount>;
+
+/** An amount an operator gives: whole taka, as a number or as digits. */
+export const AmountInput = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+  Type.String({ pattern: '^[0-9]{1,9}$' }),
+]);
+
+/** Ordering numbers; bounded so that every one fits an integer column of both databases. */
+export const Position = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 });
+
+export const EmailParams = Type.Object({ email: Email });
+export type EmailParams = Static<typeof EmailParams>;
+
+/** A player route's record id (`/contests/matches/:_id`, `/contests/join/:_id`). */
+export const RecordIdParams = Type.Object({ _id: Type.String({ minLength: 1, maxLength: 64 }) });
+export type RecordIdParams = Static<typeof RecordIdParams>;
+
+/** Every failure: a 4xx or 5xx status with a message a player or operator can read. */
+export const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export type Failure = Static<typeof Failure>;
+
+/** A change that worked and says so. */
+export const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
+export type Done = Static<typeof Done>;
+
+/** A change of the caller's wallet: `wallet` is the balance after it. */
+export const WalletChanged = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  wallet: Type.Integer(),
+});
+export type WalletChanged = Static<typeof WalletChanged>;
+
+export const Health = Type.Object({ success: Type.Literal(true), service: Type.String() });
+export type Health = Static<typeof Health>;

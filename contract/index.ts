@@ -1,0 +1,8 @@
+// The wire contract of the backend: every request and reply of the player API and the operator API.
+// The server validates and serialises with these schemas; the app and the tests import only the types.
+export * from './common.ts';
+export * from './players.ts';
+export * from './content.ts';
+export * from './contests.ts';
+export * from './wallet.ts';
+export * as operator from './operator.ts';

@@ -1,0 +1,61 @@
+import { fetchDiamondOrderList, fetchWithdrawOrderList, type HistoryEntry } from '../api/history';
+import { debugLog } from '../lib/debugLog';
+import { isRecord } from '../lib/json';
+import { cachedEmail, readUserCache } from '../lib/userCache';
+import { figuresOf, INITIAL_FIGURES, type ProfileFigures } from './profileFigures';
+import { useQuery } from './query';
+
+export type Histories = { orders: HistoryEntry[]; withdrawals: HistoryEntry[] };
+
+const NO_HISTORIES: Histories = { orders: [], withdrawals: [] };
+
+/**
+ * The profile's figures from the cached record, read at every focus change; the record is then
+ * refreshed from the backend, which lands in the cache only and shows at the next read. Without a
+ * record the figures stay as they are.
+ */
+export function useProfileFigures(refreshUser: (email: string) => void) {
+  return useQuery<ProfileFigures>(
+    async () => {
+      const cached = await readUserCache();
+      if (!isRecord(cached)) {
+        debugLog.log('Profile: no cached user record to show');
+        return undefined;
+      }
+      const email = cachedEmail(cached);
+      if (email !== null) refreshUser(email);
+      else debugLog.log('Profile: the cached user record has no e-mail; not refreshing it');
+      return figuresOf(cached);
+    },
+    {
+      initial: INITIAL_FIGURES,
+      loadsOn: 'focusChange',
+      loadingAtStart: false,
+      label: 'Profile: reading the cached user',
+    },
+  );
+}
+
+/**
+ * Both histories at every focus change, requested together; a failure of either leaves both lists
+ * as they were.
+ */
+export function useHistories(email: string | null | undefined) {
+  return useQuery<Histories>(
+    async () => {
+      if (!email) return undefined;
+      const [orders, withdrawals] = await Promise.all([
+        fetchDiamondOrderList(email),
+        fetchWithdrawOrderList(email),
+      ]);
+      return { orders, withdrawals };
+    },
+    {
+      initial: NO_HISTORIES,
+      loadsOn: 'focusChange',
+      loadingAtStart: false,
+      enabled: Boolean(email),
+      label: 'Profile: history load',
+    },
+  );
+}

@@ -1,0 +1,64 @@
+import {
+  fetchContests,
+  fetchMatches,
+  fetchResults,
+  type ContestRecord,
+  type MatchRecord,
+  type ResultRecord,
+} from '../api/contests';
+import { fetchAnnouncement } from '../api/users';
+import { isRecord } from '../lib/json';
+import { readUserCache, type CachedUser } from '../lib/userCache';
+import { joinWithCachedWallet } from './joinWithCachedWallet';
+import { useMutation, useQuery } from './query';
+
+/** The home grid: loaded once per screen life; coming back to the screen does not reload it. */
+export function useCategories() {
+  return useQuery<ContestRecord[]>(fetchContests, { initial: [], loadsOn: 'mount', label: 'Category load' });
+}
+
+/** The home strip's line; a reply without one keeps the strip as it is. */
+export function useAnnouncement() {
+  return useQuery<string>(async () => (await fetchAnnouncement()) ?? undefined, {
+    initial: '',
+    loadsOn: 'mount',
+    label: 'Announcement load',
+  });
+}
+
+/** A category's matches: loaded when the screen opens and again on request. */
+export function useMatches(categoryId: string) {
+  return useQuery<MatchRecord[]>(() => fetchMatches(categoryId), {
+    initial: [],
+    loadsOn: 'mount',
+    label: 'Match load',
+  });
+}
+
+/** The player's results, loaded on request for the address the cached record names. */
+export function useResults() {
+  return useQuery<ResultRecord[], [string]>(fetchResults, {
+    initial: [],
+    loadsOn: 'demand',
+    label: 'Result load',
+  });
+}
+
+/**
+ * The cached player record, read anew at every focus change. Starts as an empty record (no address
+ * yet) and becomes null when the entry holds no record; a failed read keeps the last one.
+ */
+export function useCachedRecord(onData: (record: CachedUser | null) => void) {
+  return useQuery<CachedUser | null>(
+    async () => {
+      const value = await readUserCache();
+      return isRecord(value) ? value : null;
+    },
+    { initial: {}, loadsOn: 'focusChange', loadingAtStart: false, label: 'Reading the cached user', onData },
+  );
+}
+
+/** A join: one at a time per screen, since a second tap while one is under way would charge twice. */
+export function useJoin() {
+  return useMutation(joinWithCachedWallet, { label: 'Join', oneAtATime: true });
+}

@@ -1,0 +1,29 @@
+import type { Db } from '../db/database.ts';
+import type { NewsTable } from '../db/schema.ts';
+
+/** A setting's stored JSON text, undefined when it was never written. */
+export async function readSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+export async function writeSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+export function listNews(db: Db): Promise<Pick<NewsTable, 'id' | 'text'>[]> {
+  return db.selectFrom('news').select(['id', 'text']).orderBy('id', 'desc').execute();
+}
+
+export async function insertNews(db: Db, row: NewsTable): Promise<void> {
+  await db.insertInto('news').values(row).execute();
+}
+
+export async function deleteNews(db: Db, id: string): Promise<boolean> {
+  const r = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}

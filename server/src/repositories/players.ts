@@ -1,0 +1,58 @@
+import type { Db, Trx } from '../db/database.ts';
+import type { PlayersTable } from '../db/schema.ts';
+
+export function findPlayer(db: Db, email: string): Promise<PlayersTable | undefined> {
+  return db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+/** Stores the row unless the player exists, leaving an existing one exactly as it is. True when stored. */
+export async function insertPlayerIfMissing(db: Db, row: PlayersTable): Promise<boolean> {
+  const r = await db
+    .insertInto('players')
+    .values(row)
+    .onConflict((oc) => oc.column('email').doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export function listPlayers(db: Db): Promise<PlayersTable[]> {
+  return db.selectFrom('players').selectAll().orderBy('created_at', 'desc').orderBy('email').execute();
+}
+
+export async function walletOf(db: Db, email: string): Promise<number | undefined> {
+  const row = await db.selectFrom('players').select('wallet').where('email', '=', email).executeTakeFirst();
+  return row?.wallet;
+}
+
+/**
+ * Adds `amount` (signed) to the wallet. A debit is a guarded update (wallet >= amount), so concurrent
+ * debits can never overdraw. Undefined when no row changed: no such player, or too little money.
+ */
+export async function addToWallet(trx: Trx, email: string, amount: number): Promise<number | undefined> {
+  let update = trx
+    .updateTable('players')
+    .set((eb) => ({ wallet: eb('wallet', '+', amount) }))
+    .where('email', '=', email);
+  if (amount < 0) update = update.where('wallet', '>=', -amount);
+  const row = await update.returning('wallet').executeTakeFirst();
+  return row === undefined ? undefined : Number(row.wallet);
+}
+
+/** Credits a match reward and raises the player's figures in one update. False when there is no such player. */
+export async function addMatchFigures(
+  trx: Trx,
+  email: string,
+  figures: { reward: number; kills: number },
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('players')
+    .set((eb) => ({
+      wallet: eb('wallet', '+', figures.reward),
+      match_played: eb('match_played', '+', 1),
+      total_kill: eb('total_kill', '+', figures.kills),
+      total_earned: eb('total_earned', '+', figures.reward),
+    }))
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

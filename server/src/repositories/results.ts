@@ -1,0 +1,15 @@
+import type { Db, Trx } from '../db/database.ts';
+import type { ResultsTable } from '../db/schema.ts';
+
+export async function postedEmails(trx: Trx, matchId: string): Promise<Set<string>> {
+  const rows = await trx.selectFrom('results').select('email').where('match_id', '=', matchId).execute();
+  return new Set(rows.map((r) => r.email));
+}
+
+export async function insertResult(trx: Trx, row: ResultsTable): Promise<void> {
+  await trx.insertInto('results').values(row).execute();
+}
+
+export function resultsOf(db: Db, email: string): Promise<ResultsTable[]> {
+  return db.selectFrom('results').selectAll().where('email', '=', email).orderBy('id', 'desc').execute();
+}

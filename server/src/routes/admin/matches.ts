@@ -1,0 +1,99 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Done } from '../../../../contract/common.ts';
+import {
+  Created,
+  IdParams,
+  MatchDeleted,
+  MatchDetail,
+  MatchInput,
+  MatchList,
+  MatchPatch,
+  MatchQuery,
+  ResultsBody,
+  ResultsPosted,
+} from '../../../../contract/operator.ts';
+import { requireCategory } from '../../services/categories.ts';
+import { createMatch, deleteMatch, getMatch, listMatches, updateMatch } from '../../services/matches.ts';
+import { postResults } from '../../services/results.ts';
+import type { Deps } from '../deps.ts';
+import { operatorRoute, replies } from '../schema.ts';
+
+export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+  app.get(
+    '/matches',
+    {
+      schema: {
+        ...operatorRoute("Every match, or a category's, with every entry in full"),
+        querystring: MatchQuery,
+        response: replies({ 200: MatchList }),
+      },
+    },
+    async (request) => {
+      const categoryId = request.query.categoryId ?? null;
+      if (categoryId !== null) await requireCategory(db, categoryId);
+      return { success: true as const, matches: await listMatches(db, categoryId, 'operator') };
+    },
+  );
+  app.get(
+    '/matches/:id',
+    { schema: { ...operatorRoute('One match'), params: IdParams, response: replies({ 200: MatchDetail }) } },
+    async (request) => {
+      const found = await getMatch(db, request.params.id, 'operator');
+      return { success: true as const, categoryId: found.categoryId, match: found.record };
+    },
+  );
+  app.post(
+    '/matches',
+    {
+      schema: { ...operatorRoute('Create a match'), body: MatchInput, response: replies({ 201: Created }) },
+    },
+    async (request, reply) => {
+      const id = await createMatch(db, request.body);
+      return reply.code(201).send({ success: true, message: 'Match created', _id: id });
+    },
+  );
+  app.put(
+    '/matches/:id',
+    {
+      schema: {
+        ...operatorRoute('Change a match; the slot cannot shrink below the places taken'),
+        params: IdParams,
+        body: MatchPatch,
+        response: replies({ 200: Done }),
+      },
+    },
+    async (request) => {
+      await updateMatch(db, request.params.id, request.body);
+      return { success: true as const, message: 'Match updated' };
+    },
+  );
+  app.delete(
+    '/matches/:id',
+    {
+      schema: {
+        ...operatorRoute("Delete a match, refunding every entry's fee"),
+        params: IdParams,
+        response: replies({ 200: MatchDeleted }),
+      },
+    },
+    async (request) => {
+      const refunded = await deleteMatch(db, request.params.id);
+      return { success: true as const, message: `Match deleted; ${refunded} entries refunded`, refunded };
+    },
+  );
+  app.post(
+    '/matches/:id/results',
+    {
+      schema: {
+        ...operatorRoute('Post the results, crediting rewards and ending the match'),
+        params: IdParams,
+        body: ResultsBody,
+        response: replies({ 200: ResultsPosted }),
+      },
+    },
+    async (request) => {
+      const credited = await postResults(db, request.params.id, request.body.results);
+      return { success: true as const, message: `Results posted; ৳${credited} credited`, credited };
+    },
+  );
+};

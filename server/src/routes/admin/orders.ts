@@ -1,0 +1,74 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Done } from '../../../../contract/common.ts';
+import {
+  Created,
+  DepositList,
+  DiamondOrderInput,
+  DiamondOrderList,
+  EmailQuery,
+  IdParams,
+  StatusInput,
+} from '../../../../contract/operator.ts';
+import { listDeposits } from '../../services/deposits.ts';
+import {
+  createDiamondOrder,
+  listDiamondOrders,
+  setDiamondOrderStatus,
+} from '../../services/diamondOrders.ts';
+import type { Deps } from '../deps.ts';
+import { operatorRoute, replies } from '../schema.ts';
+
+/** Credited deposits and diamond orders. */
+export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+  app.get(
+    '/deposits',
+    {
+      schema: {
+        ...operatorRoute('Credited deposits, newest first'),
+        querystring: EmailQuery,
+        response: replies({ 200: DepositList }),
+      },
+    },
+    async (request) => ({ success: true as const, deposits: await listDeposits(db, request.query.email) }),
+  );
+  app.get(
+    '/diamond-orders',
+    {
+      schema: {
+        ...operatorRoute('Diamond orders, newest first'),
+        querystring: EmailQuery,
+        response: replies({ 200: DiamondOrderList }),
+      },
+    },
+    async (request) => ({ success: true as const, orders: await listDiamondOrders(db, request.query.email) }),
+  );
+  app.post(
+    '/diamond-orders',
+    {
+      schema: {
+        ...operatorRoute('Record a diamond order; the wallet is not touched'),
+        body: DiamondOrderInput,
+        response: replies({ 201: Created }),
+      },
+    },
+    async (request, reply) => {
+      const id = await createDiamondOrder(db, request.body);
+      return reply.code(201).send({ success: true, message: 'Order recorded', _id: id });
+    },
+  );
+  app.put(
+    '/diamond-orders/:id',
+    {
+      schema: {
+        ...operatorRoute("Change a diamond order's status"),
+        params: IdParams,
+        body: StatusInput,
+        response: replies({ 200: Done }),
+      },
+    },
+    async (request) => {
+      await setDiamondOrderStatus(db, request.params.id, request.body.status);
+      return { success: true as const, message: 'Order updated' };
+    },
+  );
+};

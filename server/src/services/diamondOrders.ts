@@ -1,0 +1,51 @@
+import type { DiamondOrder, DiamondOrderInput } from '../../../contract/operator.ts';
+import type { DiamondOrderHistoryEntry } from '../../../contract/wallet.ts';
+import type { Db } from '../db/database.ts';
+import { notFound } from '../domain/refusal.ts';
+import * as orders from '../repositories/diamondOrders.ts';
+import { displayDate, newId, nowIso } from '../util.ts';
+
+/** Records an order the operator fulfilled elsewhere; the wallet is not touched. */
+export async function createDiamondOrder(db: Db, input: DiamondOrderInput): Promise<string> {
+  const id = newId();
+  const now = nowIso();
+  await orders.insertDiamondOrder(db, {
+    id,
+    email: input.email.toLowerCase(),
+    player_id: input.playerId,
+    package: input.package,
+    price: input.price,
+    status: input.status ?? 'pending',
+    created_at: now,
+    updated_at: now,
+  });
+  return id;
+}
+
+export async function setDiamondOrderStatus(db: Db, id: string, status: string): Promise<void> {
+  if (!(await orders.setDiamondOrderStatus(db, id, status))) throw notFound('Order not found');
+}
+
+export async function diamondOrdersOf(db: Db, email: string): Promise<DiamondOrderHistoryEntry[]> {
+  return (await orders.listDiamondOrders(db, email)).map((o) => ({
+    _id: o.id,
+    playerId: o.player_id,
+    package: o.package,
+    price: o.price,
+    status: o.status,
+    date: displayDate(o.created_at),
+  }));
+}
+
+export async function listDiamondOrders(db: Db, email?: string): Promise<DiamondOrder[]> {
+  return (await orders.listDiamondOrders(db, email?.toLowerCase())).map((o) => ({
+    _id: o.id,
+    email: o.email,
+    playerId: o.player_id,
+    package: o.package,
+    price: o.price,
+    status: o.status,
+    orderedAt: o.created_at,
+    updatedAt: o.updated_at,
+  }));
+}

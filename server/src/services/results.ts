@@ -1,0 +1,72 @@
+import type { ResultRecord } from '../../../contract/contests.ts';
+import type { ResultInput } from '../../../contract/operator.ts';
+import type { Amount } from '../../../contract/common.ts';
+import { isUniqueViolation, type Db } from '../db/database.ts';
+import { conflict, invalid, notFound } from '../domain/refusal.ts';
+import { entriesOf } from '../repositories/entries.ts';
+import { lockMatch } from '../repositories/matches.ts';
+import * as results from '../repositories/results.ts';
+import { newId, nowIso, parseJson } from '../util.ts';
+import { payResult } from './money.ts';
+
+/**
+ * Posts a match's results in one transaction: the match is marked ended, each reward is credited with
+ * its ledger row and the player's figures rise. A player gets one result per match. Returns the taka
+ * credited.
+ */
+export async function postResults(db: Db, matchId: string, input: ResultInput[]): Promise<number> {
+  const posted = input.map((r) => ({ ...r, email: r.email.toLowerCase() }));
+  if (new Set(posted.map((r) => r.email)).size !== posted.length) {
+    throw invalid('Each player may appear only once');
+  }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // Ending the match first locks it: a join arriving meanwhile waits, then finds it ended.
+      const m = await lockMatch(trx, matchId, { status: 'end' });
+      if (!m) throw notFound('Match not found');
+      const joined = new Set((await entriesOf(trx, matchId)).map((e) => e.email));
+      const done = await results.postedEmails(trx, matchId);
+      let credited = 0;
+      for (const r of posted) {
+        if (!joined.has(r.email)) throw invalid(`${r.email} did not join this match`);
+        if (done.has(r.email)) throw conflict(`A result for ${r.email} is already posted`);
+        await payResult(trx, {
+          email: r.email,
+          reward: r.rewardMoney,
+          kills: r.kills,
+          matchId,
+          matchTitle: m.title,
+        });
+        credited += r.rewardMoney;
+        await results.insertResult(trx, {
+          id: newId(),
+          match_id: matchId,
+          email: r.email,
+          match_title: m.title,
+          match_date: m.date,
+          match_time: m.time,
+          position: JSON.stringify(r.position),
+          kills: r.kills,
+          reward: r.rewardMoney,
+          created_at: nowIso(),
+        });
+      }
+      return credited;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('A result for one of these players is already posted');
+    throw error;
+  }
+}
+
+export async function resultsOf(db: Db, email: string): Promise<ResultRecord[]> {
+  return (await results.resultsOf(db, email)).map((r) => ({
+    _id: r.id,
+    matchTitle: r.match_title,
+    matchDate: r.match_date,
+    matchTime: r.match_time,
+    position: parseJson(r.position) as Amount,
+    kills: r.kills,
+    rewardMoney: r.reward,
+  }));
+}

@@ -1,0 +1,103 @@
+import type { Withdrawal } from '../../../contract/operator.ts';
+import type { WithdrawHistoryEntry, WithdrawRequest } from '../../../contract/wallet.ts';
+import type { Db } from '../db/database.ts';
+import type { WithdrawStatus } from '../db/schema.ts';
+import { conflict, invalid, notFound } from '../domain/refusal.ts';
+import { walletOf } from '../repositories/players.ts';
+import * as withdrawals from '../repositories/withdrawals.ts';
+import { displayDate, newId, nowIso } from '../util.ts';
+import { moveMoney } from './money.ts';
+
+export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
+export const MIN_WITHDRAW = 100;
+
+/** Bangladeshi mobile numbers: 01, an operator digit 3-9, eight more digits. */
+export const MOBILE_NUMBER = /^01[3-9][0-9]{8}$/;
+
+export type WithdrawInput = Omit<WithdrawRequest, 'user'> & { email: string };
+
+/** Checks a withdrawal request the way a player reads the answer; returns the amount in whole taka. */
+export function checkWithdrawal(input: WithdrawInput): number {
+  if (!(ACCOUNT_TYPES as readonly string[]).includes(input.accountType)) {
+    throw invalid('Choose bKash, Rocket or Nagad');
+  }
+  if (!MOBILE_NUMBER.test(input.accountNumber)) {
+    throw invalid('Enter an 11-digit personal mobile number such as 01712345678');
+  }
+  if (!/^[0-9]{1,9}$/.test(input.amount)) throw invalid('Enter the amount in whole taka');
+  const amount = Number.parseInt(input.amount, 10);
+  if (amount < MIN_WITHDRAW) throw invalid(`Minimum withdraw amount is ${MIN_WITHDRAW} BDT`);
+  return amount;
+}
+
+/** Holds the amount at once and records the request as pending; returns the new balance. */
+export async function requestWithdrawal(
+  db: Db,
+  input: WithdrawInput,
+): Promise<{ id: string; wallet: number }> {
+  const amount = checkWithdrawal(input);
+  const short = "You don't have enough balance";
+  return db.transaction().execute(async (trx) => {
+    const id = newId();
+    const now = nowIso();
+    const balance = await walletOf(trx, input.email);
+    if (balance === undefined || balance < amount) throw conflict(short);
+    const wallet = await moveMoney(trx, {
+      email: input.email,
+      amount: -amount,
+      kind: 'withdraw',
+      reference: id,
+      note: `${input.accountType} ${input.accountNumber}`,
+      shortMessage: short,
+    });
+    await withdrawals.insertWithdrawal(trx, {
+      id,
+      email: input.email,
+      account_type: input.accountType,
+      account_number: input.accountNumber,
+      amount,
+      status: 'pending',
+      created_at: now,
+      updated_at: now,
+    });
+    return { id, wallet };
+  });
+}
+
+/** The operator pays or cancels a pending withdrawal; cancelling returns the held amount. */
+export async function settleWithdrawal(db: Db, id: string, status: 'paid' | 'cancelled'): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const w = await withdrawals.findWithdrawal(trx, id);
+    if (!w) throw notFound('Withdrawal not found');
+    if (!(await withdrawals.settlePending(trx, id, status))) {
+      throw conflict(`This withdrawal is already ${w.status}`);
+    }
+    if (status === 'cancelled') {
+      await moveMoney(trx, { email: w.email, amount: w.amount, kind: 'withdraw-cancel', reference: id });
+    }
+  });
+}
+
+export async function withdrawalsOf(db: Db, email: string): Promise<WithdrawHistoryEntry[]> {
+  return (await withdrawals.listWithdrawals(db, { email })).map((w) => ({
+    _id: w.id,
+    accountType: w.account_type,
+    accountNumber: w.account_number,
+    amount: w.amount,
+    status: w.status,
+    date: displayDate(w.created_at),
+  }));
+}
+
+export async function listWithdrawals(db: Db, status?: WithdrawStatus): Promise<Withdrawal[]> {
+  return (await withdrawals.listWithdrawals(db, { status })).map((w) => ({
+    _id: w.id,
+    email: w.email,
+    accountType: w.account_type,
+    accountNumber: w.account_number,
+    amount: w.amount,
+    status: w.status,
+    requestedAt: w.created_at,
+    updatedAt: w.updated_at,
+  }));
+}
