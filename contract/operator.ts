@@ -30,9 +30,13 @@ export const CategoryPatch = Type.Partial(Type.Object(categoryFields), {
 });
 export type CategoryPatch = Static<typeof CategoryPatch>;
 
+/** A category as the operator sees it: the player's record and its place in the order. */
+export const OperatorCategory = Type.Object({ ...ContestRecord.properties, position: Type.Integer() });
+export type OperatorCategory = Static<typeof OperatorCategory>;
+
 export const CategoryList = Type.Object({
   success: Type.Literal(true),
-  categories: Type.Array(ContestRecord),
+  categories: Type.Array(OperatorCategory),
 });
 export type CategoryList = Static<typeof CategoryList>;
 
@@ -97,6 +101,8 @@ export const ResultInput = Type.Object(
     position: Type.Union([Text(20), Type.Integer({ minimum: 0 })]),
     kills: Type.Integer({ minimum: 0, maximum: 1000 }),
     rewardMoney: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    /** Why the reward differs from the one computed from kills and place. */
+    reason: Type.Optional(Text(300)),
   },
   { additionalProperties: false },
 );
@@ -154,19 +160,28 @@ export const Withdrawal = Type.Object({
   status: WithdrawStatus,
   requestedAt: Type.String(),
   updatedAt: Type.String(),
+  /** The mobile wallet's transaction id of a paid request. */
+  reference: Type.Union([Type.String(), Type.Null()]),
+  /** Why a request was cancelled. */
+  note: Type.Union([Type.String(), Type.Null()]),
 });
 export type Withdrawal = Static<typeof Withdrawal>;
 
 export const WithdrawalList = Type.Object({
   success: Type.Literal(true),
   withdrawals: Type.Array(Withdrawal),
+  total: Type.Integer(),
 });
 export type WithdrawalList = Static<typeof WithdrawalList>;
 
 export const Settlement = Type.Enum(['paid', 'cancelled']);
 export type Settlement = Static<typeof Settlement>;
 
-export const SettleInput = Type.Object({ status: Settlement }, { additionalProperties: false });
+/** Paid takes the mobile wallet's transaction id as `reference`; cancelled takes a `reason`. */
+export const SettleInput = Type.Object(
+  { status: Settlement, reference: Type.Optional(Text(100)), reason: Type.Optional(Text(300)) },
+  { additionalProperties: false },
+);
 export type SettleInput = Static<typeof SettleInput>;
 
 // ---- deposits and diamond orders ----
@@ -241,7 +256,11 @@ export const LedgerRow = Type.Object({
 });
 export type LedgerRow = Static<typeof LedgerRow>;
 
-export const PlayerList = Type.Object({ success: Type.Literal(true), players: Type.Array(UserRecord) });
+export const PlayerList = Type.Object({
+  success: Type.Literal(true),
+  players: Type.Array(UserRecord),
+  total: Type.Integer(),
+});
 export type PlayerList = Static<typeof PlayerList>;
 
 export const PlayerDetail = Type.Object({

@@ -10,8 +10,15 @@ const ports = {
   consolePort: port('CONSOLE_PORT', 5173),
 };
 const withExpo = process.argv.includes('--with-expo');
+// The console's first owner: sign in as this account (the emulator's Google button creates it).
+const owner = process.env.FIRST_OWNER_EMAIL || 'owner@example.com';
 
-const { children, stop } = await startStack({ ...ports, withExpo, withConsole: true }).catch((error) => {
+const { children, stop } = await startStack({
+  ...ports,
+  withExpo,
+  withConsole: true,
+  env: { FIRST_OWNER_EMAIL: owner },
+}).catch((error) => {
   console.error(`\nThe dev stack could not start: ${error.message}`);
   process.exit(1);
 });
@@ -21,7 +28,7 @@ Zorvani dev stack is up:
   Auth emulator     http://${HOST}:${ports.authPort}
   Backend           http://${HOST}:${ports.backendPort}   (operator API under /admin, see server/README.md)
   Gateway stand-in  http://${HOST}:${ports.gatewayPort}
-  Operator console  http://${HOST}:${ports.consolePort}/console/   (built: http://${HOST}:${ports.backendPort}/console/)
+  Operator console  http://${HOST}:${ports.consolePort}/console/   (owner: ${owner}; built files: http://${HOST}:${ports.backendPort}/console/)
 ${withExpo ? `  App (web)         http://localhost:${ports.webPort}\n` : ''}Press Ctrl-C to stop everything.
 `);
 

@@ -1,5 +1,11 @@
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import {
+  browserPopupRedirectResolver,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 
 /** What the backend tells the console about its Firebase project (GET /console/config.json). */
 export type ConsoleConfig = {
@@ -19,7 +25,11 @@ export async function loadConfig(): Promise<ConsoleConfig> {
 export function startAuth(config: ConsoleConfig): Auth {
   if (auth) return auth;
   const app = initializeApp(config.firebase, 'zorvani-console');
-  auth = getAuth(app);
+  // An operator's sign-in lasts as long as the browser tab: a shared or lost laptop keeps no session.
+  auth = initializeAuth(app, {
+    persistence: browserSessionPersistence,
+    popupRedirectResolver: browserPopupRedirectResolver,
+  });
   if (config.authEmulatorUrl) connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
   return auth;
 }

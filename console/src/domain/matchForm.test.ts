@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { emptyDraft, inputOf, validateDraft } from './matchForm';
+import { contractErrors, emptyDraft, inputOf, validateDraft } from './matchForm';
 
 describe('the match form', () => {
   it('reports every problem at once', () => {
@@ -62,5 +62,24 @@ describe('the match form', () => {
       slot: 48,
       prize_pole: [{ place: '1st', prize: 300 }],
     });
+  });
+});
+
+describe('the contract check behind the form', () => {
+  const valid = inputOf({ ...emptyDraft('c1'), title: 'T', date: '2026-12-27', time: '21:00', prize_pole: [] });
+
+  it.each([
+    ['a map longer than the contract allows', { map: 'M'.repeat(61) }, 'map'],
+    ['a match type the contract does not know', { type: 'trio' }, 'type'],
+    ['a prize line without a place', { prize_pole: [{ place: '', prize: 5 }] }, 'prize_pole.0.place'],
+    ['a field the contract does not list', { colour: 'red' }, 'form'],
+  ])('names %s', (_name, change, key) => {
+    expect(contractErrors(valid)).toEqual({});
+    expect(Object.keys(contractErrors({ ...valid, ...change }))).toContain(key);
+  });
+
+  it('lists a missing field by name', () => {
+    const { map: _map, ...rest } = valid;
+    expect(contractErrors(rest)).toHaveProperty('map');
   });
 });

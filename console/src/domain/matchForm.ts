@@ -1,4 +1,7 @@
+import { Value } from 'typebox/value';
+
 import type { MatchInput, MatchRecord, MatchType } from '../api/types';
+import { MatchInput as MatchInputSchema } from '../../../contract/operator.ts';
 import { clockTime, displayDate, displayTime, isoDate } from '../../../contract/matchTime.ts';
 
 /** The match form's fields as typed: every value a string, so a half-typed form is representable. */
@@ -74,7 +77,28 @@ export type FormErrors = Record<string, string>;
 
 const AMOUNT = /^\d{1,9}$/;
 
-/** Every problem of the form at once, keyed by field ("prize_pole.1.prize" for a prize line). */
+/**
+ * What the wire contract's schema finds wrong with a request, keyed like the form's fields: the same
+ * check the backend makes, but every failure at once rather than the first.
+ */
+export function contractErrors(input: unknown): FormErrors {
+  const errors: FormErrors = {};
+  for (const e of Value.Errors(MatchInputSchema, input)) {
+    if (e.keyword === 'required') {
+      const missing = (e.params as { requiredProperties?: string[] }).requiredProperties ?? [];
+      for (const key of missing) errors[key] ??= 'is required';
+      continue;
+    }
+    const key = e.instancePath.slice(1).replaceAll('/', '.') || 'form';
+    errors[key] ??= e.message;
+  }
+  return errors;
+}
+
+/**
+ * Every problem of the form at once, keyed by field ("prize_pole.1.prize" for a prize line): the form's
+ * own words first, then anything else the contract's schema refuses.
+ */
 export function validateDraft(d: MatchDraft, placesTaken = 0): FormErrors {
   const errors: FormErrors = {};
   const need = (key: keyof MatchDraft, label: string, max: number) => {
@@ -103,5 +127,7 @@ export function validateDraft(d: MatchDraft, placesTaken = 0): FormErrors {
     if (!p.place.trim()) errors[`prize_pole.${i}.place`] = 'Name the place';
     if (!AMOUNT.test(p.prize.trim())) errors[`prize_pole.${i}.prize`] = 'Whole taka';
   });
-  return errors;
+  if (Object.keys(errors).length > 0) return errors;
+  // Blank prize lines are dropped on sending, so the schema's line numbers are those of the sent list.
+  return contractErrors(inputOf(d));
 }

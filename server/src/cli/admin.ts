@@ -2,6 +2,7 @@
 //   npm --prefix server run admin -- <command> [arguments]
 import { existsSync, readFileSync } from 'node:fs';
 import { adminTokenFile, loadConfig } from '../config.ts';
+import { adminBaseUrl, unreachable } from './target.ts';
 
 interface Command {
   usage: string;
@@ -72,7 +73,7 @@ export const commands: Record<string, Command> = {
   room: {
     usage: 'room <matchId> <roomId> <passcode>',
     min: 3,
-    run: (a) => ['PUT', `/matches/${seg(a[0])}`, { roomId: a[1], passcode: a[2] }],
+    run: (a) => ['PUT', `/matches/${seg(a[0])}/room`, { roomId: a[1], passcode: a[2] }],
   },
   results: {
     usage: 'results <matchId> <email:position:kills:reward>...',
@@ -112,14 +113,29 @@ export const commands: Record<string, Command> = {
     run: (a) => ['GET', `/withdrawals${query('status', a[0])}`],
   },
   'withdrawal:paid': {
-    usage: 'withdrawal:paid <id>',
-    min: 1,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid' }],
+    usage: 'withdrawal:paid <id> <mobile wallet transaction id>',
+    min: 2,
+    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid', reference: a[1] }],
   },
   'withdrawal:cancel': {
-    usage: 'withdrawal:cancel <id>   (returns the money)',
-    min: 1,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled' }],
+    usage: 'withdrawal:cancel <id> <reason...>   (returns the money)',
+    min: 2,
+    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled', reason: a.slice(1).join(' ') }],
+  },
+  operators: { usage: 'operators', run: () => ['GET', '/operators'] },
+  'operator:add': {
+    usage: 'operator:add <email> <owner|staff>',
+    min: 2,
+    run: (a) => ['POST', '/operators', { email: a[0], role: a[1] }],
+  },
+  'operator:set': {
+    usage: `operator:set <id> '{"role":"staff"}' | '{"active":false}'`,
+    min: 2,
+    run: (a) => ['PUT', `/operators/${seg(a[0])}`, json(a[1], 'json')],
+  },
+  audit: {
+    usage: 'audit [action, or a group such as match.]',
+    run: (a) => ['GET', `/audit${query('action', a[0])}`],
   },
   deposits: { usage: 'deposits [email]', run: (a) => ['GET', `/deposits${query('email', a[0])}`] },
   orders: { usage: 'orders [email]', run: (a) => ['GET', `/diamond-orders${query('email', a[0])}`] },
@@ -153,7 +169,8 @@ function help(): string {
     'Zorvani operator commands (npm --prefix server run admin -- <command> ...):',
     ...Object.values(commands).map((c) => `  ${c.usage}`),
     '',
-    'ADMIN_TOKEN comes from the environment or $DATA_DIR/admin-token; ADMIN_URL (default http://$HOST:$PORT) picks the backend.',
+    'ADMIN_TOKEN comes from the environment or $DATA_DIR/admin-token. The backend is ADMIN_URL, else',
+    'http://$HOST:$PORT, else http://$HOST:$BACKEND_PORT (the dev stack), else http://127.0.0.1:4000.',
   ].join('\n');
 }
 
@@ -178,13 +195,15 @@ async function main(argv: string[]): Promise<number> {
   need(args, command.min ?? 0, command.usage);
   const [method, path, body] = command.run(args);
   const config = loadConfig();
-  const base = (process.env.ADMIN_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
+  const base = adminBaseUrl(process.env);
   const headers: Record<string, string> = { authorization: `Bearer ${operatorToken(config.dataDir)}` };
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`${base}/admin${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
+  }).catch((error: unknown) => {
+    throw unreachable(base, error);
   });
   const reply = (await response
     .json()

@@ -51,6 +51,8 @@ export interface MatchesTable {
   passcode: string;
   prize_pole: string;
   position: number;
+  /** Sortable start, "YYYY-MM-DD HH:MM" (or the day alone), read from date and time; null when unreadable. */
+  starts_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -87,6 +89,10 @@ export interface WithdrawalsTable {
   account_number: string;
   amount: number;
   status: WithdrawStatus;
+  /** The mobile wallet's transaction id of a paid request. */
+  reference: string | null;
+  /** Why a request was cancelled. */
+  note: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -127,6 +133,35 @@ export interface SettingsTable {
   value: string;
 }
 
+export type OperatorRole = 'owner' | 'staff';
+
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  uid: string | null;
+  role: OperatorRole;
+  /** 1 or 0: both databases store it as an integer. */
+  active: number;
+  created_at: string;
+  updated_at: string;
+  last_seen_at: string | null;
+}
+
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  /** The operator's e-mail, or "token" for the automation token. */
+  actor: string;
+  actor_role: OperatorRole;
+  action: string;
+  entity: string;
+  entity_id: string;
+  reason: string | null;
+  /** JSON text of the record before and after the change; null where there was none. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database {
   players: PlayersTable;
   ledger: LedgerTable;
@@ -140,4 +175,6 @@ export interface Database {
   diamond_orders: DiamondOrdersTable;
   news: NewsTable;
   settings: SettingsTable;
+  operators: OperatorsTable;
+  audit_log: AuditLogTable;
 }

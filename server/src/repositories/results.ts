@@ -10,6 +10,10 @@ export async function insertResult(trx: Trx, row: ResultsTable): Promise<void> {
   await trx.insertInto('results').values(row).execute();
 }
 
+export function resultsOfMatch(db: Db, matchId: string): Promise<ResultsTable[]> {
+  return db.selectFrom('results').selectAll().where('match_id', '=', matchId).orderBy('id').execute();
+}
+
 export function resultsOf(db: Db, email: string): Promise<ResultsTable[]> {
   return db.selectFrom('results').selectAll().where('email', '=', email).orderBy('id', 'desc').execute();
 }

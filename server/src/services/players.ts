@@ -1,12 +1,22 @@
 import type { UserRecord } from '../../../contract/players.ts';
 import type { LedgerRow } from '../../../contract/operator.ts';
 import type { Db } from '../db/database.ts';
+import type { Actor } from '../domain/actor.ts';
 import type { PlayersTable } from '../db/schema.ts';
 import { notFound } from '../domain/refusal.ts';
 import { ledgerOf, walletsBesideLedger } from '../repositories/ledger.ts';
-import { findPlayer, insertPlayerIfMissing, listPlayers } from '../repositories/players.ts';
+import type { PlayerMatch } from '../../../contract/console.ts';
+import {
+  countPlayers,
+  findPlayer,
+  insertPlayerIfMissing,
+  listPlayers,
+  matchesOfPlayer,
+  searchPlayers,
+} from '../repositories/players.ts';
 import { nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { record } from './audit.ts';
 
 export function toUserRecord(row: PlayersTable): UserRecord {
   return {
@@ -52,6 +62,32 @@ export async function allPlayers(db: Db): Promise<UserRecord[]> {
   return (await listPlayers(db)).map(toUserRecord);
 }
 
+export async function playerPage(
+  db: Db,
+  q: string | undefined,
+  offset = 0,
+  limit = 50,
+): Promise<{ players: UserRecord[]; total: number }> {
+  const term = q?.trim() || undefined;
+  const [rows, total] = await Promise.all([searchPlayers(db, term, offset, limit), countPlayers(db, term)]);
+  return { players: rows.map(toUserRecord), total };
+}
+
+export async function playerMatches(db: Db, email: string): Promise<PlayerMatch[]> {
+  return (await matchesOfPlayer(db, email)).map((r) => ({
+    matchId: r.match_id,
+    title: r.title,
+    date: r.date,
+    time: r.time,
+    players: r.players,
+    fee: r.fee,
+    status: r.status,
+    position: r.position === null ? null : String(JSON.parse(r.position) as string | number),
+    kills: r.kills,
+    reward: r.reward,
+  }));
+}
+
 export async function playerWithLedger(
   db: Db,
   email: string,
@@ -70,16 +106,31 @@ export async function playerWithLedger(
 }
 
 /** The operator's correction of a wallet, with its reason in the ledger. Returns the new balance. */
-export function adjustWallet(db: Db, email: string, amount: number, reason: string): Promise<number> {
-  return db.transaction().execute((trx) =>
-    moveMoney(trx, {
+export function adjustWallet(
+  db: Db,
+  actor: Actor,
+  email: string,
+  amount: number,
+  reason: string,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const wallet = await moveMoney(trx, {
       email,
       amount,
       kind: 'adjust',
       note: reason,
       shortMessage: 'The wallet holds less than that',
-    }),
-  );
+    });
+    await record(trx, actor, {
+      action: 'player.adjust',
+      entity: 'player',
+      entityId: email,
+      before: { wallet: wallet - amount },
+      after: { wallet },
+      reason,
+    });
+    return wallet;
+  });
 }
 
 /** Players whose wallet differs from the sum of their ledger rows; empty when the books balance. */

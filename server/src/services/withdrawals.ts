@@ -1,12 +1,15 @@
 import type { Withdrawal } from '../../../contract/operator.ts';
 import type { WithdrawHistoryEntry, WithdrawRequest } from '../../../contract/wallet.ts';
 import type { Db } from '../db/database.ts';
+import type { Actor } from '../domain/actor.ts';
+import type { WithdrawalsTable } from '../db/schema.ts';
 import type { WithdrawStatus } from '../db/schema.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { walletOf } from '../repositories/players.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { record } from './audit.ts';
 
 export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
 export const MIN_WITHDRAW = 100;
@@ -57,6 +60,8 @@ export async function requestWithdrawal(
       account_number: input.accountNumber,
       amount,
       status: 'pending',
+      reference: null,
+      note: null,
       created_at: now,
       updated_at: now,
     });
@@ -65,16 +70,52 @@ export async function requestWithdrawal(
 }
 
 /** The operator pays or cancels a pending withdrawal; cancelling returns the held amount. */
-export async function settleWithdrawal(db: Db, id: string, status: 'paid' | 'cancelled'): Promise<void> {
+export interface Settlement {
+  /** The mobile wallet's transaction id of the payout. */
+  reference?: string;
+  /** Why the request is cancelled. */
+  reason?: string;
+}
+
+/**
+ * The operator pays or cancels a pending withdrawal; cancelling returns the held amount. The change, the
+ * refund and the audit entry commit together.
+ */
+export async function settleWithdrawal(
+  db: Db,
+  actor: Actor,
+  id: string,
+  status: 'paid' | 'cancelled',
+  settlement: Settlement = {},
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const w = await withdrawals.findWithdrawal(trx, id);
     if (!w) throw notFound('Withdrawal not found');
-    if (!(await withdrawals.settlePending(trx, id, status))) {
+    const written = {
+      reference: status === 'paid' ? (settlement.reference ?? null) : null,
+      note: status === 'cancelled' ? (settlement.reason ?? null) : null,
+    };
+    if (!(await withdrawals.settlePending(trx, id, status, written))) {
       throw conflict(`This withdrawal is already ${w.status}`);
     }
     if (status === 'cancelled') {
-      await moveMoney(trx, { email: w.email, amount: w.amount, kind: 'withdraw-cancel', reference: id });
+      await moveMoney(trx, {
+        email: w.email,
+        amount: w.amount,
+        kind: 'withdraw-cancel',
+        reference: id,
+        note: written.note,
+      });
     }
+    const after: WithdrawalsTable = { ...w, status, ...written };
+    await record(trx, actor, {
+      action: status === 'paid' ? 'withdrawal.paid' : 'withdrawal.cancel',
+      entity: 'withdrawal',
+      entityId: id,
+      before: w,
+      after,
+      reason: status === 'paid' ? written.reference : written.note,
+    });
   });
 }
 
@@ -89,8 +130,21 @@ export async function withdrawalsOf(db: Db, email: string): Promise<WithdrawHist
   }));
 }
 
-export async function listWithdrawals(db: Db, status?: WithdrawStatus): Promise<Withdrawal[]> {
-  return (await withdrawals.listWithdrawals(db, { status })).map((w) => ({
+export async function withdrawalQueue(
+  db: Db,
+  filter: withdrawals.QueueFilter,
+  offset = 0,
+  limit = 100,
+): Promise<{ withdrawals: Withdrawal[]; total: number }> {
+  const [rows, total] = await Promise.all([
+    withdrawals.withdrawalQueue(db, filter, offset, limit),
+    withdrawals.countWithdrawals(db, filter),
+  ]);
+  return { withdrawals: rows.map(toWithdrawal), total };
+}
+
+function toWithdrawal(w: WithdrawalsTable): Withdrawal {
+  return {
     _id: w.id,
     email: w.email,
     accountType: w.account_type,
@@ -99,5 +153,7 @@ export async function listWithdrawals(db: Db, status?: WithdrawStatus): Promise<
     status: w.status,
     requestedAt: w.created_at,
     updatedAt: w.updated_at,
-  }));
+    reference: w.reference,
+    note: w.note,
+  };
 }

@@ -1,15 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EmailParams, WalletChanged } from '../../../../contract/common.ts';
+import { PlayerMatches, PlayerQuery } from '../../../../contract/console.ts';
 import { AdjustInput, PlayerDetail, PlayerList } from '../../../../contract/operator.ts';
-import { adjustWallet, allPlayers, playerWithLedger } from '../../services/players.ts';
+import { requireOwnerRole } from '../../http/operatorAuth.ts';
+import { adjustWallet, playerMatches, playerPage, playerWithLedger } from '../../services/players.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
 export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
   app.get(
     '/players',
-    { schema: { ...operatorRoute('Every player'), response: replies({ 200: PlayerList }) } },
-    async () => ({ success: true as const, players: await allPlayers(db) }),
+    {
+      schema: {
+        ...operatorRoute('Players whose e-mail or name holds q, newest first'),
+        querystring: PlayerQuery,
+        response: replies({ 200: PlayerList }),
+      },
+    },
+    async (request) => {
+      const { q, offset, limit } = request.query;
+      return { success: true as const, ...(await playerPage(db, q, offset, limit)) };
+    },
   );
   app.get(
     '/players/:email',
@@ -25,19 +36,34 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db })
       ...(await playerWithLedger(db, request.params.email.toLowerCase())),
     }),
   );
+  app.get(
+    '/players/:email/matches',
+    {
+      schema: {
+        ...operatorRoute('The matches a player joined, latest first, with their results'),
+        params: EmailParams,
+        response: replies({ 200: PlayerMatches }),
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      matches: await playerMatches(db, request.params.email.toLowerCase()),
+    }),
+  );
   app.post(
     '/players/:email/adjust',
     {
       schema: {
-        ...operatorRoute('Credit or debit a wallet, with the reason in the ledger'),
+        ...operatorRoute('Credit or debit a wallet, with the reason in the ledger (owners only)'),
         params: EmailParams,
         body: AdjustInput,
         response: replies({ 200: WalletChanged }),
       },
     },
     async (request) => {
+      const actor = requireOwnerRole(request, 'adjust a wallet');
       const email = request.params.email.toLowerCase();
-      const wallet = await adjustWallet(db, email, request.body.amount, request.body.reason);
+      const wallet = await adjustWallet(db, actor, email, request.body.amount, request.body.reason);
       return { success: true as const, message: 'Wallet adjusted', wallet };
     },
   );

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done } from '../../../../contract/common.ts';
-import { IdParams, SettleInput, WithdrawalList, WithdrawalQuery } from '../../../../contract/operator.ts';
-import { listWithdrawals, settleWithdrawal } from '../../services/withdrawals.ts';
+import { WithdrawalQueueQuery } from '../../../../contract/console.ts';
+import { IdParams, SettleInput, WithdrawalList } from '../../../../contract/operator.ts';
+import { actorOf } from '../../http/operatorAuth.ts';
+import { settleWithdrawal, withdrawalQueue } from '../../services/withdrawals.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -10,29 +12,33 @@ export const withdrawalRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { d
     '/withdrawals',
     {
       schema: {
-        ...operatorRoute('Withdrawal requests, newest first'),
-        querystring: WithdrawalQuery,
+        ...operatorRoute('Withdrawal requests: pending ones first, oldest first; then settled ones, newest first'),
+        querystring: WithdrawalQueueQuery,
         response: replies({ 200: WithdrawalList }),
       },
     },
-    async (request) => ({
-      success: true as const,
-      withdrawals: await listWithdrawals(db, request.query.status),
-    }),
+    async (request) => {
+      const { status, email, offset, limit } = request.query;
+      const page = await withdrawalQueue(db, { status, email: email?.toLowerCase() }, offset, limit);
+      return { success: true as const, ...page };
+    },
   );
   app.put(
     '/withdrawals/:id',
     {
       schema: {
-        ...operatorRoute('Mark a pending withdrawal paid, or cancel it and return the money'),
+        ...operatorRoute(
+          'Mark a pending withdrawal paid (reference: the mobile wallet transaction id), or cancel it with a reason and return the money',
+        ),
         params: IdParams,
         body: SettleInput,
         response: replies({ 200: Done }),
       },
     },
     async (request) => {
-      await settleWithdrawal(db, request.params.id, request.body.status);
-      const paid = request.body.status === 'paid';
+      const { status, reference, reason } = request.body;
+      await settleWithdrawal(db, actorOf(request), request.params.id, status, { reference, reason });
+      const paid = status === 'paid';
       return {
         success: true as const,
         message: paid ? 'Withdrawal marked paid' : 'Withdrawal cancelled and refunded',
