@@ -6,10 +6,10 @@ import { Amount, Email, Text } from './common.ts';
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
-/** Paging of every list: `offset` rows skipped, at most `limit` returned. */
+/** Paging of every list, in the query string: `offset` rows skipped, at most `limit` (1 to 200) returned. */
 const paging = {
-  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,8}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|1[0-9]{2}|200)$' })),
 };
 
 // ---- operators ----

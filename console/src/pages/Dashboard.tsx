@@ -31,7 +31,14 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
       {days.map((day) => (
         <div key={day}>
           <h3 className="day-head">{dayLabel(day, today)}</h3>
-          <table className="table">
+          <table className="table fixed">
+            <colgroup>
+              <col style={{ width: '12%' }} />
+              <col style={{ width: '34%' }} />
+              <col style={{ width: '20%' }} />
+              <col style={{ width: '18%' }} />
+              <col style={{ width: '16%' }} />
+            </colgroup>
             <thead>
               <tr>
                 <th scope="col">Time</th>
@@ -46,7 +53,7 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
                 .filter((m) => (m.day ?? '') === day)
                 .map((m) => (
                   <tr key={m._id}>
-                    <td>{m.time}</td>
+                    <td className="nowrap">{m.time}</td>
                     <td>
                       <Link to={`/matches/${encodeURIComponent(m._id)}`}>{m.title}</Link>
                     </td>

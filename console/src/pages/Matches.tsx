@@ -108,8 +108,8 @@ export function MatchesPage() {
             <tbody>
               {list.data.items.map((m) => (
                 <tr key={m._id}>
-                  <td>{m.date}</td>
-                  <td>{m.time}</td>
+                  <td className="nowrap">{m.date}</td>
+                  <td className="nowrap">{m.time}</td>
                   <td>
                     <Link to={`/matches/${encodeURIComponent(m._id)}`}>{m.title}</Link>
                   </td>

@@ -12,7 +12,7 @@ export function listMatches(db: Db, categoryId: string | null): Promise<MatchesT
 }
 
 export interface MatchFilter {
-  /** Part of the title, any letter case. */
+  /** Part of the title or the map, any letter case. */
   q?: string;
   categoryId?: string;
   /** "open": not ended; "end": ended. */
@@ -36,7 +36,12 @@ function filteredMatches(db: Db, f: MatchFilter) {
   if (f.to) q = q.where('matches.starts_at', '<=', `${f.to}~`);
   if (f.q) {
     const pattern = `%${f.q.toLowerCase().replace(/[%_\\]/g, '')}%`;
-    q = q.where((eb) => eb(eb.fn('lower', ['matches.title']), 'like', pattern));
+    q = q.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['matches.title']), 'like', pattern),
+        eb(eb.fn('lower', ['matches.map']), 'like', pattern),
+      ]),
+    );
   }
   return q;
 }

@@ -35,13 +35,19 @@ export async function updateOperator(
   await trx.updateTable('operators').set(changes).where('id', '=', id).execute();
 }
 
-/** Binds an operator row to the account that signed in with its address, unless it is bound already. */
-export async function bindUid(db: Db, id: string, uid: string, at: string): Promise<boolean> {
+/** Binds an operator row to the account that signed in with its address, if no one rebound it meanwhile. */
+export async function bindUid(
+  db: Db,
+  id: string,
+  previous: string | null,
+  uid: string,
+  at: string,
+): Promise<boolean> {
   const r = await db
     .updateTable('operators')
     .set({ uid, last_seen_at: at })
     .where('id', '=', id)
-    .where('uid', 'is', null)
+    .where((eb) => (previous === null ? eb('uid', 'is', null) : eb('uid', '=', previous)))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

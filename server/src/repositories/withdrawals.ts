@@ -39,12 +39,13 @@ function queue(db: Db, f: QueueFilter) {
   return q;
 }
 
-/** The operator's queue: pending requests first, oldest first; then the settled ones, newest first. */
+/** The operator's queue: pending requests first, oldest first; then the settled ones, latest settled first. */
 export function withdrawalQueue(db: Db, f: QueueFilter, offset: number, limit: number): Promise<WithdrawalsTable[]> {
   return queue(db, f)
     .selectAll()
     .orderBy(sql`CASE WHEN status = 'pending' THEN 0 ELSE 1 END`)
     .orderBy(sql`CASE WHEN status = 'pending' THEN id END`)
+    .orderBy('updated_at', 'desc')
     .orderBy('id', 'desc')
     .offset(offset)
     .limit(limit)

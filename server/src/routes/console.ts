@@ -58,6 +58,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { s
     prefix: '/console/',
     index: ['index.html'],
     wildcard: false,
+    cacheControl: false,
     // Hashed file names under assets/ never change; index.html must be fetched afresh to find them.
     setHeaders: (res, path) => {
       res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

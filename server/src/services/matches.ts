@@ -270,7 +270,7 @@ export async function matchPage(
     to: query.to,
   };
   const [rows, total] = await Promise.all([
-    matches.summaryRows(db, filter, query.offset ?? 0, query.limit ?? 50),
+    matches.summaryRows(db, filter, Number(query.offset ?? 0), Number(query.limit ?? 50)),
     matches.countMatches(db, filter),
   ]);
   return { items: rows.map(toSummary), total };

@@ -26,10 +26,11 @@ export function toOperator(row: OperatorsTable): Operator {
 }
 
 /**
- * The operator a signed-in account is. An operator row is found by the account's uid; a row not yet
- * bound to an account is bound to the first one that signs in with its address, which must then be a
- * verified address when `requireVerifiedEmail` is set (otherwise anyone could register the address
- * first and become that operator).
+ * The operator a signed-in account is. An operator row is found by the account's uid; otherwise by the
+ * account's address, and then bound to this account (a first sign-in, or the address's account made
+ * anew, as the Auth emulator does at each start). Binding needs a verified address when
+ * `requireVerifiedEmail` is set: otherwise anyone could register an operator's address first and
+ * become that operator.
  */
 export async function operatorFor(
   db: Db,
@@ -40,11 +41,13 @@ export async function operatorFor(
   let row = await operators.findOperatorByUid(db, identity.uid);
   if (!row && identity.email) {
     const byEmail = await operators.findOperatorByEmail(db, identity.email);
-    if (byEmail && byEmail.uid === null) {
+    if (byEmail) {
       if (requireVerifiedEmail && !identity.emailVerified) {
-        throw new Refusal('forbidden', 'Verify this e-mail address with Firebase before the first sign-in');
+        throw new Refusal('forbidden', 'Verify this e-mail address with Firebase before signing in');
       }
-      if (await operators.bindUid(db, byEmail.id, identity.uid, now)) row = { ...byEmail, uid: identity.uid };
+      if (await operators.bindUid(db, byEmail.id, byEmail.uid, identity.uid, now)) {
+        row = { ...byEmail, uid: identity.uid };
+      }
     }
   }
   if (!row) throw new Refusal('forbidden', NOT_AN_OPERATOR);

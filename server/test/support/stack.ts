@@ -133,6 +133,8 @@ const TABLES = [
   'diamond_orders',
   'news',
   'settings',
+  'operators',
+  'audit_log',
 ] as const;
 
 /** With TEST_DATABASE_URL set, each stack gets a database of its own on that PostgreSQL server. */

@@ -16,7 +16,7 @@ import { listAudit } from '../../services/audit.ts';
 import { dashboard } from '../../services/dashboard.ts';
 import { addOperator, listOperators, updateOperator } from '../../services/operators.ts';
 import type { Deps } from '../deps.ts';
-import { operatorRoute, replies } from '../schema.ts';
+import { operatorRoute, pageOf, replies } from '../schema.ts';
 
 const OperatorReply = Type.Object({ success: Type.Literal(true), message: Type.String(), operator: Operator });
 
@@ -97,8 +97,9 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db 
       },
     },
     async (request) => {
-      const { offset, limit, ...filter } = request.query;
-      return { success: true as const, ...(await listAudit(db, actorOf(request), filter, offset, limit)) };
+      const { actor, action, entityId } = request.query;
+      const { offset, limit } = pageOf(request.query);
+      return { success: true as const, ...(await listAudit(db, actorOf(request), { actor, action, entityId }, offset, limit)) };
     },
   );
 };

@@ -5,7 +5,7 @@ import { AdjustInput, PlayerDetail, PlayerList } from '../../../../contract/oper
 import { requireOwnerRole } from '../../http/operatorAuth.ts';
 import { adjustWallet, playerMatches, playerPage, playerWithLedger } from '../../services/players.ts';
 import type { Deps } from '../deps.ts';
-import { operatorRoute, replies } from '../schema.ts';
+import { operatorRoute, pageOf, replies } from '../schema.ts';
 
 export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
   app.get(
@@ -18,7 +18,8 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db })
       },
     },
     async (request) => {
-      const { q, offset, limit } = request.query;
+      const { offset, limit } = pageOf(request.query);
+      const { q } = request.query;
       return { success: true as const, ...(await playerPage(db, q, offset, limit)) };
     },
   );

@@ -5,7 +5,7 @@ import { IdParams, SettleInput, WithdrawalList } from '../../../../contract/oper
 import { actorOf } from '../../http/operatorAuth.ts';
 import { settleWithdrawal, withdrawalQueue } from '../../services/withdrawals.ts';
 import type { Deps } from '../deps.ts';
-import { operatorRoute, replies } from '../schema.ts';
+import { operatorRoute, pageOf, replies } from '../schema.ts';
 
 export const withdrawalRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
   app.get(
@@ -18,7 +18,8 @@ export const withdrawalRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { d
       },
     },
     async (request) => {
-      const { status, email, offset, limit } = request.query;
+      const { status, email } = request.query;
+      const { offset, limit } = pageOf(request.query, 100);
       const page = await withdrawalQueue(db, { status, email: email?.toLowerCase() }, offset, limit);
       return { success: true as const, ...page };
     },
