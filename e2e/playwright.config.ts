@@ -45,7 +45,8 @@ export default defineConfig({
     // The operators' console: a desktop browser, with a phone beside it where a player takes part.
     {
       name: 'console',
-      testMatch: 'console/**/*.spec.ts',
+      // A pattern on the whole path: a checkout folder named "console" must not pull in every spec.
+      testMatch: /\/e2e\/console\/[^/]+\.spec\.ts$/,
       use: { viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
     },
     // Reads what the whole run left behind, so it starts only once every journey has finished.

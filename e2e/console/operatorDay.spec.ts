@@ -70,7 +70,7 @@ test.describe('the operator console', () => {
 
     await openSection(page, 'Operators');
     await page.getByLabel('E-mail address').fill(staff.email);
-    await page.getByLabel('Role').selectOption('staff');
+    await page.getByLabel('Role', { exact: true }).selectOption('staff');
     await page.getByRole('button', { name: 'Add operator' }).click();
     const staffRow = page.getByRole('row').filter({ hasText: staff.email });
     await expect(staffRow).toContainText('active');
@@ -106,7 +106,7 @@ test.describe('the operator console', () => {
     await shot('duplicate-dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Duplicate' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toContainText(copyTitle);
-    await expect(page.getByText('28/12/2026 9:30 PM')).toBeVisible();
+    await expect(page.getByText('28/12/2026 9:30 PM', { exact: true })).toBeVisible();
 
     // ---- a player joins the copy through the app ----
     const phone = await phonePage(browser);
@@ -147,9 +147,14 @@ test.describe('the operator console', () => {
     await shot('results-preview');
     await preview.getByRole('button', { name: 'Post results and credit ৳190' }).click();
     await expect(page.getByText('Results are posted; they cannot be posted again.')).toBeVisible();
-    const again = await asOperator(staffSession.idToken, 'POST', `/matches/${await matchIdOf(page)}/results`, {
-      results: [{ email: player.email, position: 1, kills: 4, rewardMoney: 190 }],
-    });
+    const again = await asOperator(
+      staffSession.idToken,
+      'POST',
+      `/matches/${await matchIdOf(page)}/results`,
+      {
+        results: [{ email: player.email, position: 1, kills: 4, rewardMoney: 190 }],
+      },
+    );
     expect(again.status, 'a second post is refused').toBe(409);
 
     await phone.getByRole('tab', { name: 'Result' }).click();
@@ -173,7 +178,12 @@ test.describe('the operator console', () => {
       const res = await fetch(`${env.backendUrl}/withdraw`, {
         method: 'POST',
         headers: { authorization: `Bearer ${payee.idToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ accountType: 'bkash', accountNumber: '01712345678', amount, user: payee.email }),
+        body: JSON.stringify({
+          accountType: 'bkash',
+          accountNumber: '01712345678',
+          amount,
+          user: payee.email,
+        }),
       });
       expect(res.ok).toBe(true);
     }
@@ -205,8 +215,16 @@ test.describe('the operator console', () => {
     // ---- the audit log lists each action with its operator ----
     await openSection(page, 'Audit log');
     const audit = page.locator('table.audit');
-    for (const action of ['match.duplicate', 'match.room', 'match.results', 'withdrawal.paid', 'withdrawal.cancel']) {
-      await expect(audit.getByRole('row').filter({ hasText: action }).filter({ hasText: staff.email }).first()).toBeVisible();
+    for (const action of [
+      'match.duplicate',
+      'match.room',
+      'match.results',
+      'withdrawal.paid',
+      'withdrawal.cancel',
+    ]) {
+      await expect(
+        audit.getByRole('row').filter({ hasText: action }).filter({ hasText: staff.email }).first(),
+      ).toBeVisible();
     }
     await shot('audit-log-staff');
     await consoleSignOut(page);

@@ -120,8 +120,11 @@ export const operator = {
     return reply.wallet;
   },
   async withdrawalsOf(email: string): Promise<Withdrawal[]> {
-    const { withdrawals } = await call<Reply & { withdrawals: Withdrawal[] }>('GET', '/withdrawals');
-    return withdrawals.filter((w) => w.email === email.toLowerCase());
+    const { withdrawals } = await call<Reply & { withdrawals: Withdrawal[] }>(
+      'GET',
+      `/withdrawals?email=${seg(email.toLowerCase())}&limit=200`,
+    );
+    return withdrawals;
   },
   async settleWithdrawal(id: string, status: 'paid' | 'cancelled'): Promise<void> {
     await call('PUT', `/withdrawals/${seg(id)}`, { status });

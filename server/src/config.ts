@@ -229,9 +229,7 @@ function consoleSettings(env: Env, production: boolean, emulator: string | undef
     // The emulator takes any key; real Firebase needs the project's web key.
     firebaseApiKey: env.CONSOLE_FIREBASE_API_KEY || (production ? undefined : 'demo-api-key'),
     firebaseAuthDomain: env.CONSOLE_FIREBASE_AUTH_DOMAIN || `${projectId}.firebaseapp.com`,
-    authEmulatorUrl: emulator
-      ? origin(env, 'CONSOLE_AUTH_EMULATOR_URL', `http://${emulator}`)
-      : undefined,
+    authEmulatorUrl: emulator ? origin(env, 'CONSOLE_AUTH_EMULATOR_URL', `http://${emulator}`) : undefined,
   };
 }
 

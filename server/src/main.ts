@@ -52,7 +52,8 @@ async function startBackend(config: Config): Promise<Running> {
     // A local generated credential for the operator: on stderr, apart from the JSON log on stdout.
     console.error(`Operator token${generated ? ' (new)' : ''}: ${token}`);
   }
-  if (ownerAdded) console.log(`Operator ${owner} added as owner; they sign in to the console with that account`);
+  if (ownerAdded)
+    console.log(`Operator ${owner} added as owner; they sign in to the console with that account`);
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
   return {

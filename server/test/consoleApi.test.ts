@@ -15,7 +15,11 @@ before(async () => {
 after(() => s.close());
 
 const join1 = (p: Player, match: string, fee: number) =>
-  s.as(p, 'PUT', `/contests/join/${match}`, { user_email: p.email, game_uid: { player1: 'Ace' }, joinFee: fee });
+  s.as(p, 'PUT', `/contests/join/${match}`, {
+    user_email: p.email,
+    game_uid: { player1: 'Ace' },
+    joinFee: fee,
+  });
 
 describe('the match list', () => {
   let cat: string;
@@ -31,12 +35,25 @@ describe('the match list', () => {
     ]) {
       await s.match(cat, { title, date, time, type: 'solo' });
     }
-    await s.match(other, { title: 'Evening Elsewhere', date: '10/03/2027', time: '7:00 PM', map: 'Kalahari' });
+    await s.match(other, {
+      title: 'Evening Elsewhere',
+      date: '10/03/2027',
+      time: '7:00 PM',
+      map: 'Kalahari',
+    });
   });
 
   const cases: [string, string, string[]][] = [
-    ['one category, latest start first', `categoryId=CAT`, ['Week Later', 'Next Day Duo', 'Evening Solo', 'Morning Solo']],
-    ['days from-to, earliest first', 'from=2027-03-10&to=2027-03-11', ['Morning Solo', 'Evening Elsewhere', 'Evening Solo', 'Next Day Duo']],
+    [
+      'one category, latest start first',
+      `categoryId=CAT`,
+      ['Week Later', 'Next Day Duo', 'Evening Solo', 'Morning Solo'],
+    ],
+    [
+      'days from-to, earliest first',
+      'from=2027-03-10&to=2027-03-11',
+      ['Morning Solo', 'Evening Elsewhere', 'Evening Solo', 'Next Day Duo'],
+    ],
     ['a title in any letter case', 'q=EVENING&from=2027-03-01', ['Evening Elsewhere', 'Evening Solo']],
     ['a map', 'q=kalahari&from=2027-03-01', ['Evening Elsewhere']],
     ['a page of two', `categoryId=CAT&offset=1&limit=2`, ['Next Day Duo', 'Evening Solo']],
@@ -93,7 +110,10 @@ describe('the daily routines', () => {
       [match.title, match.date, match.time, match.joined, match.roomId, match.passcode, match.status],
       ['Daily (Monday)', '05/04/2027', '9:30 PM', [], '', '', 'open'],
     );
-    assert.deepEqual([match.joinFee, match.per_kill, match.prize_pole], [10, 3, [{ place: '1st', prize: 70 }]]);
+    assert.deepEqual(
+      [match.joinFee, match.per_kill, match.prize_pole],
+      [10, 3, [{ place: '1st', prize: 70 }]],
+    );
     const listed = await s.admin('GET', `/match-list?from=2027-04-05&to=2027-04-05&categoryId=${cat}`);
     assert.deepEqual(
       listed.body.items.map((m: { _id: string }) => m._id),
@@ -108,7 +128,10 @@ describe('the daily routines', () => {
     const other = await s.player();
     await join1(joined, m, 0);
     assert.equal((await s.admin('PUT', `/matches/${m}/room`, { roomId: '4455', passcode: '' })).status, 400);
-    assert.equal((await s.admin('PUT', `/matches/${m}/room`, { roomId: '4455', passcode: 'go' })).status, 200);
+    assert.equal(
+      (await s.admin('PUT', `/matches/${m}/room`, { roomId: '4455', passcode: 'go' })).status,
+      200,
+    );
     const seen = async (p: Player) =>
       (await s.as(p, 'GET', `/contests/matches/${cat}`)).body.find((x: { _id: string }) => x._id === m);
     assert.deepEqual([(await seen(joined)).roomId, (await seen(joined)).passcode], ['4455', 'go']);
@@ -142,7 +165,9 @@ describe('the daily routines', () => {
     const ended = await s.match(cat, { joinFee: 0, type: 'solo' });
     await join1(solo, ended, 0);
     const posted = await s.admin('POST', `/matches/${ended}/results`, {
-      results: [{ email: solo.email, position: 1, kills: 2, rewardMoney: 110, reason: 'Bonus for the stream' }],
+      results: [
+        { email: solo.email, position: 1, kills: 2, rewardMoney: 110, reason: 'Bonus for the stream' },
+      ],
     });
     assert.equal(posted.status, 200, JSON.stringify(posted.body));
     assert.deepEqual((await s.admin('GET', `/matches/${ended}/results`)).body.results, [
@@ -158,7 +183,12 @@ describe('the withdrawal queue', () => {
   test('pending first, oldest first; paid keeps its transaction id, cancelled its reason', async () => {
     const p = await s.player({ wallet: 1000 });
     const ask = (amount: string) =>
-      s.as(p, 'POST', '/withdraw', { accountType: 'bkash', accountNumber: '01712345678', amount, user: p.email });
+      s.as(p, 'POST', '/withdraw', {
+        accountType: 'bkash',
+        accountNumber: '01712345678',
+        amount,
+        user: p.email,
+      });
     for (const amount of ['100', '200', '300']) assert.equal((await ask(amount)).status, 200);
     const mine = async () =>
       (await s.admin('GET', `/withdrawals?email=${encodeURIComponent(p.email)}`)).body.withdrawals as {
@@ -273,7 +303,11 @@ describe('the command line', () => {
     ['the default', {}, 'http://127.0.0.1:4000'],
     ["the dev stack's BACKEND_PORT", { BACKEND_PORT: '19502' }, 'http://127.0.0.1:19502'],
     ["the backend's own PORT first", { PORT: '5000', BACKEND_PORT: '19502' }, 'http://127.0.0.1:5000'],
-    ['ADMIN_URL above all, without a trailing slash', { ADMIN_URL: 'https://ops.example.com/', PORT: '1' }, 'https://ops.example.com'],
+    [
+      'ADMIN_URL above all, without a trailing slash',
+      { ADMIN_URL: 'https://ops.example.com/', PORT: '1' },
+      'https://ops.example.com',
+    ],
     ['HOST', { HOST: '10.0.0.5', BACKEND_PORT: '4001' }, 'http://10.0.0.5:4001'],
   ];
   for (const [name, env, url] of cases) {

@@ -26,7 +26,13 @@ async function operator(role: 'owner' | 'staff'): Promise<Player & { id: string 
 async function auditOf(filter: string) {
   const r = await s.admin('GET', `/audit?${filter}`);
   assert.equal(r.status, 200, JSON.stringify(r.body));
-  return r.body.items as { actor: string; action: string; reason: string | null; before?: unknown; after?: unknown }[];
+  return r.body.items as {
+    actor: string;
+    action: string;
+    reason: string | null;
+    before?: unknown;
+    after?: unknown;
+  }[];
 }
 
 describe('named operators', () => {
@@ -38,7 +44,11 @@ describe('named operators', () => {
       (o: { email: string }) => o.email === staff.email,
     );
     assert.equal(listed.uid, staff.uid, 'the first sign-in binds the account');
-    assert.deepEqual((await s.admin('GET', '/me')).body.operator, { email: null, role: 'owner', via: 'token' });
+    assert.deepEqual((await s.admin('GET', '/me')).body.operator, {
+      email: null,
+      role: 'owner',
+      via: 'token',
+    });
   });
 
   test('an account that is no operator is refused, and so is a switched-off one', async () => {
@@ -119,7 +129,8 @@ describe('the audit log', () => {
       user: player.email,
     });
     assert.equal(withdrawn.status, 200);
-    const [w] = (await s.admin('GET', `/withdrawals?email=${encodeURIComponent(player.email)}`)).body.withdrawals;
+    const [w] = (await s.admin('GET', `/withdrawals?email=${encodeURIComponent(player.email)}`)).body
+      .withdrawals;
 
     const steps: [string, string, string, unknown][] = [
       ['match.room', 'PUT', `/matches/${match}/room`, { roomId: '991', passcode: 'pw' }],

@@ -66,7 +66,13 @@ describe('the match form', () => {
 });
 
 describe('the contract check behind the form', () => {
-  const valid = inputOf({ ...emptyDraft('c1'), title: 'T', date: '2026-12-27', time: '21:00', prize_pole: [] });
+  const valid = inputOf({
+    ...emptyDraft('c1'),
+    title: 'T',
+    date: '2026-12-27',
+    time: '21:00',
+    prize_pole: [],
+  });
 
   it.each([
     ['a map longer than the contract allows', { map: 'M'.repeat(61) }, 'map'],

@@ -112,7 +112,7 @@ function DuplicateDialog({
     onSuccess: async ({ _id }) => {
       await client.invalidateQueries({ queryKey: ['matches'] });
       await client.invalidateQueries({ queryKey: ['dashboard'] });
-      toast(`Copied to ${displayDate(date)} ${displayTime(time)}`);
+      toast(`Match duplicated for ${displayDate(date)} at ${displayTime(time)}`);
       onClose();
       navigate(`/matches/${encodeURIComponent(_id)}`);
     },

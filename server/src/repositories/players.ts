@@ -20,15 +20,29 @@ function searched(db: Db, q: string | undefined) {
   if (q) {
     const pattern = `%${q.toLowerCase().replace(/[%_\\]/g, '')}%`;
     query = query.where((eb) =>
-      eb.or([eb('email', 'like', pattern), eb(eb.fn('lower', [eb.fn.coalesce('name', eb.val(''))]), 'like', pattern)]),
+      eb.or([
+        eb('email', 'like', pattern),
+        eb(eb.fn('lower', [eb.fn.coalesce('name', eb.val(''))]), 'like', pattern),
+      ]),
     );
   }
   return query;
 }
 
 /** Players whose e-mail or name holds `q` (any letter case), newest first. */
-export function searchPlayers(db: Db, q: string | undefined, offset: number, limit: number): Promise<PlayersTable[]> {
-  return searched(db, q).selectAll().orderBy('created_at', 'desc').orderBy('email').offset(offset).limit(limit).execute();
+export function searchPlayers(
+  db: Db,
+  q: string | undefined,
+  offset: number,
+  limit: number,
+): Promise<PlayersTable[]> {
+  return searched(db, q)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('email')
+    .offset(offset)
+    .limit(limit)
+    .execute();
 }
 
 export async function countPlayers(db: Db, q: string | undefined): Promise<number> {
@@ -44,7 +58,9 @@ export function matchesOfPlayer(db: Db, email: string) {
     .selectFrom('match_entries')
     .innerJoin('matches', 'matches.id', 'match_entries.match_id')
     .leftJoin('results', (join) =>
-      join.onRef('results.match_id', '=', 'match_entries.match_id').onRef('results.email', '=', 'match_entries.email'),
+      join
+        .onRef('results.match_id', '=', 'match_entries.match_id')
+        .onRef('results.email', '=', 'match_entries.email'),
     )
     .select([
       'matches.id as match_id',

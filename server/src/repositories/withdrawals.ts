@@ -40,7 +40,12 @@ function queue(db: Db, f: QueueFilter) {
 }
 
 /** The operator's queue: pending requests first, oldest first; then the settled ones, latest settled first. */
-export function withdrawalQueue(db: Db, f: QueueFilter, offset: number, limit: number): Promise<WithdrawalsTable[]> {
+export function withdrawalQueue(
+  db: Db,
+  f: QueueFilter,
+  offset: number,
+  limit: number,
+): Promise<WithdrawalsTable[]> {
   return queue(db, f)
     .selectAll()
     .orderBy(sql`CASE WHEN status = 'pending' THEN 0 ELSE 1 END`)

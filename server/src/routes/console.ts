@@ -21,7 +21,10 @@ const HEADERS = {
  * The operators' console: its built files under /console (any other path below it is the single page's
  * own route, answered with index.html) and the Firebase settings it signs in with.
  */
-export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { settings, firebaseProjectId }) => {
+export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (
+  app,
+  { settings, firebaseProjectId },
+) => {
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(HEADERS);
   });
@@ -61,7 +64,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { s
     cacheControl: false,
     // Hashed file names under assets/ never change; index.html must be fetched afresh to find them.
     setHeaders: (res, path) => {
-      res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader(
+        'cache-control',
+        path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
   app.get('/console', { schema: { hide: true } }, async (_request, reply) => reply.redirect('/console/'));

@@ -36,7 +36,12 @@ export async function removeNews(db: Db, actor: Actor, id: string): Promise<void
   await db.transaction().execute(async (trx) => {
     const before = await content.findNews(trx, id);
     if (!before || !(await content.deleteNews(trx, id))) throw notFound('News item not found');
-    await record(trx, actor, { action: 'news.remove', entity: 'news', entityId: id, before: { text: before.text } });
+    await record(trx, actor, {
+      action: 'news.remove',
+      entity: 'news',
+      entityId: id,
+      before: { text: before.text },
+    });
   });
 }
 

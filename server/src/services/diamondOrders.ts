@@ -24,7 +24,12 @@ export async function createDiamondOrder(db: Db, actor: Actor, input: DiamondOrd
   };
   await db.transaction().execute(async (trx) => {
     await orders.insertDiamondOrder(trx, row);
-    await record(trx, actor, { action: 'diamond-order.create', entity: 'diamond-order', entityId: id, after: row });
+    await record(trx, actor, {
+      action: 'diamond-order.create',
+      entity: 'diamond-order',
+      entityId: id,
+      after: row,
+    });
   });
   return id;
 }

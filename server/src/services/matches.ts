@@ -148,7 +148,12 @@ export async function createMatch(db: Db, actor: Actor, input: MatchInput): Prom
  * A copy of a match for a new date and time: same category, fees, prizes and slot, nobody joined, no
  * room, open. The operator's daily routine.
  */
-export async function duplicateMatch(db: Db, actor: Actor, id: string, input: DuplicateInput): Promise<string> {
+export async function duplicateMatch(
+  db: Db,
+  actor: Actor,
+  id: string,
+  input: DuplicateInput,
+): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const source = await matches.findMatch(trx, id);
     if (!source) throw notFound('Match not found');

@@ -32,11 +32,7 @@ export function toOperator(row: OperatorsTable): Operator {
  * `requireVerifiedEmail` is set: otherwise anyone could register an operator's address first and
  * become that operator.
  */
-export async function operatorFor(
-  db: Db,
-  identity: Identity,
-  requireVerifiedEmail: boolean,
-): Promise<Actor> {
+export async function operatorFor(db: Db, identity: Identity, requireVerifiedEmail: boolean): Promise<Actor> {
   const now = nowIso();
   let row = await operators.findOperatorByUid(db, identity.uid);
   if (!row && identity.email) {
@@ -104,7 +100,12 @@ export async function addOperator(db: Db, actor: Actor, input: OperatorInput): P
  * Changes an operator's role or switches them on or off. The last active owner cannot be demoted or
  * switched off, so the console always keeps someone who can manage operators.
  */
-export async function updateOperator(db: Db, actor: Actor, id: string, patch: OperatorPatch): Promise<Operator> {
+export async function updateOperator(
+  db: Db,
+  actor: Actor,
+  id: string,
+  patch: OperatorPatch,
+): Promise<Operator> {
   return db.transaction().execute(async (trx) => {
     const before = await operators.findOperator(trx, id);
     if (!before) throw notFound('Operator not found');
@@ -114,12 +115,18 @@ export async function updateOperator(db: Db, actor: Actor, id: string, patch: Op
       active: patch.active === undefined ? before.active : patch.active ? 1 : 0,
       updated_at: nowIso(),
     };
-    const losesOwner = before.role === 'owner' && before.active === 1 && (after.role !== 'owner' || after.active !== 1);
-    await operators.updateOperator(trx, id, { role: after.role, active: after.active, updated_at: after.updated_at });
+    const losesOwner =
+      before.role === 'owner' && before.active === 1 && (after.role !== 'owner' || after.active !== 1);
+    await operators.updateOperator(trx, id, {
+      role: after.role,
+      active: after.active,
+      updated_at: after.updated_at,
+    });
     if (losesOwner && (await operators.countActiveOwners(trx)) === 0) {
       throw conflict('The last active owner cannot be demoted or switched off');
     }
-    const verb = patch.active === false ? 'disable' : patch.active === true && before.active === 0 ? 'enable' : 'update';
+    const verb =
+      patch.active === false ? 'disable' : patch.active === true && before.active === 0 ? 'enable' : 'update';
     await record(trx, actor, {
       action: `operator.${verb}`,
       entity: 'operator',

@@ -3,7 +3,6 @@ import type { WithdrawHistoryEntry, WithdrawRequest } from '../../../contract/wa
 import type { Db } from '../db/database.ts';
 import type { Actor } from '../domain/actor.ts';
 import type { WithdrawalsTable } from '../db/schema.ts';
-import type { WithdrawStatus } from '../db/schema.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { walletOf } from '../repositories/players.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';

@@ -259,7 +259,10 @@ export async function startStack(
     },
     unbalanced: () => unbalancedWallets(db),
     async category(title = 'Test Category') {
-      const r = await stack.admin<Created>('POST', '/categories', { title, uri: '/static/card-thumbnail.png' });
+      const r = await stack.admin<Created>('POST', '/categories', {
+        title,
+        uri: '/static/card-thumbnail.png',
+      });
       if (r.status !== 201) throw new Error(JSON.stringify(r.body));
       return r.body._id;
     },

@@ -18,13 +18,22 @@ import { addOperator, listOperators, updateOperator } from '../../services/opera
 import type { Deps } from '../deps.ts';
 import { operatorRoute, pageOf, replies } from '../schema.ts';
 
-const OperatorReply = Type.Object({ success: Type.Literal(true), message: Type.String(), operator: Operator });
+const OperatorReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  operator: Operator,
+});
 
 /** Who is signed in, the dashboard, operator management (owners) and the audit log. */
 export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
   app.get(
     '/me',
-    { schema: { ...operatorRoute('The calling operator and their role'), response: replies({ 200: MeReply }) } },
+    {
+      schema: {
+        ...operatorRoute('The calling operator and their role'),
+        response: replies({ 200: MeReply }),
+      },
+    },
     async (request) => {
       const actor = actorOf(request);
       return {
@@ -40,7 +49,9 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db 
     '/dashboard',
     {
       schema: {
-        ...operatorRoute("Today's and the next days' matches, pending withdrawals, today's deposits, wallets against the ledger"),
+        ...operatorRoute(
+          "Today's and the next days' matches, pending withdrawals, today's deposits, wallets against the ledger",
+        ),
         response: replies({ 200: Dashboard }),
       },
     },
@@ -48,7 +59,9 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db 
   );
   app.get(
     '/operators',
-    { schema: { ...operatorRoute('Every operator (owners only)'), response: replies({ 200: OperatorList }) } },
+    {
+      schema: { ...operatorRoute('Every operator (owners only)'), response: replies({ 200: OperatorList }) },
+    },
     async (request) => {
       requireOwnerRole(request, 'manage operators');
       return { success: true as const, operators: await listOperators(db) };
@@ -99,7 +112,10 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db 
     async (request) => {
       const { actor, action, entityId } = request.query;
       const { offset, limit } = pageOf(request.query);
-      return { success: true as const, ...(await listAudit(db, actorOf(request), { actor, action, entityId }, offset, limit)) };
+      return {
+        success: true as const,
+        ...(await listAudit(db, actorOf(request), { actor, action, entityId }, offset, limit)),
+      };
     },
   );
 };

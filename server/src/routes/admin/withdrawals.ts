@@ -12,7 +12,9 @@ export const withdrawalRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { d
     '/withdrawals',
     {
       schema: {
-        ...operatorRoute('Withdrawal requests: pending ones first, oldest first; then settled ones, newest first'),
+        ...operatorRoute(
+          'Withdrawal requests: pending ones first, oldest first; then settled ones, newest first',
+        ),
         querystring: WithdrawalQueueQuery,
         response: replies({ 200: WithdrawalList }),
       },
