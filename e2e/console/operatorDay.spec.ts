@@ -169,7 +169,7 @@ test.describe('the operator console', () => {
     await ui.back(phone).click();
     await ui.tab(phone, 'Wallet').click();
     // 100 funded − 20 fee + 190 reward
-    await expect(ui.text(phone, '৳ 270')).toBeVisible();
+    await expect(ui.text(phone, '270 BDT')).toBeVisible();
 
     // ---- staff settles two withdrawals: one paid, one cancelled ----
     const payee = await setupPlayer('payee');
