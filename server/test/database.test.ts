@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -120,5 +120,24 @@ describe('SQLite through node:sqlite', () => {
     raw.prepare('INSERT INTO t VALUES (?, ?)').run([true, undefined]);
     assert.deepEqual({ ...(raw.prepare('SELECT a, b FROM t').all([])[0] as object) }, { a: 1, b: null });
     raw.close();
+  });
+});
+
+describe('the SQLite file on disk', () => {
+  test('is owner-only, in a folder made owner-only; a folder that was there keeps its mode', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'zorvani-shared-'));
+    try {
+      chmodSync(shared, 0o1777);
+      const cases: [string, string][] = [
+        ['an existing shared folder', join(shared, 'a.sqlite')],
+        ['a folder the backend makes', join(shared, 'made', 'b.sqlite')],
+      ];
+      for (const [, file] of cases) await openDatabase({ databaseFile: file }).destroy();
+      assert.equal(statSync(shared).mode & 0o7777, 0o1777, cases[0][0]);
+      assert.equal(statSync(join(shared, 'made')).mode & 0o777, 0o700, cases[1][0]);
+      for (const [what, file] of cases) assert.equal(statSync(file).mode & 0o777, 0o600, what);
+    } finally {
+      rmSync(shared, { recursive: true, force: true });
+    }
   });
 });

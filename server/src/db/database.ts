@@ -49,12 +49,14 @@ function openPostgres(url: string, s: DatabaseSettings, onError: (error: Error) 
   return pool;
 }
 
-/** The data folder and the SQLite file are the operator's alone: they hold every wallet. */
+/**
+ * The SQLite file is the operator's alone: it holds every wallet. A folder made for it is too; an
+ * existing one keeps its mode, since it may be shared (a file in /tmp must not close /tmp).
+ */
 function prepareSqliteFile(file: string): void {
   if (file === ':memory:') return;
   const dir = dirname(file);
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
-  chmodSync(dir, 0o700);
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
 }
