@@ -234,9 +234,13 @@ test.describe('the operator console', () => {
       page.getByRole('row').filter({ hasText: 'operator.add' }).filter({ hasText: owner.email }).first(),
     ).toBeVisible();
     await page.getByRole('searchbox', { name: 'Action' }).fill('withdrawal.cancel');
+    await expect(page.getByRole('row').filter({ hasText: 'withdrawal.paid' })).toHaveCount(0);
     const cancelled = page.getByRole('row').filter({ hasText: 'withdrawal.cancel' }).first();
     await expect(cancelled).toContainText('Number does not match the account holder');
     await cancelled.getByText('Before and after').click();
+    await expect(
+      cancelled.getByRole('table', { name: 'Changed fields' }).getByRole('row', { name: /^status/ }),
+    ).toContainText('"pending"→"cancelled"');
     await expect(cancelled.getByLabel('Before')).toContainText('"status": "pending"');
     await expect(cancelled.getByLabel('After')).toContainText('"status": "cancelled"');
     await shot('audit-log-owner');

@@ -110,6 +110,34 @@ describe('named operators', () => {
   });
 });
 
+describe('two owners demoting each other at once', () => {
+  test('exactly one of them wins, so an active owner always remains', async () => {
+    const stack = await startStack();
+    try {
+      const [a, b] = [await newAccount(), await newAccount()];
+      const add = (p: Player) => stack.admin('POST', '/operators', { email: p.email, role: 'owner' });
+      const ids = [(await add(a)).body.operator._id, (await add(b)).body.operator._id] as string[];
+      const demote = (p: Player, id: string) =>
+        call(`${stack.base}/admin/operators/${id}`, {
+          method: 'PUT',
+          body: { role: 'staff' },
+          token: p.token,
+        });
+      const replies = await Promise.all([demote(a, ids[1]), demote(b, ids[0])]);
+      // The loser is refused either as the last owner (409) or, if it was demoted first, as staff (403).
+      const [won, lost] = replies.map((r) => r.status).sort();
+      assert.equal(won, 200, JSON.stringify(replies.map((r) => r.body)));
+      assert.ok(lost === 403 || lost === 409, JSON.stringify(replies.map((r) => r.body)));
+      const owners = (await stack.admin('GET', '/operators')).body.operators.filter(
+        (o: { role: string }) => o.role === 'owner',
+      );
+      assert.equal(owners.length, 1);
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
 describe('the audit log', () => {
   test('records each action with its operator, the records before and after, and the reason', async () => {
     const staff = await operator('staff');

@@ -4,20 +4,41 @@ import { useEffect, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
+import { changedFields } from '../domain/changes';
 import { ErrorNote, Loading, Pager, when } from '../ui/controls';
 import { setQuery, useRoute } from '../ui/router';
 
 const LIMIT = 50;
 
+const text = (value: unknown) => (value === undefined ? '—' : JSON.stringify(value));
+
 function Detail({ entry }: { entry: AuditEntry }) {
   if (entry.before === undefined && entry.after === undefined) return null;
+  const changes = changedFields(entry.before, entry.after);
   return (
     <details>
       <summary>Before and after</summary>
-      <div className="diff">
-        <pre aria-label="Before">{JSON.stringify(entry.before ?? null, null, 1)}</pre>
-        <pre aria-label="After">{JSON.stringify(entry.after ?? null, null, 1)}</pre>
-      </div>
+      {changes.length > 0 && (
+        <table className="changes" aria-label="Changed fields">
+          <tbody>
+            {changes.map((c) => (
+              <tr key={c.field}>
+                <th scope="row">{c.field}</th>
+                <td className="debit">{text(c.before)}</td>
+                <td aria-hidden="true">→</td>
+                <td className="credit">{text(c.after)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      <details>
+        <summary>Whole records</summary>
+        <div className="diff">
+          <pre aria-label="Before">{JSON.stringify(entry.before ?? null, null, 1)}</pre>
+          <pre aria-label="After">{JSON.stringify(entry.after ?? null, null, 1)}</pre>
+        </div>
+      </details>
     </details>
   );
 }

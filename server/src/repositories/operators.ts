@@ -56,6 +56,18 @@ export async function touch(db: Db, id: string, at: string): Promise<void> {
   await db.updateTable('operators').set({ last_seen_at: at }).where('id', '=', id).execute();
 }
 
+/**
+ * Writes every owner row unchanged, which locks them until the transaction ends: two owners demoting
+ * each other at once then take turns, and the second sees the first one's change.
+ */
+export async function lockOwners(trx: Trx): Promise<void> {
+  await trx
+    .updateTable('operators')
+    .set((eb) => ({ role: eb.ref('role') }))
+    .where('role', '=', 'owner')
+    .execute();
+}
+
 export async function countActiveOwners(db: Db): Promise<number> {
   const row = await db
     .selectFrom('operators')

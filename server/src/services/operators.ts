@@ -107,6 +107,7 @@ export async function updateOperator(
   patch: OperatorPatch,
 ): Promise<Operator> {
   return db.transaction().execute(async (trx) => {
+    await operators.lockOwners(trx);
     const before = await operators.findOperator(trx, id);
     if (!before) throw notFound('Operator not found');
     const after: OperatorsTable = {
