@@ -18,9 +18,16 @@ export function FillBar({ joined, slot }: { joined: number; slot: number }) {
   );
 }
 
-export function RoomBadge({ match }: { match: Pick<MatchSummary, 'roomOut' | 'status'> }) {
+export function RoomBadge({
+  match,
+}: {
+  match: Pick<MatchSummary, 'roomOut' | 'status' | 'joinedCount' | 'slot'>;
+}) {
   if (match.status === 'end') return <Badge tone="plain">Ended</Badge>;
-  return match.roomOut ? <Badge tone="ok">Room out</Badge> : <Badge tone="warn">Room not out</Badge>;
+  if (match.roomOut) return <Badge tone="ok">Room out</Badge>;
+  // A full match whose players are waiting for the room is the one to act on first.
+  if (match.joinedCount >= match.slot) return <Badge tone="bad">Full · room not out</Badge>;
+  return <Badge tone="warn">Room not out</Badge>;
 }
 
 function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary[] }) {
