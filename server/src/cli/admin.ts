@@ -9,6 +9,20 @@ interface Command {
   /** How many arguments it needs at least. */
   min?: number;
   run(args: string[]): [method: string, path: string, body?: unknown];
+  /** Lines for a person instead of the JSON reply. */
+  print?(reply: Record<string, unknown>): string[];
+}
+
+interface Summary {
+  _id: string;
+  date: string;
+  time: string;
+  title: string;
+  categoryTitle: string;
+  joinedCount: number;
+  slot: number;
+  status: string;
+  roomOut: boolean;
 }
 
 const seg = encodeURIComponent;
@@ -59,6 +73,23 @@ export const commands: Record<string, Command> = {
   'category:rm': { usage: 'category:rm <id>', min: 1, run: (a) => ['DELETE', `/categories/${seg(a[0])}`] },
   matches: { usage: 'matches [categoryId]', run: (a) => ['GET', `/matches${query('categoryId', a[0])}`] },
   match: { usage: 'match <id>', min: 1, run: (a) => ['GET', `/matches/${seg(a[0])}`] },
+  list: {
+    usage: 'list [search]   (one line per match, latest first: id, start, fill, room, title)',
+    run: (a) => ['GET', `/match-list?limit=200${a.length ? `&q=${seg(a.join(' '))}` : ''}`],
+    print: (reply) => {
+      const items = (reply.items ?? []) as Summary[];
+      const lines = items.map((m) =>
+        [
+          m._id,
+          `${m.date} ${m.time}`.padEnd(20),
+          `${m.joinedCount}/${m.slot}`.padStart(7),
+          (m.status === 'end' ? 'ended' : m.roomOut ? 'room out' : 'no room').padEnd(8),
+          `${m.title} (${m.categoryTitle})`,
+        ].join('  '),
+      );
+      return [...lines, `${items.length} of ${String(reply.total)} matches`];
+    },
+  },
   'match:add': { usage: "match:add '<json>'", min: 1, run: (a) => ['POST', '/matches', json(a[0], 'json')] },
   'match:set': {
     usage: "match:set <id> '<json>'",
@@ -210,8 +241,10 @@ async function main(argv: string[]): Promise<number> {
     .catch(() => ({ success: false, message: `HTTP ${response.status}` }))) as {
     success?: boolean;
   };
-  console.log(JSON.stringify(reply, null, 2));
-  return response.ok && reply.success === true ? 0 : 1;
+  const ok = response.ok && reply.success === true;
+  if (ok && command.print) console.log(command.print(reply as Record<string, unknown>).join('\n'));
+  else console.log(JSON.stringify(reply, null, 2));
+  return ok ? 0 : 1;
 }
 
 main(process.argv.slice(2)).then(
