@@ -114,18 +114,22 @@ export function CategoriesPage() {
                   <Link to={`/matches?categoryId=${encodeURIComponent(c._id)}`}>{c.title}</Link>
                 </td>
                 <td className="num">{c.totalMatches}</td>
-                <td className="actions-cell">
-                  <Button onClick={() => setEditing(c)}>Edit</Button>
-                  <Button
-                    variant="danger"
-                    disabled={c.totalMatches > 0}
-                    title={c.totalMatches > 0 ? 'Only a category without matches can be deleted' : undefined}
-                    onClick={() => {
-                      if (window.confirm(`Delete the category “${c.title}”?`)) remove.mutate(c._id);
-                    }}
-                  >
-                    Delete
-                  </Button>
+                <td>
+                  <div className="row-actions">
+                    <Button onClick={() => setEditing(c)}>Edit</Button>
+                    <Button
+                      variant="danger"
+                      disabled={c.totalMatches > 0}
+                      title={
+                        c.totalMatches > 0 ? 'Only a category without matches can be deleted' : undefined
+                      }
+                      onClick={() => {
+                        if (window.confirm(`Delete the category “${c.title}”?`)) remove.mutate(c._id);
+                      }}
+                    >
+                      Delete
+                    </Button>
+                  </div>
                 </td>
               </tr>
             ))}

@@ -131,7 +131,11 @@ export function WithdrawalList({
               {w.reference && <small className="muted"> ref {w.reference}</small>}
               {w.note && <small className="muted"> {w.note}</small>}
             </td>
-            {actions && <td className="actions-cell">{actions(w)}</td>}
+            {actions && (
+              <td>
+                <div className="row-actions">{actions(w)}</div>
+              </td>
+            )}
           </tr>
         ))}
       </tbody>
