@@ -9,6 +9,8 @@ module.exports = {
     '<rootDir>/tools/',
     '<rootDir>/dist/',
     '<rootDir>/console/',
+    // node:test suites of the dev stack, run by `npm run test:stack`
+    '<rootDir>/scripts/',
   ],
   modulePathIgnorePatterns: [
     '<rootDir>/server/',

@@ -8,6 +8,7 @@ import {
   accessSync,
   closeSync,
   constants,
+  createWriteStream,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -163,9 +164,6 @@ async function main() {
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   cleanups.push(() => rmSync(webDir, { recursive: true, force: true }));
   cleanups.push(() => rmSync(consoleDir, { recursive: true, force: true }));
-  cleanups.push(() =>
-    rmSync(join(tmpdir(), `zorvani-auth-emulator-${authPort}`), { recursive: true, force: true }),
-  );
 
   const settings = appSettings({ backendPort, gatewayPort, authPort });
   const buildLog = join(logsDir, 'web-build.log');
@@ -176,22 +174,26 @@ async function main() {
     env: { ...process.env, ...settings, CI: '1' },
   });
 
-  // The backend serves the operators' console from these built files, as in production.
-  const consoleBuild = runTo(
+  // The backend serves the operators' console from these built files, as in production; they must be
+  // there when it starts (a second or two).
+  await runTo(
     join(logsDir, 'console-build.log'),
     join(root, 'console/node_modules/.bin/vite'),
     ['build', '--outDir', consoleDir, '--emptyOutDir'],
     { cwd: join(root, 'console') },
   );
 
-  const stackFd = openSync(stackLogFile, 'a');
+  // Every part's output also goes into one file, which the audit reads for leaked secrets.
+  const stackLog = createWriteStream(stackLogFile, { flags: 'a' });
+  cleanups.push(() => new Promise((resolve) => stackLog.end(resolve)));
   const stackStart = startStack({
     authPort,
     backendPort,
     gatewayPort,
     seedDemo: false,
     dataDir,
-    stdio: ['ignore', stackFd, stackFd],
+    logDir: logsDir,
+    echo: { stdout: stackLog, stderr: stackLog },
     env: {
       ADMIN_TOKEN: adminToken,
       LOG_LEVEL: 'info',
@@ -202,32 +204,15 @@ async function main() {
   // Registered before awaiting, so a failed build still stops a stack that came up.
   cleanups.push(async () => {
     const stack = await stackStart.catch(() => null);
-    if (!stack) return;
-    stack.stop();
-    await Promise.all(stack.children.map((child) => waitForExit(child, 8000)));
-    for (const child of stack.children) {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // gone meanwhile
-        }
-      }
-    }
+    await stack?.stop();
   });
-  cleanups.push(() => closeSync(stackFd));
 
-  const [stackOutcome, buildOutcome, consoleOutcome] = await Promise.allSettled([
-    stackStart,
-    build,
-    consoleBuild,
-  ]);
+  const [stackOutcome, buildOutcome] = await Promise.allSettled([stackStart, build]);
   if (stackOutcome.status === 'rejected') {
     console.error(tail(stackLogFile));
     throw stackOutcome.reason;
   }
   if (buildOutcome.status === 'rejected') throw buildOutcome.reason;
-  if (consoleOutcome.status === 'rejected') throw consoleOutcome.reason;
 
   // Metro caches transformed modules; make sure the settings of this run are the ones inlined.
   const jsDir = join(webDir, '_expo/static/js/web');

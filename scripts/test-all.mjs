@@ -10,6 +10,8 @@ const steps = [
   ['console unit tests', ['run', 'test:console']],
   ['server typecheck', ['--prefix', 'server', 'run', 'typecheck']],
   ['server tests', ['run', 'test:server'], { TEST_DATABASE_URL: undefined }],
+  ['dev stack', ['run', 'test:stack']],
+  ['PostgreSQL restarts under load', ['run', 'faults:postgres', '--', '--skip-without-postgres']],
   ['web bundle', ['run', 'build:web']],
   ['console bundle', ['run', 'build:console']],
   ['android bundle', ['run', 'build:android']],

@@ -22,6 +22,24 @@ after(async () => {
 const news = (id: string) => ({ id, text: id, created_at: '2026-01-01T00:00:00Z' });
 
 describe('SQLite through node:sqlite', () => {
+  test('the file is owner-only; its folder too, unless it is a shared (sticky) temp folder', async () => {
+    for (const [folderMode, expected] of [
+      [0o755, 0o700],
+      [0o1777, 0o1777],
+    ]) {
+      const folder = mkdtempSync(join(tmpdir(), 'zorvani-db-mode-'));
+      try {
+        chmodSync(folder, folderMode);
+        const file = join(folder, 'mode.sqlite');
+        await openDatabase({ databaseFile: file }).destroy();
+        assert.equal(statSync(folder).mode & 0o7777, expected, `folder ${folderMode.toString(8)}`);
+        assert.equal(statSync(file).mode & 0o777, 0o600);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
+  });
+
   test('the file runs in WAL mode', async () => {
     const r = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db);
     assert.equal(r.rows[0].journal_mode, 'wal');
@@ -120,24 +138,5 @@ describe('SQLite through node:sqlite', () => {
     raw.prepare('INSERT INTO t VALUES (?, ?)').run([true, undefined]);
     assert.deepEqual({ ...(raw.prepare('SELECT a, b FROM t').all([])[0] as object) }, { a: 1, b: null });
     raw.close();
-  });
-});
-
-describe('the SQLite file on disk', () => {
-  test('is owner-only, in a folder made owner-only; a folder that was there keeps its mode', async () => {
-    const shared = mkdtempSync(join(tmpdir(), 'zorvani-shared-'));
-    try {
-      chmodSync(shared, 0o1777);
-      const cases: [string, string][] = [
-        ['an existing shared folder', join(shared, 'a.sqlite')],
-        ['a folder the backend makes', join(shared, 'made', 'b.sqlite')],
-      ];
-      for (const [, file] of cases) await openDatabase({ databaseFile: file }).destroy();
-      assert.equal(statSync(shared).mode & 0o7777, 0o1777, cases[0][0]);
-      assert.equal(statSync(join(shared, 'made')).mode & 0o777, 0o700, cases[1][0]);
-      for (const [what, file] of cases) assert.equal(statSync(file).mode & 0o777, 0o600, what);
-    } finally {
-      rmSync(shared, { recursive: true, force: true });
-    }
   });
 });

@@ -1,6 +1,8 @@
 // The operator's command line: a thin wrapper over the /admin API of a running backend.
 //   npm --prefix server run admin -- <command> [arguments]
 import { existsSync, readFileSync } from 'node:fs';
+import type * as OperatorConsole from '../../../contract/console.ts';
+import type * as Operator from '../../../contract/operator.ts';
 import { adminTokenFile, loadConfig } from '../config.ts';
 import { adminBaseUrl, unreachable } from './target.ts';
 
@@ -56,14 +58,14 @@ export const commands: Record<string, Command> = {
     run: (a) => [
       'POST',
       `/players/${seg(a[0])}/adjust`,
-      { amount: int(a[1], 'amount'), reason: a.slice(2).join(' ') },
+      { amount: int(a[1], 'amount'), reason: a.slice(2).join(' ') } satisfies Operator.AdjustInput,
     ],
   },
   categories: { usage: 'categories', run: () => ['GET', '/categories'] },
   'category:add': {
     usage: 'category:add <title> <picture URL or /static/... path>',
     min: 2,
-    run: (a) => ['POST', '/categories', { title: a[0], uri: a[1] }],
+    run: (a) => ['POST', '/categories', { title: a[0], uri: a[1] } satisfies Operator.CategoryInput],
   },
   'category:set': {
     usage: 'category:set <id> <json>',
@@ -104,7 +106,11 @@ export const commands: Record<string, Command> = {
   room: {
     usage: 'room <matchId> <roomId> <passcode>',
     min: 3,
-    run: (a) => ['PUT', `/matches/${seg(a[0])}/room`, { roomId: a[1], passcode: a[2] }],
+    run: (a) => [
+      'PUT',
+      `/matches/${seg(a[0])}/room`,
+      { roomId: a[1], passcode: a[2] } satisfies OperatorConsole.RoomInput,
+    ],
   },
   results: {
     usage: 'results <matchId> <email:position:kills:reward>...',
@@ -123,21 +129,29 @@ export const commands: Record<string, Command> = {
             rewardMoney: int(reward, 'reward'),
           };
         }),
-      },
+      } satisfies Operator.ResultsBody,
     ],
   },
   news: { usage: 'news', run: () => ['GET', '/news'] },
-  'news:add': { usage: 'news:add <text...>', min: 1, run: (a) => ['POST', '/news', { text: a.join(' ') }] },
+  'news:add': {
+    usage: 'news:add <text...>',
+    min: 1,
+    run: (a) => ['POST', '/news', { text: a.join(' ') } satisfies Operator.NewsInput],
+  },
   'news:rm': { usage: 'news:rm <id>', min: 1, run: (a) => ['DELETE', `/news/${seg(a[0])}`] },
   announce: {
     usage: 'announce <text...>',
     min: 1,
-    run: (a) => ['PUT', '/announcement', { announcement: a.join(' ') }],
+    run: (a) => ['PUT', '/announcement', { announcement: a.join(' ') } satisfies Operator.AnnouncementInput],
   },
   tutorial: {
     usage: 'tutorial <addMoney URL> <joinMatch URL> <withdrawMoney URL>',
     min: 3,
-    run: (a) => ['PUT', '/tutorial', { addMoney: a[0], joinMatch: a[1], withdrawMoney: a[2] }],
+    run: (a) => [
+      'PUT',
+      '/tutorial',
+      { addMoney: a[0], joinMatch: a[1], withdrawMoney: a[2] } satisfies Operator.TutorialInput,
+    ],
   },
   withdrawals: {
     usage: 'withdrawals [pending|paid|cancelled]',
@@ -146,18 +160,30 @@ export const commands: Record<string, Command> = {
   'withdrawal:paid': {
     usage: 'withdrawal:paid <id> <mobile wallet transaction id>',
     min: 2,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid', reference: a[1] }],
+    run: (a) => [
+      'PUT',
+      `/withdrawals/${seg(a[0])}`,
+      { status: 'paid', reference: a[1] } satisfies Operator.SettleInput,
+    ],
   },
   'withdrawal:cancel': {
     usage: 'withdrawal:cancel <id> <reason...>   (returns the money)',
     min: 2,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled', reason: a.slice(1).join(' ') }],
+    run: (a) => [
+      'PUT',
+      `/withdrawals/${seg(a[0])}`,
+      { status: 'cancelled', reason: a.slice(1).join(' ') } satisfies Operator.SettleInput,
+    ],
   },
   operators: { usage: 'operators', run: () => ['GET', '/operators'] },
   'operator:add': {
     usage: 'operator:add <email> <owner|staff>',
     min: 2,
-    run: (a) => ['POST', '/operators', { email: a[0], role: a[1] }],
+    run: (a) => [
+      'POST',
+      '/operators',
+      { email: a[0], role: a[1] as OperatorConsole.Role } satisfies OperatorConsole.OperatorInput,
+    ],
   },
   'operator:set': {
     usage: `operator:set <id> '{"role":"staff"}' | '{"active":false}'`,
@@ -176,13 +202,18 @@ export const commands: Record<string, Command> = {
     run: (a) => [
       'POST',
       '/diamond-orders',
-      { email: a[0], playerId: a[1], price: int(a[2], 'price'), package: a.slice(3).join(' ') },
+      {
+        email: a[0],
+        playerId: a[1],
+        price: int(a[2], 'price'),
+        package: a.slice(3).join(' '),
+      } satisfies Operator.DiamondOrderInput,
     ],
   },
   'order:set': {
     usage: 'order:set <id> <status>',
     min: 2,
-    run: (a) => ['PUT', `/diamond-orders/${seg(a[0])}`, { status: a[1] }],
+    run: (a) => ['PUT', `/diamond-orders/${seg(a[0])}`, { status: a[1] } satisfies Operator.StatusInput],
   },
   request: {
     usage: "request <METHOD> </admin path> ['<json>']",

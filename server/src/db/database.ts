@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
@@ -49,14 +49,13 @@ function openPostgres(url: string, s: DatabaseSettings, onError: (error: Error) 
   return pool;
 }
 
-/**
- * The SQLite file is the operator's alone: it holds every wallet. A folder made for it is too; an
- * existing one keeps its mode, since it may be shared (a file in /tmp must not close /tmp).
- */
+/** The data folder and the SQLite file are the operator's alone: they hold every wallet. */
 function prepareSqliteFile(file: string): void {
   if (file === ':memory:') return;
   const dir = dirname(file);
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A shared temp folder (sticky, like /tmp) is everyone's: closing it would break every other user.
+  if ((statSync(dir).mode & 0o1000) === 0) chmodSync(dir, 0o700);
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
 }
