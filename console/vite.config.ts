@@ -7,6 +7,8 @@ const backend = `http://127.0.0.1:${process.env.BACKEND_PORT ?? '4000'}`;
 
 export default defineConfig({
   base: '/console/',
+  // A dev stack gives each of its consoles a cache of its own: Vite refuses a second dev server on one.
+  cacheDir: process.env.CONSOLE_CACHE_DIR || undefined,
   plugins: [react()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 700 },
   server: {

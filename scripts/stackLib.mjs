@@ -270,7 +270,12 @@ export async function startStack({
             // Vite with hot reload; it hands /admin and the console's settings to this stack's backend.
             command: [join(root, 'console/node_modules/.bin/vite'), []],
             cwd: join(root, 'console'),
-            env: { ...environment, BACKEND_PORT: String(backendPort), CONSOLE_PORT: String(consolePort) },
+            env: {
+              ...environment,
+              BACKEND_PORT: String(backendPort),
+              CONSOLE_PORT: String(consolePort),
+              CONSOLE_CACHE_DIR: join(dataDir, 'console-cache'),
+            },
             ready: `http://${HOST}:${consolePort}/console/`,
             graceMs: 5_000,
           },
