@@ -1,13 +1,15 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Refresh } from '../icons/Refresh';
+import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
 
 export function CRefreshButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       onPress={onPress}
       style={styles.button}
     >

@@ -7,6 +7,12 @@ export const Email = Type.String({ minLength: 3, maxLength: 254 });
 export const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 export const OptionalText = (max: number) => Type.String({ maxLength: max });
 
+/**
+ * The most taka one movement of money may be: a deposit, a withdrawal, a join fee, a prize, an
+ * operator's correction. Larger amounts are refused before anything is written.
+ */
+export const MAX_AMOUNT = 10_000_000;
+
 /** Contest amounts travel as numbers or digit strings and are shown as they came. */
 export const Amount = Type.Union([Type.Number(), Type.String()]);
 export type Amount = Static<typeof Amount>;
@@ -66,3 +72,17 @@ export const NotReady = Type.Object({
   checks: ReadinessChecks,
 });
 export type NotReady = Static<typeof NotReady>;
+
+/**
+ * The client's name for one submission of a money request. A repeat that carries the same name gets the
+ * first answer again and changes nothing; a new submission takes a new name.
+ */
+export const IdempotencyKey = Type.String({
+  pattern: '^[A-Za-z0-9_-]{8,64}$',
+  description: 'Letters, digits, "-" and "_", 8 to 64 of them; a new one for each new submission',
+});
+export const IDEMPOTENCY_KEY_RULE = 'Idempotency-Key must be 8 to 64 letters, digits, "-" or "_"';
+
+/** Headers of a money request: without a key it is done as asked every time it arrives. */
+export const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(IdempotencyKey) });
+export type IdempotencyHeaders = Static<typeof IdempotencyHeaders>;

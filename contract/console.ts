@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Amount, Email, Text } from './common.ts';
+import { Amount, Text } from './common.ts';
 
 // The operator API's requests and replies that serve the operators' console: named operators, the
 // audit log, the dashboard, paginated lists and the match routines (duplicate, room, cancel).
@@ -173,19 +173,7 @@ export const PostedResults = Type.Object({
 });
 export type PostedResults = Static<typeof PostedResults>;
 
-// ---- withdrawals ----
-
-export const WithdrawalQueueQuery = Type.Object({
-  status: Type.Optional(Type.Enum(['pending', 'paid', 'cancelled'])),
-  email: Type.Optional(Email),
-  ...paging,
-});
-export type WithdrawalQueueQuery = Static<typeof WithdrawalQueueQuery>;
-
 // ---- players ----
-
-export const PlayerQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 254 })), ...paging });
-export type PlayerQuery = Static<typeof PlayerQuery>;
 
 export const PlayerMatch = Type.Object({
   matchId: Type.String(),
@@ -223,7 +211,7 @@ export const Dashboard = Type.Object({
   matches: Type.Array(MatchSummary),
   withdrawals: Type.Object({ count: Type.Integer(), sum: Type.Integer(), oldest: Nullable(Type.String()) }),
   deposits: Type.Object({ count: Type.Integer(), sum: Type.Integer() }),
-  /** Deposits waiting for the gateway or failed there; null while the backend keeps no such states. */
+  /** Deposits waiting for the gateway, and those that failed or expired today; null where not kept. */
   depositStates: Nullable(Type.Object({ pending: Type.Integer(), failed: Type.Integer() })),
   /** The sum of every wallet beside the sum of the ledger: equal when the books balance. */
   wallets: Type.Object({ total: Type.Integer(), ledger: Type.Integer() }),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { AmountInput, OptionalText, Position, Text } from './common.ts';
+import { AmountInput, MAX_AMOUNT, OptionalText, Position, Text } from './common.ts';
 import { ContestRecord, MatchRecord, MatchType } from './contests.ts';
 import { NewsItem } from './content.ts';
 import { UserRecord } from './players.ts';
@@ -16,6 +16,26 @@ export const Created = Type.Object({
   _id: Type.String(),
 });
 export type Created = Static<typeof Created>;
+
+// ---- pages ----
+
+/**
+ * The operator's lists come in pages: `limit` rows (1-500, a default when absent) after `cursor`, the
+ * `next` of the page before. A query string carries text, so `limit` is digits.
+ */
+const pageFields = {
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 400, pattern: '^[A-Za-z0-9_-]+$' })),
+  limit: Type.Optional(Type.String({ pattern: '^(500|[1-4][0-9]{2}|[1-9][0-9]?)$' })),
+};
+export const PageQuery = Type.Object(pageFields);
+export type PageQuery = Static<typeof PageQuery>;
+
+/** Players whose e-mail or name holds `q`, in pages. */
+export const PlayerQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 254 })), ...pageFields });
+export type PlayerQuery = Static<typeof PlayerQuery>;
+
+/** The cursor of the page after this one; null on the last page. */
+const Next = Type.Union([Type.String(), Type.Null()]);
 
 // ---- categories ----
 
@@ -75,10 +95,14 @@ export const MatchPatch = Type.Partial(Type.Object(matchFields), {
 });
 export type MatchPatch = Static<typeof MatchPatch>;
 
-export const MatchQuery = Type.Object({ categoryId: Type.Optional(Text(64)) });
+export const MatchQuery = Type.Object({ categoryId: Type.Optional(Text(64)), ...pageFields });
 export type MatchQuery = Static<typeof MatchQuery>;
 
-export const MatchList = Type.Object({ success: Type.Literal(true), matches: Type.Array(MatchRecord) });
+export const MatchList = Type.Object({
+  success: Type.Literal(true),
+  matches: Type.Array(MatchRecord),
+  next: Next,
+});
 export type MatchList = Static<typeof MatchList>;
 
 export const MatchDetail = Type.Object({
@@ -100,7 +124,7 @@ export const ResultInput = Type.Object(
     email: Text(254),
     position: Type.Union([Text(20), Type.Integer({ minimum: 0 })]),
     kills: Type.Integer({ minimum: 0, maximum: 1000 }),
-    rewardMoney: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    rewardMoney: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
     /** Why the reward differs from the one computed from kills and place. */
     reason: Type.Optional(Text(300)),
   },
@@ -148,7 +172,12 @@ export type TutorialInput = Static<typeof TutorialInput>;
 
 // ---- withdrawals ----
 
-export const WithdrawalQuery = Type.Object({ status: Type.Optional(WithdrawStatus) });
+/** `status` pending lists the queue oldest first; the other states, and none, list newest first. */
+export const WithdrawalQuery = Type.Object({
+  status: Type.Optional(WithdrawStatus),
+  email: Type.Optional(Text(254)),
+  ...pageFields,
+});
 export type WithdrawalQuery = Static<typeof WithdrawalQuery>;
 
 export const Withdrawal = Type.Object({
@@ -170,7 +199,7 @@ export type Withdrawal = Static<typeof Withdrawal>;
 export const WithdrawalList = Type.Object({
   success: Type.Literal(true),
   withdrawals: Type.Array(Withdrawal),
-  total: Type.Integer(),
+  next: Next,
 });
 export type WithdrawalList = Static<typeof WithdrawalList>;
 
@@ -186,18 +215,61 @@ export type SettleInput = Static<typeof SettleInput>;
 
 // ---- deposits and diamond orders ----
 
-export const EmailQuery = Type.Object({ email: Type.Optional(Text(254)) });
+export const EmailQuery = Type.Object({ email: Type.Optional(Text(254)), ...pageFields });
 export type EmailQuery = Static<typeof EmailQuery>;
 
+export const DepositStatus = Type.Enum(['pending', 'credited', 'failed', 'expired']);
+export type DepositStatus = Static<typeof DepositStatus>;
+
+export const DepositQuery = Type.Object({
+  email: Type.Optional(Text(254)),
+  status: Type.Optional(DepositStatus),
+  ...pageFields,
+});
+export type DepositQuery = Static<typeof DepositQuery>;
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+/**
+ * One deposit from the moment its checkout opened. `amount` is what was credited once credited, else
+ * what was asked for; the payment's method, sender and transaction are the gateway's own.
+ */
 export const Deposit = Type.Object({
-  invoice_id: Type.String(),
+  _id: Type.String(),
+  invoice_id: NullableText,
   email: Type.String(),
+  status: DepositStatus,
   amount: Type.Integer(),
-  creditedAt: Type.String(),
+  requestedAmount: Type.Integer(),
+  paymentMethod: NullableText,
+  senderNumber: NullableText,
+  transactionId: NullableText,
+  lastError: NullableText,
+  createdAt: Type.String(),
+  creditedAt: NullableText,
+  settledAt: NullableText,
 });
 export type Deposit = Static<typeof Deposit>;
 
-export const DepositList = Type.Object({ success: Type.Literal(true), deposits: Type.Array(Deposit) });
+/** A re-check of one deposit; `invoice_id` names the gateway's invoice when the backend never learned it. */
+export const DepositRecheckInput = Type.Object(
+  { invoice_id: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })) },
+  { additionalProperties: false },
+);
+export type DepositRecheckInput = Static<typeof DepositRecheckInput>;
+
+export const DepositRechecked = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  deposit: Deposit,
+});
+export type DepositRechecked = Static<typeof DepositRechecked>;
+
+export const DepositList = Type.Object({
+  success: Type.Literal(true),
+  deposits: Type.Array(Deposit),
+  next: Next,
+});
 export type DepositList = Static<typeof DepositList>;
 
 export const DiamondOrder = Type.Object({
@@ -215,6 +287,7 @@ export type DiamondOrder = Static<typeof DiamondOrder>;
 export const DiamondOrderList = Type.Object({
   success: Type.Literal(true),
   orders: Type.Array(DiamondOrder),
+  next: Next,
 });
 export type DiamondOrderList = Static<typeof DiamondOrderList>;
 
@@ -223,7 +296,7 @@ export const DiamondOrderInput = Type.Object(
     email: Text(254),
     playerId: Text(40),
     package: Text(80),
-    price: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    price: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
     status: Type.Optional(Text(20)),
   },
   { additionalProperties: false },
@@ -259,22 +332,36 @@ export type LedgerRow = Static<typeof LedgerRow>;
 export const PlayerList = Type.Object({
   success: Type.Literal(true),
   players: Type.Array(UserRecord),
-  total: Type.Integer(),
+  next: Next,
 });
 export type PlayerList = Static<typeof PlayerList>;
 
 export const PlayerDetail = Type.Object({
   success: Type.Literal(true),
   player: UserRecord,
+  /** The Firebase account the record belongs to; null until one signs in with its address. */
+  uid: Type.Union([Type.String(), Type.Null()]),
+  /** A page of the ledger, newest first; PageQuery pages through it. */
   ledger: Type.Array(LedgerRow),
+  ledgerNext: Next,
 });
 export type PlayerDetail = Static<typeof PlayerDetail>;
 
 export const AdjustInput = Type.Object(
   {
-    amount: Type.Integer({ minimum: -10_000_000, maximum: 10_000_000, not: { const: 0 } }),
+    amount: Type.Integer({ minimum: -MAX_AMOUNT, maximum: MAX_AMOUNT, not: { const: 0 } }),
     reason: Text(200),
   },
   { additionalProperties: false },
 );
 export type AdjustInput = Static<typeof AdjustInput>;
+
+/**
+ * Hands a player record to another Firebase account once the operator has checked the person: `uid`
+ * is that account, or null for whichever account signs in with the record's address next.
+ */
+export const RebindInput = Type.Object(
+  { uid: Type.Union([Text(128), Type.Null()]) },
+  { additionalProperties: false },
+);
+export type RebindInput = Static<typeof RebindInput>;

@@ -1,56 +1,77 @@
 import {
   joinBody,
-  joinMatch,
   totalJoinFee,
   type GameUid,
+  type JoinReply,
   type MatchRecord,
   type TeamMode,
 } from '../api/contests';
-import { settled } from '../api/request';
+import { RequestFailure, settled } from '../api/request';
+import type { JoinBody } from '../contract';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
-import { readCachedUser, writeUserCache } from '../lib/userCache';
-
-export const SOMETHING_WRONG = 'Something went wrong!';
+import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCache';
+import { i18n } from '../i18n';
+import { showRequestFailure } from './requestFailure';
+import { freshUserRecord } from './wallet';
 
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
 export type JoinOutcome = 'stopped' | 'settled';
 
+/** A null wallet counts as 0; a record without one is left for the backend to judge. */
+const tooLittle = (record: CachedUser, fee: number) => Number(record.wallet) < fee;
+
 /**
- * Checks the fee against the cached wallet, sends the join and reports the outcome. The backend
- * is not asked for the balance: the cached one decides, and the backend has the last word.
+ * Checks the fee against the cached wallet, sends the join and reports the outcome. A cached wallet
+ * too small for the fee is checked once more against the backend's record before the join is
+ * refused: the operator may have funded the wallet since the cache was written. `send`
+ * carries the join to the backend.
  */
 export async function joinWithCachedWallet(
   match: MatchRecord,
   gameUid: GameUid,
   mode: TeamMode,
   email: string,
+  send: (matchId: string, body: JoinBody) => Promise<JoinReply>,
 ): Promise<JoinOutcome> {
-  const record = await readCachedUser();
+  // Alerts are worded when they show, in the language of that moment.
+  const somethingWrong = () => i18n.t('join.somethingWrong');
+  let record = await readCachedUser();
   if (record === null) return 'stopped';
 
   const fee = totalJoinFee(match.joinFee, mode);
   if (!Number.isFinite(fee)) {
     // Sending it would put null where the backend expects the fee.
     debugLog.error(`Match ${String(match._id)} has no usable join fee:`, match.joinFee);
-    showAlert(SOMETHING_WRONG);
+    showAlert(somethingWrong());
     return 'settled';
   }
-  // A null wallet counts as 0; a record without one is left for the backend to judge.
-  if (Number(record.wallet) < fee) {
-    showAlert('Insufficient Balance!');
-    return 'stopped';
+  if (tooLittle(record, fee)) {
+    const fresh = await settled(freshUserRecord(email), 'Wallet refresh before a join');
+    if (!fresh.ok) {
+      showRequestFailure(fresh.error);
+      return 'stopped';
+    }
+    if (fresh.value === null || tooLittle(fresh.value, fee)) {
+      showAlert(i18n.t('join.insufficientBalance'));
+      return 'stopped';
+    }
+    record = fresh.value;
   }
 
-  const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
+  const outcome = await settled(send(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
-    showAlert(SOMETHING_WRONG);
+    if (outcome.error instanceof RequestFailure && outcome.error.unreached) {
+      showRequestFailure(outcome.error);
+    } else {
+      showAlert(somethingWrong());
+    }
   } else if (outcome.value.success === true) {
-    showAlert('Joined Successfully!');
+    showAlert(i18n.t('join.joinedSuccessfully'));
     void writeUserCache({ ...record, wallet: outcome.value.wallet });
   } else {
     const { message } = outcome.value;
-    showAlert(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);
+    showAlert(typeof message === 'string' && message !== '' ? message : somethingWrong());
   }
   return 'settled';
 }

@@ -3,6 +3,7 @@ import {
   expectHomeTab,
   expectSignInScreen,
   fillSignUp,
+  openSignUp,
   signIn,
   signOut,
   ui,
@@ -65,7 +66,27 @@ test.describe('account', () => {
     await signIn(page, player);
   });
 
-  test('sign-in checks the fields, shows Firebase’s refusal, keeps the form, then signs in and registers', async ({
+  test('a name that would show reversed or blank is refused under the field before any account is made', async ({
+    page,
+    shot,
+    newPlayer,
+  }) => {
+    const player = newPlayer('badname');
+    await openSignUp(page);
+    // A right-to-left override makes "Rahim" read as "mihaR" wherever the name is shown.
+    await fillSignUp(page, { ...player, name: '\u202EmihaR' });
+    await ui.button(page, 'Sign Up').click();
+    await expect(
+      ui.text(page, 'Your name contains a character that reverses the text direction'),
+    ).toBeVisible();
+    await ui.field(page, 'Name').fill('\u200B\u200B\u200B');
+    await ui.button(page, 'Sign Up').click();
+    await expect(ui.text(page, 'Your name has no visible character')).toBeVisible();
+    await shot('sign-up-invisible-name');
+    expect(await operator.player(player.email), 'no account for a refused name').toBeNull();
+  });
+
+  test('sign-in checks the fields, shows the refusal readably, keeps the form, then signs in and registers', async ({
     page,
     shot,
     newPlayer,
@@ -89,7 +110,9 @@ test.describe('account', () => {
     await ui.field(page, 'Password').fill('wrong-password');
     await signInButton.click();
     const refusal = ui.alert(page, 'Error');
-    await expect(refusal).toContainText(/Firebase: .*\(auth\/(wrong-password|invalid-credential)\)/);
+    // Firebase's raw refusal becomes a sentence; the emulator answers with either code.
+    await expect(refusal).toContainText(/Wrong (email or )?password\. Please try again\./);
+    await expect(refusal).not.toContainText('Firebase');
     await shot('sign-in-refused');
     await acknowledge(page, 'Error');
     await expect(ui.field(page, 'Email')).toHaveValue(player.email);

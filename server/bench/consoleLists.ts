@@ -50,6 +50,8 @@ async function main() {
         starts_at: startsAt(date, time),
         created_at: now,
         updated_at: now,
+        ended_at: i % 4 === 0 ? now : null,
+        entry_sizes: '',
       });
     }
     for (let i = 0; i < rows.length; i += 500) {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ConsoleSettings, HttpSettings, RateLimitSettings } from './config.ts';
+import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -14,13 +14,18 @@ import { adminRoutes } from './routes/admin/index.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
+import { depositRoutes } from './routes/deposits.ts';
+import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
+import { sweepExpiredKeys } from './services/idempotency.ts';
+import { LIST_DEFAULTS } from './services/pages.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
-export interface BackendOptions extends Omit<Deps, 'publicBaseUrl'> {
+export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists' | 'deposits' | 'worker'> {
   publicBaseUrl: string | (() => string);
+  lists?: Partial<ListSettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -34,6 +39,17 @@ export interface BackendOptions extends Omit<Deps, 'publicBaseUrl'> {
   /** The operators' console; without it /console is not served and first sign-ins need no verified address. */
   console?: ConsoleSettings;
   firebaseProjectId?: string;
+  /** The merchant's key: the backend sends it to the gateway and expects it on the gateway's webhook. */
+  gatewayApiKey: string;
+  depositLimits: { min: number; max: number };
+  reconcile: ReconcileSettings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Verifies notified invoices and reconciles pending deposits (tests drive it directly). */
+    depositWorker: DepositWorker;
+  }
 }
 
 export const HTTP_DEFAULTS: HttpSettings = { requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
@@ -46,6 +62,22 @@ export const BODY_LIMIT = 64 * 1024;
 export const ajvOptions = {
   customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
 };
+
+/** How often expired request keys are deleted (lookups ignore them already). */
+export const KEY_SWEEP_MS = 60 * 60 * 1000;
+
+/** Deletes expired request keys at start and then every KEY_SWEEP_MS while the app runs. */
+function sweepKeysWhileRunning(app: FastifyInstance, db: Deps['db']): void {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    sweepExpiredKeys(db).catch((error: unknown) => app.log.warn({ err: error }, 'request key sweep failed'));
+  app.addHook('onReady', async () => {
+    void sweep();
+    timer = setInterval(() => void sweep(), KEY_SWEEP_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
   const http = { ...HTTP_DEFAULTS, ...options.http };
@@ -70,11 +102,25 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   refuseNulText(app);
   await installCors(app, options.corsOrigins);
   const base = options.publicBaseUrl;
+  const publicBaseUrl = typeof base === 'function' ? base : () => base;
+  const deposits = {
+    db: options.db,
+    gateway: options.gateway,
+    publicBaseUrl,
+    limits: options.depositLimits,
+  };
+  const worker = depositWorker(deposits, options.reconcile, app.log);
+  app.decorate('depositWorker', worker);
+  app.addHook('onReady', async () => worker.start());
+  app.addHook('onClose', () => worker.stop());
   const deps: Deps = {
     db: options.db,
     verifier: options.verifier,
     gateway: options.gateway,
-    publicBaseUrl: typeof base === 'function' ? base : () => base,
+    publicBaseUrl,
+    lists: { ...LIST_DEFAULTS, ...options.lists },
+    deposits,
+    worker,
   };
   await installRateLimits(app, { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit, verifier: options.verifier });
   await app.register(readinessRoutes, { db: options.db });
@@ -82,6 +128,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
+  await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
   await app.register(pageRoutes);
   await app.register(adminRoutes, {
     ...deps,
@@ -95,5 +142,6 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
       firebaseProjectId: options.firebaseProjectId ?? 'demo-zorvani',
     });
   }
+  sweepKeysWhileRunning(app, options.db);
   return app;
 }

@@ -19,16 +19,24 @@ export interface Config {
   adminToken: string | undefined;
   firebaseProjectId: string;
   firebaseAuthEmulatorHost: string | undefined;
+  /** Verify ID tokens in-process against this JSON Web Key Set instead of through firebase-admin. */
+  idTokenJwksUrl: string | undefined;
   gatewayBaseUrl: string;
   gatewayApiKey: string;
   gatewayPublicUrl: string;
   /** Exact origins allowed by CORS; undefined means any loopback origin (development only). */
   corsOrigins: string[] | undefined;
   logLevel: string;
+  /** Tries and first wait of the stand-in's payment notifications. */
+  gatewayWebhookAttempts: number;
+  gatewayWebhookFirstDelayMs: number;
+  depositLimits: { min: number; max: number };
+  reconcile: { intervalMs: number; minAgeMs: number; maxAgeMs: number };
   database: DatabaseSettings;
   auth: AuthSettings;
   http: HttpSettings;
   rateLimit: RateLimitSettings;
+  lists: ListSettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
@@ -72,6 +80,16 @@ export interface HttpSettings {
   bodyTimeoutMs: number;
 }
 
+/** How long the lists are. */
+export interface ListSettings {
+  /** Ended matches a category's list still shows, the most recently ended. */
+  endedMatchesShown: number;
+  /** Entries of a player's results and histories, newest first. */
+  historyLength: number;
+  /** Rows of an operator page when the request names no `limit`. */
+  operatorPage: number;
+}
+
 export interface RateLimitSettings {
   max: number;
   windowMs: number;
@@ -94,12 +112,19 @@ function port(env: Env, name: string, fallback: number): number {
   return n;
 }
 
-function whole(env: Env, name: string, fallback: number, least = 1): number {
+function whole(env: Env, name: string, fallback: number, least = 1, most = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < least)
-    throw new ConfigError(`${name} must be a whole number of at least ${least}, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < least || n > most) {
+    const range = most === Number.MAX_SAFE_INTEGER ? `of at least ${least}` : `from ${least} to ${most}`;
+    throw new ConfigError(`${name} must be a whole number ${range}, got "${raw}"`);
+  }
+  return n;
+}
+
+function atMost(n: number, most: number, name: string): number {
+  if (n > most) throw new ConfigError(`${name} must be at most ${most}, got "${n}"`);
   return n;
 }
 
@@ -127,6 +152,31 @@ function origin(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function depositLimits(env: Env): { min: number; max: number } {
+  const min = whole(env, 'DEPOSIT_MIN_AMOUNT', 1, 1, 1_000_000_000);
+  const max = whole(env, 'DEPOSIT_MAX_AMOUNT', 100_000, 1, 1_000_000_000);
+  if (max < min) throw new ConfigError('DEPOSIT_MAX_AMOUNT must not be below DEPOSIT_MIN_AMOUNT');
+  return { min, max };
+}
+
+function jwksUrl(env: Env, production: boolean): string | undefined {
+  const raw = env.ID_TOKEN_JWKS_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`ID_TOKEN_JWKS_URL must be an https: or file: URL, got "${raw}"`);
+  }
+  const allowed = production ? ['https:', 'file:'] : ['https:', 'http:', 'file:'];
+  if (!allowed.includes(url.protocol)) {
+    throw new ConfigError(
+      `ID_TOKEN_JWKS_URL must be an ${production ? 'https: or file:' : 'http(s): or file:'} URL, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -141,6 +191,18 @@ export function loadConfig(env: Env = process.env): Config {
       'FIREBASE_AUTH_EMULATOR_HOST is set with NODE_ENV=production: emulator tokens are unsigned, refusing to start',
     );
   }
+  const jwks = jwksUrl(env, production);
+  if (jwks && emulator) {
+    throw new ConfigError(
+      'ID_TOKEN_JWKS_URL and FIREBASE_AUTH_EMULATOR_HOST are both set: choose one way to verify ID tokens',
+    );
+  }
+  // The key set proves a signature only; whether a token was revoked is Firebase's to say, per request.
+  if (jwks && flag(env, 'AUTH_CHECK_REVOKED') === true) {
+    throw new ConfigError(
+      'AUTH_CHECK_REVOKED=1 needs firebase-admin, which asks Firebase; ID_TOKEN_JWKS_URL checks signatures only: unset one',
+    );
+  }
   // The fallback is the local stand-in's key; a production server must be given the merchant's own.
   if (production && !env.GATEWAY_API_KEY)
     throw new ConfigError('GATEWAY_API_KEY is required with NODE_ENV=production');
@@ -150,6 +212,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const adminToken = env.ADMIN_TOKEN || undefined;
   if (production && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with NODE_ENV=production');
+  // Processes sharing one PostgreSQL database must share one operator token; a generated one lives in
+  // a single process's data folder.
+  if (env.DATABASE_URL && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with DATABASE_URL');
   if (adminToken !== undefined && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
   }
@@ -170,6 +235,14 @@ export function loadConfig(env: Env = process.env): Config {
   const cors = env.CORS_ORIGINS?.split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const checkRevoked = flag(env, 'AUTH_CHECK_REVOKED') ?? production;
+  // Production checks revocations unless told not to: with a key set, a disabled or revoked account
+  // would keep working until its token expires, a trade the operator must choose, not get by default.
+  if (jwks && checkRevoked) {
+    throw new ConfigError(
+      'ID_TOKEN_JWKS_URL checks signatures only, not revoked tokens or disabled accounts: with NODE_ENV=production set AUTH_CHECK_REVOKED=0 to accept that, or leave ID_TOKEN_JWKS_URL unset',
+    );
+  }
   return {
     production,
     host,
@@ -183,11 +256,20 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-zorvani',
     firebaseAuthEmulatorHost: emulator,
+    idTokenJwksUrl: jwks,
     gatewayBaseUrl,
     gatewayApiKey,
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
     corsOrigins: cors && cors.length > 0 ? cors : production ? [] : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    gatewayWebhookAttempts: whole(env, 'GATEWAY_WEBHOOK_ATTEMPTS', 6, 1, 20),
+    gatewayWebhookFirstDelayMs: whole(env, 'GATEWAY_WEBHOOK_FIRST_DELAY_MS', 1000, 1, 600_000),
+    depositLimits: depositLimits(env),
+    reconcile: {
+      intervalMs: whole(env, 'RECONCILE_INTERVAL_SECONDS', 60, 0, 86_400) * 1000,
+      minAgeMs: whole(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 86_400) * 1000,
+      maxAgeMs: whole(env, 'RECONCILE_MAX_AGE_HOURS', 24, 1, 24 * 30) * 3_600_000,
+    },
     database: {
       poolMax: whole(env, 'DB_POOL_MAX', 10),
       acquireTimeoutMs: whole(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000),
@@ -198,7 +280,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     auth: {
       timeoutMs: whole(env, 'AUTH_TIMEOUT_MS', 5000),
-      checkRevoked: flag(env, 'AUTH_CHECK_REVOKED') ?? production,
+      checkRevoked,
       revocationCacheMs: whole(env, 'AUTH_REVOCATION_CACHE_MS', 60_000, 0),
     },
     http: {
@@ -208,6 +290,11 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       max: whole(env, 'RATE_LIMIT_MAX', 30),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    lists: {
+      endedMatchesShown: whole(env, 'ENDED_MATCHES_SHOWN', 20, 0),
+      historyLength: whole(env, 'HISTORY_LENGTH', 100),
+      operatorPage: atMost(whole(env, 'OPERATOR_PAGE_SIZE', 50), 500, 'OPERATOR_PAGE_SIZE'),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     console: consoleSettings(env, production, emulator),

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBackend } from './app.ts';
 import { ConfigError, loadConfig, resolveAdminToken, startMode, type Config } from './config.ts';
@@ -5,6 +6,7 @@ import { migrate, openDatabase, type Db } from './db/database.ts';
 import { httpGatewayClient } from './gateway/client.ts';
 import { buildGateway } from './gateway/standIn.ts';
 import { firebaseVerifier, type TokenVerifier } from './http/auth.ts';
+import { jwksVerifier } from './http/jwksVerifier.ts';
 import { seedOnFirstStart } from './seed/demo.ts';
 import { ensureOwner } from './services/operators.ts';
 
@@ -28,7 +30,13 @@ async function startBackend(config: Config): Promise<Running> {
   const owner = config.console.firstOwnerEmail;
   const ownerAdded = owner !== undefined && (await ensureOwner(db, owner));
   const { token, generated } = resolveAdminToken(config);
-  const verifier: TokenVerifier = firebaseVerifier(config.firebaseProjectId, config.auth);
+  const verifier: TokenVerifier = config.idTokenJwksUrl
+    ? jwksVerifier({
+        jwksUrl: config.idTokenJwksUrl,
+        projectId: config.firebaseProjectId,
+        timeoutMs: config.auth.timeoutMs,
+      })
+    : firebaseVerifier(config.firebaseProjectId, config.auth);
   app = await buildBackend({
     db,
     verifier,
@@ -37,16 +45,22 @@ async function startBackend(config: Config): Promise<Running> {
     adminToken: token,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    gatewayApiKey: config.gatewayApiKey,
+    depositLimits: config.depositLimits,
+    reconcile: config.reconcile,
     openApi: !config.production,
     http: config.http,
     rateLimit: config.rateLimit,
+    lists: config.lists,
     console: config.console,
     firebaseProjectId: config.firebaseProjectId,
   });
   await app.listen({ host: config.host, port: config.port });
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
+  // The bound port, which differs from the setting when PORT=0 asks for any free one.
+  const { port } = app.server.address() as AddressInfo;
   console.log(
-    `Backend listening on http://${config.host}:${config.port} (data: ${where}${seeded ? ', demo data added' : ''})`,
+    `Backend listening on http://${config.host}:${port} (data: ${where}${seeded ? ', demo data added' : ''})`,
   );
   if (!config.production && !config.adminToken) {
     // A local generated credential for the operator: on stderr, apart from the JSON log on stdout.
@@ -56,6 +70,7 @@ async function startBackend(config: Config): Promise<Running> {
     console.log(`Operator ${owner} added as owner; they sign in to the console with that account`);
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
+  if (config.idTokenJwksUrl) console.log(`Verifying ID tokens in-process against ${config.idTokenJwksUrl}`);
   return {
     app,
     async release() {
@@ -72,6 +87,11 @@ async function startGateway(config: Config): Promise<Running> {
     testHooks: !config.production,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    webhook: {
+      attempts: config.gatewayWebhookAttempts,
+      firstDelayMs: config.gatewayWebhookFirstDelayMs,
+      timeoutMs: 10_000,
+    },
   });
   await app.listen({ host: config.host, port: config.gatewayPort });
   console.log(`Payment gateway stand-in listening on http://${config.host}:${config.gatewayPort}`);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildBackend } from '../src/app.ts';
 import { adminBaseUrl } from '../src/cli/target.ts';
 import { dhakaDay } from '../src/services/dashboard.ts';
-import { ADMIN_TOKEN, startStack, type Player, type Stack } from './support/stack.ts';
+import { ADMIN_TOKEN, API_KEY, startStack, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
 before(async () => {
@@ -180,7 +180,7 @@ describe('the daily routines', () => {
 });
 
 describe('the withdrawal queue', () => {
-  test('pending first, oldest first; paid keeps its transaction id, cancelled its reason', async () => {
+  test('pending oldest first, page by page; paid keeps its transaction id, cancelled its reason', async () => {
     const p = await s.player({ wallet: 1000 });
     const ask = (amount: string) =>
       s.as(p, 'POST', '/withdraw', {
@@ -190,30 +190,46 @@ describe('the withdrawal queue', () => {
         user: p.email,
       });
     for (const amount of ['100', '200', '300']) assert.equal((await ask(amount)).status, 200);
-    const mine = async () =>
-      (await s.admin('GET', `/withdrawals?email=${encodeURIComponent(p.email)}`)).body.withdrawals as {
-        _id: string;
-        amount: number;
-        status: string;
-        reference: string | null;
-        note: string | null;
-      }[];
-    const queue = await mine();
+    type Row = { _id: string; amount: number; status: string; reference: string | null; note: string | null };
+    const page = async (query: string) => {
+      const r = await s.admin('GET', `/withdrawals?email=${encodeURIComponent(p.email)}&${query}`);
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      return r.body as { withdrawals: Row[]; next: string | null };
+    };
+    const first = await page('status=pending&limit=2');
+    const second = await page(`status=pending&limit=2&cursor=${first.next}`);
     assert.deepEqual(
-      queue.map((w) => w.amount),
-      [100, 200, 300],
+      [first.withdrawals.map((w) => w.amount), second.withdrawals.map((w) => w.amount), second.next],
+      [[100, 200], [300], null],
     );
-    await s.admin('PUT', `/withdrawals/${queue[1]._id}`, { status: 'paid', reference: 'BKX7781' });
-    await s.admin('PUT', `/withdrawals/${queue[0]._id}`, { status: 'cancelled', reason: 'Not the holder' });
+    const [oldest, middle] = first.withdrawals;
+    await s.admin('PUT', `/withdrawals/${middle._id}`, { status: 'paid', reference: 'BKX7781' });
+    await s.admin('PUT', `/withdrawals/${oldest._id}`, { status: 'cancelled', reason: 'Not the holder' });
     assert.deepEqual(
-      (await mine()).map((w) => [w.amount, w.status, w.reference, w.note]),
+      (await page('status=pending')).withdrawals.map((w) => w.amount),
+      [300],
+    );
+    assert.deepEqual(
+      (await page('limit=10')).withdrawals.map((w) => [w.amount, w.status, w.reference, w.note]),
       [
         [300, 'pending', null, null],
-        [100, 'cancelled', null, 'Not the holder'],
         [200, 'paid', 'BKX7781', null],
+        [100, 'cancelled', null, 'Not the holder'],
       ],
+      'all together: newest first',
     );
     assert.equal(await s.wallet(p.email), 1000 - 200 - 300);
+  });
+
+  test('players are found by a part of their e-mail or name, in any letter case', async () => {
+    const tag = `zq${Date.now().toString(36)}`;
+    const named = await s.player({ displayName: `Rahim ${tag.toUpperCase()}` });
+    const byMail = await s.player({ email: `${tag}-mail@example.com` });
+    const found = await s.admin('GET', `/players?q=${tag}&limit=10`);
+    assert.deepEqual(
+      found.body.players.map((x: { email: string }) => x.email).sort(),
+      [named.email, byMail.email].sort(),
+    );
   });
 });
 
@@ -246,11 +262,17 @@ describe('the console files', () => {
     return buildBackend({
       db: s.db,
       verifier: { verify: () => Promise.reject(new Error('no tokens here')), close: async () => {} },
-      gateway: { verifyPayment: () => Promise.reject(new Error('no gateway here')) },
+      gateway: {
+        createCharge: () => Promise.reject(new Error('no gateway here')),
+        verifyPayment: () => Promise.reject(new Error('no gateway here')),
+      },
       publicBaseUrl: 'http://127.0.0.1',
       adminToken: ADMIN_TOKEN,
       corsOrigins: undefined,
       logLevel: false,
+      gatewayApiKey: API_KEY,
+      depositLimits: { min: 1, max: 100 },
+      reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
       console: {
         dir: settings.dir ?? dir,
         firstOwnerEmail: undefined,

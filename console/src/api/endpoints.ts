@@ -62,18 +62,18 @@ export const endpoints = {
   postResults: (id: string, results: ResultLine[]) =>
     api<Ok & { credited: number }>('POST', `/matches/${seg(id)}/results`, { results }),
 
-  withdrawals: (status: string, offset = 0, limit = 50) =>
-    api<Ok & { withdrawals: Withdrawal[]; total: number }>(
+  withdrawals: (status: string, cursor?: string, limit = 50) =>
+    api<Ok & { withdrawals: Withdrawal[]; next: string | null }>(
       'GET',
-      withQuery('/withdrawals', { status, offset, limit }),
+      withQuery('/withdrawals', { status, cursor, limit }),
     ),
   markPaid: (id: string, reference: string) =>
     api<Ok>('PUT', `/withdrawals/${seg(id)}`, { status: 'paid', reference }),
   cancelWithdrawal: (id: string, reason: string) =>
     api<Ok>('PUT', `/withdrawals/${seg(id)}`, { status: 'cancelled', reason }),
 
-  players: (q: string, offset = 0, limit = 50) =>
-    api<Ok & { players: Player[]; total: number }>('GET', withQuery('/players', { q, offset, limit })),
+  players: (q: string, cursor?: string, limit = 50) =>
+    api<Ok & { players: Player[]; next: string | null }>('GET', withQuery('/players', { q, cursor, limit })),
   player: (email: string) =>
     api<Ok & { player: Player; ledger: LedgerRow[] }>('GET', `/players/${seg(email)}`),
   playerMatches: (email: string) =>

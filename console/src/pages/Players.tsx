@@ -2,7 +2,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import { ErrorNote, Loading, money, Pager } from '../ui/controls';
+import { CursorPager, ErrorNote, Loading, money, useCursorPages } from '../ui/controls';
 import { Link, setQuery, useRoute } from '../ui/router';
 
 const LIMIT = 50;
@@ -10,17 +10,17 @@ const LIMIT = 50;
 export function PlayersPage() {
   const { params } = useRoute();
   const q = params.get('q') ?? '';
-  const offset = Number(params.get('offset') ?? 0) || 0;
+  const pages = useCursorPages(q);
   const [search, setSearch] = useState(q);
   useEffect(() => {
     const timer = window.setTimeout(() => {
-      if (search !== q) setQuery({ q: search, offset: undefined });
+      if (search !== q) setQuery({ q: search });
     }, 250);
     return () => window.clearTimeout(timer);
   }, [search, q]);
   const list = useQuery({
-    queryKey: ['players', q, offset],
-    queryFn: () => endpoints.players(q, offset, LIMIT),
+    queryKey: ['players', q, pages.cursor],
+    queryFn: () => endpoints.players(q, pages.cursor, LIMIT),
     placeholderData: keepPreviousData,
   });
   return (
@@ -78,12 +78,7 @@ export function PlayersPage() {
             </tbody>
           </table>
           {list.data.players.length === 0 && <p className="muted">No player fits this search.</p>}
-          <Pager
-            offset={offset}
-            limit={LIMIT}
-            total={list.data.total}
-            onChange={(o) => setQuery({ offset: o || undefined })}
-          />
+          <CursorPager pages={pages} next={list.data.next} />
         </>
       ) : null}
     </section>

@@ -10,9 +10,10 @@ import {
   Dialog,
   ErrorNote,
   Field,
+  CursorPager,
   Loading,
   money,
-  Pager,
+  useCursorPages,
   when,
 } from '../ui/controls';
 import { Link, setQuery, useRoute } from '../ui/router';
@@ -146,11 +147,11 @@ export function WithdrawalList({
 export function WithdrawalsPage() {
   const { params } = useRoute();
   const status = params.get('status') ?? 'pending';
-  const offset = Number(params.get('offset') ?? 0) || 0;
+  const pages = useCursorPages(status);
   const [settling, setSettling] = useState<{ w: Withdrawal; action: 'paid' | 'cancelled' } | null>(null);
   const q = useQuery({
-    queryKey: ['withdrawals', status, offset],
-    queryFn: () => endpoints.withdrawals(status, offset, LIMIT),
+    queryKey: ['withdrawals', status, pages.cursor],
+    queryFn: () => endpoints.withdrawals(status, pages.cursor, LIMIT),
     placeholderData: keepPreviousData,
   });
   return (
@@ -164,7 +165,7 @@ export function WithdrawalsPage() {
             role="tab"
             aria-selected={status === s}
             className={status === s ? 'tab tab-on' : 'tab'}
-            onClick={() => setQuery({ status: s === 'pending' ? undefined : s, offset: undefined })}
+            onClick={() => setQuery({ status: s === 'pending' ? undefined : s })}
           >
             {s[0].toUpperCase() + s.slice(1)}
           </button>
@@ -197,12 +198,7 @@ export function WithdrawalsPage() {
               }
             />
           )}
-          <Pager
-            offset={offset}
-            limit={LIMIT}
-            total={q.data.total}
-            onChange={(o) => setQuery({ offset: o || undefined })}
-          />
+          <CursorPager pages={pages} next={q.data.next} />
         </>
       ) : null}
       {settling && (

@@ -183,6 +183,45 @@ export function Pager({
   );
 }
 
+/**
+ * Where a list read in cursor pages stands: the cursors of the pages seen so far, so Previous can go
+ * back. A new `resetKey` (another filter) starts again from the first page.
+ */
+export function useCursorPages(resetKey: string) {
+  const [state, setState] = useState<{ key: string; trail: (string | undefined)[] }>({
+    key: resetKey,
+    trail: [undefined],
+  });
+  const trail = state.key === resetKey ? state.trail : [undefined];
+  return {
+    cursor: trail[trail.length - 1],
+    page: trail.length,
+    forward: (next: string) => setState({ key: resetKey, trail: [...trail, next] }),
+    back: () => setState({ key: resetKey, trail: trail.slice(0, -1) }),
+  };
+}
+
+export function CursorPager({
+  pages,
+  next,
+}: {
+  pages: ReturnType<typeof useCursorPages>;
+  next: string | null;
+}) {
+  if (pages.page === 1 && next === null) return null;
+  return (
+    <nav className="pager" aria-label="Pages">
+      <Button disabled={pages.page === 1} onClick={pages.back}>
+        ← Previous
+      </Button>
+      <span>Page {pages.page}</span>
+      <Button disabled={next === null} onClick={() => next !== null && pages.forward(next)}>
+        Next →
+      </Button>
+    </nav>
+  );
+}
+
 export function Badge({
   tone,
   children,

@@ -61,6 +61,11 @@ export const commands: Record<string, Command> = {
       { amount: int(a[1], 'amount'), reason: a.slice(2).join(' ') } satisfies Operator.AdjustInput,
     ],
   },
+  rebind: {
+    usage: 'rebind <email> [uid]   (without uid: the next sign-in with the address takes the record)',
+    min: 1,
+    run: (a) => ['POST', `/players/${seg(a[0])}/rebind`, { uid: a[1] ?? null }],
+  },
   categories: { usage: 'categories', run: () => ['GET', '/categories'] },
   'category:add': {
     usage: 'category:add <title> <picture URL or /static/... path>',
@@ -99,7 +104,7 @@ export const commands: Record<string, Command> = {
     run: (a) => ['PUT', `/matches/${seg(a[0])}`, json(a[1], 'json')],
   },
   'match:rm': {
-    usage: 'match:rm <id>   (refunds every entry)',
+    usage: 'match:rm <id>   (refunds every entry; refused once results are posted)',
     min: 1,
     run: (a) => ['DELETE', `/matches/${seg(a[0])}`],
   },
@@ -194,7 +199,20 @@ export const commands: Record<string, Command> = {
     usage: 'audit [action, or a group such as match.]',
     run: (a) => ['GET', `/audit${query('action', a[0])}`],
   },
-  deposits: { usage: 'deposits [email]', run: (a) => ['GET', `/deposits${query('email', a[0])}`] },
+  deposits: {
+    usage: 'deposits [pending|credited|failed|expired] [email]',
+    run: (a) => {
+      // The status is optional, so an argument with an @ is the e-mail.
+      const [status, email] = a[0]?.includes('@') ? [undefined, a[0]] : [a[0], a[1]];
+      const q = [status && `status=${seg(status)}`, email && `email=${seg(email)}`].filter(Boolean);
+      return ['GET', `/deposits${q.length > 0 ? `?${q.join('&')}` : ''}`];
+    },
+  },
+  'deposit:recheck': {
+    usage: 'deposit:recheck <id> [gateway invoice id]   (credits a completed payment once)',
+    min: 1,
+    run: (a) => ['POST', `/deposits/${seg(a[0])}/recheck`, a[1] ? { invoice_id: a[1] } : {}],
+  },
   orders: { usage: 'orders [email]', run: (a) => ['GET', `/diamond-orders${query('email', a[0])}`] },
   'order:add': {
     usage: 'order:add <email> <game player id> <price> <package...>',

@@ -1,6 +1,8 @@
 /** Row types of every table. JSON-typed columns hold JSON text so both SQL dialects store them alike. */
 export interface PlayersTable {
   email: string;
+  /** The Firebase account the record belongs to; null until a signed-in request claims it. */
+  uid: string | null;
   name: string | null;
   role: string;
   wallet: number;
@@ -28,6 +30,8 @@ export interface CategoriesTable {
   uri: string;
   position: number;
   created_at: string;
+  /** The category's matches, kept by every write that adds, moves or removes one. */
+  match_count: number;
 }
 
 export interface MatchesTable {
@@ -55,6 +59,10 @@ export interface MatchesTable {
   starts_at: string | null;
   created_at: string;
   updated_at: string;
+  /** When the status last became "end"; null while the match has not ended. */
+  ended_at: string | null;
+  /** The players of each entry in joining order, one digit an entry ("1241"): what others are shown. */
+  entry_sizes: string;
 }
 
 export interface MatchEntriesTable {
@@ -162,6 +170,19 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** The stored answer to one keyed money request of one player. */
+export interface IdempotencyKeysTable {
+  email: string;
+  route: string;
+  key: string;
+  /** A digest of what was asked, so a repeat can be told from a different request under the same key. */
+  fingerprint: string;
+  status: number | null;
+  /** The reply's JSON. */
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   ledger: LedgerTable;
@@ -177,4 +198,43 @@ export interface Database {
   settings: SettingsTable;
   operators: OperatorsTable;
   audit_log: AuditLogTable;
+  idempotency_keys: IdempotencyKeysTable;
+  deposit_charges: DepositChargesTable;
+  gateway_notifications: GatewayNotificationsTable;
+}
+
+export type ChargeStatus = 'pending' | 'credited' | 'failed' | 'expired';
+
+/** One deposit as the player started it: the gateway charge, its invoice once known, and how it ended. */
+export interface DepositChargesTable {
+  id: string;
+  email: string;
+  /** Whole taka asked for at checkout. */
+  amount: number;
+  status: ChargeStatus;
+  payment_url: string | null;
+  invoice_id: string | null;
+  /** Whole taka credited: the gateway's verified amount. */
+  credited_amount: number | null;
+  payment_method: string | null;
+  sender_number: string | null;
+  transaction_id: string | null;
+  /** JSON: the gateway's last verification. */
+  verification: string | null;
+  last_error: string | null;
+  checks: number;
+  next_check_at: string;
+  created_at: string;
+  updated_at: string;
+  settled_at: string | null;
+}
+
+/** Invoice ids the gateway told us about, kept until verified: the webhook answers before it verifies. */
+export interface GatewayNotificationsTable {
+  invoice_id: string;
+  received_at: string;
+  attempts: number;
+  next_attempt_at: string;
+  processed_at: string | null;
+  last_error: string | null;
 }

@@ -15,43 +15,6 @@ export async function insertPlayerIfMissing(db: Db, row: PlayersTable): Promise<
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-function searched(db: Db, q: string | undefined) {
-  let query = db.selectFrom('players');
-  if (q) {
-    const pattern = `%${q.toLowerCase().replace(/[%_\\]/g, '')}%`;
-    query = query.where((eb) =>
-      eb.or([
-        eb('email', 'like', pattern),
-        eb(eb.fn('lower', [eb.fn.coalesce('name', eb.val(''))]), 'like', pattern),
-      ]),
-    );
-  }
-  return query;
-}
-
-/** Players whose e-mail or name holds `q` (any letter case), newest first. */
-export function searchPlayers(
-  db: Db,
-  q: string | undefined,
-  offset: number,
-  limit: number,
-): Promise<PlayersTable[]> {
-  return searched(db, q)
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('email')
-    .offset(offset)
-    .limit(limit)
-    .execute();
-}
-
-export async function countPlayers(db: Db, q: string | undefined): Promise<number> {
-  const row = await searched(db, q)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** The matches a player joined, latest first, with their result where one is posted. */
 export function matchesOfPlayer(db: Db, email: string) {
   return db
@@ -95,8 +58,55 @@ export async function walletAndLedgerTotals(db: Db): Promise<{ total: number; le
   return { total: Number(w.n), ledger: Number(l.n) };
 }
 
-export function listPlayers(db: Db): Promise<PlayersTable[]> {
-  return db.selectFrom('players').selectAll().orderBy('created_at', 'desc').orderBy('email').execute();
+/** The account a record is bound to: undefined without a record, null while it is unbound. */
+export async function uidOf(db: Db, email: string): Promise<string | null | undefined> {
+  const row = await db.selectFrom('players').select('uid').where('email', '=', email).executeTakeFirst();
+  return row === undefined ? undefined : row.uid;
+}
+
+/** Binds an unbound record to `uid`; false when it has no record or is already bound. */
+export async function claimUid(db: Db, email: string, uid: string): Promise<boolean> {
+  const r = await db
+    .updateTable('players')
+    .set({ uid })
+    .where('email', '=', email)
+    .where('uid', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Binds a record to `uid` whatever it was bound to (null unbinds it); false when there is no record. */
+export async function setUid(db: Db, email: string, uid: string | null): Promise<boolean> {
+  const r = await db.updateTable('players').set({ uid }).where('email', '=', email).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Newest first, those whose e-mail or name holds `search` (any letter case) when given; `after` is the (created_at, email) of the last row of the page before. */
+export function listPlayers(
+  db: Db,
+  page: { after: [string, string] | null; limit: number },
+  search?: string,
+): Promise<PlayersTable[]> {
+  let q = db.selectFrom('players').selectAll();
+  if (search) {
+    const pattern = `%${search.toLowerCase().replace(/[%_\\]/g, '')}%`;
+    q = q.where((eb) =>
+      eb.or([
+        eb('email', 'like', pattern),
+        eb(eb.fn('lower', [eb.fn.coalesce('name', eb.val(''))]), 'like', pattern),
+      ]),
+    );
+  }
+  const after = page.after;
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('created_at', '<', after[0]),
+        eb.and([eb('created_at', '=', after[0]), eb('email', '<', after[1])]),
+      ]),
+    );
+  }
+  return q.orderBy('created_at', 'desc').orderBy('email', 'desc').limit(page.limit).execute();
 }
 
 export async function walletOf(db: Db, email: string): Promise<number | undefined> {

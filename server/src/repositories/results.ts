@@ -6,6 +6,11 @@ export async function postedEmails(trx: Trx, matchId: string): Promise<Set<strin
   return new Set(rows.map((r) => r.email));
 }
 
+export async function hasResults(trx: Trx, matchId: string): Promise<boolean> {
+  const row = await trx.selectFrom('results').select('id').where('match_id', '=', matchId).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function insertResult(trx: Trx, row: ResultsTable): Promise<void> {
   await trx.insertInto('results').values(row).execute();
 }
@@ -14,6 +19,13 @@ export function resultsOfMatch(db: Db, matchId: string): Promise<ResultsTable[]>
   return db.selectFrom('results').selectAll().where('match_id', '=', matchId).orderBy('id').execute();
 }
 
-export function resultsOf(db: Db, email: string): Promise<ResultsTable[]> {
-  return db.selectFrom('results').selectAll().where('email', '=', email).orderBy('id', 'desc').execute();
+/** The player's newest `limit` results, newest first. */
+export function resultsOf(db: Db, email: string, limit: number): Promise<ResultsTable[]> {
+  return db
+    .selectFrom('results')
+    .selectAll()
+    .where('email', '=', email)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

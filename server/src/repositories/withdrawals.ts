@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
 import type { WithdrawalsTable, WithdrawStatus } from '../db/schema.ts';
+import type { Newest } from '../services/pages.ts';
 import { nowIso } from '../util.ts';
 
 export async function insertWithdrawal(trx: Trx, row: WithdrawalsTable): Promise<void> {
@@ -27,41 +27,16 @@ export async function settlePending(
   return Number(r.numUpdatedRows) === 1;
 }
 
-export interface QueueFilter {
-  email?: string;
-  status?: WithdrawStatus;
-}
-
-function queue(db: Db, f: QueueFilter) {
-  let q = db.selectFrom('withdrawals');
-  if (f.email) q = q.where('email', '=', f.email);
-  if (f.status) q = q.where('status', '=', f.status);
-  return q;
-}
-
-/** The operator's queue: pending requests first, oldest first; then the settled ones, latest settled first. */
-export function withdrawalQueue(
+/** Pending requests oldest first; `after` is the id of the last row of the page before. */
+export function pendingOldestFirst(
   db: Db,
-  f: QueueFilter,
-  offset: number,
-  limit: number,
+  email: string | undefined,
+  page: { after?: string; limit: number },
 ): Promise<WithdrawalsTable[]> {
-  return queue(db, f)
-    .selectAll()
-    .orderBy(sql`CASE WHEN status = 'pending' THEN 0 ELSE 1 END`)
-    .orderBy(sql`CASE WHEN status = 'pending' THEN id END`)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute();
-}
-
-export async function countWithdrawals(db: Db, f: QueueFilter): Promise<number> {
-  const row = await queue(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  let q = db.selectFrom('withdrawals').selectAll().where('status', '=', 'pending');
+  if (email) q = q.where('email', '=', email);
+  if (page.after) q = q.where('id', '>', page.after);
+  return q.orderBy('id').limit(page.limit).execute();
 }
 
 /** Count, sum and oldest request time of the pending withdrawals. */
@@ -82,9 +57,11 @@ export async function pendingTotals(db: Db): Promise<{ count: number; sum: numbe
 export function listWithdrawals(
   db: Db,
   filter: { email?: string; status?: WithdrawStatus },
+  page: Newest,
 ): Promise<WithdrawalsTable[]> {
   let q = db.selectFrom('withdrawals').selectAll();
   if (filter.email) q = q.where('email', '=', filter.email);
   if (filter.status) q = q.where('status', '=', filter.status);
-  return q.orderBy('id', 'desc').execute();
+  if (page.before) q = q.where('id', '<', page.before);
+  return q.orderBy('id', 'desc').limit(page.limit).execute();
 }

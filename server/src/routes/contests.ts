@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EmailParams, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
+import { EmailParams, IdempotencyHeaders, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
 import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
-import { identityOf, requirePlayer } from '../http/auth.ts';
+import { identityOf } from '../http/auth.ts';
+import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
+import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
+import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
 import { listMatches } from '../services/matches.ts';
+import { ownsRecord } from '../services/players.ts';
 import { resultsOf } from '../services/results.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
@@ -21,15 +25,23 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/contests/matches/:_id',
     {
       schema: {
-        summary: "A category's matches; a valid token adds the caller's own entry and room",
+        summary:
+          "A category's matches that have not ended and the most recently ended; a valid token adds the caller's own entry and room",
         tags,
         params: RecordIdParams,
         response: replies({ 200: MatchList }),
       },
     },
     async (request) => {
-      const viewer = await identityOf(request, deps.verifier);
-      return listMatches(deps.db, request.params._id, { viewer: viewer?.email ?? null });
+      const identity = await identityOf(request, deps.verifier);
+      // The room goes only to the account whose record joined, not to any holder of the address.
+      const viewer = identity?.email && (await ownsRecord(deps.db, { ...identity, email: identity.email }));
+      return listMatches(
+        deps.db,
+        request.params._id,
+        viewer ? identity.email : null,
+        deps.lists.endedMatchesShown,
+      );
     },
   );
 
@@ -41,20 +53,31 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
         tags,
         security: playerToken,
         params: RecordIdParams,
+        headers: IdempotencyHeaders,
         body: JoinBody,
         response: replies({ 200: WalletChanged }),
       },
     },
-    async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.body.user_email);
-      const wallet = await joinMatch(deps.db, {
+    async (request, reply) => {
+      const caller = await ownPlayer(request, deps, request.body.user_email);
+      const join = {
         matchId: request.params._id,
         email: caller.email,
+        uid: caller.uid,
         name: caller.name,
         gameUid: request.body.game_uid,
         joinFee: request.body.joinFee,
-      });
-      return { success: true as const, message: 'Joined Successfully!', wallet };
+      };
+      const answer = await answerOnce(
+        deps.db,
+        keyedRequest(request, caller.email, 'join'),
+        (wallet: number) => ({
+          status: 200,
+          body: { success: true as const, message: 'Joined Successfully!', wallet },
+        }),
+        (once) => joinMatch(deps.db, join, once),
+      );
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -62,7 +85,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/contestResult/:email',
     {
       schema: {
-        summary: "The player's results, newest first",
+        summary: "The player's newest results, newest first",
         tags,
         security: playerToken,
         params: EmailParams,
@@ -70,8 +93,8 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      return resultsOf(deps.db, caller.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
+      return resultsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
 };

@@ -1,6 +1,9 @@
 import type { Db } from '../db/database.ts';
 import type { GatewayClient } from '../gateway/client.ts';
 import type { TokenVerifier } from '../http/auth.ts';
+import type { ListSettings } from '../config.ts';
+import type { DepositWorker } from '../services/depositWorker.ts';
+import type { DepositDeps } from '../services/deposits.ts';
 
 export interface Deps {
   db: Db;
@@ -8,4 +11,7 @@ export interface Deps {
   gateway: GatewayClient;
   /** Read per request: a server listening on a port chosen at start only knows its address then. */
   publicBaseUrl: () => string;
+  lists: ListSettings;
+  deposits: DepositDeps;
+  worker: DepositWorker;
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Done, EmailParams, WalletChanged } from '../../../contract/common.ts';
+import { Done, EmailParams, IdempotencyHeaders, WalletChanged } from '../../../contract/common.ts';
 import {
   DepositCreditBody,
   DepositRecordBody,
@@ -7,9 +7,11 @@ import {
   WithdrawHistory,
   WithdrawRequest,
 } from '../../../contract/wallet.ts';
-import { requireCaller, requirePlayer } from '../http/auth.ts';
-import { creditDeposit, recordDeposit } from '../services/deposits.ts';
+import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
+import { ownCaller, ownPlayer } from './caller.ts';
+import { creditClaim, recordDeposit } from '../services/deposits.ts';
 import { diamondOrdersOf } from '../services/diamondOrders.ts';
+import { answerOnce } from '../services/idempotency.ts';
 import { requestWithdrawal, withdrawalsOf } from '../services/withdrawals.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
@@ -25,19 +27,29 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
         summary: 'Ask for a payout; the amount is held at once',
         tags,
         security,
+        headers: IdempotencyHeaders,
         body: WithdrawRequest,
         response: replies({ 200: WalletChanged }),
       },
     },
-    async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.body.user);
-      const { wallet } = await requestWithdrawal(deps.db, {
+    async (request, reply) => {
+      const caller = await ownPlayer(request, deps, request.body.user);
+      const input = {
         email: caller.email,
         accountType: request.body.accountType,
         accountNumber: request.body.accountNumber,
         amount: request.body.amount,
-      });
-      return { success: true as const, message: 'Withdraw request sent', wallet };
+      };
+      const answer = await answerOnce(
+        deps.db,
+        keyedRequest(request, caller.email, 'withdraw'),
+        ({ wallet }: { id: string; wallet: number }) => ({
+          status: 200,
+          body: { success: true as const, message: 'Withdraw request sent', wallet },
+        }),
+        (once) => requestWithdrawal(deps.db, input, once),
+      );
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -53,8 +65,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      return withdrawalsOf(deps.db, caller.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
+      return withdrawalsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
 
@@ -70,8 +82,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      return diamondOrdersOf(deps.db, caller.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
+      return diamondOrdersOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
 
@@ -88,8 +100,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      const { amount, wallet } = await creditDeposit(deps.db, deps.gateway, caller, {
+      const caller = await ownPlayer(request, deps, request.params.email);
+      const { amount, wallet } = await creditClaim(deps.deposits, caller, {
         invoiceId: request.body.invoice_id,
         amount: request.body.wallet,
       });
@@ -109,7 +121,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request, reply) => {
-      const caller = await requireCaller(request, deps.verifier);
+      const caller = await ownCaller(request, deps);
       await recordDeposit(deps.db, deps.gateway, caller, request.body.invoice_id);
       return reply.code(201).send({ success: true, message: 'Payment recorded' });
     },

@@ -1,6 +1,6 @@
 import type { ContestRecord } from '../../../contract/contests.ts';
 import type { CategoryInput, CategoryPatch } from '../../../contract/operator.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { Actor } from '../domain/actor.ts';
 import type { CategoriesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
@@ -17,11 +17,11 @@ export async function listCategories(
   db: Db,
   publicBaseUrl: string,
 ): Promise<(ContestRecord & { position: number })[]> {
-  return (await categories.listCategoriesWithCounts(db)).map((r) => ({
+  return (await categories.listCategories(db)).map((r) => ({
     _id: r.id,
     title: r.title,
     uri: absoluteUri(r.uri, publicBaseUrl),
-    totalMatches: r.matches,
+    totalMatches: r.match_count,
     position: r.position,
   }));
 }
@@ -37,8 +37,9 @@ export async function createCategory(db: Db, actor: Actor, input: CategoryInput)
     uri: input.uri,
     position: input.position ?? 0,
     created_at: nowIso(),
+    match_count: 0,
   };
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await categories.insertCategory(trx, row);
     await record(trx, actor, { action: 'category.create', entity: 'category', entityId: row.id, after: row });
   });
@@ -46,7 +47,7 @@ export async function createCategory(db: Db, actor: Actor, input: CategoryInput)
 }
 
 export async function updateCategory(db: Db, actor: Actor, id: string, patch: CategoryPatch): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const before = await categories.findCategory(trx, id);
     const after = before && (await categories.updateCategory(trx, id, patch));
     if (!before || !after) throw notFound('Category not found');
@@ -56,7 +57,7 @@ export async function updateCategory(db: Db, actor: Actor, id: string, patch: Ca
 
 /** Only an empty category goes: its matches hold players' entries and money. */
 export async function deleteCategory(db: Db, actor: Actor, id: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (await categories.categoryHasMatches(trx, id)) {
       throw conflict('The category still has matches; delete or move them first');
     }

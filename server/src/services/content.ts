@@ -1,5 +1,5 @@
 import type { Announcement, NewsItem, TutorialLinks, TutorialRecord } from '../../../contract/content.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { Actor } from '../domain/actor.ts';
 import { notFound } from '../domain/refusal.ts';
 import * as content from '../repositories/content.ts';
@@ -25,7 +25,7 @@ export async function listNews(db: Db): Promise<NewsItem[]> {
 
 export async function addNews(db: Db, actor: Actor, text: string): Promise<NewsItem> {
   const id = newId();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await content.insertNews(trx, { id, text, created_at: nowIso() });
     await record(trx, actor, { action: 'news.add', entity: 'news', entityId: id, after: { text } });
   });
@@ -33,7 +33,7 @@ export async function addNews(db: Db, actor: Actor, text: string): Promise<NewsI
 }
 
 export async function removeNews(db: Db, actor: Actor, id: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const before = await content.findNews(trx, id);
     if (!before || !(await content.deleteNews(trx, id))) throw notFound('News item not found');
     await record(trx, actor, {
@@ -47,7 +47,7 @@ export async function removeNews(db: Db, actor: Actor, id: string): Promise<void
 
 /** Changes a setting and records the change in the audit log, in one transaction. */
 async function changeSetting(db: Db, actor: Actor, key: string, value: unknown): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const before = await readSetting<unknown>(trx, key);
     await writeSetting(trx, key, value);
     await record(trx, actor, { action: `${key}.set`, entity: key, entityId: key, before, after: value });

@@ -25,7 +25,7 @@ export const DASHBOARD_DAYS = 3;
 export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
   const today = dhakaDay(now);
   const since = dhakaDayStart(today);
-  const [rows, withdrawals, deposits, wallets] = await Promise.all([
+  const [rows, withdrawals, deposits, wallets, charges] = await Promise.all([
     summaryRows(db, { from: today, to: dhakaDay(now, DASHBOARD_DAYS) }, 0, 200),
     pendingTotals(db),
     db
@@ -37,6 +37,23 @@ export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
       .where('created_at', '>=', since)
       .executeTakeFirstOrThrow(),
     walletAndLedgerTotals(db),
+    // Waiting for the gateway (any age), and given up today: failed or expired.
+    db
+      .selectFrom('deposit_charges')
+      .select((eb) => [
+        eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when(eb.and([eb('status', 'in', ['failed', 'expired']), eb('updated_at', '>=', since)]))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('failed'),
+      ])
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     success: true,
@@ -44,7 +61,7 @@ export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
     matches: rows.map(toSummary),
     withdrawals,
     deposits: { count: Number(deposits.n), sum: Number(deposits.total) },
-    depositStates: null,
+    depositStates: { pending: Number(charges.pending ?? 0), failed: Number(charges.failed ?? 0) },
     wallets,
   };
 }

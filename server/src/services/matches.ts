@@ -1,84 +1,121 @@
-import type { Amount } from '../../../contract/common.ts';
-import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
-import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
+import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
+import {
+  PLAYER_KEYS,
+  type GameUid,
+  type JoinedEntry,
+  type MatchRecord,
+  type PrizePlace,
+} from '../../../contract/contests.ts';
 import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
-import type { Actor } from '../domain/actor.ts';
-import type { Db } from '../db/database.ts';
+import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
+import { inTransaction, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
-import { conflict, notFound } from '../domain/refusal.ts';
-import { deleteEntriesOf, entriesByMatch, entriesOf, type EntryRow } from '../repositories/entries.ts';
+import type { Actor } from '../domain/actor.ts';
+import { conflict, invalid, notFound } from '../domain/refusal.ts';
+import { deleteEntriesOf, entriesIn, entriesOf, ownEntriesIn } from '../repositories/entries.ts';
+import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
-import { newId, nowIso, parseJson } from '../util.ts';
+import type { ListedMatch } from '../repositories/matches.ts';
+import { hasResults } from '../repositories/results.ts';
+import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
+import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { requireCategory } from './categories.ts';
-import { moveMoney } from './money.ts';
 import { record } from './audit.ts';
-import { postedEmails } from '../repositories/results.ts';
+import { moveMoney } from './money.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
 export function feeOf(joinFee: Amount): number {
   return typeof joinFee === 'number' ? joinFee : Number.parseInt(joinFee, 10);
 }
 
-/**
- * Whom a match is shown to: a player (`viewer` is the signed-in caller, or null) sees only their own
- * entry in full and the room only once they joined; the operator sees everything.
- */
-export type Audience = { viewer: string | null } | 'operator';
+/** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
+const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
+  [1, 2, 4].map((n) => [
+    String(n),
+    { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
+  ]),
+);
 
-function entryFor(row: EntryRow, audience: Audience): JoinedEntry {
-  const names = parseJson(row.game_uid) as GameUid;
-  if (audience === 'operator' || row.email === audience.viewer)
-    return { user_email: row.email, game_uid: names };
-  // Other players stay anonymous, but their keys remain so the app counts the places they take.
-  return { user_email: '', game_uid: Object.fromEntries(Object.keys(names).map((k) => [k, ''])) };
+function fullEntry(row: { email: string; game_uid: string }): JoinedEntry {
+  return { user_email: row.email, game_uid: parseJson(row.game_uid) as GameUid };
 }
 
-export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Audience): MatchRecord {
-  const showRoom =
-    audience === 'operator' || (audience.viewer !== null && entries.some((e) => e.email === audience.viewer));
+export function toMatchRecord(m: ListedMatch, joined: JoinedEntry[], showRoom: boolean): MatchRecord {
   return {
     _id: m.id,
     title: m.title,
     date: m.date,
     time: m.time,
-    joinFee: parseJson(m.join_fee) as Amount,
-    prize: parseJson(m.prize) as Amount,
-    per_kill: parseJson(m.per_kill) as Amount,
+    joinFee: parseJsonShared(m.join_fee) as Amount,
+    prize: parseJsonShared(m.prize) as Amount,
+    per_kill: parseJsonShared(m.per_kill) as Amount,
     type: m.type,
     map: m.map,
     slot: m.slot,
-    joined: entries.map((e) => entryFor(e, audience)),
+    joined,
     status: m.status,
     roomId: showRoom ? m.room_id : '',
     passcode: showRoom ? m.passcode : '',
-    prize_pole: parseJson(m.prize_pole) as unknown as PrizePlace[],
+    prize_pole: parseJsonShared(m.prize_pole) as unknown as PrizePlace[],
   };
 }
 
-/** A category's matches (every match for null); an unknown category simply has none. */
+/**
+ * What a category's list shows a player: every match that has not ended and the `endedShown` most
+ * recently ended, in display order; an unknown category simply has none. Other players' entries come
+ * from each match's entry sizes, so only the viewer's own entries are read, at their place in the list.
+ */
 export async function listMatches(
   db: Db,
-  categoryId: string | null,
-  audience: Audience,
+  categoryId: string,
+  viewer: string | null,
+  endedShown: number,
 ): Promise<MatchRecord[]> {
-  const rows = await matches.listMatches(db, categoryId);
-  const entries = await entriesByMatch(
-    db,
-    rows.map((m) => m.id),
-  );
-  return rows.map((m) => toMatchRecord(m, entries.get(m.id) ?? [], audience));
+  const ids = matches.shownMatchIds(db, categoryId, endedShown);
+  const [rows, own] = await Promise.all([
+    matches.matchesIn(db, ids),
+    viewer === null ? [] : ownEntriesIn(db, ids, viewer),
+  ]);
+  const ownByMatch = new Map<string, typeof own>();
+  for (const e of own) ownByMatch.set(e.match_id, [...(ownByMatch.get(e.match_id) ?? []), e]);
+  return rows.map((m) => {
+    const joined = Array.from(m.entry_sizes, (size) => ANONYMOUS.get(size) ?? ANONYMOUS.get('1')!);
+    const mine = ownByMatch.get(m.id) ?? [];
+    for (const e of mine) joined[e.ordinal] = fullEntry(e);
+    return toMatchRecord(m, joined, mine.length > 0);
+  });
 }
 
-export async function getMatch(
+/** A page, as the operator sees it, of every match (or a category's) in display order, with every entry in full. */
+export async function pageOfMatches(
   db: Db,
-  id: string,
-  audience: Audience,
-): Promise<{ record: MatchRecord; categoryId: string }> {
+  filter: { categoryId: string | null; cursor: string | undefined; limit: number },
+): Promise<Page<MatchRecord>> {
+  const after = filter.cursor ? decodeCursor(filter.cursor, ['n', 's']) : null;
+  const ids = matches.pageMatchIds(db, {
+    categoryId: filter.categoryId,
+    after: after ? { position: after[0] as number, id: after[1] as string } : null,
+    limit: filter.limit + 1,
+  });
+  const [rows, entries] = await Promise.all([matches.matchesIn(db, ids), entriesIn(db, ids)]);
+  return pageOf(
+    rows,
+    filter.limit,
+    (m) => [m.position, m.id],
+    (m) => toMatchRecord(m, (entries.get(m.id) ?? []).map(fullEntry), true),
+  );
+}
+
+/** One match as the operator sees it: every entry in full, the room. */
+export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
   if (!m) throw notFound('Match not found');
-  const entries = await entriesByMatch(db, [id]);
-  return { record: toMatchRecord(m, entries.get(id) ?? [], audience), categoryId: m.category_id };
+  const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
+  return {
+    record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
+    categoryId: m.category_id,
+  };
 }
 
 function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchChanges {
@@ -107,41 +144,48 @@ function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchC
   return c;
 }
 
-function newMatchRow(input: MatchInput): MatchesTable {
-  const now = nowIso();
-  return {
-    id: newId(),
-    category_id: input.categoryId,
-    title: input.title,
-    date: input.date,
-    time: input.time,
-    join_fee: JSON.stringify(input.joinFee),
-    fee: feeOf(input.joinFee),
-    prize: JSON.stringify(input.prize),
-    per_kill: JSON.stringify(input.per_kill),
-    type: input.type,
-    map: input.map,
-    slot: input.slot,
-    joined_count: 0,
-    status: input.status ?? 'open',
-    room_id: input.roomId ?? '',
-    passcode: input.passcode ?? '',
-    prize_pole: JSON.stringify(input.prize_pole ?? []),
-    position: input.position ?? 0,
-    starts_at: startsAt(input.date, input.time),
-    created_at: now,
-    updated_at: now,
-  };
+/** A fee above the most one movement of money may be is refused before anything is written. */
+function checkFee(joinFee: Amount | undefined): void {
+  if (joinFee !== undefined && feeOf(joinFee) > MAX_AMOUNT) {
+    throw invalid(`The join fee can be at most ৳${MAX_AMOUNT}`);
+  }
 }
 
+type NewMatchRow = Parameters<typeof matches.insertMatch>[1];
+
 export async function createMatch(db: Db, actor: Actor, input: MatchInput): Promise<string> {
-  const row = newMatchRow(input);
-  await db.transaction().execute(async (trx) => {
+  checkFee(input.joinFee);
+  const id = newId();
+  const now = nowIso();
+  await inTransaction(db, async (trx) => {
     await requireCategory(trx, input.categoryId);
-    await matches.insertMatch(trx, row);
-    await record(trx, actor, { action: 'match.create', entity: 'match', entityId: row.id, after: row });
+    const row: NewMatchRow = {
+      id,
+      category_id: input.categoryId,
+      title: input.title,
+      date: input.date,
+      time: input.time,
+      join_fee: JSON.stringify(input.joinFee),
+      fee: feeOf(input.joinFee),
+      prize: JSON.stringify(input.prize),
+      per_kill: JSON.stringify(input.per_kill),
+      type: input.type,
+      map: input.map,
+      slot: input.slot,
+      joined_count: 0,
+      status: input.status ?? 'open',
+      room_id: input.roomId ?? '',
+      passcode: input.passcode ?? '',
+      prize_pole: JSON.stringify(input.prize_pole ?? []),
+      position: input.position ?? 0,
+      starts_at: startsAt(input.date, input.time),
+      created_at: now,
+      updated_at: now,
+    };
+    await insertCounted(trx, row);
+    await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row });
   });
-  return row.id;
+  return id;
 }
 
 /**
@@ -154,12 +198,13 @@ export async function duplicateMatch(
   id: string,
   input: DuplicateInput,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const source = await matches.findMatch(trx, id);
     if (!source) throw notFound('Match not found');
     const now = nowIso();
-    const row: MatchesTable = {
-      ...source,
+    const { ended_at: _ended, entry_sizes: _sizes, ...fields } = source;
+    const row: NewMatchRow = {
+      ...fields,
       id: newId(),
       title: input.title ?? source.title,
       date: input.date,
@@ -172,7 +217,7 @@ export async function duplicateMatch(
       created_at: now,
       updated_at: now,
     };
-    await matches.insertMatch(trx, row);
+    await insertCounted(trx, row);
     await record(trx, actor, {
       action: 'match.duplicate',
       entity: 'match',
@@ -184,9 +229,17 @@ export async function duplicateMatch(
   });
 }
 
+async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatch>[1]): Promise<void> {
+  await matches.insertMatch(trx, row);
+  await countMatches(trx, row.category_id, 1);
+}
+
 export async function updateMatch(db: Db, actor: Actor, id: string, patch: MatchPatch): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const current = await matches.findMatch(trx, id);
+  checkFee(patch.joinFee);
+  await inTransaction(db, async (trx) => {
+    // Locked before the places are read: a join queued behind this change takes its places only after
+    // the new slot is in, so the slot can never end below the places taken.
+    const current = await matches.lockMatch(trx, id);
     if (!current) throw notFound('Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
@@ -194,6 +247,10 @@ export async function updateMatch(db: Db, actor: Actor, id: string, patch: Match
     }
     const changes = matchColumns(patch, current);
     await matches.updateMatch(trx, id, changes);
+    if (patch.categoryId !== undefined && patch.categoryId !== current.category_id) {
+      await countMatches(trx, current.category_id, -1);
+      await countMatches(trx, patch.categoryId, 1);
+    }
     const roomOnly = Object.keys(patch).every((k) => k === 'roomId' || k === 'passcode');
     await record(trx, actor, {
       action: roomOnly ? 'match.room' : 'match.update',
@@ -212,7 +269,7 @@ export function revealRoom(db: Db, actor: Actor, id: string, room: { roomId: str
 
 /** Who gets what back if the match is cancelled now: each entry's fee. */
 export async function cancelPreview(db: Db, id: string): Promise<{ refunds: Refund[]; total: number }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const m = await matches.findMatch(trx, id);
     if (!m) throw notFound('Match not found');
     const refunds = (await entriesOf(trx, id)).map((e) => ({ email: e.email, amount: e.fee }));
@@ -221,8 +278,9 @@ export async function cancelPreview(db: Db, id: string): Promise<{ refunds: Refu
 }
 
 /**
- * Cancels a match before its results: every entry's fee is returned and the match is removed from the
- * players' lists, in one transaction. Returns the number of entries refunded.
+ * Deletes a match that has no results yet and gives every entry its fee back, in one transaction.
+ * Once results are posted, prizes are paid and are in the players' history: refunding the fees then
+ * would pay twice. Returns the refunded entries.
  */
 export async function deleteMatch(
   db: Db,
@@ -230,12 +288,12 @@ export async function deleteMatch(
   id: string,
   reason: string | null = null,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    // Locked first, so no join can add an entry after the entries are read below.
+  return inTransaction(db, async (trx) => {
+    // Locked first, so no join can add an entry, nor results be posted, after the reads below.
     const m = await matches.lockMatch(trx, id);
     if (!m) throw notFound('Match not found');
-    if ((await postedEmails(trx, id)).size > 0) {
-      throw conflict('Results are posted for this match; it can no longer be cancelled');
+    if (await hasResults(trx, id)) {
+      throw conflict('Results of this match are posted and its prizes paid, so it cannot be deleted');
     }
     const entries = await entriesOf(trx, id);
     for (const e of entries) {
@@ -245,12 +303,13 @@ export async function deleteMatch(
           amount: e.fee,
           kind: 'refund',
           reference: id,
-          note: `match cancelled: ${m.title}`,
+          note: `match ${reason === null ? 'deleted' : 'cancelled'}: ${m.title}`,
         });
       }
     }
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
+    await countMatches(trx, m.category_id, -1);
     await record(trx, actor, {
       action: 'match.cancel',
       entity: 'match',

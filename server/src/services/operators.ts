@@ -1,5 +1,5 @@
 import type { Operator, OperatorInput, OperatorPatch } from '../../../contract/console.ts';
-import { isUniqueViolation, type Db } from '../db/database.ts';
+import { inTransaction, isUniqueViolation, type Db } from '../db/database.ts';
 import type { OperatorsTable } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
 import { conflict, notFound, Refusal } from '../domain/refusal.ts';
@@ -80,7 +80,7 @@ export async function ensureOwner(db: Db, email: string): Promise<boolean> {
 export async function addOperator(db: Db, actor: Actor, input: OperatorInput): Promise<Operator> {
   const row = newRow(input.email, input.role);
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.insertInto('operators').values(row).execute();
       await record(trx, actor, {
         action: 'operator.add',
@@ -106,7 +106,7 @@ export async function updateOperator(
   id: string,
   patch: OperatorPatch,
 ): Promise<Operator> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await operators.lockOwners(trx);
     const before = await operators.findOperator(trx, id);
     if (!before) throw notFound('Operator not found');

@@ -1,22 +1,24 @@
+import type { PlayerMatch } from '../../../contract/console.ts';
 import type { UserRecord } from '../../../contract/players.ts';
 import type { LedgerRow } from '../../../contract/operator.ts';
-import type { Db } from '../db/database.ts';
-import type { Actor } from '../domain/actor.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayersTable } from '../db/schema.ts';
-import { notFound } from '../domain/refusal.ts';
+import type { Actor } from '../domain/actor.ts';
+import { notFound, Refusal } from '../domain/refusal.ts';
 import { ledgerOf, walletsBesideLedger } from '../repositories/ledger.ts';
-import type { PlayerMatch } from '../../../contract/console.ts';
 import {
-  countPlayers,
+  claimUid,
   findPlayer,
   insertPlayerIfMissing,
   listPlayers,
   matchesOfPlayer,
-  searchPlayers,
+  setUid,
+  uidOf,
 } from '../repositories/players.ts';
 import { nowIso } from '../util.ts';
-import { moveMoney } from './money.ts';
 import { record } from './audit.ts';
+import { moveMoney } from './money.ts';
+import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
 
 export function toUserRecord(row: PlayersTable): UserRecord {
   return {
@@ -31,9 +33,10 @@ export function toUserRecord(row: PlayersTable): UserRecord {
 }
 
 /** A player as first stored: nothing owed, nothing played. */
-function newPlayerRow(email: string, name: string | null): PlayersTable {
+function newPlayerRow(email: string, name: string | null, uid: string | null): PlayersTable {
   return {
     email,
+    uid,
     name,
     role: 'user',
     wallet: 0,
@@ -44,9 +47,71 @@ function newPlayerRow(email: string, name: string | null): PlayersTable {
   };
 }
 
-/** Creates the player when missing and leaves an existing record exactly as it is. True when created. */
-export function ensurePlayer(db: Db, email: string, name: string | null): Promise<boolean> {
-  return insertPlayerIfMissing(db, newPlayerRow(email, name));
+/**
+ * Creates the player, bound to the account `uid` (null: to the first that signs in), when missing, and
+ * leaves an existing record exactly as it is. True when created.
+ */
+export function ensurePlayer(
+  db: Db,
+  email: string,
+  name: string | null,
+  uid: string | null,
+): Promise<boolean> {
+  return insertPlayerIfMissing(db, newPlayerRow(email, name, uid));
+}
+
+export async function hasRecord(db: Db, email: string): Promise<boolean> {
+  return (await uidOf(db, email)) !== undefined;
+}
+
+export interface Account {
+  email: string;
+  uid: string;
+}
+
+/**
+ * Whether the record under the account's e-mail is the account's own. An unbound record (stored before
+ * records were bound, or released by the operator) becomes the first asking account's. No record is
+ * the account's own too: the one it gets is bound to it when stored.
+ */
+export async function ownsRecord(db: Db, account: Account): Promise<boolean> {
+  const bound = await uidOf(db, account.email);
+  if (bound === undefined || bound === account.uid) return true;
+  if (bound !== null) return false;
+  if (await claimUid(db, account.email, account.uid)) return true;
+  // Another request claimed it first.
+  return (await uidOf(db, account.email)) === account.uid;
+}
+
+/**
+ * Refuses an account whose e-mail address was a different account's when the record was made: a
+ * deleted account signed up again, or someone else now holding the address.
+ */
+export async function requireOwnRecord(db: Db, account: Account): Promise<void> {
+  if (!(await ownsRecord(db, account))) {
+    throw new Refusal(
+      'forbidden',
+      'This e-mail address belonged to an earlier account, so its wallet stays locked. Please contact support to move it to this sign-in.',
+    );
+  }
+}
+
+/**
+ * The operator hands a record to another account after checking the person: to `uid`, or with null to
+ * whichever account signs in with its address next.
+ */
+export async function rebindPlayer(db: Db, actor: Actor, email: string, uid: string | null): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await uidOf(trx, email);
+    if (!(await setUid(trx, email, uid))) throw notFound('No player with this e-mail address');
+    await record(trx, actor, {
+      action: 'player.rebind',
+      entity: 'player',
+      entityId: email,
+      before: { uid: before ?? null },
+      after: { uid },
+    });
+  });
 }
 
 /**
@@ -55,24 +120,21 @@ export function ensurePlayer(db: Db, email: string, name: string | null): Promis
  */
 export async function userRecordOf(db: Db, email: string, name: string | null): Promise<UserRecord> {
   const row = await findPlayer(db, email);
-  return toUserRecord(row ?? newPlayerRow(email, name));
+  return toUserRecord(row ?? newPlayerRow(email, name, null));
 }
 
-export async function allPlayers(db: Db): Promise<UserRecord[]> {
-  return (await listPlayers(db)).map(toUserRecord);
-}
-
-export async function playerPage(
+/** A page of the players whose e-mail or name holds `search` (every player without), newest first. */
+export async function pageOfPlayers(
   db: Db,
-  q: string | undefined,
-  offset = 0,
-  limit = 50,
-): Promise<{ players: UserRecord[]; total: number }> {
-  const term = q?.trim() || undefined;
-  const [rows, total] = await Promise.all([searchPlayers(db, term, offset, limit), countPlayers(db, term)]);
-  return { players: rows.map(toUserRecord), total };
+  page: { cursor: string | undefined; limit: number },
+  search?: string,
+): Promise<Page<UserRecord>> {
+  const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : null;
+  const rows = await listPlayers(db, { after, limit: page.limit + 1 }, search?.trim() || undefined);
+  return pageOf(rows, page.limit, (p) => [p.created_at, p.email], toUserRecord);
 }
 
+/** The matches a player joined, latest first, with their result where one is posted. */
 export async function playerMatches(db: Db, email: string): Promise<PlayerMatch[]> {
   return (await matchesOfPlayer(db, email)).map((r) => ({
     matchId: r.match_id,
@@ -88,21 +150,29 @@ export async function playerMatches(db: Db, email: string): Promise<PlayerMatch[
   }));
 }
 
+/** A player and a page of their ledger, newest first. */
 export async function playerWithLedger(
   db: Db,
   email: string,
-): Promise<{ player: UserRecord; ledger: LedgerRow[] }> {
+  page: { cursor: string | undefined; limit: number },
+): Promise<{ player: UserRecord; uid: string | null; ledger: LedgerRow[]; ledgerNext: string | null }> {
   const row = await findPlayer(db, email);
   if (!row) throw notFound('No player with this e-mail address');
-  const ledger = (await ledgerOf(db, email)).map((r) => ({
-    _id: r.id,
-    amount: r.amount,
-    kind: r.kind,
-    reference: r.reference,
-    note: r.note,
-    date: r.created_at,
-  }));
-  return { player: toUserRecord(row), ledger };
+  const rows = await ledgerOf(db, email, newestAfter(page.cursor, page.limit));
+  const ledger = pageOf(
+    rows,
+    page.limit,
+    (r) => [r.id],
+    (r) => ({
+      _id: r.id,
+      amount: r.amount,
+      kind: r.kind,
+      reference: r.reference,
+      note: r.note,
+      date: r.created_at,
+    }),
+  );
+  return { player: toUserRecord(row), uid: row.uid, ledger: ledger.items, ledgerNext: ledger.next };
 }
 
 /** The operator's correction of a wallet, with its reason in the ledger. Returns the new balance. */
@@ -113,7 +183,7 @@ export function adjustWallet(
   amount: number,
   reason: string,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const wallet = await moveMoney(trx, {
       email,
       amount,

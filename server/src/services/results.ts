@@ -2,7 +2,7 @@ import type { ResultRecord } from '../../../contract/contests.ts';
 import type { ResultInput } from '../../../contract/operator.ts';
 import type { Amount } from '../../../contract/common.ts';
 import type { PostedResult } from '../../../contract/console.ts';
-import { isUniqueViolation, type Db } from '../db/database.ts';
+import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import type { Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { entriesOf } from '../repositories/entries.ts';
@@ -28,7 +28,7 @@ export async function postResults(
     throw invalid('Each player may appear only once');
   }
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       // Ending the match first locks it: a join arriving meanwhile waits, then finds it ended.
       const m = await lockMatch(trx, matchId, { status: 'end' });
       if (!m) throw notFound('Match not found');
@@ -90,8 +90,9 @@ export async function resultsOfMatch(db: Db, matchId: string): Promise<PostedRes
   }));
 }
 
-export async function resultsOf(db: Db, email: string): Promise<ResultRecord[]> {
-  return (await results.resultsOf(db, email)).map((r) => ({
+/** The player's newest `limit` results, newest first. */
+export async function resultsOf(db: Db, email: string, limit: number): Promise<ResultRecord[]> {
+  return (await results.resultsOf(db, email, limit)).map((r) => ({
     _id: r.id,
     matchTitle: r.match_title,
     matchDate: r.match_date,

@@ -1,14 +1,17 @@
+import { MAX_AMOUNT } from '../../../contract/common.ts';
 import type { Withdrawal } from '../../../contract/operator.ts';
 import type { WithdrawHistoryEntry, WithdrawRequest } from '../../../contract/wallet.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
+import type { WithdrawalsTable, WithdrawStatus } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
-import type { WithdrawalsTable } from '../db/schema.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { walletOf } from '../repositories/players.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
+import type { Submission } from './idempotency.ts';
 import { moveMoney } from './money.ts';
 import { record } from './audit.ts';
+import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
 
 export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
 export const MIN_WITHDRAW = 100;
@@ -29,6 +32,7 @@ export function checkWithdrawal(input: WithdrawInput): number {
   if (!/^[0-9]{1,9}$/.test(input.amount)) throw invalid('Enter the amount in whole taka');
   const amount = Number.parseInt(input.amount, 10);
   if (amount < MIN_WITHDRAW) throw invalid(`Minimum withdraw amount is ${MIN_WITHDRAW} BDT`);
+  if (amount > MAX_AMOUNT) throw invalid(`Maximum withdraw amount is ${MAX_AMOUNT} BDT`);
   return amount;
 }
 
@@ -36,10 +40,12 @@ export function checkWithdrawal(input: WithdrawInput): number {
 export async function requestWithdrawal(
   db: Db,
   input: WithdrawInput,
+  once?: Submission<{ id: string; wallet: number }>,
 ): Promise<{ id: string; wallet: number }> {
   const amount = checkWithdrawal(input);
   const short = "You don't have enough balance";
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await once?.claim(trx);
     const id = newId();
     const now = nowIso();
     const balance = await walletOf(trx, input.email);
@@ -64,6 +70,7 @@ export async function requestWithdrawal(
       created_at: now,
       updated_at: now,
     });
+    await once?.remember(trx, { id, wallet });
     return { id, wallet };
   });
 }
@@ -87,7 +94,7 @@ export async function settleWithdrawal(
   status: 'paid' | 'cancelled',
   settlement: Settlement = {},
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const w = await withdrawals.findWithdrawal(trx, id);
     if (!w) throw notFound('Withdrawal not found');
     const written = {
@@ -118,8 +125,9 @@ export async function settleWithdrawal(
   });
 }
 
-export async function withdrawalsOf(db: Db, email: string): Promise<WithdrawHistoryEntry[]> {
-  return (await withdrawals.listWithdrawals(db, { email })).map((w) => ({
+/** The player's newest `limit` withdrawals, newest first. */
+export async function withdrawalsOf(db: Db, email: string, limit: number): Promise<WithdrawHistoryEntry[]> {
+  return (await withdrawals.listWithdrawals(db, { email }, { limit })).map((w) => ({
     _id: w.id,
     accountType: w.account_type,
     accountNumber: w.account_number,
@@ -129,17 +137,23 @@ export async function withdrawalsOf(db: Db, email: string): Promise<WithdrawHist
   }));
 }
 
-export async function withdrawalQueue(
+/**
+ * A page of withdrawal requests, one player's with `email`. The pending queue runs oldest first, the
+ * order they are paid in; settled requests, and all of them together, newest first.
+ */
+export async function listWithdrawals(
   db: Db,
-  filter: withdrawals.QueueFilter,
-  offset = 0,
-  limit = 100,
-): Promise<{ withdrawals: Withdrawal[]; total: number }> {
-  const [rows, total] = await Promise.all([
-    withdrawals.withdrawalQueue(db, filter, offset, limit),
-    withdrawals.countWithdrawals(db, filter),
-  ]);
-  return { withdrawals: rows.map(toWithdrawal), total };
+  filter: { status?: WithdrawStatus; email?: string },
+  page: { cursor: string | undefined; limit: number },
+): Promise<Page<Withdrawal>> {
+  const rows =
+    filter.status === 'pending'
+      ? await withdrawals.pendingOldestFirst(db, filter.email, {
+          after: page.cursor ? (decodeCursor(page.cursor, ['s'])[0] as string) : undefined,
+          limit: page.limit + 1,
+        })
+      : await withdrawals.listWithdrawals(db, filter, newestAfter(page.cursor, page.limit));
+  return pageOf(rows, page.limit, (r) => [r.id], toWithdrawal);
 }
 
 function toWithdrawal(w: WithdrawalsTable): Withdrawal {

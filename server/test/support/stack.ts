@@ -10,7 +10,9 @@ import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import type { DatabaseSettings, HttpSettings, RateLimitSettings } from '../../src/config.ts';
+import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
+import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
+import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
@@ -87,6 +89,15 @@ export async function newAccount(options: { email?: string; displayName?: string
   return { email: r.body.email, token: r.body.idToken, uid: r.body.localId };
 }
 
+/** Deletes the account from the Auth emulator, as a player deleting their sign-in would. */
+export async function deleteAccount(p: Player): Promise<void> {
+  const r = await call(`${emulatorBase()}/identitytoolkit.googleapis.com/v1/accounts:delete?key=test`, {
+    method: 'POST',
+    body: { idToken: p.token },
+  });
+  if (r.status !== 200) throw new Error(`emulator delete failed: ${JSON.stringify(r.body)}`);
+}
+
 export interface Stack {
   base: string;
   gateway: string;
@@ -95,6 +106,9 @@ export interface Stack {
   postgres?: { url: string; name: string };
   /** The SQLite file, when it runs on SQLite. */
   databaseFile?: string;
+  /** Where the database is, for other processes to open the same one. */
+  database: { databaseFile: string; databaseUrl: string | undefined };
+  worker: DepositWorker;
   close(): Promise<void>;
   /** A signed-up and registered player, optionally funded through the operator API. */
   player(options?: { wallet?: number; displayName?: string; email?: string }): Promise<Player>;
@@ -125,11 +139,12 @@ const TABLES = [
   'diamond_orders',
   'news',
   'settings',
+  'idempotency_keys',
   'operators',
   'audit_log',
 ] as const;
 
-/** With TEST_DATABASE_URL set, each stack gets a database of its own on that PostgreSQL server. */
+/** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */
 export async function freshPostgres(
   admin = process.env.TEST_DATABASE_URL,
 ): Promise<{ url: string; name: string; drop(): Promise<void> } | undefined> {
@@ -172,16 +187,16 @@ export async function startStack(
     /** Generous unless given: most suites send bursts that a player's limit would refuse. */
     rateLimit?: Partial<RateLimitSettings>;
     verifier?: TokenVerifier;
+    /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
+    webhook?: WebhookPolicy;
+    lists?: Partial<ListSettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
   const postgres = await freshPostgres(options.postgresUrl ?? process.env.TEST_DATABASE_URL);
   const databaseFile = join(dir, 'test.sqlite');
-  const db = openDatabase({
-    databaseFile,
-    databaseUrl: postgres?.url,
-    settings: options.database,
-  });
+  const database = { databaseFile, databaseUrl: postgres?.url };
+  const db = openDatabase({ ...database, settings: options.database });
   await migrate(db);
   await seedOnFirstStart(db, options.seedDemo ?? false);
   let gatewayOrigin = '';
@@ -191,6 +206,7 @@ export async function startStack(
     testHooks: true,
     corsOrigins: undefined,
     logLevel: false,
+    webhook: options.webhook ?? { attempts: 5, firstDelayMs: 50, timeoutMs: 5000 },
   });
   await gatewayApp.listen({ host: '127.0.0.1', port: 0 });
   gatewayOrigin = origin(gatewayApp);
@@ -208,6 +224,11 @@ export async function startStack(
     openApi: true,
     http: options.http,
     rateLimit: { max: 1_000_000, ...options.rateLimit },
+    gatewayApiKey: API_KEY,
+    depositLimits: { min: 1, max: 100_000 },
+    // Tests run reconciliation passes themselves, as of the time they choose.
+    reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
+    lists: options.lists,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
@@ -218,6 +239,8 @@ export async function startStack(
     db,
     postgres: postgres && { url: postgres.url, name: postgres.name },
     databaseFile: postgres ? undefined : databaseFile,
+    database,
+    worker: backend.depositWorker,
     async close() {
       await backend.close();
       await gatewayApp.close();

@@ -1,5 +1,11 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial.ts';
+import * as m0010 from './0010_player_uid.ts';
+import * as m0011 from './0011_money_bigint.ts';
+import * as m0020 from './0020_bounded_lists.ts';
+import * as m0021 from './0021_category_match_count.ts';
+import * as m0030 from './0030_deposit_charges.ts';
+import * as m0060 from './0060_idempotency_keys.ts';
 import * as m0050 from './0050_operators_and_audit.ts';
 import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
@@ -10,6 +16,12 @@ import * as m0052 from './0052_match_start.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0010_player_uid': m0010,
+  '0011_money_bigint': m0011,
+  '0020_bounded_lists': m0020,
+  '0021_category_match_count': m0021,
+  '0030_deposit_charges': m0030,
+  '0060_idempotency_keys': m0060,
   '0050_operators_and_audit': m0050,
   '0051_withdrawal_settlement': m0051,
   '0052_match_start': m0052,

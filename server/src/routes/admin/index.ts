@@ -3,6 +3,7 @@ import { authenticateOperator } from '../../http/operatorAuth.ts';
 import type { Deps } from '../deps.ts';
 import { categoryRoutes } from './categories.ts';
 import { contentRoutes } from './content.ts';
+import { depositRoutes } from './deposits.ts';
 import { matchRoutes } from './matches.ts';
 import { operatorRoutes } from './operators.ts';
 import { orderRoutes } from './orders.ts';
@@ -17,17 +18,19 @@ export interface AdminOptions extends Deps {
 
 /** The operator API: every route needs the automation token or a signed-in operator's ID token. */
 export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, options) => {
-  const { adminToken, db, verifier, gateway, publicBaseUrl, requireVerifiedEmail } = options;
+  const { adminToken, db, verifier, gateway, publicBaseUrl, lists, deposits, worker, requireVerifiedEmail } =
+    options;
   app.addHook('onRequest', async (request) => {
     request.actor = await authenticateOperator(request, { db, verifier, adminToken, requireVerifiedEmail });
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
-  const deps: Deps = { db, verifier, gateway, publicBaseUrl };
+  const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists, deposits, worker };
   await app.register(operatorRoutes, deps);
   await app.register(categoryRoutes, deps);
   await app.register(matchRoutes, deps);
   await app.register(contentRoutes, deps);
   await app.register(withdrawalRoutes, deps);
+  await app.register(depositRoutes, deps);
   await app.register(orderRoutes, deps);
   await app.register(playerRoutes, deps);
 };

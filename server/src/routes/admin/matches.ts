@@ -22,29 +22,32 @@ import {
   ResultsBody,
   ResultsPosted,
 } from '../../../../contract/operator.ts';
-import { actorOf } from '../../http/operatorAuth.ts';
 import { requireCategory } from '../../services/categories.ts';
+import { actorOf } from '../../http/operatorAuth.ts';
 import {
   cancelPreview,
   createMatch,
   deleteMatch,
   duplicateMatch,
   getMatch,
-  listMatches,
   matchPage,
+  pageOfMatches,
   revealRoom,
   updateMatch,
 } from '../../services/matches.ts';
+import { pageRequest } from '../../services/pages.ts';
 import { postResults, resultsOfMatch } from '../../services/results.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
-export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
   app.get(
     '/matches',
     {
       schema: {
-        ...operatorRoute("Every match, or a category's, with every entry in full"),
+        ...operatorRoute(
+          "A page of every match, or a category's, in display order, with every entry in full",
+        ),
         querystring: MatchQuery,
         response: replies({ 200: MatchList }),
       },
@@ -52,27 +55,15 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) 
     async (request) => {
       const categoryId = request.query.categoryId ?? null;
       if (categoryId !== null) await requireCategory(db, categoryId);
-      return { success: true as const, matches: await listMatches(db, categoryId, 'operator') };
+      const page = await pageOfMatches(db, { categoryId, ...pageRequest(request.query, lists) });
+      return { success: true as const, matches: page.items, next: page.next };
     },
-  );
-  app.get(
-    '/match-list',
-    {
-      schema: {
-        ...operatorRoute(
-          'One page of matches without their entries, filtered by title, category, status and days of the start',
-        ),
-        querystring: MatchListQuery,
-        response: replies({ 200: MatchPage }),
-      },
-    },
-    async (request) => ({ success: true as const, ...(await matchPage(db, request.query)) }),
   );
   app.get(
     '/matches/:id',
     { schema: { ...operatorRoute('One match'), params: IdParams, response: replies({ 200: MatchDetail }) } },
     async (request) => {
-      const found = await getMatch(db, request.params.id, 'operator');
+      const found = await getMatch(db, request.params.id);
       return { success: true as const, categoryId: found.categoryId, match: found.record };
     },
   );
@@ -84,21 +75,6 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) 
     async (request, reply) => {
       const id = await createMatch(db, actorOf(request), request.body);
       return reply.code(201).send({ success: true, message: 'Match created', _id: id });
-    },
-  );
-  app.post(
-    '/matches/:id/duplicate',
-    {
-      schema: {
-        ...operatorRoute('Copy a match to a new date and time: nobody joined, no room, open'),
-        params: IdParams,
-        body: DuplicateInput,
-        response: replies({ 201: Created }),
-      },
-    },
-    async (request, reply) => {
-      const id = await duplicateMatch(db, actorOf(request), request.params.id, request.body);
-      return reply.code(201).send({ success: true, message: 'Match duplicated', _id: id });
     },
   );
   app.put(
@@ -114,6 +90,63 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) 
     async (request) => {
       await updateMatch(db, actorOf(request), request.params.id, request.body);
       return { success: true as const, message: 'Match updated' };
+    },
+  );
+  app.delete(
+    '/matches/:id',
+    {
+      schema: {
+        ...operatorRoute("Delete a match, refunding every entry's fee; refused once results are posted"),
+        params: IdParams,
+        response: replies({ 200: MatchDeleted }),
+      },
+    },
+    async (request) => {
+      const refunded = await deleteMatch(db, actorOf(request), request.params.id);
+      return { success: true as const, message: `Match deleted; ${refunded} entries refunded`, refunded };
+    },
+  );
+  app.post(
+    '/matches/:id/results',
+    {
+      schema: {
+        ...operatorRoute('Post the results, crediting rewards and ending the match'),
+        params: IdParams,
+        body: ResultsBody,
+        response: replies({ 200: ResultsPosted }),
+      },
+    },
+    async (request) => {
+      const credited = await postResults(db, actorOf(request), request.params.id, request.body.results);
+      return { success: true as const, message: `Results posted; ৳${credited} credited`, credited };
+    },
+  );
+  app.get(
+    '/match-list',
+    {
+      schema: {
+        ...operatorRoute(
+          'One page of matches without their entries, filtered by title, category, status and days of the start',
+        ),
+        querystring: MatchListQuery,
+        response: replies({ 200: MatchPage }),
+      },
+    },
+    async (request) => ({ success: true as const, ...(await matchPage(db, request.query)) }),
+  );
+  app.post(
+    '/matches/:id/duplicate',
+    {
+      schema: {
+        ...operatorRoute('Copy a match to a new date and time: nobody joined, no room, open'),
+        params: IdParams,
+        body: DuplicateInput,
+        response: replies({ 201: Created }),
+      },
+    },
+    async (request, reply) => {
+      const id = await duplicateMatch(db, actorOf(request), request.params.id, request.body);
+      return reply.code(201).send({ success: true, message: 'Match duplicated', _id: id });
     },
   );
   app.put(
@@ -157,20 +190,6 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) 
       return { success: true as const, message: `Match cancelled; ${refunded} entries refunded`, refunded };
     },
   );
-  app.delete(
-    '/matches/:id',
-    {
-      schema: {
-        ...operatorRoute("Delete a match before its results, refunding every entry's fee"),
-        params: IdParams,
-        response: replies({ 200: MatchDeleted }),
-      },
-    },
-    async (request) => {
-      const refunded = await deleteMatch(db, actorOf(request), request.params.id);
-      return { success: true as const, message: `Match deleted; ${refunded} entries refunded`, refunded };
-    },
-  );
   app.get(
     '/matches/:id/results',
     {
@@ -181,23 +200,8 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) 
       },
     },
     async (request) => {
-      await getMatch(db, request.params.id, 'operator');
+      await getMatch(db, request.params.id);
       return { success: true as const, results: await resultsOfMatch(db, request.params.id) };
-    },
-  );
-  app.post(
-    '/matches/:id/results',
-    {
-      schema: {
-        ...operatorRoute('Post the results once, crediting rewards and ending the match'),
-        params: IdParams,
-        body: ResultsBody,
-        response: replies({ 200: ResultsPosted }),
-      },
-    },
-    async (request) => {
-      const credited = await postResults(db, actorOf(request), request.params.id, request.body.results);
-      return { success: true as const, message: `Results posted; ৳${credited} credited`, credited };
     },
   );
 };

@@ -2,46 +2,37 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done } from '../../../../contract/common.ts';
 import {
   Created,
-  DepositList,
   DiamondOrderInput,
   DiamondOrderList,
   EmailQuery,
   IdParams,
   StatusInput,
 } from '../../../../contract/operator.ts';
-import { listDeposits } from '../../services/deposits.ts';
 import {
   createDiamondOrder,
   listDiamondOrders,
   setDiamondOrderStatus,
 } from '../../services/diamondOrders.ts';
 import { actorOf } from '../../http/operatorAuth.ts';
+import { pageRequest } from '../../services/pages.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
-/** Credited deposits and diamond orders. */
-export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
-  app.get(
-    '/deposits',
-    {
-      schema: {
-        ...operatorRoute('Credited deposits, newest first'),
-        querystring: EmailQuery,
-        response: replies({ 200: DepositList }),
-      },
-    },
-    async (request) => ({ success: true as const, deposits: await listDeposits(db, request.query.email) }),
-  );
+/** Diamond orders. */
+export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
   app.get(
     '/diamond-orders',
     {
       schema: {
-        ...operatorRoute('Diamond orders, newest first'),
+        ...operatorRoute('A page of diamond orders, newest first'),
         querystring: EmailQuery,
         response: replies({ 200: DiamondOrderList }),
       },
     },
-    async (request) => ({ success: true as const, orders: await listDiamondOrders(db, request.query.email) }),
+    async (request) => {
+      const page = await listDiamondOrders(db, request.query.email, pageRequest(request.query, lists));
+      return { success: true as const, orders: page.items, next: page.next };
+    },
   );
   app.post(
     '/diamond-orders',

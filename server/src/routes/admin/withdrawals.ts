@@ -1,29 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done } from '../../../../contract/common.ts';
-import { WithdrawalQueueQuery } from '../../../../contract/console.ts';
-import { IdParams, SettleInput, WithdrawalList } from '../../../../contract/operator.ts';
+import { IdParams, SettleInput, WithdrawalList, WithdrawalQuery } from '../../../../contract/operator.ts';
+import { listWithdrawals, settleWithdrawal } from '../../services/withdrawals.ts';
 import { actorOf } from '../../http/operatorAuth.ts';
-import { settleWithdrawal, withdrawalQueue } from '../../services/withdrawals.ts';
+import { pageRequest } from '../../services/pages.ts';
 import type { Deps } from '../deps.ts';
-import { operatorRoute, pageOf, replies } from '../schema.ts';
+import { operatorRoute, replies } from '../schema.ts';
 
-export const withdrawalRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+export const withdrawalRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
   app.get(
     '/withdrawals',
     {
       schema: {
         ...operatorRoute(
-          'Withdrawal requests: pending ones first, oldest first; then settled ones, newest first',
+          "A page of withdrawal requests (one player's with email): pending ones oldest first, the others newest first",
         ),
-        querystring: WithdrawalQueueQuery,
+        querystring: WithdrawalQuery,
         response: replies({ 200: WithdrawalList }),
       },
     },
     async (request) => {
       const { status, email } = request.query;
-      const { offset, limit } = pageOf(request.query, 100);
-      const page = await withdrawalQueue(db, { status, email: email?.toLowerCase() }, offset, limit);
-      return { success: true as const, ...page };
+      const filter = { status, email: email?.toLowerCase() };
+      const page = await listWithdrawals(db, filter, pageRequest(request.query, lists));
+      return { success: true as const, withdrawals: page.items, next: page.next };
     },
   );
   app.put(
