@@ -8,3 +8,4 @@ export * from './content.ts';
 export * from './contests.ts';
 export * from './wallet.ts';
 export * as operator from './operator.ts';
+export * as operatorConsole from './console.ts';

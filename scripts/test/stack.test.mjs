@@ -32,6 +32,7 @@ async function checkout() {
     AUTH_EMULATOR_LOGGING_PORT: await freePort(),
     BACKEND_PORT: await freePort(),
     GATEWAY_PORT: await freePort(),
+    CONSOLE_PORT: await freePort(),
   };
   return { dataDir, ports };
 }
@@ -208,7 +209,10 @@ describe('the dev stack', { concurrency: true }, () => {
     const told = stack.output();
     assert.match(told, /The backend stopped unexpectedly: it was killed by SIGKILL\./);
     assert.ok(told.includes(`Its log: ${join(dataDir, 'logs', 'backend.log')}`), told);
-    assert.match(told, /The Auth emulator and the gateway stand-in keep running with their data\./);
+    assert.match(
+      told,
+      /The Auth emulator, the gateway stand-in and the operators’ console keep running with their data\./,
+    );
     // ...and they do: the emulator still signs the player in, the stand-in still answers.
     const session = await signIn(ports, email, 'dies-1234567');
     assert.equal(session.localId, account.localId);
