@@ -15,6 +15,7 @@ import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import type { Deps } from './routes/deps.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
@@ -78,6 +79,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
+  await app.register(pushRoutes, deps);
   await app.register(pageRoutes);
   await app.register(adminRoutes, { ...deps, adminToken: options.adminToken, prefix: '/admin' });
   return app;

@@ -5,6 +5,9 @@ import { migrate, openDatabase, type Db } from './db/database.ts';
 import { httpGatewayClient } from './gateway/client.ts';
 import { buildGateway } from './gateway/standIn.ts';
 import { firebaseVerifier, type TokenVerifier } from './http/auth.ts';
+import { expoPushClient } from './push/client.ts';
+import { PushSender } from './push/sender.ts';
+import { buildPushStandIn } from './push/standIn.ts';
 import { seedOnFirstStart } from './seed/demo.ts';
 
 interface Running {
@@ -39,6 +42,16 @@ async function startBackend(config: Config): Promise<Running> {
     rateLimit: config.rateLimit,
   });
   await app.listen({ host: config.host, port: config.port });
+  const log = app.log;
+  const sender = config.push.enabled
+    ? new PushSender({
+        db,
+        client: expoPushClient(config.push),
+        settings: config.push,
+        log: { info: (o, m) => log.info(o, m), warn: (o, m) => log.warn(o, m) },
+      })
+    : undefined;
+  sender?.start();
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
   console.log(
     `Backend listening on http://${config.host}:${config.port} (data: ${where}${seeded ? ', demo data added' : ''})`,
@@ -49,13 +62,28 @@ async function startBackend(config: Config): Promise<Running> {
   }
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
+  console.log(
+    sender ? `Sending push notifications through ${config.push.baseUrl}` : 'Push sender off (PUSH_SENDER=0)',
+  );
   return {
     app,
     async release() {
+      await sender?.stop();
       await verifier.close();
       await db.destroy();
     },
   };
+}
+
+async function startPushStandIn(config: Config): Promise<Running> {
+  const app = await buildPushStandIn({
+    testHooks: !config.production,
+    corsOrigins: config.corsOrigins,
+    logLevel: config.logLevel,
+  });
+  await app.listen({ host: config.host, port: config.pushPort });
+  console.log(`Push service stand-in listening on http://${config.host}:${config.pushPort}`);
+  return { app, release: async () => {} };
 }
 
 async function startGateway(config: Config): Promise<Running> {
@@ -113,8 +141,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
   try {
-    if (mode !== 'backend') running.push(await startGateway(config));
-    if (mode !== 'gateway') running.push(await startBackend(config));
+    if (mode === 'both' || mode === 'gateway') running.push(await startGateway(config));
+    if (mode === 'both' || mode === 'push') running.push(await startPushStandIn(config));
+    if (mode === 'both' || mode === 'backend') running.push(await startBackend(config));
   } catch (error) {
     await shutDown(running, config.shutdownTimeoutMs);
     throw error;

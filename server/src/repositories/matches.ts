@@ -62,3 +62,22 @@ export async function takePlaces(trx: Trx, id: string, places: number): Promise<
 export async function deleteMatch(trx: Trx, id: string): Promise<void> {
   await trx.deleteFrom('matches').where('id', '=', id).execute();
 }
+
+/** The matches the player joined that have not ended. */
+export function openMatchesJoinedBy(db: Db, email: string): Promise<MatchesTable[]> {
+  return db
+    .selectFrom('matches')
+    .selectAll('matches')
+    .where('status', '!=', 'end')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('match_entries')
+          .select('match_entries.id')
+          .whereRef('match_entries.match_id', '=', 'matches.id')
+          .where('match_entries.email', '=', email),
+      ),
+    )
+    .orderBy('matches.id')
+    .execute();
+}

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EmailParams, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
 import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
+import { JoinedMatchList } from '../../../contract/push.ts';
 import { identityOf, requirePlayer } from '../http/auth.ts';
 import { listCategories } from '../services/categories.ts';
 import { joinMatch } from '../services/joins.ts';
-import { listMatches } from '../services/matches.ts';
+import { listMatches, openMatchesOf } from '../services/matches.ts';
 import { resultsOf } from '../services/results.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
@@ -72,6 +73,23 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     async (request) => {
       const caller = await requirePlayer(request, deps.verifier, request.params.email);
       return resultsOf(deps.db, caller.email);
+    },
+  );
+
+  app.get(
+    '/contests/joined/:email',
+    {
+      schema: {
+        summary: 'The matches the player joined that have not ended, soonest first, with their categories',
+        tags,
+        security: playerToken,
+        params: EmailParams,
+        response: replies({ 200: JoinedMatchList }),
+      },
+    },
+    async (request) => {
+      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      return openMatchesOf(deps.db, caller.email, deps.publicBaseUrl());
     },
   );
 };

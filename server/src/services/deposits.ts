@@ -5,6 +5,7 @@ import { wholeTaka, type GatewayClient, type Verification } from '../gateway/cli
 import * as deposits from '../repositories/deposits.ts';
 import { nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { depositNotice, queueNotices } from './notices.ts';
 import { ensurePlayer } from './players.ts';
 
 export interface Payer {
@@ -65,7 +66,14 @@ export async function creditDeposit(
         amount,
         created_at: nowIso(),
       });
-      return moveMoney(trx, { email: payer.email, amount, kind: 'deposit', reference: invoiceId });
+      const balance = await moveMoney(trx, {
+        email: payer.email,
+        amount,
+        kind: 'deposit',
+        reference: invoiceId,
+      });
+      await queueNotices(trx, [depositNotice(payer.email, amount)]);
+      return balance;
     });
     return { amount, wallet };
   } catch (error) {

@@ -1,14 +1,17 @@
 import type { Amount } from '../../../contract/common.ts';
 import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
+import { matchStartMs } from '../../../contract/matchStart.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
+import type { JoinedMatch } from '../../../contract/push.ts';
 import type { Db } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import { deleteEntriesOf, entriesByMatch, entriesOf, type EntryRow } from '../repositories/entries.ts';
 import * as matches from '../repositories/matches.ts';
 import { newId, nowIso, parseJson } from '../util.ts';
-import { requireCategory } from './categories.ts';
+import { listCategories, requireCategory } from './categories.ts';
 import { moveMoney } from './money.ts';
+import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
 export function feeOf(joinFee: Amount): number {
@@ -76,6 +79,29 @@ export async function getMatch(
   return { record: toMatchRecord(m, entries.get(id) ?? [], audience), categoryId: m.category_id };
 }
 
+/**
+ * The matches the player joined that have not ended, soonest first (a match whose date does not read
+ * as one goes last), each with its category so the app can open it.
+ */
+export async function openMatchesOf(db: Db, email: string, publicBaseUrl: string): Promise<JoinedMatch[]> {
+  const rows = await matches.openMatchesJoinedBy(db, email);
+  if (rows.length === 0) return [];
+  const entries = await entriesByMatch(
+    db,
+    rows.map((m) => m.id),
+  );
+  const categories = new Map((await listCategories(db, publicBaseUrl)).map((c) => [c._id, c]));
+  const start = (m: MatchesTable) => matchStartMs(m.date, m.time) ?? Number.POSITIVE_INFINITY;
+  return rows
+    .map((m) => ({ m, at: start(m) }))
+    .sort((a, b) => a.at - b.at)
+    .flatMap(({ m }) => {
+      const category = categories.get(m.category_id);
+      if (!category) return [];
+      return [{ category, match: toMatchRecord(m, entries.get(m.id) ?? [], { viewer: email }) }];
+    });
+}
+
 function matchColumns(input: MatchPatch): matches.MatchChanges {
   const c: matches.MatchChanges = {};
   if (input.categoryId !== undefined) c.category_id = input.categoryId;
@@ -136,7 +162,13 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
       throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
     }
-    await matches.updateMatch(trx, id, matchColumns(patch));
+    const changes = matchColumns(patch);
+    await matches.updateMatch(trx, id, changes);
+    const after = { ...current, ...changes };
+    if (roomRevealed(current, after)) {
+      const joined = (await entriesOf(trx, id)).map((e) => e.email);
+      await queueNotices(trx, roomReadyNotices(after, joined));
+    }
   });
 }
 

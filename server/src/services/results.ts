@@ -8,6 +8,7 @@ import { lockMatch } from '../repositories/matches.ts';
 import * as results from '../repositories/results.ts';
 import { newId, nowIso, parseJson } from '../util.ts';
 import { payResult } from './money.ts';
+import { queueNotices, resultNotice, type Notice } from './notices.ts';
 
 /**
  * Posts a match's results in one transaction: the match is marked ended, each reward is credited with
@@ -27,6 +28,7 @@ export async function postResults(db: Db, matchId: string, input: ResultInput[])
       const joined = new Set((await entriesOf(trx, matchId)).map((e) => e.email));
       const done = await results.postedEmails(trx, matchId);
       let credited = 0;
+      const notices: Notice[] = [];
       for (const r of posted) {
         if (!joined.has(r.email)) throw invalid(`${r.email} did not join this match`);
         if (done.has(r.email)) throw conflict(`A result for ${r.email} is already posted`);
@@ -38,6 +40,7 @@ export async function postResults(db: Db, matchId: string, input: ResultInput[])
           matchTitle: m.title,
         });
         credited += r.rewardMoney;
+        notices.push(resultNotice(m, r));
         await results.insertResult(trx, {
           id: newId(),
           match_id: matchId,
@@ -51,6 +54,7 @@ export async function postResults(db: Db, matchId: string, input: ResultInput[])
           created_at: nowIso(),
         });
       }
+      await queueNotices(trx, notices);
       return credited;
     });
   } catch (error) {

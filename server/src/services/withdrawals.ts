@@ -7,6 +7,7 @@ import { walletOf } from '../repositories/players.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { queueNotices, withdrawalNotice } from './notices.ts';
 
 export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
 export const MIN_WITHDRAW = 100;
@@ -75,6 +76,7 @@ export async function settleWithdrawal(db: Db, id: string, status: 'paid' | 'can
     if (status === 'cancelled') {
       await moveMoney(trx, { email: w.email, amount: w.amount, kind: 'withdraw-cancel', reference: id });
     }
+    await queueNotices(trx, [withdrawalNotice(w, status)]);
   });
 }
 

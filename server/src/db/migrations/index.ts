@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial.ts';
+import * as m0040 from './0040_push.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -7,6 +8,7 @@ import * as m0001 from './0001_initial.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0040_push': m0040,
 };
 
 export const migrationProvider: MigrationProvider = {
