@@ -6,6 +6,7 @@ const ports = {
   authPort: port('AUTH_EMULATOR_PORT', 9099),
   backendPort: port('BACKEND_PORT', 4000),
   gatewayPort: port('GATEWAY_PORT', 4100),
+  pushPort: port('PUSH_PORT', 4200),
   webPort: port('WEB_PORT', 8081),
 };
 const withExpo = process.argv.includes('--with-expo');
@@ -20,6 +21,7 @@ Zorvani dev stack is up:
   Auth emulator     http://${HOST}:${ports.authPort}
   Backend           http://${HOST}:${ports.backendPort}   (operator API under /admin, see server/README.md)
   Gateway stand-in  http://${HOST}:${ports.gatewayPort}
+  Push stand-in     http://${HOST}:${ports.pushPort}   (the notifications a phone would get)
 ${withExpo ? `  App (web)         http://localhost:${ports.webPort}\n` : ''}Press Ctrl-C to stop everything.
 `);
 

@@ -1,4 +1,4 @@
-// Starts the local dev stack: Firebase's Auth emulator, the backend with its gateway stand-in,
+// Starts the local dev stack: Firebase's Auth emulator, the backend with its gateway and push stand-ins,
 // and optionally the Expo dev server. Shared by `npm start`, `npm run stack` and the browser tests.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -67,6 +67,7 @@ export async function startStack({
   authPort = 9099,
   backendPort = 4000,
   gatewayPort = 4100,
+  pushPort = 4200,
   webPort = 8081,
   withExpo = false,
   dataDir,
@@ -116,6 +117,7 @@ export async function startStack({
       HOST,
       PORT: String(backendPort),
       GATEWAY_PORT: String(gatewayPort),
+      PUSH_PORT: String(pushPort),
       FIREBASE_PROJECT_ID: PROJECT_ID,
       FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
       SEED_DEMO: seedDemo ? '1' : '0',
@@ -130,6 +132,7 @@ export async function startStack({
     children.push(backend);
     await waitForHttp(`http://${HOST}:${backendPort}/announcement`, { child: backend, name: 'Backend' });
     await waitForHttp(`http://${HOST}:${gatewayPort}/`, { child: backend, name: 'Gateway stand-in' });
+    await waitForHttp(`http://${HOST}:${pushPort}/health`, { child: backend, name: 'Push service stand-in' });
 
     if (withExpo) {
       const expo = run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], {
