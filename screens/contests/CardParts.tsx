@@ -10,8 +10,18 @@ export function Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
-/** The fixed thumbnail beside a title line and a "date at time" line. */
-export function CardHeading({ title, when, whenColor }: { title: string; when: string; whenColor: string }) {
+/** The fixed thumbnail beside a title line and a "date at time" line, with anything given below them. */
+export function CardHeading({
+  title,
+  when,
+  whenColor,
+  children,
+}: {
+  title: string;
+  when: string;
+  whenColor: string;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.heading}>
       <Image
@@ -22,6 +32,7 @@ export function CardHeading({ title, when, whenColor }: { title: string; when: s
       <View style={styles.headingText}>
         <Text style={styles.title}>{title}</Text>
         <Text style={[styles.when, { color: whenColor }]}>{when}</Text>
+        {children}
       </View>
     </View>
   );

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/contests';
+import { isEnded, isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/contests';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { Card, CardHeading, Figure, FigureRow } from './CardParts';
+import { CountdownLine } from './Countdown';
 import { unformatted } from '../display';
 import { stateBoxFor } from './stateBox';
 
@@ -35,7 +36,9 @@ export const ContestCard = memo(function ContestCard({
         title={`${unformatted(item.title)} | Mobile |`}
         when={`${unformatted(item.date)} at ${unformatted(item.time)}`}
         whenColor={palette.RED_NORMAL}
-      />
+      >
+        {isEnded(item) ? null : <CountdownLine date={item.date} time={item.time} />}
+      </CardHeading>
       <FigureRow>
         <Figure
           caption="JOIN FEE"

@@ -1,0 +1,82 @@
+import { useIsFocused } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { matchStartMs } from '../../contract/matchStart';
+import { countdown, type Countdown } from '../../lib/countdown';
+import { INTER_SEMIBOLD } from '../../theme/fonts';
+import { palette } from '../../theme/palette';
+
+/** The time a screen's countdowns read, and a way to hear it move. */
+export type Clock = { now: () => number; subscribe: (listener: () => void) => () => void };
+
+/** Outside a screen clock the time is read once per render and never ticks. */
+const STILL: Clock = { now: () => Date.now(), subscribe: () => () => undefined };
+
+const ClockContext = createContext<Clock>(STILL);
+
+/**
+ * One timer for all the countdowns of a screen, ticking each second while the screen is focused.
+ * Each line re-renders only when its own text changes, so a tick redraws the lines under an hour.
+ */
+export function ScreenClock({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const clock = useMemo(() => {
+    const listeners = new Set<() => void>();
+    let time = Date.now();
+    return {
+      clock: {
+        now: () => time,
+        subscribe: (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      } satisfies Clock,
+      tick: () => {
+        time = Date.now();
+        for (const listener of listeners) listener();
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!focused) return;
+    clock.tick();
+    const timer = setInterval(clock.tick, 1000);
+    return () => clearInterval(timer);
+  }, [focused, clock]);
+
+  return <ClockContext.Provider value={clock.clock}>{children}</ClockContext.Provider>;
+}
+
+/** The countdown now, kept as the same object while its text stays, as useSyncExternalStore needs. */
+function useCountdown(startMs: number | null): Countdown | null {
+  const clock = useContext(ClockContext);
+  const last = useRef<Countdown | null>(null);
+  return useSyncExternalStore(clock.subscribe, () => {
+    const next = countdown(startMs, clock.now());
+    if (next?.text !== last.current?.text) last.current = next;
+    return last.current;
+  });
+}
+
+/** "Starts in …" or "Started" for a match that has not ended; nothing when its start is unreadable. */
+export function CountdownLine({ date, time }: { date: unknown; time: unknown }) {
+  const startMs = useMemo(() => matchStartMs(date, time), [date, time]);
+  const shown = useCountdown(startMs);
+  if (shown === null) return null;
+  return <Text style={[styles.line, shown.soon && styles.soon]}>{shown.text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  line: { fontSize: 14, color: palette.PRIM_CAPTION, marginTop: 2 },
+  soon: { color: palette.ICON_BG, fontFamily: INTER_SEMIBOLD },
+});
