@@ -1,67 +1,34 @@
+import type * as Wire from '../contract';
 import { isRecord, recordsOf } from '../lib/json';
 import { path, request } from './request';
+import type { ChangeReply, Tolerant } from './wire';
 
-/** Contest amounts arrive as numbers or digit strings and are shown as they came. */
-export type Amount = number | string;
+export type { Amount, GameUid, JoinBody, JoinedEntry, PlayerKey, PrizePlace } from '../contract';
 
-/** A tournament category; any further field is carried along untouched. */
-export type ContestRecord = {
-  _id: string;
-  title: string;
-  uri: string;
-  totalMatches: number;
-  [field: string]: unknown;
-};
+/** A tournament category. */
+export type ContestRecord = Tolerant<Wire.ContestRecord>;
 
-export const PLAYER_KEYS = ['player1', 'player2', 'player3', 'player4'] as const;
-export type PlayerKey = (typeof PLAYER_KEYS)[number];
-
-/** In-game names by player place: one key for Solo, two for Duo, four for Squad. */
-export type GameUid = Partial<Record<PlayerKey, string>>;
-
-export type JoinedEntry = { user_email: string; game_uid: GameUid };
-
-export type PrizePlace = { place: string | number; prize: Amount };
+export const PLAYER_KEYS = [
+  'player1',
+  'player2',
+  'player3',
+  'player4',
+] as const satisfies readonly Wire.PlayerKey[];
 
 /** One joinable match. Records that break these types still arrive; the helpers below cope. */
-export type MatchRecord = {
-  _id: string;
-  title: string;
-  date: string;
-  time: string;
-  joinFee: Amount;
-  prize: Amount;
-  per_kill: Amount;
-  type: string;
-  map: string;
-  slot: number;
-  joined?: JoinedEntry[];
-  status?: string;
-  roomId?: string;
-  passcode?: string;
-  prize_pole?: PrizePlace[];
-  [field: string]: unknown;
-};
+export type MatchRecord = Tolerant<
+  Wire.MatchRecord,
+  'joined' | 'status' | 'roomId' | 'passcode' | 'prize_pole'
+>;
 
-export type ResultRecord = {
-  _id: string;
-  matchTitle: string;
-  matchDate: string;
-  matchTime: string;
-  position: Amount;
-  kills: number;
-  rewardMoney: number;
-  [field: string]: unknown;
-};
+export type ResultRecord = Tolerant<Wire.ResultRecord>;
 
 export type TeamMode = 'Solo' | 'Duo' | 'Squad';
 
 /** Players a mode fields, which is also its fee multiplier. */
 export const MODE_PLAYERS: Readonly<Record<TeamMode, number>> = { Solo: 1, Duo: 2, Squad: 4 };
 
-export type JoinBody = { user_email: string; game_uid: GameUid; joinFee: number };
-
-export type JoinReply = { success?: unknown; wallet?: unknown; message?: unknown };
+export type JoinReply = ChangeReply;
 
 export function fetchContests(): Promise<ContestRecord[]> {
   return request('GET', '/contests/v2').then((reply) => recordsOf<ContestRecord>(reply, 'category'));
@@ -80,20 +47,20 @@ export function fetchResults(email: string): Promise<ResultRecord[]> {
 }
 
 /** Any JSON answer is the answer; one that is no object simply has no `success`. */
-export function joinMatch(matchId: string, body: JoinBody): Promise<JoinReply> {
+export function joinMatch(matchId: string, body: Wire.JoinBody): Promise<JoinReply> {
   return request('PUT', path`/contests/join/${matchId}`, body).then((reply) =>
     isRecord(reply) ? (reply as JoinReply) : {},
   );
 }
 
 /** Keys in the order the backend expects; the fee travels as a JSON number. */
-export function joinBody(userEmail: string, gameUid: GameUid, joinFee: number): JoinBody {
+export function joinBody(userEmail: string, gameUid: Wire.GameUid, joinFee: number): Wire.JoinBody {
   return { user_email: userEmail, game_uid: gameUid, joinFee };
 }
 
 /** The names object of a mode: player1 up to the mode's last place, exactly as typed. */
-export function gameUidFor(mode: TeamMode, names: readonly string[]): GameUid {
-  const gameUid: GameUid = {};
+export function gameUidFor(mode: TeamMode, names: readonly string[]): Wire.GameUid {
+  const gameUid: Wire.GameUid = {};
   PLAYER_KEYS.slice(0, MODE_PLAYERS[mode]).forEach((key, index) => {
     gameUid[key] = names[index] ?? '';
   });

@@ -1,15 +1,15 @@
+import type { DiamondOrderHistoryEntry, WithdrawHistoryEntry } from '../contract';
 import { recordsOf } from '../lib/json';
 import { path, request } from './request';
+import type { Tolerant } from './wire';
 
 /**
- * One flat record of the order or withdraw history. The backend decides the fields beyond these
- * two, and the history dialog shows every one of them.
+ * One flat record of the order or withdraw history. The backend decides the fields beyond the
+ * identifier and the status, and the history dialog shows every one of them.
  */
-export type HistoryEntry = {
-  _id?: string;
-  status?: string;
-  [field: string]: unknown;
-};
+export type HistoryEntry = Tolerant<
+  Partial<Pick<WithdrawHistoryEntry & DiamondOrderHistoryEntry, '_id' | 'status'>>
+>;
 
 /** The records of the reply; one that is not a list holds none, and the dialog shows an empty history. */
 export async function fetchWithdrawOrderList(email: string): Promise<HistoryEntry[]> {

@@ -1,20 +1,17 @@
+import type * as Wire from '../contract';
+import { registrationBody } from '../contract/registration';
 import { debugLog } from '../lib/debugLog';
 import { isRecord, recordsOf, type JsonRecord } from '../lib/json';
 import { path, request } from './request';
+import type { Tolerant } from './wire';
 
-/** The backend's player document; the backend may add fields, which travel along untouched. */
-export type UserRecord = {
-  name: string | null;
-  email: string;
-  role: string;
-  wallet: number | null;
-  matchPlayed: number;
-  totalkill: number;
-  totalEarned: number;
-  [field: string]: unknown;
-};
+/** The backend's player document; a figure missing from an odd record shows as nothing. */
+export type UserRecord = Tolerant<
+  Wire.UserRecord,
+  'name' | 'role' | 'wallet' | 'matchPlayed' | 'totalkill' | 'totalEarned'
+>;
 
-export type NewsItem = { _id: string; text: string };
+export type NewsItem = Wire.NewsItem;
 
 /**
  * A player lookup's answer. `reply` is the JSON exactly as it came, which is what the cache keeps
@@ -24,15 +21,7 @@ export type UserLookup = { reply: unknown; record: UserRecord | null };
 
 /** Registration record; the backend keeps an existing player's record as it is. */
 export async function registerUser(name: string | null, email: string): Promise<void> {
-  await request('POST', '/users', {
-    name,
-    email,
-    role: 'user',
-    wallet: 0,
-    matchPlayed: 0,
-    totalkill: 0,
-    totalEarned: 0,
-  });
+  await request('POST', '/users', registrationBody(email, name));
 }
 
 /** The reply is taken as it comes: an unknown player or an error object is still JSON. */

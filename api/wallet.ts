@@ -1,22 +1,19 @@
+import type * as Wire from '../contract';
 import { wholeNumber } from '../lib/json';
 import type { PaymentVerification } from './paymentGateway';
 import { path, request } from './request';
+import type { ChangeReply } from './wire';
 
-export type AccountType = 'bkash' | 'rocket' | 'nagad';
+export type { AccountType } from '../contract';
 
 /** A payout request; the number and the amount travel exactly as the player typed them. */
-export type WithdrawRequest = {
-  accountType: AccountType;
-  accountNumber: string;
-  amount: string;
-  user: string;
-};
+export type WithdrawRequest = Omit<Wire.WithdrawRequest, 'accountType'> & { accountType: Wire.AccountType };
 
-export type WithdrawReply = { success?: unknown; wallet?: unknown; [field: string]: unknown };
+export type WithdrawReply = ChangeReply;
 
-export type CreditReply = { success?: unknown; [field: string]: unknown };
+export type CreditReply = ChangeReply;
 
-export type TutorialRecord = { addMoney: string; joinMatch: string; withdrawMoney: string };
+export type TutorialRecord = Wire.TutorialLinks;
 
 export function requestWithdraw(body: WithdrawRequest): Promise<WithdrawReply | null> {
   return request<WithdrawReply | null>('POST', '/withdraw', {

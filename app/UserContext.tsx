@@ -47,8 +47,8 @@ export function UserContext({ children }: { children: ReactNode }) {
   }, []);
 
   const logOut = useCallback(() => {
-    // After an e-mail sign-in there is nothing to revoke, so its failure says nothing worth logging.
-    revokeGoogleAccess().catch(() => undefined);
+    // After an e-mail sign-in there is nothing to revoke: a failure is expected, so it is no error.
+    revokeGoogleAccess().catch((error: unknown) => debugLog.log('No Google access revoked:', error));
     authService.signOutOfFirebase().catch((error: unknown) => debugLog.error('Sign-out failed:', error));
     setUser(null);
   }, []);

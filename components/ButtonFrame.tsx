@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   spinner: { marginRight: 8 },
-  // The platform's own font, as the buttons have always been drawn.
+  // The platform's own font: button captions do not take the app's display face.
   caption: { color: palette.WHITE, fontWeight: 'bold', fontSize: 18 },
 });

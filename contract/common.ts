@@ -28,7 +28,10 @@ export const RecordIdParams = Type.Object({ _id: Type.String({ minLength: 1, max
 export type RecordIdParams = Static<typeof RecordIdParams>;
 
 /** Every failure: a 4xx or 5xx status with a message a player or operator can read. */
-export const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export const Failure = Type.Object(
+  { success: Type.Literal(false), message: Type.String() },
+  { description: 'A refusal or failure, with a message a player or operator can read' },
+);
 export type Failure = Static<typeof Failure>;
 
 /** A change that worked and says so. */
@@ -45,3 +48,21 @@ export type WalletChanged = Static<typeof WalletChanged>;
 
 export const Health = Type.Object({ success: Type.Literal(true), service: Type.String() });
 export type Health = Static<typeof Health>;
+
+export const DependencyState = Type.Enum(['up', 'down']);
+export type DependencyState = Static<typeof DependencyState>;
+
+/** Each dependency a process needs to serve players, by name. */
+export const ReadinessChecks = Type.Object({ database: DependencyState });
+export type ReadinessChecks = Static<typeof ReadinessChecks>;
+
+export const Ready = Type.Object({ success: Type.Literal(true), checks: ReadinessChecks });
+export type Ready = Static<typeof Ready>;
+
+/** A 503 that names the dependency that is away. */
+export const NotReady = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+  checks: ReadinessChecks,
+});
+export type NotReady = Static<typeof NotReady>;

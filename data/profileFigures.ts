@@ -1,11 +1,8 @@
 import type { CachedUser } from '../lib/userCache';
 
-export type ProfileFigures = {
-  balance: unknown;
-  matches: unknown;
-  kills: unknown;
-  earned: unknown;
-};
+type Figure = CachedUser['wallet'];
+
+export type ProfileFigures = { balance: Figure; matches: Figure; kills: Figure; earned: Figure };
 
 export const INITIAL_FIGURES: ProfileFigures = { balance: 0, matches: 0, kills: 0, earned: 0 };
 

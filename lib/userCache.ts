@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from './debugLog';
-import { isRecord, type JsonRecord } from './json';
+import type { UserRecord } from '../contract';
+import { isRecord } from './json';
 
 export const USER_CACHE_KEY = 'user';
 
 /**
- * The cached player record. The entry holds the backend's reply exactly as it came, so every field
- * is checked by its reader.
+ * The cached player record. The entry holds the backend's reply exactly as it came, so any field
+ * may be missing or of another kind, and every reader checks what it uses.
  */
-export type CachedUser = JsonRecord;
+export type CachedUser = Partial<UserRecord> & { [field: string]: unknown };
 
 /**
  * Reads and parses the cached entry. Resolves null when the entry is absent or holds JSON null;

@@ -46,5 +46,3 @@ export const palette = {
   CARD_BG: '#0466c8',
   SKELETON_BG: '#E6E6E6',
 } as const;
-
-export type PaletteKey = keyof typeof palette;

@@ -95,6 +95,3 @@ const layoutStyles = {
 
 // One sheet, so screens can reach any preset as styles.body1 or styles.container.
 export const styles = StyleSheet.create({ ...textStyles, ...layoutStyles });
-
-export type TextStyleKey = keyof typeof textStyles;
-export type LayoutStyleKey = keyof typeof layoutStyles;

@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { JoinBody, RegisterBody, WithdrawRequest } from '../../contract';
+
 import type { RequestRecord, Secret } from './fixtures';
 
 /** A log line that gives something away, and what it gives away. */
@@ -37,9 +39,15 @@ export function findLeaks(source: string, text: string, secrets: Secret[]): Leak
 type Body = Record<string, unknown>;
 type PlayerRoute = { route: string; pattern: RegExp; named: (path: RegExpExecArray, body: Body) => unknown };
 
+/** The field of a request body that names the player; a field the contract renames fails the type check. */
+const field =
+  <B>(key: keyof B & string) =>
+  (_: RegExpExecArray, body: Body) =>
+    body[key];
+
 /** Backend routes that act for one player, and where each names that player. */
 const PLAYER_ROUTES: PlayerRoute[] = [
-  { route: 'POST /users', pattern: /^POST \/users$/, named: (_, body) => body.email },
+  { route: 'POST /users', pattern: /^POST \/users$/, named: field<RegisterBody>('email') },
   { route: 'GET /users/:email', pattern: /^GET \/users\/([^/]+)$/, named: (path) => path[1] },
   {
     route: 'PUT /users/deposit-wallet/:email',
@@ -49,12 +57,13 @@ const PLAYER_ROUTES: PlayerRoute[] = [
   {
     route: 'PUT /contests/join/:id',
     pattern: /^PUT \/contests\/join\/[^/]+$/,
-    named: (_, body) => body.user_email,
+    named: field<JoinBody>('user_email'),
   },
   { route: 'GET /contestResult/:email', pattern: /^GET \/contestResult\/([^/]+)$/, named: (path) => path[1] },
-  { route: 'POST /withdraw', pattern: /^POST \/withdraw$/, named: (_, body) => body.user },
+  { route: 'POST /withdraw', pattern: /^POST \/withdraw$/, named: field<WithdrawRequest>('user') },
   { route: 'GET /withdraw/:email', pattern: /^GET \/withdraw\/([^/]+)$/, named: (path) => path[1] },
   { route: 'GET /diamondorder/:email', pattern: /^GET \/diamondorder\/([^/]+)$/, named: (path) => path[1] },
+  // The body is the gateway's verification as the app received it, which carries the payer's address.
   { route: 'POST /deposit-money', pattern: /^POST \/deposit-money$/, named: (_, body) => body.email },
 ];
 

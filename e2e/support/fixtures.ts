@@ -4,6 +4,8 @@ import { basename, dirname } from 'node:path';
 
 import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
 
+import { registrationBody } from '../../contract/registration.ts';
+
 import { createAccount } from './emulator';
 import { env, runPath } from './env';
 
@@ -212,7 +214,7 @@ export const test = base.extend<Fixtures>({
       const res = await fetch(`${env.backendUrl}/users`, {
         method: 'POST',
         headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ name: player.name, email: player.email }),
+        body: JSON.stringify(registrationBody(player.email, player.name)),
       });
       expect(res.ok, `registering ${player.email}`).toBe(true);
       return { ...player, idToken };

@@ -1,67 +1,22 @@
+import type { Failure, NewsItem, UserRecord, WalletChanged } from '../../contract';
+import type * as Operator from '../../contract/operator.ts';
+
 import { env } from './env';
 
-/** The operator's view of a player, as GET /admin/players/:email reports it. */
-export type OperatorPlayer = {
-  name: string | null;
-  email: string;
-  role: string;
-  wallet: number;
-  matchPlayed: number;
-  totalkill: number;
-  totalEarned: number;
-};
-
-export type LedgerRow = { kind: string; amount: number; [key: string]: unknown };
-
-export type Withdrawal = {
-  _id: string;
-  email: string;
-  accountType: string;
-  accountNumber: string;
-  amount: number;
-  status: string;
-};
-
-export type MatchInput = {
-  categoryId: string;
-  title: string;
-  date: string;
-  time: string;
-  joinFee: number | string;
-  prize: number | string;
-  per_kill: number | string;
-  type: 'solo' | 'duo' | 'squad';
-  map: string;
-  slot: number;
-  status?: string;
-  roomId?: string;
-  passcode?: string;
-  prize_pole?: { place: string | number; prize: number | string }[];
-  position?: number;
-};
-
-export type OperatorMatch = {
-  _id: string;
-  joined: { user_email: string; game_uid: Record<string, string> }[];
-  roomId: string;
-  passcode: string;
-  slot: number;
-  [key: string]: unknown;
-};
-
-type Reply = { success?: boolean; message?: string; [key: string]: unknown };
+export type MatchInput = Operator.MatchInput;
 
 export class OperatorError extends Error {
   constructor(
     readonly status: number,
-    readonly reply: Reply,
+    readonly reply: unknown,
     what: string,
   ) {
     super(`operator ${what} answered ${status}: ${JSON.stringify(reply)}`);
   }
 }
 
-async function call<T extends Reply>(method: string, path: string, body?: unknown): Promise<T> {
+/** One operator request; anything but a 2xx `{success: true}` reply throws with what came back. */
+async function call<T extends { success: true }>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${env.backendUrl}/admin${path}`, {
     method,
     headers: {
@@ -70,7 +25,7 @@ async function call<T extends Reply>(method: string, path: string, body?: unknow
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const reply = (await res.json()) as T;
+  const reply = (await res.json()) as T | Failure;
   if (!res.ok || reply.success !== true) throw new OperatorError(res.status, reply, `${method} ${path}`);
   return reply;
 }
@@ -80,76 +35,61 @@ const seg = encodeURIComponent;
 /** Seeds and reads the backend through its operator API, as the operator's own tools would. */
 export const operator = {
   async createCategory(title: string, uri = '/static/category-battle-royale.png'): Promise<string> {
-    const reply = await call<Reply & { _id: string }>('POST', '/categories', { title, uri });
-    return reply._id;
+    const input: Operator.CategoryInput = { title, uri };
+    return (await call<Operator.Created>('POST', '/categories', input))._id;
   },
   async createMatch(input: MatchInput): Promise<string> {
-    const reply = await call<Reply & { _id: string }>('POST', '/matches', input);
-    return reply._id;
+    return (await call<Operator.Created>('POST', '/matches', input))._id;
   },
-  async updateMatch(id: string, patch: Partial<MatchInput>): Promise<void> {
+  async updateMatch(id: string, patch: Operator.MatchPatch): Promise<void> {
     await call('PUT', `/matches/${seg(id)}`, patch);
   },
-  async match(id: string): Promise<OperatorMatch> {
-    const reply = await call<Reply & { match: OperatorMatch }>('GET', `/matches/${seg(id)}`);
-    return reply.match;
+  async match(id: string): Promise<Operator.MatchDetail['match']> {
+    return (await call<Operator.MatchDetail>('GET', `/matches/${seg(id)}`)).match;
   },
-  async postResults(
-    matchId: string,
-    results: { email: string; position: number | string; kills: number; rewardMoney: number }[],
-  ): Promise<void> {
-    await call('POST', `/matches/${seg(matchId)}/results`, { results });
+  async postResults(matchId: string, results: Operator.ResultInput[]): Promise<void> {
+    const body: Operator.ResultsBody = { results };
+    await call('POST', `/matches/${seg(matchId)}/results`, body);
   },
   /** The player and their ledger, or null when the backend has no such player. */
-  async player(email: string): Promise<{ player: OperatorPlayer; ledger: LedgerRow[] } | null> {
+  async player(email: string): Promise<{ player: UserRecord; ledger: Operator.LedgerRow[] } | null> {
     try {
-      return await call<Reply & { player: OperatorPlayer; ledger: LedgerRow[] }>(
-        'GET',
-        `/players/${seg(email)}`,
-      );
+      return await call<Operator.PlayerDetail>('GET', `/players/${seg(email)}`);
     } catch (error) {
       if (error instanceof OperatorError && error.status === 404) return null;
       throw error;
     }
   },
   async adjustWallet(email: string, amount: number, reason = 'e2e funding'): Promise<number> {
-    const reply = await call<Reply & { wallet: number }>('POST', `/players/${seg(email)}/adjust`, {
-      amount,
-      reason,
-    });
-    return reply.wallet;
+    const body: Operator.AdjustInput = { amount, reason };
+    return (await call<WalletChanged>('POST', `/players/${seg(email)}/adjust`, body)).wallet;
   },
-  async withdrawalsOf(email: string): Promise<Withdrawal[]> {
-    const { withdrawals } = await call<Reply & { withdrawals: Withdrawal[] }>('GET', '/withdrawals');
+  async withdrawalsOf(email: string): Promise<Operator.Withdrawal[]> {
+    const { withdrawals } = await call<Operator.WithdrawalList>('GET', '/withdrawals');
     return withdrawals.filter((w) => w.email === email.toLowerCase());
   },
-  async settleWithdrawal(id: string, status: 'paid' | 'cancelled'): Promise<void> {
-    await call('PUT', `/withdrawals/${seg(id)}`, { status });
+  async settleWithdrawal(id: string, status: Operator.Settlement): Promise<void> {
+    const body: Operator.SettleInput = { status };
+    await call('PUT', `/withdrawals/${seg(id)}`, body);
   },
-  async deposits(email: string): Promise<Record<string, unknown>[]> {
-    return (
-      await call<Reply & { deposits: Record<string, unknown>[] }>('GET', `/deposits?email=${seg(email)}`)
-    ).deposits;
+  async deposits(email: string): Promise<Operator.Deposit[]> {
+    return (await call<Operator.DepositList>('GET', `/deposits?email=${seg(email)}`)).deposits;
   },
-  async createDiamondOrder(order: {
-    email: string;
-    playerId: string;
-    package: string;
-    price: number;
-    status?: string;
-  }): Promise<string> {
-    return (await call<Reply & { _id: string }>('POST', '/diamond-orders', order))._id;
+  async createDiamondOrder(order: Operator.DiamondOrderInput): Promise<string> {
+    return (await call<Operator.Created>('POST', '/diamond-orders', order))._id;
   },
   async addNews(text: string): Promise<string> {
-    return (await call<Reply & { _id: string }>('POST', '/news', { text }))._id;
+    const body: Operator.NewsInput = { text };
+    return (await call<Operator.Created>('POST', '/news', body))._id;
   },
   async setAnnouncement(announcement: string): Promise<void> {
-    await call('PUT', '/announcement', { announcement });
+    const body: Operator.AnnouncementInput = { announcement };
+    await call('PUT', '/announcement', body);
   },
-  async setTutorial(links: { addMoney: string; joinMatch: string; withdrawMoney: string }): Promise<void> {
+  async setTutorial(links: Operator.TutorialInput): Promise<void> {
     await call('PUT', '/tutorial', links);
   },
-  async news(): Promise<{ _id: string; text: string }[]> {
-    return (await call<Reply & { news: { _id: string; text: string }[] }>('GET', '/news')).news;
+  async news(): Promise<NewsItem[]> {
+    return (await call<Operator.NewsListReply>('GET', '/news')).news;
   },
 };

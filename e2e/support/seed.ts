@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Failure, GameUid, JoinBody, WalletChanged } from '../../contract';
+
 import { env } from './env';
 import { operator, type MatchInput } from './operator';
 
@@ -33,14 +35,15 @@ export async function seedCategory(title: string, matches: (Partial<MatchSeed> &
 export async function joinAs(
   entrant: { email: string; idToken: string },
   matchId: string,
-  names: Record<string, string>,
+  names: GameUid,
   joinFee: number,
 ): Promise<void> {
+  const body: JoinBody = { user_email: entrant.email, game_uid: names, joinFee };
   const res = await fetch(`${env.backendUrl}/contests/join/${encodeURIComponent(matchId)}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${entrant.idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ user_email: entrant.email, game_uid: names, joinFee }),
+    body: JSON.stringify(body),
   });
-  const reply = (await res.json()) as { success?: boolean; message?: string };
+  const reply = (await res.json()) as WalletChanged | Failure;
   if (reply.success !== true) throw new Error(`${entrant.email} could not join: ${reply.message}`);
 }

@@ -43,7 +43,7 @@ function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function HistoryCard({ record }: { record: unknown }) {
+function HistoryCard({ record }: { record: HistoryEntry }) {
   return <View style={styles.card}>{historyRows(record).map(renderContent)}</View>;
 }
 

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { CButtonInput } from '../../components/CButtonInput';
 import { useHistories, useProfileFigures } from '../../data/account';
+import type { ProfileFigures } from '../../data/profileFigures';
 import { BigProfileIcon } from '../../icons/BigProfileIcon';
 import { debugLog } from '../../lib/debugLog';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
@@ -82,7 +83,7 @@ export function Profile() {
   );
 }
 
-function Figure({ value, label }: { value: unknown; label: string }) {
+function Figure({ value, label }: { value: ProfileFigures['balance']; label: string }) {
   return (
     <View style={styles.figure}>
       <Text style={styles.rowFigureValue}>{unformatted(value)}</Text>

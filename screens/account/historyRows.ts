@@ -34,7 +34,8 @@ function badgeOf(text: string): StatusBadge | null {
 }
 
 /** One row per own field, in the order the record arrived; an element that is no object has none. */
-export function historyRows(record: unknown): HistoryRow[] {
+export function historyRows(record: HistoryEntry): HistoryRow[] {
+  // Lists are filtered to records, but a record that breaks its type still arrives.
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return [];
   return Object.entries(record).map(([field, raw]) => {
     const value = valueText(raw);
@@ -52,10 +53,10 @@ export function historyRows(record: unknown): HistoryRow[] {
  * One key per record: its identifier, or its place in the list when it has none. A repeated
  * identifier gets its place added, so no record is dropped or merged with another.
  */
-export function historyKeys(records: readonly unknown[]): string[] {
+export function historyKeys(records: readonly HistoryEntry[]): string[] {
   const seen = new Set<string>();
   return records.map((record, index) => {
-    const id = record !== null && typeof record === 'object' ? (record as HistoryEntry)._id : undefined;
+    const id: unknown = record !== null && typeof record === 'object' ? record._id : undefined;
     let key = typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${index}`;
     while (seen.has(key)) key = `${key}@${index}`;
     seen.add(key);

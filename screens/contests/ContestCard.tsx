@@ -15,7 +15,7 @@ export type ContestCardProps = {
   email: string | null;
   /** Picks the match for the join dialog; `open` also shows the dialog. */
   onChooseMatch: (match: MatchRecord, open: boolean) => void;
-  onShowPrizes: (prizes: unknown) => void;
+  onShowPrizes: (prizes: MatchRecord['prize_pole']) => void;
 };
 
 export const ContestCard = memo(function ContestCard({

@@ -49,7 +49,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const [joinShown, setJoinShown] = useState(false);
   const [dialogMatch, setDialogMatch] = useState<MatchRecord>(NO_MATCH);
   const [prizeShown, setPrizeShown] = useState(false);
-  const [prizeList, setPrizeList] = useState<unknown>([]);
+  const [prizeList, setPrizeList] = useState<MatchRecord['prize_pole']>([]);
 
   const onRefresh = () => {
     if (tab === 'contest') matches.refetch();
@@ -64,7 +64,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
     if (open) setJoinShown(true);
   }, []);
 
-  const showPrizes = useCallback((prizes: unknown) => {
+  const showPrizes = useCallback((prizes: MatchRecord['prize_pole']) => {
     setPrizeList(prizes);
     setPrizeShown(true);
   }, []);

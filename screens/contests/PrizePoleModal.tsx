@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PrizePlace } from '../../api/contests';
+import type { MatchRecord, PrizePlace } from '../../api/contests';
 import { recordsOf } from '../../lib/json';
 import { BACKDROP } from '../../components/DialogFrame';
 import { palette } from '../../theme/palette';
@@ -16,7 +16,7 @@ export type PrizePoleModalProps = {
   visibility: boolean;
   setVisibility: (visible: boolean) => void;
   /** The match's `prize_pole` as it came; a missing or empty one shows a placeholder line. */
-  info: unknown;
+  info: MatchRecord['prize_pole'];
 };
 
 export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleModalProps) {

@@ -5,14 +5,14 @@ export const NAME_MISSING_TEAM = 'সকল প্লেয়ারের না�
 
 const SOLO_ONLY: readonly TeamMode[] = ['Solo'];
 
-const OFFERED: ReadonlyMap<unknown, readonly TeamMode[]> = new Map([
+const OFFERED: ReadonlyMap<string | undefined, readonly TeamMode[]> = new Map([
   ['solo', SOLO_ONLY],
   ['duo', ['Solo', 'Duo']],
   ['squad', ['Solo', 'Duo', 'Squad']],
 ]);
 
 /** The modes a match offers, left to right; an unknown or missing type offers Solo alone. */
-export function modesFor(type: unknown): readonly TeamMode[] {
+export function modesFor(type: string | undefined): readonly TeamMode[] {
   return OFFERED.get(type) ?? SOLO_ONLY;
 }
 

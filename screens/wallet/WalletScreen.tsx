@@ -36,7 +36,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const [dialog, setDialog] = useState<Dialog>(null);
 
   // 0 until the first answer; then the answer's `wallet`, whatever it holds.
-  const balance: unknown = walletRecord.data === null ? 0 : walletRecord.data.record?.wallet;
+  const balance = walletRecord.data === null ? 0 : walletRecord.data.record?.wallet;
 
   const handleWithdrawMoney = (accountType: AccountType, accountNumber: string, amount: string) => {
     if (email === null) return;

@@ -1,4 +1,9 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
@@ -7,10 +12,26 @@ import { MatchList } from '../../contract/contests.ts';
 import { PlayerDetail } from '../../contract/operator.ts';
 import { UserRecord } from '../../contract/players.ts';
 import { buildBackend } from '../src/app.ts';
-import type { Db } from '../src/db/database.ts';
+import { serverRoot } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
 import { replies } from '../src/routes/schema.ts';
-import { moveMoney } from '../src/services/money.ts';
+import { moveMoney, payResult } from '../src/services/money.ts';
+import { freePort } from './support/ports.ts';
 import { ADMIN_TOKEN, call, startStack, type Stack } from './support/stack.ts';
+
+const execFileAsync = promisify(execFile);
+
+/** A backend with no OpenAPI document, whose identity provider and gateway are never reached. */
+const backendOn = (db: Db) =>
+  buildBackend({
+    db,
+    verifier: { verify: () => Promise.reject(new Error('no tokens here')), close: async () => {} },
+    gateway: { verifyPayment: () => Promise.reject(new Error('no gateway here')) },
+    publicBaseUrl: 'http://127.0.0.1',
+    adminToken: ADMIN_TOKEN,
+    corsOrigins: undefined,
+    logLevel: false,
+  });
 
 let s: Stack;
 before(async () => {
@@ -144,11 +165,44 @@ describe('reply schemas', () => {
   }
 });
 
+interface Operation {
+  responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+}
+interface OpenApiDocument {
+  paths: Record<string, Record<string, Operation>>;
+}
+const codes = (op: Operation) => Object.keys(op.responses);
+
+describe('readiness', () => {
+  // The 503 is more than a refusal: its reply schema must keep the checks the 5xx one would drop.
+  test('names the database, up or away, in the reply', async () => {
+    const up = await call(`${s.base}/ready`);
+    assert.deepEqual([up.status, up.body], [200, { success: true, checks: { database: 'up' } }]);
+
+    // A PostgreSQL address where nothing listens: every connection is refused at once.
+    const gone = openDatabase({
+      databaseFile: ':memory:',
+      databaseUrl: `postgres://postgres@127.0.0.1:${await freePort()}/postgres`,
+    });
+    const app = await backendOn(gone);
+    try {
+      const down = await app.inject('/ready');
+      assert.equal(down.statusCode, 503);
+      assert.deepEqual(down.json(), {
+        success: false,
+        message: 'Not ready: the database is not reachable',
+        checks: { database: 'down' },
+      });
+    } finally {
+      await app.close();
+      await gone.destroy();
+    }
+  });
+});
+
 describe('the OpenAPI document', () => {
   test('lists every route with its success and failure replies', async () => {
-    const doc = await call<{ paths: Record<string, Record<string, { responses: Record<string, unknown> }>> }>(
-      `${s.base}/openapi.json`,
-    );
+    const doc = await call<OpenApiDocument>(`${s.base}/openapi.json`);
     assert.equal(doc.status, 200);
     const operations = Object.entries(doc.body.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, op]) => ({ route: `${method.toUpperCase()} ${path}`, op })),
@@ -164,35 +218,47 @@ describe('the OpenAPI document', () => {
       );
     }
     for (const { route, op } of operations) {
-      const codes = Object.keys(op.responses);
-      assert.ok(
-        codes.some((c) => /^2/.test(c)),
-        `${route} documents its success`,
-      );
+      const successes = Object.entries(op.responses).filter(([code]) => /^2/.test(code));
+      assert.ok(successes.length > 0, `${route} documents its success`);
+      // A route without a reply schema still gets a bare "200: Default Response" in the document.
+      for (const [code, reply] of successes) {
+        const schemas = Object.values(reply.content ?? {}).map((media) => media.schema);
+        assert.ok(schemas.length > 0 && schemas.every(Boolean), `${route} ${code} has a reply schema`);
+      }
       if (!/^(GET|POST) \/(success|cancel)$/.test(route)) {
-        assert.ok(codes.includes('4XX') || codes.includes('4xx'), `${route} documents its refusals`);
+        assert.ok(codes(op).includes('4XX'), `${route} documents its refusals`);
       }
     }
   });
 
+  test('npm run openapi writes the document the backend serves', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvani-openapi-'));
+    try {
+      const file = join(dir, 'openapi.json');
+      const run = await execFileAsync(process.execPath, ['--import', 'tsx', 'scripts/openapi.ts', file], {
+        cwd: serverRoot,
+      });
+      assert.match(run.stdout, /openapi\.json/);
+      const served = await call<OpenApiDocument>(`${s.base}/openapi.json`);
+      assert.deepEqual(JSON.parse(readFileSync(file, 'utf8')), served.body);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('is not served unless asked for, as in production', async () => {
-    const app = await buildBackend({
-      db: s.db,
-      verifier: { verify: () => Promise.reject(new Error('no tokens here')), close: async () => {} },
-      gateway: { verifyPayment: () => Promise.reject(new Error('no gateway here')) },
-      publicBaseUrl: 'http://127.0.0.1',
-      adminToken: ADMIN_TOKEN,
-      corsOrigins: undefined,
-      logLevel: false,
-    });
+    const app = await backendOn(s.db);
     const r = await app.inject('/openapi.json');
     assert.equal(r.statusCode, 404);
     await app.close();
   });
 });
 
-// Checked by the type checker (npm run typecheck), never run: a plain handle is no transaction.
-export function moneyNeedsATransaction(db: Db): Promise<number> {
-  // @ts-expect-error moveMoney takes a transaction, so a movement cannot commit apart from what it pays for
-  return moveMoney(db, { email: 'a@example.com', amount: 1, kind: 'adjust' });
+// Checked by the type checker (npm run typecheck), never run: a plain handle is no transaction, so money
+// cannot move apart from the change it pays for.
+export function moneyNeedsATransaction(db: Db): void {
+  // @ts-expect-error moveMoney takes a transaction
+  void moveMoney(db, { email: 'a@example.com', amount: 1, kind: 'adjust' });
+  // @ts-expect-error payResult takes a transaction
+  void payResult(db, { email: 'a@example.com', reward: 1, kills: 0, matchId: 'm', matchTitle: 'T' });
 }

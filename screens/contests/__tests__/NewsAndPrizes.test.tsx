@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { NewsItem } from '../../../api/users';
+import type { MatchRecord } from '../../../api/contests';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { renderScreen } from '../../../test-utils/render';
 import { NewsScreen } from '../NewsScreen';
@@ -49,9 +50,12 @@ describe('NewsScreen', () => {
 });
 
 describe('PrizePoleModal', () => {
+  // Records that break their types still arrive: whatever the backend sent must draw.
   async function showPrizes(info: unknown) {
     const setVisibility = jest.fn();
-    await render(<PrizePoleModal visibility setVisibility={setVisibility} info={info} />);
+    await render(
+      <PrizePoleModal visibility setVisibility={setVisibility} info={info as MatchRecord['prize_pole']} />,
+    );
     return setVisibility;
   }
 

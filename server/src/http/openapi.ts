@@ -19,7 +19,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       tags: [
         { name: 'player', description: 'What the app sends' },
         { name: 'operator', description: "The operator's API, under /admin" },
-        { name: 'pages', description: 'Pictures, payment landing pages and liveness' },
+        { name: 'pages', description: 'Pictures, payment landing pages, liveness and readiness' },
       ],
       components: {
         securitySchemes: {

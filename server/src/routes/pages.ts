@@ -23,9 +23,13 @@ function loadStatic(): Map<string, Buffer> {
 const SUCCESS = landingPage('Payment received', 'Payment received, returning to Zorvani…');
 const CANCEL = landingPage('Payment cancelled', 'Payment cancelled. You can close this page and try again.');
 
-// Pictures and pages are sent as they are; these schemas only describe them.
-const Picture = Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'a PNG picture' });
-const Page = Type.String({ description: 'an HTML page' });
+// Pictures and pages are sent as they are (a set content type other than JSON skips serialisation);
+// these schemas describe them under their own media types.
+const Picture = {
+  description: 'A PNG picture',
+  content: { 'image/png': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) } },
+};
+const Page = { description: 'An HTML page', content: { 'text/html': { schema: Type.String() } } };
 
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const files = loadStatic();
@@ -38,7 +42,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'A committed picture',
         tags,
         params: Type.Object({ file: Type.String({ maxLength: 100 }) }),
-        response: replies({ 200: Picture }),
+        response: { ...replies({}), 200: Picture },
       },
     },
     async (request, reply) => {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import type { Created, MatchInput } from '../../../contract/operator.ts';
-import type { RegisterBody } from '../../../contract/players.ts';
+import { registrationBody } from '../../../contract/registration.ts';
 import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
@@ -62,15 +62,7 @@ export async function call<T = Loose>(
 let serial = 0;
 
 /** The body the app posts to POST /users when a player signs up or signs in. */
-export const registration = (email: string, name: string | null = null): RegisterBody => ({
-  name,
-  email,
-  role: 'user',
-  wallet: 0,
-  matchPlayed: 0,
-  totalkill: 0,
-  totalEarned: 0,
-});
+export const registration = registrationBody;
 
 export interface Player {
   email: string;
