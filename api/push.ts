@@ -1,15 +1,21 @@
+import type * as Wire from '../contract';
 import { isRecord, recordsOf } from '../lib/json';
 import type { ContestRecord, MatchRecord } from './contests';
 import { path, request } from './request';
 
-export type PushPlatform = 'android' | 'ios' | 'web';
+export type { PushData, PushKind, PushPlatform } from '../contract';
 
 /** One of the player's matches that has not ended, with its category so the app can open it. */
 export type JoinedMatch = { category: ContestRecord; match: MatchRecord };
 
 /** True when the backend took the device; any other answer leaves it unregistered. */
-export function registerPushDevice(email: string, token: string, platform: PushPlatform): Promise<boolean> {
-  return request('POST', path`/users/push-tokens/${email}`, { token, platform }).then(
+export function registerPushDevice(
+  email: string,
+  token: string,
+  platform: Wire.PushPlatform,
+): Promise<boolean> {
+  const body: Wire.PushDeviceBody = { token, platform };
+  return request('POST', path`/users/push-tokens/${email}`, body).then(
     (reply) => isRecord(reply) && reply.success === true,
   );
 }

@@ -1,14 +1,21 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainStack } from '../navigation/MainStack';
+import type { MainStackParamList } from '../navigation/types';
 import { fontAssets } from '../theme/fonts';
 import { palette } from '../theme/palette';
+import { NotificationTaps } from './NotificationTaps';
 import { UserContext } from './UserContext';
 import { debugLog } from '../lib/debugLog';
 import { AlertHost } from './platform/alert';
@@ -22,8 +29,11 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
   debugLog.log('The splash screen could not be held:', error),
 );
 
+const navigationRef = createNavigationContainerRef<MainStackParamList>();
+
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [navigationReady, setNavigationReady] = useState(false);
   // A font that cannot be loaded must not keep the splash up for ever: the system font stands in.
   const ready = fontsLoaded || fontError !== null;
 
@@ -45,10 +55,15 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <UserContext>
-          <NavigationContainer theme={navigationTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={() => setNavigationReady(true)}
+          >
             <StatusBar style="dark" />
             <MainStack />
           </NavigationContainer>
+          <NotificationTaps navigationRef={navigationRef} ready={navigationReady} />
         </UserContext>
         <GoogleAccountChooserHost />
         <AlertHost />

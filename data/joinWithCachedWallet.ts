@@ -10,6 +10,7 @@ import { settled } from '../api/request';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
 import { readCachedUser, writeUserCache } from '../lib/userCache';
+import { askOnceAfterJoin } from './pushDevice';
 
 export const SOMETHING_WRONG = 'Something went wrong!';
 
@@ -48,6 +49,8 @@ export async function joinWithCachedWallet(
   } else if (outcome.value.success === true) {
     showAlert('Joined Successfully!');
     void writeUserCache({ ...record, wallet: outcome.value.wallet });
+    // The room comes later: the first join is when notifications are worth asking for.
+    void askOnceAfterJoin(email);
   } else {
     const { message } = outcome.value;
     showAlert(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);

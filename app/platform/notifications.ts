@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
@@ -28,7 +29,7 @@ export async function askPushPermission(): Promise<PushPermission> {
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
       name: 'Matches, results and payouts',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
     });
   }
   return (await Notifications.requestPermissionsAsync()).status as PushPermission;

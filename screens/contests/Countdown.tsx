@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -23,38 +24,41 @@ const STILL: Clock = { now: () => Date.now(), subscribe: () => () => undefined }
 
 const ClockContext = createContext<Clock>(STILL);
 
+/** A clock that moves when told to; its listeners hear each move. */
+function createTickingClock(): { clock: Clock; tick: () => void } {
+  const listeners = new Set<() => void>();
+  let time = Date.now();
+  return {
+    clock: {
+      now: () => time,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    tick: () => {
+      time = Date.now();
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 /**
  * One timer for all the countdowns of a screen, ticking each second while the screen is focused.
  * Each line re-renders only when its own text changes, so a tick redraws the lines under an hour.
  */
 export function ScreenClock({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const clock = useMemo(() => {
-    const listeners = new Set<() => void>();
-    let time = Date.now();
-    return {
-      clock: {
-        now: () => time,
-        subscribe: (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-      } satisfies Clock,
-      tick: () => {
-        time = Date.now();
-        for (const listener of listeners) listener();
-      },
-    };
-  }, []);
+  const [{ clock, tick }] = useState(createTickingClock);
 
   useEffect(() => {
     if (!focused) return;
-    clock.tick();
-    const timer = setInterval(clock.tick, 1000);
+    tick();
+    const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
-  }, [focused, clock]);
+  }, [focused, tick]);
 
-  return <ClockContext.Provider value={clock.clock}>{children}</ClockContext.Provider>;
+  return <ClockContext.Provider value={clock}>{children}</ClockContext.Provider>;
 }
 
 /** The countdown now, kept as the same object while its text stays, as useSyncExternalStore needs. */
