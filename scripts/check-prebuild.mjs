@@ -34,10 +34,14 @@ try {
     throw new Error('the manifest does not set android:allowBackup="false"');
   // Pushes from the backend name this channel; FCM falls back to it when a message names none.
   if (
-    !/com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="matches"/.test(manifest)
+    !/com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="matches"/.test(
+      manifest,
+    )
   )
     throw new Error('the manifest does not make "matches" the default notification channel');
-  console.log('Android project generated: app.zorvani.android, backups off, notifications on channel "matches"');
+  console.log(
+    'Android project generated: app.zorvani.android, backups off, notifications on channel "matches"',
+  );
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }
