@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
@@ -293,6 +294,43 @@ describe('push senders sharing one database', () => {
     } finally {
       await otherDb.destroy();
     }
+    const all = await s.pushed();
+    for (const t of tokens) assert.equal(all.filter((m) => m.to === t).length, 1, 'one message per device');
+  });
+
+  test('two backend processes on the database send each notice once', async () => {
+    const cat = await s.category();
+    const match = await s.match(cat, { joinFee: 0, type: 'solo', slot: 100 });
+    const tokens: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const p = await s.player();
+      tokens.push(await register(s, p));
+      await join(s, p, match);
+    }
+    await s.admin('PUT', `/matches/${match}`, { roomId: '77', passcode: 'twice' });
+    const run = () =>
+      new Promise<number>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'test/support/pushSenderProcess.ts', s.push, '2'],
+          {
+            env: {
+              ...process.env,
+              PUSH_TEST_DATABASE_FILE: s.databaseFile ?? '',
+              PUSH_TEST_DATABASE_URL: s.postgres?.url ?? '',
+            },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          },
+        );
+        let out = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.on('error', reject);
+        child.on('exit', (code) =>
+          code === 0 ? resolve(Number(out.trim())) : reject(new Error(`exit ${code}`)),
+        );
+      });
+    const [a, b] = await Promise.all([run(), run()]);
+    assert.equal(a + b, 40, `sent ${a} and ${b}`);
     const all = await s.pushed();
     for (const t of tokens) assert.equal(all.filter((m) => m.to === t).length, 1, 'one message per device');
   });
