@@ -25,6 +25,26 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Bengali needs the bundled face on every phone: the app's texts go through AppText and
+    // AppTextInput, which switch to it.
+    files: ['**/*.tsx'],
+    ignores: ['**/__tests__/**', '**/__mocks__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use AppText / AppTextInput (components/), which draw Bengali in the bundled face.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A wire schema and its static type share one name, the way TypeBox is written.
     files: ['contract/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

@@ -8,6 +8,8 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/tools/',
     '<rootDir>/dist/',
+    // node:test suites of the dev stack, run by `npm run test:stack`
+    '<rootDir>/scripts/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/tools/', '<rootDir>/dist/'],
   moduleNameMapper: {

@@ -11,13 +11,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useLanguage } from '../i18n/useLanguage';
+import { useLanguageRestored } from '../i18n/useLanguageRestored';
+import { debugLog } from '../lib/debugLog';
 import { MainStack } from '../navigation/MainStack';
 import type { MainStackParamList } from '../navigation/types';
-import { fontAssets } from '../theme/fonts';
+import { bengaliFontAssets, latinFontAssets } from '../theme/fontAssets';
+import { firstFrameWaitsForBengali } from '../theme/firstFrameFonts';
 import { palette } from '../theme/palette';
 import { NotificationTaps } from './NotificationTaps';
 import { UserContext } from './UserContext';
-import { debugLog } from '../lib/debugLog';
 import { AlertHost } from './platform/alert';
 import { GoogleAccountChooserHost } from './platform/googleSignIn';
 
@@ -32,10 +35,21 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
 const navigationRef = createNavigationContainerRef<MainStackParamList>();
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
   const [navigationReady, setNavigationReady] = useState(false);
+  // Both sets start loading at once; which of them the first frame waits for depends on the platform.
+  const [latinLoaded, latinError] = useFonts(latinFontAssets);
+  const [bengaliLoaded, bengaliError] = useFonts(bengaliFontAssets);
+  const language = useLanguage();
   // A font that cannot be loaded must not keep the splash up for ever: the system font stands in.
-  const ready = fontsLoaded || fontError !== null;
+  const latinReady = latinLoaded || latinError !== null;
+  const bengaliReady = bengaliLoaded || bengaliError !== null || !firstFrameWaitsForBengali(language);
+  // Read alongside the fonts: a player who picked a language never sees a frame of the other one.
+  const languageRestored = useLanguageRestored();
+  const ready = latinReady && bengaliReady && languageRestored;
+  // Once drawn, the app stays: switching to Bengali while its faces still load must not unmount it.
+  const [started, setStarted] = useState(false);
+  if (ready && !started) setStarted(true);
+  const fontError = latinError ?? bengaliError;
 
   useEffect(() => {
     if (fontError) debugLog.error('Fonts could not be loaded; using the system font:', fontError);
@@ -49,7 +63,7 @@ export default function App() {
     }
   }, [ready]);
 
-  if (!ready) return null;
+  if (!ready && !started) return null;
 
   return (
     <SafeAreaProvider>

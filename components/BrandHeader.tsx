@@ -1,16 +1,10 @@
-import {
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNews } from '../app/AuthContext';
+import { useTranslation } from '../i18n';
 import { NotificationIcon } from '../icons/NotificationIcon';
 import { palette } from '../theme/palette';
+import { AppText } from './AppText';
 
 /** A counting bell is a control: the screen says where it leads. A plain bell is only a picture. */
 export type BrandHeaderProps = ({ bell: 'counting'; onBellPress: () => void } | { bell: 'plain' }) & {
@@ -19,6 +13,7 @@ export type BrandHeaderProps = ({ bell: 'counting'; onBellPress: () => void } | 
 };
 
 export function BrandHeader(props: BrandHeaderProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.row, props.style]}>
       <View style={styles.brand}>
@@ -27,7 +22,7 @@ export function BrandHeader(props: BrandHeaderProps) {
           style={styles.logo}
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.name}>Zorvani</Text>
+        <AppText style={styles.name}>{t('common.brand')}</AppText>
       </View>
       {props.bell === 'counting' ? <CountingBell onPress={props.onBellPress} /> : <NotificationIcon />}
     </View>
@@ -37,10 +32,11 @@ export function BrandHeader(props: BrandHeaderProps) {
 // Its own component so that only the bell re-renders when the news list changes.
 function CountingBell({ onPress }: { onPress: () => void }) {
   const count = useNews().news.length;
+  const { t } = useTranslation();
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel="News"
+      accessibilityLabel={t('common.news')}
       accessibilityValue={{ text: String(count) }}
       hitSlop={8}
       onPress={onPress}

@@ -2,14 +2,15 @@ import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
-  Text,
   TouchableOpacity,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
+import { AppText } from './AppText';
 
 export type ButtonInputProps = {
   label?: string;
@@ -21,16 +22,17 @@ export type ButtonInputProps = {
 
 /** The look and press handling shared by the primary buttons; the content between them differs. */
 export function ButtonFrame({
-  label = 'Button',
+  label,
   onPress,
   loading = false,
   style,
   children,
 }: ButtonInputProps & { children: ReactNode }) {
+  const { t } = useTranslation();
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? t('common.button')}
       // The ARIA form: the web renderer drops accessibilityState.
       aria-busy={loading}
       disabled={loading}
@@ -47,11 +49,9 @@ export function ButtonFrame({
   );
 }
 
-export function ButtonCaption({
-  label = 'Button',
-  textStyle,
-}: Pick<ButtonInputProps, 'label' | 'textStyle'>) {
-  return <Text style={[styles.caption, textStyle]}>{label}</Text>;
+export function ButtonCaption({ label, textStyle }: Pick<ButtonInputProps, 'label' | 'textStyle'>) {
+  const { t } = useTranslation();
+  return <AppText style={[styles.caption, textStyle]}>{label ?? t('common.button')}</AppText>;
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { BackArrow } from '../icons/BackArrow';
+import { useTranslation } from '../i18n';
 import { styles as theme } from '../theme/styles';
 import { CText } from './CText';
 
@@ -19,9 +20,15 @@ export type CHeaderWithBackProps = {
 };
 
 export function CHeaderWithBack({ title, onPress, labelStyle, containerStyle }: CHeaderWithBackProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.row, containerStyle]}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onPress}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        hitSlop={8}
+        onPress={onPress}
+      >
         <BackArrow />
       </TouchableOpacity>
       <CText accessibilityRole="header" style={[theme.body1, styles.title, labelStyle]}>

@@ -1,6 +1,7 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Refresh } from '../icons/Refresh';
+import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
 
 // The button stands 60 to 110 units above the screen's bottom edge, over the last 38 units of a
@@ -8,10 +9,11 @@ import { palette } from '../theme/palette';
 export const REFRESH_BUTTON_CLEARANCE = 50;
 
 export function CRefreshButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       onPress={onPress}
       style={styles.button}
     >

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { INTER_MEDIUM } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { styles as theme } from '../theme/styles';
+import { AppText } from './AppText';
 
 export type CTextProps = Omit<TextProps, 'style'> & {
   children?: ReactNode;
@@ -15,9 +16,9 @@ export type CTextProps = Omit<TextProps, 'style'> & {
 /** Text in the app's type: base look, then the button preset, then the caller's style. */
 export function CText({ children, button = false, style, numberOfLines, ...rest }: CTextProps) {
   return (
-    <Text {...rest} numberOfLines={numberOfLines} style={[styles.base, button && theme.button, style]}>
+    <AppText {...rest} numberOfLines={numberOfLines} style={[styles.base, button && theme.button, style]}>
       {children}
-    </Text>
+    </AppText>
   );
 }
 

@@ -1,7 +1,6 @@
 import { useState, type Ref } from 'react';
 import {
   StyleSheet,
-  TextInput,
   TouchableOpacity,
   View,
   type KeyboardTypeOptions,
@@ -13,7 +12,9 @@ import {
 
 import { EyeIcon } from '../icons/EyeIcon';
 import { palette } from '../theme/palette';
+import { useTranslation } from '../i18n';
 import { styles as theme } from '../theme/styles';
+import { AppTextInput } from './AppTextInput';
 import { CText } from './CText';
 
 export type CTextInputProps = {
@@ -80,15 +81,16 @@ export function CTextInput({
     if (value === '') setHeight(EMPTY_MULTILINE_HEIGHT);
   }
 
+  const { t } = useTranslation();
   const hasError = Boolean(errorMessage);
-  const shownPlaceholder = placeholder || 'Label';
+  const shownPlaceholder = placeholder || t('common.label');
 
   return (
     <>
       <View style={[styles.box, style, hasError && styles.noSpaceBelow]}>
         {label ? <CText style={[theme.caption1, styles.label, labelStyle]}>{label}</CText> : null}
         <View style={styles.row}>
-          <TextInput
+          <AppTextInput
             ref={ref}
             value={value}
             onChangeText={setValue}
@@ -122,7 +124,7 @@ export function CTextInput({
           {password ? (
             <TouchableOpacity
               accessibilityRole="button"
-              accessibilityLabel="Show password"
+              accessibilityLabel={t('common.showPassword')}
               // The ARIA form: the web renderer drops accessibilityState.
               aria-selected={!hidden}
               onPress={() => setHidden((wasHidden) => !wasHidden)}

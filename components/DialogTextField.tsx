@@ -1,6 +1,5 @@
 import {
   StyleSheet,
-  TextInput,
   View,
   type ColorValue,
   type KeyboardTypeOptions,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { AppTextInput } from './AppTextInput';
 import { CText } from './CText';
 
 export type DialogTextFieldProps = {
@@ -38,7 +38,7 @@ export function DialogTextField({
   return (
     <View style={style}>
       <CText style={[styles.label, labelStyle]}>{label}</CText>
-      <TextInput
+      <AppTextInput
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}

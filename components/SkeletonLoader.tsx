@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
 
 export const SKELETON_CARDS = 6;
@@ -13,6 +14,7 @@ const CARDS = Array.from({ length: SKELETON_CARDS }, (_, index) => index);
 export function SkeletonLoader() {
   // One value for all cards, run on the native driver so the pulse costs the JS thread nothing.
   const [opacity] = useState(() => new Animated.Value(1));
+  const { t } = useTranslation();
 
   useEffect(() => {
     const pulse = Animated.loop(
@@ -26,7 +28,7 @@ export function SkeletonLoader() {
   }, [opacity]);
 
   return (
-    <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.grid}>
+    <View accessibilityRole="progressbar" accessibilityLabel={t('common.loading')} style={styles.grid}>
       {CARDS.map((index) => (
         <Animated.View key={index} testID="skeleton-card" style={[styles.card, { opacity }]}>
           <View style={styles.image} />

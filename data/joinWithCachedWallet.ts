@@ -10,9 +10,8 @@ import { settled } from '../api/request';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
 import { readCachedUser, writeUserCache } from '../lib/userCache';
+import { i18n } from '../i18n';
 import { askOnceAfterJoin } from './pushDevice';
-
-export const SOMETHING_WRONG = 'Something went wrong!';
 
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
 export type JoinOutcome = 'stopped' | 'settled';
@@ -27,6 +26,8 @@ export async function joinWithCachedWallet(
   mode: TeamMode,
   email: string,
 ): Promise<JoinOutcome> {
+  // Alerts are worded when they show, in the language of that moment.
+  const somethingWrong = () => i18n.t('join.somethingWrong');
   const record = await readCachedUser();
   if (record === null) return 'stopped';
 
@@ -34,26 +35,26 @@ export async function joinWithCachedWallet(
   if (!Number.isFinite(fee)) {
     // Sending it would put null where the backend expects the fee.
     debugLog.error(`Match ${String(match._id)} has no usable join fee:`, match.joinFee);
-    showAlert(SOMETHING_WRONG);
+    showAlert(somethingWrong());
     return 'settled';
   }
   // A null wallet counts as 0; a record without one is left for the backend to judge.
   if (Number(record.wallet) < fee) {
-    showAlert('Insufficient Balance!');
+    showAlert(i18n.t('join.insufficientBalance'));
     return 'stopped';
   }
 
   const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
-    showAlert(SOMETHING_WRONG);
+    showAlert(somethingWrong());
   } else if (outcome.value.success === true) {
-    showAlert('Joined Successfully!');
+    showAlert(i18n.t('join.joinedSuccessfully'));
     void writeUserCache({ ...record, wallet: outcome.value.wallet });
     // The room comes later: the first join is when notifications are worth asking for.
     void askOnceAfterJoin(email);
   } else {
     const { message } = outcome.value;
-    showAlert(typeof message === 'string' && message !== '' ? message : SOMETHING_WRONG);
+    showAlert(typeof message === 'string' && message !== '' ? message : somethingWrong());
   }
   return 'settled';
 }

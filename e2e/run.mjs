@@ -8,6 +8,7 @@ import {
   accessSync,
   closeSync,
   constants,
+  createWriteStream,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -160,9 +161,6 @@ async function main() {
   const webDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-web-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   cleanups.push(() => rmSync(webDir, { recursive: true, force: true }));
-  cleanups.push(() =>
-    rmSync(join(tmpdir(), `zorvani-auth-emulator-${authPort}`), { recursive: true, force: true }),
-  );
 
   const settings = appSettings({ backendPort, gatewayPort, authPort });
   const buildLog = join(logsDir, 'web-build.log');
@@ -173,7 +171,9 @@ async function main() {
     env: { ...process.env, ...settings, CI: '1' },
   });
 
-  const stackFd = openSync(stackLogFile, 'a');
+  // Every part's output also goes into one file, which the audit reads for leaked secrets.
+  const stackLog = createWriteStream(stackLogFile, { flags: 'a' });
+  cleanups.push(() => new Promise((resolve) => stackLog.end(resolve)));
   const stackStart = startStack({
     authPort,
     backendPort,
@@ -181,26 +181,15 @@ async function main() {
     pushPort,
     seedDemo: false,
     dataDir,
-    stdio: ['ignore', stackFd, stackFd],
+    logDir: logsDir,
+    echo: { stdout: stackLog, stderr: stackLog },
     env: { ADMIN_TOKEN: adminToken, LOG_LEVEL: 'info' },
   });
   // Registered before awaiting, so a failed build still stops a stack that came up.
   cleanups.push(async () => {
     const stack = await stackStart.catch(() => null);
-    if (!stack) return;
-    stack.stop();
-    await Promise.all(stack.children.map((child) => waitForExit(child, 8000)));
-    for (const child of stack.children) {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // gone meanwhile
-        }
-      }
-    }
+    await stack?.stop();
   });
-  cleanups.push(() => closeSync(stackFd));
 
   const [stackOutcome, buildOutcome] = await Promise.allSettled([stackStart, build]);
   if (stackOutcome.status === 'rejected') {

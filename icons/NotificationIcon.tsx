@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Path } from 'react-native-svg';
 
+import { AppText } from '../components/AppText';
 import { palette } from '../theme/palette';
 import { IconSvg } from './IconSvg';
 
@@ -21,7 +22,7 @@ export function NotificationIcon({ color = palette.Focused_TAB, numb = 0 }: Prop
   // The count stays visible to screen readers; only the drawing is hidden.
   return (
     <View style={styles.row}>
-      <Text style={styles.count}>{numb}</Text>
+      <AppText style={styles.count}>{numb}</AppText>
       {bell}
     </View>
   );

@@ -13,6 +13,7 @@ import { ProfileIcon } from '../icons/ProfileIcon';
 import { WalletIcon } from '../icons/WalletIcon';
 import { Profile } from '../screens/account/Profile';
 import { DiamondList } from '../screens/topup/DiamondList';
+import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
 import { HomeStack } from './HomeStack';
 import { screenBackground } from './screenBackground';
@@ -77,6 +78,7 @@ export function TabStack() {
   // The bar pads itself by the system's navigation area below it (edge-to-edge Android): it grows
   // by as much, so the icons keep their full 56.
   const { bottom } = useSafeAreaInsets();
+  const { t } = useTranslation();
   const options = {
     ...screenOptions,
     tabBarStyle: [screenOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + bottom }],
@@ -87,14 +89,14 @@ export function TabStack() {
         name="HomeStack"
         component={HomeStack}
         listeners={closeStackOnRetap}
-        options={tabOptions('Home', { width: 32, height: 32 }, (color) => (
+        options={tabOptions(t('tabs.home'), { width: 32, height: 32 }, (color) => (
           <HomeIcon color={color} />
         ))}
       />
       <Tab.Screen
         name="TopUp"
         component={DiamondList}
-        options={tabOptions('Top Up', { width: 45, height: 45 }, (color) => (
+        options={tabOptions(t('tabs.topUp'), { width: 45, height: 45 }, (color) => (
           <DiamondIcon color={color} />
         ))}
       />
@@ -102,14 +104,14 @@ export function TabStack() {
         name="WalletStack"
         component={WalletStack}
         listeners={closeStackOnRetap}
-        options={tabOptions('Wallet', { width: 40, height: 38 }, (color) => (
+        options={tabOptions(t('tabs.wallet'), { width: 40, height: 38 }, (color) => (
           <WalletIcon color={color} />
         ))}
       />
       <Tab.Screen
         name="Profile"
         component={Profile}
-        options={tabOptions('Profile', { width: 54, height: 35 }, (color) => (
+        options={tabOptions(t('tabs.profile'), { width: 54, height: 35 }, (color) => (
           <ProfileIcon color={color} />
         ))}
       />

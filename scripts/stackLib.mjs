@@ -1,15 +1,26 @@
-// Starts the local dev stack: Firebase's Auth emulator, the backend with its gateway and push stand-ins,
-// and optionally the Expo dev server. Shared by `npm start`, `npm run stack` and the browser tests.
+// Starts the local dev stack: Firebase's Auth emulator, the gateway and push-service stand-ins, the backend and
+// the Expo dev server. Shared by `npm start`, `npm run stack`, the browser tests and the fault script.
+//
+// Several checkouts run stacks on one machine, so nothing here is shared between stacks: every port is
+// a setting, and the emulator's config, temp folder (where it keeps its hub file) and accounts live in
+// the stack's own data folder. The accounts are imported at start, saved whenever they change, and
+// exported once more before the emulator stops.
+//
+// A part that stops on its own is reported and left stopped; the others keep running (and keep their
+// data) until it is restarted with `restart()` or the whole stack is stopped.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST = '127.0.0.1';
 export const PROJECT_ID = 'demo-zorvani';
+/** The backend's own default data folder; the stack keeps its parts' state beside the database. */
+export const DEFAULT_DATA_DIR = join(root, 'server/.data');
+const FIREBASE = join(root, 'tools/firebase/node_modules/.bin/firebase');
 
 /** A port the OS reports free right now, for runs that must not collide with a dev stack. */
 export function freePort() {
@@ -24,25 +35,90 @@ export function freePort() {
   });
 }
 
-export async function waitForHttp(url, { timeoutMs = 60000, child, name } = {}) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child && child.exitCode !== null)
-      throw new Error(`${name ?? url} exited with code ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`${name ?? url} did not answer within ${timeoutMs} ms`);
+/** Whether something already listens on the port (another checkout's stack, say). */
+export function portInUse(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolve(true));
+    server.listen(port, HOST, () => server.close(() => resolve(false)));
+  });
 }
 
-function run(name, command, args, options) {
-  const child = spawn(command, args, { stdio: options.stdio ?? 'inherit', detached: true, ...options });
-  child.name = name;
-  return child;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+export async function waitForHttp(url, { timeoutMs = 90_000, child, name } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && !isRunning(child))
+      throw new Error(`${name ?? url} ${exitText(child)} while starting; its log: ${child.logFile}`);
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(5000) });
+      return;
+    } catch {
+      await sleep(250);
+    }
+  }
+  throw new Error(`${name ?? url} did not answer within ${timeoutMs} ms; its log: ${child?.logFile}`);
+}
+
+function exitText(child) {
+  return child.signalCode ? `was killed by ${child.signalCode}` : `exited with code ${child.exitCode}`;
+}
+
+/** What to tell a person when a part stopped on its own: which part, how, and where to read why. */
+export function describeExit(part, lines = 15) {
+  let tail = '';
+  try {
+    tail = readFileSync(part.logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  } catch {
+    // no log yet
+  }
+  return [
+    `${part.label} stopped unexpectedly: it ${exitText(part.child)}.`,
+    `Its log: ${part.logFile}`,
+    ...(tail ? ['Last lines:', ...tail.split('\n').map((line) => `  ${line}`)] : []),
+  ].join('\n');
+}
+
+function isRunning(child) {
+  return child.exitCode === null && child.signalCode === null;
+}
+
+function waitForExit(child, ms) {
+  if (!isRunning(child)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** Signals a process group, and kills it if it has not gone within `graceMs`. */
+async function stopChild(child, graceMs) {
+  if (!isRunning(child)) return;
+  signalGroup(child, 'SIGTERM');
+  if (!(await waitForExit(child, graceMs))) {
+    signalGroup(child, 'SIGKILL');
+    await waitForExit(child, 2000);
+  }
+}
+
+/** A part's output goes to its own log file, which keeps the run before, and to `echo` if given. */
+function openLog(file) {
+  mkdirSync(dirname(file), { recursive: true });
+  if (existsSync(file)) renameSync(file, file.replace(/\.log$/, '.previous.log'));
+  return createWriteStream(file, { flags: 'a' });
 }
 
 /** The app's build-time settings for a stack on the given ports. */
@@ -59,92 +135,311 @@ export function appSettings({ backendPort, gatewayPort, authPort }) {
   };
 }
 
+/** Where the stack keeps the emulator's files inside its data folder. */
+export function emulatorPaths(dataDir) {
+  const home = join(dataDir, 'auth-emulator');
+  return {
+    home,
+    accounts: join(home, 'accounts'),
+    config: join(home, 'firebase.json'),
+    tmp: join(home, 'tmp'),
+    xdgConfig: join(home, 'config'),
+  };
+}
+
+/** The emulator's config: its own ports for the Auth emulator, the hub and the logging emulator; no UI. */
+export function emulatorConfig({ authPort, hubPort, loggingPort }) {
+  return {
+    emulators: {
+      auth: { port: authPort, host: HOST },
+      hub: { port: hubPort, host: HOST },
+      logging: { port: loggingPort, host: HOST },
+      ui: { enabled: false },
+    },
+  };
+}
+
 /**
- * Starts the stack and resolves once every part answers. `stop()` ends all of it.
- * Output of the parts goes to `stdio` ('inherit' for a person, 'pipe' or a file for tests).
+ * Starts the stack and resolves once every part answers.
+ * - `dataDir`: the backend's database (unless `env.DATABASE_URL` says otherwise), the emulator's
+ *   accounts, config and temp folder, and `logs/` (unless `logDir` is given): one log file per part.
+ * - `echo`: `{ stdout, stderr }` streams that also get every part's output (a terminal, a combined log).
+ * - `hubPort`, `loggingPort`: the emulator's own ports; a free port each when not given. (The logging
+ *   port is only opened when the emulator UI or START_LOGGING_EMULATOR asks for it; the UI stays off.)
+ * - `saveIntervalMs`: how often the emulator's accounts are looked at and saved when they changed.
+ * - `onExit(part)`: called when a part stops on its own (not through `stop()`).
+ * Resolves to `{ parts, exited, restart, saveAccounts, stop, accountsDir, logDir }`:
+ * `exited` resolves with the first part that stops on its own; `restart(name?)` starts a stopped part
+ * (or every stopped one) again; `stop()` saves the accounts, stops the app side, then the emulator.
  */
 export async function startStack({
   authPort = 9099,
+  hubPort,
+  loggingPort,
   backendPort = 4000,
   gatewayPort = 4100,
   pushPort = 4200,
   webPort = 8081,
   withExpo = false,
-  dataDir,
+  dataDir = DEFAULT_DATA_DIR,
+  logDir = join(dataDir, 'logs'),
   seedDemo = true,
-  stdio = 'inherit',
+  saveIntervalMs = 5000,
+  echo,
+  onExit,
   env: extraEnv = {},
 } = {}) {
-  const children = [];
-  const stop = () => {
-    for (const child of children.reverse()) {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // already gone
-        }
-      }
-    }
-  };
-  try {
-    const emulatorDir = join(tmpdir(), `zorvani-auth-emulator-${authPort}`);
-    mkdirSync(emulatorDir, { recursive: true });
-    writeFileSync(
-      join(emulatorDir, 'firebase.json'),
-      JSON.stringify({ emulators: { auth: { port: authPort, host: HOST }, ui: { enabled: false } } }),
+  const environment = { ...process.env, ...extraEnv };
+  if (environment.NODE_ENV === 'production') {
+    throw new Error(
+      'the dev stack (Auth emulator, gateway stand-in, demo data) is for development only, and NODE_ENV is ' +
+        'production. Start the backend alone there: npm --prefix server start (see server/README.md).',
     );
-    const firebase = join(root, 'tools/firebase/node_modules/.bin/firebase');
-    const emulator = run(
-      'auth-emulator',
-      firebase,
-      [
-        'emulators:start',
-        '--only',
-        'auth',
-        '--project',
-        PROJECT_ID,
-        '--config',
-        join(emulatorDir, 'firebase.json'),
+  }
+  const paths = emulatorPaths(dataDir);
+  const hub = hubPort ?? (await freePort());
+  const logging = loggingPort ?? (await freePort());
+  const authOrigin = `http://${HOST}:${authPort}`;
+  const serverDir = join(root, 'server');
+  const server = (mode) => [process.execPath, ['--import', 'tsx', 'src/main.ts', mode]];
+
+  /** Every part: how to start it and how to tell it is up. Started in this order, stopped in reverse. */
+  const definitions = [
+    {
+      name: 'auth-emulator',
+      label: 'The Auth emulator',
+      command: [
+        FIREBASE,
+        // --import of a folder that does not exist yet is skipped by the CLI when it equals the export folder.
+        [
+          'emulators:start',
+          '--only',
+          'auth',
+          '--project',
+          PROJECT_ID,
+          '--config',
+          paths.config,
+          '--import',
+          paths.accounts,
+          '--export-on-exit',
+          paths.accounts,
+        ],
       ],
-      { cwd: emulatorDir, stdio, env: { ...process.env, CI: '1' } },
-    );
-    children.push(emulator);
-    await waitForHttp(`http://${HOST}:${authPort}/`, { child: emulator, name: 'Auth emulator' });
+      // Its hub file goes to TMPDIR and its settings to XDG_CONFIG_HOME: both this stack's own.
+      cwd: paths.home,
+      env: { ...environment, CI: '1', TMPDIR: paths.tmp, XDG_CONFIG_HOME: paths.xdgConfig },
+      ready: `${authOrigin}/emulator/v1/projects/${PROJECT_ID}/config`,
+      // It answers HTTP before its import is done; the CLI says when it is.
+      readyText: 'All emulators ready',
+      graceMs: 20_000,
+    },
+    {
+      name: 'gateway',
+      label: 'The gateway stand-in',
+      command: server('gateway'),
+      cwd: serverDir,
+      env: { ...environment, HOST, GATEWAY_PORT: String(gatewayPort) },
+      ready: `http://${HOST}:${gatewayPort}/`,
+      graceMs: 10_000,
+    },
+    {
+      name: 'push',
+      label: 'The push-service stand-in',
+      command: server('push'),
+      cwd: serverDir,
+      env: { ...environment, HOST, PUSH_PORT: String(pushPort) },
+      ready: `http://${HOST}:${pushPort}/health`,
+      graceMs: 10_000,
+    },
+    {
+      name: 'backend',
+      label: 'The backend',
+      command: server('backend'),
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        HOST,
+        PORT: String(backendPort),
+        GATEWAY_PORT: String(gatewayPort),
+        PUSH_PORT: String(pushPort),
+        FIREBASE_PROJECT_ID: PROJECT_ID,
+        FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
+        SEED_DEMO: seedDemo ? '1' : '0',
+        DATA_DIR: dataDir,
+        ...extraEnv,
+      },
+      ready: `http://${HOST}:${backendPort}/health`,
+      graceMs: 15_000,
+    },
+    ...(withExpo
+      ? [
+          {
+            name: 'expo',
+            label: 'The Expo dev server',
+            command: ['npx', ['expo', 'start', '--web', '--port', String(webPort)]],
+            cwd: root,
+            env: { ...environment, ...appSettings({ backendPort, gatewayPort, authPort }) },
+            // Metro answers only once its first bundle is asked for; its own output says when it is up.
+            ready: null,
+            graceMs: 10_000,
+          },
+        ]
+      : []),
+  ];
 
-    const backendEnv = {
-      ...process.env,
-      HOST,
-      PORT: String(backendPort),
-      GATEWAY_PORT: String(gatewayPort),
-      PUSH_PORT: String(pushPort),
-      FIREBASE_PROJECT_ID: PROJECT_ID,
-      FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
-      SEED_DEMO: seedDemo ? '1' : '0',
-      ...(dataDir ? { DATA_DIR: dataDir } : {}),
-      ...extraEnv,
-    };
-    const backend = run('backend', 'npm', ['--prefix', join(root, 'server'), 'start'], {
-      cwd: root,
-      stdio,
-      env: backendEnv,
+  const parts = new Map();
+  let stopping = null;
+  let reportExit;
+  const exited = new Promise((resolve) => (reportExit = resolve));
+
+  async function launch(part) {
+    const [command, args] = part.command;
+    const log = openLog(part.logFile);
+    const child = spawn(command, args, {
+      cwd: part.cwd,
+      env: part.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
-    children.push(backend);
-    await waitForHttp(`http://${HOST}:${backendPort}/announcement`, { child: backend, name: 'Backend' });
-    await waitForHttp(`http://${HOST}:${gatewayPort}/`, { child: backend, name: 'Gateway stand-in' });
-    await waitForHttp(`http://${HOST}:${pushPort}/health`, { child: backend, name: 'Push service stand-in' });
-
-    if (withExpo) {
-      const expo = run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], {
-        cwd: root,
-        stdio,
-        env: { ...process.env, ...appSettings({ backendPort, gatewayPort, authPort }) },
+    child.logFile = part.logFile;
+    let output = '';
+    let announced = !part.readyText;
+    const look = (chunk) => {
+      output = (output + chunk).slice(-4096);
+      announced ||= output.includes(part.readyText);
+    };
+    for (const [from, to] of [
+      [child.stdout, echo?.stdout],
+      [child.stderr, echo?.stderr],
+    ]) {
+      from.on('data', (chunk) => {
+        if (!announced) look(chunk);
+        log.write(chunk);
+        to?.write(chunk);
       });
-      children.push(expo);
     }
-    return { children, stop };
+    child.on('exit', () => {
+      log.end();
+      if (stopping || part.child !== child) return;
+      // The accounts are saved before the death is reported, so the report can say they are.
+      const saved = part.name === 'auth-emulator' ? Promise.resolve() : saveAccounts().catch(() => {});
+      void saved.then(() => {
+        reportExit(part);
+        onExit?.(part);
+      });
+    });
+    part.child = child;
+    if (part.ready) await waitForHttp(part.ready, { child, name: part.label, timeoutMs: 120_000 });
+    for (const deadline = Date.now() + 120_000; !announced; await sleep(100)) {
+      if (!isRunning(child))
+        throw new Error(`${part.label} ${exitText(child)} while starting; its log: ${part.logFile}`);
+      if (Date.now() > deadline)
+        throw new Error(`${part.label} did not say it was ready; its log: ${part.logFile}`);
+    }
+    // What the emulator imported is what the data folder holds: nothing to save yet.
+    if (part.name === 'auth-emulator') savedFingerprint = await fingerprint().catch(() => undefined);
+  }
+
+  // The accounts are saved when their content changed since the last save: a sign-up, a sign-in
+  // (it stamps the account) or a deletion. The export itself is the hub's, the CLI's own format.
+  let savedFingerprint;
+  let saving = null;
+  async function fingerprint() {
+    const res = await fetch(
+      `${authOrigin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:batchGet?maxResults=-1`,
+      { headers: { authorization: 'Bearer owner' }, signal: AbortSignal.timeout(10_000) },
+    );
+    if (!res.ok) throw new Error(`the Auth emulator did not list its accounts (${res.status})`);
+    return createHash('sha256')
+      .update(await res.text())
+      .digest('hex');
+  }
+  async function exportAccounts() {
+    const res = await fetch(`http://${HOST}:${hub}/_admin/export`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: paths.accounts, initiatedBy: 'zorvani-stack', targets: ['auth'] }),
+      signal: AbortSignal.timeout(20_000),
+    });
+    if (!res.ok) throw new Error(`the Auth emulator refused the export (${res.status}): ${await res.text()}`);
+  }
+  /** Saves the accounts if they changed; true when it wrote them. */
+  function saveAccounts() {
+    saving ??= (async () => {
+      try {
+        const emulator = parts.get('auth-emulator');
+        if (!emulator?.child || !isRunning(emulator.child)) return false;
+        const current = await fingerprint();
+        if (current === savedFingerprint) return false;
+        await exportAccounts();
+        savedFingerprint = current;
+        return true;
+      } finally {
+        saving = null;
+      }
+    })();
+    return saving;
+  }
+  const saver = setInterval(() => {
+    if (!stopping) void saveAccounts().catch(() => {});
+  }, saveIntervalMs);
+  saver.unref();
+
+  async function restart(name) {
+    const targets = name
+      ? [parts.get(name)].filter(Boolean)
+      : [...parts.values()].filter((p) => p.child && !isRunning(p.child));
+    if (name && targets.length === 0) throw new Error(`no part is called "${name}"`);
+    const restarted = [];
+    for (const part of targets) {
+      if (part.child && isRunning(part.child)) continue;
+      await launch(part);
+      restarted.push(part);
+    }
+    return restarted;
+  }
+
+  function stop() {
+    stopping ??= (async () => {
+      clearInterval(saver);
+      try {
+        await saveAccounts();
+      } catch (error) {
+        console.error(`Could not save the Auth emulator's accounts before stopping: ${error.message}`);
+      }
+      // The backend finishes its requests while the emulator still answers their token checks;
+      // the emulator goes last and exports once more on its way out (--export-on-exit).
+      const running = [...parts.values()].filter((p) => p.child);
+      const emulator = parts.get('auth-emulator');
+      await Promise.all(running.filter((p) => p !== emulator).map((p) => stopChild(p.child, p.graceMs)));
+      if (emulator?.child) await stopChild(emulator.child, emulator.graceMs);
+    })();
+    return stopping;
+  }
+
+  try {
+    for (const dir of [paths.home, paths.tmp, paths.xdgConfig]) mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      paths.config,
+      JSON.stringify(emulatorConfig({ authPort, hubPort: hub, loggingPort: logging }), null, 2),
+    );
+    for (const definition of definitions) {
+      const part = { ...definition, logFile: join(logDir, `${definition.name}.log`), child: null };
+      parts.set(part.name, part);
+      await launch(part);
+    }
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
+  return {
+    parts,
+    exited,
+    restart,
+    saveAccounts,
+    stop,
+    accountsDir: paths.accounts,
+    logDir,
+    ports: { authPort, hubPort: hub, loggingPort: logging, backendPort, gatewayPort, webPort },
+  };
 }

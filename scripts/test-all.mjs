@@ -9,6 +9,8 @@ const steps = [
   ['unit tests', ['run', 'test:unit', '--', '--ci']],
   ['server typecheck', ['--prefix', 'server', 'run', 'typecheck']],
   ['server tests', ['run', 'test:server'], { TEST_DATABASE_URL: undefined }],
+  ['dev stack', ['run', 'test:stack']],
+  ['PostgreSQL restarts under load', ['run', 'faults:postgres', '--', '--skip-without-postgres']],
   ['web bundle', ['run', 'build:web']],
   ['android bundle', ['run', 'build:android']],
   ['android project', ['run', 'check:prebuild']],

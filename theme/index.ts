@@ -1,3 +1,4 @@
 export * from './palette';
 export * from './fonts';
 export * from './styles';
+export * from './fontAssets';

@@ -83,6 +83,18 @@ describe('start-up', () => {
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
 
+  test('on the phone the first frame waits for the Bengali faces as well as for Inter', async () => {
+    // useFonts is called for Inter first, then for Noto Sans Bengali.
+    jest
+      .mocked(useFonts)
+      .mockImplementation((map) =>
+        'inter-regular' in (map as Record<string, unknown>) ? [true, null] : [false, null],
+      );
+    await render(<App />);
+    expect(screen.toJSON()).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  });
+
   test('fonts loaded before the first auth report: the splash goes, the window stays empty', async () => {
     fontsAre(true);
     await render(<App />);

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { WebViewProps } from './WebView';
 
 export type { WebViewProps };
@@ -22,6 +23,7 @@ export function WebView({ uri, onNavigationStateChange, style }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const reportedUri = useRef<string | null>(null);
   const report = useEffectEvent(onNavigationStateChange);
+  const { t } = useTranslation();
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -43,7 +45,7 @@ export function WebView({ uri, onNavigationStateChange, style }: WebViewProps) {
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} src={uri} title="Payment" onLoad={onLoad} style={frameStyle} />
+      <iframe ref={frame} src={uri} title={t('deposit.paymentFrame')} onLoad={onLoad} style={frameStyle} />
     </View>
   );
 }

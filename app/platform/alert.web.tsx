@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { useTranslation } from '../../i18n';
 
 // react-native-web's Alert does nothing, and window.alert would block the page: alerts are drawn in the tree.
 type AlertEntry = { id: number; title: string; message?: string };
@@ -31,6 +34,7 @@ function subscribe(listener: () => void): () => void {
 
 export function AlertHost() {
   const entries = useSyncExternalStore(subscribe, () => queue);
+  const { t } = useTranslation();
   // Like the system's, the newest alert shows on top of the ones before it.
   const top = entries[entries.length - 1];
   if (!top) return null;
@@ -39,10 +43,10 @@ export function AlertHost() {
     <Modal visible transparent animationType="none" onRequestClose={() => dismiss(top.id)}>
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityRole="alert" accessibilityLabel={top.title}>
-          <Text style={styles.title}>{top.title}</Text>
-          {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+          <AppText style={styles.title}>{top.title}</AppText>
+          {top.message ? <AppText style={styles.message}>{top.message}</AppText> : null}
           <Pressable accessibilityRole="button" style={styles.button} onPress={() => dismiss(top.id)}>
-            <Text style={styles.buttonText}>OK</Text>
+            <AppText style={styles.buttonText}>{t('common.ok')}</AppText>
           </Pressable>
         </View>
       </View>

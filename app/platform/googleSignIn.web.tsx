@@ -1,7 +1,9 @@
 import { GoogleAuthProvider, browserPopupRedirectResolver, signInWithPopup } from 'firebase/auth';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { AppTextInput } from '../../components/AppTextInput';
 import { googleSignInResult, signInWithGoogleIdToken, type SignInResult } from '../authService';
 import { config } from '../../lib/config';
 import { auth } from '../firebase';
@@ -80,8 +82,10 @@ export function GoogleAccountChooserHost() {
   return (
     <View style={styles.backdrop} accessibilityRole="none">
       <View style={styles.panel} accessibilityLabel="Choose a Google account" accessibilityRole="summary">
-        <Text style={styles.title}>Choose an account</Text>
-        <Text style={styles.note}>Development sign-in (Auth emulator): no real Google account is used.</Text>
+        <AppText style={styles.title}>Choose an account</AppText>
+        <AppText style={styles.note}>
+          Development sign-in (Auth emulator): no real Google account is used.
+        </AppText>
         <ScrollView style={styles.list}>
           {DEMO_ACCOUNTS.map((account) => (
             <Pressable
@@ -91,20 +95,20 @@ export function GoogleAccountChooserHost() {
               style={styles.account}
               onPress={() => settle(account)}
             >
-              <Text style={styles.accountName}>{account.name}</Text>
-              <Text style={styles.accountEmail}>{account.email}</Text>
+              <AppText style={styles.accountName}>{account.name}</AppText>
+              <AppText style={styles.accountEmail}>{account.email}</AppText>
             </Pressable>
           ))}
         </ScrollView>
-        <Text style={styles.section}>Use another account</Text>
-        <TextInput
+        <AppText style={styles.section}>Use another account</AppText>
+        <AppTextInput
           style={styles.input}
           placeholder="Name"
           accessibilityLabel="Google account name"
           value={name}
           onChangeText={setName}
         />
-        <TextInput
+        <AppTextInput
           style={styles.input}
           placeholder="Email"
           accessibilityLabel="Google account email"
@@ -114,7 +118,7 @@ export function GoogleAccountChooserHost() {
         />
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" style={styles.secondary} onPress={() => settle(null)}>
-            <Text style={styles.secondaryText}>Cancel</Text>
+            <AppText style={styles.secondaryText}>Cancel</AppText>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -123,7 +127,7 @@ export function GoogleAccountChooserHost() {
             style={[styles.primary, !canAdd && styles.disabled]}
             onPress={() => settle({ name: name.trim(), email: email.trim() })}
           >
-            <Text style={styles.primaryText}>Continue</Text>
+            <AppText style={styles.primaryText}>Continue</AppText>
           </Pressable>
         </View>
       </View>

@@ -3,6 +3,8 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { i18n } from '../../i18n';
+
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 /** The Android channel the backend sends on: heads-up with sound, since a room opens minutes before a match. */
@@ -28,7 +30,7 @@ export async function pushPermission(): Promise<PushPermission> {
 export async function askPushPermission(): Promise<PushPermission> {
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
-      name: 'Matches, results and payouts',
+      name: i18n.t('notifications.channel'),
       importance: AndroidImportance.HIGH,
     });
   }

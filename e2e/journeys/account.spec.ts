@@ -65,7 +65,7 @@ test.describe('account', () => {
     await signIn(page, player);
   });
 
-  test('sign-in checks the fields, shows Firebase’s refusal, keeps the form, then signs in and registers', async ({
+  test('sign-in checks the fields, shows the refusal readably, keeps the form, then signs in and registers', async ({
     page,
     shot,
     newPlayer,
@@ -89,7 +89,9 @@ test.describe('account', () => {
     await ui.field(page, 'Password').fill('wrong-password');
     await signInButton.click();
     const refusal = ui.alert(page, 'Error');
-    await expect(refusal).toContainText(/Firebase: .*\(auth\/(wrong-password|invalid-credential)\)/);
+    // Firebase's raw refusal becomes a sentence; the emulator answers with either code.
+    await expect(refusal).toContainText(/Wrong (email or )?password\. Please try again\./);
+    await expect(refusal).not.toContainText('Firebase');
     await shot('sign-in-refused');
     await acknowledge(page, 'Error');
     await expect(ui.field(page, 'Email')).toHaveValue(player.email);

@@ -1,4 +1,6 @@
 import { matchStartMs } from '../../contract/matchStart';
+import { i18n } from '../../i18n';
+import { countdownText } from '../../i18n/countdown';
 import { countdown } from '../countdown';
 
 const utc = (iso: string) => Date.parse(iso);
@@ -11,7 +13,7 @@ describe('a match start read in Bangladesh time', () => {
     ['27.12.2026', '12:15 PM', '2026-12-27T06:15:00Z'],
     ['2026-12-27', '21:00', '2026-12-27T15:00:00Z'],
     ['1/1/2027', '5:59 AM', '2026-12-31T23:59:00Z'], // a Dhaka morning is still the old year in UTC
-    ['01/01/2027', '6 AM', '2027-01-01T00:00:00Z'],
+    ['01/01/2027', '6:00 a.m.', '2027-01-01T00:00:00Z'],
     [' 27/12/2026 ', ' 9:00PM ', '2026-12-27T15:00:00Z'],
   ])('%s at %s starts at %s', (date, time, instant) => {
     expect(matchStartMs(date, time)).toBe(utc(instant));
@@ -23,6 +25,7 @@ describe('a match start read in Bangladesh time', () => {
     ['a month 13', '01/13/2027', '9:00 PM'],
     ['an unreadable time', '27/12/2026', 'night'],
     ['13 PM', '27/12/2026', '13:00 PM'],
+    ['an hour without minutes', '27/12/2026', '9 PM'],
     ['minutes past 59', '27/12/2026', '9:60 PM'],
     ['an empty date', '', '9:00 PM'],
     ['a number for a date', 27, '9:00 PM'],
@@ -34,7 +37,12 @@ describe('a match start read in Bangladesh time', () => {
 
 describe('the countdown line', () => {
   const start = utc('2026-12-27T15:00:00Z'); // 27/12/2026 9:00 PM in Dhaka
-  const before = (ms: number) => countdown(start, start - ms);
+  const en = i18n.getFixedT('en');
+  const bn = i18n.getFixedT('bn');
+  const line = (left: number, language: 'en' | 'bn' = 'en') => {
+    const c = countdown(start, start - left);
+    return c && { text: countdownText(c, language, language === 'en' ? en : bn), soon: c.kind === 'soon' };
+  };
   const s = 1000;
   const m = 60 * s;
   const h = 60 * m;
@@ -52,7 +60,16 @@ describe('the countdown line', () => {
     ['the start itself', 0, 'Started', false],
     ['three hours after the start', -3 * h, 'Started', false],
   ])('%s before the start reads "%s"', (_case, left, text, soon) => {
-    expect(before(left)).toEqual({ text, soon });
+    expect(line(left)).toEqual({ text, soon });
+  });
+
+  test.each([
+    [2 * d + 4 * h, 'শুরু হতে ২ দিন ৪ ঘণ্টা'],
+    [h + 12 * m, 'শুরু হতে ১ ঘণ্টা ১২ মিনিট'],
+    [4 * m + 59 * s, 'শুরু হতে ০৪:৫৯'],
+    [-m, 'শুরু হয়েছে'],
+  ])('in Bengali, %d ms before the start reads "%s"', (left, text) => {
+    expect(line(left, 'bn')?.text).toBe(text);
   });
 
   test('an unreadable start shows no countdown', () => {
@@ -60,9 +77,10 @@ describe('the countdown line', () => {
   });
 
   test('the day boundary is Dhaka midnight, not UTC midnight', () => {
+    const at = (iso: string) => countdownText(countdown(start, utc(iso))!, 'en', en);
     // 23:30 UTC on the 26th is already 05:30 on the 27th in Dhaka: 15.5 hours before 9 PM.
-    expect(countdown(start, utc('2026-12-26T23:30:00Z'))?.text).toBe('Starts in 15h 30m');
+    expect(at('2026-12-26T23:30:00Z')).toBe('Starts in 15h 30m');
     // 17:59 UTC on the 25th is 23:59 on the 25th in Dhaka: 1 day 21 hours and a minute ahead.
-    expect(countdown(start, utc('2026-12-25T17:59:00Z'))?.text).toBe('Starts in 1d 21h');
+    expect(at('2026-12-25T17:59:00Z')).toBe('Starts in 1d 21h');
   });
 });

@@ -3,12 +3,14 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CText } from '../../components/CText';
 import { CTextInput } from '../../components/CTextInput';
+import { useTranslation, type TextKey } from '../../i18n';
 import { palette } from '../../theme/palette';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
 import { styles as theme } from '../../theme/styles';
 
 export type FieldName = 'name' | 'email' | 'password';
-export type FieldErrors<F extends FieldName> = Record<F, string>;
+/** The message under each field, kept as its catalogue key so that it follows a language switch. */
+export type FieldErrors<F extends FieldName> = Record<F, TextKey | ''>;
 
 /**
  * The first failing check of a sign-in or sign-up press, in the order the player meets them.
@@ -18,17 +20,16 @@ export function firstProblem(fields: {
   name?: string;
   email: string;
   password: string;
-}): { field: FieldName; message: string } | null {
-  if (fields.name !== undefined && fields.name === '') return { field: 'name', message: 'Name is required' };
-  if (fields.email === '') return { field: 'email', message: 'Email is required' };
-  if (fields.password === '') return { field: 'password', message: 'Password is required' };
-  if (fields.password.length < 6) {
-    return { field: 'password', message: 'Password must be at least 6 characters' };
-  }
+}): { field: FieldName; message: TextKey } | null {
+  if (fields.name !== undefined && fields.name === '')
+    return { field: 'name', message: 'account.nameRequired' };
+  if (fields.email === '') return { field: 'email', message: 'account.emailRequired' };
+  if (fields.password === '') return { field: 'password', message: 'account.passwordRequired' };
+  if (fields.password.length < 6) return { field: 'password', message: 'account.passwordShort' };
   return null;
 }
 
-/** The failure text shown in the "Error" alert, exactly as the sign-in service worded it. */
+/** The failure text as the sign-in service worded it. */
 export function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
@@ -47,10 +48,11 @@ export const fieldStyle = { maxHeight: 64, color: palette.WHITE, marginBottom: 1
 
 /** The black page of the signed-out screens: title, tagline and the form, or only a spinner. */
 export function AccountPage({ loading, children }: { loading: boolean; children: ReactNode }) {
+  const { t } = useTranslation();
   if (loading) {
     return (
       <View style={[theme.container, styles.page]}>
-        <ActivityIndicator size="large" color={palette.WHITE} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={palette.WHITE} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -61,9 +63,9 @@ export function AccountPage({ loading, children }: { loading: boolean; children:
       keyboardShouldPersistTaps="handled"
     >
       <CText accessibilityRole="header" style={styles.title}>
-        ZORVANI
+        {t('account.title')}
       </CText>
-      <CText style={styles.tagline}>Play Game And Earn</CText>
+      <CText style={styles.tagline}>{t('common.tagline')}</CText>
       {children}
     </ScrollView>
   );
@@ -75,28 +77,29 @@ export function CredentialFields(props: {
   setEmail: (text: string) => void;
   password: string;
   setPassword: (text: string) => void;
-  errors: { email: string; password: string };
+  errors: { email: TextKey | ''; password: TextKey | '' };
 }) {
+  const { t } = useTranslation();
   return (
     <>
       <CTextInput
         value={props.email}
         setValue={props.setEmail}
-        placeholder="Email"
+        placeholder={t('account.email')}
         maxLength={255}
         keyboardType="email-address"
         autoCapitalize="none"
-        errorMessage={props.errors.email}
+        errorMessage={props.errors.email && t(props.errors.email)}
         style={fieldStyle}
       />
       <CTextInput
         value={props.password}
         setValue={props.setPassword}
         password
-        placeholder="Password"
+        placeholder={t('account.password')}
         maxLength={16}
         autoCapitalize="none"
-        errorMessage={props.errors.password}
+        errorMessage={props.errors.password && t(props.errors.password)}
         style={fieldStyle}
       />
     </>

@@ -1,8 +1,12 @@
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { TFunction } from 'i18next';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { HistoryEntry } from '../../api/history';
+import { AppText } from '../../components/AppText';
 import { DialogFrame } from '../../components/DialogFrame';
+import { useTranslation, type Language } from '../../i18n';
+import { useLanguage } from '../../i18n/useLanguage';
 import { palette } from '../../theme/palette';
 import { BADGE_COLORS, historyKeys, historyRows, type HistoryRow } from './historyRows';
 
@@ -16,12 +20,14 @@ type Props = {
 
 export function HistoryModal({ visibility, setVisibility, data, type }: Props) {
   const closeModal = () => setVisibility(false);
+  const { t } = useTranslation();
+  const language = useLanguage();
   const keys = useMemo(() => historyKeys(data), [data]);
   return (
     <DialogFrame
       visibility={visibility}
       closeModal={closeModal}
-      title={type === 'order' ? 'Order History' : 'Withdraw History'}
+      title={type === 'order' ? t('profile.orderHistory') : t('profile.withdrawHistory')}
       width="95%"
       height="95%"
       panelColor={palette.END_BG}
@@ -33,7 +39,7 @@ export function HistoryModal({ visibility, setVisibility, data, type }: Props) {
         keyExtractor={(_record, index) => keys[index]}
         showsVerticalScrollIndicator={false}
         ItemSeparatorComponent={CardGap}
-        renderItem={({ item }) => <HistoryCard record={item} />}
+        renderItem={({ item }) => <HistoryCard record={item} language={language} t={t} />}
       />
     </DialogFrame>
   );
@@ -43,20 +49,20 @@ function CardGap() {
   return <View style={styles.gap} />;
 }
 
-function HistoryCard({ record }: { record: HistoryEntry }) {
-  return <View style={styles.card}>{historyRows(record).map(renderContent)}</View>;
+function HistoryCard({ record, language, t }: { record: HistoryEntry; language: Language; t: TFunction }) {
+  return <View style={styles.card}>{historyRows(record, language, t).map(renderContent)}</View>;
 }
 
 function renderContent(row: HistoryRow) {
   return (
     <View key={row.field} style={[styles.row, row.divider && styles.divider]}>
-      <Text style={styles.label}>{row.label}</Text>
+      <AppText style={styles.label}>{row.label}</AppText>
       {row.badge ? (
         <View style={[styles.badge, { backgroundColor: BADGE_COLORS[row.badge] }]}>
-          <Text style={styles.value}>{row.value}</Text>
+          <AppText style={styles.value}>{row.value}</AppText>
         </View>
       ) : (
-        <Text style={[styles.value, styles.plainValue]}>{row.value}</Text>
+        <AppText style={[styles.value, styles.plainValue]}>{row.value}</AppText>
       )}
     </View>
   );

@@ -1,16 +1,19 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
+import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { useHistories, useProfileFigures } from '../../data/account';
 import type { ProfileFigures } from '../../data/profileFigures';
+import { useTranslation } from '../../i18n';
 import { BigProfileIcon } from '../../icons/BigProfileIcon';
 import { debugLog } from '../../lib/debugLog';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
+import { LanguageSwitch } from './LanguageSwitch';
 
 type HistoryType = 'order' | 'withdraw';
 
@@ -21,6 +24,7 @@ export function Profile() {
   const histories = useHistories(user?.email).data;
   const [orderOpen, setOrderOpen] = useState(false);
   const [withdrawOpen, setWithdrawOpen] = useState(false);
+  const { t } = useTranslation();
   // The dialog keeps its last title and records while it fades out after both flags clear.
   const [lastShown, setLastShown] = useState<HistoryType>('order');
 
@@ -39,39 +43,49 @@ export function Profile() {
   };
 
   const shown: HistoryType = orderOpen ? 'order' : withdrawOpen ? 'withdraw' : lastShown;
-  const greetingName = user?.displayName ? user.displayName : 'Gamer';
+  const greetingName = user?.displayName ? user.displayName : t('profile.gamer');
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.avatarRing}>
         <BigProfileIcon />
       </View>
-      <Text style={[styles.identity, styles.greeting]}>Hello {greetingName}</Text>
-      <Text style={styles.identity}>{user?.email ?? ''}</Text>
-      <Text style={styles.tagline}>Play Game And Earn</Text>
+      <AppText style={[styles.identity, styles.greeting]}>
+        {t('profile.hello', { name: greetingName })}
+      </AppText>
+      <AppText style={styles.identity}>{user?.email ?? ''}</AppText>
+      <AppText style={styles.tagline}>{t('common.tagline')}</AppText>
 
       <View style={styles.figure}>
-        <Text style={styles.figureValue}>BDT {unformatted(figures.balance)}</Text>
-        <Text style={styles.figureLabel}>Available Balance</Text>
+        <AppText style={styles.figureValue}>
+          {t('profile.balance', { amount: unformatted(figures.balance) })}
+        </AppText>
+        <AppText style={styles.figureLabel}>{t('profile.availableBalance')}</AppText>
       </View>
 
       <View style={styles.figuresRow}>
-        <Figure value={figures.matches} label="Match Played" />
-        <Figure value={figures.kills} label="Total Kills" />
-        <Figure value={figures.earned} label="Earned" />
+        <Figure value={figures.matches} label={t('profile.matchPlayed')} />
+        <Figure value={figures.kills} label={t('profile.totalKills')} />
+        <Figure value={figures.earned} label={t('profile.earned')} />
       </View>
 
+      <LanguageSwitch />
+
       <CButtonInput
-        label="Order History"
+        label={t('profile.orderHistory')}
         onPress={() => openHistory('order')}
         style={[styles.button, styles.historyButton, styles.firstButton]}
       />
       <CButtonInput
-        label="Withdraw History"
+        label={t('profile.withdrawHistory')}
         onPress={() => openHistory('withdraw')}
         style={[styles.button, styles.historyButton, styles.nextButton]}
       />
-      <CButtonInput label="Sign Out" onPress={handleLogout} style={[styles.button, styles.nextButton]} />
+      <CButtonInput
+        label={t('profile.signOut')}
+        onPress={handleLogout}
+        style={[styles.button, styles.nextButton]}
+      />
 
       <HistoryModal
         visibility={orderOpen || withdrawOpen}
@@ -86,8 +100,8 @@ export function Profile() {
 function Figure({ value, label }: { value: ProfileFigures['balance']; label: string }) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.rowFigureValue}>{unformatted(value)}</Text>
-      <Text style={styles.figureLabel}>{label}</Text>
+      <AppText style={styles.rowFigureValue}>{unformatted(value)}</AppText>
+      <AppText style={styles.figureLabel}>{label}</AppText>
     </View>
   );
 }
@@ -112,11 +126,11 @@ const styles = StyleSheet.create({
   },
   greeting: { marginTop: 10 },
   tagline: { color: palette.WHITE, fontFamily: INTER_REGULAR, fontWeight: '500', marginBottom: 16 },
-  figure: { alignItems: 'center' },
+  figure: { alignItems: 'center', flexShrink: 1 },
   figureValue: { color: palette.WHITE, fontSize: 20, fontWeight: '700' },
   // Only the balance is bold; the career figures keep the regular weight.
   rowFigureValue: { color: palette.WHITE, fontSize: 20 },
-  figureLabel: { color: palette.WHITE, fontSize: 16 },
+  figureLabel: { color: palette.WHITE, fontSize: 16, textAlign: 'center' },
   figuresRow: {
     width: '100%',
     marginTop: 30,

@@ -7,20 +7,22 @@ import { debugLog } from '../../lib/debugLog';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { CGoogleButtonInput } from '../../components/CGoogleButtonInput';
+import { useTranslation } from '../../i18n';
 import type { MainScreenProps } from '../../navigation/types';
 import {
   AccountPage,
   CredentialFields,
   SwitchLink,
-  failureMessage,
   failureSummary,
   firstProblem,
   formStyles,
   type FieldErrors,
 } from './AccountForm';
+import { authFailureText } from './authFailure';
 
 export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   const { signInWithEmail, onGoogleButtonPress, fetchUser } = useAuthActions();
+  const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors<'email' | 'password'>>({ email: '', password: '' });
@@ -44,7 +46,7 @@ export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
       const { user } = await signInWithEmail(email, password);
       void saveUser(user.displayName || null, user.email ?? email);
     } catch (error) {
-      showAlert('Error', failureMessage(error));
+      showAlert(t('common.error'), authFailureText(error, t));
     } finally {
       setLoading(false);
     }
@@ -69,11 +71,15 @@ export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
         setPassword={setPassword}
         errors={errors}
       />
-      <CButtonInput label="Sign In" onPress={handleSignIn} style={formStyles.button} />
-      <CGoogleButtonInput label="Google" onPress={handleGoogleSignIn} style={formStyles.google} />
+      <CButtonInput label={t('account.signIn')} onPress={handleSignIn} style={formStyles.button} />
+      <CGoogleButtonInput
+        label={t('account.google')}
+        onPress={handleGoogleSignIn}
+        style={formStyles.google}
+      />
       <SwitchLink
-        prompt="Don’t have an account?"
-        link="Sign up here"
+        prompt={t('account.noAccount')}
+        link={t('account.signUpLink')}
         onPress={() => navigation.replace('SignUp')}
       />
     </AccountPage>

@@ -6,20 +6,22 @@ import { useAuthActions } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { CTextInput } from '../../components/CTextInput';
+import { useTranslation } from '../../i18n';
 import type { MainScreenProps } from '../../navigation/types';
 import {
   AccountPage,
   CredentialFields,
   SwitchLink,
-  failureMessage,
   fieldStyle,
   firstProblem,
   formStyles,
   type FieldErrors,
 } from './AccountForm';
+import { authFailureText } from './authFailure';
 
 export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
   const { signUpWithEmail } = useAuthActions();
+  const { t } = useTranslation();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -47,7 +49,7 @@ export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
       await signUpWithEmail(email, password);
       void saveUser();
     } catch (error) {
-      showAlert('Error', failureMessage(error));
+      showAlert(t('common.error'), authFailureText(error, t));
     } finally {
       setLoading(false);
     }
@@ -58,9 +60,9 @@ export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
       <CTextInput
         value={name}
         setValue={setName}
-        placeholder="Name"
+        placeholder={t('account.name')}
         maxLength={255}
-        errorMessage={errors.name}
+        errorMessage={errors.name && t(errors.name)}
         style={fieldStyle}
       />
       <CredentialFields
@@ -70,10 +72,10 @@ export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
         setPassword={setPassword}
         errors={errors}
       />
-      <CButtonInput label="Sign Up" onPress={handleSignUp} style={formStyles.button} />
+      <CButtonInput label={t('account.signUp')} onPress={handleSignUp} style={formStyles.button} />
       <SwitchLink
-        prompt="Already have an account?"
-        link="Sign in here"
+        prompt={t('account.haveAccount')}
+        link={t('account.signInLink')}
         onPress={() => navigation.replace('SignIn')}
       />
     </AccountPage>

@@ -1,4 +1,8 @@
+import type { TFunction } from 'i18next';
+
 import type { HistoryEntry } from '../../api/history';
+import { catalogues, type Language } from '../../i18n';
+import { localStamp } from '../../i18n/dates';
 import { palette } from '../../theme/palette';
 
 export type StatusBadge = 'PAID' | 'CANCELLED' | 'PENDING';
@@ -15,6 +19,7 @@ export const EMPTY_VALUE = '—';
 export type HistoryRow = {
   field: string;
   label: string;
+  /** What the row shows: the upper-cased value, a badge's word, or a Bengali date. */
   value: string;
   badge: StatusBadge | null;
   /** Every row but the identifier's is ruled off from the one above. */
@@ -33,17 +38,43 @@ function badgeOf(text: string): StatusBadge | null {
   return Object.hasOwn(BADGE_COLORS, text) ? (text as StatusBadge) : null;
 }
 
+type FieldLabel = keyof typeof catalogues.en.history.fields;
+
+function labelOf(field: string, t: TFunction): string {
+  if (field === '_id') return t('history.orderId');
+  // English labels are the field's name in upper case; the catalogue names the usual fields.
+  if (Object.hasOwn(catalogues.en.history.fields, field)) {
+    return t(`history.fields.${field as FieldLabel}`);
+  }
+  return field.toUpperCase();
+}
+
+function shownValue(
+  raw: unknown,
+  value: string,
+  badge: StatusBadge | null,
+  language: Language,
+  t: TFunction,
+) {
+  if (badge) return t(`history.badges.${badge}`);
+  // A moment reads in Bengali words and digits; English keeps the record's own text.
+  if (language === 'bn' && typeof raw === 'string') return localStamp(raw, language, t) ?? value;
+  return value;
+}
+
 /** One row per own field, in the order the record arrived; an element that is no object has none. */
-export function historyRows(record: HistoryEntry): HistoryRow[] {
+export function historyRows(record: HistoryEntry, language: Language, t: TFunction): HistoryRow[] {
   // Lists are filtered to records, but a record that breaks its type still arrives.
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return [];
   return Object.entries(record).map(([field, raw]) => {
     const value = valueText(raw);
+    // The badge follows the value as the backend wrote it, whatever the language shown.
+    const badge = badgeOf(value);
     return {
       field,
-      label: field === '_id' ? 'Order ID' : field.toUpperCase(),
-      value,
-      badge: badgeOf(value),
+      label: labelOf(field, t),
+      value: shownValue(raw, value, badge, language, t),
+      badge,
       divider: field !== '_id',
     };
   });

@@ -1,9 +1,22 @@
+import type { TFunction } from 'i18next';
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import type { Language } from '../../i18n';
+import { localDate, localTime } from '../../i18n/dates';
 import { config } from '../../lib/config';
+import { unformatted } from '../display';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
+
+/** The "date at time" line of a card, the operator's date and time in the player's language. */
+export function whenText(date: unknown, time: unknown, language: Language, t: TFunction): string {
+  return t('contest.when', {
+    date: localDate(unformatted(date), language, t),
+    time: localTime(unformatted(time), language, t),
+  });
+}
 
 /** The white rounded frame of the match and result cards. */
 export function Card({ children }: { children: ReactNode }) {
@@ -30,8 +43,8 @@ export function CardHeading({
         accessibilityIgnoresInvertColors
       />
       <View style={styles.headingText}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={[styles.when, { color: whenColor }]}>{when}</Text>
+        <AppText style={styles.title}>{title}</AppText>
+        <AppText style={[styles.when, { color: whenColor }]}>{when}</AppText>
         {children}
       </View>
     </View>
@@ -46,8 +59,8 @@ export function FigureRow({ children }: { children: ReactNode }) {
 export function Figure({ caption, value, color }: { caption: string; value: string; color?: string }) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.caption}>{caption}</Text>
-      <Text style={[styles.value, color !== undefined && { color }]}>{value}</Text>
+      <AppText style={styles.caption}>{caption}</AppText>
+      <AppText style={[styles.value, color !== undefined && { color }]}>{value}</AppText>
     </View>
   );
 }
@@ -66,6 +79,6 @@ const styles = StyleSheet.create({
   when: { fontSize: 15 },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   figure: { flex: 1, alignItems: 'center' },
-  caption: { fontSize: 15, color: palette.PRIM_CAPTION },
+  caption: { fontSize: 15, color: palette.PRIM_CAPTION, textAlign: 'center' },
   value: { fontSize: 16, fontFamily: INTER_SEMIBOLD, color: palette.BLACK },
 });

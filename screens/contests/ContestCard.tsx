@@ -1,10 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { isEnded, isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/contests';
+import { AppText } from '../../components/AppText';
+import { useTranslation } from '../../i18n';
+import { useLanguage } from '../../i18n/useLanguage';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
-import { Card, CardHeading, Figure, FigureRow } from './CardParts';
+import { Card, CardHeading, Figure, FigureRow, whenText } from './CardParts';
 import { CountdownLine } from './Countdown';
 import { unformatted } from '../display';
 import { stateBoxFor } from './stateBox';
@@ -24,39 +27,50 @@ export const ContestCard = memo(function ContestCard({
   onChooseMatch,
   onShowPrizes,
 }: ContestCardProps) {
+  const { t } = useTranslation();
+  const language = useLanguage();
   const count = joinedCount(item);
   const left = slotsLeft(item);
   const box = stateBoxFor(item, email);
   const free = isFree(item);
-  const boxText = <Text style={styles.boxText}>{box.text}</Text>;
+  const boxText = <AppText style={styles.boxText}>{t(box.text.key, box.text.values ?? {})}</AppText>;
 
   return (
     <Card>
       <CardHeading
-        title={`${unformatted(item.title)} | Mobile |`}
-        when={`${unformatted(item.date)} at ${unformatted(item.time)}`}
+        title={t('contest.heading', { title: unformatted(item.title) })}
+        when={whenText(item.date, item.time, language, t)}
         whenColor={palette.RED_NORMAL}
       >
         {isEnded(item) ? null : <CountdownLine date={item.date} time={item.time} />}
       </CardHeading>
       <FigureRow>
         <Figure
-          caption="JOIN FEE"
-          value={free ? 'Free' : `৳${unformatted(item.joinFee)}`}
+          caption={t('contest.joinFee')}
+          value={free ? t('contest.free') : t('common.taka', { amount: unformatted(item.joinFee) })}
           color={free ? palette.GREEN_NORMAL : palette.BLACK}
         />
-        <Figure caption="TOTAL PRIZE" value={`৳${unformatted(item.prize)}`} />
-        <Figure caption="PER KILL" value={`৳${unformatted(item.per_kill)}`} />
+        <Figure
+          caption={t('contest.totalPrize')}
+          value={t('common.taka', { amount: unformatted(item.prize) })}
+        />
+        <Figure
+          caption={t('contest.perKill')}
+          value={t('common.taka', { amount: unformatted(item.per_kill) })}
+        />
       </FigureRow>
       <FigureRow>
-        <Figure caption="TYPE" value={unformatted(item.type)} />
-        <Figure caption="MAP" value={unformatted(item.map)} />
-        <Figure caption="JOINED" value={`${count}/${unformatted(item.slot)}`} />
+        <Figure caption={t('contest.type')} value={unformatted(item.type)} />
+        <Figure caption={t('contest.map')} value={unformatted(item.map)} />
+        {/* Two values, so each keeps its Latin digits: "3/12". */}
+        <Figure caption={t('contest.joined')} value={`${count}/${unformatted(item.slot)}`} />
       </FigureRow>
       <View style={styles.slotRow}>
-        <Text style={styles.slotsLeft}>{`Slots Left: ${Number.isNaN(left) ? '' : left}`}</Text>
+        <AppText style={styles.slotsLeft}>
+          {t('contest.slotsLeft', { count: Number.isNaN(left) ? '' : String(left) })}
+        </AppText>
         <TouchableOpacity accessibilityRole="link" hitSlop={8} onPress={() => onShowPrizes(item.prize_pole)}>
-          <Text style={styles.prizeLink}>See Prize Pole</Text>
+          <AppText style={styles.prizeLink}>{t('contest.seePrizePole')}</AppText>
         </TouchableOpacity>
       </View>
       {/* Ended, full and full-and-joined boxes are no controls at all, not disabled ones. */}

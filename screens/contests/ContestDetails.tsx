@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GameUid, MatchRecord, ResultRecord, TeamMode } from '../../api/contests';
 import { useAuthUser } from '../../app/AuthContext';
+import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
 import { CRefreshButton, REFRESH_BUTTON_CLEARANCE } from '../../components/CRefreshButton';
 import { keyById } from '../../components/keyById';
@@ -13,6 +14,7 @@ import { onNotificationReceived } from '../../app/platform/notifications';
 import { useCachedRecord, useJoin, useMatches, useResults } from '../../data/contests';
 import { useRoomWatch } from '../../data/roomWatch';
 import { isRecord } from '../../lib/json';
+import { useTranslation, type TextKey } from '../../i18n';
 import { cachedEmail } from '../../lib/userCache';
 import type { HomeScreenProps } from '../../navigation/types';
 import { palette } from '../../theme/palette';
@@ -25,10 +27,10 @@ import { ResultCard } from './ResultCard';
 
 type Tab = 'live' | 'contest' | 'result';
 
-const TABS: readonly { tab: Tab; label: string }[] = [
-  { tab: 'live', label: 'Live' },
-  { tab: 'contest', label: 'Matches' },
-  { tab: 'result', label: 'Result' },
+const TABS: readonly { tab: Tab; label: TextKey }[] = [
+  { tab: 'live', label: 'contest.live' },
+  { tab: 'contest', label: 'contest.matches' },
+  { tab: 'result', label: 'contest.result' },
 ];
 
 // The dialog needs a match before any card has been tapped; an empty one offers Solo alone.
@@ -44,6 +46,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const [tab, setTab] = useState<Tab>('contest');
   const matches = useMatches(item._id);
   const results = useResults();
+  const { t } = useTranslation();
   // The cached record, read anew at every focus change, decides whose results to show.
   const cachedUser = useCachedRecord((record) => {
     const address = cachedEmail(record);
@@ -136,13 +139,13 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
                 onPress={() => selectTab(value)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >
-                <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+                <AppText style={[styles.tabText, selected && styles.tabTextSelected]}>{t(label)}</AppText>
               </TouchableOpacity>
             );
           })}
         </View>
         <View style={styles.content}>
-          {tab === 'live' ? <Text style={styles.notice}>Comming Soon!!</Text> : null}
+          {tab === 'live' ? <AppText style={styles.notice}>{t('contest.comingSoon')}</AppText> : null}
           {/* At most one spinner: the results give way while the matches load. */}
           {results.loading && !matches.loading ? <Spinner /> : null}
           {tab === 'result' ? (
@@ -156,7 +159,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
           ) : null}
           {matches.loading ? <Spinner /> : null}
           {tab === 'contest' && matches.data.length === 0 && !matches.loading ? (
-            <Text style={styles.notice}>No Matches Found!!</Text>
+            <AppText style={styles.notice}>{t('contest.noMatches')}</AppText>
           ) : null}
           {tab === 'contest' ? (
             <FlatList

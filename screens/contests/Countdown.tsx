@@ -9,9 +9,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { matchStartMs } from '../../contract/matchStart';
+import { useTranslation } from '../../i18n';
+import { countdownText } from '../../i18n/countdown';
+import { useLanguage } from '../../i18n/useLanguage';
 import { countdown, type Countdown } from '../../lib/countdown';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
@@ -61,23 +65,31 @@ export function ScreenClock({ children }: { children: ReactNode }) {
   return <ClockContext.Provider value={clock}>{children}</ClockContext.Provider>;
 }
 
-/** The countdown now, kept as the same object while its text stays, as useSyncExternalStore needs. */
+const sameCountdown = (a: Countdown | null, b: Countdown | null) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The countdown now, kept as the same object while it reads the same, as useSyncExternalStore needs. */
 function useCountdown(startMs: number | null): Countdown | null {
   const clock = useContext(ClockContext);
   const last = useRef<Countdown | null>(null);
   return useSyncExternalStore(clock.subscribe, () => {
     const next = countdown(startMs, clock.now());
-    if (next?.text !== last.current?.text) last.current = next;
+    if (!sameCountdown(next, last.current)) last.current = next;
     return last.current;
   });
 }
 
 /** "Starts in …" or "Started" for a match that has not ended; nothing when its start is unreadable. */
 export function CountdownLine({ date, time }: { date: unknown; time: unknown }) {
+  const { t } = useTranslation();
+  const language = useLanguage();
   const startMs = useMemo(() => matchStartMs(date, time), [date, time]);
   const shown = useCountdown(startMs);
   if (shown === null) return null;
-  return <Text style={[styles.line, shown.soon && styles.soon]}>{shown.text}</Text>;
+  return (
+    <AppText style={[styles.line, shown.kind === 'soon' && styles.soon]}>
+      {countdownText(shown, language, t)}
+    </AppText>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContestRecord } from '../../api/contests';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
+import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { keyById } from '../../components/keyById';
 import { SkeletonLoader } from '../../components/SkeletonLoader';
+import { useTranslation } from '../../i18n';
 import { MicIcon } from '../../icons/MicIcon';
 import type { HomeScreenProps } from '../../navigation/types';
 import { useAnnouncement, useCategories, useJoinedMatches } from '../../data/contests';
@@ -26,6 +28,7 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
   const { fetchUser, fetchNews } = useAuthActions();
   const insets = useSafeAreaInsets();
   const goToNews = useGoToNews();
+  const { t } = useTranslation();
   // Both load once per screen life: coming back from another screen or tab does not reload them.
   const announcement = useAnnouncement();
   const categories = useCategories();
@@ -53,12 +56,12 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
       <View style={styles.strip}>
         <MicIcon />
         <View style={styles.divider} />
-        <Text testID="announcement" style={styles.stripText}>
+        <AppText testID="announcement" style={styles.stripText}>
           {announcement.loading ? '...' : announcement.data}
-        </Text>
+        </AppText>
       </View>
       <Image
-        source={require('../../assets/img/banner.png')}
+        source={require('../../assets/img/banner.webp')}
         style={styles.banner}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
@@ -66,9 +69,9 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
       {joined.data.length > 0 ? (
         <MyMatchesRow entries={joined.data} onPress={() => navigation.navigate('MyMatches')} />
       ) : null}
-      <Text accessibilityRole="header" style={styles.heading}>
-        All Matches
-      </Text>
+      <AppText accessibilityRole="header" style={styles.heading}>
+        {t('home.allMatches')}
+      </AppText>
     </>
   );
 
@@ -125,10 +128,10 @@ const CategoryTile = memo(function CategoryTile({
           style={styles.picture}
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.title}>{title}</Text>
+        <AppText style={styles.title}>{title}</AppText>
       </View>
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>{unformatted(item.totalMatches)}</Text>
+        <AppText style={styles.badgeText}>{unformatted(item.totalMatches)}</AppText>
       </View>
     </TouchableOpacity>
   );

@@ -1,24 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { gameUidFor, type GameUid, type MatchRecord, type TeamMode } from '../../api/contests';
 import { showAlert } from '../../app/platform/alert';
+import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
+import { useTranslation } from '../../i18n';
 import { AlertIcon } from '../../icons/AlertIcon';
 import { MoneyIcon } from '../../icons/MoneyIcon';
 import { palette } from '../../theme/palette';
 import { missingNameAlert, modesFor } from './joinForm';
-import { MONEY_NOTICE, RULE_LINES } from './joinNotice';
 
 export type JoinAction = (match: MatchRecord, names: GameUid, mode: TeamMode) => void;
 
@@ -31,10 +24,24 @@ export type JoinContestModalProps = {
 
 const NO_NAMES = ['', '', '', ''] as const;
 
+/** The operator's match rules under the form, in the order they are read. */
+const RULES = [
+  'recording',
+  'cheating',
+  'fairPlay',
+  'level',
+  'roomTime',
+  'roomFull',
+  'noSharing',
+  'teammates',
+  'rewards',
+] as const;
+
 export function JoinContestModal({ visibility, setVisibility, matchInfo, action }: JoinContestModalProps) {
   // Lives as long as the screen: mode and names survive closing, reopening and every join outcome.
   const [mode, setMode] = useState<TeamMode>('Solo');
   const [names, setNames] = useState<readonly string[]>(NO_NAMES);
+  const { t } = useTranslation();
   const offered = modesFor(matchInfo.type);
 
   // A mode kept from another match that this one does not offer falls back to Solo on opening,
@@ -58,7 +65,7 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
   const handleSendData = () => {
     const refusal = missingNameAlert(mode, names);
     if (refusal !== null) {
-      showAlert(refusal);
+      showAlert(t(refusal));
       return;
     }
     action(matchInfo, gameUidFor(mode, names), mode);
@@ -67,7 +74,7 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
   const nameField = (index: number, placeholder: string, style?: StyleProp<ViewStyle>) => (
     <DialogTextField
       key={index}
-      label={`Player ${index + 1}`}
+      label={t('join.player', { number: index + 1 })}
       value={names[index]}
       onChangeText={setName(index)}
       placeholder={placeholder}
@@ -77,12 +84,12 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
   );
 
   const renderInputFormAccordingToMode = (): ReactNode => {
-    if (mode === 'Solo') return nameField(0, 'Exact Name as in Game');
-    if (mode === 'Duo') return [0, 1].map((index) => nameField(index, 'Exact Game Name'));
+    if (mode === 'Solo') return nameField(0, t('join.exactNameSolo'));
+    if (mode === 'Duo') return [0, 1].map((index) => nameField(index, t('join.exactName')));
     return [0, 2].map((first) => (
       <View key={first} style={styles.pair}>
-        {nameField(first, 'Exact Game Name', styles.half)}
-        {nameField(first + 1, 'Exact Game Name', styles.half)}
+        {nameField(first, t('join.exactName'), styles.half)}
+        {nameField(first + 1, t('join.exactName'), styles.half)}
       </View>
     ));
   };
@@ -91,14 +98,14 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
     <DialogFrame
       visibility={visibility}
       closeModal={closeModal}
-      title="Join Tournament"
+      title={t('join.title')}
       width="98%"
       height="90%"
       panelColor={palette.WHITE}
       titleStyle={styles.title}
       panelStyle={styles.panel}
     >
-      <Text style={styles.levelNotice}>You must have game id level more than 40!!</Text>
+      <AppText style={styles.levelNotice}>{t('join.levelNotice')}</AppText>
       <View accessibilityRole="radiogroup" style={styles.modes}>
         {offered.map((option) => {
           const selected = option === mode;
@@ -106,25 +113,31 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
             <TouchableOpacity
               key={option}
               accessibilityRole="radio"
-              accessibilityLabel={option}
+              accessibilityLabel={t(`join.modes.${option}`)}
               // The ARIA form reaches both renderers; the web one drops accessibilityState.
               aria-checked={selected}
               onPress={() => selectMode(option)}
               style={[styles.mode, selected && styles.modeSelected]}
             >
-              <Text style={[styles.modeText, selected && styles.modeTextSelected]}>{option}</Text>
+              <AppText style={[styles.modeText, selected && styles.modeTextSelected]}>
+                {t(`join.modes.${option}`)}
+              </AppText>
             </TouchableOpacity>
           );
         })}
       </View>
       {renderInputFormAccordingToMode()}
-      <CButtonInput label="JOIN" onPress={handleSendData} style={styles.join} />
-      <Text style={styles.noticeHeading}>Important Notice!</Text>
+      <CButtonInput label={t('join.join')} onPress={handleSendData} style={styles.join} />
+      <AppText style={styles.noticeHeading}>{t('join.importantNotice')}</AppText>
       <ScrollView style={styles.notices}>
-        {RULE_LINES.map((line) => (
-          <NoticeLine key={line} icon={<AlertIcon />} text={line} />
+        {RULES.map((rule) => (
+          <NoticeLine
+            key={rule}
+            icon={<AlertIcon />}
+            text={t('join.noticeLine', { text: t(`join.rules.${rule}`) })}
+          />
         ))}
-        <NoticeLine icon={<MoneyIcon />} text={MONEY_NOTICE} />
+        <NoticeLine icon={<MoneyIcon />} text={t('join.noticeLine', { text: t('join.moneyNotice') })} />
       </ScrollView>
     </DialogFrame>
   );
@@ -134,7 +147,7 @@ function NoticeLine({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <View style={styles.noticeLine}>
       {icon}
-      <Text style={styles.noticeText}>{`${text} |`}</Text>
+      <AppText style={styles.noticeText}>{text}</AppText>
     </View>
   );
 }

@@ -1,30 +1,33 @@
 import * as Clipboard from 'expo-clipboard';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContestRecord } from '../../api/contests';
 import type { JoinedMatch } from '../../api/push';
 import { useAuthUser } from '../../app/AuthContext';
+import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
 import { CRefreshButton, REFRESH_BUTTON_CLEARANCE } from '../../components/CRefreshButton';
 import { Spinner } from '../../components/Spinner';
 import { useJoinedMatches } from '../../data/contests';
 import { useRoomWatch } from '../../data/roomWatch';
+import { useTranslation } from '../../i18n';
+import { useLanguage } from '../../i18n/useLanguage';
 import { debugLog } from '../../lib/debugLog';
 import type { HomeScreenProps } from '../../navigation/types';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
-import { Card, CardHeading } from './CardParts';
+import { Card, CardHeading, whenText } from './CardParts';
 import { CountdownLine, ScreenClock } from './Countdown';
-import { ROOM_COMING } from './stateBox';
 
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** A value with a button that copies it; the button says "Copied" for a moment after a copy. */
 function CopyValue({ label, value }: { label: string; value: string }) {
+  const { t } = useTranslation();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -35,22 +38,24 @@ function CopyValue({ label, value }: { label: string; value: string }) {
         clearTimeout(timer.current);
         timer.current = setTimeout(() => setCopied(false), 2000);
       },
-      (error: unknown) => debugLog.error(`Could not copy the ${label}:`, error),
+      (error: unknown) => debugLog.error('Could not copy to the clipboard:', error),
     );
   };
   return (
     <View style={styles.copyRow}>
-      <Text style={styles.copyLabel}>{label}</Text>
-      <Text selectable style={styles.copyValue}>
+      <AppText style={styles.copyLabel}>{label}</AppText>
+      <AppText selectable style={styles.copyValue}>
         {value}
-      </Text>
+      </AppText>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel={`Copy ${label}`}
+        accessibilityLabel={t('myMatches.copyLabel', { what: label })}
         onPress={copy}
         style={styles.copyButton}
       >
-        <Text style={styles.copyButtonText}>{copied ? 'Copied' : 'Copy'}</Text>
+        <AppText style={styles.copyButtonText}>
+          {copied ? t('myMatches.copied') : t('myMatches.copy')}
+        </AppText>
       </TouchableOpacity>
     </View>
   );
@@ -63,24 +68,26 @@ const MyMatchCard = memo(function MyMatchCard({
   entry: JoinedMatch;
   onOpen: (category: ContestRecord) => void;
 }) {
+  const { t } = useTranslation();
+  const language = useLanguage();
   const { match, category } = entry;
   const room = given(match.roomId) && given(match.passcode);
   return (
     <Card>
       <CardHeading
         title={unformatted(match.title)}
-        when={`${unformatted(match.date)} at ${unformatted(match.time)}`}
+        when={whenText(match.date, match.time, language, t)}
         whenColor={palette.RED_NORMAL}
       >
         <CountdownLine date={match.date} time={match.time} />
       </CardHeading>
       {room ? (
         <View style={styles.room}>
-          <CopyValue label="Room ID" value={match.roomId as string} />
-          <CopyValue label="Passcode" value={match.passcode as string} />
+          <CopyValue label={t('myMatches.roomId')} value={match.roomId as string} />
+          <CopyValue label={t('myMatches.passcode')} value={match.passcode as string} />
         </View>
       ) : (
-        <Text style={styles.coming}>{ROOM_COMING}</Text>
+        <AppText style={styles.coming}>{t('contest.roomComing')}</AppText>
       )}
       <TouchableOpacity
         accessibilityRole="link"
@@ -88,7 +95,7 @@ const MyMatchCard = memo(function MyMatchCard({
         onPress={() => onOpen(category)}
         style={styles.open}
       >
-        <Text style={styles.openText}>{`${unformatted(category.title)} ›`}</Text>
+        <AppText style={styles.openText}>{`${unformatted(category.title)} ›`}</AppText>
       </TouchableOpacity>
     </Card>
   );
@@ -98,6 +105,7 @@ const keyOf = (entry: JoinedMatch) => String(entry.match._id);
 
 /** The player's matches that have not ended, soonest first, with the room once it is given. */
 export function MyMatches({ navigation }: HomeScreenProps<'MyMatches'>) {
+  const { t } = useTranslation();
   const email = useAuthUser()?.email ?? null;
   const insets = useSafeAreaInsets();
   const joined = useJoinedMatches(email);
@@ -117,10 +125,14 @@ export function MyMatches({ navigation }: HomeScreenProps<'MyMatches'>) {
     <ScreenClock>
       <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
         <StatusBar hidden />
-        <CHeaderWithBack title="My Matches" onPress={() => navigation.goBack()} labelStyle={styles.title} />
+        <CHeaderWithBack
+          title={t('myMatches.title')}
+          onPress={() => navigation.goBack()}
+          labelStyle={styles.title}
+        />
         {joined.loading ? <Spinner /> : null}
         {!joined.loading && joined.data.length === 0 ? (
-          <Text style={styles.notice}>No upcoming matches</Text>
+          <AppText style={styles.notice}>{t('myMatches.none')}</AppText>
         ) : null}
         <FlatList
           data={joined.data}

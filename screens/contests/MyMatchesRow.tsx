@@ -1,6 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { JoinedMatch } from '../../api/push';
+import { AppText } from '../../components/AppText';
+import { useTranslation } from '../../i18n';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
@@ -8,22 +10,24 @@ import { CountdownLine } from './Countdown';
 
 /** The home screen's way to the player's open matches, naming the soonest with its countdown. */
 export function MyMatchesRow({ entries, onPress }: { entries: JoinedMatch[]; onPress: () => void }) {
+  const { t } = useTranslation();
   const soonest = entries[0].match;
+  const count = String(entries.length);
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={`My Matches, ${entries.length}`}
+      accessibilityLabel={t('myMatches.rowLabel', { count })}
       onPress={onPress}
       style={styles.row}
     >
       <View style={styles.text}>
-        <Text style={styles.heading}>{`My Matches (${entries.length})`}</Text>
-        <Text style={styles.next} numberOfLines={1}>
+        <AppText style={styles.heading}>{t('myMatches.row', { count })}</AppText>
+        <AppText style={styles.next} numberOfLines={1}>
           {unformatted(soonest.title)}
-        </Text>
+        </AppText>
         <CountdownLine date={soonest.date} time={soonest.time} />
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <AppText style={styles.chevron}>›</AppText>
     </TouchableOpacity>
   );
 }

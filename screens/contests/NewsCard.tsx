@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { NewsItem } from '../../api/users';
+import { AppText } from '../../components/AppText';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
@@ -9,7 +10,7 @@ import { unformatted } from '../display';
 export const NewsCard = memo(function NewsCard({ item }: { item: NewsItem }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.text}>{unformatted(item.text)}</Text>
+      <AppText style={styles.text}>{unformatted(item.text)}</AppText>
     </View>
   );
 });

@@ -1,12 +1,14 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NewsItem } from '../../api/users';
 import { useAuthActions, useNews } from '../../app/AuthContext';
+import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CRefreshButton } from '../../components/CRefreshButton';
 import { keyById } from '../../components/keyById';
 import { Spinner } from '../../components/Spinner';
+import { useTranslation } from '../../i18n';
 import { palette } from '../../theme/palette';
 import { NewsCard } from './NewsCard';
 
@@ -14,6 +16,7 @@ export function NewsScreen() {
   const { news: entries, newsLoading } = useNews();
   const { fetchNews } = useAuthActions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   // The tab bar grows by the system navigation area below it: ending the screen that much higher
   // keeps the bottom clearance and the floating button above the bar.
@@ -30,7 +33,7 @@ export function NewsScreen() {
           contentContainerStyle={styles.list}
         />
       ) : (
-        <Text style={styles.empty}>No News Found</Text>
+        <AppText style={styles.empty}>{t('news.empty')}</AppText>
       )}
       <CRefreshButton onPress={fetchNews} />
     </View>

@@ -1,13 +1,13 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MatchRecord, PrizePlace } from '../../api/contests';
 import { recordsOf } from '../../lib/json';
+import { AppText } from '../../components/AppText';
 import { BACKDROP } from '../../components/DialogFrame';
+import { useTranslation } from '../../i18n';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
-
-export const NO_PRIZES = 'Prize list coming soon';
 
 /** Clears the floating tab bar, which stays drawn over the bottom of the screen. */
 const TAB_BAR_CLEARANCE = 56;
@@ -23,8 +23,12 @@ export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleMod
   // The bar grows by the system navigation area below it, and so does the sheet's clearance.
   const tabBarTop = TAB_BAR_CLEARANCE + useSafeAreaInsets().bottom;
   const closeModal = () => setVisibility(false);
+  const { t } = useTranslation();
   const places = Array.isArray(info) ? recordsOf<Partial<PrizePlace>>(info) : [];
-  const lines = places.map((place) => `${unformatted(place.place)}: ${unformatted(place.prize)} BDT`);
+  const lines = places.map((place) =>
+    t('contest.prizeLine', { place: unformatted(place.place), prize: unformatted(place.prize) }),
+  );
+  const noPrizes = t('contest.noPrizes');
 
   return (
     <Modal visible={visibility} animationType="slide" transparent onRequestClose={closeModal}>
@@ -32,19 +36,19 @@ export function PrizePoleModal({ visibility, setVisibility, info }: PrizePoleMod
           Being one accessible element, it reads out the lines it would otherwise hide. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={(lines.length === 0 ? [NO_PRIZES] : lines).join(', ')}
-        accessibilityHint="Closes the prize list"
+        accessibilityLabel={(lines.length === 0 ? [noPrizes] : lines).join(', ')}
+        accessibilityHint={t('contest.closePrizes')}
         onPress={closeModal}
         style={styles.backdrop}
       >
         <View style={[styles.sheet, { bottom: tabBarTop }]}>
           {lines.length === 0 ? (
-            <Text style={styles.line}>{NO_PRIZES}</Text>
+            <AppText style={styles.line}>{noPrizes}</AppText>
           ) : (
             lines.map((line, index) => (
-              <Text key={index} style={[styles.line, index > 0 && styles.separated]}>
+              <AppText key={index} style={[styles.line, index > 0 && styles.separated]}>
                 {line}
-              </Text>
+              </AppText>
             ))
           )}
         </View>

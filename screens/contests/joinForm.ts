@@ -1,7 +1,5 @@
 import { MODE_PLAYERS, type TeamMode } from '../../api/contests';
-
-export const NAME_MISSING_SOLO = 'প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
-export const NAME_MISSING_TEAM = 'সকল প্লেয়ারের নাম দিন, অথবা মোড সুইচ করুন ';
+import type { TextKey } from '../../i18n';
 
 const SOLO_ONLY: readonly TeamMode[] = ['Solo'];
 
@@ -17,7 +15,7 @@ export function modesFor(type: string | undefined): readonly TeamMode[] {
 }
 
 /** The alert that refuses a join for a missing name, or null. Names are checked exactly as typed. */
-export function missingNameAlert(mode: TeamMode, names: readonly string[]): string | null {
+export function missingNameAlert(mode: TeamMode, names: readonly string[]): TextKey | null {
   if (!names.slice(0, MODE_PLAYERS[mode]).some((name) => name === '')) return null;
-  return mode === 'Solo' ? NAME_MISSING_SOLO : NAME_MISSING_TEAM;
+  return mode === 'Solo' ? 'join.nameMissingSolo' : 'join.nameMissingTeam';
 }

@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CButtonInput } from '../../components/CButtonInput';
+import { useTranslation } from '../../i18n';
 import { DiamondIcon } from '../../icons/DiamondIcon';
 import { config } from '../../lib/config';
 import { useGoToNews } from '../../navigation/goToNews';
@@ -13,6 +15,7 @@ export function DiamondList() {
   const goToNews = useGoToNews();
   // No guard against repeated presses: each one asks the system again, also after a failure.
   const openTopupSite = () => openExternalApp(config.TOPUP_SITE_URL);
+  const { t } = useTranslation();
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -23,12 +26,12 @@ export function DiamondList() {
             <DiamondIcon />
           </View>
           <View style={styles.textCell}>
-            <Text style={styles.stripText}>TOP UP Free Fire Diamond With Low Price</Text>
+            <AppText style={styles.stripText}>{t('topUp.strip')}</AppText>
           </View>
         </View>
         <View style={styles.center}>
-          <Text style={styles.heading}>Visit our topup website</Text>
-          <CButtonInput label="Top Up Now" onPress={openTopupSite} style={styles.button} />
+          <AppText style={styles.heading}>{t('topUp.visit')}</AppText>
+          <CButtonInput label={t('topUp.topUpNow')} onPress={openTopupSite} style={styles.button} />
         </View>
       </View>
     </SafeAreaView>
@@ -57,6 +60,6 @@ const styles = StyleSheet.create({
   textCell: { width: '80%', justifyContent: 'center', paddingHorizontal: 5, paddingVertical: 10 },
   stripText: { fontWeight: '700', textAlign: 'center' },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  heading: { color: palette.WHITE, fontSize: 24, fontWeight: '700' },
+  heading: { color: palette.WHITE, fontSize: 24, fontWeight: '700', textAlign: 'center' },
   button: { marginTop: 20, backgroundColor: palette.HOVER, paddingVertical: 10 },
 });

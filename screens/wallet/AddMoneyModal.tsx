@@ -7,6 +7,7 @@ import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
 import { useCheckout } from '../../data/wallet';
+import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
 
@@ -24,18 +25,19 @@ export function AddMoneyModal({ visibility, setVisibility, user, navigation }: P
   // Kept across openings, also after a deposit: the dialog lives as long as the wallet screen.
   const [amount, setAmount] = useState('');
   const checkout = useCheckout();
+  const { t } = useTranslation();
 
   const closeModal = () => setVisibility(false);
 
   const handleInput = () => {
     if (!DIGITS_ONLY.test(amount)) {
-      showAlert('Invalid Amount', 'Please enter a valid amount');
+      showAlert(t('deposit.invalidAmount'), t('deposit.enterValidAmount'));
       return;
     }
     const email = user?.email;
     // A checkout needs the payer's e-mail, which only a loaded record can give.
     if (typeof email !== 'string' || email === '') {
-      showAlert('Please wait', 'Your wallet is still loading. Try again in a moment.');
+      showAlert(t('deposit.pleaseWait'), t('deposit.walletLoading'));
       return;
     }
     void checkout.run({ name: user?.name, email }, amount).then((outcome) => {
@@ -49,20 +51,20 @@ export function AddMoneyModal({ visibility, setVisibility, user, navigation }: P
     <DialogFrame
       visibility={visibility}
       closeModal={closeModal}
-      title="Deposit Cash"
+      title={t('wallet.depositCash')}
       width="80%"
       height="33%"
       panelColor={palette.CONTAINER_BG}
     >
       <DialogTextField
-        label="Amount of Money"
+        label={t('deposit.amountLabel')}
         value={amount}
         onChangeText={setAmount}
-        placeholder="Amount"
+        placeholder={t('deposit.amountPlaceholder')}
         keyboardType="numeric"
         style={styles.field}
       />
-      <CButtonInput label="Continue" onPress={handleInput} style={styles.button} />
+      <CButtonInput label={t('deposit.continue')} onPress={handleInput} style={styles.button} />
     </DialogFrame>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { YouTubePlayer } from '../../app/platform/YouTubePlayer';
 import { DialogFrame } from '../../components/DialogFrame';
+import { useTranslation } from '../../i18n';
 import { palette } from '../../theme';
 
 type Props = {
@@ -14,11 +15,12 @@ const PLAYER_HEIGHT = 600;
 
 export function VideoPlayModal({ videoID, visibility, setVisibility }: Props) {
   const closeModal = () => setVisibility(false);
+  const { t } = useTranslation();
   return (
     <DialogFrame
       visibility={visibility}
       closeModal={closeModal}
-      title="Watch Video"
+      title={t('wallet.watchVideo')}
       width="90%"
       height="43%"
       panelColor={palette.CONTAINER_BG}

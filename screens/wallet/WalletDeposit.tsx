@@ -1,21 +1,21 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useContext, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { endsCheckout, invoiceIdOf } from '../../api/paymentGateway';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { WebView } from '../../app/platform/WebView';
+import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CButtonInput } from '../../components/CButtonInput';
 import { useDepositVerification } from '../../data/wallet';
+import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette, styles as themeStyles } from '../../theme';
 
-const SUCCESS_TEXT = 'Payment Successful';
 // The bar's own height (it grows by the system navigation area); 56 when drawn outside the tabs.
 const TAB_BAR_HEIGHT = 56;
-const FAILURE_TEXT = 'Payment Unsuccessful! Try again or contact with admin.';
 
 export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDeposit'>) {
   const { payment_url } = route.params;
@@ -23,6 +23,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
   const { fetchUser } = useAuthActions();
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? TAB_BAR_HEIGHT;
+  const { t } = useTranslation();
 
   const [webViewShown, setWebViewShown] = useState(true);
   const [completed, setCompleted] = useState(false);
@@ -41,9 +42,11 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
 
   const panel = (
     <View style={styles.panel}>
-      <Text style={styles.panelText}>{completed ? SUCCESS_TEXT : FAILURE_TEXT}</Text>
+      <AppText style={styles.panelText}>
+        {completed ? t('deposit.successful') : t('deposit.unsuccessful')}
+      </AppText>
       <CButtonInput
-        label="Continue"
+        label={t('deposit.continue')}
         // Back to the wallet screen below, never a second copy of it on top.
         onPress={() => navigation.navigate('Wallet', undefined, { pop: true })}
         style={styles.continueButton}
@@ -64,7 +67,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
     content = (
       <>
         <View style={styles.centred}>
-          <ActivityIndicator size="large" color={palette.HOVER} accessibilityLabel="Verifying payment" />
+          <ActivityIndicator size="large" color={palette.HOVER} accessibilityLabel={t('deposit.verifying')} />
         </View>
         <View style={styles.centred}>{panel}</View>
       </>

@@ -1,11 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AccountType } from '../../api/wallet';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
+import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
+import { i18n, useTranslation } from '../../i18n';
 import { useTutorialIds, useWalletRecord, useWithdraw } from '../../data/wallet';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
 import { config } from '../../lib/config';
@@ -27,6 +29,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const email = useAuthUser()?.email ?? null;
   const { updateAsyncStorage } = useAuthActions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   const goToNews = useGoToNews();
   const walletRecord = useWalletRecord(email);
@@ -45,11 +48,12 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
       if (!outcome.ok) return;
       const reply = outcome.value;
       if (reply?.success === true) {
-        showAlert('Success', 'Withdraw request sent successfully. You will get your money within 24 hours.');
+        // Worded when the reply arrives, in the language of that moment.
+        showAlert(i18n.t('wallet.success'), i18n.t('wallet.withdrawSent'));
         void updateAsyncStorage(reply.wallet);
         walletRecord.refetch();
       } else {
-        showAlert('Error', 'Something went wrong. Please try again.');
+        showAlert(i18n.t('common.error'), i18n.t('wallet.tryAgain'));
       }
     });
   };
@@ -66,36 +70,36 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
       <ScrollView contentContainerStyle={styles.body}>
         <BrandHeader bell="counting" onBellPress={goToNews} style={styles.header} />
         <View style={styles.balancePanel}>
-          <Text style={styles.balanceText}>Cash Balance</Text>
-          <Text style={styles.balanceText}>{`${unformatted(balance)} BDT`}</Text>
+          <AppText style={styles.balanceText}>{t('wallet.cashBalance')}</AppText>
+          <AppText style={styles.balanceText}>{t('common.bdt', { amount: unformatted(balance) })}</AppText>
         </View>
         <ActionRow
-          label="Deposit Cash"
-          caption="Add Money"
+          label={t('wallet.depositCash')}
+          caption={t('wallet.addMoney')}
           icon={<PlusIcon />}
           onPress={() => setDialog('deposit')}
         />
         <ActionRow
-          label="Withdraw Money"
-          caption="Withdraw"
+          label={t('wallet.withdrawMoney')}
+          caption={t('wallet.withdraw')}
           icon={<DollarIcon />}
           onPress={() => setDialog('withdraw')}
         />
         <ActionRow
-          label="How To Join Match"
-          caption="Video"
+          label={t('wallet.howToJoin')}
+          caption={t('wallet.video')}
           icon={<VideoIcon />}
           onPress={() => playVideo(tutorialIds.joinMatch)}
         />
         <ActionRow
-          label="How To Add Money"
-          caption="Video"
+          label={t('wallet.howToAdd')}
+          caption={t('wallet.video')}
           icon={<VideoIcon />}
           onPress={() => playVideo(tutorialIds.addMoney)}
         />
         <ActionRow
-          label="How To Withdraw Money"
-          caption="Video"
+          label={t('wallet.howToWithdraw')}
+          caption={t('wallet.video')}
           icon={<VideoIcon />}
           onPress={() => playVideo(tutorialIds.withdrawMoney)}
           last
@@ -104,11 +108,19 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
       {/* The tab bar grows by the system navigation area below it, and this margin with it. */}
       <View style={[styles.contactBar, { marginBottom: CLEAR_OF_TAB_BAR + insets.bottom }]}>
         <View style={styles.contactButtons}>
-          <ContactButton label="Telegram" url={config.CONTACT_TELEGRAM_URL} icon={<TelegramIcon />} />
-          <ContactButton label="Email" url={config.CONTACT_EMAIL_URL} icon={<GmailIcon />} />
-          <ContactButton label="Facebook" url={config.CONTACT_FACEBOOK_URL} icon={<FacebooKIcon />} />
+          <ContactButton
+            label={t('wallet.telegram')}
+            url={config.CONTACT_TELEGRAM_URL}
+            icon={<TelegramIcon />}
+          />
+          <ContactButton label={t('wallet.email')} url={config.CONTACT_EMAIL_URL} icon={<GmailIcon />} />
+          <ContactButton
+            label={t('wallet.facebook')}
+            url={config.CONTACT_FACEBOOK_URL}
+            icon={<FacebooKIcon />}
+          />
         </View>
-        <Text style={styles.contactLabel}>Contact</Text>
+        <AppText style={styles.contactLabel}>{t('wallet.contact')}</AppText>
       </View>
 
       <AddMoneyModal
@@ -143,7 +155,7 @@ function ActionRow({
 }) {
   return (
     <View style={[styles.row, !last && styles.rowDivider]}>
-      <Text style={styles.rowLabel}>{label}</Text>
+      <AppText style={styles.rowLabel}>{label}</AppText>
       <Pressable
         accessibilityRole="button"
         // Named by its caption; the row says what it is for, which tells the three "Video" apart.
@@ -153,7 +165,7 @@ function ActionRow({
         style={styles.rowButton}
       >
         {icon}
-        <Text style={styles.rowCaption}>{caption}</Text>
+        <AppText style={styles.rowCaption}>{caption}</AppText>
       </Pressable>
     </View>
   );

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AccountType } from '../../api/wallet';
 import { showAlert } from '../../app/platform/alert';
+import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
+import { useTranslation } from '../../i18n';
 import { palette } from '../../theme';
 import { withdrawRefusal } from './withdrawChecks';
 
@@ -18,10 +20,10 @@ type Props = {
   action: WithdrawAction;
 };
 
-const SERVICES: { caption: string; value: AccountType; color: string }[] = [
-  { caption: 'Bkash', value: 'bkash', color: '#FF007F' },
-  { caption: 'Rocket', value: 'rocket', color: '#A45EE9' },
-  { caption: 'Nagad', value: 'nagad', color: '#FF5349' },
+const SERVICES: { value: AccountType; color: string }[] = [
+  { value: 'bkash', color: '#FF007F' },
+  { value: 'rocket', color: '#A45EE9' },
+  { value: 'nagad', color: '#FF5349' },
 ];
 
 export function WithdrawMoneyModal({ visibility, setVisibility, balance = 0, action }: Props) {
@@ -29,13 +31,14 @@ export function WithdrawMoneyModal({ visibility, setVisibility, balance = 0, act
   const [accountNumber, setAccountNumber] = useState('');
   const [amount, setAmount] = useState('');
   const [service, setService] = useState<AccountType>('bkash');
+  const { t } = useTranslation();
 
   const closeModal = () => setVisibility(false);
 
   const handleInput = () => {
     const refusal = withdrawRefusal(accountNumber, amount, balance);
     if (refusal) {
-      showAlert(refusal.title, refusal.message);
+      showAlert(t(refusal.title), t(refusal.message));
       return;
     }
     action(service, accountNumber, amount);
@@ -46,18 +49,19 @@ export function WithdrawMoneyModal({ visibility, setVisibility, balance = 0, act
     <DialogFrame
       visibility={visibility}
       closeModal={closeModal}
-      title="Withdraw Money"
+      title={t('wallet.withdrawMoney')}
       width="80%"
       height="63%"
       panelColor={palette.CONTAINER_BG}
     >
       <View style={styles.balance}>
-        <Text style={styles.balanceLabel}>Total Balance</Text>
-        <Text style={styles.balanceFigure}>{`৳ ${balance}`}</Text>
+        <AppText style={styles.balanceLabel}>{t('withdraw.totalBalance')}</AppText>
+        <AppText style={styles.balanceFigure}>{t('withdraw.balance', { amount: String(balance) })}</AppText>
       </View>
       <View style={styles.services}>
-        {SERVICES.map(({ caption, value, color }) => {
+        {SERVICES.map(({ value, color }) => {
           const chosen = value === service;
+          const caption = t(`withdraw.services.${value}`);
           return (
             <Pressable
               key={value}
@@ -68,30 +72,30 @@ export function WithdrawMoneyModal({ visibility, setVisibility, balance = 0, act
               onPress={() => setService(value)}
               style={[styles.service, { backgroundColor: chosen ? palette.PRIM_CAPTION : color }]}
             >
-              <Text style={styles.serviceCaption}>{caption}</Text>
+              <AppText style={styles.serviceCaption}>{caption}</AppText>
             </Pressable>
           );
         })}
       </View>
       <DialogTextField
-        label="Enter account number"
+        label={t('withdraw.accountLabel')}
         value={accountNumber}
         onChangeText={setAccountNumber}
-        placeholder="Account Number"
+        placeholder={t('withdraw.accountPlaceholder')}
         keyboardType="numeric"
         style={styles.field}
       />
       <DialogTextField
-        label="Amount of Money"
+        label={t('deposit.amountLabel')}
         value={amount}
         onChangeText={setAmount}
-        placeholder="Amount"
+        placeholder={t('deposit.amountPlaceholder')}
         keyboardType="numeric"
         style={styles.field}
       />
-      <Text style={styles.note}>*Minimum Withdraw amount is 100 BDT</Text>
-      <Text style={styles.note}>*Enter only personal number</Text>
-      <CButtonInput label="Withdraw" onPress={handleInput} style={styles.button} />
+      <AppText style={styles.note}>{t('withdraw.minimumNote')}</AppText>
+      <AppText style={styles.note}>{t('withdraw.personalNote')}</AppText>
+      <CButtonInput label={t('wallet.withdraw')} onPress={handleInput} style={styles.button} />
     </DialogFrame>
   );
 }

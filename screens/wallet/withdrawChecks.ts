@@ -1,4 +1,7 @@
-export type Refusal = { title: string; message: string };
+import type { TextKey } from '../../i18n';
+
+/** Catalogue keys of the alert that refuses a withdrawal. */
+export type Refusal = { title: TextKey; message: TextKey };
 
 export const MIN_WITHDRAW = 100;
 const ACCOUNT_NUMBER_LENGTH = 11;
@@ -16,12 +19,12 @@ export function amountValue(amount: string): number {
 /** The first limit a withdrawal breaks, in the order the player is told about them, or null. */
 export function withdrawRefusal(accountNumber: string, amount: string, balance: number): Refusal | null {
   if (Array.from(accountNumber).length < ACCOUNT_NUMBER_LENGTH) {
-    return { title: 'Sorry', message: 'Account number must be 11 digits' };
+    return { title: 'withdraw.sorry', message: 'withdraw.accountTooShort' };
   }
   const value = amountValue(amount);
   if (Number.isNaN(value) || value < MIN_WITHDRAW) {
-    return { title: 'Sorry', message: 'Minimum withdraw amount is 100 BDT' };
+    return { title: 'withdraw.sorry', message: 'withdraw.amountTooSmall' };
   }
-  if (value > balance) return { title: 'Sorry', message: 'You dont have enough balance' };
+  if (value > balance) return { title: 'withdraw.sorry', message: 'withdraw.notEnoughBalance' };
   return null;
 }

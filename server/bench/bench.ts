@@ -2,6 +2,7 @@
 // loopback: npm --prefix server run bench. Prints figures; asserts nothing.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import type { ContestRecord, JoinBody } from '../../contract/contests.ts';
 import { globalSetup, globalTeardown } from '../test/support/globalSetup.ts';
 import { newAccount, startStack, type Player } from '../test/support/stack.ts';
 
@@ -38,10 +39,7 @@ async function main() {
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
   try {
-    const categories = (await (await fetch(`${stack.base}/contests/v2`)).json()) as {
-      _id: string;
-      totalMatches: number;
-    }[];
+    const categories = (await (await fetch(`${stack.base}/contests/v2`)).json()) as ContestRecord[];
     const busiest = categories.reduce((a, b) => (b.totalMatches > a.totalMatches ? b : a));
     const viewer = await newAccount();
     const cat = await stack.category('Bench');
@@ -82,7 +80,11 @@ async function main() {
               return {
                 ...req,
                 headers: { 'content-type': 'application/json', authorization: `Bearer ${p.token}` },
-                body: JSON.stringify({ user_email: p.email, game_uid: { player1: 'Bench' }, joinFee: 0 }),
+                body: JSON.stringify({
+                  user_email: p.email,
+                  game_uid: { player1: 'Bench' },
+                  joinFee: 0,
+                } satisfies JoinBody),
               };
             },
           },

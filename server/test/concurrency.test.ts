@@ -6,7 +6,11 @@ import { startStack, type Loose, type Player, type Stack, type Reply } from './s
 let s: Stack;
 let cat: string;
 before(async () => {
-  s = await startStack();
+  // These cases are about who gets in, not how long anyone waits: on a loaded machine 200 requests can
+  // queue for the pool or a row lock past the usual limits (the 503 past them: databaseFaults.test.ts).
+  s = await startStack({
+    database: { acquireTimeoutMs: 120_000, lockTimeoutMs: 120_000, statementTimeoutMs: 120_000 },
+  });
   cat = await s.category();
 });
 after(() => s.close());
@@ -60,7 +64,7 @@ describe('under concurrent requests', () => {
     assert.equal(successes(replies), 10);
     assert.ok(
       replies.every((r) => r.status === 200 || r.status === 409),
-      'refusals are 409, never 5xx',
+      `refusals are 409, never 5xx: ${[...new Set(replies.map((r) => r.status))].join(', ')}`,
     );
     const row = await s.db
       .selectFrom('matches')

@@ -166,6 +166,8 @@ describe('reply schemas', () => {
 });
 
 interface Operation {
+  summary?: string;
+  tags?: string[];
   responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
 }
 interface OpenApiDocument {
@@ -218,6 +220,8 @@ describe('the OpenAPI document', () => {
       );
     }
     for (const { route, op } of operations) {
+      // The document is the operator's reference: each route says what it does and to which API it belongs.
+      assert.ok(op.summary && op.tags?.length === 1, `${route} has a summary and one tag`);
       const successes = Object.entries(op.responses).filter(([code]) => /^2/.test(code));
       assert.ok(successes.length > 0, `${route} documents its success`);
       // A route without a reply schema still gets a bare "200: Default Response" in the document.

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -22,6 +22,24 @@ after(async () => {
 const news = (id: string) => ({ id, text: id, created_at: '2026-01-01T00:00:00Z' });
 
 describe('SQLite through node:sqlite', () => {
+  test('the file is owner-only; its folder too, unless it is a shared (sticky) temp folder', async () => {
+    for (const [folderMode, expected] of [
+      [0o755, 0o700],
+      [0o1777, 0o1777],
+    ]) {
+      const folder = mkdtempSync(join(tmpdir(), 'zorvani-db-mode-'));
+      try {
+        chmodSync(folder, folderMode);
+        const file = join(folder, 'mode.sqlite');
+        await openDatabase({ databaseFile: file }).destroy();
+        assert.equal(statSync(folder).mode & 0o7777, expected, `folder ${folderMode.toString(8)}`);
+        assert.equal(statSync(file).mode & 0o777, 0o600);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
+  });
+
   test('the file runs in WAL mode', async () => {
     const r = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db);
     assert.equal(r.rows[0].journal_mode, 'wal');

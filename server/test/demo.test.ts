@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { ContestRecord, MatchRecord } from '../../contract/contests.ts';
 import { seedOnFirstStart, DEMO_PLAYER } from '../src/seed/demo.ts';
 import { call, newAccount, startStack, type Player, type Stack } from './support/stack.ts';
 
@@ -11,26 +12,15 @@ before(async () => {
 });
 after(() => s.close());
 
-interface Match {
-  _id: string;
-  joinFee: number | string;
-  type: string;
-  slot: number;
-  status: string;
-  roomId: string;
-  passcode: string;
-  joined: { user_email: string; game_uid: Record<string, string> }[];
-}
-
-async function allMatches(viewer: Player | null): Promise<Match[]> {
-  const cats = await call(`${s.base}/contests/v2`);
+async function allMatches(viewer: Player | null): Promise<MatchRecord[]> {
+  const cats = await call<ContestRecord[]>(`${s.base}/contests/v2`);
   const lists = await Promise.all(
-    cats.body.map((c: { _id: string }) => s.as(viewer, 'GET', `/contests/matches/${c._id}`)),
+    cats.body.map((c) => s.as<MatchRecord[]>(viewer, 'GET', `/contests/matches/${c._id}`)),
   );
   return lists.flatMap((l) => l.body);
 }
 
-const taken = (m: Match) => m.joined.reduce((a, e) => a + Object.keys(e.game_uid).length, 0);
+const taken = (m: MatchRecord) => m.joined.reduce((a, e) => a + Object.keys(e.game_uid).length, 0);
 
 describe('demo data', () => {
   test('categories have pictures served by the backend and counts that match', async () => {

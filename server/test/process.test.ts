@@ -47,7 +47,8 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
   });
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  // 'close', not 'exit': only then has all the output the process wrote been read.
+  const exited = new Promise<number | null>((r) => child.once('close', (code) => r(code)));
   const backend = { child, port, dataDir, stdout: () => out, stderr: () => err, exited };
   started.push(backend);
   const deadline = Date.now() + 30_000;
@@ -121,8 +122,12 @@ describe('the backend process', () => {
     const b = await startBackend({});
     assert.equal(statSync(b.dataDir).mode & 0o777, 0o700);
     assert.equal(statSync(join(b.dataDir, 'zorvani.sqlite')).mode & 0o777, 0o600);
-    const token = /Operator token \(new\): ([0-9a-f]{48})/.exec(b.stderr())?.[1];
-    assert.ok(token, b.stderr());
+    // The token line follows "Backend listening" on another pipe, which may be read later.
+    const tokenLine = /Operator token \(new\): ([0-9a-f]{48})/;
+    const deadline = Date.now() + 10_000;
+    while (!tokenLine.test(b.stderr()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    const token = tokenLine.exec(b.stderr())?.[1];
+    assert.ok(token, `no operator token on stderr: ${b.stderr()}`);
     await fetch(`http://127.0.0.1:${b.port}/admin/players`, {
       headers: { authorization: `Bearer ${token}` },
     });

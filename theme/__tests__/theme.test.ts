@@ -162,12 +162,17 @@ describe('layout styles', () => {
 });
 
 describe('fonts', () => {
-  it('maps each family name to its own Inter face', () => {
+  it('maps each family name to its own Inter or Noto Sans Bengali face', () => {
     expect(fontAssets).toEqual({
       'inter-bold': 'Inter-Bold.ttf',
       'inter-medium': 'Inter-Medium.ttf',
       'inter-semibold': 'Inter-SemiBold.ttf',
       'inter-regular': 'Inter-Regular.ttf',
+      // The test host resolves package assets to an opaque id; that each weight is there is what counts.
+      'noto-sans-bengali-bold': expect.anything(),
+      'noto-sans-bengali-semibold': expect.anything(),
+      'noto-sans-bengali-medium': expect.anything(),
+      'noto-sans-bengali-regular': expect.anything(),
     });
   });
 });

@@ -165,7 +165,7 @@ describe('SignIn', () => {
     pending.reject(new Error('Firebase: Error (auth/wrong-password).'));
 
     expect(await screen.findByDisplayValue(EMAIL)).toBeOnTheScreen();
-    expect(showAlert).toHaveBeenCalledWith('Error', 'Firebase: Error (auth/wrong-password).');
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Wrong password. Please try again.');
     expect(field('Password')).toHaveDisplayValue(PASSWORD);
     expect(shownMessages()).toEqual(['Email is required']);
     expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
@@ -290,7 +290,10 @@ describe('SignUp', () => {
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
 
     await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('Error', 'Firebase: Error (auth/email-already-in-use).'),
+      expect(showAlert).toHaveBeenCalledWith(
+        'Error',
+        'An account already exists for this email. Sign in instead.',
+      ),
     );
     expect(await screen.findByDisplayValue('Rahim')).toBeOnTheScreen();
     expect(field('Email')).toHaveDisplayValue(EMAIL);

@@ -5,7 +5,7 @@ import { matchRecord, soloEntry, squadEntry } from '../../../api/__fixtures__/co
 import type { MatchRecord } from '../../../api/contests';
 import { palette } from '../../../theme/palette';
 import { ContestCard } from '../ContestCard';
-import { ROOM_COMING } from '../stateBox';
+const ROOM_COMING = 'ROOM ID & PASSSCODE COMING';
 
 const ME = 'player@example.com';
 

@@ -12,7 +12,7 @@ import { makeAuthValue, TEST_USER } from '../../../test-utils/authValue';
 import { renderScreen } from '../../../test-utils/render';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { ContestDetails } from '../ContestDetails';
-import { ROOM_COMING } from '../stateBox';
+const ROOM_COMING = 'ROOM ID & PASSSCODE COMING';
 
 jest.mock('../../../app/platform/alert');
 

@@ -6,7 +6,9 @@ import type { MatchRecord } from '../../../api/contests';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { renderScreen } from '../../../test-utils/render';
 import { NewsScreen } from '../NewsScreen';
-import { NO_PRIZES, PrizePoleModal } from '../PrizePoleModal';
+import { PrizePoleModal } from '../PrizePoleModal';
+
+const NO_PRIZES = 'Prize list coming soon';
 
 const NEWS = [
   { _id: 'n1', text: 'Season two starts Monday' },

@@ -1,6 +1,7 @@
 // The operator's command line: a thin wrapper over the /admin API of a running backend.
 //   npm --prefix server run admin -- <command> [arguments]
 import { existsSync, readFileSync } from 'node:fs';
+import type * as Operator from '../../../contract/operator.ts';
 import { adminTokenFile, loadConfig } from '../config.ts';
 
 interface Command {
@@ -41,14 +42,14 @@ export const commands: Record<string, Command> = {
     run: (a) => [
       'POST',
       `/players/${seg(a[0])}/adjust`,
-      { amount: int(a[1], 'amount'), reason: a.slice(2).join(' ') },
+      { amount: int(a[1], 'amount'), reason: a.slice(2).join(' ') } satisfies Operator.AdjustInput,
     ],
   },
   categories: { usage: 'categories', run: () => ['GET', '/categories'] },
   'category:add': {
     usage: 'category:add <title> <picture URL or /static/... path>',
     min: 2,
-    run: (a) => ['POST', '/categories', { title: a[0], uri: a[1] }],
+    run: (a) => ['POST', '/categories', { title: a[0], uri: a[1] } satisfies Operator.CategoryInput],
   },
   'category:set': {
     usage: 'category:set <id> <json>',
@@ -72,7 +73,11 @@ export const commands: Record<string, Command> = {
   room: {
     usage: 'room <matchId> <roomId> <passcode>',
     min: 3,
-    run: (a) => ['PUT', `/matches/${seg(a[0])}`, { roomId: a[1], passcode: a[2] }],
+    run: (a) => [
+      'PUT',
+      `/matches/${seg(a[0])}`,
+      { roomId: a[1], passcode: a[2] } satisfies Operator.MatchPatch,
+    ],
   },
   results: {
     usage: 'results <matchId> <email:position:kills:reward>...',
@@ -91,21 +96,29 @@ export const commands: Record<string, Command> = {
             rewardMoney: int(reward, 'reward'),
           };
         }),
-      },
+      } satisfies Operator.ResultsBody,
     ],
   },
   news: { usage: 'news', run: () => ['GET', '/news'] },
-  'news:add': { usage: 'news:add <text...>', min: 1, run: (a) => ['POST', '/news', { text: a.join(' ') }] },
+  'news:add': {
+    usage: 'news:add <text...>',
+    min: 1,
+    run: (a) => ['POST', '/news', { text: a.join(' ') } satisfies Operator.NewsInput],
+  },
   'news:rm': { usage: 'news:rm <id>', min: 1, run: (a) => ['DELETE', `/news/${seg(a[0])}`] },
   announce: {
     usage: 'announce <text...>',
     min: 1,
-    run: (a) => ['PUT', '/announcement', { announcement: a.join(' ') }],
+    run: (a) => ['PUT', '/announcement', { announcement: a.join(' ') } satisfies Operator.AnnouncementInput],
   },
   tutorial: {
     usage: 'tutorial <addMoney URL> <joinMatch URL> <withdrawMoney URL>',
     min: 3,
-    run: (a) => ['PUT', '/tutorial', { addMoney: a[0], joinMatch: a[1], withdrawMoney: a[2] }],
+    run: (a) => [
+      'PUT',
+      '/tutorial',
+      { addMoney: a[0], joinMatch: a[1], withdrawMoney: a[2] } satisfies Operator.TutorialInput,
+    ],
   },
   withdrawals: {
     usage: 'withdrawals [pending|paid|cancelled]',
@@ -114,12 +127,12 @@ export const commands: Record<string, Command> = {
   'withdrawal:paid': {
     usage: 'withdrawal:paid <id>',
     min: 1,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid' }],
+    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid' } satisfies Operator.SettleInput],
   },
   'withdrawal:cancel': {
     usage: 'withdrawal:cancel <id>   (returns the money)',
     min: 1,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled' }],
+    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled' } satisfies Operator.SettleInput],
   },
   deposits: { usage: 'deposits [email]', run: (a) => ['GET', `/deposits${query('email', a[0])}`] },
   orders: { usage: 'orders [email]', run: (a) => ['GET', `/diamond-orders${query('email', a[0])}`] },
@@ -129,13 +142,18 @@ export const commands: Record<string, Command> = {
     run: (a) => [
       'POST',
       '/diamond-orders',
-      { email: a[0], playerId: a[1], price: int(a[2], 'price'), package: a.slice(3).join(' ') },
+      {
+        email: a[0],
+        playerId: a[1],
+        price: int(a[2], 'price'),
+        package: a.slice(3).join(' '),
+      } satisfies Operator.DiamondOrderInput,
     ],
   },
   'order:set': {
     usage: 'order:set <id> <status>',
     min: 2,
-    run: (a) => ['PUT', `/diamond-orders/${seg(a[0])}`, { status: a[1] }],
+    run: (a) => ['PUT', `/diamond-orders/${seg(a[0])}`, { status: a[1] } satisfies Operator.StatusInput],
   },
   request: {
     usage: "request <METHOD> </admin path> ['<json>']",

@@ -48,7 +48,8 @@ export async function globalSetup(): Promise<void> {
   );
   child = spawn(FIREBASE, ['emulators:start', '--only', 'auth', '--project', PROJECT], {
     cwd: dir,
-    env: { ...process.env, CI: '1', XDG_CONFIG_HOME: dir, FIREBASE_AUTH_EMULATOR_HOST: '' },
+    // TMPDIR: the CLI's hub file would otherwise be one file in the machine's temp folder for every run.
+    env: { ...process.env, CI: '1', TMPDIR: dir, XDG_CONFIG_HOME: dir, FIREBASE_AUTH_EMULATOR_HOST: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

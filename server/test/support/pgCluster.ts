@@ -62,10 +62,16 @@ export async function startCluster(): Promise<Cluster> {
     execFileSync(file, argv, { stdio: 'pipe', timeout: 60_000 });
   };
   const port = await freePort();
-  run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
   const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
-  start();
+  try {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
+    start();
+  } catch (error) {
+    // A cluster that never came up leaves nothing behind, not even its folder.
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const cluster: Cluster = {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     start,

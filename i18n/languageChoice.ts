@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { debugLog } from '../lib/debugLog';
+import { i18n, isLanguage, type Language } from '.';
+
+/** The player's own pick; absent until they pick one. Sign-out leaves it, like the user cache. */
+export const LANGUAGE_KEY = 'language';
+
+/** Applies a language picked earlier, if any; until a pick the device's language stays. */
+export async function restoreLanguageChoice(): Promise<void> {
+  let stored: string | null = null;
+  try {
+    stored = await AsyncStorage.getItem(LANGUAGE_KEY);
+  } catch (error) {
+    debugLog.error('Could not read the chosen language:', error);
+  }
+  if (isLanguage(stored) && stored !== i18n.language) await i18n.changeLanguage(stored);
+}
+
+/** Switches every screen at once and keeps the pick for later starts. */
+export async function chooseLanguage(language: Language): Promise<void> {
+  await i18n.changeLanguage(language);
+  try {
+    await AsyncStorage.setItem(LANGUAGE_KEY, language);
+  } catch (error) {
+    // The switch holds for this run; the next start follows the device again.
+    debugLog.error('Could not store the chosen language:', error);
+  }
+}
+
+/** The language the screens are drawn in. */
+export function currentLanguage(): Language {
+  return isLanguage(i18n.language) ? i18n.language : 'en';
+}
