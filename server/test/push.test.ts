@@ -267,16 +267,27 @@ describe('push senders sharing one database', () => {
   });
   after(() => s.close());
 
-  test('two senders deliver each notice exactly once', async () => {
+  /** `count` players, each with a device, join one match whose room is then given; their tokens. */
+  async function revealToPlayers(count: number): Promise<string[]> {
     const cat = await s.category();
     const match = await s.match(cat, { joinFee: 0, type: 'solo', slot: 100 });
     const tokens: string[] = [];
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < count; i++) {
       const p = await s.player();
       tokens.push(await register(s, p));
       await join(s, p, match);
     }
     await s.admin('PUT', `/matches/${match}`, { roomId: '99', passcode: 'once' });
+    return tokens;
+  }
+
+  async function expectOneMessageEach(tokens: string[]): Promise<void> {
+    const all = await s.pushed();
+    for (const t of tokens) assert.equal(all.filter((m) => m.to === t).length, 1, 'one message per device');
+  }
+
+  test('two senders deliver each notice exactly once', async () => {
+    const tokens = await revealToPlayers(30);
     // A second handle on the same database plays the second process.
     const otherDb = openDatabase({ databaseFile: s.databaseFile ?? '', databaseUrl: s.postgres?.url });
     try {
@@ -294,20 +305,11 @@ describe('push senders sharing one database', () => {
     } finally {
       await otherDb.destroy();
     }
-    const all = await s.pushed();
-    for (const t of tokens) assert.equal(all.filter((m) => m.to === t).length, 1, 'one message per device');
+    await expectOneMessageEach(tokens);
   });
 
   test('two backend processes on the database send each notice once', async () => {
-    const cat = await s.category();
-    const match = await s.match(cat, { joinFee: 0, type: 'solo', slot: 100 });
-    const tokens: string[] = [];
-    for (let i = 0; i < 40; i++) {
-      const p = await s.player();
-      tokens.push(await register(s, p));
-      await join(s, p, match);
-    }
-    await s.admin('PUT', `/matches/${match}`, { roomId: '77', passcode: 'twice' });
+    const tokens = await revealToPlayers(40);
     const run = () =>
       new Promise<number>((resolve, reject) => {
         const child = spawn(
@@ -331,8 +333,7 @@ describe('push senders sharing one database', () => {
       });
     const [a, b] = await Promise.all([run(), run()]);
     assert.equal(a + b, 40, `sent ${a} and ${b}`);
-    const all = await s.pushed();
-    for (const t of tokens) assert.equal(all.filter((m) => m.to === t).length, 1, 'one message per device');
+    await expectOneMessageEach(tokens);
   });
 
   test('a notice the service keeps refusing is given up after the last attempt', async () => {
