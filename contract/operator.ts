@@ -17,6 +17,22 @@ export const Created = Type.Object({
 });
 export type Created = Static<typeof Created>;
 
+// ---- pages ----
+
+/**
+ * The operator's lists come in pages: `limit` rows (1-500, a default when absent) after `cursor`, the
+ * `next` of the page before. A query string carries text, so `limit` is digits.
+ */
+const pageFields = {
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 400, pattern: '^[A-Za-z0-9_-]+$' })),
+  limit: Type.Optional(Type.String({ pattern: '^(500|[1-4][0-9]{2}|[1-9][0-9]?)$' })),
+};
+export const PageQuery = Type.Object(pageFields);
+export type PageQuery = Static<typeof PageQuery>;
+
+/** The cursor of the page after this one; null on the last page. */
+const Next = Type.Union([Type.String(), Type.Null()]);
+
 // ---- categories ----
 
 const categoryFields = { title: Text(80), uri: Text(500), position: Type.Optional(Position) };
@@ -71,10 +87,14 @@ export const MatchPatch = Type.Partial(Type.Object(matchFields), {
 });
 export type MatchPatch = Static<typeof MatchPatch>;
 
-export const MatchQuery = Type.Object({ categoryId: Type.Optional(Text(64)) });
+export const MatchQuery = Type.Object({ categoryId: Type.Optional(Text(64)), ...pageFields });
 export type MatchQuery = Static<typeof MatchQuery>;
 
-export const MatchList = Type.Object({ success: Type.Literal(true), matches: Type.Array(MatchRecord) });
+export const MatchList = Type.Object({
+  success: Type.Literal(true),
+  matches: Type.Array(MatchRecord),
+  next: Next,
+});
 export type MatchList = Static<typeof MatchList>;
 
 export const MatchDetail = Type.Object({
@@ -142,7 +162,7 @@ export type TutorialInput = Static<typeof TutorialInput>;
 
 // ---- withdrawals ----
 
-export const WithdrawalQuery = Type.Object({ status: Type.Optional(WithdrawStatus) });
+export const WithdrawalQuery = Type.Object({ status: Type.Optional(WithdrawStatus), ...pageFields });
 export type WithdrawalQuery = Static<typeof WithdrawalQuery>;
 
 export const Withdrawal = Type.Object({
@@ -160,6 +180,7 @@ export type Withdrawal = Static<typeof Withdrawal>;
 export const WithdrawalList = Type.Object({
   success: Type.Literal(true),
   withdrawals: Type.Array(Withdrawal),
+  next: Next,
 });
 export type WithdrawalList = Static<typeof WithdrawalList>;
 
@@ -171,7 +192,7 @@ export type SettleInput = Static<typeof SettleInput>;
 
 // ---- deposits and diamond orders ----
 
-export const EmailQuery = Type.Object({ email: Type.Optional(Text(254)) });
+export const EmailQuery = Type.Object({ email: Type.Optional(Text(254)), ...pageFields });
 export type EmailQuery = Static<typeof EmailQuery>;
 
 export const Deposit = Type.Object({
@@ -182,7 +203,11 @@ export const Deposit = Type.Object({
 });
 export type Deposit = Static<typeof Deposit>;
 
-export const DepositList = Type.Object({ success: Type.Literal(true), deposits: Type.Array(Deposit) });
+export const DepositList = Type.Object({
+  success: Type.Literal(true),
+  deposits: Type.Array(Deposit),
+  next: Next,
+});
 export type DepositList = Static<typeof DepositList>;
 
 export const DiamondOrder = Type.Object({
@@ -200,6 +225,7 @@ export type DiamondOrder = Static<typeof DiamondOrder>;
 export const DiamondOrderList = Type.Object({
   success: Type.Literal(true),
   orders: Type.Array(DiamondOrder),
+  next: Next,
 });
 export type DiamondOrderList = Static<typeof DiamondOrderList>;
 
@@ -241,13 +267,19 @@ export const LedgerRow = Type.Object({
 });
 export type LedgerRow = Static<typeof LedgerRow>;
 
-export const PlayerList = Type.Object({ success: Type.Literal(true), players: Type.Array(UserRecord) });
+export const PlayerList = Type.Object({
+  success: Type.Literal(true),
+  players: Type.Array(UserRecord),
+  next: Next,
+});
 export type PlayerList = Static<typeof PlayerList>;
 
 export const PlayerDetail = Type.Object({
   success: Type.Literal(true),
   player: UserRecord,
+  /** A page of the ledger, newest first; PageQuery pages through it. */
   ledger: Type.Array(LedgerRow),
+  ledgerNext: Next,
 });
 export type PlayerDetail = Static<typeof PlayerDetail>;
 

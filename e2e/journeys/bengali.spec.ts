@@ -70,9 +70,22 @@ for (const size of [
       newPlayer,
     }) => {
       const tag = uniqueTag();
-      const category = `Solo Cup ${tag}`;
-      const title = `Night Solo ${tag}`;
-      await seedCategory(category, [{ title, joinFee: 20, prize: 600, per_kill: 12 }]);
+      const category = `Squad Cup ${tag}`;
+      const title = `Squad Night ${tag}`;
+      const { matchIds } = await seedCategory(category, [
+        {
+          title,
+          type: 'squad',
+          joinFee: 20,
+          prize: 600,
+          per_kill: 12,
+          slot: 8,
+          prize_pole: [
+            { place: '1st', prize: 400 },
+            { place: '2nd', prize: 200 },
+          ],
+        },
+      ]);
       const player = newPlayer('bangla');
 
       await page.goto('/');
@@ -100,7 +113,7 @@ for (const size of [
       );
       await expect(ui.text(page, 'সব ম্যাচ')).toBeVisible();
       await expect.poll(async () => (await operator.player(player.email)) !== null).toBe(true);
-      await operator.adjustWallet(player.email, 100);
+      await operator.adjustWallet(player.email, 200);
       await expect(ui.button(page, category)).toBeVisible();
       await expectTidy(page, 'home');
       await shot('home');
@@ -109,7 +122,7 @@ for (const size of [
       const reloaded = page.waitForResponse(
         async (response) =>
           decodeURIComponent(response.url()) === `${env.backendUrl}/users/${player.email}` &&
-          (await response.json().catch(() => null))?.wallet === 100,
+          (await response.json().catch(() => null))?.wallet === 200,
       );
       await ui.button(page, category).click();
       await reloaded;
@@ -126,7 +139,7 @@ for (const size of [
       await expect(card.getByText('২৪ ডিসেম্বর ২০২৬, রাত ৯:০০', { exact: true })).toBeVisible();
       await expectFigure(card, 'এন্ট্রি ফি', '৳20');
       await expectFigure(card, 'মোট পুরস্কার', '৳600');
-      await expect(card.getByText('খালি স্লট: 10', { exact: true })).toBeVisible();
+      await expect(card.getByText('খালি স্লট: 8', { exact: true })).toBeVisible();
       await expectTidy(page, 'category');
       await shot('category');
 
@@ -139,22 +152,53 @@ for (const size of [
       await expect(ui.alert(page, SOLO_NAME_MISSING.trim())).toHaveAttribute('aria-label', SOLO_NAME_MISSING);
       await shot('join-refused');
       await acknowledgeInBengali(page, SOLO_NAME_MISSING.trim());
-      await back(page).click();
+      await page.getByRole('radio', { name: 'স্কোয়াড', exact: true }).click();
+      for (const [index, name] of ['Rafi', 'Tania', 'Sohel', 'Mim'].entries()) {
+        await ui.field(page, `প্লেয়ার ${index + 1}`).fill(name);
+      }
+      await expectTidy(page, 'join dialog, squad');
+      await shot('join-dialog-squad');
+      await ui.button(page, 'জয়েন').click();
+      await acknowledgeInBengali(page, 'সফলভাবে জয়েন হয়েছে!');
+      await expect(ui.button(card, 'রুম আইডি ও পাসকোড শীঘ্রই আসছে')).toBeVisible();
+      await expectFigure(card, 'জয়েন করেছে', '4/8');
+
+      // The room's ID and passcode keep their Latin digits: they are typed into the game.
+      await operator.updateMatch(matchIds[0], { roomId: '7788123', passcode: 'zv99' });
+      await ui.button(page, 'রিফ্রেশ').click();
+      await expect(ui.button(card, 'রুম আইডি:7788123 | পাসকোড: zv99')).toBeVisible();
+      await expectTidy(page, 'room');
+      await shot('room');
 
       await card.getByRole('link', { name: 'পুরস্কারের তালিকা', exact: true }).click();
-      await expect(ui.text(page, 'পুরস্কারের তালিকা শীঘ্রই আসছে')).toBeVisible();
+      await expect(ui.text(page, '1st: 400 টাকা')).toBeVisible();
       await expectTidy(page, 'prize list');
       await shot('prize-list');
-      await ui.text(page, 'পুরস্কারের তালিকা শীঘ্রই আসছে').click();
+      await ui.text(page, '1st: 400 টাকা').click();
+
+      await operator.postResults(matchIds[0], [
+        { email: player.email, position: 1, kills: 7, rewardMoney: 300 },
+      ]);
       await page.getByRole('tab', { name: 'রেজাল্ট', exact: true }).click();
+      await ui.button(page, 'রিফ্রেশ').click();
+      const result = page
+        .locator('div')
+        .filter({ has: page.getByText(title, { exact: true }) })
+        .filter({ hasText: 'পুরস্কার' })
+        .last();
+      await expectFigure(result, 'পজিশন', '1');
+      await expectFigure(result, 'কিল', '7');
+      await expectFigure(result, 'পুরস্কার', '৳300');
+      await expect(result.getByText('২৪ ডিসেম্বর ২০২৬, রাত ৯:০০', { exact: true })).toBeVisible();
       await expectTidy(page, 'results');
+      await shot('results');
       await page.getByRole('tab', { name: 'লাইভ', exact: true }).click();
       await expect(ui.text(page, 'শীঘ্রই আসছে!!')).toBeVisible();
       await expectTidy(page, 'live');
 
       await page.getByRole('tab', { name: 'ওয়ালেট', exact: true }).click();
       await expect(ui.text(page, 'ক্যাশ ব্যালেন্স')).toBeVisible();
-      await expect(ui.text(page, '100 টাকা')).toBeVisible();
+      await expect(ui.text(page, '420 টাকা')).toBeVisible();
       await expect(ui.text(page, 'যোগাযোগ')).toBeVisible();
       await expectTidy(page, 'wallet');
       await shot('wallet');
@@ -170,7 +214,7 @@ for (const size of [
 
       await ui.button(page, 'উইথড্র').click();
       await expect(page.getByRole('heading', { name: 'টাকা উইথড্র', exact: true })).toBeVisible();
-      await expect(ui.text(page, '৳ 100')).toBeVisible();
+      await expect(ui.text(page, '৳ 420')).toBeVisible();
       await expectTidy(page, 'withdraw dialog');
       await shot('withdraw-dialog');
       await ui.field(page, 'অ্যাকাউন্ট নম্বর লিখুন').fill('01712345678');
@@ -178,7 +222,7 @@ for (const size of [
       await ui.button(page, 'উইথড্র').last().click();
       await expect(ui.alert(page, 'সফল হয়েছে')).toContainText('২৪ ঘণ্টার মধ্যে আপনি টাকা পেয়ে যাবেন।');
       await acknowledgeInBengali(page, 'সফল হয়েছে');
-      await expect(ui.text(page, '0 টাকা')).toBeVisible();
+      await expect(ui.text(page, '320 টাকা')).toBeVisible();
 
       await page.getByRole('tab', { name: 'টপ আপ', exact: true }).click();
       await expect(ui.text(page, 'আমাদের টপ আপ ওয়েবসাইটে যান')).toBeVisible();
@@ -215,7 +259,7 @@ for (const size of [
       await page.getByRole('tab', { name: 'Home', exact: true }).click();
       await expect(ui.text(page, 'No News Found')).toBeVisible();
       await page.getByRole('tab', { name: 'Wallet', exact: true }).click();
-      for (const text of ['Cash Balance', '0 BDT', 'Deposit Cash', 'How To Withdraw Money', 'Contact']) {
+      for (const text of ['Cash Balance', '320 BDT', 'Deposit Cash', 'How To Withdraw Money', 'Contact']) {
         await expect(ui.text(page, text)).toBeVisible();
       }
       await shot('wallet-english');

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { HttpSettings, RateLimitSettings } from './config.ts';
+import type { HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -14,13 +14,15 @@ import { adminRoutes } from './routes/admin/index.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import type { Deps } from './routes/deps.ts';
+import { LIST_DEFAULTS } from './services/pages.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
-export interface BackendOptions extends Omit<Deps, 'publicBaseUrl'> {
+export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists'> {
   publicBaseUrl: string | (() => string);
+  lists?: Partial<ListSettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -72,6 +74,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     verifier: options.verifier,
     gateway: options.gateway,
     publicBaseUrl: typeof base === 'function' ? base : () => base,
+    lists: { ...LIST_DEFAULTS, ...options.lists },
   };
   await installRateLimits(app, { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit, verifier: options.verifier });
   await app.register(readinessRoutes, { db: options.db });

@@ -19,6 +19,8 @@ export interface Config {
   adminToken: string | undefined;
   firebaseProjectId: string;
   firebaseAuthEmulatorHost: string | undefined;
+  /** Verify ID tokens in-process against this JSON Web Key Set instead of through firebase-admin. */
+  idTokenJwksUrl: string | undefined;
   gatewayBaseUrl: string;
   gatewayApiKey: string;
   gatewayPublicUrl: string;
@@ -32,6 +34,7 @@ export interface Config {
   /** Port of the push-service stand-in (development). */
   pushPort: number;
   push: PushSettings;
+  lists: ListSettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
 }
@@ -58,6 +61,16 @@ export interface HttpSettings {
   requestTimeoutMs: number;
   /** From the first to the last byte of a body. */
   bodyTimeoutMs: number;
+}
+
+/** How long the lists are. */
+export interface ListSettings {
+  /** Ended matches a category's list still shows, the most recently ended. */
+  endedMatchesShown: number;
+  /** Entries of a player's results and histories, newest first. */
+  historyLength: number;
+  /** Rows of an operator page when the request names no `limit`. */
+  operatorPage: number;
 }
 
 export interface RateLimitSettings {
@@ -114,6 +127,11 @@ function whole(env: Env, name: string, fallback: number, least = 1): number {
   return n;
 }
 
+function atMost(n: number, most: number, name: string): number {
+  if (n > most) throw new ConfigError(`${name} must be at most ${most}, got "${n}"`);
+  return n;
+}
+
 function flag(env: Env, name: string): boolean | undefined {
   const raw = env[name];
   if (raw === undefined || raw === '') return undefined;
@@ -138,6 +156,24 @@ function origin(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function jwksUrl(env: Env, production: boolean): string | undefined {
+  const raw = env.ID_TOKEN_JWKS_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`ID_TOKEN_JWKS_URL must be an https: or file: URL, got "${raw}"`);
+  }
+  const allowed = production ? ['https:', 'file:'] : ['https:', 'http:', 'file:'];
+  if (!allowed.includes(url.protocol)) {
+    throw new ConfigError(
+      `ID_TOKEN_JWKS_URL must be an ${production ? 'https: or file:' : 'http(s): or file:'} URL, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -153,6 +189,12 @@ export function loadConfig(env: Env = process.env): Config {
       'FIREBASE_AUTH_EMULATOR_HOST is set with NODE_ENV=production: emulator tokens are unsigned, refusing to start',
     );
   }
+  const jwks = jwksUrl(env, production);
+  if (jwks && emulator) {
+    throw new ConfigError(
+      'ID_TOKEN_JWKS_URL and FIREBASE_AUTH_EMULATOR_HOST are both set: choose one way to verify ID tokens',
+    );
+  }
   // The fallback is the local stand-in's key; a production server must be given the merchant's own.
   if (production && !env.GATEWAY_API_KEY)
     throw new ConfigError('GATEWAY_API_KEY is required with NODE_ENV=production');
@@ -162,6 +204,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const adminToken = env.ADMIN_TOKEN || undefined;
   if (production && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with NODE_ENV=production');
+  // Processes sharing one PostgreSQL database must share one operator token; a generated one lives in
+  // a single process's data folder.
+  if (env.DATABASE_URL && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with DATABASE_URL');
   if (adminToken !== undefined && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
   }
@@ -202,6 +247,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-zorvani',
     firebaseAuthEmulatorHost: emulator,
+    idTokenJwksUrl: jwks,
     gatewayBaseUrl,
     gatewayApiKey,
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
@@ -227,6 +273,11 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       max: whole(env, 'RATE_LIMIT_MAX', 30),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    lists: {
+      endedMatchesShown: whole(env, 'ENDED_MATCHES_SHOWN', 20, 0),
+      historyLength: whole(env, 'HISTORY_LENGTH', 100),
+      operatorPage: atMost(whole(env, 'OPERATOR_PAGE_SIZE', 50), 500, 'OPERATOR_PAGE_SIZE'),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     pushPort: pp,

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBackend } from './app.ts';
 import { ConfigError, loadConfig, resolveAdminToken, startMode, type Config } from './config.ts';
@@ -8,6 +9,7 @@ import { firebaseVerifier, type TokenVerifier } from './http/auth.ts';
 import { expoPushClient } from './push/client.ts';
 import { PushSender } from './push/sender.ts';
 import { buildPushStandIn } from './push/standIn.ts';
+import { jwksVerifier } from './http/jwksVerifier.ts';
 import { seedOnFirstStart } from './seed/demo.ts';
 
 interface Running {
@@ -28,7 +30,13 @@ async function startBackend(config: Config): Promise<Running> {
   await migrate(db);
   const seeded = await seedOnFirstStart(db, config.seedDemo);
   const { token, generated } = resolveAdminToken(config);
-  const verifier: TokenVerifier = firebaseVerifier(config.firebaseProjectId, config.auth);
+  const verifier: TokenVerifier = config.idTokenJwksUrl
+    ? jwksVerifier({
+        jwksUrl: config.idTokenJwksUrl,
+        projectId: config.firebaseProjectId,
+        timeoutMs: config.auth.timeoutMs,
+      })
+    : firebaseVerifier(config.firebaseProjectId, config.auth);
   app = await buildBackend({
     db,
     verifier,
@@ -40,6 +48,7 @@ async function startBackend(config: Config): Promise<Running> {
     openApi: !config.production,
     http: config.http,
     rateLimit: config.rateLimit,
+    lists: config.lists,
   });
   await app.listen({ host: config.host, port: config.port });
   const log = app.log;
@@ -53,8 +62,10 @@ async function startBackend(config: Config): Promise<Running> {
     : undefined;
   sender?.start();
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
+  // The bound port, which differs from the setting when PORT=0 asks for any free one.
+  const { port } = app.server.address() as AddressInfo;
   console.log(
-    `Backend listening on http://${config.host}:${config.port} (data: ${where}${seeded ? ', demo data added' : ''})`,
+    `Backend listening on http://${config.host}:${port} (data: ${where}${seeded ? ', demo data added' : ''})`,
   );
   if (!config.production && !config.adminToken) {
     // A local generated credential for the operator: on stderr, apart from the JSON log on stdout.
@@ -65,6 +76,7 @@ async function startBackend(config: Config): Promise<Running> {
   console.log(
     sender ? `Sending push notifications through ${config.push.baseUrl}` : 'Push sender off (PUSH_SENDER=0)',
   );
+  if (config.idTokenJwksUrl) console.log(`Verifying ID tokens in-process against ${config.idTokenJwksUrl}`);
   return {
     app,
     async release() {

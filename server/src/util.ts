@@ -48,3 +48,20 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
 export function parseJson(text: string): Json {
   return JSON.parse(text) as Json;
 }
+
+const parsed = new Map<string, Json>();
+const PARSED_KEPT = 5000;
+
+/**
+ * JSON.parse for values that repeat across rows and requests (fees, prizes, prize lists): each distinct
+ * text is parsed once and the value shared, so it must never be changed by its reader.
+ */
+export function parseJsonShared(text: string): Json {
+  let value = parsed.get(text);
+  if (value === undefined) {
+    if (parsed.size >= PARSED_KEPT) parsed.clear();
+    value = parseJson(text);
+    parsed.set(text, value);
+  }
+  return value;
+}

@@ -28,6 +28,12 @@ describe('settings', () => {
     assert.equal(c.seedDemo, true);
     assert.equal(c.corsOrigins, undefined);
     assert.match(c.databaseFile, /\.data[/\\]zorvani\.sqlite$/);
+    assert.deepEqual(c.lists, { endedMatchesShown: 20, historyLength: 100, operatorPage: 50 });
+  });
+
+  test('list lengths follow their settings; no ended match at all may be shown', () => {
+    const c = loadConfig({ ENDED_MATCHES_SHOWN: '0', HISTORY_LENGTH: '30', OPERATOR_PAGE_SIZE: '500' });
+    assert.deepEqual(c.lists, { endedMatchesShown: 0, historyLength: 30, operatorPage: 500 });
   });
 
   test('ports follow PORT and GATEWAY_PORT; SEED_DEMO=0 turns the demo off; origins lose a trailing slash', () => {
@@ -159,6 +165,34 @@ describe('settings', () => {
     ],
     ['a lock timeout that is no number', { DB_LOCK_TIMEOUT_MS: '5s' }, undefined, /DB_LOCK_TIMEOUT_MS/],
     ['a negative body timeout', { BODY_TIMEOUT_MS: '-1' }, undefined, /BODY_TIMEOUT_MS/],
+    ['an operator page over 500 rows', { OPERATOR_PAGE_SIZE: '501' }, undefined, /at most 500/],
+    ['a history of no entries', { HISTORY_LENGTH: '0' }, undefined, /HISTORY_LENGTH/],
+    [
+      'PostgreSQL without an operator token (a generated one would differ per process)',
+      { DATABASE_URL: 'postgres://127.0.0.1/zorvani' },
+      undefined,
+      /ADMIN_TOKEN is required with DATABASE_URL/,
+    ],
+    ['a key set address that is no URL', { ID_TOKEN_JWKS_URL: 'keys.json' }, undefined, /ID_TOKEN_JWKS_URL/],
+    [
+      'a key set over plain http in production',
+      {
+        NODE_ENV: 'production',
+        ADMIN_TOKEN: 'x'.repeat(32),
+        GATEWAY_API_KEY: 'ab'.repeat(20),
+        GATEWAY_BASE_URL: 'https://pay.example.com',
+        SEED_DEMO: '0',
+        ID_TOKEN_JWKS_URL: 'http://keys.example.com/jwks.json',
+      },
+      undefined,
+      /https: or file:/,
+    ],
+    [
+      'both a key set and the Auth emulator',
+      { ID_TOKEN_JWKS_URL: 'file:///etc/zorvani/jwks.json', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      undefined,
+      /choose one/,
+    ],
   ];
   for (const [name, env, mode, message] of refused) {
     test(`refuses to start with ${name}`, () => {

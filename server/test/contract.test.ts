@@ -136,6 +136,7 @@ describe('reply schemas', () => {
             verification: '{}',
           },
         ],
+        ledgerNext: null,
         token: 'secret',
       },
       received: {
@@ -150,6 +151,7 @@ describe('reply schemas', () => {
           totalEarned: 0,
         },
         ledger: [{ _id: 'l1', amount: 1, kind: 'deposit', reference: 'INV', note: null, date: 'd' }],
+        ledgerNext: null,
       },
     },
   ];

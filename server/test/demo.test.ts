@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { ContestRecord, MatchRecord } from '../../contract/contests.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { seedOnFirstStart, DEMO_PLAYER } from '../src/seed/demo.ts';
 import { call, newAccount, startStack, type Player, type Stack } from './support/stack.ts';
 
@@ -111,5 +112,26 @@ describe('demo data', () => {
     const before = await s.snapshot();
     assert.equal(await seedOnFirstStart(s.db, true), false);
     assert.deepEqual(await s.snapshot(), before);
+  });
+
+  test('first starts at the same moment on one empty database add the data once', async () => {
+    const fresh = await startStack();
+    // On PostgreSQL a second handle of its own, as a second process would have. SQLite's driver is
+    // synchronous, so a second handle in this process would wait on the first while blocking it.
+    const other = fresh.postgres
+      ? openDatabase({ databaseUrl: fresh.postgres.url, databaseFile: '' })
+      : fresh.db;
+    try {
+      await fresh.db.deleteFrom('settings').execute();
+      const seeded = await Promise.all([seedOnFirstStart(fresh.db, true), seedOnFirstStart(other, true)]);
+      assert.deepEqual(seeded.sort(), [false, true], 'exactly one of them added the data');
+      const titles = await fresh.db.selectFrom('categories').select('title').execute();
+      assert.ok(titles.length > 0);
+      assert.equal(new Set(titles.map((t) => t.title)).size, titles.length, 'no category twice');
+      assert.deepEqual(await fresh.unbalanced(), []);
+    } finally {
+      if (other !== fresh.db) await other.destroy();
+      await fresh.close();
+    }
   });
 });

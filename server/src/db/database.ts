@@ -1,6 +1,14 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
@@ -111,4 +119,17 @@ export function isUniqueViolation(error: unknown): boolean {
   // SQLITE_CONSTRAINT_UNIQUE (2067) and SQLITE_CONSTRAINT_PRIMARYKEY (1555)
   if (e.errcode === 2067 || e.errcode === 1555) return true;
   return typeof e.message === 'string' && e.message.includes('UNIQUE constraint failed');
+}
+
+/** True on PostgreSQL, false on SQLite: the few statements that differ between the two ask this. */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Runs `work` in a transaction: a new one on a plain handle, the caller's own on a transaction, so an
+ * operation that is a transaction by itself can also be one step of a larger one (the demo data).
+ */
+export function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Trx) : db.transaction().execute(work);
 }

@@ -28,6 +28,8 @@ export interface CategoriesTable {
   uri: string;
   position: number;
   created_at: string;
+  /** The category's matches, kept by every write that adds, moves or removes one. */
+  match_count: number;
 }
 
 export interface MatchesTable {
@@ -53,6 +55,10 @@ export interface MatchesTable {
   position: number;
   created_at: string;
   updated_at: string;
+  /** When the status last became "end"; null while the match has not ended. */
+  ended_at: string | null;
+  /** The players of each entry in joining order, one digit an entry ("1241"): what others are shown. */
+  entry_sizes: string;
 }
 
 export interface MatchEntriesTable {

@@ -1,24 +1,20 @@
-import type { Db } from '../db/database.ts';
+import type { Db, Trx } from '../db/database.ts';
 import type { CategoriesTable } from '../db/schema.ts';
 
 export type CategoryChanges = Partial<Pick<CategoriesTable, 'title' | 'uri' | 'position'>>;
 
-/** Every category in display order, with the number of its matches. */
-export async function listCategoriesWithCounts(db: Db): Promise<(CategoriesTable & { matches: number })[]> {
-  const rows = await db
-    .selectFrom('categories')
-    .selectAll('categories')
-    .select((eb) =>
-      eb
-        .selectFrom('matches')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('matches.category_id', '=', 'categories.id')
-        .as('total'),
-    )
-    .orderBy('position')
-    .orderBy('id')
+/** Every category in display order, each with the number of its matches. */
+export function listCategories(db: Db): Promise<CategoriesTable[]> {
+  return db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute();
+}
+
+/** Changes a category's match count by `delta`, in the transaction that adds, moves or removes a match. */
+export async function countMatches(trx: Trx, id: string, delta: number): Promise<void> {
+  await trx
+    .updateTable('categories')
+    .set((eb) => ({ match_count: eb('match_count', '+', delta) }))
+    .where('id', '=', id)
     .execute();
-  return rows.map(({ total, ...row }) => ({ ...row, matches: Number(total ?? 0) }));
 }
 
 export function findCategory(db: Db, id: string): Promise<CategoriesTable | undefined> {

@@ -7,6 +7,16 @@ export async function readSetting(db: Db, key: string): Promise<string | undefin
   return row?.value;
 }
 
+/** Stores the setting only when it was never written; true when this call stored it. */
+export async function claimSetting(db: Db, key: string, value: string): Promise<boolean> {
+  const r = await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
 export async function writeSetting(db: Db, key: string, value: string): Promise<void> {
   await db
     .insertInto('settings')

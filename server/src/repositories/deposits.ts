@@ -15,10 +15,24 @@ export async function insertDeposit(trx: Trx, row: DepositsTable): Promise<void>
   await trx.insertInto('deposits').values(row).execute();
 }
 
-export function listDeposits(db: Db, email?: string): Promise<DepositsTable[]> {
+/** Newest first; `after` is the (created_at, invoice_id) of the last row of the page before. */
+export function listDeposits(
+  db: Db,
+  email: string | undefined,
+  page: { after: [string, string] | null; limit: number },
+): Promise<DepositsTable[]> {
   let q = db.selectFrom('deposits').selectAll();
   if (email) q = q.where('email', '=', email);
-  return q.orderBy('created_at', 'desc').execute();
+  const after = page.after;
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('created_at', '<', after[0]),
+        eb.and([eb('created_at', '=', after[0]), eb('invoice_id', '<', after[1])]),
+      ]),
+    );
+  }
+  return q.orderBy('created_at', 'desc').orderBy('invoice_id', 'desc').limit(page.limit).execute();
 }
 
 /** Keeps the record once per invoice; false when one was already kept. */

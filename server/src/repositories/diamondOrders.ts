@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { DiamondOrdersTable } from '../db/schema.ts';
+import type { Newest } from '../services/pages.ts';
 import { nowIso } from '../util.ts';
 
 export async function insertDiamondOrder(db: Db, row: DiamondOrdersTable): Promise<void> {
@@ -16,8 +17,13 @@ export async function setDiamondOrderStatus(db: Db, id: string, status: string):
 }
 
 /** Newest first; one player's for an e-mail, everyone's without. */
-export function listDiamondOrders(db: Db, email?: string): Promise<DiamondOrdersTable[]> {
+export function listDiamondOrders(
+  db: Db,
+  email: string | undefined,
+  page: Newest,
+): Promise<DiamondOrdersTable[]> {
   let q = db.selectFrom('diamond_orders').selectAll();
   if (email) q = q.where('email', '=', email);
-  return q.orderBy('id', 'desc').execute();
+  if (page.before) q = q.where('id', '<', page.before);
+  return q.orderBy('id', 'desc').limit(page.limit).execute();
 }

@@ -1,20 +1,48 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { MatchEntriesTable } from '../db/schema.ts';
+import type { MatchIds } from './matches.ts';
 
 export type EntryRow = Pick<MatchEntriesTable, 'match_id' | 'email' | 'game_uid'>;
 
-/** The entries of each match, in joining order; every id gets a list, empty when nobody joined. */
-export async function entriesByMatch(db: Db, matchIds: string[]): Promise<Map<string, EntryRow[]>> {
-  const byMatch = new Map<string, EntryRow[]>(matchIds.map((id) => [id, []]));
-  if (matchIds.length === 0) return byMatch;
+/** The entries of each of the matches `ids` selects, in joining order, in one query. */
+export async function entriesIn(db: Db, ids: MatchIds): Promise<Map<string, EntryRow[]>> {
   const rows = await db
     .selectFrom('match_entries')
     .select(['match_id', 'email', 'game_uid'])
-    .where('match_id', 'in', matchIds)
+    .where('match_id', 'in', ids)
+    .orderBy('match_id')
     .orderBy('id')
     .execute();
-  for (const r of rows) byMatch.get(r.match_id)?.push(r);
+  const byMatch = new Map<string, EntryRow[]>();
+  for (const r of rows) {
+    const list = byMatch.get(r.match_id);
+    if (list) list.push(r);
+    else byMatch.set(r.match_id, [r]);
+  }
   return byMatch;
+}
+
+/** The viewer's own entries among the matches `ids` selects, each with its place in its match's list. */
+export async function ownEntriesIn(
+  db: Db,
+  ids: MatchIds,
+  email: string,
+): Promise<{ match_id: string; email: string; game_uid: string; ordinal: number }[]> {
+  const rows = await db
+    .selectFrom('match_entries as e')
+    .select(['e.match_id', 'e.email', 'e.game_uid'])
+    .select((eb) =>
+      eb
+        .selectFrom('match_entries as before')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('before.match_id', '=', 'e.match_id')
+        .whereRef('before.id', '<', 'e.id')
+        .as('ordinal'),
+    )
+    .where('e.email', '=', email)
+    .where('e.match_id', 'in', ids)
+    .execute();
+  return rows.map((r) => ({ ...r, ordinal: Number(r.ordinal) }));
 }
 
 export function entriesOf(trx: Trx, matchId: string): Promise<MatchEntriesTable[]> {

@@ -1,12 +1,15 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { LedgerTable } from '../db/schema.ts';
+import type { Newest } from '../services/pages.ts';
 
 export async function insertLedgerRow(trx: Trx, row: LedgerTable): Promise<void> {
   await trx.insertInto('ledger').values(row).execute();
 }
 
-export function ledgerOf(db: Db, email: string): Promise<LedgerTable[]> {
-  return db.selectFrom('ledger').selectAll().where('email', '=', email).orderBy('id', 'desc').execute();
+export function ledgerOf(db: Db, email: string, page: Newest): Promise<LedgerTable[]> {
+  let q = db.selectFrom('ledger').selectAll().where('email', '=', email);
+  if (page.before) q = q.where('id', '<', page.before);
+  return q.orderBy('id', 'desc').limit(page.limit).execute();
 }
 
 /** Each player's wallet beside the sum of their ledger rows. */

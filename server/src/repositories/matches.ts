@@ -1,28 +1,122 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
-import type { MatchesTable } from '../db/schema.ts';
+import type { Database, MatchesTable } from '../db/schema.ts';
 import { nowIso } from '../util.ts';
 
-export type MatchChanges = Partial<Omit<MatchesTable, 'id' | 'joined_count' | 'created_at' | 'updated_at'>>;
+export type MatchChanges = Partial<
+  Omit<MatchesTable, 'id' | 'joined_count' | 'created_at' | 'updated_at' | 'ended_at' | 'entry_sizes'>
+>;
 
-/** A category's matches (every match for null) in display order. */
-export function listMatches(db: Db, categoryId: string | null): Promise<MatchesTable[]> {
-  let q = db.selectFrom('matches').selectAll();
-  if (categoryId !== null) q = q.where('category_id', '=', categoryId);
-  return q.orderBy('position').orderBy('id').execute();
+/** The keys of one place in the operator's list of matches, which is in display order. */
+export interface MatchKey {
+  position: number;
+  id: string;
+}
+
+/** A query of match ids, to be read through as a subquery: one statement, however many matches. */
+export type MatchIds = SelectQueryBuilder<Database, 'matches', { id: string }>;
+
+/**
+ * The ids a category's list shows: every match that has not ended, and the `endedShown` that ended most
+ * recently: each half from a partial index of its own, so neither reads the category's older matches.
+ */
+export function shownMatchIds(db: Db, categoryId: string, endedShown: number): MatchIds {
+  // Each condition is written as its partial index's own, a literal, so both databases use that index.
+  const open = db
+    .selectFrom('matches')
+    .select('id')
+    .where('category_id', '=', categoryId)
+    .where(sql<boolean>`status <> 'end'`);
+  const recent = db
+    .selectFrom('matches')
+    .select('id')
+    .where('category_id', '=', categoryId)
+    .where(sql<boolean>`status = 'end'`)
+    .orderBy('ended_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(endedShown);
+  // A limited half of a compound select has to be a subquery of its own in SQLite.
+  return open.unionAll(db.selectFrom(recent.as('recent')).select('recent.id')) as unknown as MatchIds;
+}
+
+/** The ids of one page of every match (or a category's) in display order, starting after `after`. */
+export function pageMatchIds(
+  db: Db,
+  filter: { categoryId: string | null; after: MatchKey | null; limit: number },
+): MatchIds {
+  let q = db.selectFrom('matches').select('id');
+  if (filter.categoryId !== null) q = q.where('category_id', '=', filter.categoryId);
+  const after = filter.after;
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('position', '>', after.position),
+        eb.and([eb('position', '=', after.position), eb('id', '>', after.id)]),
+      ]),
+    );
+  }
+  return q.orderBy('position').orderBy('id').limit(filter.limit);
+}
+
+/** What a list shows of a match: the columns of its record, and its place in display order. */
+const LISTED = [
+  'id',
+  'title',
+  'date',
+  'time',
+  'join_fee',
+  'prize',
+  'per_kill',
+  'type',
+  'map',
+  'slot',
+  'status',
+  'room_id',
+  'passcode',
+  'prize_pole',
+  'entry_sizes',
+  'position',
+] as const;
+export type ListedMatch = Pick<MatchesTable, (typeof LISTED)[number]>;
+
+/** The matches of `ids` in display order, with the columns a list shows. */
+export function matchesIn(db: Db, ids: MatchIds): Promise<ListedMatch[]> {
+  return db
+    .selectFrom('matches')
+    .select(LISTED)
+    .where('id', 'in', ids)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 export function findMatch(db: Db, id: string): Promise<MatchesTable | undefined> {
   return db.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertMatch(db: Db, row: MatchesTable): Promise<void> {
-  await db.insertInto('matches').values(row).execute();
+export async function insertMatch(
+  db: Db,
+  row: Omit<MatchesTable, 'ended_at' | 'entry_sizes'>,
+): Promise<void> {
+  await db
+    .insertInto('matches')
+    .values({ ...row, ended_at: row.status === 'end' ? row.created_at : null, entry_sizes: '' })
+    .execute();
+}
+
+/** ended_at follows a change of status: set when it becomes "end" (kept if it already was), else cleared. */
+function endedAtFor(status: string | undefined, now: string) {
+  if (status === undefined) return {};
+  return {
+    ended_at: status === 'end' ? sql<string>`coalesce(ended_at, ${now})` : sql<null>`null`,
+  };
 }
 
 export async function updateMatch(trx: Trx, id: string, changes: MatchChanges): Promise<void> {
+  const now = nowIso();
   await trx
     .updateTable('matches')
-    .set({ ...changes, updated_at: nowIso() })
+    .set({ ...changes, ...endedAtFor(changes.status, now), updated_at: now })
     .where('id', '=', id)
     .execute();
 }
@@ -36,48 +130,30 @@ export function lockMatch(
   id: string,
   changes: Pick<MatchChanges, 'status'> = {},
 ): Promise<MatchesTable | undefined> {
+  const now = nowIso();
   return trx
     .updateTable('matches')
-    .set({ ...changes, updated_at: nowIso() })
+    .set({ ...changes, ...endedAtFor(changes.status, now), updated_at: now })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
-}
-
-/**
- * Takes `places` of a match that has not ended, only while they fit its slot; checked in the update
- * itself, so two joins racing for the last places cannot both get them. False when they do not fit.
- */
-export async function takePlaces(trx: Trx, id: string, places: number): Promise<boolean> {
-  const r = await trx
-    .updateTable('matches')
-    .set((eb) => ({ joined_count: eb('joined_count', '+', places) }))
-    .where('id', '=', id)
-    .where('status', '!=', 'end')
-    .where((eb) => eb(eb('joined_count', '+', places), '<=', eb.ref('slot')))
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
 }
 
 export async function deleteMatch(trx: Trx, id: string): Promise<void> {
   await trx.deleteFrom('matches').where('id', '=', id).execute();
 }
 
-/** The matches the player joined that have not ended. */
-export function openMatchesJoinedBy(db: Db, email: string): Promise<MatchesTable[]> {
+/** The ids of the matches the player joined that have not ended. */
+export function openMatchIdsJoinedBy(db: Db, email: string): MatchIds {
   return db
     .selectFrom('matches')
-    .selectAll('matches')
-    .where('status', '!=', 'end')
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('match_entries')
-          .select('match_entries.id')
-          .whereRef('match_entries.match_id', '=', 'matches.id')
-          .where('match_entries.email', '=', email),
-      ),
-    )
-    .orderBy('matches.id')
-    .execute();
+    .select('id')
+    .where(sql<boolean>`status <> 'end'`)
+    .where('id', 'in', db.selectFrom('match_entries').select('match_id').where('email', '=', email));
+}
+
+/** The category of each of the matches `ids` selects. */
+export async function categoriesOf(db: Db, ids: MatchIds): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('matches').select(['id', 'category_id']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.category_id]));
 }

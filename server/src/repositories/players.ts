@@ -15,8 +15,22 @@ export async function insertPlayerIfMissing(db: Db, row: PlayersTable): Promise<
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export function listPlayers(db: Db): Promise<PlayersTable[]> {
-  return db.selectFrom('players').selectAll().orderBy('created_at', 'desc').orderBy('email').execute();
+/** Newest first; `after` is the (created_at, email) of the last row of the page before. */
+export function listPlayers(
+  db: Db,
+  page: { after: [string, string] | null; limit: number },
+): Promise<PlayersTable[]> {
+  let q = db.selectFrom('players').selectAll();
+  const after = page.after;
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('created_at', '<', after[0]),
+        eb.and([eb('created_at', '=', after[0]), eb('email', '<', after[1])]),
+      ]),
+    );
+  }
+  return q.orderBy('created_at', 'desc').orderBy('email', 'desc').limit(page.limit).execute();
 }
 
 export async function walletOf(db: Db, email: string): Promise<number | undefined> {

@@ -10,6 +10,13 @@ export async function insertResult(trx: Trx, row: ResultsTable): Promise<void> {
   await trx.insertInto('results').values(row).execute();
 }
 
-export function resultsOf(db: Db, email: string): Promise<ResultsTable[]> {
-  return db.selectFrom('results').selectAll().where('email', '=', email).orderBy('id', 'desc').execute();
+/** The player's newest `limit` results, newest first. */
+export function resultsOf(db: Db, email: string, limit: number): Promise<ResultsTable[]> {
+  return db
+    .selectFrom('results')
+    .selectAll()
+    .where('email', '=', email)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,5 +1,6 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { WithdrawalsTable, WithdrawStatus } from '../db/schema.ts';
+import type { Newest } from '../services/pages.ts';
 import { nowIso } from '../util.ts';
 
 export async function insertWithdrawal(trx: Trx, row: WithdrawalsTable): Promise<void> {
@@ -25,9 +26,11 @@ export async function settlePending(trx: Trx, id: string, status: WithdrawStatus
 export function listWithdrawals(
   db: Db,
   filter: { email?: string; status?: WithdrawStatus },
+  page: Newest,
 ): Promise<WithdrawalsTable[]> {
   let q = db.selectFrom('withdrawals').selectAll();
   if (filter.email) q = q.where('email', '=', filter.email);
   if (filter.status) q = q.where('status', '=', filter.status);
-  return q.orderBy('id', 'desc').execute();
+  if (page.before) q = q.where('id', '<', page.before);
+  return q.orderBy('id', 'desc').limit(page.limit).execute();
 }

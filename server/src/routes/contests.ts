@@ -22,7 +22,8 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/contests/matches/:_id',
     {
       schema: {
-        summary: "A category's matches; a valid token adds the caller's own entry and room",
+        summary:
+          "A category's matches that have not ended and the most recently ended; a valid token adds the caller's own entry and room",
         tags,
         params: RecordIdParams,
         response: replies({ 200: MatchList }),
@@ -30,7 +31,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     },
     async (request) => {
       const viewer = await identityOf(request, deps.verifier);
-      return listMatches(deps.db, request.params._id, { viewer: viewer?.email ?? null });
+      return listMatches(deps.db, request.params._id, viewer?.email ?? null, deps.lists.endedMatchesShown);
     },
   );
 
@@ -63,7 +64,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/contestResult/:email',
     {
       schema: {
-        summary: "The player's results, newest first",
+        summary: "The player's newest results, newest first",
         tags,
         security: playerToken,
         params: EmailParams,
@@ -72,7 +73,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     },
     async (request) => {
       const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      return resultsOf(deps.db, caller.email);
+      return resultsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
 

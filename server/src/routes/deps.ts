@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { GatewayClient } from '../gateway/client.ts';
 import type { TokenVerifier } from '../http/auth.ts';
+import type { ListSettings } from '../config.ts';
 
 export interface Deps {
   db: Db;
@@ -8,4 +9,5 @@ export interface Deps {
   gateway: GatewayClient;
   /** Read per request: a server listening on a port chosen at start only knows its address then. */
   publicBaseUrl: () => string;
+  lists: ListSettings;
 }

@@ -54,7 +54,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
     },
     async (request) => {
       const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      return withdrawalsOf(deps.db, caller.email);
+      return withdrawalsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
 
@@ -71,7 +71,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
     },
     async (request) => {
       const caller = await requirePlayer(request, deps.verifier, request.params.email);
-      return diamondOrdersOf(deps.db, caller.email);
+      return diamondOrdersOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
 

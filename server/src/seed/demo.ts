@@ -1,6 +1,6 @@
 import type { MatchInput } from '../../../contract/operator.ts';
 import { createCategory } from '../services/categories.ts';
-import { addNews, hasSetting, setAnnouncement, setTutorial, writeSetting } from '../services/content.ts';
+import { addNews, setAnnouncement, setTutorial } from '../services/content.ts';
 import { createDiamondOrder } from '../services/diamondOrders.ts';
 import { joinMatch } from '../services/joins.ts';
 import { createMatch, updateMatch } from '../services/matches.ts';
@@ -8,9 +8,14 @@ import { moveMoney } from '../services/money.ts';
 import { ensurePlayer } from '../services/players.ts';
 import { postResults } from '../services/results.ts';
 import { requestWithdrawal, settleWithdrawal } from '../services/withdrawals.ts';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import { inTransaction, isPostgres, type Db } from '../db/database.ts';
+import { claimSetting } from '../repositories/content.ts';
 
 export const DEMO_PLAYER = 'demo@example.com';
+
+/** The advisory lock key of the first start: any fixed number no other lock of this database uses. */
+const FIRST_START_LOCK = 0x7a6f72;
 
 const OTHERS = [
   ['rahim@example.com', 'Rahim'],
@@ -46,9 +51,9 @@ const squad = (a: string, b: string, c: string, d: string) => ({
 
 async function fund(db: Db, email: string, name: string, amount: number) {
   await ensurePlayer(db, email, name);
-  await db
-    .transaction()
-    .execute((trx) => moveMoney(trx, { email, amount, kind: 'adjust', note: 'Demo opening balance' }));
+  await inTransaction(db, (trx) =>
+    moveMoney(trx, { email, amount, kind: 'adjust', note: 'Demo opening balance' }),
+  );
 }
 
 async function join(
@@ -328,8 +333,13 @@ export async function seedDemo(db: Db): Promise<void> {
 
 /** Adds the demo data on the very first start of a database (unless disabled); later starts change nothing. */
 export async function seedOnFirstStart(db: Db, enabled: boolean): Promise<boolean> {
-  if (await hasSetting(db, 'initialised')) return false;
-  if (enabled) await seedDemo(db);
-  await writeSetting(db, 'initialised', new Date().toISOString());
-  return enabled;
+  // One transaction, so processes starting together on one database add the data once: on PostgreSQL
+  // the others wait on the lock and then find the mark; on SQLite the mark is the first write, which
+  // holds the file's write lock until the data is in.
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${FIRST_START_LOCK})`.execute(trx);
+    if (!(await claimSetting(trx, 'initialised', JSON.stringify(new Date().toISOString())))) return false;
+    if (enabled) await seedDemo(trx);
+    return enabled;
+  });
 }

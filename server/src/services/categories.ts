@@ -1,6 +1,6 @@
 import type { ContestRecord } from '../../../contract/contests.ts';
 import type { CategoryInput, CategoryPatch } from '../../../contract/operator.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { CategoriesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import * as categories from '../repositories/categories.ts';
@@ -12,11 +12,11 @@ export function absoluteUri(uri: string, publicBaseUrl: string): string {
 }
 
 export async function listCategories(db: Db, publicBaseUrl: string): Promise<ContestRecord[]> {
-  return (await categories.listCategoriesWithCounts(db)).map((r) => ({
+  return (await categories.listCategories(db)).map((r) => ({
     _id: r.id,
     title: r.title,
     uri: absoluteUri(r.uri, publicBaseUrl),
-    totalMatches: r.matches,
+    totalMatches: r.match_count,
   }));
 }
 
@@ -31,6 +31,7 @@ export async function createCategory(db: Db, input: CategoryInput): Promise<Cate
     uri: input.uri,
     position: input.position ?? 0,
     created_at: nowIso(),
+    match_count: 0,
   };
   await categories.insertCategory(db, row);
   return row;
@@ -42,7 +43,7 @@ export async function updateCategory(db: Db, id: string, patch: CategoryPatch): 
 
 /** Only an empty category goes: its matches hold players' entries and money. */
 export async function deleteCategory(db: Db, id: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (await categories.categoryHasMatches(trx, id)) {
       throw conflict('The category still has matches; delete or move them first');
     }

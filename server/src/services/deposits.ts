@@ -1,5 +1,5 @@
 import type { Deposit } from '../../../contract/operator.ts';
-import { isUniqueViolation, type Db } from '../db/database.ts';
+import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import { conflict, invalid, Refusal } from '../domain/refusal.ts';
 import { wholeTaka, type GatewayClient, type Verification } from '../gateway/client.ts';
 import * as deposits from '../repositories/deposits.ts';
@@ -7,6 +7,7 @@ import { nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
 import { depositNotice, queueNotices } from './notices.ts';
 import { ensurePlayer } from './players.ts';
+import { decodeCursor, pageOf, type Page } from './pages.ts';
 
 export interface Payer {
   email: string;
@@ -57,7 +58,7 @@ export async function creditDeposit(
   if (claim.amount !== amount) throw invalid(`The amount does not match the verified payment of ৳${amount}`);
   const already = 'This payment has already been added to your wallet';
   try {
-    const wallet = await db.transaction().execute(async (trx) => {
+    const wallet = await inTransaction(db, async (trx) => {
       if (await deposits.isCredited(trx, invoiceId)) throw conflict(already);
       await ensurePlayer(trx, payer.email, payer.name);
       await deposits.insertDeposit(trx, {
@@ -99,11 +100,17 @@ export async function recordDeposit(
   if (!stored) throw conflict('This payment is already recorded');
 }
 
-export async function listDeposits(db: Db, email?: string): Promise<Deposit[]> {
-  return (await deposits.listDeposits(db, email?.toLowerCase())).map((d) => ({
-    invoice_id: d.invoice_id,
-    email: d.email,
-    amount: d.amount,
-    creditedAt: d.created_at,
-  }));
+export async function listDeposits(
+  db: Db,
+  email: string | undefined,
+  page: { cursor: string | undefined; limit: number },
+): Promise<Page<Deposit>> {
+  const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : null;
+  const rows = await deposits.listDeposits(db, email?.toLowerCase(), { after, limit: page.limit + 1 });
+  return pageOf(
+    rows,
+    page.limit,
+    (d) => [d.created_at, d.invoice_id],
+    (d) => ({ invoice_id: d.invoice_id, email: d.email, amount: d.amount, creditedAt: d.created_at }),
+  );
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { notFound } from '../domain/refusal.ts';
 import * as orders from '../repositories/diamondOrders.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
+import { newestAfter, pageOf, type Page } from './pages.ts';
 
 /** Records an order the operator fulfilled elsewhere; the wallet is not touched. */
 export async function createDiamondOrder(db: Db, input: DiamondOrderInput): Promise<string> {
@@ -26,8 +27,13 @@ export async function setDiamondOrderStatus(db: Db, id: string, status: string):
   if (!(await orders.setDiamondOrderStatus(db, id, status))) throw notFound('Order not found');
 }
 
-export async function diamondOrdersOf(db: Db, email: string): Promise<DiamondOrderHistoryEntry[]> {
-  return (await orders.listDiamondOrders(db, email)).map((o) => ({
+/** The player's newest `limit` orders, newest first. */
+export async function diamondOrdersOf(
+  db: Db,
+  email: string,
+  limit: number,
+): Promise<DiamondOrderHistoryEntry[]> {
+  return (await orders.listDiamondOrders(db, email, { limit })).map((o) => ({
     _id: o.id,
     playerId: o.player_id,
     package: o.package,
@@ -37,15 +43,25 @@ export async function diamondOrdersOf(db: Db, email: string): Promise<DiamondOrd
   }));
 }
 
-export async function listDiamondOrders(db: Db, email?: string): Promise<DiamondOrder[]> {
-  return (await orders.listDiamondOrders(db, email?.toLowerCase())).map((o) => ({
-    _id: o.id,
-    email: o.email,
-    playerId: o.player_id,
-    package: o.package,
-    price: o.price,
-    status: o.status,
-    orderedAt: o.created_at,
-    updatedAt: o.updated_at,
-  }));
+export async function listDiamondOrders(
+  db: Db,
+  email: string | undefined,
+  page: { cursor: string | undefined; limit: number },
+): Promise<Page<DiamondOrder>> {
+  const rows = await orders.listDiamondOrders(db, email?.toLowerCase(), newestAfter(page.cursor, page.limit));
+  return pageOf(
+    rows,
+    page.limit,
+    (o) => [o.id],
+    (o) => ({
+      _id: o.id,
+      email: o.email,
+      playerId: o.player_id,
+      package: o.package,
+      price: o.price,
+      status: o.status,
+      orderedAt: o.created_at,
+      updatedAt: o.updated_at,
+    }),
+  );
 }

@@ -1,11 +1,8 @@
 import { PLAYER_KEYS, type GameUid } from '../../../contract/contests.ts';
 import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
-import { hasJoined, insertEntry } from '../repositories/entries.ts';
-import { findMatch, takePlaces } from '../repositories/matches.ts';
-import { walletOf } from '../repositories/players.ts';
-import { newId, nowIso } from '../util.ts';
-import { moveMoney } from './money.ts';
+import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
+import { nowIso } from '../util.ts';
 import { ensurePlayer } from './players.ts';
 
 export interface JoinRequest {
@@ -41,58 +38,61 @@ function entrySize(gameUid: Record<string, unknown>): number {
   return n;
 }
 
+const SHORT = 'Insufficient Balance!';
+const alreadyJoined = () => conflict('You have already joined this match');
+
+/** Why a join of `size` places cannot go ahead on what `v` shows, or null when it can. */
+function placesRefusal(v: JoinView, size: number) {
+  if (v.status === 'end') return conflict('This match has ended');
+  const left = Math.max(0, v.slot - v.joined_count);
+  if (size > left) return conflict(left === 0 ? 'Slot Full' : `Only ${left} slots left in this match`);
+  return null;
+}
+
 /**
- * Joins a match as one transaction: every check passes and the fee leaves the wallet together with the
- * entry being added, or nothing changes. Slots and balance are guarded updates, and the unique entry
- * constraint stops a second join even when two arrive at once. Returns the new balance.
+ * Joins a match. Every refusal (no such match, ended, wrong size or fee, already joined, full, too
+ * little money) comes from one plain read, before anything is locked; only a join that should succeed
+ * writes, as one guarded step that takes the places, the fee, the entry and the ledger row together or
+ * not at all. A race lost in that step (the last places, the balance, a second entry) is refused the
+ * same way. Returns the new balance.
  */
 export async function joinMatch(db: Db, req: JoinRequest): Promise<number> {
   const size = entrySize(req.gameUid);
+  const v = await joinView(db, req.matchId, req.email);
+  if (!v) throw notFound('Match not found');
+  if (v.status === 'end') throw conflict('This match has ended');
+  if (!allowedSizes(v.type).includes(size)) {
+    throw invalid(`${MODE_NAME[size]} entries are not allowed in a ${v.type} match`);
+  }
+  const fee = v.fee * size;
+  if (req.joinFee !== fee) {
+    throw invalid(`The entry fee for ${MODE_NAME[size]} is ৳${fee}; please refresh the match list`);
+  }
+  if (v.mine) throw alreadyJoined();
+  const full = placesRefusal(v, size);
+  if (full) throw full;
+  // The player row is written only when there is none yet (a join before registration reached us).
+  if (v.wallet === null) await ensurePlayer(db, req.email, req.name);
+  if (fee > (v.wallet ?? 0)) throw conflict(SHORT);
+  let wallet: number | undefined;
   try {
-    return await db.transaction().execute(async (trx) => {
-      const m = await findMatch(trx, req.matchId);
-      if (!m) throw notFound('Match not found');
-      if (m.status === 'end') throw conflict('This match has ended');
-      if (!allowedSizes(m.type).includes(size)) {
-        throw invalid(`${MODE_NAME[size]} entries are not allowed in a ${m.type} match`);
-      }
-      const fee = m.fee * size;
-      if (req.joinFee !== fee) {
-        throw invalid(`The entry fee for ${MODE_NAME[size]} is ৳${fee}; please refresh the match list`);
-      }
-      await ensurePlayer(trx, req.email, req.name);
-      if (await hasJoined(trx, m.id, req.email)) throw conflict('You have already joined this match');
-      if (!(await takePlaces(trx, m.id, size))) {
-        // The match may have ended or filled since it was read above.
-        const now = await findMatch(trx, m.id);
-        if (!now) throw notFound('Match not found');
-        if (now.status === 'end') throw conflict('This match has ended');
-        const left = Math.max(0, now.slot - now.joined_count);
-        throw conflict(left === 0 ? 'Slot Full' : `Only ${left} slots left in this match`);
-      }
-      const wallet =
-        fee > 0
-          ? await moveMoney(trx, {
-              email: req.email,
-              amount: -fee,
-              kind: 'join',
-              reference: m.id,
-              note: m.title,
-            })
-          : Number(await walletOf(trx, req.email));
-      await insertEntry(trx, {
-        id: newId(),
-        match_id: m.id,
-        email: req.email,
-        game_uid: JSON.stringify(req.gameUid),
-        players: size,
-        fee,
-        created_at: nowIso(),
-      });
-      return wallet;
+    wallet = await writeJoin(db, {
+      matchId: req.matchId,
+      matchTitle: v.title,
+      email: req.email,
+      gameUid: JSON.stringify(req.gameUid),
+      players: size,
+      fee,
+      now: nowIso(),
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('You have already joined this match');
+    if (isUniqueViolation(error)) throw alreadyJoined();
+    if (error instanceof ShortOfMoney) throw conflict(SHORT);
     throw error;
   }
+  if (wallet !== undefined) return wallet;
+  // The places went between the read and the write: say what is there now.
+  const now = await joinView(db, req.matchId, req.email);
+  if (!now) throw notFound('Match not found');
+  throw placesRefusal(now, size) ?? conflict('Slot Full');
 }

@@ -1,14 +1,22 @@
 import type { Amount } from '../../../contract/common.ts';
-import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
+import {
+  PLAYER_KEYS,
+  type GameUid,
+  type JoinedEntry,
+  type MatchRecord,
+  type PrizePlace,
+} from '../../../contract/contests.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
-import type { Db } from '../db/database.ts';
-import type { MatchesTable } from '../db/schema.ts';
+import { inTransaction, type Db, type Trx } from '../db/database.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
-import { deleteEntriesOf, entriesByMatch, entriesOf, type EntryRow } from '../repositories/entries.ts';
+import { deleteEntriesOf, entriesIn, entriesOf, ownEntriesIn } from '../repositories/entries.ts';
+import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
-import { newId, nowIso, parseJson } from '../util.ts';
+import type { ListedMatch } from '../repositories/matches.ts';
+import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
+import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { listCategories, requireCategory } from './categories.ts';
 import { moveMoney } from './money.ts';
 import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
@@ -18,65 +26,97 @@ export function feeOf(joinFee: Amount): number {
   return typeof joinFee === 'number' ? joinFee : Number.parseInt(joinFee, 10);
 }
 
-/**
- * Whom a match is shown to: a player (`viewer` is the signed-in caller, or null) sees only their own
- * entry in full and the room only once they joined; the operator sees everything.
- */
-export type Audience = { viewer: string | null } | 'operator';
+/** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
+const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
+  [1, 2, 4].map((n) => [
+    String(n),
+    { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
+  ]),
+);
 
-function entryFor(row: EntryRow, audience: Audience): JoinedEntry {
-  const names = parseJson(row.game_uid) as GameUid;
-  if (audience === 'operator' || row.email === audience.viewer)
-    return { user_email: row.email, game_uid: names };
-  // Other players stay anonymous, but their keys remain so the app counts the places they take.
-  return { user_email: '', game_uid: Object.fromEntries(Object.keys(names).map((k) => [k, ''])) };
+function fullEntry(row: { email: string; game_uid: string }): JoinedEntry {
+  return { user_email: row.email, game_uid: parseJson(row.game_uid) as GameUid };
 }
 
-export function toMatchRecord(m: MatchesTable, entries: EntryRow[], audience: Audience): MatchRecord {
-  const showRoom =
-    audience === 'operator' || (audience.viewer !== null && entries.some((e) => e.email === audience.viewer));
+export function toMatchRecord(m: ListedMatch, joined: JoinedEntry[], showRoom: boolean): MatchRecord {
   return {
     _id: m.id,
     title: m.title,
     date: m.date,
     time: m.time,
-    joinFee: parseJson(m.join_fee) as Amount,
-    prize: parseJson(m.prize) as Amount,
-    per_kill: parseJson(m.per_kill) as Amount,
+    joinFee: parseJsonShared(m.join_fee) as Amount,
+    prize: parseJsonShared(m.prize) as Amount,
+    per_kill: parseJsonShared(m.per_kill) as Amount,
     type: m.type,
     map: m.map,
     slot: m.slot,
-    joined: entries.map((e) => entryFor(e, audience)),
+    joined,
     status: m.status,
     roomId: showRoom ? m.room_id : '',
     passcode: showRoom ? m.passcode : '',
-    prize_pole: parseJson(m.prize_pole) as unknown as PrizePlace[],
+    prize_pole: parseJsonShared(m.prize_pole) as unknown as PrizePlace[],
   };
 }
 
-/** A category's matches (every match for null); an unknown category simply has none. */
-export async function listMatches(
+/**
+ * What a category's list shows a player: every match that has not ended and the `endedShown` most
+ * recently ended, in display order; an unknown category simply has none. Other players' entries come
+ * from each match's entry sizes, so only the viewer's own entries are read, at their place in the list.
+ */
+export function listMatches(
   db: Db,
-  categoryId: string | null,
-  audience: Audience,
+  categoryId: string,
+  viewer: string | null,
+  endedShown: number,
 ): Promise<MatchRecord[]> {
-  const rows = await matches.listMatches(db, categoryId);
-  const entries = await entriesByMatch(
-    db,
-    rows.map((m) => m.id),
-  );
-  return rows.map((m) => toMatchRecord(m, entries.get(m.id) ?? [], audience));
+  return playerRecordsIn(db, matches.shownMatchIds(db, categoryId, endedShown), viewer);
 }
 
-export async function getMatch(
+/** The matches `ids` selects as a player sees them, in display order. */
+async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | null): Promise<MatchRecord[]> {
+  const [rows, own] = await Promise.all([
+    matches.matchesIn(db, ids),
+    viewer === null ? [] : ownEntriesIn(db, ids, viewer),
+  ]);
+  const ownByMatch = new Map<string, typeof own>();
+  for (const e of own) ownByMatch.set(e.match_id, [...(ownByMatch.get(e.match_id) ?? []), e]);
+  return rows.map((m) => {
+    const joined = Array.from(m.entry_sizes, (size) => ANONYMOUS.get(size) ?? ANONYMOUS.get('1')!);
+    const mine = ownByMatch.get(m.id) ?? [];
+    for (const e of mine) joined[e.ordinal] = fullEntry(e);
+    return toMatchRecord(m, joined, mine.length > 0);
+  });
+}
+
+/** A page, as the operator sees it, of every match (or a category's) in display order, with every entry in full. */
+export async function pageOfMatches(
   db: Db,
-  id: string,
-  audience: Audience,
-): Promise<{ record: MatchRecord; categoryId: string }> {
+  filter: { categoryId: string | null; cursor: string | undefined; limit: number },
+): Promise<Page<MatchRecord>> {
+  const after = filter.cursor ? decodeCursor(filter.cursor, ['n', 's']) : null;
+  const ids = matches.pageMatchIds(db, {
+    categoryId: filter.categoryId,
+    after: after ? { position: after[0] as number, id: after[1] as string } : null,
+    limit: filter.limit + 1,
+  });
+  const [rows, entries] = await Promise.all([matches.matchesIn(db, ids), entriesIn(db, ids)]);
+  return pageOf(
+    rows,
+    filter.limit,
+    (m) => [m.position, m.id],
+    (m) => toMatchRecord(m, (entries.get(m.id) ?? []).map(fullEntry), true),
+  );
+}
+
+/** One match as the operator sees it: every entry in full, the room. */
+export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
   if (!m) throw notFound('Match not found');
-  const entries = await entriesByMatch(db, [id]);
-  return { record: toMatchRecord(m, entries.get(id) ?? [], audience), categoryId: m.category_id };
+  const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
+  return {
+    record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
+    categoryId: m.category_id,
+  };
 }
 
 /**
@@ -84,21 +124,20 @@ export async function getMatch(
  * as one goes last), each with its category so the app can open it.
  */
 export async function openMatchesOf(db: Db, email: string, publicBaseUrl: string): Promise<JoinedMatch[]> {
-  const rows = await matches.openMatchesJoinedBy(db, email);
-  if (rows.length === 0) return [];
-  const entries = await entriesByMatch(
-    db,
-    rows.map((m) => m.id),
-  );
-  const categories = new Map((await listCategories(db, publicBaseUrl)).map((c) => [c._id, c]));
-  const start = (m: MatchesTable) => matchStartMs(m.date, m.time) ?? Number.POSITIVE_INFINITY;
-  return rows
-    .map((m) => ({ m, at: start(m) }))
+  const ids = matches.openMatchIdsJoinedBy(db, email);
+  const [records, categoryOf, categories] = await Promise.all([
+    playerRecordsIn(db, ids, email),
+    matches.categoriesOf(db, ids),
+    listCategories(db, publicBaseUrl),
+  ]);
+  const byId = new Map(categories.map((c) => [c._id, c]));
+  const start = (m: MatchRecord) => matchStartMs(m.date, m.time) ?? Number.POSITIVE_INFINITY;
+  return records
+    .map((match) => ({ match, at: start(match) }))
     .sort((a, b) => a.at - b.at)
-    .flatMap(({ m }) => {
-      const category = categories.get(m.category_id);
-      if (!category) return [];
-      return [{ category, match: toMatchRecord(m, entries.get(m.id) ?? [], { viewer: email }) }];
+    .flatMap(({ match }) => {
+      const category = byId.get(categoryOf.get(match._id) ?? '');
+      return category ? [{ category, match }] : [];
     });
 }
 
@@ -126,36 +165,43 @@ function matchColumns(input: MatchPatch): matches.MatchChanges {
 }
 
 export async function createMatch(db: Db, input: MatchInput): Promise<string> {
-  await requireCategory(db, input.categoryId);
   const id = newId();
   const now = nowIso();
-  await matches.insertMatch(db, {
-    id,
-    category_id: input.categoryId,
-    title: input.title,
-    date: input.date,
-    time: input.time,
-    join_fee: JSON.stringify(input.joinFee),
-    fee: feeOf(input.joinFee),
-    prize: JSON.stringify(input.prize),
-    per_kill: JSON.stringify(input.per_kill),
-    type: input.type,
-    map: input.map,
-    slot: input.slot,
-    joined_count: 0,
-    status: input.status ?? 'open',
-    room_id: input.roomId ?? '',
-    passcode: input.passcode ?? '',
-    prize_pole: JSON.stringify(input.prize_pole ?? []),
-    position: input.position ?? 0,
-    created_at: now,
-    updated_at: now,
+  await inTransaction(db, async (trx) => {
+    await requireCategory(trx, input.categoryId);
+    await insertCounted(trx, {
+      id,
+      category_id: input.categoryId,
+      title: input.title,
+      date: input.date,
+      time: input.time,
+      join_fee: JSON.stringify(input.joinFee),
+      fee: feeOf(input.joinFee),
+      prize: JSON.stringify(input.prize),
+      per_kill: JSON.stringify(input.per_kill),
+      type: input.type,
+      map: input.map,
+      slot: input.slot,
+      joined_count: 0,
+      status: input.status ?? 'open',
+      room_id: input.roomId ?? '',
+      passcode: input.passcode ?? '',
+      prize_pole: JSON.stringify(input.prize_pole ?? []),
+      position: input.position ?? 0,
+      created_at: now,
+      updated_at: now,
+    });
   });
   return id;
 }
 
+async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatch>[1]): Promise<void> {
+  await matches.insertMatch(trx, row);
+  await countMatches(trx, row.category_id, 1);
+}
+
 export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const current = await matches.findMatch(trx, id);
     if (!current) throw notFound('Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
@@ -169,12 +215,16 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
       const joined = (await entriesOf(trx, id)).map((e) => e.email);
       await queueNotices(trx, roomReadyNotices(after, joined));
     }
+    if (patch.categoryId !== undefined && patch.categoryId !== current.category_id) {
+      await countMatches(trx, current.category_id, -1);
+      await countMatches(trx, patch.categoryId, 1);
+    }
   });
 }
 
 /** Deletes a match and gives every entry its fee back, in one transaction. Returns the refunded entries. */
 export async function deleteMatch(db: Db, id: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Locked first, so no join can add an entry after the entries are read below.
     const m = await matches.lockMatch(trx, id);
     if (!m) throw notFound('Match not found');
@@ -192,6 +242,7 @@ export async function deleteMatch(db: Db, id: string): Promise<number> {
     }
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
+    await countMatches(trx, m.category_id, -1);
     return entries.length;
   });
 }

@@ -1,12 +1,13 @@
 import type { UserRecord } from '../../../contract/players.ts';
 import type { LedgerRow } from '../../../contract/operator.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayersTable } from '../db/schema.ts';
 import { notFound } from '../domain/refusal.ts';
 import { ledgerOf, walletsBesideLedger } from '../repositories/ledger.ts';
 import { findPlayer, insertPlayerIfMissing, listPlayers } from '../repositories/players.ts';
 import { nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
 
 export function toUserRecord(row: PlayersTable): UserRecord {
   return {
@@ -48,30 +49,44 @@ export async function userRecordOf(db: Db, email: string, name: string | null): 
   return toUserRecord(row ?? newPlayerRow(email, name));
 }
 
-export async function allPlayers(db: Db): Promise<UserRecord[]> {
-  return (await listPlayers(db)).map(toUserRecord);
+/** A page of every player, newest first. */
+export async function pageOfPlayers(
+  db: Db,
+  page: { cursor: string | undefined; limit: number },
+): Promise<Page<UserRecord>> {
+  const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : null;
+  const rows = await listPlayers(db, { after, limit: page.limit + 1 });
+  return pageOf(rows, page.limit, (p) => [p.created_at, p.email], toUserRecord);
 }
 
+/** A player and a page of their ledger, newest first. */
 export async function playerWithLedger(
   db: Db,
   email: string,
-): Promise<{ player: UserRecord; ledger: LedgerRow[] }> {
+  page: { cursor: string | undefined; limit: number },
+): Promise<{ player: UserRecord; ledger: LedgerRow[]; ledgerNext: string | null }> {
   const row = await findPlayer(db, email);
   if (!row) throw notFound('No player with this e-mail address');
-  const ledger = (await ledgerOf(db, email)).map((r) => ({
-    _id: r.id,
-    amount: r.amount,
-    kind: r.kind,
-    reference: r.reference,
-    note: r.note,
-    date: r.created_at,
-  }));
-  return { player: toUserRecord(row), ledger };
+  const rows = await ledgerOf(db, email, newestAfter(page.cursor, page.limit));
+  const ledger = pageOf(
+    rows,
+    page.limit,
+    (r) => [r.id],
+    (r) => ({
+      _id: r.id,
+      amount: r.amount,
+      kind: r.kind,
+      reference: r.reference,
+      note: r.note,
+      date: r.created_at,
+    }),
+  );
+  return { player: toUserRecord(row), ledger: ledger.items, ledgerNext: ledger.next };
 }
 
 /** The operator's correction of a wallet, with its reason in the ledger. Returns the new balance. */
 export function adjustWallet(db: Db, email: string, amount: number, reason: string): Promise<number> {
-  return db.transaction().execute((trx) =>
+  return inTransaction(db, (trx) =>
     moveMoney(trx, {
       email,
       amount,

@@ -1,7 +1,7 @@
 import type { ResultRecord } from '../../../contract/contests.ts';
 import type { ResultInput } from '../../../contract/operator.ts';
 import type { Amount } from '../../../contract/common.ts';
-import { isUniqueViolation, type Db } from '../db/database.ts';
+import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { entriesOf } from '../repositories/entries.ts';
 import { lockMatch } from '../repositories/matches.ts';
@@ -21,7 +21,7 @@ export async function postResults(db: Db, matchId: string, input: ResultInput[])
     throw invalid('Each player may appear only once');
   }
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       // Ending the match first locks it: a join arriving meanwhile waits, then finds it ended.
       const m = await lockMatch(trx, matchId, { status: 'end' });
       if (!m) throw notFound('Match not found');
@@ -63,8 +63,9 @@ export async function postResults(db: Db, matchId: string, input: ResultInput[])
   }
 }
 
-export async function resultsOf(db: Db, email: string): Promise<ResultRecord[]> {
-  return (await results.resultsOf(db, email)).map((r) => ({
+/** The player's newest `limit` results, newest first. */
+export async function resultsOf(db: Db, email: string, limit: number): Promise<ResultRecord[]> {
+  return (await results.resultsOf(db, email, limit)).map((r) => ({
     _id: r.id,
     matchTitle: r.match_title,
     matchDate: r.match_date,

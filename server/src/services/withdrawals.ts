@@ -1,12 +1,13 @@
 import type { Withdrawal } from '../../../contract/operator.ts';
 import type { WithdrawHistoryEntry, WithdrawRequest } from '../../../contract/wallet.ts';
-import type { Db } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { WithdrawStatus } from '../db/schema.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { walletOf } from '../repositories/players.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { newestAfter, pageOf, type Page } from './pages.ts';
 import { queueNotices, withdrawalNotice } from './notices.ts';
 
 export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
@@ -38,7 +39,7 @@ export async function requestWithdrawal(
 ): Promise<{ id: string; wallet: number }> {
   const amount = checkWithdrawal(input);
   const short = "You don't have enough balance";
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const id = newId();
     const now = nowIso();
     const balance = await walletOf(trx, input.email);
@@ -67,7 +68,7 @@ export async function requestWithdrawal(
 
 /** The operator pays or cancels a pending withdrawal; cancelling returns the held amount. */
 export async function settleWithdrawal(db: Db, id: string, status: 'paid' | 'cancelled'): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const w = await withdrawals.findWithdrawal(trx, id);
     if (!w) throw notFound('Withdrawal not found');
     if (!(await withdrawals.settlePending(trx, id, status))) {
@@ -80,8 +81,9 @@ export async function settleWithdrawal(db: Db, id: string, status: 'paid' | 'can
   });
 }
 
-export async function withdrawalsOf(db: Db, email: string): Promise<WithdrawHistoryEntry[]> {
-  return (await withdrawals.listWithdrawals(db, { email })).map((w) => ({
+/** The player's newest `limit` withdrawals, newest first. */
+export async function withdrawalsOf(db: Db, email: string, limit: number): Promise<WithdrawHistoryEntry[]> {
+  return (await withdrawals.listWithdrawals(db, { email }, { limit })).map((w) => ({
     _id: w.id,
     accountType: w.account_type,
     accountNumber: w.account_number,
@@ -91,15 +93,25 @@ export async function withdrawalsOf(db: Db, email: string): Promise<WithdrawHist
   }));
 }
 
-export async function listWithdrawals(db: Db, status?: WithdrawStatus): Promise<Withdrawal[]> {
-  return (await withdrawals.listWithdrawals(db, { status })).map((w) => ({
-    _id: w.id,
-    email: w.email,
-    accountType: w.account_type,
-    accountNumber: w.account_number,
-    amount: w.amount,
-    status: w.status,
-    requestedAt: w.created_at,
-    updatedAt: w.updated_at,
-  }));
+export async function listWithdrawals(
+  db: Db,
+  status: WithdrawStatus | undefined,
+  page: { cursor: string | undefined; limit: number },
+): Promise<Page<Withdrawal>> {
+  const rows = await withdrawals.listWithdrawals(db, { status }, newestAfter(page.cursor, page.limit));
+  return pageOf(
+    rows,
+    page.limit,
+    (w) => [w.id],
+    (w) => ({
+      _id: w.id,
+      email: w.email,
+      accountType: w.account_type,
+      accountNumber: w.account_number,
+      amount: w.amount,
+      status: w.status,
+      requestedAt: w.created_at,
+      updatedAt: w.updated_at,
+    }),
+  );
 }

@@ -10,7 +10,7 @@ import { buildBackend } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import type { DatabaseSettings, HttpSettings, RateLimitSettings } from '../../src/config.ts';
+import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
@@ -148,7 +148,7 @@ const TABLES = [
   'settings',
 ] as const;
 
-/** With TEST_DATABASE_URL set, each stack gets a database of its own on that PostgreSQL server. */
+/** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */
 export async function freshPostgres(
   admin = process.env.TEST_DATABASE_URL,
 ): Promise<{ url: string; name: string; drop(): Promise<void> } | undefined> {
@@ -193,6 +193,7 @@ export async function startStack(
     verifier?: TokenVerifier;
     /** Runs a push sender in the background with these settings (QUICK_PUSH filled in). */
     pushSender?: Partial<SenderOptions['settings']>;
+    lists?: Partial<ListSettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -243,6 +244,7 @@ export async function startStack(
     openApi: true,
     http: options.http,
     rateLimit: { max: 1_000_000, ...options.rateLimit },
+    lists: options.lists,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);

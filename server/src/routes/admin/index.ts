@@ -12,14 +12,14 @@ import { withdrawalRoutes } from './withdrawals.ts';
 
 /** The operator API: every route needs the operator's bearer token. */
 export const adminRoutes: FastifyPluginAsyncTypebox<Deps & { adminToken: string }> = async (app, options) => {
-  const { adminToken, db, verifier, gateway, publicBaseUrl } = options;
+  const { adminToken, db, verifier, gateway, publicBaseUrl, lists } = options;
   app.addHook('onRequest', async (request) => {
     const token = bearer(request);
     if (!token) throw new Refusal('unauthenticated', 'Operator token required');
     if (!tokenMatches(token, adminToken)) throw new Refusal('forbidden', 'Wrong operator token');
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
-  const deps: Deps = { db, verifier, gateway, publicBaseUrl };
+  const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists };
   await app.register(categoryRoutes, deps);
   await app.register(matchRoutes, deps);
   await app.register(contentRoutes, deps);

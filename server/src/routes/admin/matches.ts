@@ -13,17 +13,20 @@ import {
   ResultsPosted,
 } from '../../../../contract/operator.ts';
 import { requireCategory } from '../../services/categories.ts';
-import { createMatch, deleteMatch, getMatch, listMatches, updateMatch } from '../../services/matches.ts';
+import { createMatch, deleteMatch, getMatch, pageOfMatches, updateMatch } from '../../services/matches.ts';
+import { pageRequest } from '../../services/pages.ts';
 import { postResults } from '../../services/results.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
-export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
   app.get(
     '/matches',
     {
       schema: {
-        ...operatorRoute("Every match, or a category's, with every entry in full"),
+        ...operatorRoute(
+          "A page of every match, or a category's, in display order, with every entry in full",
+        ),
         querystring: MatchQuery,
         response: replies({ 200: MatchList }),
       },
@@ -31,14 +34,15 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) 
     async (request) => {
       const categoryId = request.query.categoryId ?? null;
       if (categoryId !== null) await requireCategory(db, categoryId);
-      return { success: true as const, matches: await listMatches(db, categoryId, 'operator') };
+      const page = await pageOfMatches(db, { categoryId, ...pageRequest(request.query, lists) });
+      return { success: true as const, matches: page.items, next: page.next };
     },
   );
   app.get(
     '/matches/:id',
     { schema: { ...operatorRoute('One match'), params: IdParams, response: replies({ 200: MatchDetail }) } },
     async (request) => {
-      const found = await getMatch(db, request.params.id, 'operator');
+      const found = await getMatch(db, request.params.id);
       return { success: true as const, categoryId: found.categoryId, match: found.record };
     },
   );

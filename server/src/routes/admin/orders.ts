@@ -15,32 +15,39 @@ import {
   listDiamondOrders,
   setDiamondOrderStatus,
 } from '../../services/diamondOrders.ts';
+import { pageRequest } from '../../services/pages.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
 /** Credited deposits and diamond orders. */
-export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
   app.get(
     '/deposits',
     {
       schema: {
-        ...operatorRoute('Credited deposits, newest first'),
+        ...operatorRoute('A page of credited deposits, newest first'),
         querystring: EmailQuery,
         response: replies({ 200: DepositList }),
       },
     },
-    async (request) => ({ success: true as const, deposits: await listDeposits(db, request.query.email) }),
+    async (request) => {
+      const page = await listDeposits(db, request.query.email, pageRequest(request.query, lists));
+      return { success: true as const, deposits: page.items, next: page.next };
+    },
   );
   app.get(
     '/diamond-orders',
     {
       schema: {
-        ...operatorRoute('Diamond orders, newest first'),
+        ...operatorRoute('A page of diamond orders, newest first'),
         querystring: EmailQuery,
         response: replies({ 200: DiamondOrderList }),
       },
     },
-    async (request) => ({ success: true as const, orders: await listDiamondOrders(db, request.query.email) }),
+    async (request) => {
+      const page = await listDiamondOrders(db, request.query.email, pageRequest(request.query, lists));
+      return { success: true as const, orders: page.items, next: page.next };
+    },
   );
   app.post(
     '/diamond-orders',

@@ -1,28 +1,39 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EmailParams, WalletChanged } from '../../../../contract/common.ts';
-import { AdjustInput, PlayerDetail, PlayerList } from '../../../../contract/operator.ts';
-import { adjustWallet, allPlayers, playerWithLedger } from '../../services/players.ts';
+import { AdjustInput, PageQuery, PlayerDetail, PlayerList } from '../../../../contract/operator.ts';
+import { pageRequest } from '../../services/pages.ts';
+import { adjustWallet, pageOfPlayers, playerWithLedger } from '../../services/players.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
-export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
   app.get(
     '/players',
-    { schema: { ...operatorRoute('Every player'), response: replies({ 200: PlayerList }) } },
-    async () => ({ success: true as const, players: await allPlayers(db) }),
+    {
+      schema: {
+        ...operatorRoute('A page of every player, newest first'),
+        querystring: PageQuery,
+        response: replies({ 200: PlayerList }),
+      },
+    },
+    async (request) => {
+      const page = await pageOfPlayers(db, pageRequest(request.query, lists));
+      return { success: true as const, players: page.items, next: page.next };
+    },
   );
   app.get(
     '/players/:email',
     {
       schema: {
-        ...operatorRoute('A player and their ledger, newest first'),
+        ...operatorRoute('A player and a page of their ledger, newest first'),
         params: EmailParams,
+        querystring: PageQuery,
         response: replies({ 200: PlayerDetail }),
       },
     },
     async (request) => ({
       success: true as const,
-      ...(await playerWithLedger(db, request.params.email.toLowerCase())),
+      ...(await playerWithLedger(db, request.params.email.toLowerCase(), pageRequest(request.query, lists))),
     }),
   );
   app.post(

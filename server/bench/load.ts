@@ -1,0 +1,127 @@
+// Load generation: sustained runs through autocannon in worker threads, and single bursts.
+import { request as httpRequest, Agent } from 'node:http';
+import { Worker } from 'node:worker_threads';
+
+export interface BenchRequest {
+  method: 'GET' | 'PUT' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface LoadJob {
+  base: string;
+  connections: number;
+  durationS?: number;
+  amount?: number;
+  requests: BenchRequest[];
+}
+
+export interface LoadResult {
+  completed: number;
+  refused: number;
+  errors: number;
+  elapsedMs: number;
+  p50: number;
+  p99: number;
+}
+
+export interface Sustained extends LoadResult {
+  /** 2xx replies per second over the whole run, first request to last reply. */
+  rate: number;
+}
+
+function runWorker(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./loadWorker.ts', import.meta.url), { workerData: job });
+    worker.once('message', (r: LoadResult) => resolve(r));
+    worker.once('error', reject);
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`load worker exited ${code}`)));
+  });
+}
+
+/**
+ * Runs the jobs at the same time, one thread each, and sums them: the rate is all completed requests
+ * over the longest job's wall time; the latencies are the worst job's.
+ */
+export async function sustained(jobs: LoadJob[]): Promise<Sustained> {
+  const results = await Promise.all(jobs.map(runWorker));
+  const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
+  const completed = results.reduce((n, r) => n + r.completed, 0);
+  return {
+    completed,
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    elapsedMs,
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    rate: completed / (elapsedMs / 1000),
+  };
+}
+
+export interface Burst {
+  /** From sending the first request to the last reply. */
+  lastReplyMs: number;
+  statuses: Map<number, number>;
+  bodies: string[];
+}
+
+/** Sends every request at once, each on a connection of its own, as that many phones would. */
+export async function burst(base: string, requests: BenchRequest[]): Promise<Burst> {
+  const url = new URL(base);
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  const statuses = new Map<number, number>();
+  const bodies: string[] = [];
+  const started = performance.now();
+  let last = started;
+  await Promise.all(
+    requests.map(
+      (r) =>
+        new Promise<void>((resolve, reject) => {
+          const req = httpRequest(
+            {
+              agent,
+              host: url.hostname,
+              port: url.port,
+              method: r.method,
+              path: r.path,
+              headers: { ...r.headers, ...(r.body ? { 'content-length': Buffer.byteLength(r.body) } : {}) },
+            },
+            (res) => {
+              let text = '';
+              res.on('data', (d: Buffer) => (text += d.toString()));
+              res.on('end', () => {
+                last = Math.max(last, performance.now());
+                statuses.set(res.statusCode ?? 0, (statuses.get(res.statusCode ?? 0) ?? 0) + 1);
+                bodies.push(text);
+                resolve();
+              });
+            },
+          );
+          req.on('error', reject);
+          req.end(r.body);
+        }),
+    ),
+  );
+  agent.destroy();
+  return { lastReplyMs: last - started, statuses, bodies };
+}
+
+/** Times `n` requests one after another; returns the median and the size of the last reply. */
+export async function sequential(
+  base: string,
+  r: BenchRequest,
+  n: number,
+): Promise<{ medianMs: number; bytes: number }> {
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    const reply = await fetch(base + r.path, { method: r.method, headers: r.headers, body: r.body });
+    const body = await reply.arrayBuffer();
+    times.push(performance.now() - started);
+    bytes = body.byteLength;
+  }
+  times.sort((a, b) => a - b);
+  return { medianMs: times[Math.floor(times.length / 2)], bytes };
+}

@@ -1,0 +1,280 @@
+// The backend's throughput, latency and scaling beside a bare Fastify route, in one run on loopback:
+// npm run bench:server. Every server runs in a process of its own, driven from worker threads.
+// Prints figures and the goals they are held against; asserts nothing.
+import { availableParallelism, loadavg } from 'node:os';
+import { sql } from 'kysely';
+import { unbalancedWallets } from '../src/services/players.ts';
+import { localIssuer } from '../test/support/idTokens.ts';
+import { Api, bulkCategory, inBatches, joinRequest, type BenchPlayer } from './fixtures.ts';
+import { burst, sequential, sustained, type BenchRequest, type LoadJob, type Sustained } from './load.ts';
+import { benchDatabase, startBare, type BenchDatabase } from './servers.ts';
+
+const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const SECONDS = num('BENCH_SECONDS', 5);
+const CONNECTIONS = num('BENCH_CONNECTIONS', 10);
+const JOINS = num('BENCH_JOINS', 2000);
+const BURST = num('BENCH_BURST', 500);
+const BURST_SLOT = num('BENCH_BURST_SLOT', 100);
+const BIG = num('BENCH_BIG_MATCHES', 10_000);
+const PROCESSES = num('BENCH_PROCESSES', 4);
+const POSTGRES = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+
+interface Figure {
+  name: string;
+  value: string;
+  /** The goal, as text, and whether the figure meets it (undefined: no goal). */
+  goal?: string;
+  met?: boolean;
+}
+
+const figures = new Map<string, Figure[]>();
+function record(section: string, f: Figure) {
+  const list = figures.get(section) ?? [];
+  list.push(f);
+  figures.set(section, list);
+  console.log(`  ${f.name}: ${f.value}${f.goal ? `   (goal ${f.goal}: ${f.met ? 'met' : 'NOT met'})` : ''}`);
+}
+
+const rps = (s: Sustained) => `${Math.round(s.rate)} req/s, p50 ${s.p50} ms, p99 ${s.p99} ms`;
+const get = (path: string, token?: string): BenchRequest => ({
+  method: 'GET',
+  path,
+  headers: token ? { authorization: `Bearer ${token}` } : {},
+});
+const run = (base: string, requests: BenchRequest[], extra: Partial<LoadJob> = {}): LoadJob => ({
+  base,
+  connections: CONNECTIONS,
+  durationS: SECONDS,
+  requests,
+  ...extra,
+});
+
+async function bare(): Promise<number> {
+  const server = await startBare();
+  try {
+    return (await sustained([run(server.base, [get('/bare')])])).rate;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function sumPlayers(bench: BenchDatabase, matchId: string) {
+  const row = await bench.db
+    .selectFrom('match_entries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('players'), eb.lit(0)).as('n'))
+    .where('match_id', '=', matchId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Joins of distinct players, spread round-robin over the given matches. */
+function joinsOver(players: BenchPlayer[], matches: string[], fee: number): BenchRequest[] {
+  return players.map((p, i) => joinRequest(p, matches[i % matches.length], fee));
+}
+
+async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareRate: number) {
+  const section = `${kind}, one backend process`;
+  console.log(`\n${section}`);
+  const issuer = localIssuer();
+  const bench = await benchDatabase(kind, issuer, POSTGRES);
+  try {
+    const [backend] = await bench.backends(1);
+    const api = new Api(backend.base);
+
+    // The list route: a category of 20 matches, 24 players in each.
+    const cat = await api.category('Twenty');
+    const twenty = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat));
+    const crowd = await api.players(issuer, 'crowd', 24);
+    await inBatches(
+      crowd.flatMap((p) => twenty.map((m) => joinRequest(p, m, 0))),
+      32,
+      async (r) => {
+        const reply = await fetch(backend.base + r.path, {
+          method: r.method,
+          headers: r.headers,
+          body: r.body,
+        });
+        if (reply.status !== 200) throw new Error(`join: ${reply.status} ${await reply.text()}`);
+      },
+    );
+    const list = `/contests/matches/${cat}`;
+    const anon = await sustained([run(backend.base, [get(list)])]);
+    record(section, {
+      name: 'list route, 20 matches, anonymous',
+      value: `${rps(anon)}; ${(anon.rate / bareRate).toFixed(2)}× bare Fastify`,
+      goal: '≥ 0.5× bare',
+      met: anon.rate / bareRate >= 0.5,
+    });
+    const signed = await sustained([run(backend.base, [get(list, crowd[0].token)])]);
+    record(section, {
+      name: 'list route, 20 matches, signed in (ID token verified in-process, RS256, bench-made key)',
+      value: `${rps(signed)}; ${(signed.rate / bareRate).toFixed(2)}× bare Fastify`,
+      goal: '≥ 0.35× bare',
+      met: signed.rate / bareRate >= 0.35,
+    });
+
+    // Join throughput: distinct funded players, paid joins spread over 20 matches.
+    const joinCat = await api.category('Joins');
+    const perMatch = Math.ceil(JOINS / 20) + 1;
+    const joinMatches = await inBatches(Array.from({ length: 20 }), 20, () =>
+      api.match(joinCat, { slot: perMatch, joinFee: 10 }),
+    );
+    const joiners = await api.players(issuer, 'join', JOINS, 10);
+    const joins = await sustained([
+      run(backend.base, joinsOver(joiners, joinMatches, 10), { amount: JOINS, durationS: undefined }),
+    ]);
+    record(section, {
+      name: `join throughput, ${JOINS} paid joins of distinct players over 20 matches, ${CONNECTIONS} connections`,
+      value: `${Math.round(joins.rate)} completed joins/s over the whole run (${joins.completed} accepted, ${joins.refused + joins.errors} not), p50 ${joins.p50} ms, p99 ${joins.p99} ms`,
+    });
+
+    // A burst on one match: everyone at once, more players than places.
+    const burstCat = await api.category('Burst');
+    const hot = await api.match(burstCat, { slot: BURST_SLOT, joinFee: 10 });
+    const rush = await api.players(issuer, 'burst', BURST, 10);
+    const b = await burst(
+      backend.base,
+      rush.map((p) => joinRequest(p, hot, 10)),
+    );
+    const accepted = b.statuses.get(200) ?? 0;
+    const taken = await sumPlayers(bench, hot);
+    const oversell = Math.max(0, taken - BURST_SLOT, accepted - BURST_SLOT);
+    const goalMs = kind === 'SQLite' ? 250 : 400;
+    record(section, {
+      name: `${BURST}-join burst on one match of ${BURST_SLOT} places`,
+      value: `last reply after ${Math.round(b.lastReplyMs)} ms; ${accepted} accepted, ${
+        [...b.statuses]
+          .filter(([s]) => s !== 200)
+          .map(([s, n]) => `${n}× ${s}`)
+          .join(', ') || 'none refused'
+      }; ${taken} places taken; oversell ${oversell}`,
+      goal: `≤ ${goalMs} ms, 0 oversell`,
+      met: b.lastReplyMs <= goalMs && oversell === 0,
+    });
+    const unbalanced = (await unbalancedWallets(bench.db)).length;
+    record(section, {
+      name: 'wallets that differ from their ledger',
+      value: String(unbalanced),
+      goal: '0',
+      met: unbalanced === 0,
+    });
+
+    // A category after a year and more: BIG matches, the last 5 open, 12 entries each.
+    const bigCat = await api.category('Year');
+    const regulars = await api.players(issuer, 'regular', 12);
+    const fillStart = performance.now();
+    await bulkCategory(bench.db, bigCat, BIG, 5, regulars);
+    console.log(`  (wrote ${BIG} matches in ${Math.round(performance.now() - fillStart)} ms)`);
+    const bigList = get(`/contests/matches/${bigCat}`, regulars[0].token);
+    const one = await sequential(backend.base, bigList, 21);
+    record(section, {
+      name: `list of a ${BIG}-match category, signed in`,
+      value: `${(one.bytes / 1024).toFixed(1)} KB, median ${one.medianMs.toFixed(1)} ms`,
+      goal: '≤ 100 KB and ≤ 10 ms',
+      met: one.bytes <= 100 * 1024 && one.medianMs <= 10,
+    });
+    const categories = await sustained([run(backend.base, [get('/contests/v2')])]);
+    const stored = await bench.db
+      .selectFrom('matches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    record(section, {
+      name: `GET /contests/v2 with ${Number(stored.n)} matches stored`,
+      value: `${rps(categories)}; ${(categories.rate / bareRate).toFixed(2)}× bare Fastify`,
+    });
+    const wallet = get(`/users/${encodeURIComponent(regulars[1].email)}`, regulars[1].token);
+    const alone = await sustained([run(backend.base, [wallet])]);
+    const [withList] = await Promise.all([
+      sustained([run(backend.base, [wallet])]),
+      sustained([run(backend.base, [bigList], { connections: 1 })]),
+    ]);
+    record(section, {
+      name: `wallet reads while one client loads the ${BIG}-match list`,
+      value: `${Math.round(withList.rate)} vs ${Math.round(alone.rate)} req/s alone: ${(withList.rate / alone.rate).toFixed(2)}×`,
+      ...(kind === 'PostgreSQL' ? { goal: '≥ 0.8× alone', met: withList.rate / alone.rate >= 0.8 } : {}),
+    });
+  } finally {
+    await bench.close();
+  }
+}
+
+async function scaling() {
+  const section = `PostgreSQL, 1 vs ${PROCESSES} backend processes`;
+  console.log(`\n${section}`);
+  const issuer = localIssuer();
+  const bench = await benchDatabase('PostgreSQL', issuer, POSTGRES);
+  try {
+    const procs = await bench.backends(PROCESSES);
+    const api = new Api(procs[0].base);
+    const cat = await api.category('Twenty');
+    const matches = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat, { slot: 1000 }));
+    const list = get(`/contests/matches/${cat}`);
+    const one = await sustained([run(procs[0].base, [list])]);
+    const all = await sustained(procs.map((p) => run(p.base, [list])));
+    record(section, {
+      name: 'list route reads',
+      value: `${Math.round(one.rate)} req/s on 1, ${Math.round(all.rate)} on ${PROCESSES}: ${(all.rate / one.rate).toFixed(2)}×`,
+      goal: `≥ ${(PROCESSES * 0.8).toFixed(1)}×`,
+      met: all.rate / one.rate >= PROCESSES * 0.8,
+    });
+    // Every process joins players into matches of its own, so no two processes wait on one match row.
+    const perProcess = Math.max(200, Math.floor(JOINS / 2));
+    const players = await api.players(issuer, 'scale', perProcess * (PROCESSES + 1));
+    const own = (k: number) => matches.filter((_, i) => i % (PROCESSES + 1) === k);
+    const slice = (k: number) => players.slice(k * perProcess, (k + 1) * perProcess);
+    const joinJob = (k: number, base: string) =>
+      run(base, joinsOver(slice(k), own(k), 0), { amount: perProcess, durationS: undefined });
+    const single = await sustained([joinJob(PROCESSES, procs[0].base)]);
+    const spread = await sustained(procs.map((p, k) => joinJob(k, p.base)));
+    record(section, {
+      name: 'joins on distinct matches',
+      value: `${Math.round(single.rate)} joins/s on 1, ${Math.round(spread.rate)} on ${PROCESSES}: ${(spread.rate / single.rate).toFixed(2)}× (p99 ${single.p99} / ${spread.p99} ms)`,
+      goal: `≥ ${(PROCESSES * 0.8).toFixed(1)}×`,
+      met: spread.rate / single.rate >= PROCESSES * 0.8,
+    });
+    const { rows } = await sql<{ n: number }>`select count(*)::int as n from match_entries`.execute(bench.db);
+    if (rows[0].n !== single.completed + spread.completed)
+      console.log(
+        `  (!) ${rows[0].n} entries stored for ${single.completed + spread.completed} accepted joins`,
+      );
+  } finally {
+    await bench.close();
+  }
+}
+
+async function main() {
+  console.log(
+    `Backend benchmark: ${CONNECTIONS} connections, ${SECONDS} s per sustained read, loopback. Each server is a ` +
+      'process of its own with LOG_LEVEL=warn; load comes from worker threads.\n' +
+      'Signed-in requests carry RS256 ID tokens signed with a key pair this run generated; the backend verifies ' +
+      'them in-process against that key set (ID_TOKEN_JWKS_URL), as it verifies Firebase tokens in production, ' +
+      "so the figures are the backend's own cost and no identity service is called.",
+  );
+  // Every figure here is a ratio to bare Fastify measured on the same machine, but other work on it
+  // still skews them: the load is printed so a run on a busy machine can be told apart.
+  const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+  console.log(`(${load()} at the start)`);
+  const bareRate = await bare();
+  console.log(`\nbare Fastify GET /bare: ${Math.round(bareRate)} req/s`);
+  await onDatabase('SQLite', bareRate);
+  if (POSTGRES) {
+    await onDatabase('PostgreSQL', bareRate);
+    await scaling();
+  } else {
+    console.log(
+      '\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server to include it)',
+    );
+  }
+  console.log(`\n(${load()} at the end)`);
+  console.log('\nSummary');
+  for (const [section, list] of figures) {
+    console.log(`  ${section}`);
+    for (const f of list.filter((f) => f.goal))
+      console.log(`    ${f.met ? 'met    ' : 'NOT met'}  ${f.name}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

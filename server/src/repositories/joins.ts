@@ -1,0 +1,157 @@
+import { sql } from 'kysely';
+import { inTransaction, isPostgres, type Db } from '../db/database.ts';
+import { newId } from '../util.ts';
+import { insertEntry } from './entries.ts';
+import { insertLedgerRow } from './ledger.ts';
+import { addToWallet } from './players.ts';
+
+/** What a join is checked against before anything is locked: one read, no transaction. */
+export interface JoinView {
+  status: string;
+  type: string;
+  fee: number;
+  slot: number;
+  joined_count: number;
+  title: string;
+  /** The caller already has an entry in this match. */
+  mine: boolean;
+  /** The caller's balance; null when they have no player row yet. */
+  wallet: number | null;
+}
+
+export async function joinView(db: Db, matchId: string, email: string): Promise<JoinView | undefined> {
+  const row = await db
+    .selectFrom('matches as m')
+    .select(['m.status', 'm.type', 'm.fee', 'm.slot', 'm.joined_count', 'm.title'])
+    .select((eb) => [
+      eb
+        .selectFrom('match_entries as e')
+        .select(eb.lit(1).as('one'))
+        .whereRef('e.match_id', '=', 'm.id')
+        .where('e.email', '=', email)
+        .as('mine'),
+      eb.selectFrom('players as p').select('p.wallet').where('p.email', '=', email).as('wallet'),
+    ])
+    .where('m.id', '=', matchId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    ...row,
+    mine: row.mine !== null,
+    wallet: row.wallet === null ? null : Number(row.wallet),
+  };
+}
+
+export interface JoinWrite {
+  matchId: string;
+  matchTitle: string;
+  email: string;
+  gameUid: string;
+  players: number;
+  /** The whole fee of this entry, 0 for a free match. */
+  fee: number;
+  now: string;
+}
+
+/**
+ * PostgreSQL: the whole join as one statement, atomic by itself: the guarded slot update, then (only
+ * when it took the places) the debit, the entry and the ledger row. The debit is unguarded because the
+ * wallet's CHECK (wallet >= 0) aborts the whole statement when a concurrent spend got there first, and
+ * the unique entry constraint aborts it for a second entry; either way nothing is kept.
+ */
+async function joinInOneStatement(db: Db, w: JoinWrite): Promise<number | undefined> {
+  const placed = sql`UPDATE matches SET joined_count = joined_count + ${w.players},
+      entry_sizes = entry_sizes || ${String(w.players)}, updated_at = ${w.now}
+    WHERE id = ${w.matchId} AND status <> 'end' AND joined_count + ${w.players} <= slot
+      AND EXISTS (SELECT 1 FROM players WHERE email = ${w.email})
+    RETURNING id`;
+  // A free join reads the balance and leaves the player row alone.
+  const balance =
+    w.fee > 0
+      ? sql`UPDATE players SET wallet = wallet - ${w.fee}
+          WHERE email = ${w.email} AND EXISTS (SELECT 1 FROM placed) RETURNING wallet`
+      : sql`SELECT wallet FROM players WHERE email = ${w.email} AND EXISTS (SELECT 1 FROM placed)`;
+  const ledger =
+    w.fee > 0
+      ? sql`, ledger AS (
+          INSERT INTO ledger (id, email, amount, kind, reference, note, created_at)
+          SELECT ${newId()}, ${w.email}, ${-w.fee}, 'join', ${w.matchId}, ${w.matchTitle}, ${w.now} FROM paid
+        )`
+      : sql``;
+  const { rows } = await sql<{ wallet: number }>`
+    WITH placed AS (${placed}),
+    paid AS (${balance}),
+    entry AS (
+      INSERT INTO match_entries (id, match_id, email, game_uid, players, fee, created_at)
+      SELECT ${newId()}, ${w.matchId}, ${w.email}, ${w.gameUid}, ${w.players}, ${w.fee}, ${w.now} FROM paid
+    )${ledger}
+    SELECT wallet FROM paid`.execute(db);
+  return rows.length === 0 ? undefined : Number(rows[0].wallet);
+}
+
+/** SQLite (one process, one writer at a time): the same steps in a transaction. */
+async function joinInTransaction(db: Db, w: JoinWrite): Promise<number | undefined> {
+  return inTransaction(db, async (trx) => {
+    const r = await trx
+      .updateTable('matches')
+      .set((eb) => ({
+        joined_count: eb('joined_count', '+', w.players),
+        entry_sizes: sql<string>`entry_sizes || ${String(w.players)}`,
+        updated_at: w.now,
+      }))
+      .where('id', '=', w.matchId)
+      .where('status', '!=', 'end')
+      .where((eb) => eb(eb('joined_count', '+', w.players), '<=', eb.ref('slot')))
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return undefined;
+    let wallet: number | undefined;
+    if (w.fee > 0) {
+      wallet = await addToWallet(trx, w.email, -w.fee);
+      if (wallet === undefined) throw new ShortOfMoney();
+      await insertLedgerRow(trx, {
+        id: newId(),
+        email: w.email,
+        amount: -w.fee,
+        kind: 'join',
+        reference: w.matchId,
+        note: w.matchTitle,
+        created_at: w.now,
+      });
+    } else {
+      const row = await trx
+        .selectFrom('players')
+        .select('wallet')
+        .where('email', '=', w.email)
+        .executeTakeFirstOrThrow();
+      wallet = Number(row.wallet);
+    }
+    await insertEntry(trx, {
+      id: newId(),
+      match_id: w.matchId,
+      email: w.email,
+      game_uid: w.gameUid,
+      players: w.players,
+      fee: w.fee,
+      created_at: w.now,
+    });
+    return wallet;
+  });
+}
+
+/** The wallet held less than the fee when the join was written (a spend raced it). */
+export class ShortOfMoney extends Error {}
+
+/**
+ * Writes an accepted join. Returns the new balance, or undefined when the places were no longer there
+ * (the match filled or ended since it was read). Throws ShortOfMoney, or a unique violation for a second
+ * entry of the same player.
+ */
+export async function writeJoin(db: Db, w: JoinWrite): Promise<number | undefined> {
+  if (!isPostgres(db)) return joinInTransaction(db, w);
+  try {
+    return await joinInOneStatement(db, w);
+  } catch (error) {
+    if ((error as { code?: unknown }).code === '23514') throw new ShortOfMoney();
+    throw error;
+  }
+}
