@@ -7,6 +7,12 @@ export const Email = Type.String({ minLength: 3, maxLength: 254 });
 export const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 export const OptionalText = (max: number) => Type.String({ maxLength: max });
 
+/**
+ * The most taka one movement of money may be: a deposit, a withdrawal, a join fee, a prize, an
+ * operator's correction. Larger amounts are refused before anything is written.
+ */
+export const MAX_AMOUNT = 10_000_000;
+
 /** Contest amounts travel as numbers or digit strings and are shown as they came. */
 export const Amount = Type.Union([Type.Number(), Type.String()]);
 export type Amount = Static<typeof Amount>;

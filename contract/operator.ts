@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { AmountInput, OptionalText, Position, Text } from './common.ts';
+import { AmountInput, MAX_AMOUNT, OptionalText, Position, Text } from './common.ts';
 import { ContestRecord, MatchRecord, MatchType } from './contests.ts';
 import { NewsItem } from './content.ts';
 import { UserRecord } from './players.ts';
@@ -116,7 +116,7 @@ export const ResultInput = Type.Object(
     email: Text(254),
     position: Type.Union([Text(20), Type.Integer({ minimum: 0 })]),
     kills: Type.Integer({ minimum: 0, maximum: 1000 }),
-    rewardMoney: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    rewardMoney: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
   },
   { additionalProperties: false },
 );
@@ -234,7 +234,7 @@ export const DiamondOrderInput = Type.Object(
     email: Text(254),
     playerId: Text(40),
     package: Text(80),
-    price: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    price: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
     status: Type.Optional(Text(20)),
   },
   { additionalProperties: false },
@@ -277,6 +277,8 @@ export type PlayerList = Static<typeof PlayerList>;
 export const PlayerDetail = Type.Object({
   success: Type.Literal(true),
   player: UserRecord,
+  /** The Firebase account the record belongs to; null until one signs in with its address. */
+  uid: Type.Union([Type.String(), Type.Null()]),
   /** A page of the ledger, newest first; PageQuery pages through it. */
   ledger: Type.Array(LedgerRow),
   ledgerNext: Next,
@@ -285,9 +287,19 @@ export type PlayerDetail = Static<typeof PlayerDetail>;
 
 export const AdjustInput = Type.Object(
   {
-    amount: Type.Integer({ minimum: -10_000_000, maximum: 10_000_000, not: { const: 0 } }),
+    amount: Type.Integer({ minimum: -MAX_AMOUNT, maximum: MAX_AMOUNT, not: { const: 0 } }),
     reason: Text(200),
   },
   { additionalProperties: false },
 );
 export type AdjustInput = Static<typeof AdjustInput>;
+
+/**
+ * Hands a player record to another Firebase account once the operator has checked the person: `uid`
+ * is that account, or null for whichever account signs in with the record's address next.
+ */
+export const RebindInput = Type.Object(
+  { uid: Type.Union([Text(128), Type.Null()]) },
+  { additionalProperties: false },
+);
+export type RebindInput = Static<typeof RebindInput>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Email } from './common.ts';
+import { Email, MAX_AMOUNT } from './common.ts';
 
 export const AccountType = Type.Enum(['bkash', 'rocket', 'nagad']);
 export type AccountType = Static<typeof AccountType>;
@@ -44,7 +44,10 @@ export type DiamondOrderHistoryEntry = Static<typeof DiamondOrderHistoryEntry>;
 export const InvoiceId = Type.String({ minLength: 1, maxLength: 128 });
 
 /** `wallet` is the whole taka to credit, which must equal the payment the gateway reports for the invoice. */
-export const DepositCreditBody = Type.Object({ wallet: Type.Integer({ minimum: 0 }), invoice_id: InvoiceId });
+export const DepositCreditBody = Type.Object({
+  wallet: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
+  invoice_id: InvoiceId,
+});
 export type DepositCreditBody = Static<typeof DepositCreditBody>;
 
 /** The gateway's verification as it came; the backend reads the invoice id and asks the gateway itself. */

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CText } from '../../components/CText';
 import { CTextInput } from '../../components/CTextInput';
+import { nameFault, PLAYER_NAME_MAX, type NameFault } from '../../contract/names';
 import { useTranslation, type TextKey } from '../../i18n';
 import { palette } from '../../theme/palette';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
@@ -11,6 +12,13 @@ import { styles as theme } from '../../theme/styles';
 export type FieldName = 'name' | 'email' | 'password';
 /** The message under each field, kept as its catalogue key so that it follows a language switch. */
 export type FieldErrors<F extends FieldName> = Record<F, TextKey | ''>;
+
+const NAME_REFUSALS: Readonly<Record<Exclude<NameFault, 'empty'>, TextKey>> = {
+  'too-long': 'account.nameTooLong',
+  control: 'account.nameControl',
+  direction: 'account.nameDirection',
+  invisible: 'account.nameInvisible',
+};
 
 /**
  * The first failing check of a sign-in or sign-up press, in the order the player meets them.
@@ -23,6 +31,9 @@ export function firstProblem(fields: {
 }): { field: FieldName; message: TextKey } | null {
   if (fields.name !== undefined && fields.name === '')
     return { field: 'name', message: 'account.nameRequired' };
+  // The backend refuses such a name; said here, before the account is made without it.
+  const fault = fields.name === undefined ? null : nameFault(fields.name, PLAYER_NAME_MAX);
+  if (fault !== null && fault !== 'empty') return { field: 'name', message: NAME_REFUSALS[fault] };
   if (fields.email === '') return { field: 'email', message: 'account.emailRequired' };
   if (fields.password === '') return { field: 'password', message: 'account.passwordRequired' };
   if (fields.password.length < 6) return { field: 'password', message: 'account.passwordShort' };

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { gameUidFor, type GameUid, type MatchRecord, type TeamMode } from '../../api/contests';
+import { clipToCodePoints, IN_GAME_NAME_MAX } from '../../contract/names';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
@@ -59,8 +60,11 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
     setNames(NO_NAMES);
   };
 
-  const setName = (index: number) => (text: string) =>
-    setNames((current) => current.map((name, i) => (i === index ? text : name)));
+  // A field takes as many characters as the backend stores, counted as it counts them (an emoji is one).
+  const setName = (index: number) => (text: string) => {
+    const kept = clipToCodePoints(text, IN_GAME_NAME_MAX);
+    setNames((current) => current.map((name, i) => (i === index ? kept : name)));
+  };
 
   const handleSendData = () => {
     const refusal = missingNameAlert(mode, names);

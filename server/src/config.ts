@@ -195,6 +195,12 @@ export function loadConfig(env: Env = process.env): Config {
       'ID_TOKEN_JWKS_URL and FIREBASE_AUTH_EMULATOR_HOST are both set: choose one way to verify ID tokens',
     );
   }
+  // The key set proves a signature only; whether a token was revoked is Firebase's to say, per request.
+  if (jwks && flag(env, 'AUTH_CHECK_REVOKED') === true) {
+    throw new ConfigError(
+      'AUTH_CHECK_REVOKED=1 needs firebase-admin, which asks Firebase; ID_TOKEN_JWKS_URL checks signatures only: unset one',
+    );
+  }
   // The fallback is the local stand-in's key; a production server must be given the merchant's own.
   if (production && !env.GATEWAY_API_KEY)
     throw new ConfigError('GATEWAY_API_KEY is required with NODE_ENV=production');
@@ -263,7 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     auth: {
       timeoutMs: whole(env, 'AUTH_TIMEOUT_MS', 5000),
-      checkRevoked: flag(env, 'AUTH_CHECK_REVOKED') ?? production,
+      checkRevoked: flag(env, 'AUTH_CHECK_REVOKED') ?? (production && !jwks),
       revocationCacheMs: whole(env, 'AUTH_REVOCATION_CACHE_MS', 60_000, 0),
     },
     http: {

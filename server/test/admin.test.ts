@@ -135,6 +135,30 @@ describe('running a tournament', () => {
     assert.deepEqual(await s.unbalanced(), []);
   });
 
+  test('a match with results posted cannot be deleted: fees stay, prizes stay, history stays', async () => {
+    const id = await s.match(await s.category(), { type: 'solo', joinFee: 50 });
+    const winner = await s.player({ wallet: 50 });
+    const loser = await s.player({ wallet: 50 });
+    for (const p of [winner, loser]) {
+      const r = await s.as(p, 'PUT', `/contests/join/${id}`, {
+        user_email: p.email,
+        game_uid: { player1: 'x' },
+        joinFee: 50,
+      });
+      assert.equal(r.status, 200);
+    }
+    const posted = await s.admin('POST', `/matches/${id}/results`, {
+      results: [{ email: winner.email, position: 1, kills: 3, rewardMoney: 80 }],
+    });
+    assert.equal(posted.status, 200, JSON.stringify(posted.body));
+    const before = await s.snapshot();
+    const del = await s.admin('DELETE', `/matches/${id}`);
+    assert.equal(del.status, 409);
+    assert.match(del.body.message, /results .* posted/i);
+    assert.deepEqual(await s.snapshot(), before);
+    assert.deepEqual([await s.wallet(winner.email), await s.wallet(loser.email)], [80, 0]);
+  });
+
   test('the slot cannot shrink below the places taken', async () => {
     const id = await s.match(await s.category(), { joinFee: 0, slot: 8 });
     const p = await s.player();

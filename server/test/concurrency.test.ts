@@ -190,6 +190,50 @@ describe('under concurrent requests', () => {
     assert.equal(entries.length, 0);
   });
 
+  test('a slot shrink queued among joins never leaves more places taken than slots', async () => {
+    // Which of the queued requests gets the row first is up to the database, so a few rounds.
+    for (let round = 0; round < 3; round++) {
+      const m = await s.match(cat, { type: 'solo', slot: 7, joinFee: 5 });
+      const crowd = await players(7, 5);
+      const entry = (p: Player) => ({ user_email: p.email, game_uid: { player1: p.uid }, joinFee: 5 });
+      const joins: Promise<Reply<Loose>>[] = [];
+      let shrink: Promise<Reply<Loose>> | undefined;
+      // The match row is held while six joins, then a shrink to 5, then one more join queue behind it
+      // (eight requests: what the pool of ten has left beside this transaction and the lock watch).
+      await s.db.transaction().execute(async (trx) => {
+        await trx.updateTable('matches').set({ position: 1 }).where('id', '=', m).execute();
+        for (const p of crowd.slice(0, 6)) joins.push(s.as(p, 'PUT', `/contests/join/${m}`, entry(p)));
+        await queuedOnLock(6);
+        shrink = s.admin('PUT', `/matches/${m}`, { slot: 5 });
+        await queuedOnLock(7);
+        joins.push(s.as(crowd[6], 'PUT', `/contests/join/${m}`, entry(crowd[6])));
+        await queuedOnLock(8);
+      });
+      const replies = await Promise.all(joins);
+      const shrunk = await shrink!;
+      const row = await s.db
+        .selectFrom('matches')
+        .select(['slot', 'joined_count'])
+        .where('id', '=', m)
+        .executeTakeFirstOrThrow();
+      const entries = await s.db.selectFrom('match_entries').select('id').where('match_id', '=', m).execute();
+      assert.ok(
+        row.joined_count <= row.slot,
+        `round ${round}: ${row.joined_count} places taken of ${row.slot}`,
+      );
+      if (shrunk.status === 409) {
+        assert.match(shrunk.body.message, /places are already taken; the slot cannot be smaller/);
+        assert.equal(row.slot, 7);
+      } else {
+        assert.equal(shrunk.status, 200, JSON.stringify(shrunk.body));
+        assert.equal(row.slot, 5);
+      }
+      assert.equal(entries.length, row.joined_count);
+      assert.equal(successes(replies), row.joined_count);
+    }
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+
   // An operator action that reads a match's entries and then pays or refunds them, with a join of
   // another player arriving in between. Holding the first entrant's row stops the action at its first
   // payment, after it has read the entries; the join is sent while it waits there.

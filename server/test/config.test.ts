@@ -188,6 +188,12 @@ describe('settings', () => {
       /https: or file:/,
     ],
     [
+      'a key set with revocation checks, which only Firebase can answer',
+      { ID_TOKEN_JWKS_URL: 'file:///etc/zorvani/jwks.json', AUTH_CHECK_REVOKED: '1' },
+      undefined,
+      /checks signatures only/,
+    ],
+    [
       'both a key set and the Auth emulator',
       { ID_TOKEN_JWKS_URL: 'file:///etc/zorvani/jwks.json', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
       undefined,

@@ -125,6 +125,7 @@ describe('reply schemas', () => {
           totalkill: 0,
           totalEarned: 0,
         },
+        uid: 'u1',
         ledger: [
           {
             _id: 'l1',
@@ -150,6 +151,7 @@ describe('reply schemas', () => {
           totalkill: 0,
           totalEarned: 0,
         },
+        uid: 'u1',
         ledger: [{ _id: 'l1', amount: 1, kind: 'deposit', reference: 'INV', note: null, date: 'd' }],
         ledgerNext: null,
       },

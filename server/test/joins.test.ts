@@ -193,6 +193,7 @@ describe('round trips of an accepted join on PostgreSQL', { skip: !process.env.T
         const wallet = await joinMatch(db, {
           matchId: m,
           email: p.email,
+          uid: p.uid,
           name: null,
           gameUid: { player1: 'Me' },
           joinFee: fee,

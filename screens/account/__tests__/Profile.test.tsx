@@ -3,6 +3,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { i18n } from '../../../i18n';
+import { LANGUAGE_KEY } from '../../../i18n/languageChoice';
 import { setLogSink } from '../../../lib/debugLog';
 import { makeAuthValue, renderScreen, renderWithProviders, TEST_USER } from '../../../test-utils/render';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
@@ -273,5 +275,33 @@ describe('Profile histories', () => {
     await switchTo('Other');
     await switchTo('Profile');
     expect(await screen.findByText('BDT 900')).toBeOnTheScreen();
+  });
+});
+
+describe('Profile language switch', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  test('redraws the screen in the picked language at once and keeps the pick', async () => {
+    await renderScreen(Profile);
+    await settle();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'বাংলা' })).not.toBeChecked();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'বাংলা' }));
+    await settle();
+    expect(screen.getByText('বর্তমান ব্যালেন্স')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'সাইন আউট' })).toBeOnTheScreen();
+    // The balance keeps its Latin digits.
+    expect(screen.getByText('1250 টাকা')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'বাংলা' })).toBeChecked();
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('bn');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await settle();
+    expect(screen.getByText('Available Balance')).toBeOnTheScreen();
+    expect(screen.getByText('BDT 1250')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
   });
 });

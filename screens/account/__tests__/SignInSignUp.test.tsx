@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { AuthContextValue, SignInResult } from '../../../app/AuthContext';
 import { setLogSink } from '../../../lib/debugLog';
@@ -258,6 +258,27 @@ describe('SignUp', () => {
       },
     ]);
     expect(auth.signUpWithEmail).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['only spaces', '   ', 'Your name has no visible character'],
+    ['only zero-width spaces', '\u200B\u200B', 'Your name has no visible character'],
+    [
+      'a right-to-left override',
+      '\u202EnahaR',
+      'Your name contains a character that reverses the text direction',
+    ],
+    ['a pasted line break', 'Rahim\nKhan', 'Your name contains a line break or a control character'],
+  ])('a name with %s is refused under the field before any account is made', async (_what, name, message) => {
+    const user = userEvent.setup();
+    const auth = await openSignUp();
+    fireEvent.changeText(field('Name'), name);
+    await user.type(field('Email'), EMAIL);
+    await user.type(field('Password'), PASSWORD);
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(auth.signUpWithEmail).not.toHaveBeenCalled();
+    expect(fake.calls).toHaveLength(0);
   });
 
   test('registers the name and e-mail exactly as typed and fetches nothing', async () => {

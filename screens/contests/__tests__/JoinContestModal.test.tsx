@@ -98,6 +98,23 @@ describe('name check', () => {
   });
 });
 
+describe('name length', () => {
+  const emoji = '😀'; // one code point, two UTF-16 units
+  test.each([
+    ['64 letters', 'n'.repeat(64), 'n'.repeat(64)],
+    ['65 letters', 'n'.repeat(65), 'n'.repeat(64)],
+    ['64 emoji', emoji.repeat(64), emoji.repeat(64)],
+    ['70 emoji', emoji.repeat(70), emoji.repeat(64)],
+    ['a pasted 400 characters', 'x'.repeat(400), 'x'.repeat(64)],
+  ])('a field takes at most 64 code points: %s', async (_what, typed, kept) => {
+    const { action } = await openDialog(SOLO_MATCH);
+    await type(1, typed);
+    expect(nameIn(1)).toBe(kept);
+    await join();
+    expect(action).toHaveBeenCalledWith(SOLO_MATCH, { player1: kept }, 'Solo');
+  });
+});
+
 describe('dialog state', () => {
   test('tapping a mode, the selected one included, empties every name', async () => {
     await openDialog();

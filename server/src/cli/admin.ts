@@ -45,6 +45,11 @@ export const commands: Record<string, Command> = {
       { amount: int(a[1], 'amount'), reason: a.slice(2).join(' ') } satisfies Operator.AdjustInput,
     ],
   },
+  rebind: {
+    usage: 'rebind <email> [uid]   (without uid: the next sign-in with the address takes the record)',
+    min: 1,
+    run: (a) => ['POST', `/players/${seg(a[0])}/rebind`, { uid: a[1] ?? null }],
+  },
   categories: { usage: 'categories', run: () => ['GET', '/categories'] },
   'category:add': {
     usage: 'category:add <title> <picture URL or /static/... path>',
@@ -66,7 +71,7 @@ export const commands: Record<string, Command> = {
     run: (a) => ['PUT', `/matches/${seg(a[0])}`, json(a[1], 'json')],
   },
   'match:rm': {
-    usage: 'match:rm <id>   (refunds every entry)',
+    usage: 'match:rm <id>   (refunds every entry; refused once results are posted)',
     min: 1,
     run: (a) => ['DELETE', `/matches/${seg(a[0])}`],
   },

@@ -1,6 +1,8 @@
 /** Row types of every table. JSON-typed columns hold JSON text so both SQL dialects store them alike. */
 export interface PlayersTable {
   email: string;
+  /** The Firebase account the record belongs to; null until a signed-in request claims it. */
+  uid: string | null;
   name: string | null;
   role: string;
   wallet: number;

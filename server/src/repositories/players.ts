@@ -15,6 +15,29 @@ export async function insertPlayerIfMissing(db: Db, row: PlayersTable): Promise<
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** The account a record is bound to: undefined without a record, null while it is unbound. */
+export async function uidOf(db: Db, email: string): Promise<string | null | undefined> {
+  const row = await db.selectFrom('players').select('uid').where('email', '=', email).executeTakeFirst();
+  return row === undefined ? undefined : row.uid;
+}
+
+/** Binds an unbound record to `uid`; false when it has no record or is already bound. */
+export async function claimUid(db: Db, email: string, uid: string): Promise<boolean> {
+  const r = await db
+    .updateTable('players')
+    .set({ uid })
+    .where('email', '=', email)
+    .where('uid', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Binds a record to `uid` whatever it was bound to (null unbinds it); false when there is no record. */
+export async function setUid(db: Db, email: string, uid: string | null): Promise<boolean> {
+  const r = await db.updateTable('players').set({ uid }).where('email', '=', email).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 /** Newest first; `after` is the (created_at, email) of the last row of the page before. */
 export function listPlayers(
   db: Db,

@@ -6,6 +6,11 @@ export async function postedEmails(trx: Trx, matchId: string): Promise<Set<strin
   return new Set(rows.map((r) => r.email));
 }
 
+export async function hasResults(trx: Trx, matchId: string): Promise<boolean> {
+  const row = await trx.selectFrom('results').select('id').where('match_id', '=', matchId).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function insertResult(trx: Trx, row: ResultsTable): Promise<void> {
   await trx.insertInto('results').values(row).execute();
 }

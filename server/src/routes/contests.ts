@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EmailParams, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
 import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
-import { JoinedMatchList } from '../../../contract/push.ts';
-import { identityOf, requirePlayer } from '../http/auth.ts';
+import { identityOf } from '../http/auth.ts';
+import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
 import { joinMatch } from '../services/joins.ts';
 import { listMatches, openMatchesOf } from '../services/matches.ts';
+import { ownsRecord } from '../services/players.ts';
+import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
@@ -30,8 +32,15 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request) => {
-      const viewer = await identityOf(request, deps.verifier);
-      return listMatches(deps.db, request.params._id, viewer?.email ?? null, deps.lists.endedMatchesShown);
+      const identity = await identityOf(request, deps.verifier);
+      // The room goes only to the account whose record joined, not to any holder of the address.
+      const viewer = identity?.email && (await ownsRecord(deps.db, { ...identity, email: identity.email }));
+      return listMatches(
+        deps.db,
+        request.params._id,
+        viewer ? identity.email : null,
+        deps.lists.endedMatchesShown,
+      );
     },
   );
 
@@ -48,10 +57,11 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.body.user_email);
+      const caller = await ownPlayer(request, deps, request.body.user_email);
       const wallet = await joinMatch(deps.db, {
         matchId: request.params._id,
         email: caller.email,
+        uid: caller.uid,
         name: caller.name,
         gameUid: request.body.game_uid,
         joinFee: request.body.joinFee,
@@ -72,7 +82,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return resultsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
@@ -89,7 +99,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return openMatchesOf(deps.db, caller.email, deps.publicBaseUrl());
     },
   );

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done, EmailParams } from '../../../contract/common.ts';
 import { PushDeviceBody, PushDeviceParams } from '../../../contract/push.ts';
 import { notFound } from '../domain/refusal.ts';
-import { requirePlayer } from '../http/auth.ts';
 import { registerDevice, unregisterDevice } from '../services/pushDevices.ts';
+import { ownPlayer } from './caller.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
 
@@ -22,7 +22,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       await registerDevice(deps.db, caller, request.body);
       return { success: true as const, message: 'Notifications are on for this device' };
     },
@@ -40,7 +40,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       if (!(await unregisterDevice(deps.db, caller.email, request.params.token)))
         throw notFound('This device is not registered for notifications');
       return { success: true as const, message: 'Notifications are off for this device' };

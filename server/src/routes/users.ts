@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done, EmailParams } from '../../../contract/common.ts';
 import { RegisterBody, UserRecord } from '../../../contract/players.ts';
-import { requirePlayer } from '../http/auth.ts';
-import { ensurePlayer, userRecordOf } from '../services/players.ts';
+import { ownPlayer } from './caller.ts';
+import { checkPlayerName } from '../services/names.ts';
+import { ensurePlayer, hasRecord, userRecordOf } from '../services/players.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
 
@@ -19,8 +20,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
       },
     },
     async (request, reply) => {
-      const caller = await requirePlayer(request, deps.verifier, request.body.email);
-      const created = await ensurePlayer(deps.db, caller.email, request.body.name ?? null);
+      const caller = await ownPlayer(request, deps, request.body.email);
+      const name = request.body.name ?? null;
+      let created = false;
+      // The name is stored only with a new record; sign-in posts it again and then it changes nothing.
+      if (!(await hasRecord(deps.db, caller.email))) {
+        checkPlayerName(name);
+        created = await ensurePlayer(deps.db, caller.email, name, caller.uid);
+      }
       return reply
         .code(created ? 201 : 200)
         .send({ success: true, message: created ? 'Player registered' : 'Player already registered' });
@@ -39,7 +46,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return userRecordOf(deps.db, caller.email, caller.name);
     },
   );

@@ -7,7 +7,7 @@ import {
   WithdrawHistory,
   WithdrawRequest,
 } from '../../../contract/wallet.ts';
-import { requireCaller, requirePlayer } from '../http/auth.ts';
+import { ownCaller, ownPlayer } from './caller.ts';
 import { creditDeposit, recordDeposit } from '../services/deposits.ts';
 import { diamondOrdersOf } from '../services/diamondOrders.ts';
 import { requestWithdrawal, withdrawalsOf } from '../services/withdrawals.ts';
@@ -30,7 +30,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.body.user);
+      const caller = await ownPlayer(request, deps, request.body.user);
       const { wallet } = await requestWithdrawal(deps.db, {
         email: caller.email,
         accountType: request.body.accountType,
@@ -53,7 +53,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return withdrawalsOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
@@ -70,7 +70,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       return diamondOrdersOf(deps.db, caller.email, deps.lists.historyLength);
     },
   );
@@ -88,7 +88,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request) => {
-      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      const caller = await ownPlayer(request, deps, request.params.email);
       const { amount, wallet } = await creditDeposit(deps.db, deps.gateway, caller, {
         invoiceId: request.body.invoice_id,
         amount: request.body.wallet,
@@ -109,7 +109,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
       },
     },
     async (request, reply) => {
-      const caller = await requireCaller(request, deps.verifier);
+      const caller = await ownCaller(request, deps);
       await recordDeposit(deps.db, deps.gateway, caller, request.body.invoice_id);
       return reply.code(201).send({ success: true, message: 'Payment recorded' });
     },

@@ -50,7 +50,7 @@ const squad = (a: string, b: string, c: string, d: string) => ({
 });
 
 async function fund(db: Db, email: string, name: string, amount: number) {
-  await ensurePlayer(db, email, name);
+  await ensurePlayer(db, email, name, null);
   await inTransaction(db, (trx) =>
     moveMoney(trx, { email, amount, kind: 'adjust', note: 'Demo opening balance' }),
   );
@@ -66,6 +66,7 @@ async function join(
   await joinMatch(db, {
     matchId,
     email,
+    uid: null,
     name: null,
     gameUid,
     joinFee: feeEach * Object.keys(gameUid).length,

@@ -1,3 +1,4 @@
+import { MAX_AMOUNT } from '../../../contract/common.ts';
 import type { Deposit } from '../../../contract/operator.ts';
 import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import { conflict, invalid, Refusal } from '../domain/refusal.ts';
@@ -5,12 +6,14 @@ import { wholeTaka, type GatewayClient, type Verification } from '../gateway/cli
 import * as deposits from '../repositories/deposits.ts';
 import { nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
+import { acceptableName } from './names.ts';
 import { depositNotice, queueNotices } from './notices.ts';
 import { ensurePlayer } from './players.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 
 export interface Payer {
   email: string;
+  uid: string;
   name: string | null;
 }
 
@@ -35,6 +38,9 @@ export async function completedPayment(
   if (email !== payer.email) throw new Refusal('forbidden', 'This payment was made for another account');
   const amount = wholeTaka(verification.amount);
   if (amount === null || amount < 1) throw conflict('The verified payment has no amount to credit');
+  if (amount > MAX_AMOUNT) {
+    throw invalid(`A deposit can be at most ৳${MAX_AMOUNT}; please contact support about this payment`);
+  }
   // Booked under the gateway's own id: a gateway that also finds the invoice under another spelling
   // of it must not let each spelling be credited again.
   const booked =
@@ -60,7 +66,7 @@ export async function creditDeposit(
   try {
     const wallet = await inTransaction(db, async (trx) => {
       if (await deposits.isCredited(trx, invoiceId)) throw conflict(already);
-      await ensurePlayer(trx, payer.email, payer.name);
+      await ensurePlayer(trx, payer.email, acceptableName(payer.name), payer.uid);
       await deposits.insertDeposit(trx, {
         invoice_id: invoiceId,
         email: payer.email,

@@ -3,11 +3,14 @@ import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
+import { acceptableName, checkInGameName } from './names.ts';
 import { ensurePlayer } from './players.ts';
 
 export interface JoinRequest {
   matchId: string;
   email: string;
+  /** The caller's account, which a record made by this join is bound to (null: the first to sign in). */
+  uid: string | null;
   name: string | null;
   gameUid: GameUid;
   joinFee: number;
@@ -29,12 +32,7 @@ function entrySize(gameUid: Record<string, unknown>): number {
   if (![1, 2, 4].includes(n) || keys.some((k, i) => k !== PLAYER_KEYS[i])) {
     throw invalid('Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)');
   }
-  for (const k of keys) {
-    const v = gameUid[k];
-    if (typeof v !== 'string' || v.trim() === '' || v.length > 64) {
-      throw invalid("Enter every player's in-game name (up to 64 characters)");
-    }
-  }
+  keys.forEach((k, i) => checkInGameName(gameUid[k], i + 1, n));
   return n;
 }
 
@@ -72,7 +70,7 @@ export async function joinMatch(db: Db, req: JoinRequest): Promise<number> {
   const full = placesRefusal(v, size);
   if (full) throw full;
   // The player row is written only when there is none yet (a join before registration reached us).
-  if (v.wallet === null) await ensurePlayer(db, req.email, req.name);
+  if (v.wallet === null) await ensurePlayer(db, req.email, acceptableName(req.name), req.uid);
   if (fee > (v.wallet ?? 0)) throw conflict(SHORT);
   let wallet: number | undefined;
   try {

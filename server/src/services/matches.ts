@@ -1,4 +1,4 @@
-import type { Amount } from '../../../contract/common.ts';
+import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
 import {
   PLAYER_KEYS,
   type GameUid,
@@ -10,11 +10,12 @@ import { matchStartMs } from '../../../contract/matchStart.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
 import { inTransaction, type Db, type Trx } from '../db/database.ts';
-import { conflict, notFound } from '../domain/refusal.ts';
+import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { deleteEntriesOf, entriesIn, entriesOf, ownEntriesIn } from '../repositories/entries.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
+import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { listCategories, requireCategory } from './categories.ts';
@@ -164,7 +165,15 @@ function matchColumns(input: MatchPatch): matches.MatchChanges {
   return c;
 }
 
+/** A fee above the most one movement of money may be is refused before anything is written. */
+function checkFee(joinFee: Amount | undefined): void {
+  if (joinFee !== undefined && feeOf(joinFee) > MAX_AMOUNT) {
+    throw invalid(`The join fee can be at most ৳${MAX_AMOUNT}`);
+  }
+}
+
 export async function createMatch(db: Db, input: MatchInput): Promise<string> {
+  checkFee(input.joinFee);
   const id = newId();
   const now = nowIso();
   await inTransaction(db, async (trx) => {
@@ -201,8 +210,11 @@ async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatc
 }
 
 export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promise<void> {
+  checkFee(patch.joinFee);
   await inTransaction(db, async (trx) => {
-    const current = await matches.findMatch(trx, id);
+    // Locked before the places are read: a join queued behind this change takes its places only after
+    // the new slot is in, so the slot can never end below the places taken.
+    const current = await matches.lockMatch(trx, id);
     if (!current) throw notFound('Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
@@ -222,12 +234,19 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
   });
 }
 
-/** Deletes a match and gives every entry its fee back, in one transaction. Returns the refunded entries. */
+/**
+ * Deletes a match that has no results yet and gives every entry its fee back, in one transaction.
+ * Once results are posted, prizes are paid and are in the players' history: refunding the fees then
+ * would pay twice. Returns the refunded entries.
+ */
 export async function deleteMatch(db: Db, id: string): Promise<number> {
   return inTransaction(db, async (trx) => {
-    // Locked first, so no join can add an entry after the entries are read below.
+    // Locked first, so no join can add an entry, nor results be posted, after the reads below.
     const m = await matches.lockMatch(trx, id);
     if (!m) throw notFound('Match not found');
+    if (await hasResults(trx, id)) {
+      throw conflict('Results of this match are posted and its prizes paid, so it cannot be deleted');
+    }
     const entries = await entriesOf(trx, id);
     for (const e of entries) {
       if (e.fee > 0) {

@@ -2,9 +2,16 @@ import type { UserRecord } from '../../../contract/players.ts';
 import type { LedgerRow } from '../../../contract/operator.ts';
 import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayersTable } from '../db/schema.ts';
-import { notFound } from '../domain/refusal.ts';
+import { notFound, Refusal } from '../domain/refusal.ts';
 import { ledgerOf, walletsBesideLedger } from '../repositories/ledger.ts';
-import { findPlayer, insertPlayerIfMissing, listPlayers } from '../repositories/players.ts';
+import {
+  claimUid,
+  findPlayer,
+  insertPlayerIfMissing,
+  listPlayers,
+  setUid,
+  uidOf,
+} from '../repositories/players.ts';
 import { nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
 import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
@@ -22,9 +29,10 @@ export function toUserRecord(row: PlayersTable): UserRecord {
 }
 
 /** A player as first stored: nothing owed, nothing played. */
-function newPlayerRow(email: string, name: string | null): PlayersTable {
+function newPlayerRow(email: string, name: string | null, uid: string | null): PlayersTable {
   return {
     email,
+    uid,
     name,
     role: 'user',
     wallet: 0,
@@ -35,9 +43,61 @@ function newPlayerRow(email: string, name: string | null): PlayersTable {
   };
 }
 
-/** Creates the player when missing and leaves an existing record exactly as it is. True when created. */
-export function ensurePlayer(db: Db, email: string, name: string | null): Promise<boolean> {
-  return insertPlayerIfMissing(db, newPlayerRow(email, name));
+/**
+ * Creates the player, bound to the account `uid` (null: to the first that signs in), when missing, and
+ * leaves an existing record exactly as it is. True when created.
+ */
+export function ensurePlayer(
+  db: Db,
+  email: string,
+  name: string | null,
+  uid: string | null,
+): Promise<boolean> {
+  return insertPlayerIfMissing(db, newPlayerRow(email, name, uid));
+}
+
+export async function hasRecord(db: Db, email: string): Promise<boolean> {
+  return (await uidOf(db, email)) !== undefined;
+}
+
+export interface Account {
+  email: string;
+  uid: string;
+}
+
+/**
+ * Whether the record under the account's e-mail is the account's own. An unbound record (stored before
+ * records were bound, or released by the operator) becomes the first asking account's. No record is
+ * the account's own too: the one it gets is bound to it when stored.
+ */
+export async function ownsRecord(db: Db, account: Account): Promise<boolean> {
+  const bound = await uidOf(db, account.email);
+  if (bound === undefined || bound === account.uid) return true;
+  if (bound !== null) return false;
+  if (await claimUid(db, account.email, account.uid)) return true;
+  // Another request claimed it first.
+  return (await uidOf(db, account.email)) === account.uid;
+}
+
+/**
+ * Refuses an account whose e-mail address was a different account's when the record was made: a
+ * deleted account signed up again, or someone else now holding the address.
+ */
+export async function requireOwnRecord(db: Db, account: Account): Promise<void> {
+  if (!(await ownsRecord(db, account))) {
+    throw new Refusal(
+      'forbidden',
+      'This e-mail address belonged to an earlier account, so its wallet stays locked. Please contact support to move it to this sign-in.',
+    );
+  }
+}
+
+/**
+ * The operator hands a record to another account after checking the person: to `uid`, or with null to
+ * whichever account signs in with its address next.
+ */
+export async function rebindPlayer(db: Db, email: string, uid: string | null): Promise<void> {
+  if (!(await setUid(db, email, uid))) throw notFound('No player with this e-mail address');
 }
 
 /**
@@ -46,7 +106,7 @@ export function ensurePlayer(db: Db, email: string, name: string | null): Promis
  */
 export async function userRecordOf(db: Db, email: string, name: string | null): Promise<UserRecord> {
   const row = await findPlayer(db, email);
-  return toUserRecord(row ?? newPlayerRow(email, name));
+  return toUserRecord(row ?? newPlayerRow(email, name, null));
 }
 
 /** A page of every player, newest first. */
@@ -64,7 +124,7 @@ export async function playerWithLedger(
   db: Db,
   email: string,
   page: { cursor: string | undefined; limit: number },
-): Promise<{ player: UserRecord; ledger: LedgerRow[]; ledgerNext: string | null }> {
+): Promise<{ player: UserRecord; uid: string | null; ledger: LedgerRow[]; ledgerNext: string | null }> {
   const row = await findPlayer(db, email);
   if (!row) throw notFound('No player with this e-mail address');
   const rows = await ledgerOf(db, email, newestAfter(page.cursor, page.limit));
@@ -81,7 +141,7 @@ export async function playerWithLedger(
       date: r.created_at,
     }),
   );
-  return { player: toUserRecord(row), ledger: ledger.items, ledgerNext: ledger.next };
+  return { player: toUserRecord(row), uid: row.uid, ledger: ledger.items, ledgerNext: ledger.next };
 }
 
 /** The operator's correction of a wallet, with its reason in the ledger. Returns the new balance. */

@@ -1,3 +1,4 @@
+import { MAX_AMOUNT } from '../../../contract/common.ts';
 import type { Withdrawal } from '../../../contract/operator.ts';
 import type { WithdrawHistoryEntry, WithdrawRequest } from '../../../contract/wallet.ts';
 import { type Db, inTransaction } from '../db/database.ts';
@@ -29,6 +30,7 @@ export function checkWithdrawal(input: WithdrawInput): number {
   if (!/^[0-9]{1,9}$/.test(input.amount)) throw invalid('Enter the amount in whole taka');
   const amount = Number.parseInt(input.amount, 10);
   if (amount < MIN_WITHDRAW) throw invalid(`Minimum withdraw amount is ${MIN_WITHDRAW} BDT`);
+  if (amount > MAX_AMOUNT) throw invalid(`Maximum withdraw amount is ${MAX_AMOUNT} BDT`);
   return amount;
 }
 

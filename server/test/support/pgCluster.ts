@@ -1,7 +1,7 @@
 // A PostgreSQL cluster of the test's own on a free port, for tests that stop and restart the server
 // (never the shared one that TEST_DATABASE_URL names).
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { userInfo, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './ports.ts';
@@ -35,18 +35,34 @@ function postgresUid(): { uid: number; gid: number } | undefined {
   }
 }
 
+/**
+ * Where the cluster's folder goes. Run as root, the server runs as postgres, which must be able to pass
+ * through the parent: the temp folder may be root's alone, so the first one anybody may pass through.
+ */
+function clusterParent(): string | undefined {
+  if (userInfo().uid !== 0) return tmpdir();
+  return [process.env.PG_TMPDIR, tmpdir(), '/var/tmp', '/dev/shm'].find((dir) => {
+    if (!dir || !existsSync(dir)) return false;
+    return (statSync(dir).mode & 0o001) !== 0;
+  });
+}
+
 /** Why no cluster can be made here, or undefined when one can. */
 export function clusterUnavailable(): string | undefined {
   if (!pgBin()) return 'no PostgreSQL server binaries (initdb) found; install postgresql or set PG_BIN';
   if (userInfo().uid === 0 && !postgresUid())
     return 'running as root and there is no postgres user to run the server';
+  if (!clusterParent())
+    return 'running as root and no temp folder the postgres user can enter; set PG_TMPDIR to one';
   return undefined;
 }
 
 export async function startCluster(): Promise<Cluster> {
   const bin = pgBin();
   if (!bin) throw new Error(clusterUnavailable());
-  const dir = mkdtempSync(join(tmpdir(), 'zorvani-pg-'));
+  const parent = clusterParent();
+  if (!parent) throw new Error(clusterUnavailable());
+  const dir = mkdtempSync(join(parent, 'zorvani-pg-'));
   const data = join(dir, 'data');
   // initdb and postgres refuse to run as root: then the cluster belongs to the postgres user.
   const asRoot = userInfo().uid === 0;

@@ -90,6 +90,14 @@ export async function newAccount(options: { email?: string; displayName?: string
   return { email: r.body.email, token: r.body.idToken, uid: r.body.localId };
 }
 
+/** Deletes the account from the Auth emulator, as a player deleting their sign-in would. */
+export async function deleteAccount(p: Player): Promise<void> {
+  const r = await call(`${emulatorBase()}/identitytoolkit.googleapis.com/v1/accounts:delete?key=test`, {
+    method: 'POST',
+    body: { idToken: p.token },
+  });
+  if (r.status !== 200) throw new Error(`emulator delete failed: ${JSON.stringify(r.body)}`);
+}
 /** Sender settings for tests: quick rounds and retries, receipts asked for at once. */
 export const QUICK_PUSH: SenderOptions['settings'] = {
   pollMs: 20,

@@ -1,5 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial.ts';
+import * as m0010 from './0010_player_uid.ts';
+import * as m0011 from './0011_money_bigint.ts';
 import * as m0020 from './0020_bounded_lists.ts';
 import * as m0021 from './0021_category_match_count.ts';
 import * as m0040 from './0040_push.ts';
@@ -10,6 +12,8 @@ import * as m0040 from './0040_push.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0010_player_uid': m0010,
+  '0011_money_bigint': m0011,
   '0020_bounded_lists': m0020,
   '0021_category_match_count': m0021,
   '0040_push': m0040,

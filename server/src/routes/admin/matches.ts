@@ -75,7 +75,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     '/matches/:id',
     {
       schema: {
-        ...operatorRoute("Delete a match, refunding every entry's fee"),
+        ...operatorRoute("Delete a match, refunding every entry's fee; refused once results are posted"),
         params: IdParams,
         response: replies({ 200: MatchDeleted }),
       },

@@ -1,8 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EmailParams, WalletChanged } from '../../../../contract/common.ts';
-import { AdjustInput, PageQuery, PlayerDetail, PlayerList } from '../../../../contract/operator.ts';
+import { Done, EmailParams, WalletChanged } from '../../../../contract/common.ts';
+import {
+  AdjustInput,
+  PageQuery,
+  PlayerDetail,
+  PlayerList,
+  RebindInput,
+} from '../../../../contract/operator.ts';
 import { pageRequest } from '../../services/pages.ts';
-import { adjustWallet, pageOfPlayers, playerWithLedger } from '../../services/players.ts';
+import { adjustWallet, pageOfPlayers, playerWithLedger, rebindPlayer } from '../../services/players.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -50,6 +56,27 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
       const email = request.params.email.toLowerCase();
       const wallet = await adjustWallet(db, email, request.body.amount, request.body.reason);
       return { success: true as const, message: 'Wallet adjusted', wallet };
+    },
+  );
+  app.post(
+    '/players/:email/rebind',
+    {
+      schema: {
+        ...operatorRoute(
+          'Hand the record to another sign-in account (uid), or to the next one that signs in (null)',
+        ),
+        params: EmailParams,
+        body: RebindInput,
+        response: replies({ 200: Done }),
+      },
+    },
+    async (request) => {
+      const { uid } = request.body;
+      await rebindPlayer(db, request.params.email.toLowerCase(), uid);
+      return {
+        success: true as const,
+        message: uid === null ? 'The next sign-in with this address takes the record' : 'Record rebound',
+      };
     },
   );
 };

@@ -1,0 +1,36 @@
+import {
+  IN_GAME_NAME_MAX,
+  nameFault,
+  PLAYER_NAME_MAX,
+  PLAYER_NAME_REFUSALS,
+  type NameFault,
+} from '../../../contract/names.ts';
+import { invalid } from '../domain/refusal.ts';
+
+const IN_GAME: Record<NameFault, (who: string) => string> = {
+  empty: (who) => `Enter ${who} in-game name`,
+  'too-long': (who) => `${cap(who)} in-game name is longer than ${IN_GAME_NAME_MAX} characters`,
+  control: (who) => `${cap(who)} in-game name contains a line break or a control character`,
+  direction: (who) => `${cap(who)} in-game name contains a character that reverses the text direction`,
+  invisible: (who) => `${cap(who)} in-game name has no visible character`,
+};
+
+const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+/** Refuses an in-game name others would be shown wrongly; `place` is 1 to 4 in a team of `size`. */
+export function checkInGameName(name: unknown, place: number, size: number): void {
+  const fault = typeof name === 'string' ? nameFault(name, IN_GAME_NAME_MAX) : 'empty';
+  if (fault) throw invalid(IN_GAME[fault](size === 1 ? 'your' : `player ${place}'s`));
+}
+
+/** Refuses a sign-up name the same way; no name is fine (an account may have none, and sign-in sends it). */
+export function checkPlayerName(name: string | null | undefined): void {
+  if (name === null || name === undefined) return;
+  const fault = nameFault(name, PLAYER_NAME_MAX);
+  if (fault && fault !== 'empty') throw invalid(PLAYER_NAME_REFUSALS[fault]);
+}
+
+/** A name from the identity provider is stored only when it passes the same rule; else none is. */
+export function acceptableName(name: string | null): string | null {
+  return name !== null && nameFault(name, PLAYER_NAME_MAX) === null ? name : null;
+}
