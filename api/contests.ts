@@ -1,6 +1,6 @@
 import type * as Wire from '../contract';
 import { isRecord, recordsOf } from '../lib/json';
-import { path, request } from './request';
+import { path, request, requestAnswer, type Answer } from './request';
 import type { ChangeReply, Tolerant } from './wire';
 
 export type { Amount, GameUid, JoinBody, JoinedEntry, PlayerKey, PrizePlace } from '../contract';
@@ -46,10 +46,17 @@ export function fetchResults(email: string): Promise<ResultRecord[]> {
   );
 }
 
-/** Any JSON answer is the answer; one that is no object simply has no `success`. */
-export function joinMatch(matchId: string, body: Wire.JoinBody): Promise<JoinReply> {
-  return request('PUT', path`/contests/join/${matchId}`, body).then((reply) =>
-    isRecord(reply) ? (reply as JoinReply) : {},
+/**
+ * Any JSON answer is the answer; one that is no object simply has no `success`. `idempotencyKey` names
+ * the submission, the same on each of its retries.
+ */
+export function joinMatch(
+  matchId: string,
+  body: Wire.JoinBody,
+  idempotencyKey?: string,
+): Promise<Answer<JoinReply>> {
+  return requestAnswer('PUT', path`/contests/join/${matchId}`, body, { idempotencyKey }).then(
+    ({ status, reply }) => ({ status, reply: isRecord(reply) ? (reply as JoinReply) : {} }),
   );
 }
 

@@ -55,14 +55,36 @@ export async function settled<T>(pending: Promise<T>, label: string): Promise<Ou
   }
 }
 
+/** What a request may add: the key that names one submission of a money request, kept across its retries. */
+export type RequestOptions = { idempotencyKey?: string };
+
+/** A parsed reply with its HTTP status, for callers that must tell "no answer yet" (503) from an answer. */
+export type Answer<T> = { status: number; reply: T };
+
 /**
  * Sends one backend request and resolves with the parsed JSON body, whatever the HTTP status.
  * Rejects with RequestFailure (already logged) on a transport failure or a non-JSON body.
  * No retries and no time-outs of its own: the platform's apply.
  */
-export async function request<T = unknown>(method: Method, route: string, body?: object): Promise<T> {
+export async function request<T = unknown>(
+  method: Method,
+  route: string,
+  body?: object,
+  options?: RequestOptions,
+): Promise<T> {
+  return (await requestAnswer<T>(method, route, body, options)).reply;
+}
+
+/** As `request`, and the status the reply came with. */
+export async function requestAnswer<T = unknown>(
+  method: Method,
+  route: string,
+  body?: object,
+  options: RequestOptions = {},
+): Promise<Answer<T>> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
   let token: string | null = null;
   try {
     token = await idTokenProvider();
@@ -70,7 +92,7 @@ export async function request<T = unknown>(method: Method, route: string, body?:
     debugLog.error(`Could not get the ID token for ${method} ${route}:`, error);
   }
   if (token) headers.Authorization = `Bearer ${token}`;
-  return sendJson<T>(`${config.BASE_URL}${route}`, {
+  return sendJsonAnswer<T>(`${config.BASE_URL}${route}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -79,17 +101,23 @@ export async function request<T = unknown>(method: Method, route: string, body?:
 
 /** Shared by the backend and the payment gateway: reads the whole body as JSON, never the status. */
 export async function sendJson<T>(url: string, init: RequestInit): Promise<T> {
+  return (await sendJsonAnswer<T>(url, init)).reply;
+}
+
+async function sendJsonAnswer<T>(url: string, init: RequestInit): Promise<Answer<T>> {
   const label = `${init.method ?? 'GET'} ${url}`;
   let text: string;
+  let status: number;
   try {
     const response = await fetch(url, init);
+    status = response.status;
     text = await response.text();
   } catch (error) {
     debugLog.error(`Request failed: ${label}:`, error);
     throw new RequestFailure(`Request failed: ${label}`, error);
   }
   try {
-    return JSON.parse(text) as T;
+    return { status, reply: JSON.parse(text) as T };
   } catch (error) {
     debugLog.error(`Reply is not JSON: ${label}`);
     throw new RequestFailure(`Reply is not JSON: ${label}`, error);

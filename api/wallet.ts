@@ -1,7 +1,7 @@
 import type * as Wire from '../contract';
 import { wholeNumber } from '../lib/json';
 import type { PaymentVerification } from './paymentGateway';
-import { path, request } from './request';
+import { path, request, requestAnswer, type Answer } from './request';
 import type { ChangeReply } from './wire';
 
 export type { AccountType } from '../contract';
@@ -15,13 +15,22 @@ export type CreditReply = ChangeReply;
 
 export type TutorialRecord = Wire.TutorialLinks;
 
-export function requestWithdraw(body: WithdrawRequest): Promise<WithdrawReply | null> {
-  return request<WithdrawReply | null>('POST', '/withdraw', {
-    accountType: body.accountType,
-    accountNumber: body.accountNumber,
-    amount: body.amount,
-    user: body.user,
-  });
+/** Sends a payout request; `idempotencyKey` names the submission, the same on each of its retries. */
+export function requestWithdraw(
+  body: WithdrawRequest,
+  idempotencyKey?: string,
+): Promise<Answer<WithdrawReply | null>> {
+  return requestAnswer<WithdrawReply | null>(
+    'POST',
+    '/withdraw',
+    {
+      accountType: body.accountType,
+      accountNumber: body.accountNumber,
+      amount: body.amount,
+      user: body.user,
+    },
+    { idempotencyKey },
+  );
 }
 
 /**

@@ -72,3 +72,17 @@ export const NotReady = Type.Object({
   checks: ReadinessChecks,
 });
 export type NotReady = Static<typeof NotReady>;
+
+/**
+ * The client's name for one submission of a money request. A repeat that carries the same name gets the
+ * first answer again and changes nothing; a new submission takes a new name.
+ */
+export const IdempotencyKey = Type.String({
+  pattern: '^[A-Za-z0-9_-]{8,64}$',
+  description: 'Letters, digits, "-" and "_", 8 to 64 of them; a new one for each new submission',
+});
+export const IDEMPOTENCY_KEY_RULE = 'Idempotency-Key must be 8 to 64 letters, digits, "-" or "_"';
+
+/** Headers of a money request: without a key it is done as asked every time it arrives. */
+export const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(IdempotencyKey) });
+export type IdempotencyHeaders = Static<typeof IdempotencyHeaders>;

@@ -2,9 +2,12 @@ import {
   fetchContests,
   fetchMatches,
   fetchResults,
+  joinMatch,
   type ContestRecord,
+  type GameUid,
   type MatchRecord,
   type ResultRecord,
+  type TeamMode,
 } from '../api/contests';
 import { fetchJoinedMatches, type JoinedMatch } from '../api/push';
 import { fetchAnnouncement } from '../api/users';
@@ -12,6 +15,7 @@ import { isRecord } from '../lib/json';
 import { readUserCache, type CachedUser } from '../lib/userCache';
 import { joinWithCachedWallet } from './joinWithCachedWallet';
 import { useMutation, useQuery } from './query';
+import { useSubmissionKey } from './submissionKey';
 
 /** The home grid: loaded once per screen life; coming back to the screen does not reload it. */
 export function useCategories() {
@@ -59,9 +63,19 @@ export function useCachedRecord(onData: (record: CachedUser | null) => void) {
   );
 }
 
-/** A join: one at a time per screen, since a second tap while one is under way would charge twice. */
+/**
+ * A join: one at a time per screen, since a second tap while one is under way would charge twice.
+ * Joining the same match with the same names again after no answer is a retry the backend does once.
+ */
 export function useJoin() {
-  return useMutation(joinWithCachedWallet, { label: 'Join', oneAtATime: true });
+  const submission = useSubmissionKey();
+  return useMutation(
+    (match: MatchRecord, gameUid: GameUid, mode: TeamMode, email: string) =>
+      joinWithCachedWallet(match, gameUid, mode, email, (matchId, body) =>
+        submission.send([matchId, body], (key) => joinMatch(matchId, body, key)),
+      ),
+    { label: 'Join', oneAtATime: true },
+  );
 }
 
 /**

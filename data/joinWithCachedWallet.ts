@@ -1,12 +1,13 @@
 import {
   joinBody,
-  joinMatch,
   totalJoinFee,
   type GameUid,
+  type JoinReply,
   type MatchRecord,
   type TeamMode,
 } from '../api/contests';
 import { settled } from '../api/request';
+import type { JoinBody } from '../contract';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
 import { readCachedUser, writeUserCache } from '../lib/userCache';
@@ -18,13 +19,15 @@ export type JoinOutcome = 'stopped' | 'settled';
 
 /**
  * Checks the fee against the cached wallet, sends the join and reports the outcome. The backend
- * is not asked for the balance: the cached one decides, and the backend has the last word.
+ * is not asked for the balance: the cached one decides, and the backend has the last word. `send`
+ * carries the join to the backend.
  */
 export async function joinWithCachedWallet(
   match: MatchRecord,
   gameUid: GameUid,
   mode: TeamMode,
   email: string,
+  send: (matchId: string, body: JoinBody) => Promise<JoinReply>,
 ): Promise<JoinOutcome> {
   // Alerts are worded when they show, in the language of that moment.
   const somethingWrong = () => i18n.t('join.somethingWrong');
@@ -44,7 +47,7 @@ export async function joinWithCachedWallet(
     return 'stopped';
   }
 
-  const outcome = await settled(joinMatch(match._id, joinBody(email, gameUid, fee)), 'Join');
+  const outcome = await settled(send(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
     showAlert(somethingWrong());
   } else if (outcome.value.success === true) {

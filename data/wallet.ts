@@ -7,11 +7,18 @@ import {
 } from '../api/paymentGateway';
 import { settled } from '../api/request';
 import { fetchUserRecord, type UserLookup } from '../api/users';
-import { creditDeposit, fetchTutorial, requestWithdraw, storeDepositRecord } from '../api/wallet';
+import {
+  creditDeposit,
+  fetchTutorial,
+  requestWithdraw,
+  storeDepositRecord,
+  type WithdrawRequest,
+} from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
 import { writeUserCache } from '../lib/userCache';
 import { videoIdOf } from './videoId';
 import { useMutation, useQuery } from './query';
+import { useSubmissionKey } from './submissionKey';
 
 /**
  * The wallet screen's copy of the player's record, loaded at every focus change and stored in the
@@ -57,8 +64,12 @@ export function useTutorialIds() {
   );
 }
 
+/** A payout request; sending the same one again after no answer is a retry the backend does only once. */
 export function useWithdraw() {
-  return useMutation(requestWithdraw, { label: 'Withdrawal' });
+  const submission = useSubmissionKey();
+  return useMutation((body: WithdrawRequest) => submission.send(body, (key) => requestWithdraw(body, key)), {
+    label: 'Withdrawal',
+  });
 }
 
 /** Opens a checkout at the gateway; resolves with its page address, or null when none was made. */

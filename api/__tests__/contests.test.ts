@@ -144,11 +144,11 @@ describe('names object', () => {
 describe('contest requests', () => {
   test('the join body goes out with its keys in order and the fee as a JSON number', async () => {
     const fake = installFakeFetch({ 'PUT /contests/join/m%2F1': { json: { success: true, wallet: 70 } } });
-    const reply = await joinMatch(
+    const answer = await joinMatch(
       'm/1',
       joinBody(ME, gameUidFor('Duo', ['A', 'B']), totalJoinFee('30', 'Duo')),
     );
-    expect(reply).toEqual({ success: true, wallet: 70 });
+    expect(answer).toEqual({ status: 200, reply: { success: true, wallet: 70 } });
     const [sent] = fake.calls;
     expect(sent.rawBody).toBe(
       '{"user_email":"player@example.com","game_uid":{"player1":"A","player2":"B"},"joinFee":60}',
@@ -158,7 +158,19 @@ describe('contest requests', () => {
 
   test.each([[null], ['ok'], [[1, 2]]])('a join reply of %j has no success', async (json) => {
     installFakeFetch({ 'PUT /contests/join/m1': { json } });
-    await expect(joinMatch('m1', joinBody(ME, { player1: 'A' }, 0))).resolves.toEqual({});
+    await expect(joinMatch('m1', joinBody(ME, { player1: 'A' }, 0))).resolves.toEqual({
+      status: 200,
+      reply: {},
+    });
+  });
+
+  test('a keyed join sends the key in the Idempotency-Key header', async () => {
+    const fake = installFakeFetch({ 'PUT /contests/join/m1': { json: { success: true, wallet: 5 } } });
+    await joinMatch('m1', joinBody(ME, { player1: 'A' }, 0), 'join-key-01234');
+    expect(fake.calls[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'join-key-01234',
+    });
   });
 
   test('the lists are asked for by category and by e-mail, each as one path segment', async () => {

@@ -11,14 +11,29 @@ const LINKS = {
 beforeEach(() => setLogSink({ log: () => undefined, error: () => undefined }));
 afterAll(() => setLogSink(null));
 
+const PAYOUT = { accountType: 'nagad', accountNumber: '01712345678', amount: '150', user: 'p@x.co' } as const;
+
 test('a withdrawal carries the number and the amount as the typed strings, fields in order', async () => {
   const fake = installFakeFetch({ 'POST /withdraw': { json: { success: true, wallet: 350 } } });
-  await expect(
-    requestWithdraw({ accountType: 'nagad', accountNumber: '01712345678', amount: '150', user: 'p@x.co' }),
-  ).resolves.toEqual({ success: true, wallet: 350 });
+  await expect(requestWithdraw(PAYOUT)).resolves.toEqual({
+    status: 200,
+    reply: { success: true, wallet: 350 },
+  });
   expect(fake.calls[0].rawBody).toBe(
     '{"accountType":"nagad","accountNumber":"01712345678","amount":"150","user":"p@x.co"}',
   );
+  expect(fake.calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
+});
+
+test('a withdrawal names its submission in the Idempotency-Key header and reports the status', async () => {
+  const fake = installFakeFetch({
+    'POST /withdraw': { json: { success: false, message: 'try again' }, status: 503 },
+  });
+  await expect(requestWithdraw(PAYOUT, 'key-0123456789')).resolves.toEqual({
+    status: 503,
+    reply: { success: false, message: 'try again' },
+  });
+  expect(fake.calls[0].headers['Idempotency-Key']).toBe('key-0123456789');
 });
 
 describe('deposit credit', () => {

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { matchRecord } from '../../api/__fixtures__/contests';
+import { joinMatch } from '../../api/contests';
 import * as platform from '../../app/platform/notifications';
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test-utils/fakeFetch';
@@ -31,7 +32,10 @@ function backend(join: FakeReply = { json: { success: true, wallet: 80 } }) {
   });
 }
 
-const join = () => joinWithCachedWallet(matchRecord({ joinFee: 20 }), { player1: 'Ace' }, 'Solo', ME);
+const join = () =>
+  joinWithCachedWallet(matchRecord({ joinFee: 20 }), { player1: 'Ace' }, 'Solo', ME, (matchId, body) =>
+    joinMatch(matchId, body),
+  );
 /** Lets the registration started after a join run its course: it goes on beside the join's own steps. */
 async function settle() {
   for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));

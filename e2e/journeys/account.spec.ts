@@ -3,6 +3,7 @@ import {
   expectHomeTab,
   expectSignInScreen,
   fillSignUp,
+  openSignUp,
   signIn,
   signOut,
   ui,
@@ -63,6 +64,26 @@ test.describe('account', () => {
     await signOut(page);
     await expect(ui.field(page, 'Email')).toHaveValue('');
     await signIn(page, player);
+  });
+
+  test('a name that would show reversed or blank is refused under the field before any account is made', async ({
+    page,
+    shot,
+    newPlayer,
+  }) => {
+    const player = newPlayer('badname');
+    await openSignUp(page);
+    // A right-to-left override makes "Rahim" read as "mihaR" wherever the name is shown.
+    await fillSignUp(page, { ...player, name: '\u202EmihaR' });
+    await ui.button(page, 'Sign Up').click();
+    await expect(
+      ui.text(page, 'Your name contains a character that reverses the text direction'),
+    ).toBeVisible();
+    await ui.field(page, 'Name').fill('\u200B\u200B\u200B');
+    await ui.button(page, 'Sign Up').click();
+    await expect(ui.text(page, 'Your name has no visible character')).toBeVisible();
+    await shot('sign-up-invisible-name');
+    expect(await operator.player(player.email), 'no account for a refused name').toBeNull();
   });
 
   test('sign-in checks the fields, shows the refusal readably, keeps the form, then signs in and registers', async ({

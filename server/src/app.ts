@@ -14,6 +14,7 @@ import { adminRoutes } from './routes/admin/index.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import type { Deps } from './routes/deps.ts';
+import { sweepExpiredKeys } from './services/idempotency.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
@@ -45,6 +46,22 @@ export const BODY_LIMIT = 64 * 1024;
 export const ajvOptions = {
   customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
 };
+
+/** How often expired request keys are deleted (lookups ignore them already). */
+export const KEY_SWEEP_MS = 60 * 60 * 1000;
+
+/** Deletes expired request keys at start and then every KEY_SWEEP_MS while the app runs. */
+function sweepKeysWhileRunning(app: FastifyInstance, db: Deps['db']): void {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    sweepExpiredKeys(db).catch((error: unknown) => app.log.warn({ err: error }, 'request key sweep failed'));
+  app.addHook('onReady', async () => {
+    void sweep();
+    timer = setInterval(() => void sweep(), KEY_SWEEP_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
   const http = { ...HTTP_DEFAULTS, ...options.http };
@@ -85,5 +102,6 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(pushRoutes, deps);
   await app.register(pageRoutes);
   await app.register(adminRoutes, { ...deps, adminToken: options.adminToken, prefix: '/admin' });
+  sweepKeysWhileRunning(app, options.db);
   return app;
 }

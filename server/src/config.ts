@@ -240,6 +240,14 @@ export function loadConfig(env: Env = process.env): Config {
   const cors = env.CORS_ORIGINS?.split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const checkRevoked = flag(env, 'AUTH_CHECK_REVOKED') ?? production;
+  // Production checks revocations unless told not to: with a key set, a disabled or revoked account
+  // would keep working until its token expires, a trade the operator must choose, not get by default.
+  if (jwks && checkRevoked) {
+    throw new ConfigError(
+      'ID_TOKEN_JWKS_URL checks signatures only, not revoked tokens or disabled accounts: with NODE_ENV=production set AUTH_CHECK_REVOKED=0 to accept that, or leave ID_TOKEN_JWKS_URL unset',
+    );
+  }
   return {
     production,
     host,
@@ -269,7 +277,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     auth: {
       timeoutMs: whole(env, 'AUTH_TIMEOUT_MS', 5000),
-      checkRevoked: flag(env, 'AUTH_CHECK_REVOKED') ?? (production && !jwks),
+      checkRevoked,
       revocationCacheMs: whole(env, 'AUTH_REVOCATION_CACHE_MS', 60_000, 0),
     },
     http: {

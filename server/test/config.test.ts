@@ -48,6 +48,16 @@ describe('settings', () => {
     assert.equal(c.seedDemo, false);
   });
 
+  test('production verifies tokens against a key set only when revocation checks are explicitly given up', () => {
+    const c = loadConfig({
+      ...PRODUCTION,
+      ID_TOKEN_JWKS_URL: 'https://keys.example.com/jwks.json',
+      AUTH_CHECK_REVOKED: '0',
+    });
+    assert.equal(c.idTokenJwksUrl, 'https://keys.example.com/jwks.json');
+    assert.equal(c.auth.checkRevoked, false);
+  });
+
   test('a production environment with every required setting starts the backend alone', () => {
     const c = loadConfig(PRODUCTION);
     assert.equal(c.production, true);
@@ -186,6 +196,12 @@ describe('settings', () => {
       },
       undefined,
       /https: or file:/,
+    ],
+    [
+      'production verifying tokens against a key set, which cannot see revocations',
+      { ...PRODUCTION, ID_TOKEN_JWKS_URL: 'https://keys.example.com/jwks.json' },
+      undefined,
+      /AUTH_CHECK_REVOKED=0/,
     ],
     [
       'a key set with revocation checks, which only Firebase can answer',

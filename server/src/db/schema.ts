@@ -171,6 +171,19 @@ export interface PushReceiptsTable {
   created_at: string;
 }
 
+/** The stored answer to one keyed money request of one player. */
+export interface IdempotencyKeysTable {
+  email: string;
+  route: string;
+  key: string;
+  /** A digest of what was asked, so a repeat can be told from a different request under the same key. */
+  fingerprint: string;
+  status: number | null;
+  /** The reply's JSON. */
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   ledger: LedgerTable;
@@ -187,4 +200,5 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   push_receipts: PushReceiptsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

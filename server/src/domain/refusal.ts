@@ -8,7 +8,9 @@ export type RefusalReason =
   | 'too-slow'
   | 'unsupported-encoding'
   | 'too-many'
-  | 'upstream-unavailable';
+  | 'upstream-unavailable'
+  /** A request key already names a different request. */
+  | 'key-reused';
 
 /** A refusal a player or operator can read: the request changed nothing, and `message` says why. */
 export class Refusal extends Error {

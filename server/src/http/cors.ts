@@ -11,7 +11,8 @@ export async function installCors(app: FastifyInstance, allowed: string[] | unde
       cb(null, allowed ? allowed.includes(origin) : LOOPBACK.test(origin));
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'authorization', 'accept', 'rt-uddoktapay-api-key'],
+    allowedHeaders: ['content-type', 'authorization', 'accept', 'rt-uddoktapay-api-key', 'idempotency-key'],
+    exposedHeaders: ['idempotency-replayed'],
     maxAge: 600,
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFault } from '../db/faults.ts';
+import { IDEMPOTENCY_KEY_RULE } from '../../../contract/common.ts';
 import { Refusal, type RefusalReason } from '../domain/refusal.ts';
 import { IdentityUnavailable } from './auth.ts';
 
@@ -9,6 +10,7 @@ function friendlyValidation(error: FastifyError): string {
   const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
   const context = error.validationContext ?? 'body';
   const field = where ? `${context}.${where}` : context;
+  if (field === 'headers.idempotency-key') return IDEMPOTENCY_KEY_RULE;
   if (first.keyword === 'required')
     return `Invalid request: ${context} needs ${String(first.params.missingProperty)}`;
   if (first.keyword === 'additionalProperties') {
@@ -36,6 +38,7 @@ export const STATUS_OF: Readonly<Record<RefusalReason, number>> = {
   'unsupported-encoding': 415,
   'too-many': 429,
   'upstream-unavailable': 502,
+  'key-reused': 422,
 };
 
 export const UNAVAILABLE = {

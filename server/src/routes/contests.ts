@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EmailParams, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
+import { EmailParams, IdempotencyHeaders, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
 import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
 import { identityOf } from '../http/auth.ts';
+import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
+import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
 import { listMatches, openMatchesOf } from '../services/matches.ts';
 import { ownsRecord } from '../services/players.ts';
@@ -52,21 +54,31 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
         tags,
         security: playerToken,
         params: RecordIdParams,
+        headers: IdempotencyHeaders,
         body: JoinBody,
         response: replies({ 200: WalletChanged }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = await ownPlayer(request, deps, request.body.user_email);
-      const wallet = await joinMatch(deps.db, {
+      const join = {
         matchId: request.params._id,
         email: caller.email,
         uid: caller.uid,
         name: caller.name,
         gameUid: request.body.game_uid,
         joinFee: request.body.joinFee,
-      });
-      return { success: true as const, message: 'Joined Successfully!', wallet };
+      };
+      const answer = await answerOnce(
+        deps.db,
+        keyedRequest(request, caller.email, 'join'),
+        (wallet: number) => ({
+          status: 200,
+          body: { success: true as const, message: 'Joined Successfully!', wallet },
+        }),
+        (once) => joinMatch(deps.db, join, once),
+      );
+      return sendAnswer(reply, answer);
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Done, EmailParams, WalletChanged } from '../../../contract/common.ts';
+import { Done, EmailParams, IdempotencyHeaders, WalletChanged } from '../../../contract/common.ts';
 import {
   DepositCreditBody,
   DepositRecordBody,
@@ -7,9 +7,11 @@ import {
   WithdrawHistory,
   WithdrawRequest,
 } from '../../../contract/wallet.ts';
+import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import { ownCaller, ownPlayer } from './caller.ts';
 import { creditDeposit, recordDeposit } from '../services/deposits.ts';
 import { diamondOrdersOf } from '../services/diamondOrders.ts';
+import { answerOnce } from '../services/idempotency.ts';
 import { requestWithdrawal, withdrawalsOf } from '../services/withdrawals.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
@@ -25,19 +27,29 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
         summary: 'Ask for a payout; the amount is held at once',
         tags,
         security,
+        headers: IdempotencyHeaders,
         body: WithdrawRequest,
         response: replies({ 200: WalletChanged }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = await ownPlayer(request, deps, request.body.user);
-      const { wallet } = await requestWithdrawal(deps.db, {
+      const input = {
         email: caller.email,
         accountType: request.body.accountType,
         accountNumber: request.body.accountNumber,
         amount: request.body.amount,
-      });
-      return { success: true as const, message: 'Withdraw request sent', wallet };
+      };
+      const answer = await answerOnce(
+        deps.db,
+        keyedRequest(request, caller.email, 'withdraw'),
+        ({ wallet }: { id: string; wallet: number }) => ({
+          status: 200,
+          body: { success: true as const, message: 'Withdraw request sent', wallet },
+        }),
+        (once) => requestWithdrawal(deps.db, input, once),
+      );
+      return sendAnswer(reply, answer);
     },
   );
 

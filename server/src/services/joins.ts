@@ -3,6 +3,7 @@ import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
+import type { Submission } from './idempotency.ts';
 import { acceptableName, checkInGameName } from './names.ts';
 import { ensurePlayer } from './players.ts';
 
@@ -54,7 +55,7 @@ function placesRefusal(v: JoinView, size: number) {
  * not at all. A race lost in that step (the last places, the balance, a second entry) is refused the
  * same way. Returns the new balance.
  */
-export async function joinMatch(db: Db, req: JoinRequest): Promise<number> {
+export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<number>): Promise<number> {
   const size = entrySize(req.gameUid);
   const v = await joinView(db, req.matchId, req.email);
   if (!v) throw notFound('Match not found');
@@ -74,15 +75,18 @@ export async function joinMatch(db: Db, req: JoinRequest): Promise<number> {
   if (fee > (v.wallet ?? 0)) throw conflict(SHORT);
   let wallet: number | undefined;
   try {
-    wallet = await writeJoin(db, {
-      matchId: req.matchId,
-      matchTitle: v.title,
-      email: req.email,
-      gameUid: JSON.stringify(req.gameUid),
-      players: size,
-      fee,
-      now: nowIso(),
-    });
+    const write = (handle: Db) =>
+      writeJoin(handle, {
+        matchId: req.matchId,
+        matchTitle: v.title,
+        email: req.email,
+        gameUid: JSON.stringify(req.gameUid),
+        players: size,
+        fee,
+        now: nowIso(),
+      });
+    // A keyed join stores its answer in the transaction of the join itself.
+    wallet = once ? await once.within(db, write) : await write(db);
   } catch (error) {
     if (isUniqueViolation(error)) throw alreadyJoined();
     if (error instanceof ShortOfMoney) throw conflict(SHORT);

@@ -7,6 +7,7 @@ import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { walletOf } from '../repositories/players.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
+import type { Submission } from './idempotency.ts';
 import { moveMoney } from './money.ts';
 import { newestAfter, pageOf, type Page } from './pages.ts';
 import { queueNotices, withdrawalNotice } from './notices.ts';
@@ -38,10 +39,12 @@ export function checkWithdrawal(input: WithdrawInput): number {
 export async function requestWithdrawal(
   db: Db,
   input: WithdrawInput,
+  once?: Submission<{ id: string; wallet: number }>,
 ): Promise<{ id: string; wallet: number }> {
   const amount = checkWithdrawal(input);
   const short = "You don't have enough balance";
   return inTransaction(db, async (trx) => {
+    await once?.claim(trx);
     const id = newId();
     const now = nowIso();
     const balance = await walletOf(trx, input.email);
@@ -64,6 +67,7 @@ export async function requestWithdrawal(
       created_at: now,
       updated_at: now,
     });
+    await once?.remember(trx, { id, wallet });
     return { id, wallet };
   });
 }

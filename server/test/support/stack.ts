@@ -154,6 +154,7 @@ const TABLES = [
   'diamond_orders',
   'news',
   'settings',
+  'idempotency_keys',
 ] as const;
 
 /** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */

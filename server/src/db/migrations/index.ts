@@ -5,6 +5,7 @@ import * as m0011 from './0011_money_bigint.ts';
 import * as m0020 from './0020_bounded_lists.ts';
 import * as m0021 from './0021_category_match_count.ts';
 import * as m0040 from './0040_push.ts';
+import * as m0060 from './0060_idempotency_keys.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0020_bounded_lists': m0020,
   '0021_category_match_count': m0021,
   '0040_push': m0040,
+  '0060_idempotency_keys': m0060,
 };
 
 export const migrationProvider: MigrationProvider = {
