@@ -34,5 +34,5 @@ for (const name of [
 }
 
 // The phone's notification service is a platform boundary: every test gets the stand-in, which
-// answers like a phone that has not been asked yet.
+// answers like a phone that has not been asked yet, whose player says no when asked.
 jest.mock('./app/platform/notifications');

@@ -34,7 +34,7 @@ function backend(join: FakeReply = { json: { success: true, wallet: 80 } }) {
 
 const join = () =>
   joinWithCachedWallet(matchRecord({ joinFee: 20 }), { player1: 'Ace' }, 'Solo', ME, (matchId, body) =>
-    joinMatch(matchId, body),
+    joinMatch(matchId, body).then((answer) => answer.reply),
   );
 /** Lets the registration started after a join run its course: it goes on beside the join's own steps. */
 async function settle() {

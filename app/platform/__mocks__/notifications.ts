@@ -1,11 +1,12 @@
 // The phone's notification service; tests decide what the system answers and fire taps themselves.
+// By default the player says no when asked, so tests about other things register no device.
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 export const ANDROID_CHANNEL = 'matches';
 export const pushPlatform = 'android' as const;
 
 export const pushPermission = jest.fn(async (): Promise<PushPermission> => 'undetermined');
-export const askPushPermission = jest.fn(async (): Promise<PushPermission> => 'granted');
+export const askPushPermission = jest.fn(async (): Promise<PushPermission> => 'denied');
 export const expoPushToken = jest.fn(async (): Promise<string | null> => 'ExponentPushToken[test-device]');
 
 const taps = new Set<(data: unknown) => void>();
