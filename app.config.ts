@@ -62,12 +62,6 @@ type Check = (value: string) => boolean;
 
 const httpsOrigin: Check = (v) => publicHttpsUrl(v) !== null && /^https:\/\/[^/?#]+$/.test(v);
 const httpsUrl: Check = (v) => publicHttpsUrl(v) !== null;
-const httpsUrlEndingIn =
-  (path: string, query: boolean): Check =>
-  (v) => {
-    const url = publicHttpsUrl(v);
-    return url !== null && url.pathname.endsWith(path) && (query || url.search === '');
-  };
 
 interface Rule {
   /** The variable's name without the EXPO_PUBLIC_ prefix, as the app's settings call it. */
@@ -85,25 +79,6 @@ const URL_RULE = 'a public https URL (no loopback, no http)';
 export const RELEASE_RULES: readonly Rule[] = [
   { name: 'BASE_URL', required: true, check: httpsOrigin, rule: ORIGIN_RULE },
   { name: 'PAYMENT_BASE_URL', required: true, check: httpsOrigin, rule: ORIGIN_RULE },
-  {
-    name: 'PAYMENT_API_KEY',
-    required: true,
-    // The stand-in's well-known development key would be refused by the real gateway.
-    check: (v) => /^[0-9a-f]{40}$/.test(v) && !/^(deadbeef){5}$/.test(v),
-    rule: "the gateway's 40 lower-case hexadecimal characters, not the stand-in's key",
-  },
-  {
-    name: 'PAYMENT_REDIRECT_URL',
-    required: false,
-    check: httpsUrlEndingIn('/success', false),
-    rule: `${URL_RULE} whose path ends in /success, with no query`,
-  },
-  {
-    name: 'PAYMENT_CANCEL_URL',
-    required: false,
-    check: httpsUrlEndingIn('/cancel', true),
-    rule: `${URL_RULE} whose path ends in /cancel`,
-  },
   { name: 'CARD_THUMBNAIL_URL', required: false, check: httpsUrl, rule: URL_RULE },
   { name: 'CONTACT_TELEGRAM_URL', required: false, check: httpsUrl, rule: URL_RULE },
   {

@@ -21,6 +21,8 @@ export class RequestFailure extends Error {
   constructor(
     message: string,
     override readonly cause?: unknown,
+    /** True when no answer came at all (offline, refused, cut off); false for an answer that is not JSON. */
+    readonly unreached = false,
   ) {
     super(message);
     this.name = 'RequestFailure';
@@ -114,7 +116,7 @@ async function sendJsonAnswer<T>(url: string, init: RequestInit): Promise<Answer
     text = await response.text();
   } catch (error) {
     debugLog.error(`Request failed: ${label}:`, error);
-    throw new RequestFailure(`Request failed: ${label}`, error);
+    throw new RequestFailure(`Request failed: ${label}`, error, true);
   }
   try {
     return { status, reply: JSON.parse(text) as T };

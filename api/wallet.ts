@@ -1,6 +1,5 @@
 import type * as Wire from '../contract';
-import { wholeNumber } from '../lib/json';
-import type { PaymentVerification } from './paymentGateway';
+import { isRecord } from '../lib/json';
 import { path, request, requestAnswer, type Answer } from './request';
 import type { ChangeReply } from './wire';
 
@@ -33,24 +32,26 @@ export function requestWithdraw(
   );
 }
 
-/**
- * Credits a verified deposit: `wallet` is the amount to add in whole taka (99.99 credits 99), and the
- * invoice id lets the backend ask the gateway itself and book each invoice once.
- */
-export function creditDeposit(
-  email: string,
-  amount: unknown,
-  invoiceId: string | null,
-): Promise<CreditReply | null> {
-  return request<CreditReply | null>('PUT', path`/users/deposit-wallet/${email}`, {
-    wallet: wholeNumber(amount),
-    invoice_id: invoiceId ?? undefined,
-  });
+export type CheckoutReply = ChangeReply<Wire.CheckoutReply>;
+
+/** Asks the backend to open the gateway's checkout for the signed-in player, for the amount as typed. */
+export function openCheckout(amount: string): Promise<CheckoutReply | null> {
+  return request<CheckoutReply | null>('POST', '/deposits/checkout', { amount });
 }
 
-/** Hands the backend the gateway's verdict exactly as it came. */
-export function storeDepositRecord(verification: PaymentVerification): Promise<unknown> {
-  return request('POST', '/deposit-money', verification);
+export type ConfirmReply = ChangeReply<Wire.ConfirmReply>;
+
+/** Hands the backend the invoice id of the end address; it verifies with the gateway and credits once. */
+export function confirmDeposit(invoiceId: string): Promise<ConfirmReply | null> {
+  return request<ConfirmReply | null>('POST', '/deposits/confirm', { invoice_id: invoiceId });
+}
+
+export type DepositEntry = Wire.DepositHistoryEntry;
+
+/** The player's deposits, newest first; entries that are not records are passed over. */
+export async function fetchDeposits(email: string): Promise<DepositEntry[]> {
+  const reply = await request<unknown>('GET', path`/deposits/${email}`);
+  return Array.isArray(reply) ? (reply.filter(isRecord) as DepositEntry[]) : [];
 }
 
 /**

@@ -195,13 +195,52 @@ export type SettleInput = Static<typeof SettleInput>;
 export const EmailQuery = Type.Object({ email: Type.Optional(Text(254)), ...pageFields });
 export type EmailQuery = Static<typeof EmailQuery>;
 
+export const DepositStatus = Type.Enum(['pending', 'credited', 'failed', 'expired']);
+export type DepositStatus = Static<typeof DepositStatus>;
+
+export const DepositQuery = Type.Object({
+  email: Type.Optional(Text(254)),
+  status: Type.Optional(DepositStatus),
+  ...pageFields,
+});
+export type DepositQuery = Static<typeof DepositQuery>;
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+/**
+ * One deposit from the moment its checkout opened. `amount` is what was credited once credited, else
+ * what was asked for; the payment's method, sender and transaction are the gateway's own.
+ */
 export const Deposit = Type.Object({
-  invoice_id: Type.String(),
+  _id: Type.String(),
+  invoice_id: NullableText,
   email: Type.String(),
+  status: DepositStatus,
   amount: Type.Integer(),
-  creditedAt: Type.String(),
+  requestedAmount: Type.Integer(),
+  paymentMethod: NullableText,
+  senderNumber: NullableText,
+  transactionId: NullableText,
+  lastError: NullableText,
+  createdAt: Type.String(),
+  creditedAt: NullableText,
+  settledAt: NullableText,
 });
 export type Deposit = Static<typeof Deposit>;
+
+/** A re-check of one deposit; `invoice_id` names the gateway's invoice when the backend never learned it. */
+export const DepositRecheckInput = Type.Object(
+  { invoice_id: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })) },
+  { additionalProperties: false },
+);
+export type DepositRecheckInput = Static<typeof DepositRecheckInput>;
+
+export const DepositRechecked = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  deposit: Deposit,
+});
+export type DepositRechecked = Static<typeof DepositRechecked>;
 
 export const DepositList = Type.Object({
   success: Type.Literal(true),

@@ -56,3 +56,46 @@ export type DepositRecordBody = Static<typeof DepositRecordBody>;
 
 export const WithdrawHistory = Type.Array(WithdrawHistoryEntry);
 export const DiamondOrderHistory = Type.Array(DiamondOrderHistoryEntry);
+
+/** A deposit the signed-in player starts: whole taka as typed; the backend opens the gateway's checkout. */
+export const CheckoutRequest = Type.Object({ amount: Type.String({ maxLength: 20 }) });
+export type CheckoutRequest = Static<typeof CheckoutRequest>;
+
+export const CheckoutReply = Type.Object({
+  success: Type.Literal(true),
+  deposit_id: Type.String(),
+  payment_url: Type.String(),
+});
+export type CheckoutReply = Static<typeof CheckoutReply>;
+
+/** The invoice id the gateway put on the end address; the backend verifies it with the gateway itself. */
+export const ConfirmRequest = Type.Object({ invoice_id: InvoiceId });
+export type ConfirmRequest = Static<typeof ConfirmRequest>;
+
+export const DepositOutcomeStatus = Type.Enum(['credited', 'pending', 'failed', 'expired', 'unknown']);
+export type DepositOutcomeStatus = Static<typeof DepositOutcomeStatus>;
+
+/** How a payment stands after the backend asked the gateway; `wallet` is the balance after it. */
+export const ConfirmReply = Type.Object({
+  success: Type.Boolean(),
+  status: DepositOutcomeStatus,
+  amount: Type.Optional(Type.Integer()),
+  message: Type.String(),
+  wallet: Type.Integer(),
+});
+export type ConfirmReply = Static<typeof ConfirmReply>;
+
+export const DepositHistoryEntry = Type.Object({
+  _id: Type.String(),
+  amount: Type.Integer(),
+  status: Type.Enum(['pending', 'credited', 'failed', 'expired']),
+  date: Type.String(),
+  /** When the checkout opened, as an ISO 8601 instant. */
+  createdAt: Type.String(),
+});
+export type DepositHistoryEntry = Static<typeof DepositHistoryEntry>;
+export const DepositHistory = Type.Array(DepositHistoryEntry);
+
+/** The gateway's payment notification: only its invoice id is read, the rest is asked of the gateway. */
+export const GatewayNotification = Type.Object({ invoice_id: InvoiceId });
+export type GatewayNotification = Static<typeof GatewayNotification>;

@@ -6,20 +6,26 @@ import {
   type MatchRecord,
   type TeamMode,
 } from '../api/contests';
-import { settled } from '../api/request';
+import { RequestFailure, settled } from '../api/request';
 import type { JoinBody } from '../contract';
 import { debugLog } from '../lib/debugLog';
 import { showAlert } from '../app/platform/alert';
-import { readCachedUser, writeUserCache } from '../lib/userCache';
+import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCache';
 import { i18n } from '../i18n';
+import { showRequestFailure } from './requestFailure';
+import { freshUserRecord } from './wallet';
 import { askOnceAfterJoin } from './pushDevice';
 
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
 export type JoinOutcome = 'stopped' | 'settled';
 
+/** A null wallet counts as 0; a record without one is left for the backend to judge. */
+const tooLittle = (record: CachedUser, fee: number) => Number(record.wallet) < fee;
+
 /**
- * Checks the fee against the cached wallet, sends the join and reports the outcome. The backend
- * is not asked for the balance: the cached one decides, and the backend has the last word. `send`
+ * Checks the fee against the cached wallet, sends the join and reports the outcome. A cached wallet
+ * too small for the fee is checked once more against the backend's record before the join is
+ * refused: the operator may have funded the wallet since the cache was written. `send`
  * carries the join to the backend.
  */
 export async function joinWithCachedWallet(
@@ -31,7 +37,7 @@ export async function joinWithCachedWallet(
 ): Promise<JoinOutcome> {
   // Alerts are worded when they show, in the language of that moment.
   const somethingWrong = () => i18n.t('join.somethingWrong');
-  const record = await readCachedUser();
+  let record = await readCachedUser();
   if (record === null) return 'stopped';
 
   const fee = totalJoinFee(match.joinFee, mode);
@@ -41,15 +47,26 @@ export async function joinWithCachedWallet(
     showAlert(somethingWrong());
     return 'settled';
   }
-  // A null wallet counts as 0; a record without one is left for the backend to judge.
-  if (Number(record.wallet) < fee) {
-    showAlert(i18n.t('join.insufficientBalance'));
-    return 'stopped';
+  if (tooLittle(record, fee)) {
+    const fresh = await settled(freshUserRecord(email), 'Wallet refresh before a join');
+    if (!fresh.ok) {
+      showRequestFailure(fresh.error);
+      return 'stopped';
+    }
+    if (fresh.value === null || tooLittle(fresh.value, fee)) {
+      showAlert(i18n.t('join.insufficientBalance'));
+      return 'stopped';
+    }
+    record = fresh.value;
   }
 
   const outcome = await settled(send(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
-    showAlert(somethingWrong());
+    if (outcome.error instanceof RequestFailure && outcome.error.unreached) {
+      showRequestFailure(outcome.error);
+    } else {
+      showAlert(somethingWrong());
+    }
   } else if (outcome.value.success === true) {
     showAlert(i18n.t('join.joinedSuccessfully'));
     void writeUserCache({ ...record, wallet: outcome.value.wallet });

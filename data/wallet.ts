@@ -1,21 +1,19 @@
-import {
-  createCheckout,
-  isCompleted,
-  verifyPayment,
-  type CheckoutPayer,
-  type PaymentVerification,
-} from '../api/paymentGateway';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useEffectEvent } from 'react';
+
 import { settled } from '../api/request';
-import { fetchUserRecord, type UserLookup } from '../api/users';
+import { fetchUserRecord, type UserLookup, type UserRecord } from '../api/users';
 import {
-  creditDeposit,
+  confirmDeposit,
+  fetchDeposits,
   fetchTutorial,
+  openCheckout,
   requestWithdraw,
-  storeDepositRecord,
+  type DepositEntry,
   type WithdrawRequest,
 } from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
-import { writeUserCache } from '../lib/userCache';
+import { readCachedUser, writeUserCache } from '../lib/userCache';
 import { videoIdOf } from './videoId';
 import { useMutation, useQuery } from './query';
 import { useSubmissionKey } from './submissionKey';
@@ -72,62 +70,100 @@ export function useWithdraw() {
   });
 }
 
-/** Opens a checkout at the gateway; resolves with its page address, or null when none was made. */
+/** The wallet figure of the cached record, read once, to show until the backend's answer arrives. */
+export function useCachedWallet() {
+  return useQuery<number | null>(
+    async () => {
+      const wallet = (await readCachedUser())?.wallet;
+      return typeof wallet === 'number' && Number.isFinite(wallet) ? wallet : null;
+    },
+    { initial: null, loadsOn: 'mount', loadingAtStart: true, label: 'Cached wallet read' },
+  );
+}
+
+/** Asks the backend to open a checkout; the reply holds the payment page's address or the refusal. */
 export function useCheckout() {
-  return useMutation((payer: CheckoutPayer, amount: string) => createCheckout(payer, amount), {
-    label: 'Checkout',
-  });
-}
-
-/** The id the backend is to book: the gateway's own when it names one, else the one we asked about. */
-function verifiedInvoiceId(verification: PaymentVerification, asked: string | null): string | null {
-  const own = verification.invoice_id;
-  return typeof own === 'string' && own !== '' ? own : asked;
+  return useMutation((amount: string) => openCheckout(amount), { label: 'Checkout' });
 }
 
 /**
- * After a completed payment: credits the verified amount and hands the backend the gateway's
- * verdict, side by side, neither waiting for the other. A credit the backend confirms reloads the
- * cached record through `refreshUser`.
+ * Hands the invoice id of the end address to the backend, which verifies it with the gateway and
+ * credits it once. On a credit it calls `onCredited` (before the call counts as ended, so the panel
+ * turns as the spinner goes) and reloads the cached record through `refreshUser`. Without an invoice
+ * id (a cancel address) there is nothing to verify, and nothing is credited.
  */
-function settleDeposit(
-  email: string,
-  verification: PaymentVerification,
-  invoiceId: string | null,
-  refreshUser: (email: string) => void,
-): void {
-  void settled(
-    creditDeposit(email, verification.amount, verifiedInvoiceId(verification, invoiceId)),
-    'Deposit credit',
-  ).then((outcome) => {
-    if (!outcome.ok) return;
-    if (outcome.value?.success === true) refreshUser(email);
-    else debugLog.error('Deposit was not credited:', outcome.value);
-  });
-  void settled(storeDepositRecord(verification), 'Deposit record').then((outcome) => {
-    if (outcome.ok) debugLog.log('Deposit record stored:', outcome.value);
-  });
-}
-
-/**
- * Asks the gateway how the checkout ended; on "COMPLETED" calls `onCompleted` (before the call
- * counts as ended) and settles the deposit. An unanswered verification counts as not paid.
- */
-export function useDepositVerification(
+export function useDepositConfirmation(
   email: string | null,
   refreshUser: (email: string) => void,
-  onCompleted: () => void,
+  onCredited: () => void,
 ) {
   return useMutation(
     async (invoiceId: string | null): Promise<void> => {
-      const verification = await verifyPayment(invoiceId);
-      if (verification === null || !isCompleted(verification)) {
-        debugLog.log('Payment not completed:', verification?.status ?? verification);
+      if (invoiceId === null) return;
+      const reply = await confirmDeposit(invoiceId);
+      if (reply?.success === true && reply.status === 'credited') {
+        onCredited();
+        if (email !== null) refreshUser(email);
         return;
       }
-      onCompleted();
-      if (email !== null) settleDeposit(email, verification, invoiceId, refreshUser);
+      debugLog.log('Payment not credited:', reply?.status ?? reply, reply?.message);
     },
-    { label: 'Payment verification' },
+    { label: 'Deposit confirmation' },
   );
+}
+
+/**
+ * The player's record as the backend holds it now, for a check that must not rely on a cached figure
+ * the operator may have changed since. Only a record with a wallet figure counts and is cached; null
+ * when the backend gave none.
+ */
+export async function freshUserRecord(email: string): Promise<UserRecord | null> {
+  const { record } = await fetchUserRecord(email);
+  if (record === null || typeof record.wallet !== 'number') return null;
+  await writeUserCache(record);
+  return record;
+}
+
+/** How often a focused wallet asks after a deposit still pending, and for how long after its checkout. */
+export const PENDING_WATCH = { everyMs: 5000, forMs: 15 * 60_000 };
+
+const recentlyPending = (deposits: DepositEntry[], now: number) =>
+  deposits.some((d) => d.status === 'pending' && now - Date.parse(d.createdAt) < PENDING_WATCH.forMs);
+
+const creditedIds = (deposits: DepositEntry[]) =>
+  new Set(deposits.filter((d) => d.status === 'credited').map((d) => d._id));
+
+/**
+ * While the wallet screen is in front and a deposit opened in the last minutes is still pending,
+ * asks the backend after it every few seconds and calls `onCredited` when one has been credited:
+ * a payment the app never confirmed (closed, reloaded, offline) reaches the balance by itself once
+ * the gateway's notification or the backend's reconciliation has booked it.
+ */
+export function useWatchPendingDeposits(email: string | null, onCredited: () => void): void {
+  const focused = useIsFocused();
+  const credited = useEffectEvent(onCredited);
+  useEffect(() => {
+    if (!focused || email === null) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let known: Set<string> | null = null;
+    let watching = false;
+    const tick = async () => {
+      const outcome = await settled(fetchDeposits(email), 'Pending deposit check');
+      if (stopped) return;
+      if (outcome.ok) {
+        const now = creditedIds(outcome.value);
+        if (known !== null && [...now].some((id) => !known?.has(id))) credited();
+        known = now;
+        watching = recentlyPending(outcome.value, Date.now());
+      }
+      // A failed check keeps watching only what was already being watched.
+      if (watching) timer = setTimeout(() => void tick(), PENDING_WATCH.everyMs);
+    };
+    void tick();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [focused, email]);
 }

@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, relative } from 'node:path';
 
 import { HOST, PROJECT_ID, appSettings, freePort, root, startStack } from '../scripts/stackLib.mjs';
+import { bundleLeaks } from './bundleLeaks.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 const bin = (name) => join(root, 'node_modules/.bin', name);
@@ -157,6 +158,9 @@ async function main() {
     await freePort(),
   ];
   const adminToken = randomBytes(24).toString('hex');
+  // This run's merchant key: the backend's alone. The build is handed it too, under the variable older
+  // builds read, to show that no setting carries it into the bundle.
+  const gatewayKey = randomBytes(20).toString('hex');
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-data-'));
   const webDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-web-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -168,7 +172,7 @@ async function main() {
 
   console.log(`e2e: building the web app and starting the stack (logs in ${relative(root, logsDir)})`);
   const build = runTo(buildLog, bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
-    env: { ...process.env, ...settings, CI: '1' },
+    env: { ...process.env, ...settings, EXPO_PUBLIC_PAYMENT_API_KEY: gatewayKey, CI: '1' },
   });
 
   // Every part's output also goes into one file, which the audit reads for leaked secrets.
@@ -183,7 +187,7 @@ async function main() {
     dataDir,
     logDir: logsDir,
     echo: { stdout: stackLog, stderr: stackLog },
-    env: { ADMIN_TOKEN: adminToken, LOG_LEVEL: 'info' },
+    env: { ADMIN_TOKEN: adminToken, GATEWAY_API_KEY: gatewayKey, LOG_LEVEL: 'info' },
   });
   // Registered before awaiting, so a failed build still stops a stack that came up.
   cleanups.push(async () => {
@@ -207,6 +211,9 @@ async function main() {
   if (!bundle.includes(settings.EXPO_PUBLIC_BASE_URL)) {
     throw new Error(`The web build does not point at this run's backend (${settings.EXPO_PUBLIC_BASE_URL}).`);
   }
+  const leaks = bundleLeaks(bundle, gatewayKey);
+  if (leaks.length > 0) throw new Error(`The exported web bundle holds ${leaks.join(' and ')}.`);
+  console.log('e2e: the exported bundle holds no gateway key and no gateway call');
 
   const web = await serveStatic(webDir, { host: HOST, port: webPort });
   cleanups.push(() => web.close());

@@ -11,9 +11,6 @@ const env = {
   BASE_URL: process.env.EXPO_PUBLIC_BASE_URL,
   GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   PAYMENT_BASE_URL: process.env.EXPO_PUBLIC_PAYMENT_BASE_URL,
-  PAYMENT_API_KEY: process.env.EXPO_PUBLIC_PAYMENT_API_KEY,
-  PAYMENT_REDIRECT_URL: process.env.EXPO_PUBLIC_PAYMENT_REDIRECT_URL,
-  PAYMENT_CANCEL_URL: process.env.EXPO_PUBLIC_PAYMENT_CANCEL_URL,
   CARD_THUMBNAIL_URL: process.env.EXPO_PUBLIC_CARD_THUMBNAIL_URL,
   CONTACT_TELEGRAM_URL: process.env.EXPO_PUBLIC_CONTACT_TELEGRAM_URL,
   CONTACT_EMAIL_URL: process.env.EXPO_PUBLIC_CONTACT_EMAIL_URL,
@@ -29,10 +26,8 @@ const env = {
 export type Settings = {
   BASE_URL: string;
   GOOGLE_WEB_CLIENT_ID: string;
+  /** The gateway's public origin: besides the backend's, the only one the payment web view loads. */
   PAYMENT_BASE_URL: string;
-  PAYMENT_API_KEY: string;
-  PAYMENT_REDIRECT_URL: string;
-  PAYMENT_CANCEL_URL: string;
   CARD_THUMBNAIL_URL: string;
   CONTACT_TELEGRAM_URL: string;
   CONTACT_EMAIL_URL: string;
@@ -57,10 +52,6 @@ export function resolveSettings(raw: RawSettings, loopback = hostLoopback): Sett
     BASE_URL: backend,
     GOOGLE_WEB_CLIENT_ID: pick(raw.GOOGLE_WEB_CLIENT_ID, 'demo-zorvani.apps.googleusercontent.com'),
     PAYMENT_BASE_URL: pick(raw.PAYMENT_BASE_URL, `http://${loopback}:4100`),
-    // The local gateway stand-in's development key; a real key comes only from the build environment.
-    PAYMENT_API_KEY: pick(raw.PAYMENT_API_KEY, 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef'),
-    PAYMENT_REDIRECT_URL: pick(raw.PAYMENT_REDIRECT_URL, `${backend}/success`),
-    PAYMENT_CANCEL_URL: pick(raw.PAYMENT_CANCEL_URL, `${backend}/cancel`),
     CARD_THUMBNAIL_URL: pick(raw.CARD_THUMBNAIL_URL, `${backend}/static/card-thumbnail.png`),
     CONTACT_TELEGRAM_URL: pick(raw.CONTACT_TELEGRAM_URL, 'https://t.me/zorvani_support'),
     CONTACT_EMAIL_URL: pick(raw.CONTACT_EMAIL_URL, 'mailto:support@zorvani.app'),
@@ -92,17 +83,6 @@ export function settingsProblems(s: Settings): string[] {
     ORIGIN.test(s.PAYMENT_BASE_URL),
     'PAYMENT_BASE_URL',
     'an http(s) origin without a trailing slash or path',
-  );
-  need(/^[0-9a-f]{40}$/.test(s.PAYMENT_API_KEY), 'PAYMENT_API_KEY', '40 lower-case hexadecimal characters');
-  need(
-    URL_WITH_PATH.test(s.PAYMENT_REDIRECT_URL) && /^[^?]*\/success$/.test(s.PAYMENT_REDIRECT_URL),
-    'PAYMENT_REDIRECT_URL',
-    'an http(s) URL whose path ends in /success, with no query',
-  );
-  need(
-    URL_WITH_PATH.test(s.PAYMENT_CANCEL_URL) && /^[^?]*\/cancel(\?.*)?$/.test(s.PAYMENT_CANCEL_URL),
-    'PAYMENT_CANCEL_URL',
-    'an http(s) URL whose path ends in /cancel',
   );
   need(URL_WITH_PATH.test(s.CARD_THUMBNAIL_URL), 'CARD_THUMBNAIL_URL', 'an absolute http(s) URL');
   need(URL_WITH_PATH.test(s.CONTACT_TELEGRAM_URL), 'CONTACT_TELEGRAM_URL', 'an absolute http(s) URL');

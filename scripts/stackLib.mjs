@@ -127,8 +127,6 @@ export function appSettings({ backendPort, gatewayPort, authPort }) {
   return {
     EXPO_PUBLIC_BASE_URL: backend,
     EXPO_PUBLIC_PAYMENT_BASE_URL: `http://${HOST}:${gatewayPort}`,
-    EXPO_PUBLIC_PAYMENT_REDIRECT_URL: `${backend}/success`,
-    EXPO_PUBLIC_PAYMENT_CANCEL_URL: `${backend}/cancel`,
     EXPO_PUBLIC_CARD_THUMBNAIL_URL: `${backend}/static/card-thumbnail.png`,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
     EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${HOST}:${authPort}`,

@@ -1,6 +1,6 @@
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
-import { creditDeposit, fetchTutorial, requestWithdraw, storeDepositRecord } from '../wallet';
+import { confirmDeposit, fetchTutorial, openCheckout, requestWithdraw } from '../wallet';
 
 const LINKS = {
   addMoney: 'https://www.youtube.com/watch?v=ADD',
@@ -36,45 +36,24 @@ test('a withdrawal names its submission in the Idempotency-Key header and report
   expect(fake.calls[0].headers['Idempotency-Key']).toBe('key-0123456789');
 });
 
-describe('deposit credit', () => {
-  test.each([
-    [99.99, 99],
-    [500, 500],
-    ['500.00', 500],
-    ['99.99', 99],
-    [1.5, 1],
-  ])('a verified amount of %p credits the integer %p, then the invoice id', async (amount, wallet) => {
-    const fake = installFakeFetch({ 'PUT /users/deposit-wallet/p+1@x.co': { json: { success: true } } });
-    await expect(creditDeposit('p+1@x.co', amount, 'INV7')).resolves.toEqual({ success: true });
-    const call = fake.callsTo('/users/deposit-wallet/p+1@x.co', 'PUT')[0];
-    expect(call.rawBody).toBe(`{"wallet":${wallet},"invoice_id":"INV7"}`);
-  });
-
-  test('the e-mail fills exactly one path segment', async () => {
-    const fake = installFakeFetch({ 'PUT /users/deposit-wallet/a%2Fb@x.co': { json: { success: true } } });
-    await creditDeposit('a/b@x.co', 10, 'INV1');
+describe('deposits go to the backend only', () => {
+  test('a checkout sends the amount exactly as typed and nothing about the gateway', async () => {
+    const reply = { success: true, deposit_id: 'D1', payment_url: 'http://127.0.0.1:4100/payment/ab' };
+    const fake = installFakeFetch({ 'POST /deposits/checkout': { json: reply } });
+    await expect(openCheckout('050')).resolves.toEqual(reply);
     expect(fake.calls).toHaveLength(1);
+    expect(fake.calls[0].rawBody).toBe('{"amount":"050"}');
+    expect(Object.keys(fake.calls[0].headers).map((h) => h.toLowerCase())).not.toContain(
+      'rt-uddoktapay-api-key',
+    );
   });
-});
 
-test('the deposit record is the verification exactly as the gateway sent it', async () => {
-  const verification = {
-    full_name: 'Rahim',
-    email: 'rahim@example.com',
-    amount: '99.99',
-    fee: '0.00',
-    charged_amount: '99.99',
-    invoice_id: 'AB12',
-    metadata: { user_id: '10', order_id: '50' },
-    payment_method: 'bkash',
-    sender_number: '01700000000',
-    transaction_id: 'TX1',
-    date: '2026-12-01 10:00:00',
-    status: 'COMPLETED',
-  };
-  const fake = installFakeFetch({ 'POST /deposit-money': { json: { success: true } } });
-  await storeDepositRecord(verification);
-  expect(fake.calls[0].rawBody).toBe(JSON.stringify(verification));
+  test('a confirmation hands over the invoice id as it came from the end address', async () => {
+    const reply = { success: true, status: 'credited', amount: 99, message: '৳99 added', wallet: 99 };
+    const fake = installFakeFetch({ 'POST /deposits/confirm': { json: reply } });
+    await expect(confirmDeposit('AB12&lang=en')).resolves.toEqual(reply);
+    expect(fake.calls[0].rawBody).toBe('{"invoice_id":"AB12&lang=en"}');
+  });
 });
 
 describe('tutorial links', () => {

@@ -19,7 +19,7 @@ function framedPageAddress(data: unknown): string | null {
  * A browser cannot read the address of a cross-origin frame, so the pages that matter tell us
  * themselves through postMessage; the first address is the one we load.
  */
-export function WebView({ uri, onNavigationStateChange, style }: WebViewProps) {
+export function WebView({ uri, allowedOrigins, onNavigationStateChange, style }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const reportedUri = useRef<string | null>(null);
   const report = useEffectEvent(onNavigationStateChange);
@@ -30,11 +30,12 @@ export function WebView({ uri, onNavigationStateChange, style }: WebViewProps) {
       // Any origin may be on the way through the checkout, but only this frame speaks for it.
       if (!frame.current || event.source !== frame.current.contentWindow) return;
       const url = framedPageAddress(event.data);
-      if (url !== null) report(url);
+      // Only the gateway's pages and the backend's speak for the checkout.
+      if (url !== null && allowedOrigins.has(event.origin)) report(url);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [allowedOrigins]);
 
   const onLoad = () => {
     // Later loads are pages the frame navigated to; their addresses arrive as messages.
@@ -45,10 +46,21 @@ export function WebView({ uri, onNavigationStateChange, style }: WebViewProps) {
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} src={uri} title={t('deposit.paymentFrame')} onLoad={onLoad} style={frameStyle} />
+      <iframe
+        ref={frame}
+        src={uri}
+        title={t('deposit.paymentFrame')}
+        onLoad={onLoad}
+        // Scripts and forms for the hosted page, its own origin for its cookies; no popups, no
+        // navigation of this app's window, no downloads.
+        sandbox={FRAME_SANDBOX}
+        style={frameStyle}
+      />
     </View>
   );
 }
+
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 

@@ -92,4 +92,30 @@ test.describe('deposit', () => {
     expect(await operator.deposits(player.email)).toEqual([]);
     expect((await operator.player(player.email))?.player.wallet).toBe(40);
   });
+
+  test('pay, reload the app at once: the wallet shows the deposit within 30 s, untouched', async ({
+    page,
+    shot,
+    newPlayer,
+  }) => {
+    const player = newPlayer('reloader');
+    await signUpWithWallet(page, player, 0);
+    await openWallet(page, '0');
+    const gateway = await startCheckout(page, '180');
+    await gateway.getByLabel('Sender number').fill('01812345678');
+
+    // The app is gone before it can hand over the invoice: no confirmation ever reaches the backend.
+    await page.route('**/deposits/confirm', (route) => route.abort());
+    const landed = page.waitForRequest((request) => request.url().includes('/success?invoice_id='));
+    await gateway.getByRole('button', { name: 'Pay' }).click();
+    await landed;
+    await page.reload();
+
+    await ui.tab(page, 'Wallet').click();
+    await expect(ui.text(page, 'Cash Balance')).toBeVisible();
+    await expect(ui.text(page, '180 BDT')).toBeVisible({ timeout: 30_000 });
+    await shot('wallet-credited-without-the-app');
+    const deposits = await operator.deposits(player.email);
+    expect(deposits).toEqual([expect.objectContaining({ email: player.email, amount: 180 })]);
+  });
 });

@@ -73,7 +73,8 @@ export const operator = {
     await call('PUT', `/withdrawals/${seg(id)}`, body);
   },
   async deposits(email: string): Promise<Operator.Deposit[]> {
-    return (await call<Operator.DepositList>('GET', `/deposits?email=${seg(email)}`)).deposits;
+    return (await call<Operator.DepositList>('GET', `/deposits?status=credited&email=${seg(email)}`))
+      .deposits;
   },
   async createDiamondOrder(order: Operator.DiamondOrderInput): Promise<string> {
     return (await call<Operator.Created>('POST', '/diamond-orders', order))._id;

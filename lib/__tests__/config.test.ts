@@ -4,7 +4,7 @@ describe('settings', () => {
   test('with nothing configured, every setting points at the local stack and is valid', () => {
     const settings = resolveSettings({}, '127.0.0.1');
     expect(settings.BASE_URL).toBe('http://127.0.0.1:4000');
-    expect(settings.PAYMENT_REDIRECT_URL).toBe('http://127.0.0.1:4000/success');
+    expect(settings.PAYMENT_BASE_URL).toBe('http://127.0.0.1:4100');
     expect(settings.AUTH_EMULATOR_URL).toBe('http://127.0.0.1:9099');
     expect(settingsProblems(settings)).toEqual([]);
   });
@@ -18,11 +18,6 @@ describe('settings', () => {
     ['BASE_URL', 'https://api.zorvani.app/', 'BASE_URL'],
     ['BASE_URL', 'api.zorvani.app', 'BASE_URL'],
     ['PAYMENT_BASE_URL', 'https://pay.zorvani.app/api', 'PAYMENT_BASE_URL'],
-    ['PAYMENT_API_KEY', 'DEADBEEFDEADBEEFDEADBEEFDEADBEEFDEADBEEF', 'PAYMENT_API_KEY'],
-    ['PAYMENT_API_KEY', 'deadbeef', 'PAYMENT_API_KEY'],
-    ['PAYMENT_REDIRECT_URL', 'https://zorvani.app/success?x=1', 'PAYMENT_REDIRECT_URL'],
-    ['PAYMENT_REDIRECT_URL', 'https://zorvani.app/done', 'PAYMENT_REDIRECT_URL'],
-    ['PAYMENT_CANCEL_URL', 'https://zorvani.app/back', 'PAYMENT_CANCEL_URL'],
     ['CONTACT_EMAIL_URL', 'support@zorvani.app', 'CONTACT_EMAIL_URL'],
   ] as const)('%s = %s is refused', (name, value, problem) => {
     const problems = settingsProblems(resolveSettings({ [name]: value }));
@@ -30,9 +25,9 @@ describe('settings', () => {
   });
 
   test('a malformed setting stops a development start, naming it but never echoing its value', () => {
-    const key = 'ABCDEFABCDEFABCDEFABCDEFABCDEFABCDEFABCD';
-    const settings = resolveSettings({ PAYMENT_API_KEY: key });
-    expect(() => checkSettings(settings, true)).toThrow(/PAYMENT_API_KEY/);
+    const key = 'https://user:s3cret@pay.zorvani.app/api';
+    const settings = resolveSettings({ PAYMENT_BASE_URL: key });
+    expect(() => checkSettings(settings, true)).toThrow(/PAYMENT_BASE_URL/);
     try {
       checkSettings(settings, true);
     } catch (error) {

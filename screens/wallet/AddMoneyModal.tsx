@@ -6,6 +6,7 @@ import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
+import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
 import { useCheckout } from '../../data/wallet';
 import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
@@ -18,10 +19,12 @@ type Props = {
   navigation: WalletScreenProps<'Wallet'>['navigation'];
 };
 
-// Whole taka typed as ASCII digits; leading zeros are the gateway's to judge.
+// Whole taka typed as ASCII digits; the backend judges the limits.
 const DIGITS_ONLY = /^[0-9]+$/;
 
-export function AddMoneyModal({ visibility, setVisibility, user, navigation }: Props) {
+// `user` is the wallet screen's record; the backend opens the checkout for the signed-in player from
+// its own record, so a deposit no longer waits for the screen's first load.
+export function AddMoneyModal({ visibility, setVisibility, navigation }: Props) {
   // Kept across openings, also after a deposit: the dialog lives as long as the wallet screen.
   const [amount, setAmount] = useState('');
   const checkout = useCheckout();
@@ -34,16 +37,20 @@ export function AddMoneyModal({ visibility, setVisibility, user, navigation }: P
       showAlert(t('deposit.invalidAmount'), t('deposit.enterValidAmount'));
       return;
     }
-    const email = user?.email;
-    // A checkout needs the payer's e-mail, which only a loaded record can give.
-    if (typeof email !== 'string' || email === '') {
-      showAlert(t('deposit.pleaseWait'), t('deposit.walletLoading'));
-      return;
-    }
-    void checkout.run({ name: user?.name, email }, amount).then((outcome) => {
-      if (!outcome.ok || outcome.value === null) return;
+    // The dialog stays open with the amount whenever no payment page comes, and says why.
+    void checkout.run(amount).then((outcome) => {
+      if (!outcome.ok) {
+        showRequestFailure(outcome.error);
+        return;
+      }
+      const reply = outcome.value;
+      const paymentUrl = reply?.success === true ? reply.payment_url : undefined;
+      if (typeof paymentUrl !== 'string' || paymentUrl === '') {
+        showAlert(t('deposit.notStarted'), refusalMessage(reply) ?? t('deposit.notStartedMessage'));
+        return;
+      }
       closeModal();
-      navigation.navigate('WalletDeposit', { payment_url: outcome.value });
+      navigation.navigate('WalletDeposit', { payment_url: paymentUrl });
     });
   };
 

@@ -1,15 +1,15 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useContext, useRef, useState } from 'react';
+import { useContext, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { endsCheckout, invoiceIdOf } from '../../api/paymentGateway';
+import { endsCheckout, invoiceIdOf, paymentViewOrigins } from '../../api/paymentGateway';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { WebView } from '../../app/platform/WebView';
 import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CButtonInput } from '../../components/CButtonInput';
-import { useDepositVerification } from '../../data/wallet';
+import { useDepositConfirmation } from '../../data/wallet';
 import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette, styles as themeStyles } from '../../theme';
@@ -27,7 +27,8 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
 
   const [webViewShown, setWebViewShown] = useState(true);
   const [completed, setCompleted] = useState(false);
-  const verification = useDepositVerification(email, fetchUser, () => setCompleted(true));
+  const verification = useDepositConfirmation(email, fetchUser, () => setCompleted(true));
+  const allowedOrigins = useMemo(() => paymentViewOrigins(payment_url), [payment_url]);
   // The address that ended the checkout. A ref, since the web view may report several addresses
   // before a render has removed it, and only the first may start a verification.
   const endAddress = useRef('');
@@ -59,6 +60,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
     content = (
       <WebView
         uri={payment_url}
+        allowedOrigins={allowedOrigins}
         onNavigationStateChange={handleWebViewNavigationStateChange}
         style={styles.fill}
       />

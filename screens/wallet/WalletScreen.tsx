@@ -7,8 +7,15 @@ import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
+import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
 import { i18n, useTranslation } from '../../i18n';
-import { useTutorialIds, useWalletRecord, useWithdraw } from '../../data/wallet';
+import {
+  useCachedWallet,
+  useTutorialIds,
+  useWalletRecord,
+  useWatchPendingDeposits,
+  useWithdraw,
+} from '../../data/wallet';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
 import { config } from '../../lib/config';
 import { useGoToNews } from '../../navigation/goToNews';
@@ -33,19 +40,28 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
 
   const goToNews = useGoToNews();
   const walletRecord = useWalletRecord(email);
+  const cachedWallet = useCachedWallet().data;
+  useWatchPendingDeposits(email, () => walletRecord.refetch());
   const tutorialIds = useTutorialIds().data;
   const withdraw = useWithdraw();
   const [videoID, setVideoID] = useState<string | undefined>(undefined);
   const [dialog, setDialog] = useState<Dialog>(null);
 
-  // 0 until the first answer; then the answer's `wallet`, whatever it holds.
-  const balance = walletRecord.data === null ? 0 : walletRecord.data.record?.wallet;
+  // Until the backend's first answer, the cached record's figure, else a placeholder: never a 0 the
+  // player does not have. Then the answer's `wallet`, whatever it holds.
+  const loaded = walletRecord.data !== null;
+  const balance: unknown = loaded ? walletRecord.data?.record?.wallet : cachedWallet;
+  const balanceLine =
+    !loaded && balance === null ? t('common.bdtLoading') : t('common.bdt', { amount: unformatted(balance) });
 
   const handleWithdrawMoney = (accountType: AccountType, accountNumber: string, amount: string) => {
     if (email === null) return;
     void withdraw.run({ accountType, accountNumber, amount, user: email }).then((outcome) => {
-      // A failed request is in the debug log already, and nothing is shown.
-      if (!outcome.ok) return;
+      // The dialog has closed, but keeps what was typed for another try.
+      if (!outcome.ok) {
+        showRequestFailure(outcome.error);
+        return;
+      }
       const reply = outcome.value;
       if (reply?.success === true) {
         // Worded when the reply arrives, in the language of that moment.
@@ -53,7 +69,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
         void updateAsyncStorage(reply.wallet);
         walletRecord.refetch();
       } else {
-        showAlert(i18n.t('common.error'), i18n.t('wallet.tryAgain'));
+        showAlert(i18n.t('common.error'), refusalMessage(reply) ?? i18n.t('wallet.tryAgain'));
       }
     });
   };
@@ -71,7 +87,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
         <BrandHeader bell="counting" onBellPress={goToNews} style={styles.header} />
         <View style={styles.balancePanel}>
           <AppText style={styles.balanceText}>{t('wallet.cashBalance')}</AppText>
-          <AppText style={styles.balanceText}>{t('common.bdt', { amount: unformatted(balance) })}</AppText>
+          <AppText style={styles.balanceText}>{balanceLine}</AppText>
         </View>
         <ActionRow
           label={t('wallet.depositCash')}

@@ -5,6 +5,8 @@ export type Refusal = { title: TextKey; message: TextKey };
 
 export const MIN_WITHDRAW = 100;
 const ACCOUNT_NUMBER_LENGTH = 11;
+const BANGLADESHI_MOBILE = /^01[3-9][0-9]{8}$/;
+const WHOLE_TAKA = /^[0-9]+$/;
 
 // Plain decimal digits with at most one point. "1,000", "1e3" or "0x64" would otherwise slip past
 // both comparisons (NaN) or read as something the player did not mean.
@@ -26,5 +28,10 @@ export function withdrawRefusal(accountNumber: string, amount: string, balance: 
     return { title: 'withdraw.sorry', message: 'withdraw.amountTooSmall' };
   }
   if (value > balance) return { title: 'withdraw.sorry', message: 'withdraw.notEnoughBalance' };
+  // The backend pays out to Bangladeshi mobile wallets in whole taka only; saying so here keeps the
+  // player from a request that cannot succeed.
+  if (!BANGLADESHI_MOBILE.test(accountNumber))
+    return { title: 'withdraw.sorry', message: 'withdraw.notMobileNumber' };
+  if (!WHOLE_TAKA.test(amount)) return { title: 'withdraw.sorry', message: 'withdraw.notWholeTaka' };
   return null;
 }

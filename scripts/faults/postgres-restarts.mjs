@@ -3,11 +3,15 @@
 // person needs to trust the backend with money through a database restart:
 //   - the backend process alive after every restart, and ready again;
 //   - every write it acknowledged present in the database afterwards;
-//   - every wallet equal to the sum of its ledger rows.
+//   - every wallet equal to the sum of its ledger rows;
+//   - no money request acted twice: joins and withdrawals carry an Idempotency-Key, and one answered 503
+//     or not at all is sent again with the same key until it gets an answer, as the app does.
 // Exits 1 when any of them fails. Settings: FAULT_ROUNDS (5), FAULT_PLAYERS (12), FAULT_LOAD_MS (2500,
-// the load between restarts), PG_BIN (the newest /usr/lib/postgresql/*/bin). With --skip-without-postgres
+// the load between restarts), PG_BIN (the newest /usr/lib/postgresql/*/bin); FAULT_WITHOUT_KEYS=1 retries
+// the same way without keys, to show what the keys prevent (then "acted twice" may exceed 0 and fail). With --skip-without-postgres
 // (as `npm test` runs it) a machine without PostgreSQL's server binaries skips the drill, saying so.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir, userInfo } from 'node:os';
@@ -32,6 +36,7 @@ function whole(name, fallback) {
 const ROUNDS = whole('FAULT_ROUNDS', 5);
 const PLAYERS = whole('FAULT_PLAYERS', 12);
 const LOAD_MS = whole('FAULT_LOAD_MS', 2500);
+const WITHOUT_KEYS = env.FAULT_WITHOUT_KEYS === '1';
 const READY_DEADLINE_MS = 30_000;
 const ADMIN_TOKEN = 'fault-script-operator-token';
 const MATCHES = 400;
@@ -89,13 +94,14 @@ async function startCluster() {
 
 // --- HTTP ----------------------------------------------------------------------------------------------
 
-async function call(base, path, { method = 'GET', token, body } = {}) {
+async function call(base, path, { method = 'GET', token, body, key } = {}) {
   try {
     const res = await fetch(`${base}${path}`, {
       method,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(key ? { 'idempotency-key': key } : {}),
       },
       body: body ? JSON.stringify(body) : undefined,
       signal: AbortSignal.timeout(20_000),
@@ -107,10 +113,31 @@ async function call(base, path, { method = 'GET', token, body } = {}) {
     } catch {
       // not JSON
     }
-    return { status: res.status, body: parsed };
+    return { status: res.status, body: parsed, replayed: res.headers.get('idempotency-replayed') === 'true' };
   } catch (error) {
     return { status: 0, body: error.message };
   }
+}
+
+const RETRY_DEADLINE_MS = 30_000;
+const unanswered = (status) => status === 0 || status === 503;
+
+/**
+ * A money request under a key of its own, sent again with that same key while it gets no answer or a
+ * 503, as the app does when the player retries. `retries` counts the sends after the first.
+ */
+async function callOnce(base, path, init, retries) {
+  const key = WITHOUT_KEYS ? undefined : randomBytes(12).toString('base64url');
+  const deadline = Date.now() + RETRY_DEADLINE_MS;
+  let reply = await call(base, path, { ...init, key });
+  while (unanswered(reply.status) && Date.now() < deadline) {
+    await sleep(200);
+    retries.sent += 1;
+    reply = await call(base, path, { ...init, key });
+    if (reply.replayed) retries.replayed += 1;
+  }
+  if (unanswered(reply.status)) retries.givenUp += 1;
+  return reply;
 }
 
 async function mustCall(base, path, init) {
@@ -225,6 +252,7 @@ async function main() {
     }
 
     const tally = new Tally();
+    const retries = { sent: 0, replayed: 0, givenUp: 0 };
     const acknowledged = { joins: [], withdrawals: [] };
     const unacknowledged = { joins: [], withdrawals: [] };
     let running = true;
@@ -234,33 +262,45 @@ async function main() {
         const pick = Math.random();
         if (pick < 0.3 && player.nextMatch < matches.length) {
           const matchId = matches[player.nextMatch];
-          const reply = await call(backend, `/contests/join/${matchId}`, {
-            token: player.token,
-            method: 'PUT',
-            body: { user_email: player.email, game_uid: { player1: 'Drill' }, joinFee: FEE },
-          });
+          const reply = await callOnce(
+            backend,
+            `/contests/join/${matchId}`,
+            {
+              token: player.token,
+              method: 'PUT',
+              body: { user_email: player.email, game_uid: { player1: 'Drill' }, joinFee: FEE },
+            },
+            retries,
+          );
           tally.add('join', reply.status);
           const join = { email: player.email, matchId };
           if (reply.status === 200) {
             acknowledged.joins.push(join);
             player.nextMatch += 1;
-          } else if (reply.status === 409) {
-            player.nextMatch += 1; // joined by a try whose answer was lost
-          } else unacknowledged.joins.push(join);
+          } else {
+            // A refusal (409) or a request given up on: either way the player moves to the next match.
+            unacknowledged.joins.push(join);
+            player.nextMatch += 1;
+          }
         } else if (pick < 0.55) {
           // A distinct amount per request tells the rows apart.
           player.withdrawals += 1;
           const amount = 100 + player.withdrawals;
-          const reply = await call(backend, '/withdraw', {
-            token: player.token,
-            method: 'POST',
-            body: {
-              accountType: 'bkash',
-              accountNumber: '01712345678',
-              amount: String(amount),
-              user: player.email,
+          const reply = await callOnce(
+            backend,
+            '/withdraw',
+            {
+              token: player.token,
+              method: 'POST',
+              body: {
+                accountType: 'bkash',
+                accountNumber: '01712345678',
+                amount: String(amount),
+                user: player.email,
+              },
             },
-          });
+            retries,
+          );
           tally.add('withdraw', reply.status);
           const withdrawal = { email: player.email, amount };
           if (reply.status === 200) acknowledged.withdrawals.push(withdrawal);
@@ -322,11 +362,22 @@ async function main() {
         (r) => `${r.match_id} ${r.email}`,
       ),
     );
-    const withdrawals = new Set(
-      (await db.query('SELECT email, amount FROM withdrawals')).rows.map(
-        (r) => `${r.email} ${Number(r.amount)}`,
-      ),
+    const withdrawalRows = (await db.query('SELECT email, amount FROM withdrawals')).rows.map(
+      (r) => `${r.email} ${Number(r.amount)}`,
     );
+    const withdrawals = new Set(withdrawalRows);
+    // Each request asks for an amount of its own, so two rows with one amount are one request done twice;
+    // a second entry of a player in one match is the same for joins.
+    const twiceWithdrawn = withdrawalRows.length - withdrawals.size;
+    const twiceJoined = Number(
+      (
+        await db.query(
+          `SELECT COALESCE(SUM(n - 1), 0) AS extra FROM
+             (SELECT count(*) AS n FROM match_entries GROUP BY match_id, email) per_entry`,
+        )
+      ).rows[0].extra,
+    );
+    const actedTwice = twiceWithdrawn + twiceJoined;
     const wallets = (
       await db.query(
         `SELECT p.email, p.wallet, COALESCE(SUM(l.amount), 0) AS ledger
@@ -359,7 +410,9 @@ PostgreSQL restarted ${ROUNDS} times (pg_ctl restart -m fast) under load from ${
   }
   acknowledged writes present                   ${ackJoins + ackWithdrawals}/${ackTotal}   (joins ${ackJoins}/${acknowledged.joins.length}, withdrawals ${ackWithdrawals}/${acknowledged.withdrawals.length})
   wallets equal to their ledger sum             ${balanced.length}/${wallets.length}
-  writes answered 503 yet committed            ${committedUnacked} of ${unacknowledged.joins.length + unacknowledged.withdrawals.length}
+  acted twice: ${actedTwice}                               (withdrawals ${twiceWithdrawn}, joins ${twiceJoined})
+  retried ${WITHOUT_KEYS ? 'WITHOUT a key   ' : 'with the same key'}                     ${retries.sent} sends (${retries.replayed} answered by the stored reply; ${retries.givenUp} requests given up after ${RETRY_DEADLINE_MS / 1000} s)
+  not acknowledged yet committed                ${committedUnacked} of ${unacknowledged.joins.length + unacknowledged.withdrawals.length}
   replies   joins ${tally.line('join')}
             withdrawals ${tally.line('withdraw')}
             reads ${tally.line('read')}`);
@@ -367,7 +420,10 @@ PostgreSQL restarted ${ROUNDS} times (pg_ctl restart -m fast) under load from ${
       console.log(`  UNBALANCED ${w.email}: wallet ${w.wallet}, ledger ${w.ledger}`);
 
     const ok =
-      aliveRounds === ROUNDS && ackJoins + ackWithdrawals === ackTotal && balanced.length === wallets.length;
+      aliveRounds === ROUNDS &&
+      ackJoins + ackWithdrawals === ackTotal &&
+      balanced.length === wallets.length &&
+      actedTwice === 0;
     console.log(ok ? '\nfaults: PASS' : '\nfaults: FAIL');
     return ok ? 0 : 1;
   } finally {

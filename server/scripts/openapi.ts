@@ -12,12 +12,16 @@ const db = openDatabase({ databaseFile: ':memory:' });
 const app = await buildBackend({
   db,
   verifier: { verify: unused, close: async () => {} },
-  gateway: { verifyPayment: unused },
+  gateway: { createCharge: unused, verifyPayment: unused },
   publicBaseUrl: 'http://127.0.0.1',
   adminToken: 'unused-operator-token',
   corsOrigins: undefined,
   logLevel: false,
   openApi: true,
+  gatewayApiKey: '0'.repeat(40),
+  depositLimits: { min: 1, max: 1 },
+  // The schedule never runs here: nothing is reconciled while the document is written.
+  reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
 });
 try {
   await app.ready();

@@ -13,6 +13,8 @@ import { installOpenApi } from './http/openapi.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
+import { depositRoutes } from './routes/deposits.ts';
+import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
 import { sweepExpiredKeys } from './services/idempotency.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
@@ -21,7 +23,7 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
-export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists'> {
+export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists' | 'deposits' | 'worker'> {
   publicBaseUrl: string | (() => string);
   lists?: Partial<ListSettings>;
   adminToken: string;
@@ -34,6 +36,17 @@ export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists'> {
   openApi?: boolean;
   http?: Partial<HttpSettings>;
   rateLimit?: Partial<RateLimitSettings>;
+  /** The merchant's key: the backend sends it to the gateway and expects it on the gateway's webhook. */
+  gatewayApiKey: string;
+  depositLimits: { min: number; max: number };
+  reconcile: ReconcileSettings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Verifies notified invoices and reconciles pending deposits (tests drive it directly). */
+    depositWorker: DepositWorker;
+  }
 }
 
 export const HTTP_DEFAULTS: HttpSettings = { requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
@@ -86,12 +99,25 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   refuseNulText(app);
   await installCors(app, options.corsOrigins);
   const base = options.publicBaseUrl;
+  const publicBaseUrl = typeof base === 'function' ? base : () => base;
+  const deposits = {
+    db: options.db,
+    gateway: options.gateway,
+    publicBaseUrl,
+    limits: options.depositLimits,
+  };
+  const worker = depositWorker(deposits, options.reconcile, app.log);
+  app.decorate('depositWorker', worker);
+  app.addHook('onReady', async () => worker.start());
+  app.addHook('onClose', () => worker.stop());
   const deps: Deps = {
     db: options.db,
     verifier: options.verifier,
     gateway: options.gateway,
-    publicBaseUrl: typeof base === 'function' ? base : () => base,
+    publicBaseUrl,
     lists: { ...LIST_DEFAULTS, ...options.lists },
+    deposits,
+    worker,
   };
   await installRateLimits(app, { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit, verifier: options.verifier });
   await app.register(readinessRoutes, { db: options.db });
@@ -99,6 +125,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
+  await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
   await app.register(pushRoutes, deps);
   await app.register(pageRoutes);
   await app.register(adminRoutes, { ...deps, adminToken: options.adminToken, prefix: '/admin' });

@@ -27,6 +27,11 @@ export interface Config {
   /** Exact origins allowed by CORS; undefined means any loopback origin (development only). */
   corsOrigins: string[] | undefined;
   logLevel: string;
+  /** Tries and first wait of the stand-in's payment notifications. */
+  gatewayWebhookAttempts: number;
+  gatewayWebhookFirstDelayMs: number;
+  depositLimits: { min: number; max: number };
+  reconcile: { intervalMs: number; minAgeMs: number; maxAgeMs: number };
   database: DatabaseSettings;
   auth: AuthSettings;
   http: HttpSettings;
@@ -118,12 +123,14 @@ function port(env: Env, name: string, fallback: number): number {
   return n;
 }
 
-function whole(env: Env, name: string, fallback: number, least = 1): number {
+function whole(env: Env, name: string, fallback: number, least = 1, most = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < least)
-    throw new ConfigError(`${name} must be a whole number of at least ${least}, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < least || n > most) {
+    const range = most === Number.MAX_SAFE_INTEGER ? `of at least ${least}` : `from ${least} to ${most}`;
+    throw new ConfigError(`${name} must be a whole number ${range}, got "${raw}"`);
+  }
   return n;
 }
 
@@ -154,6 +161,13 @@ function origin(env: Env, name: string, fallback: string): string {
     throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function depositLimits(env: Env): { min: number; max: number } {
+  const min = whole(env, 'DEPOSIT_MIN_AMOUNT', 1, 1, 1_000_000_000);
+  const max = whole(env, 'DEPOSIT_MAX_AMOUNT', 100_000, 1, 1_000_000_000);
+  if (max < min) throw new ConfigError('DEPOSIT_MAX_AMOUNT must not be below DEPOSIT_MIN_AMOUNT');
+  return { min, max };
 }
 
 function jwksUrl(env: Env, production: boolean): string | undefined {
@@ -267,6 +281,14 @@ export function loadConfig(env: Env = process.env): Config {
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
     corsOrigins: cors && cors.length > 0 ? cors : production ? [] : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    gatewayWebhookAttempts: whole(env, 'GATEWAY_WEBHOOK_ATTEMPTS', 6, 1, 20),
+    gatewayWebhookFirstDelayMs: whole(env, 'GATEWAY_WEBHOOK_FIRST_DELAY_MS', 1000, 1, 600_000),
+    depositLimits: depositLimits(env),
+    reconcile: {
+      intervalMs: whole(env, 'RECONCILE_INTERVAL_SECONDS', 60, 0, 86_400) * 1000,
+      minAgeMs: whole(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 86_400) * 1000,
+      maxAgeMs: whole(env, 'RECONCILE_MAX_AGE_HOURS', 24, 1, 24 * 30) * 3_600_000,
+    },
     database: {
       poolMax: whole(env, 'DB_POOL_MAX', 10),
       acquireTimeoutMs: whole(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000),

@@ -45,6 +45,9 @@ async function startBackend(config: Config): Promise<Running> {
     adminToken: token,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    gatewayApiKey: config.gatewayApiKey,
+    depositLimits: config.depositLimits,
+    reconcile: config.reconcile,
     openApi: !config.production,
     http: config.http,
     rateLimit: config.rateLimit,
@@ -105,6 +108,11 @@ async function startGateway(config: Config): Promise<Running> {
     testHooks: !config.production,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
+    webhook: {
+      attempts: config.gatewayWebhookAttempts,
+      firstDelayMs: config.gatewayWebhookFirstDelayMs,
+      timeoutMs: 10_000,
+    },
   });
   await app.listen({ host: config.host, port: config.gatewayPort });
   console.log(`Payment gateway stand-in listening on http://${config.host}:${config.gatewayPort}`);

@@ -17,7 +17,7 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import { replies } from '../src/routes/schema.ts';
 import { moveMoney, payResult } from '../src/services/money.ts';
 import { freePort } from './support/ports.ts';
-import { ADMIN_TOKEN, call, startStack, type Stack } from './support/stack.ts';
+import { ADMIN_TOKEN, API_KEY, call, startStack, type Stack } from './support/stack.ts';
 
 const execFileAsync = promisify(execFile);
 
@@ -26,11 +26,17 @@ const backendOn = (db: Db) =>
   buildBackend({
     db,
     verifier: { verify: () => Promise.reject(new Error('no tokens here')), close: async () => {} },
-    gateway: { verifyPayment: () => Promise.reject(new Error('no gateway here')) },
+    gateway: {
+      createCharge: () => Promise.reject(new Error('no gateway here')),
+      verifyPayment: () => Promise.reject(new Error('no gateway here')),
+    },
     publicBaseUrl: 'http://127.0.0.1',
     adminToken: ADMIN_TOKEN,
     corsOrigins: undefined,
     logLevel: false,
+    gatewayApiKey: API_KEY,
+    depositLimits: { min: 1, max: 100 },
+    reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
   });
 
 let s: Stack;

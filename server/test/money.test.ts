@@ -24,6 +24,7 @@ before(async () => {
   // The gateway reports one invoice, BIG, as a completed payment far above the maximum.
   s = await startStack({
     gateway: (real) => ({
+      ...real,
       async verifyPayment(id) {
         const v = await real.verifyPayment(id.replace(/^BIG-/, ''));
         return id.startsWith('BIG-') ? { ...v, invoice_id: id, amount: String(MAX_AMOUNT * 2) } : v;

@@ -303,7 +303,7 @@ describe('an invoice the gateway knows under more than one spelling', () => {
   let lenient: Stack;
   before(async () => {
     lenient = await startStack({
-      gateway: (real) => ({ verifyPayment: (id) => real.verifyPayment(id.split('&')[0]) }),
+      gateway: (real) => ({ ...real, verifyPayment: (id) => real.verifyPayment(id.split('&')[0]) }),
     });
   });
   after(() => lenient.close());

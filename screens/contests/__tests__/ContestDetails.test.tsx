@@ -83,11 +83,13 @@ async function openDetails({
   matches = [match()] as unknown,
   results = [RESULT] as unknown,
   join = { json: { success: true, wallet: 0 } } as FakeReply,
+  backendRecord = { networkError: 'no record route' } as FakeReply,
 } = {}) {
   fake = installFakeFetch({
     [`GET ${MATCHES}`]: { json: matches },
     [`GET ${RESULTS}`]: { json: results },
     [`PUT ${JOIN}`]: join,
+    [`GET /users/${ME}`]: backendRecord,
   });
   await render(
     <AuthProvider value={makeAuthValue()}>
@@ -288,30 +290,73 @@ describe('joining', () => {
     expect(dialogShown()).toBe(false);
   });
 
-  test.each<[string, unknown, unknown, string, string[], string | null]>([
-    ['a wallet one below the fee', { ...RECORD, wallet: 119 }, '30', 'Squad', SQUAD, 'Insufficient Balance!'],
+  // [case, cached record, the backend's record when asked again, fee, mode, names, alert]
+  test.each<[string, unknown, FakeReply | undefined, unknown, string, string[], [string, string?] | null]>([
     [
-      'a null wallet on a paid match',
+      'a wallet one below the fee, also at the backend',
+      { ...RECORD, wallet: 119 },
+      { json: { ...RECORD, wallet: 119 } },
+      '30',
+      'Squad',
+      SQUAD,
+      ['Insufficient Balance!'],
+    ],
+    [
+      'a null wallet on a paid match, also at the backend',
       { ...RECORD, wallet: null },
+      { json: { ...RECORD, wallet: null } },
       10,
       'Solo',
       ['A'],
-      'Insufficient Balance!',
+      ['Insufficient Balance!'],
     ],
-    ['nothing in the cache', undefined, '30', 'Solo', ['A'], null],
-    ['a cache entry that is JSON null', 'null', '30', 'Solo', ['A'], null],
-  ])('%s stops the join before anything is sent', async (_label, record, joinFee, mode, names, alert) => {
-    await storeRecord(record);
-    await openDetails({ matches: [match({ joinFee })] });
-    await fillJoin(mode, names);
+    [
+      'a backend answering with no record',
+      { ...RECORD, wallet: 5 },
+      { json: { success: false, message: 'No player' } },
+      10,
+      'Solo',
+      ['A'],
+      ['Insufficient Balance!'],
+    ],
+    [
+      'a low cached wallet and no backend to ask',
+      { ...RECORD, wallet: 5 },
+      { networkError: 'offline' },
+      10,
+      'Solo',
+      ['A'],
+      ['No connection', 'Zorvani could not be reached. Check your internet connection and try again.'],
+    ],
+    ['nothing in the cache', undefined, undefined, '30', 'Solo', ['A'], null],
+    ['a cache entry that is JSON null', 'null', undefined, '30', 'Solo', ['A'], null],
+  ])(
+    '%s stops the join before anything is sent',
+    async (_label, record, backendRecord, joinFee, mode, names, alert) => {
+      await storeRecord(record);
+      await openDetails({ matches: [match({ joinFee })], backendRecord });
+      await fillJoin(mode, names);
+      await pressJoin();
+      await act(async () => undefined);
+      if (alert === null) expect(showAlert).not.toHaveBeenCalled();
+      else await waitFor(() => expect(showAlert).toHaveBeenCalledWith(...alert));
+      expect(fake.callsTo(JOIN)).toHaveLength(0);
+      expect(fake.callsTo(MATCHES)).toHaveLength(1);
+      expect(dialogShown()).toBe(true);
+      expect(screen.getByLabelText('Player 1')).toHaveDisplayValue(names[0]);
+    },
+  );
+
+  test('a wallet the operator funded after the cache was written is asked for once and the join goes', async () => {
+    await storeRecord({ ...RECORD, wallet: 0 });
+    await openDetails({ backendRecord: { json: { ...RECORD, wallet: 500 } } });
+    await fillJoin('Solo', ['A']);
     await pressJoin();
-    await act(async () => undefined);
-    if (alert === null) expect(showAlert).not.toHaveBeenCalled();
-    else expect(showAlert).toHaveBeenCalledWith(alert);
-    expect(fake.callsTo(JOIN)).toHaveLength(0);
-    expect(fake.callsTo(MATCHES)).toHaveLength(1);
-    expect(dialogShown()).toBe(true);
-    expect(screen.getByLabelText('Player 1')).toHaveDisplayValue(names[0]);
+    await waitFor(() => expect(fake.callsTo(JOIN)).toHaveLength(1));
+    expect(fake.callsTo(`/users/${ME}`)).toHaveLength(1);
+    expect(showAlert).not.toHaveBeenCalledWith('Insufficient Balance!');
+    // The cache holds the backend's record, then the wallet the join left.
+    await waitFor(async () => expect((await cachedRecord()).wallet).toBe(0));
   });
 
   test.each<[string, number, unknown, unknown, string, string[]]>([
@@ -331,11 +376,11 @@ describe('joining', () => {
     expect(typeof body.joinFee).toBe('number');
   });
 
-  test.each<[string, FakeReply, string]>([
+  test.each<[string, FakeReply, string | unknown[]]>([
     ['a refusal with a message', { json: { success: false, message: 'Slots are full' } }, 'Slots are full'],
     ['a refusal without a message', { json: { success: false } }, 'Something went wrong!'],
     ['a success that is not exactly true', { json: { success: 'yes', wallet: 5 } }, 'Something went wrong!'],
-    ['a dead network', { networkError: 'offline' }, 'Something went wrong!'],
+    ['a dead network', { networkError: 'offline' }, ['No connection', expect.stringContaining('internet')]],
     ['a reply that is not JSON', { text: '<html>502</html>', status: 502 }, 'Something went wrong!'],
   ])(
     '%s: the alert, the list fetched again, the dialog closed, the cache untouched',
@@ -344,7 +389,8 @@ describe('joining', () => {
       await openDetails({ join });
       await fillJoin('Solo', ['A']);
       await pressJoin();
-      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(alert));
+      const shown = Array.isArray(alert) ? alert : [alert];
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(...shown));
       await waitFor(() => expect(fake.callsTo(MATCHES)).toHaveLength(2));
       expect(dialogShown()).toBe(false);
       expect(await cachedRecord()).toEqual(RECORD);

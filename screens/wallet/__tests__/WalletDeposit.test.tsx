@@ -14,31 +14,22 @@ const { shownWebView } = jest.requireMock<typeof import('../../../app/platform/_
 const PAYMENT_URL = 'http://127.0.0.1:4100/payment/0123abcd';
 const SUCCESS_URL = 'http://127.0.0.1:4000/success?invoice_id=AB12';
 const CANCEL_URL = 'http://127.0.0.1:4000/cancel';
-const VERIFY = 'POST /api/verify-payment';
-const CREDIT = 'PUT /users/deposit-wallet/player@example.com';
-const RECORD = 'POST /deposit-money';
+const CONFIRM = 'POST /deposits/confirm';
 const PAID = 'Payment Successful';
 const UNPAID = 'Payment Unsuccessful! Try again or contact with admin.';
 
-const VERIFICATION = {
-  full_name: 'Test Player',
-  email: 'player@example.com',
-  amount: '500.00',
-  fee: '0.00',
-  charged_amount: '500.00',
-  invoice_id: 'AB12',
-  metadata: { user_id: '10', order_id: '50' },
-  payment_method: 'bkash',
-  sender_number: '01700000000',
-  transaction_id: 'TX77',
-  date: '2026-12-01 10:00:00',
-  status: 'COMPLETED',
+const CREDITED = {
+  success: true,
+  status: 'credited',
+  amount: 500,
+  message: '৳500 added to your wallet',
+  wallet: 500,
 };
 
 let fake: FakeFetch;
 
-function routes(verify: FakeReply = { json: VERIFICATION }, credit: FakeReply = { json: { success: true } }) {
-  fake = installFakeFetch({ [VERIFY]: verify, [CREDIT]: credit, [RECORD]: { json: { success: true } } });
+function routes(confirm: FakeReply = { json: CREDITED }) {
+  fake = installFakeFetch({ [CONFIRM]: confirm });
 }
 
 async function showPaymentScreen(auth = makeAuthValue()) {
@@ -53,37 +44,44 @@ async function report(...urls: string[]) {
   await act(async () => urls.forEach((url) => props.onNavigationStateChange(url)));
 }
 
+const confirmations = () => fake.callsTo('/deposits/confirm').map((call) => call.rawBody);
+
 beforeEach(() => {
   shownWebView.props = null;
   setLogSink({ log: () => undefined, error: () => undefined });
 });
 afterAll(() => setLogSink(null));
 
-test('opens on the payment page under the plain brand header', async () => {
+test('opens on the payment page under the plain brand header, which alone it may show besides the backend', async () => {
   routes();
   await showPaymentScreen();
   expect(screen.getByText(`web view:${PAYMENT_URL}`)).toBeOnTheScreen();
   expect(screen.getByText('Zorvani')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'News' })).not.toBeOnTheScreen();
+  expect(shownWebView.props?.allowedOrigins).toContain('http://127.0.0.1:4100');
+  expect(shownWebView.props?.allowedOrigins).toContain('http://127.0.0.1:4000');
 });
 
 describe('end of checkout', () => {
   test.each([
-    ['a success address', [PAYMENT_URL, SUCCESS_URL], '{"invoice_id":"AB12"}'],
-    ['a success address with more query', [`${SUCCESS_URL}&lang=en`], '{"invoice_id":"AB12&lang=en"}'],
-    ['a cancel address', [PAYMENT_URL, CANCEL_URL], '{}'],
-    ['"/cancel" inside a query', ['http://127.0.0.1:4100/payment/x?back=/cancel'], '{}'],
-    ['a cancel address with an invoice id', [`${CANCEL_URL}?invoice_id=C9`], '{"invoice_id":"C9"}'],
-  ])('%s closes the web view and verifies once', async (_label, urls, body) => {
-    routes({ json: { status: 'PENDING' } });
+    ['a success address', [PAYMENT_URL, SUCCESS_URL], ['{"invoice_id":"AB12"}']],
+    ['a success address with more query', [`${SUCCESS_URL}&lang=en`], ['{"invoice_id":"AB12&lang=en"}']],
+    ['a cancel address with an invoice id', [`${CANCEL_URL}?invoice_id=C9`], ['{"invoice_id":"C9"}']],
+    // Without an invoice id there is nothing the backend could verify.
+    ['a cancel address', [PAYMENT_URL, CANCEL_URL], []],
+    ['"/cancel" inside a query', ['http://127.0.0.1:4100/payment/x?back=/cancel'], []],
+  ])('%s closes the web view and asks the backend at most once', async (_label, urls, sent) => {
+    routes({ json: { success: false, status: 'pending', message: 'Not completed yet', wallet: 0 } });
     await showPaymentScreen();
     await report(...urls);
     expect(await screen.findByText(UNPAID)).toBeOnTheScreen();
     expect(screen.queryByText(`web view:${PAYMENT_URL}`)).not.toBeOnTheScreen();
-    expect(fake.callsTo('/api/verify-payment').map((call) => call.rawBody)).toEqual([body]);
+    await waitFor(() => expect(confirmations()).toEqual(sent));
+    // The app never speaks to the gateway itself.
+    expect(fake.calls.filter((call) => call.path.startsWith('/api/'))).toEqual([]);
   });
 
-  test('other pages leave the payment page up and verify nothing', async () => {
+  test('other pages leave the payment page up and send nothing', async () => {
     routes();
     await showPaymentScreen();
     await report(
@@ -101,15 +99,14 @@ describe('end of checkout', () => {
     await showPaymentScreen();
     await report(SUCCESS_URL, CANCEL_URL, 'http://127.0.0.1:4000/success?invoice_id=OTHER');
     expect(await screen.findByText(PAID)).toBeOnTheScreen();
-    expect(fake.callsTo('/api/verify-payment')).toHaveLength(1);
-    expect(fake.callsTo('/api/verify-payment')[0].body).toEqual({ invoice_id: 'AB12' });
+    expect(confirmations()).toEqual(['{"invoice_id":"AB12"}']);
   });
 });
 
-test('while verifying: the spinner over the unsuccessful panel; on "COMPLETED" the panel turns', async () => {
+test('while confirming: the spinner over the unsuccessful panel; on a credit the panel turns', async () => {
   routes();
-  const held = fake.hold(VERIFY);
-  await showPaymentScreen();
+  const held = fake.hold(CONFIRM);
+  const auth = await showPaymentScreen();
   await report(SUCCESS_URL);
   expect(screen.getByLabelText('Verifying payment')).toBeOnTheScreen();
   expect(screen.getByText(UNPAID)).toBeOnTheScreen();
@@ -117,83 +114,33 @@ test('while verifying: the spinner over the unsuccessful panel; on "COMPLETED" t
   expect(await screen.findByText(PAID)).toBeOnTheScreen();
   expect(screen.queryByLabelText('Verifying payment')).not.toBeOnTheScreen();
   expect(screen.queryByText(UNPAID)).not.toBeOnTheScreen();
+  // The credited record is reloaded into the cache.
+  await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
 });
 
-describe('a payment that did not go through', () => {
+describe('a payment the backend did not credit', () => {
   test.each([
-    ['"completed" in lower case', { json: { ...VERIFICATION, status: 'completed' } }],
-    ['PENDING', { json: { ...VERIFICATION, status: 'PENDING' } }],
-    ['an unknown invoice', { json: { status: 'ERROR', message: 'Invoice not found' } }],
+    [
+      'still pending at the gateway',
+      { json: { success: false, status: 'pending', message: 'Not yet', wallet: 0 } },
+    ],
+    ['failed at the gateway', { json: { success: false, status: 'failed', message: 'Failed', wallet: 0 } }],
+    [
+      'unknown to the gateway',
+      { json: { success: false, status: 'unknown', message: 'Unknown', wallet: 0 } },
+    ],
+    ['credited but not said so exactly', { json: { ...CREDITED, success: 'true' } }],
+    ['a success of another status', { json: { ...CREDITED, status: 'pending' } }],
+    ["another account's payment", { status: 403, json: { success: false, message: 'Another account' } }],
     ['a reply that is not JSON', { text: 'Bad gateway', status: 502 }],
     ['a dead network', { networkError: 'Network request failed' }],
-  ])('%s leaves the unsuccessful panel and credits nothing', async (_label, verify) => {
-    routes(verify);
+  ])('%s leaves the unsuccessful panel and reloads nothing', async (_label, confirm) => {
+    routes(confirm as FakeReply);
     const auth = await showPaymentScreen();
     await report(SUCCESS_URL);
     await waitFor(() => expect(screen.queryByLabelText('Verifying payment')).not.toBeOnTheScreen());
     expect(screen.getByText(UNPAID)).toBeOnTheScreen();
-    expect(fake.callsTo('/users/deposit-wallet/player@example.com')).toHaveLength(0);
-    expect(fake.callsTo('/deposit-money')).toHaveLength(0);
-    expect(auth.fetchUser).not.toHaveBeenCalled();
-  });
-});
-
-describe('a completed payment', () => {
-  test.each([
-    ['99.99', 99],
-    ['500.00', 500],
-    [750, 750],
-  ])('a verified %p credits %p, and the record is the reply exactly as it came', async (amount, wallet) => {
-    const verification = { ...VERIFICATION, amount };
-    routes({ json: verification });
-    const auth = await showPaymentScreen();
-    await report(SUCCESS_URL);
-    await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
-    expect(fake.callsTo('/users/deposit-wallet/player@example.com')[0].rawBody).toBe(
-      `{"wallet":${wallet},"invoice_id":"AB12"}`,
-    );
-    expect(fake.callsTo('/deposit-money')[0].rawBody).toBe(JSON.stringify(verification));
-    expect(screen.getByText(PAID)).toBeOnTheScreen();
-  });
-
-  test("the credit names the gateway's own invoice id when it gives one", async () => {
-    routes({ json: { ...VERIFICATION, invoice_id: 'GW-INV-1' } });
-    await showPaymentScreen();
-    await report(`${SUCCESS_URL}&lang=en`);
-    await waitFor(() => expect(fake.callsTo('/users/deposit-wallet/player@example.com')).toHaveLength(1));
-    expect(fake.callsTo('/users/deposit-wallet/player@example.com')[0].body).toEqual({
-      wallet: 500,
-      invoice_id: 'GW-INV-1',
-    });
-  });
-
-  test('the record goes out without waiting for the credit reply', async () => {
-    routes();
-    const credit = fake.hold(CREDIT);
-    const auth = await showPaymentScreen();
-    await report(SUCCESS_URL);
-    await waitFor(() => expect(fake.callsTo('/deposit-money')).toHaveLength(1));
-    const [creditCall, recordCall] = fake.calls.filter(
-      (call) => call.method !== 'POST' || call.path !== '/api/verify-payment',
-    );
-    expect([creditCall.method, recordCall.path]).toEqual(['PUT', '/deposit-money']);
-    expect(auth.fetchUser).not.toHaveBeenCalled();
-    credit.release();
-    await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledTimes(1));
-  });
-
-  test.each([
-    ['a credit without success', { json: { success: false, message: 'Already credited' } }],
-    ['a credit whose success is only truthy', { json: { success: 1 } }],
-    ['a failed credit', { networkError: 'Network request failed' }],
-  ])('%s still shows success but reloads nothing', async (_label, credit) => {
-    routes({ json: VERIFICATION }, credit);
-    const auth = await showPaymentScreen();
-    await report(SUCCESS_URL);
-    await waitFor(() => expect(fake.callsTo('/deposit-money')).toHaveLength(1));
-    await waitFor(() => expect(fake.callsTo('/users/deposit-wallet/player@example.com')).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.getByText(PAID)).toBeOnTheScreen();
+    expect(screen.queryByText(PAID)).not.toBeOnTheScreen();
     expect(auth.fetchUser).not.toHaveBeenCalled();
   });
 });

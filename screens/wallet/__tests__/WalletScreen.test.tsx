@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PENDING_WATCH } from '../../../data/wallet';
 import { config } from '../../../lib/config';
 import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
@@ -11,7 +12,7 @@ import { openURL } from '../../../app/platform/openURL';
 import { TabStack } from '../../../navigation/TabStack';
 import { WalletStack } from '../../../navigation/WalletStack';
 import { makeAuthValue } from '../../../test-utils/authValue';
-import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch';
+import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { renderWithProviders } from '../../../test-utils/render';
 import { palette } from '../../../theme';
 
@@ -107,13 +108,23 @@ describe('balance', () => {
     expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(RECORD);
   });
 
-  test('reads 0 BDT before the first load, and the withdraw dialog counts a balance of 0', async () => {
+  // A slow backend must never make a funded wallet read 0.
+  test.each([
+    ['nothing cached', null, '… BDT', '৳ 0'],
+    ['a cached record', { ...RECORD, wallet: 535 }, '535 BDT', '৳ 535'],
+    ['a cached error object', { message: 'User not found' }, '… BDT', '৳ 0'],
+  ])('before the first answer, with %s, reads %s', async (_label, cached, line, dialog) => {
+    if (cached !== null) await AsyncStorage.setItem('user', JSON.stringify(cached));
     routes();
-    fake.hold(`GET ${USER_PATH}`);
+    const held = fake.hold(`GET ${USER_PATH}`);
     await showWallet();
-    expect(screen.getByText('0 BDT')).toBeOnTheScreen();
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.queryByText('0 BDT')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
-    expect(screen.getByText('৳ 0')).toBeOnTheScreen();
+    expect(screen.getByText(dialog)).toBeOnTheScreen();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    held.release();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
   });
 
   test('an error object is stored and used as it came: no figure, and a withdraw balance of 0', async () => {
@@ -136,6 +147,55 @@ describe('balance', () => {
     await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(3));
     expect(screen.getByText('250 BDT')).toBeOnTheScreen();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a deposit the app never confirmed', () => {
+  const DEPOSITS = '/deposits/player@example.com';
+  const entry = (status: string, minutesAgo: number) => ({
+    _id: 'D1',
+    amount: 500,
+    status,
+    date: '23/12/2026',
+    createdAt: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+  });
+  const every = PENDING_WATCH.everyMs;
+  beforeAll(() => {
+    PENDING_WATCH.everyMs = 25;
+  });
+  afterAll(() => {
+    PENDING_WATCH.everyMs = every;
+  });
+
+  test('reaches the balance by itself once the backend has credited it', async () => {
+    routes();
+    fake.route(`GET ${DEPOSITS}`, { json: [entry('pending', 1)] });
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.callsTo(DEPOSITS).length).toBeGreaterThan(2));
+    // The gateway's notification arrives at the backend; nobody touches the app.
+    fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 750 } });
+    fake.route(`GET ${DEPOSITS}`, { json: [entry('credited', 1)] });
+    expect(await screen.findByText('750 BDT')).toBeOnTheScreen();
+    // Nothing pending any more: the watch stops.
+    const asked = fake.callsTo(DEPOSITS).length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fake.callsTo(DEPOSITS)).toHaveLength(asked);
+  });
+
+  test.each([
+    ['an abandoned checkout of an hour ago', [entry('pending', 60)]],
+    ['only settled deposits', [entry('credited', 1), { ...entry('failed', 1), _id: 'D2' }]],
+    ['no deposits', []],
+  ])('with %s nothing is watched', async (_label, deposits) => {
+    routes();
+    fake.route(`GET ${DEPOSITS}`, { json: deposits });
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.callsTo(DEPOSITS)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fake.callsTo(DEPOSITS)).toHaveLength(1);
+    expect(fake.callsTo(USER_PATH)).toHaveLength(1);
   });
 });
 
@@ -317,35 +377,46 @@ describe('withdrawing', () => {
     expect(fake.callsTo('/tutorial')).toHaveLength(1);
   });
 
+  const SOMETHING_WRONG = 'Something went wrong. Please try again.';
   test.each([
-    ['a refusal', { json: { success: false, message: 'Not enough balance' } }],
-    ['a success that is only truthy', { json: { success: 'yes', wallet: 0 } }],
-    ['an error object', { json: { message: 'Internal error' }, status: 500 }],
-  ])('%s shows "Error" and changes nothing', async (_label, reply) => {
-    routes();
-    const auth = makeAuthValue();
-    await showWallet(auth);
-    await screen.findByText('250 BDT');
-    fake.route('POST /withdraw', reply);
-    await withdraw();
-    await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('Error', 'Something went wrong. Please try again.'),
-    );
-    expect(auth.updateAsyncStorage).not.toHaveBeenCalled();
-    expect(fake.callsTo(USER_PATH)).toHaveLength(1);
-  });
-
-  test('a failed request is logged and nothing is shown', async () => {
-    routes();
-    const auth = makeAuthValue();
-    await showWallet(auth);
-    await screen.findByText('250 BDT');
-    fake.route('POST /withdraw', { networkError: 'Network request failed' });
-    await withdraw();
-    await waitFor(() => expect(logged.join('\n')).toContain('POST'));
-    expect(showAlert).not.toHaveBeenCalled();
-    expect(auth.updateAsyncStorage).not.toHaveBeenCalled();
-  });
+    [
+      'a refusal with its reason',
+      { status: 409, json: { success: false, message: 'Insufficient Balance!' } },
+      ['Error', 'Insufficient Balance!'],
+    ],
+    ['a refusal without a reason', { status: 400, json: { success: false } }, ['Error', SOMETHING_WRONG]],
+    ['a blank reason', { status: 400, json: { success: false, message: ' ' } }, ['Error', SOMETHING_WRONG]],
+    ['a success that is only truthy', { json: { success: 'yes', wallet: 0 } }, ['Error', SOMETHING_WRONG]],
+    ['an error object', { json: { message: 'Internal error' }, status: 500 }, ['Error', 'Internal error']],
+    [
+      'no connection',
+      { networkError: 'Network request failed' },
+      ['No connection', 'Zorvani could not be reached. Check your internet connection and try again.'],
+    ],
+    [
+      'an answer that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      ['Error', 'Zorvani did not answer properly. Please try again in a moment.'],
+    ],
+  ])(
+    '%s: an alert says so, nothing changes, the dialog keeps what was typed',
+    async (_label, reply, alert) => {
+      routes();
+      const auth = makeAuthValue();
+      await showWallet(auth);
+      await screen.findByText('250 BDT');
+      fake.route('POST /withdraw', reply as FakeReply);
+      await withdraw('01812345678', '120');
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(...alert));
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      expect(auth.updateAsyncStorage).not.toHaveBeenCalled();
+      expect(fake.callsTo(USER_PATH)).toHaveLength(1);
+      expect(screen.getByText('250 BDT')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+      expect(screen.getByLabelText('Enter account number')).toHaveDisplayValue('01812345678');
+      expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('120');
+    },
+  );
 
   test('the dialog compares with the balance on screen and keeps its inputs after a request', async () => {
     routes();

@@ -35,19 +35,26 @@ describe('the checks, in order', () => {
   const SHORT = 'Account number must be 11 digits';
   const MINIMUM = 'Minimum withdraw amount is 100 BDT';
   const BALANCE = 'You dont have enough balance';
+  const NOT_MOBILE = 'Enter a Bangladeshi mobile number such as 01712345678';
+  const NOT_WHOLE = 'Enter the amount in whole taka';
 
   test.each([
     ['10 characters', '0171234567', '150', 500, SHORT],
     ['11 characters', ELEVEN, '150', 500, null],
-    ['12 characters', '017123456789', '150', 500, null],
-    ['11 characters of any kind', 'abc-def-ghi', '150', 500, null],
+    ['12 characters', '017123456789', '150', 500, NOT_MOBILE],
+    ['11 characters of any kind', 'abc-def-ghi', '150', 500, NOT_MOBILE],
+    ['an operator digit below 3', '01212345678', '150', 500, NOT_MOBILE],
+    ['a number with the country code', '8801712345678', '150', 500, NOT_MOBILE],
+    ['every operator digit from 3 to 9', '01912345678', '150', 500, null],
+    ['a bad number and too little money: the balance is told first', 'abc-def-ghi', '600', 500, BALANCE],
     ['a short number and a small amount', '0171', '5', 500, SHORT],
     ['an empty amount', ELEVEN, '', 500, MINIMUM],
     ['99', ELEVEN, '99', 500, MINIMUM],
     ['100', ELEVEN, '100', 500, null],
     ['an amount equal to the balance', ELEVEN, '250', 250, null],
     ['one taka more than the balance', ELEVEN, '251', 250, BALANCE],
-    ['150.5 within the balance', ELEVEN, '150.5', 200, null],
+    ['150.5 within the balance', ELEVEN, '150.5', 200, NOT_WHOLE],
+    ['a bad number and a fraction: the number is told first', '0171234567x', '150.5', 200, NOT_MOBILE],
     ['100 with a balance of 0', ELEVEN, '100', 0, BALANCE],
     ['5000 with a balance of 0', ELEVEN, '5000', 0, BALANCE],
     ['a thousands separator', ELEVEN, '1,000', 5000, MINIMUM],

@@ -4,7 +4,7 @@ import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { WalletStack } from '../../../navigation/WalletStack';
 import { makeAuthValue } from '../../../test-utils/authValue';
-import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch';
+import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { renderWithProviders } from '../../../test-utils/render';
 
 jest.mock('../../../app/platform/alert');
@@ -14,7 +14,8 @@ const { shownWebView } = jest.requireMock<typeof import('../../../app/platform/_
 );
 
 const USER_PATH = '/users/player@example.com';
-const CHECKOUT = 'POST /api/checkout-v2';
+const CHECKOUT = 'POST /deposits/checkout';
+const CONFIRM = 'POST /deposits/confirm';
 const PAYMENT_URL = 'http://127.0.0.1:4100/payment/feed01';
 const RECORD = { name: 'Test Player', email: 'player@example.com', role: 'user', wallet: 250 };
 
@@ -24,10 +25,8 @@ function routes(record: unknown = RECORD) {
   fake = installFakeFetch({
     [`GET ${USER_PATH}`]: { json: record },
     'GET /tutorial': { json: [] },
-    [CHECKOUT]: { json: { status: true, payment_url: PAYMENT_URL } },
-    'POST /api/verify-payment': { json: { status: 'COMPLETED', amount: '500', invoice_id: 'INV5' } },
-    'PUT /users/deposit-wallet/player@example.com': { json: { success: true } },
-    'POST /deposit-money': { json: { success: true } },
+    [CHECKOUT]: { json: { success: true, deposit_id: 'D1', payment_url: PAYMENT_URL } },
+    [CONFIRM]: { json: { success: true, status: 'credited', amount: 500, message: 'added', wallet: 750 } },
   });
 }
 
@@ -50,17 +49,13 @@ beforeEach(() => {
 afterAll(() => setLogSink(null));
 
 describe('the amount check', () => {
-  test.each(['050', '0', '500'])('%s goes to the gateway exactly as typed', async (amount) => {
+  test.each(['050', '0', '500'])('%s goes to the backend exactly as typed', async (amount) => {
     routes();
     await showWallet();
     await screen.findByText('250 BDT');
     await deposit(amount);
     expect(await screen.findByText(`web view:${PAYMENT_URL}`)).toBeOnTheScreen();
-    expect(fake.callsTo('/api/checkout-v2')[0].body).toMatchObject({
-      full_name: 'Test Player',
-      email: 'player@example.com',
-      amount,
-    });
+    expect(fake.callsTo('/deposits/checkout')[0].body).toEqual({ amount });
     expect(showAlert).not.toHaveBeenCalled();
   });
 
@@ -72,56 +67,58 @@ describe('the amount check', () => {
       await screen.findByText('250 BDT');
       await deposit(amount);
       expect(showAlert).toHaveBeenCalledWith('Invalid Amount', 'Please enter a valid amount');
-      expect(fake.callsTo('/api/checkout-v2')).toHaveLength(0);
+      expect(fake.callsTo('/deposits/checkout')).toHaveLength(0);
       expect(screen.getByRole('header', { name: 'Deposit Cash' })).toBeOnTheScreen();
     },
   );
 });
 
-describe('no record to pay with', () => {
-  test('before the first load: asked to wait, no checkout', async () => {
-    routes();
-    fake.hold(`GET ${USER_PATH}`);
-    await showWallet();
-    await deposit('500');
-    expect(showAlert).toHaveBeenCalledWith(
-      'Please wait',
-      'Your wallet is still loading. Try again in a moment.',
-    );
-    expect(fake.callsTo('/api/checkout-v2')).toHaveLength(0);
-  });
-
-  test('a record without an e-mail: asked to wait, no checkout', async () => {
-    routes({ message: 'User not found' });
-    await showWallet();
-    await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(1));
-    await deposit('500');
-    expect(showAlert).toHaveBeenCalledWith(
-      'Please wait',
-      'Your wallet is still loading. Try again in a moment.',
-    );
-    expect(fake.callsTo('/api/checkout-v2')).toHaveLength(0);
-  });
+test('before the first load of the record the checkout still opens: the backend knows the player', async () => {
+  routes();
+  fake.hold(`GET ${USER_PATH}`);
+  await showWallet();
+  await deposit('500');
+  expect(await screen.findByText(`web view:${PAYMENT_URL}`)).toBeOnTheScreen();
+  expect(showAlert).not.toHaveBeenCalled();
 });
 
 test.each([
-  ['a refused checkout', { json: { status: false, message: 'Invalid amount' } }],
-  ['a failed checkout', { networkError: 'Network request failed' }],
-])('%s keeps the dialog open, silently, and the next press tries again', async (_label, reply) => {
-  routes();
-  await showWallet();
-  await screen.findByText('250 BDT');
-  fake.route(CHECKOUT, reply);
-  await deposit('500');
-  await waitFor(() => expect(fake.callsTo('/api/checkout-v2')).toHaveLength(1));
-  await act(async () => undefined);
-  expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('500');
-  expect(screen.queryByText(`web view:${PAYMENT_URL}`)).not.toBeOnTheScreen();
-  expect(showAlert).not.toHaveBeenCalled();
+  [
+    'a checkout the backend refuses with a reason',
+    { status: 400, json: { success: false, message: 'Maximum deposit amount is 100000 BDT' } },
+    ['Payment not started', 'Maximum deposit amount is 100000 BDT'],
+  ],
+  [
+    'a refusal without a reason',
+    { status: 502, json: { success: false } },
+    ['Payment not started', 'The payment page could not be opened. Please try again.'],
+  ],
+  [
+    'no connection',
+    { networkError: 'Network request failed' },
+    ['No connection', 'Zorvani could not be reached. Check your internet connection and try again.'],
+  ],
+  [
+    'an answer that is not JSON',
+    { status: 502, text: '<html>Bad gateway</html>' },
+    ['Error', 'Zorvani did not answer properly. Please try again in a moment.'],
+  ],
+])(
+  '%s: an alert says so, the dialog keeps the amount, the next press tries again',
+  async (_label, reply, alert) => {
+    routes();
+    await showWallet();
+    await screen.findByText('250 BDT');
+    fake.route(CHECKOUT, reply as FakeReply);
+    await deposit('500');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(...alert));
+    expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('500');
+    expect(screen.queryByText(`web view:${PAYMENT_URL}`)).not.toBeOnTheScreen();
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-  await waitFor(() => expect(fake.callsTo('/api/checkout-v2')).toHaveLength(2));
-});
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(fake.callsTo('/deposits/checkout')).toHaveLength(2));
+  },
+);
 
 test('a whole deposit: pay, see success, continue to the wallet, which reloads; the amount stays typed', async () => {
   routes();
@@ -156,30 +153,26 @@ test('a deposit begun after the payment screen closed starts a fresh one, on the
   await act(async () => shownWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/cancel'));
   await fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
 
-  fake.route(CHECKOUT, { json: { status: true, payment_url: `${PAYMENT_URL}2` } });
+  fake.route(CHECKOUT, { json: { success: true, deposit_id: 'D2', payment_url: `${PAYMENT_URL}2` } });
   await deposit('300');
   expect(await screen.findByText(`web view:${PAYMENT_URL}2`)).toBeOnTheScreen();
   expect(screen.queryByText('Payment Unsuccessful! Try again or contact with admin.')).not.toBeOnTheScreen();
 });
 
-test('leaving while the verification runs does not stop it: a completed payment is still credited', async () => {
+test('leaving while the confirmation runs does not stop it: a credited payment still reloads the record', async () => {
   routes();
   const auth = await showWallet();
   await screen.findByText('250 BDT');
   await deposit('500');
   await screen.findByText(`web view:${PAYMENT_URL}`);
-  const verify = fake.hold('POST /api/verify-payment');
+  const confirm = fake.hold(CONFIRM);
   await act(async () =>
     shownWebView.props?.onNavigationStateChange('http://127.0.0.1:4000/success?invoice_id=INV5'),
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
   expect(screen.queryByLabelText('Verifying payment')).not.toBeOnTheScreen();
 
-  verify.release();
+  confirm.release();
   await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
-  expect(fake.callsTo('/users/deposit-wallet/player@example.com')[0].body).toEqual({
-    wallet: 500,
-    invoice_id: 'INV5',
-  });
-  expect(fake.callsTo('/deposit-money')).toHaveLength(1);
+  expect(fake.callsTo('/deposits/confirm')[0].body).toEqual({ invoice_id: 'INV5' });
 });

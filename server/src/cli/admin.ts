@@ -139,7 +139,20 @@ export const commands: Record<string, Command> = {
     min: 1,
     run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled' } satisfies Operator.SettleInput],
   },
-  deposits: { usage: 'deposits [email]', run: (a) => ['GET', `/deposits${query('email', a[0])}`] },
+  deposits: {
+    usage: 'deposits [pending|credited|failed|expired] [email]',
+    run: (a) => {
+      // The status is optional, so an argument with an @ is the e-mail.
+      const [status, email] = a[0]?.includes('@') ? [undefined, a[0]] : [a[0], a[1]];
+      const q = [status && `status=${seg(status)}`, email && `email=${seg(email)}`].filter(Boolean);
+      return ['GET', `/deposits${q.length > 0 ? `?${q.join('&')}` : ''}`];
+    },
+  },
+  'deposit:recheck': {
+    usage: 'deposit:recheck <id> [gateway invoice id]   (credits a completed payment once)',
+    min: 1,
+    run: (a) => ['POST', `/deposits/${seg(a[0])}/recheck`, a[1] ? { invoice_id: a[1] } : {}],
+  },
   orders: { usage: 'orders [email]', run: (a) => ['GET', `/diamond-orders${query('email', a[0])}`] },
   'order:add': {
     usage: 'order:add <email> <game player id> <price> <package...>',

@@ -201,4 +201,42 @@ export interface Database {
   push_outbox: PushOutboxTable;
   push_receipts: PushReceiptsTable;
   idempotency_keys: IdempotencyKeysTable;
+  deposit_charges: DepositChargesTable;
+  gateway_notifications: GatewayNotificationsTable;
+}
+
+export type ChargeStatus = 'pending' | 'credited' | 'failed' | 'expired';
+
+/** One deposit as the player started it: the gateway charge, its invoice once known, and how it ended. */
+export interface DepositChargesTable {
+  id: string;
+  email: string;
+  /** Whole taka asked for at checkout. */
+  amount: number;
+  status: ChargeStatus;
+  payment_url: string | null;
+  invoice_id: string | null;
+  /** Whole taka credited: the gateway's verified amount. */
+  credited_amount: number | null;
+  payment_method: string | null;
+  sender_number: string | null;
+  transaction_id: string | null;
+  /** JSON: the gateway's last verification. */
+  verification: string | null;
+  last_error: string | null;
+  checks: number;
+  next_check_at: string;
+  created_at: string;
+  updated_at: string;
+  settled_at: string | null;
+}
+
+/** Invoice ids the gateway told us about, kept until verified: the webhook answers before it verifies. */
+export interface GatewayNotificationsTable {
+  invoice_id: string;
+  received_at: string;
+  attempts: number;
+  next_attempt_at: string;
+  processed_at: string | null;
+  last_error: string | null;
 }

@@ -9,6 +9,8 @@ export interface Checkout {
   metadata: Record<string, unknown>;
   redirectUrl: string;
   cancelUrl: string;
+  /** Where the payment notification goes; null when the charge named none. */
+  webhookUrl: string | null;
   returnType: 'GET' | 'POST';
   status: 'COMPLETED' | 'PENDING' | 'ERROR';
   state: 'open' | 'paid' | 'cancelled';

@@ -7,6 +7,7 @@ import { loggerOptions } from '../http/logging.ts';
 import { escapeHtml } from '../pages/html.ts';
 import { tokenMatches } from '../util.ts';
 import { checkoutPage, doneCheckoutPage, WALLETS, type Checkout } from './checkoutPage.ts';
+import { DEFAULT_WEBHOOK_POLICY, webhookSender, type WebhookPolicy } from './webhookSender.ts';
 
 export type Outcome = Checkout['status'];
 const OUTCOMES: Outcome[] = ['COMPLETED', 'PENDING', 'ERROR'];
@@ -19,6 +20,8 @@ export interface GatewayOptions {
   testHooks: boolean;
   corsOrigins: string[] | undefined;
   logLevel: string | false;
+  /** How a payment notification is retried; the real gateway's pace by default. */
+  webhook?: WebhookPolicy;
 }
 
 interface CheckoutBody {
@@ -61,6 +64,24 @@ function isWebUrl(s: string): boolean {
   }
 }
 
+/** The payment's fields as verify-payment reports them; the webhook carries the same. */
+function verification(c: Checkout) {
+  return {
+    full_name: c.fullName,
+    email: c.email,
+    amount: c.amount,
+    fee: '0.00',
+    charged_amount: c.amount,
+    invoice_id: c.invoiceId,
+    metadata: c.metadata,
+    payment_method: c.paymentMethod,
+    sender_number: c.senderNumber,
+    transaction_id: c.transactionId,
+    date: gatewayDate(c.paidAt ?? new Date()),
+    status: c.status,
+  };
+}
+
 function autoPost(url: string, invoice: string): string {
   return `<!doctype html><html><body><form method="post" action="${escapeHtml(url)}">
 <input type="hidden" name="invoice_id" value="${escapeHtml(invoice)}"></form>
@@ -81,6 +102,15 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await installCors(app, options.corsOrigins);
   const byToken = new Map<string, Checkout>();
   const byInvoice = new Map<string, Checkout>();
+  const webhooks = webhookSender(options.webhook ?? DEFAULT_WEBHOOK_POLICY, (m) => app.log.warn(m));
+  app.addHook('onClose', () => webhooks.close());
+
+  // Server to server, whether or not the payer's browser ever comes back: only a completed payment.
+  const notify = (c: Checkout) => {
+    if (c.webhookUrl !== null && c.status === 'COMPLETED') {
+      void webhooks.send(c.webhookUrl, options.apiKey, verification(c));
+    }
+  };
 
   app.setErrorHandler(
     (error: { statusCode?: number; message: string; validation?: unknown }, request, reply) => {
@@ -132,6 +162,9 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
           .code(400)
           .send({ status: false, message: 'redirect_url and cancel_url must be web addresses' });
       }
+      if (b.webhook_url !== undefined && !isWebUrl(b.webhook_url)) {
+        return reply.code(400).send({ status: false, message: 'webhook_url must be a web address' });
+      }
       const token = randomBytes(20).toString('hex');
       const checkout: Checkout = {
         token,
@@ -142,6 +175,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
         metadata: b.metadata,
         redirectUrl: b.redirect_url,
         cancelUrl: b.cancel_url,
+        webhookUrl: b.webhook_url ?? null,
         returnType: b.return_type ?? 'POST',
         status: 'PENDING',
         state: 'open',
@@ -172,20 +206,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       const id = request.body.invoice_id;
       const c = id === undefined ? undefined : byInvoice.get(id);
       if (!c) return reply.code(404).send({ status: 'ERROR', message: 'Invoice not found' });
-      return {
-        full_name: c.fullName,
-        email: c.email,
-        amount: c.amount,
-        fee: '0.00',
-        charged_amount: c.amount,
-        invoice_id: c.invoiceId,
-        metadata: c.metadata,
-        payment_method: c.paymentMethod,
-        sender_number: c.senderNumber,
-        transaction_id: c.transactionId,
-        date: gatewayDate(c.paidAt ?? new Date()),
-        status: c.status,
-      };
+      return verification(c);
     },
   );
 
@@ -269,6 +290,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       c.senderNumber = sender;
       c.transactionId = randomBytes(5).toString('hex').toUpperCase();
       c.paidAt = new Date();
+      notify(c);
       return sendBack(reply, c, c.redirectUrl);
     },
   );
@@ -284,6 +306,35 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       return reply.redirect(c.cancelUrl, 303);
     },
   );
+
+  if (options.testHooks) {
+    // A payment that ended PENDING may still complete later, as a slow bank transfer does.
+    app.post<{ Params: { invoice: string }; Body: { status: Outcome } }>(
+      '/test/invoices/:invoice',
+      {
+        schema: {
+          params: { type: 'object', properties: { invoice: { type: 'string', maxLength: 200 } } },
+          body: {
+            type: 'object',
+            required: ['status'],
+            properties: { status: { type: 'string', enum: OUTCOMES } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const c = byInvoice.get(request.params.invoice);
+        if (!c) return reply.code(404).send({ status: false, message: 'Invoice not found' });
+        const was = c.status;
+        c.status = request.body.status;
+        if (was !== 'COMPLETED') notify(c);
+        return { status: true, invoice_id: c.invoiceId, payment_status: c.status };
+      },
+    );
+    app.get('/test/webhooks', { schema: {} }, async () => ({
+      status: true,
+      deliveries: webhooks.deliveries(),
+    }));
+  }
 
   app.get('/health', { schema: {} }, async () => ({ status: true, service: 'zorvani-gateway-stand-in' }));
 

@@ -16,7 +16,8 @@ export const LIMITED_ROUTES = new Set([
   'POST /withdraw',
   'PUT /users/deposit-wallet/:email',
   'POST /deposit-money',
-  'POST /checkout',
+  'POST /deposits/checkout',
+  'POST /deposits/confirm',
 ]);
 
 function minutes(ms: number): string {

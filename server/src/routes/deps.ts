@@ -2,6 +2,8 @@ import type { Db } from '../db/database.ts';
 import type { GatewayClient } from '../gateway/client.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { ListSettings } from '../config.ts';
+import type { DepositWorker } from '../services/depositWorker.ts';
+import type { DepositDeps } from '../services/deposits.ts';
 
 export interface Deps {
   db: Db;
@@ -10,4 +12,6 @@ export interface Deps {
   /** Read per request: a server listening on a port chosen at start only knows its address then. */
   publicBaseUrl: () => string;
   lists: ListSettings;
+  deposits: DepositDeps;
+  worker: DepositWorker;
 }

@@ -9,7 +9,7 @@ import {
 } from '../../../contract/wallet.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import { ownCaller, ownPlayer } from './caller.ts';
-import { creditDeposit, recordDeposit } from '../services/deposits.ts';
+import { creditClaim, recordDeposit } from '../services/deposits.ts';
 import { diamondOrdersOf } from '../services/diamondOrders.ts';
 import { answerOnce } from '../services/idempotency.ts';
 import { requestWithdrawal, withdrawalsOf } from '../services/withdrawals.ts';
@@ -101,7 +101,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =
     },
     async (request) => {
       const caller = await ownPlayer(request, deps, request.params.email);
-      const { amount, wallet } = await creditDeposit(deps.db, deps.gateway, caller, {
+      const { amount, wallet } = await creditClaim(deps.deposits, caller, {
         invoiceId: request.body.invoice_id,
         amount: request.body.wallet,
       });

@@ -11,6 +11,8 @@ import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
 import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
+import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
+import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
@@ -124,6 +126,9 @@ export interface Stack {
   postgres?: { url: string; name: string };
   /** The SQLite file, when it runs on SQLite. */
   databaseFile?: string;
+  /** Where the database is, for other processes to open the same one. */
+  database: { databaseFile: string; databaseUrl: string | undefined };
+  worker: DepositWorker;
   close(): Promise<void>;
   /** A signed-up and registered player, optionally funded through the operator API. */
   player(options?: { wallet?: number; displayName?: string; email?: string }): Promise<Player>;
@@ -202,17 +207,16 @@ export async function startStack(
     verifier?: TokenVerifier;
     /** Runs a push sender in the background with these settings (QUICK_PUSH filled in). */
     pushSender?: Partial<SenderOptions['settings']>;
+    /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
+    webhook?: WebhookPolicy;
     lists?: Partial<ListSettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
   const postgres = await freshPostgres(options.postgresUrl ?? process.env.TEST_DATABASE_URL);
   const databaseFile = join(dir, 'test.sqlite');
-  const db = openDatabase({
-    databaseFile,
-    databaseUrl: postgres?.url,
-    settings: options.database,
-  });
+  const database = { databaseFile, databaseUrl: postgres?.url };
+  const db = openDatabase({ ...database, settings: options.database });
   await migrate(db);
   await seedOnFirstStart(db, options.seedDemo ?? false);
   let gatewayOrigin = '';
@@ -222,6 +226,7 @@ export async function startStack(
     testHooks: true,
     corsOrigins: undefined,
     logLevel: false,
+    webhook: options.webhook ?? { attempts: 5, firstDelayMs: 50, timeoutMs: 5000 },
   });
   await gatewayApp.listen({ host: '127.0.0.1', port: 0 });
   gatewayOrigin = origin(gatewayApp);
@@ -253,6 +258,10 @@ export async function startStack(
     openApi: true,
     http: options.http,
     rateLimit: { max: 1_000_000, ...options.rateLimit },
+    gatewayApiKey: API_KEY,
+    depositLimits: { min: 1, max: 100_000 },
+    // Tests run reconciliation passes themselves, as of the time they choose.
+    reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
     lists: options.lists,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
@@ -270,6 +279,8 @@ export async function startStack(
     db,
     postgres: postgres && { url: postgres.url, name: postgres.name },
     databaseFile: postgres ? undefined : databaseFile,
+    database,
+    worker: backend.depositWorker,
     async close() {
       await background?.stop();
       await backend.close();

@@ -2,14 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done } from '../../../../contract/common.ts';
 import {
   Created,
-  DepositList,
   DiamondOrderInput,
   DiamondOrderList,
   EmailQuery,
   IdParams,
   StatusInput,
 } from '../../../../contract/operator.ts';
-import { listDeposits } from '../../services/deposits.ts';
 import {
   createDiamondOrder,
   listDiamondOrders,
@@ -19,22 +17,8 @@ import { pageRequest } from '../../services/pages.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
-/** Credited deposits and diamond orders. */
+/** Diamond orders. */
 export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
-  app.get(
-    '/deposits',
-    {
-      schema: {
-        ...operatorRoute('A page of credited deposits, newest first'),
-        querystring: EmailQuery,
-        response: replies({ 200: DepositList }),
-      },
-    },
-    async (request) => {
-      const page = await listDeposits(db, request.query.email, pageRequest(request.query, lists));
-      return { success: true as const, deposits: page.items, next: page.next };
-    },
-  );
   app.get(
     '/diamond-orders',
     {
