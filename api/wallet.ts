@@ -34,9 +34,12 @@ export function requestWithdraw(
 
 export type CheckoutReply = ChangeReply<Wire.CheckoutReply>;
 
-/** Asks the backend to open the gateway's checkout for the signed-in player, for the amount as typed. */
-export function openCheckout(amount: string): Promise<CheckoutReply | null> {
-  return request<CheckoutReply | null>('POST', '/deposits/checkout', { amount });
+/**
+ * Asks the backend to open the gateway's checkout for the signed-in player, for the amount as typed;
+ * `idempotencyKey` names the submission, the same on each of its retries.
+ */
+export function openCheckout(amount: string, idempotencyKey?: string): Promise<Answer<CheckoutReply | null>> {
+  return requestAnswer<CheckoutReply | null>('POST', '/deposits/checkout', { amount }, { idempotencyKey });
 }
 
 export type ConfirmReply = ChangeReply<Wire.ConfirmReply>;

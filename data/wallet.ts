@@ -83,7 +83,10 @@ export function useCachedWallet() {
 
 /** Asks the backend to open a checkout; the reply holds the payment page's address or the refusal. */
 export function useCheckout() {
-  return useMutation((amount: string) => openCheckout(amount), { label: 'Checkout' });
+  const submission = useSubmissionKey();
+  return useMutation((amount: string) => submission.send(amount, (key) => openCheckout(amount, key)), {
+    label: 'Checkout',
+  });
 }
 
 /**

@@ -40,12 +40,13 @@ describe('deposits go to the backend only', () => {
   test('a checkout sends the amount exactly as typed and nothing about the gateway', async () => {
     const reply = { success: true, deposit_id: 'D1', payment_url: 'http://127.0.0.1:4100/payment/ab' };
     const fake = installFakeFetch({ 'POST /deposits/checkout': { json: reply } });
-    await expect(openCheckout('050')).resolves.toEqual(reply);
+    await expect(openCheckout('050', 'checkout-key-01')).resolves.toEqual({ status: 200, reply });
     expect(fake.calls).toHaveLength(1);
     expect(fake.calls[0].rawBody).toBe('{"amount":"050"}');
     expect(Object.keys(fake.calls[0].headers).map((h) => h.toLowerCase())).not.toContain(
       'rt-uddoktapay-api-key',
     );
+    expect(fake.calls[0].headers['Idempotency-Key']).toBe('checkout-key-01');
   });
 
   test('a confirmation hands over the invoice id as it came from the end address', async () => {

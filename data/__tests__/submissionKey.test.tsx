@@ -7,24 +7,27 @@ import { setLogSink } from '../../lib/debugLog';
 import { writeUserCache } from '../../lib/userCache';
 import { installFakeFetch, type FakeReply } from '../../test-utils/fakeFetch';
 import { useJoin } from '../contests';
-import { useWithdraw } from '../wallet';
+import { useCheckout, useWithdraw } from '../wallet';
 
 beforeEach(() => setLogSink({ log: () => undefined, error: () => undefined }));
 afterAll(() => setLogSink(null));
 
 const KEY_FORM = /^[A-Za-z0-9_-]{8,64}$/;
 
-const probe: { withdraw: ReturnType<typeof useWithdraw> | null; join: ReturnType<typeof useJoin> | null } = {
-  withdraw: null,
-  join: null,
-};
+const probe: {
+  withdraw: ReturnType<typeof useWithdraw> | null;
+  join: ReturnType<typeof useJoin> | null;
+  checkout: ReturnType<typeof useCheckout> | null;
+} = { withdraw: null, join: null, checkout: null };
 
 function Probe() {
   const withdraw = useWithdraw();
   const join = useJoin();
+  const checkout = useCheckout();
   useEffect(() => {
     probe.withdraw = withdraw;
     probe.join = join;
+    probe.checkout = checkout;
   });
   return <Text>probe</Text>;
 }
@@ -98,6 +101,24 @@ describe('the Idempotency-Key of a join', () => {
     );
     const keys = fake.calls.map((c) => c.headers['Idempotency-Key']);
     expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(KEY_FORM);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+});
+
+describe('the Idempotency-Key of a deposit checkout', () => {
+  test('the same amount after a 503 reuses the key; after the page came, a new one', async () => {
+    const fake = installFakeFetch({ 'POST /deposits/checkout': UNAVAILABLE(503) });
+    await render(<Probe />);
+    await act(async () => void (await probe.checkout!.run('300')));
+    fake.route('POST /deposits/checkout', {
+      json: { success: true, deposit_id: 'D1', payment_url: 'http://127.0.0.1/pay' },
+      status: 201,
+    });
+    await act(async () => void (await probe.checkout!.run('300')));
+    await act(async () => void (await probe.checkout!.run('300')));
+    const keys = fake.calls.map((c) => c.headers['Idempotency-Key']);
     expect(keys[0]).toMatch(KEY_FORM);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[1]);

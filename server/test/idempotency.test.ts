@@ -2,16 +2,27 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { IDEMPOTENCY_KEY_RULE } from '../../contract/common.ts';
+import { GatewayUnavailable } from '../src/gateway/client.ts';
 import { KEY_LIFETIME_MS, sweepExpiredKeys } from '../src/services/idempotency.ts';
 import { call, startStack, type Loose, type Player, type Reply, type Stack } from './support/stack.ts';
 
 let s: Stack;
 let cat: string;
+/** The next checkout the backend opens finds the gateway away. */
+let gatewayDown = false;
 before(async () => {
   // Twenty arrivals of one key queue behind one another's row lock; a loaded machine must not turn that
   // wait into a lock timeout (what a timeout answers: databaseFaults.test.ts).
   s = await startStack({
     database: { acquireTimeoutMs: 60_000, lockTimeoutMs: 60_000, statementTimeoutMs: 60_000 },
+    gateway: (real) => ({
+      createCharge: (charge) => {
+        if (!gatewayDown) return real.createCharge(charge);
+        gatewayDown = false;
+        return Promise.reject(new GatewayUnavailable('The payment gateway is not answering'));
+      },
+      verifyPayment: (invoiceId) => real.verifyPayment(invoiceId),
+    }),
   });
   cat = await s.category();
 });
@@ -248,5 +259,53 @@ describe('expired answers', () => {
       left.map((r) => r.key),
       [keys[2]],
     );
+  });
+});
+
+describe('a deposit checkout with an Idempotency-Key', () => {
+  const checkout = (p: Player, key: string, amount = '300') =>
+    send(p, 'POST', '/deposits/checkout', { amount }, key);
+  const charges = async (p: Player) =>
+    (await s.db.selectFrom('deposit_charges').select('status').where('email', '=', p.email).execute()).map(
+      (c) => c.status,
+    );
+
+  test('a repeat gets the same checkout page, and only one charge is opened', async () => {
+    const p = await s.player();
+    const key = newKey();
+    const first = await checkout(p, key);
+    assert.equal(first.status, 201, JSON.stringify(first.body));
+    const again = await checkout(p, key);
+    assert.deepEqual([again.status, again.body], [201, first.body]);
+    assert.equal(again.headers.get('idempotency-replayed'), 'true');
+    assert.deepEqual(await charges(p), ['pending']);
+    const other = await checkout(p, key, '400');
+    assert.equal(other.status, 422);
+  });
+
+  test('ten arrivals at once open one charge; the others get its page or "still being processed"', async () => {
+    const p = await s.player();
+    const key = newKey();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => checkout(p, key)));
+    const opened = replies.filter((r) => r.status === 201);
+    assert.ok(opened.length >= 1);
+    for (const r of opened) assert.deepEqual(r.body, opened[0].body);
+    for (const r of replies.filter((x) => x.status !== 201)) {
+      assert.equal(r.status, 409, JSON.stringify(r.body));
+      assert.match(r.body.message, /still being processed/);
+    }
+    assert.deepEqual(await charges(p), ['pending']);
+  });
+
+  test('a checkout the gateway could not open gives the key back: the same key then opens one', async () => {
+    const p = await s.player();
+    const key = newKey();
+    gatewayDown = true;
+    const failed = await checkout(p, key);
+    assert.equal(failed.status, 502, JSON.stringify(failed.body));
+    const retry = await checkout(p, key);
+    assert.equal(retry.status, 201, JSON.stringify(retry.body));
+    assert.equal(retry.headers.get('idempotency-replayed'), null);
+    assert.deepEqual((await charges(p)).sort(), ['failed', 'pending']);
   });
 });

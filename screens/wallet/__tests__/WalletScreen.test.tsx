@@ -14,6 +14,7 @@ import { WalletStack } from '../../../navigation/WalletStack';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { renderWithProviders } from '../../../test-utils/render';
+import { UNANSWERED_REQUESTS } from '../../../test-utils/unansweredRequests';
 import { palette } from '../../../theme';
 
 jest.mock('../../../app/platform/alert');
@@ -388,16 +389,7 @@ describe('withdrawing', () => {
     ['a blank reason', { status: 400, json: { success: false, message: ' ' } }, ['Error', SOMETHING_WRONG]],
     ['a success that is only truthy', { json: { success: 'yes', wallet: 0 } }, ['Error', SOMETHING_WRONG]],
     ['an error object', { json: { message: 'Internal error' }, status: 500 }, ['Error', 'Internal error']],
-    [
-      'no connection',
-      { networkError: 'Network request failed' },
-      ['No connection', 'Zorvani could not be reached. Check your internet connection and try again.'],
-    ],
-    [
-      'an answer that is not JSON',
-      { status: 502, text: '<html>Bad gateway</html>' },
-      ['Error', 'Zorvani did not answer properly. Please try again in a moment.'],
-    ],
+    ...UNANSWERED_REQUESTS,
   ])(
     '%s: an alert says so, nothing changes, the dialog keeps what was typed',
     async (_label, reply, alert) => {

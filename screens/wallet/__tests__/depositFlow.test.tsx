@@ -6,6 +6,7 @@ import { WalletStack } from '../../../navigation/WalletStack';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { renderWithProviders } from '../../../test-utils/render';
+import { UNANSWERED_REQUESTS } from '../../../test-utils/unansweredRequests';
 
 jest.mock('../../../app/platform/alert');
 jest.mock('../../../app/platform/WebView');
@@ -93,16 +94,7 @@ test.each([
     { status: 502, json: { success: false } },
     ['Payment not started', 'The payment page could not be opened. Please try again.'],
   ],
-  [
-    'no connection',
-    { networkError: 'Network request failed' },
-    ['No connection', 'Zorvani could not be reached. Check your internet connection and try again.'],
-  ],
-  [
-    'an answer that is not JSON',
-    { status: 502, text: '<html>Bad gateway</html>' },
-    ['Error', 'Zorvani did not answer properly. Please try again in a moment.'],
-  ],
+  ...UNANSWERED_REQUESTS,
 ])(
   '%s: an alert says so, the dialog keeps the amount, the next press tries again',
   async (_label, reply, alert) => {

@@ -60,6 +60,17 @@ export async function storeReply(trx: Trx, scope: KeyScope, reply: { status: num
     .execute();
 }
 
+/** Gives back a key that holds no reply yet (its work failed), so the same request may be sent again. */
+export async function releaseKey(db: Db, scope: KeyScope): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('email', '=', scope.email)
+    .where('route', '=', scope.route)
+    .where('key', '=', scope.key)
+    .where('status', 'is', null)
+    .execute();
+}
+
 /** Deletes up to `limit` rows written before `before`; returns how many went. */
 export async function deleteExpiredKeys(db: Db, before: string, limit: number): Promise<number> {
   const r = await db

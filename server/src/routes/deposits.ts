@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Done, EmailParams } from '../../../contract/common.ts';
+import { Done, EmailParams, IdempotencyHeaders } from '../../../contract/common.ts';
 import {
   CheckoutReply,
   CheckoutRequest,
@@ -10,6 +10,7 @@ import {
   GatewayNotification,
 } from '../../../contract/wallet.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import {
   confirmDeposit,
   depositsOfPlayer,
@@ -17,6 +18,7 @@ import {
   WEBHOOK_PATH,
   type DepositOutcome,
 } from '../services/deposits.ts';
+import { answerOnceAround } from '../services/idempotency.ts';
 import { userRecordOf } from '../services/players.ts';
 import { displayDate, tokenMatches } from '../util.ts';
 import { ownCaller, ownPlayer } from './caller.ts';
@@ -50,20 +52,31 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
         summary: "Open the gateway's checkout for a deposit of the signed-in player",
         tags,
         security,
+        headers: IdempotencyHeaders,
         body: CheckoutRequest,
         response: replies({ 201: CheckoutReply }),
       },
     },
     async (request, reply) => {
       const caller = await ownCaller(request, deps);
-      // The name on the player's record, as the app shows it.
-      const record = await userRecordOf(deps.db, caller.email, caller.name);
-      const { depositId, paymentUrl } = await openCheckout(
-        deps.deposits,
-        { email: caller.email, uid: caller.uid, name: record.name ?? null },
-        request.body.amount,
+      const answer = await answerOnceAround(
+        deps.db,
+        keyedRequest(request, caller.email, 'checkout'),
+        ({ depositId, paymentUrl }: { depositId: string; paymentUrl: string }) => ({
+          status: 201,
+          body: { success: true, deposit_id: depositId, payment_url: paymentUrl },
+        }),
+        async () => {
+          // The name on the player's record, as the app shows it.
+          const record = await userRecordOf(deps.db, caller.email, caller.name);
+          return openCheckout(
+            deps.deposits,
+            { email: caller.email, uid: caller.uid, name: record.name ?? null },
+            request.body.amount,
+          );
+        },
       );
-      return reply.code(201).send({ success: true, deposit_id: depositId, payment_url: paymentUrl });
+      return sendAnswer(reply, answer);
     },
   );
 

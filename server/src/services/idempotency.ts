@@ -132,6 +132,41 @@ export async function answerOnce<R>(
   }
 }
 
+/**
+ * As `answerOnce`, for a request whose work is not one database transaction (it asks an outside
+ * service before its answer is known): the key is taken in a transaction of its own first, the reply
+ * stored once the work is done, and the key given back when the work fails. A repeat in between is
+ * told the request is under way; the work is never started twice for one key.
+ */
+export async function answerOnceAround<R>(
+  db: Db,
+  keyed: KeyedRequest | undefined,
+  replyOf: (result: R) => { status: number; body: unknown },
+  act: () => Promise<R>,
+): Promise<Reply> {
+  if (!keyed) return { ...replyOf(await act()), replayed: false };
+  const s = new Submission(keyed.scope, keyed.fingerprint, replyOf);
+  const stored = await storedReply(db, s);
+  if (stored) return stored;
+  try {
+    await inTransaction(db, (trx) => s.claim(trx));
+  } catch (error) {
+    if (!(error instanceof KeyTaken)) throw error;
+    const winner = await storedReply(db, s);
+    if (winner) return winner;
+    throw inProgress();
+  }
+  let result: R;
+  try {
+    result = await act();
+  } catch (error) {
+    await keys.releaseKey(db, s.scope);
+    throw error;
+  }
+  await inTransaction(db, (trx) => s.remember(trx, result));
+  return { ...replyOf(result), replayed: false };
+}
+
 /** Deletes expired answers in bounded batches; returns how many went. */
 export async function sweepExpiredKeys(db: Db, now = Date.now(), batch = 500): Promise<number> {
   let total = 0;
