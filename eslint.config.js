@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/node_modules/*',
       'server/.data/*',
+      'console/node_modules/*',
+      'console/dist/*',
       'tools/*',
       'e2e/artifacts/*',
     ],
@@ -51,7 +53,7 @@ module.exports = defineConfig([
   },
   {
     // Tools, servers and test scripts report on the console by design.
-    files: ['scripts/**', 'e2e/**', 'server/**', '*.config.js', 'jest.setup.ts'],
+    files: ['scripts/**', 'console/scripts/**', 'e2e/**', 'server/**', '*.config.js', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -8,10 +8,16 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/tools/',
     '<rootDir>/dist/',
+    '<rootDir>/console/',
     // node:test suites of the dev stack, run by `npm run test:stack`
     '<rootDir>/scripts/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/tools/', '<rootDir>/dist/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/server/',
+    '<rootDir>/tools/',
+    '<rootDir>/dist/',
+    '<rootDir>/console/',
+  ],
   moduleNameMapper: {
     // Jest always adds the "node" condition, which would pick Firebase Auth's Node build.
     '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',

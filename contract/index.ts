@@ -9,3 +9,4 @@ export * from './contests.ts';
 export * from './wallet.ts';
 export * from './push.ts';
 export * as operator from './operator.ts';
+export * as operatorConsole from './console.ts';

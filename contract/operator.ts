@@ -30,6 +30,10 @@ const pageFields = {
 export const PageQuery = Type.Object(pageFields);
 export type PageQuery = Static<typeof PageQuery>;
 
+/** Players whose e-mail or name holds `q`, in pages. */
+export const PlayerQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 254 })), ...pageFields });
+export type PlayerQuery = Static<typeof PlayerQuery>;
+
 /** The cursor of the page after this one; null on the last page. */
 const Next = Type.Union([Type.String(), Type.Null()]);
 
@@ -46,9 +50,13 @@ export const CategoryPatch = Type.Partial(Type.Object(categoryFields), {
 });
 export type CategoryPatch = Static<typeof CategoryPatch>;
 
+/** A category as the operator sees it: the player's record and its place in the order. */
+export const OperatorCategory = Type.Object({ ...ContestRecord.properties, position: Type.Integer() });
+export type OperatorCategory = Static<typeof OperatorCategory>;
+
 export const CategoryList = Type.Object({
   success: Type.Literal(true),
-  categories: Type.Array(ContestRecord),
+  categories: Type.Array(OperatorCategory),
 });
 export type CategoryList = Static<typeof CategoryList>;
 
@@ -117,6 +125,8 @@ export const ResultInput = Type.Object(
     position: Type.Union([Text(20), Type.Integer({ minimum: 0 })]),
     kills: Type.Integer({ minimum: 0, maximum: 1000 }),
     rewardMoney: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
+    /** Why the reward differs from the one computed from kills and place. */
+    reason: Type.Optional(Text(300)),
   },
   { additionalProperties: false },
 );
@@ -162,7 +172,12 @@ export type TutorialInput = Static<typeof TutorialInput>;
 
 // ---- withdrawals ----
 
-export const WithdrawalQuery = Type.Object({ status: Type.Optional(WithdrawStatus), ...pageFields });
+/** `status` pending lists the queue oldest first; the other states, and none, list newest first. */
+export const WithdrawalQuery = Type.Object({
+  status: Type.Optional(WithdrawStatus),
+  email: Type.Optional(Text(254)),
+  ...pageFields,
+});
 export type WithdrawalQuery = Static<typeof WithdrawalQuery>;
 
 export const Withdrawal = Type.Object({
@@ -174,6 +189,10 @@ export const Withdrawal = Type.Object({
   status: WithdrawStatus,
   requestedAt: Type.String(),
   updatedAt: Type.String(),
+  /** The mobile wallet's transaction id of a paid request. */
+  reference: Type.Union([Type.String(), Type.Null()]),
+  /** Why a request was cancelled. */
+  note: Type.Union([Type.String(), Type.Null()]),
 });
 export type Withdrawal = Static<typeof Withdrawal>;
 
@@ -187,7 +206,11 @@ export type WithdrawalList = Static<typeof WithdrawalList>;
 export const Settlement = Type.Enum(['paid', 'cancelled']);
 export type Settlement = Static<typeof Settlement>;
 
-export const SettleInput = Type.Object({ status: Settlement }, { additionalProperties: false });
+/** Paid takes the mobile wallet's transaction id as `reference`; cancelled takes a `reason`. */
+export const SettleInput = Type.Object(
+  { status: Settlement, reference: Type.Optional(Text(100)), reason: Type.Optional(Text(300)) },
+  { additionalProperties: false },
+);
 export type SettleInput = Static<typeof SettleInput>;
 
 // ---- deposits and diamond orders ----

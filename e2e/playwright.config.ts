@@ -42,7 +42,14 @@ export default defineConfig({
   },
   projects: [
     { name: 'journeys', testMatch: 'journeys/**/*.spec.ts' },
+    // The operators' console: a desktop browser, with a phone beside it where a player takes part.
+    {
+      name: 'console',
+      // A pattern on the whole path: a checkout folder named "console" must not pull in every spec.
+      testMatch: /\/e2e\/console\/[^/]+\.spec\.ts$/,
+      use: { viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    },
     // Reads what the whole run left behind, so it starts only once every journey has finished.
-    { name: 'audit', testMatch: 'audit.spec.ts', dependencies: ['journeys'] },
+    { name: 'audit', testMatch: 'audit.spec.ts', dependencies: ['journeys', 'console'] },
   ],
 });

@@ -25,6 +25,8 @@ import { bundleLeaks } from './bundleLeaks.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 const bin = (name) => join(root, 'node_modules/.bin', name);
+/** The operator the backend of this run makes its first owner. */
+const CONSOLE_OWNER_EMAIL = 'owner@console.e2e.example.com';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -163,8 +165,10 @@ async function main() {
   const gatewayKey = randomBytes(20).toString('hex');
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-data-'));
   const webDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-web-'));
+  const consoleDir = mkdtempSync(join(tmpdir(), 'zorvani-e2e-console-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   cleanups.push(() => rmSync(webDir, { recursive: true, force: true }));
+  cleanups.push(() => rmSync(consoleDir, { recursive: true, force: true }));
 
   const settings = appSettings({ backendPort, gatewayPort, authPort });
   const buildLog = join(logsDir, 'web-build.log');
@@ -174,6 +178,15 @@ async function main() {
   const build = runTo(buildLog, bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...process.env, ...settings, EXPO_PUBLIC_PAYMENT_API_KEY: gatewayKey, CI: '1' },
   });
+
+  // The backend serves the operators' console from these built files, as in production; they must be
+  // there when it starts (a second or two).
+  await runTo(
+    join(logsDir, 'console-build.log'),
+    join(root, 'console/node_modules/.bin/vite'),
+    ['build', '--outDir', consoleDir, '--emptyOutDir'],
+    { cwd: join(root, 'console') },
+  );
 
   // Every part's output also goes into one file, which the audit reads for leaked secrets.
   const stackLog = createWriteStream(stackLogFile, { flags: 'a' });
@@ -187,7 +200,13 @@ async function main() {
     dataDir,
     logDir: logsDir,
     echo: { stdout: stackLog, stderr: stackLog },
-    env: { ADMIN_TOKEN: adminToken, GATEWAY_API_KEY: gatewayKey, LOG_LEVEL: 'info' },
+    env: {
+      ADMIN_TOKEN: adminToken,
+      GATEWAY_API_KEY: gatewayKey,
+      LOG_LEVEL: 'info',
+      CONSOLE_DIR: consoleDir,
+      FIRST_OWNER_EMAIL: CONSOLE_OWNER_EMAIL,
+    },
   });
   // Registered before awaiting, so a failed build still stops a stack that came up.
   cleanups.push(async () => {
@@ -230,6 +249,8 @@ async function main() {
     E2E_PROJECT_ID: PROJECT_ID,
     E2E_ADMIN_TOKEN: adminToken,
     E2E_STACK_LOG: stackLogFile,
+    E2E_CONSOLE_URL: `${settings.EXPO_PUBLIC_BASE_URL}/console/`,
+    E2E_CONSOLE_OWNER: CONSOLE_OWNER_EMAIL,
   };
   console.log(`e2e: app at ${web.url}, backend at ${env.E2E_BACKEND_URL}; running the journeys`);
   const extra = process.argv.slice(2);

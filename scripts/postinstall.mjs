@@ -1,5 +1,5 @@
-// Installs the two side packages that live outside the app's dependency tree:
-// the reference backend (its own lock file) and the Firebase emulator CLI, which
+// Installs the side packages that live outside the app's dependency tree:
+// the reference backend and the operators' console (each with its own lock file) and the Firebase emulator CLI, which
 // must be installed without optional dependencies (re2 would try to download a binary).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -19,4 +19,5 @@ function install(dir, extra = []) {
 }
 
 install('server');
+install('console');
 install('tools/firebase', ['--omit=optional']);

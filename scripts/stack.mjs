@@ -39,6 +39,7 @@ const settings = [
   ['BACKEND_PORT', 'backendPort', 4000],
   ['GATEWAY_PORT', 'gatewayPort', 4100],
   ['PUSH_PORT', 'pushPort', 4200],
+  ['CONSOLE_PORT', 'consolePort', 5173],
   ...(withExpo ? [['WEB_PORT', 'webPort', 8081]] : []),
 ];
 const ports = Object.fromEntries(settings.map(([name, key, fallback]) => [key, port(name, fallback)]));
@@ -63,6 +64,8 @@ if (taken.length > 0) {
 }
 
 const dataDir = resolve(env.DATA_DIR || DEFAULT_DATA_DIR);
+// The console's first owner: sign in as this account (the emulator's Google button creates it).
+const owner = env.FIRST_OWNER_EMAIL || 'owner@example.com';
 const restartHint = (label, name) =>
   `To start ${label.replace(/^The /, 'the ')} again, type "rs ${name}" and Enter here ` +
   `(or send SIGUSR2: kill -USR2 ${process.pid}, which restarts every stopped part). ` +
@@ -87,8 +90,10 @@ try {
   stack = await startStack({
     ...ports,
     withExpo,
+    withConsole: true,
     dataDir,
     seedDemo,
+    env: { FIRST_OWNER_EMAIL: owner },
     echo: { stdout: process.stdout, stderr: process.stderr },
     onExit: (part) => reportDeath(part),
   });
@@ -102,6 +107,7 @@ Zorvani dev stack is up:
   Backend           http://${HOST}:${ports.backendPort}   (operator API under /admin, see server/README.md)
   Gateway stand-in  http://${HOST}:${ports.gatewayPort}
   Push stand-in     http://${HOST}:${ports.pushPort}   (the notifications a phone would have shown)
+  Operator console  http://${HOST}:${ports.consolePort}/console/   (first owner: ${owner}; built files: http://${HOST}:${ports.backendPort}/console/)
 ${withExpo ? `  App (web)         http://localhost:${ports.webPort}\n` : ''}  Data and logs     ${dataDir}
 Press Ctrl-C to stop everything (the Auth accounts are saved first).
 `);

@@ -178,7 +178,9 @@ export async function startStack({
   gatewayPort = 4100,
   pushPort = 4200,
   webPort = 8081,
+  consolePort = 5173,
   withExpo = false,
+  withConsole = false,
   dataDir = DEFAULT_DATA_DIR,
   logDir = join(dataDir, 'logs'),
   seedDemo = true,
@@ -269,6 +271,25 @@ export async function startStack({
       ready: `http://${HOST}:${backendPort}/health`,
       graceMs: 15_000,
     },
+    ...(withConsole
+      ? [
+          {
+            name: 'console',
+            label: 'The operators’ console',
+            // Vite with hot reload; it hands /admin and the console's settings to this stack's backend.
+            command: [join(root, 'console/node_modules/.bin/vite'), []],
+            cwd: join(root, 'console'),
+            env: {
+              ...environment,
+              BACKEND_PORT: String(backendPort),
+              CONSOLE_PORT: String(consolePort),
+              CONSOLE_CACHE_DIR: join(dataDir, 'console-cache'),
+            },
+            ready: `http://${HOST}:${consolePort}/console/`,
+            graceMs: 5_000,
+          },
+        ]
+      : []),
     ...(withExpo
       ? [
           {

@@ -10,6 +10,8 @@ const VARIABLES = {
   projectId: 'E2E_PROJECT_ID',
   adminToken: 'E2E_ADMIN_TOKEN',
   stackLog: 'E2E_STACK_LOG',
+  consoleUrl: 'E2E_CONSOLE_URL',
+  consoleOwner: 'E2E_CONSOLE_OWNER',
   chromiumPath: 'CHROMIUM_PATH',
   runDir: 'E2E_RUN_DIR',
 } as const;

@@ -65,8 +65,11 @@ export const operator = {
     return (await call<WalletChanged>('POST', `/players/${seg(email)}/adjust`, body)).wallet;
   },
   async withdrawalsOf(email: string): Promise<Operator.Withdrawal[]> {
-    const { withdrawals } = await call<Operator.WithdrawalList>('GET', '/withdrawals');
-    return withdrawals.filter((w) => w.email === email.toLowerCase());
+    const { withdrawals } = await call<Operator.WithdrawalList>(
+      'GET',
+      `/withdrawals?email=${seg(email.toLowerCase())}&limit=200`,
+    );
+    return withdrawals;
   },
   async settleWithdrawal(id: string, status: Operator.Settlement): Promise<void> {
     const body: Operator.SettleInput = { status };

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
+import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -11,6 +11,7 @@ import { readinessRoutes } from './http/readiness.ts';
 import { refuseNulText } from './http/text.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { adminRoutes } from './routes/admin/index.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
@@ -36,6 +37,9 @@ export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists' | '
   openApi?: boolean;
   http?: Partial<HttpSettings>;
   rateLimit?: Partial<RateLimitSettings>;
+  /** The operators' console; without it /console is not served and first sign-ins need no verified address. */
+  console?: ConsoleSettings;
+  firebaseProjectId?: string;
   /** The merchant's key: the backend sends it to the gateway and expects it on the gateway's webhook. */
   gatewayApiKey: string;
   depositLimits: { min: number; max: number };
@@ -128,7 +132,18 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
   await app.register(pushRoutes, deps);
   await app.register(pageRoutes);
-  await app.register(adminRoutes, { ...deps, adminToken: options.adminToken, prefix: '/admin' });
+  await app.register(adminRoutes, {
+    ...deps,
+    adminToken: options.adminToken,
+    requireVerifiedEmail: options.console?.requireVerifiedEmail ?? false,
+    prefix: '/admin',
+  });
+  if (options.console) {
+    await app.register(consoleRoutes, {
+      settings: options.console,
+      firebaseProjectId: options.firebaseProjectId ?? 'demo-zorvani',
+    });
+  }
   sweepKeysWhileRunning(app, options.db);
   return app;
 }

@@ -42,6 +42,21 @@ export interface Config {
   lists: ListSettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
+  console: ConsoleSettings;
+}
+
+export interface ConsoleSettings {
+  /** The console's built files, served under /console; absent files give a page saying how to build them. */
+  dir: string;
+  /** The operator made owner at start when no operator has that address yet. */
+  firstOwnerEmail: string | undefined;
+  /** A named operator's first sign-in needs an address Firebase has verified. */
+  requireVerifiedEmail: boolean;
+  /** The Firebase web settings the console signs in with; undefined leaves the console unconfigured. */
+  firebaseApiKey: string | undefined;
+  firebaseAuthDomain: string;
+  /** The Auth emulator's origin as a browser reaches it; undefined against real Firebase. */
+  authEmulatorUrl: string | undefined;
 }
 
 export interface DatabaseSettings {
@@ -330,6 +345,26 @@ export function loadConfig(env: Env = process.env): Config {
       maxAttempts: whole(env, 'PUSH_MAX_ATTEMPTS', 12),
       receiptDelayMs: whole(env, 'PUSH_RECEIPT_DELAY_MS', 900_000, 0),
     },
+    console: consoleSettings(env, production, emulator),
+  };
+}
+
+const EMAIL = /^[^@\s]+@[^@\s]+$/;
+
+function consoleSettings(env: Env, production: boolean, emulator: string | undefined): ConsoleSettings {
+  const owner = env.FIRST_OWNER_EMAIL?.trim().toLowerCase() || undefined;
+  if (owner !== undefined && !EMAIL.test(owner))
+    throw new ConfigError(`FIRST_OWNER_EMAIL must be an e-mail address, got "${env.FIRST_OWNER_EMAIL}"`);
+  const projectId = env.FIREBASE_PROJECT_ID || 'demo-zorvani';
+  const dir = env.CONSOLE_DIR || join(serverRoot, '..', 'console', 'dist');
+  return {
+    dir: isAbsolute(dir) ? dir : resolve(dir),
+    firstOwnerEmail: owner,
+    requireVerifiedEmail: flag(env, 'OPERATOR_REQUIRE_VERIFIED_EMAIL') ?? production,
+    // The emulator takes any key; real Firebase needs the project's web key.
+    firebaseApiKey: env.CONSOLE_FIREBASE_API_KEY || (production ? undefined : 'demo-api-key'),
+    firebaseAuthDomain: env.CONSOLE_FIREBASE_AUTH_DOMAIN || `${projectId}.firebaseapp.com`,
+    authEmulatorUrl: emulator ? origin(env, 'CONSOLE_AUTH_EMULATOR_URL', `http://${emulator}`) : undefined,
   };
 }
 

@@ -11,6 +11,7 @@ import { PushSender } from './push/sender.ts';
 import { buildPushStandIn } from './push/standIn.ts';
 import { jwksVerifier } from './http/jwksVerifier.ts';
 import { seedOnFirstStart } from './seed/demo.ts';
+import { ensureOwner } from './services/operators.ts';
 
 interface Running {
   app: FastifyInstance;
@@ -29,6 +30,8 @@ async function startBackend(config: Config): Promise<Running> {
   });
   await migrate(db);
   const seeded = await seedOnFirstStart(db, config.seedDemo);
+  const owner = config.console.firstOwnerEmail;
+  const ownerAdded = owner !== undefined && (await ensureOwner(db, owner));
   const { token, generated } = resolveAdminToken(config);
   const verifier: TokenVerifier = config.idTokenJwksUrl
     ? jwksVerifier({
@@ -52,6 +55,8 @@ async function startBackend(config: Config): Promise<Running> {
     http: config.http,
     rateLimit: config.rateLimit,
     lists: config.lists,
+    console: config.console,
+    firebaseProjectId: config.firebaseProjectId,
   });
   await app.listen({ host: config.host, port: config.port });
   const log = app.log;
@@ -74,6 +79,8 @@ async function startBackend(config: Config): Promise<Running> {
     // A local generated credential for the operator: on stderr, apart from the JSON log on stdout.
     console.error(`Operator token${generated ? ' (new)' : ''}: ${token}`);
   }
+  if (ownerAdded)
+    console.log(`Operator ${owner} added as owner; they sign in to the console with that account`);
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
   console.log(

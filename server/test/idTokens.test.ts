@@ -25,8 +25,20 @@ describe('in-process ID token verification', () => {
   test('a token signed by a key of the set names its player, e-mail lower-cased', async () => {
     const v = jwksVerifier({ jwksUrl, projectId: 'demo-zorvani' });
     const token = issuer.sign({ uid: 'u1', email: 'Rahim@Example.com', name: 'Rahim' });
-    assert.deepEqual(await v.verify(token), { uid: 'u1', email: 'rahim@example.com', name: 'Rahim' });
-    assert.deepEqual(await v.verify(issuer.sign({ uid: 'u2' })), { uid: 'u2', email: null, name: null });
+    assert.deepEqual(await v.verify(token), {
+      uid: 'u1',
+      email: 'rahim@example.com',
+      emailVerified: false,
+      name: 'Rahim',
+    });
+    assert.deepEqual(await v.verify(issuer.sign({ uid: 'u2' })), {
+      uid: 'u2',
+      email: null,
+      emailVerified: false,
+      name: null,
+    });
+    const verified = issuer.sign({ uid: 'u3', email: 'ops@example.com', emailVerified: true });
+    assert.equal((await v.verify(verified)).emailVerified, true, 'a verified address says so');
   });
 
   const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;

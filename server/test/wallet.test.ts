@@ -46,7 +46,7 @@ describe('withdrawals', () => {
     const list = await s.admin('GET', '/withdrawals?status=pending');
     const mine = list.body.withdrawals.filter((w: { email: string }) => w.email === p.email);
     assert.equal(mine.length, 2);
-    const [second, first] = mine; // newest first
+    const [first, second] = mine; // the queue: oldest first
     assert.equal((await s.admin('PUT', `/withdrawals/${first._id}`, { status: 'paid' })).status, 200);
     assert.equal((await s.admin('PUT', `/withdrawals/${second._id}`, { status: 'cancelled' })).status, 200);
     assert.equal(await s.wallet(p.email), 300);

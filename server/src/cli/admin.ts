@@ -1,14 +1,30 @@
 // The operator's command line: a thin wrapper over the /admin API of a running backend.
 //   npm --prefix server run admin -- <command> [arguments]
 import { existsSync, readFileSync } from 'node:fs';
+import type * as OperatorConsole from '../../../contract/console.ts';
 import type * as Operator from '../../../contract/operator.ts';
 import { adminTokenFile, loadConfig } from '../config.ts';
+import { adminBaseUrl, unreachable } from './target.ts';
 
 interface Command {
   usage: string;
   /** How many arguments it needs at least. */
   min?: number;
   run(args: string[]): [method: string, path: string, body?: unknown];
+  /** Lines for a person instead of the JSON reply. */
+  print?(reply: Record<string, unknown>): string[];
+}
+
+interface Summary {
+  _id: string;
+  date: string;
+  time: string;
+  title: string;
+  categoryTitle: string;
+  joinedCount: number;
+  slot: number;
+  status: string;
+  roomOut: boolean;
 }
 
 const seg = encodeURIComponent;
@@ -64,6 +80,23 @@ export const commands: Record<string, Command> = {
   'category:rm': { usage: 'category:rm <id>', min: 1, run: (a) => ['DELETE', `/categories/${seg(a[0])}`] },
   matches: { usage: 'matches [categoryId]', run: (a) => ['GET', `/matches${query('categoryId', a[0])}`] },
   match: { usage: 'match <id>', min: 1, run: (a) => ['GET', `/matches/${seg(a[0])}`] },
+  list: {
+    usage: 'list [search]   (one line per match, latest first: id, start, fill, room, title)',
+    run: (a) => ['GET', `/match-list?limit=200${a.length ? `&q=${seg(a.join(' '))}` : ''}`],
+    print: (reply) => {
+      const items = (reply.items ?? []) as Summary[];
+      const lines = items.map((m) =>
+        [
+          m._id,
+          `${m.date} ${m.time}`.padEnd(20),
+          `${m.joinedCount}/${m.slot}`.padStart(7),
+          (m.status === 'end' ? 'ended' : m.roomOut ? 'room out' : 'no room').padEnd(8),
+          `${m.title} (${m.categoryTitle})`,
+        ].join('  '),
+      );
+      return [...lines, `${items.length} of ${String(reply.total)} matches`];
+    },
+  },
   'match:add': { usage: "match:add '<json>'", min: 1, run: (a) => ['POST', '/matches', json(a[0], 'json')] },
   'match:set': {
     usage: "match:set <id> '<json>'",
@@ -80,8 +113,8 @@ export const commands: Record<string, Command> = {
     min: 3,
     run: (a) => [
       'PUT',
-      `/matches/${seg(a[0])}`,
-      { roomId: a[1], passcode: a[2] } satisfies Operator.MatchPatch,
+      `/matches/${seg(a[0])}/room`,
+      { roomId: a[1], passcode: a[2] } satisfies OperatorConsole.RoomInput,
     ],
   },
   results: {
@@ -130,14 +163,41 @@ export const commands: Record<string, Command> = {
     run: (a) => ['GET', `/withdrawals${query('status', a[0])}`],
   },
   'withdrawal:paid': {
-    usage: 'withdrawal:paid <id>',
-    min: 1,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'paid' } satisfies Operator.SettleInput],
+    usage: 'withdrawal:paid <id> <mobile wallet transaction id>',
+    min: 2,
+    run: (a) => [
+      'PUT',
+      `/withdrawals/${seg(a[0])}`,
+      { status: 'paid', reference: a[1] } satisfies Operator.SettleInput,
+    ],
   },
   'withdrawal:cancel': {
-    usage: 'withdrawal:cancel <id>   (returns the money)',
-    min: 1,
-    run: (a) => ['PUT', `/withdrawals/${seg(a[0])}`, { status: 'cancelled' } satisfies Operator.SettleInput],
+    usage: 'withdrawal:cancel <id> <reason...>   (returns the money)',
+    min: 2,
+    run: (a) => [
+      'PUT',
+      `/withdrawals/${seg(a[0])}`,
+      { status: 'cancelled', reason: a.slice(1).join(' ') } satisfies Operator.SettleInput,
+    ],
+  },
+  operators: { usage: 'operators', run: () => ['GET', '/operators'] },
+  'operator:add': {
+    usage: 'operator:add <email> <owner|staff>',
+    min: 2,
+    run: (a) => [
+      'POST',
+      '/operators',
+      { email: a[0], role: a[1] as OperatorConsole.Role } satisfies OperatorConsole.OperatorInput,
+    ],
+  },
+  'operator:set': {
+    usage: `operator:set <id> '{"role":"staff"}' | '{"active":false}'`,
+    min: 2,
+    run: (a) => ['PUT', `/operators/${seg(a[0])}`, json(a[1], 'json')],
+  },
+  audit: {
+    usage: 'audit [action, or a group such as match.]',
+    run: (a) => ['GET', `/audit${query('action', a[0])}`],
   },
   deposits: {
     usage: 'deposits [pending|credited|failed|expired] [email]',
@@ -189,7 +249,8 @@ function help(): string {
     'Zorvani operator commands (npm --prefix server run admin -- <command> ...):',
     ...Object.values(commands).map((c) => `  ${c.usage}`),
     '',
-    'ADMIN_TOKEN comes from the environment or $DATA_DIR/admin-token; ADMIN_URL (default http://$HOST:$PORT) picks the backend.',
+    'ADMIN_TOKEN comes from the environment or $DATA_DIR/admin-token. The backend is ADMIN_URL, else',
+    'http://$HOST:$PORT, else http://$HOST:$BACKEND_PORT (the dev stack), else http://127.0.0.1:4000.',
   ].join('\n');
 }
 
@@ -214,21 +275,25 @@ async function main(argv: string[]): Promise<number> {
   need(args, command.min ?? 0, command.usage);
   const [method, path, body] = command.run(args);
   const config = loadConfig();
-  const base = (process.env.ADMIN_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
+  const base = adminBaseUrl(process.env);
   const headers: Record<string, string> = { authorization: `Bearer ${operatorToken(config.dataDir)}` };
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`${base}/admin${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
+  }).catch((error: unknown) => {
+    throw unreachable(base, error);
   });
   const reply = (await response
     .json()
     .catch(() => ({ success: false, message: `HTTP ${response.status}` }))) as {
     success?: boolean;
   };
-  console.log(JSON.stringify(reply, null, 2));
-  return response.ok && reply.success === true ? 0 : 1;
+  const ok = response.ok && reply.success === true;
+  if (ok && command.print) console.log(command.print(reply as Record<string, unknown>).join('\n'));
+  else console.log(JSON.stringify(reply, null, 2));
+  return ok ? 0 : 1;
 }
 
 main(process.argv.slice(2)).then(

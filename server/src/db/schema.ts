@@ -55,6 +55,8 @@ export interface MatchesTable {
   passcode: string;
   prize_pole: string;
   position: number;
+  /** Sortable start, "YYYY-MM-DD HH:MM" (or the day alone), read from date and time; null when unreadable. */
+  starts_at: string | null;
   created_at: string;
   updated_at: string;
   /** When the status last became "end"; null while the match has not ended. */
@@ -95,6 +97,10 @@ export interface WithdrawalsTable {
   account_number: string;
   amount: number;
   status: WithdrawStatus;
+  /** The mobile wallet's transaction id of a paid request. */
+  reference: string | null;
+  /** Why a request was cancelled. */
+  note: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -171,6 +177,35 @@ export interface PushReceiptsTable {
   created_at: string;
 }
 
+export type OperatorRole = 'owner' | 'staff';
+
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  uid: string | null;
+  role: OperatorRole;
+  /** 1 or 0: both databases store it as an integer. */
+  active: number;
+  created_at: string;
+  updated_at: string;
+  last_seen_at: string | null;
+}
+
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  /** The operator's e-mail, or "token" for the automation token. */
+  actor: string;
+  actor_role: OperatorRole;
+  action: string;
+  entity: string;
+  entity_id: string;
+  reason: string | null;
+  /** JSON text of the record before and after the change; null where there was none. */
+  before: string | null;
+  after: string | null;
+}
+
 /** The stored answer to one keyed money request of one player. */
 export interface IdempotencyKeysTable {
   email: string;
@@ -200,6 +235,8 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   push_receipts: PushReceiptsTable;
+  operators: OperatorsTable;
+  audit_log: AuditLogTable;
   idempotency_keys: IdempotencyKeysTable;
   deposit_charges: DepositChargesTable;
   gateway_notifications: GatewayNotificationsTable;

@@ -7,6 +7,8 @@ export interface Identity {
   uid: string;
   /** Lower-cased, as Firebase Authentication keeps it; null for an account without an e-mail. */
   email: string | null;
+  /** Whether the provider has confirmed the address belongs to the account's holder. */
+  emailVerified: boolean;
   name: string | null;
 }
 
@@ -107,7 +109,7 @@ export function firebaseVerifier(projectId: string, options: VerifierOptions = {
       if (revocation) checked.add(idToken);
       const email = typeof decoded.email === 'string' ? decoded.email.toLowerCase() : null;
       const name = typeof decoded.name === 'string' && decoded.name !== '' ? decoded.name : null;
-      return { uid: decoded.uid, email, name };
+      return { uid: decoded.uid, email, emailVerified: decoded.email_verified === true, name };
     },
     close: () => deleteApp(app),
   };

@@ -147,6 +147,7 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
       const identity: Identity = {
         uid: claims.sub,
         email: typeof claims.email === 'string' ? claims.email.toLowerCase() : null,
+        emailVerified: claims.email_verified === true,
         name: typeof claims.name === 'string' && claims.name !== '' ? claims.name : null,
       };
       return identity;

@@ -33,6 +33,10 @@ export async function insertNews(db: Db, row: NewsTable): Promise<void> {
   await db.insertInto('news').values(row).execute();
 }
 
+export function findNews(db: Db, id: string): Promise<NewsTable | undefined> {
+  return db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function deleteNews(db: Db, id: string): Promise<boolean> {
   const r = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
   return Number(r.numDeletedRows) === 1;

@@ -7,6 +7,10 @@ export async function insertDiamondOrder(db: Db, row: DiamondOrdersTable): Promi
   await db.insertInto('diamond_orders').values(row).execute();
 }
 
+export function findDiamondOrder(db: Db, id: string): Promise<DiamondOrdersTable | undefined> {
+  return db.selectFrom('diamond_orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function setDiamondOrderStatus(db: Db, id: string, status: string): Promise<boolean> {
   const r = await db
     .updateTable('diamond_orders')

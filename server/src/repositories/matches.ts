@@ -90,6 +90,86 @@ export function matchesIn(db: Db, ids: MatchIds): Promise<ListedMatch[]> {
     .execute();
 }
 
+export interface MatchFilter {
+  /** Part of the title or the map, any letter case. */
+  q?: string;
+  categoryId?: string;
+  /** "open": not ended; "end": ended. */
+  status?: 'open' | 'end';
+  /** First and last day, "YYYY-MM-DD", of the start. */
+  from?: string;
+  to?: string;
+}
+
+export type SummaryRow = Omit<
+  MatchesTable,
+  'position' | 'created_at' | 'updated_at' | 'fee' | 'ended_at' | 'entry_sizes'
+> & {
+  category_title: string;
+};
+
+function filteredMatches(db: Db, f: MatchFilter) {
+  let q = db.selectFrom('matches');
+  if (f.categoryId) q = q.where('matches.category_id', '=', f.categoryId);
+  if (f.status === 'end') q = q.where('matches.status', '=', 'end');
+  if (f.status === 'open') q = q.where('matches.status', '!=', 'end');
+  if (f.from) q = q.where('matches.starts_at', '>=', f.from);
+  // "~" sorts after the " HH:MM" of any start on the last day.
+  if (f.to) q = q.where('matches.starts_at', '<=', `${f.to}~`);
+  if (f.q) {
+    const pattern = `%${f.q.toLowerCase().replace(/[%_\\]/g, '')}%`;
+    q = q.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['matches.title']), 'like', pattern),
+        eb(eb.fn('lower', ['matches.map']), 'like', pattern),
+      ]),
+    );
+  }
+  return q;
+}
+
+/**
+ * A page of matches with their category's title. With a first day the list runs forward from it (the
+ * days ahead); without, the latest start comes first.
+ */
+export function summaryRows(db: Db, f: MatchFilter, offset: number, limit: number): Promise<SummaryRow[]> {
+  const direction = f.from ? 'asc' : 'desc';
+  return filteredMatches(db, f)
+    .innerJoin('categories', 'categories.id', 'matches.category_id')
+    .select([
+      'matches.id',
+      'matches.category_id',
+      'categories.title as category_title',
+      'matches.title',
+      'matches.date',
+      'matches.time',
+      'matches.starts_at',
+      'matches.join_fee',
+      'matches.prize',
+      'matches.per_kill',
+      'matches.type',
+      'matches.map',
+      'matches.slot',
+      'matches.joined_count',
+      'matches.status',
+      'matches.room_id',
+      'matches.passcode',
+      'matches.prize_pole',
+    ])
+    .orderBy('matches.starts_at', direction)
+    .orderBy('matches.id', direction)
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+export async function countMatches(db: Db, f: MatchFilter): Promise<number> {
+  const row = await filteredMatches(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export function findMatch(db: Db, id: string): Promise<MatchesTable | undefined> {
   return db.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
 }

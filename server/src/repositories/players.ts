@@ -15,6 +15,49 @@ export async function insertPlayerIfMissing(db: Db, row: PlayersTable): Promise<
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** The matches a player joined, latest first, with their result where one is posted. */
+export function matchesOfPlayer(db: Db, email: string) {
+  return db
+    .selectFrom('match_entries')
+    .innerJoin('matches', 'matches.id', 'match_entries.match_id')
+    .leftJoin('results', (join) =>
+      join
+        .onRef('results.match_id', '=', 'match_entries.match_id')
+        .onRef('results.email', '=', 'match_entries.email'),
+    )
+    .select([
+      'matches.id as match_id',
+      'matches.title',
+      'matches.date',
+      'matches.time',
+      'matches.status',
+      'match_entries.players',
+      'match_entries.fee',
+      'results.position',
+      'results.kills',
+      'results.reward',
+    ])
+    .where('match_entries.email', '=', email)
+    .orderBy('match_entries.id', 'desc')
+    .limit(500)
+    .execute();
+}
+
+/** The sum of every wallet and the sum of every ledger row: equal while the books balance. */
+export async function walletAndLedgerTotals(db: Db): Promise<{ total: number; ledger: number }> {
+  const [w, l] = await Promise.all([
+    db
+      .selectFrom('players')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('wallet'), eb.lit(0)).as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { total: Number(w.n), ledger: Number(l.n) };
+}
+
 /** The account a record is bound to: undefined without a record, null while it is unbound. */
 export async function uidOf(db: Db, email: string): Promise<string | null | undefined> {
   const row = await db.selectFrom('players').select('uid').where('email', '=', email).executeTakeFirst();
@@ -38,12 +81,22 @@ export async function setUid(db: Db, email: string, uid: string | null): Promise
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Newest first; `after` is the (created_at, email) of the last row of the page before. */
+/** Newest first, those whose e-mail or name holds `search` (any letter case) when given; `after` is the (created_at, email) of the last row of the page before. */
 export function listPlayers(
   db: Db,
   page: { after: [string, string] | null; limit: number },
+  search?: string,
 ): Promise<PlayersTable[]> {
   let q = db.selectFrom('players').selectAll();
+  if (search) {
+    const pattern = `%${search.toLowerCase().replace(/[%_\\]/g, '')}%`;
+    q = q.where((eb) =>
+      eb.or([
+        eb('email', 'like', pattern),
+        eb(eb.fn('lower', [eb.fn.coalesce('name', eb.val(''))]), 'like', pattern),
+      ]),
+    );
+  }
   const after = page.after;
   if (after) {
     q = q.where((eb) =>

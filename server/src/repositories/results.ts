@@ -15,6 +15,10 @@ export async function insertResult(trx: Trx, row: ResultsTable): Promise<void> {
   await trx.insertInto('results').values(row).execute();
 }
 
+export function resultsOfMatch(db: Db, matchId: string): Promise<ResultsTable[]> {
+  return db.selectFrom('results').selectAll().where('match_id', '=', matchId).orderBy('id').execute();
+}
+
 /** The player's newest `limit` results, newest first. */
 export function resultsOf(db: Db, email: string, limit: number): Promise<ResultsTable[]> {
   return db

@@ -12,14 +12,45 @@ export function findWithdrawal(db: Db, id: string): Promise<WithdrawalsTable | u
 }
 
 /** Moves a pending withdrawal to `status`; false when it is no longer pending. */
-export async function settlePending(trx: Trx, id: string, status: WithdrawStatus): Promise<boolean> {
+export async function settlePending(
+  trx: Trx,
+  id: string,
+  status: WithdrawStatus,
+  written: { reference?: string | null; note?: string | null } = {},
+): Promise<boolean> {
   const r = await trx
     .updateTable('withdrawals')
-    .set({ status, updated_at: nowIso() })
+    .set({ status, reference: written.reference ?? null, note: written.note ?? null, updated_at: nowIso() })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/** Pending requests oldest first; `after` is the id of the last row of the page before. */
+export function pendingOldestFirst(
+  db: Db,
+  email: string | undefined,
+  page: { after?: string; limit: number },
+): Promise<WithdrawalsTable[]> {
+  let q = db.selectFrom('withdrawals').selectAll().where('status', '=', 'pending');
+  if (email) q = q.where('email', '=', email);
+  if (page.after) q = q.where('id', '>', page.after);
+  return q.orderBy('id').limit(page.limit).execute();
+}
+
+/** Count, sum and oldest request time of the pending withdrawals. */
+export async function pendingTotals(db: Db): Promise<{ count: number; sum: number; oldest: string | null }> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'),
+      eb.fn.min('created_at').as('oldest'),
+    ])
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.n), sum: Number(row.total), oldest: row.oldest ?? null };
 }
 
 /** Newest first; one player's for an e-mail, everyone's with `status` only. */

@@ -11,6 +11,17 @@ export function replies<T extends Record<number, TSchema>>(
   return { ...ok, '4xx': Failure, '5xx': Failure };
 }
 
+/** The rows a list's query string asks for; absent values take the defaults. */
+export function pageOf(
+  query: { offset?: string; limit?: string },
+  defaultLimit = 50,
+): { offset: number; limit: number } {
+  return {
+    offset: query.offset === undefined ? 0 : Number(query.offset),
+    limit: query.limit === undefined ? defaultLimit : Number(query.limit),
+  };
+}
+
 /** Player routes that name a player need that player's Firebase ID token. */
 export const playerToken = [{ firebaseIdToken: [] }];
 

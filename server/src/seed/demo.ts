@@ -1,4 +1,5 @@
 import type { MatchInput } from '../../../contract/operator.ts';
+import { SYSTEM } from '../domain/actor.ts';
 import { createCategory } from '../services/categories.ts';
 import { addNews, setAnnouncement, setTutorial } from '../services/content.ts';
 import { createDiamondOrder } from '../services/diamondOrders.ts';
@@ -82,22 +83,22 @@ export async function seedDemo(db: Db): Promise<void> {
   await fund(db, DEMO_PLAYER, 'Demo Player', 1000);
   for (const [email, name] of OTHERS) await fund(db, email, name, 500);
 
-  const br = await createCategory(db, {
+  const br = await createCategory(db, SYSTEM, {
     title: 'Battle Royale',
     uri: '/static/category-battle-royale.png',
     position: 1,
   });
-  const cs = await createCategory(db, {
+  const cs = await createCategory(db, SYSTEM, {
     title: 'Clash Squad',
     uri: '/static/category-clash-squad.png',
     position: 2,
   });
-  const lw = await createCategory(db, {
+  const lw = await createCategory(db, SYSTEM, {
     title: 'Lone Wolf',
     uri: '/static/category-lone-wolf.png',
     position: 3,
   });
-  const free = await createCategory(db, {
+  const free = await createCategory(db, SYSTEM, {
     title: 'Free Match',
     uri: '/static/category-free-match.png',
     position: 4,
@@ -105,7 +106,7 @@ export async function seedDemo(db: Db): Promise<void> {
 
   const base = { date: day(1), time: '9:30 PM', status: 'open' } as const;
   const match = (m: Omit<MatchInput, 'date' | 'time'> & { date?: string; time?: string }) =>
-    createMatch(db, { ...base, ...m });
+    createMatch(db, SYSTEM, { ...base, ...m });
 
   // Battle Royale
   const bermudaSolo = await match({
@@ -149,7 +150,7 @@ export async function seedDemo(db: Db): Promise<void> {
   });
   await join(db, kalahari, DEMO_PLAYER, squad('DemoKing', 'DemoAce', 'DemoSniper', 'DemoMedic'), 25);
   await join(db, kalahari, 'tanvir@example.com', squad('TanvirBD', 'FahimBD', 'RahimBD', 'KarimBD'), 25);
-  await updateMatch(db, kalahari, { roomId: '7712045', passcode: 'zorvani25' });
+  await updateMatch(db, SYSTEM, kalahari, { roomId: '7712045', passcode: 'zorvani25' });
   const sundayCup = await match({
     categoryId: br.id,
     title: 'Bermuda Sunday Cup',
@@ -166,8 +167,8 @@ export async function seedDemo(db: Db): Promise<void> {
   await join(db, sundayCup, DEMO_PLAYER, solo('DemoKing'), 20);
   await join(db, sundayCup, 'sadia@example.com', solo('SadiaPro'), 20);
   await join(db, sundayCup, 'fahim@example.com', solo('FahimOne'), 20);
-  await updateMatch(db, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
-  await postResults(db, sundayCup, [
+  await updateMatch(db, SYSTEM, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
+  await postResults(db, SYSTEM, sundayCup, [
     { email: 'sadia@example.com', position: 1, kills: 7, rewardMoney: 185 },
     { email: DEMO_PLAYER, position: 2, kills: 5, rewardMoney: 125 },
     { email: 'fahim@example.com', position: 3, kills: 2, rewardMoney: 60 },
@@ -217,7 +218,7 @@ export async function seedDemo(db: Db): Promise<void> {
     prize_pole: prizes(18),
   });
   await join(db, oneVsOne, DEMO_PLAYER, solo('DemoKing'), 10);
-  await updateMatch(db, oneVsOne, { roomId: '5501234', passcode: 'wolf10' });
+  await updateMatch(db, SYSTEM, oneVsOne, { roomId: '5501234', passcode: 'wolf10' });
   const finals = await match({
     categoryId: lw.id,
     title: 'Lone Wolf Finals',
@@ -233,7 +234,7 @@ export async function seedDemo(db: Db): Promise<void> {
   });
   await join(db, finals, DEMO_PLAYER, solo('DemoKing'), 50);
   await join(db, finals, 'tanvir@example.com', solo('TanvirWolf'), 50);
-  await postResults(db, finals, [
+  await postResults(db, SYSTEM, finals, [
     { email: DEMO_PLAYER, position: 1, kills: 9, rewardMoney: 90 },
     { email: 'tanvir@example.com', position: 2, kills: 6, rewardMoney: 0 },
   ]);
@@ -284,14 +285,14 @@ export async function seedDemo(db: Db): Promise<void> {
     accountNumber: '01712345678',
     amount: '300',
   });
-  await settleWithdrawal(db, paid.id, 'paid');
+  await settleWithdrawal(db, SYSTEM, paid.id, 'paid');
   const cancelled = await requestWithdrawal(db, {
     email: DEMO_PLAYER,
     accountType: 'nagad',
     accountNumber: '01812345678',
     amount: '150',
   });
-  await settleWithdrawal(db, cancelled.id, 'cancelled');
+  await settleWithdrawal(db, SYSTEM, cancelled.id, 'cancelled');
   await requestWithdrawal(db, {
     email: DEMO_PLAYER,
     accountType: 'rocket',
@@ -299,21 +300,21 @@ export async function seedDemo(db: Db): Promise<void> {
     amount: '200',
   });
 
-  await createDiamondOrder(db, {
+  await createDiamondOrder(db, SYSTEM, {
     email: DEMO_PLAYER,
     playerId: '123456789',
     package: '100 Diamonds',
     price: 80,
     status: 'paid',
   });
-  await createDiamondOrder(db, {
+  await createDiamondOrder(db, SYSTEM, {
     email: DEMO_PLAYER,
     playerId: '123456789',
     package: 'Weekly Membership',
     price: 160,
     status: 'cancelled',
   });
-  await createDiamondOrder(db, {
+  await createDiamondOrder(db, SYSTEM, {
     email: DEMO_PLAYER,
     playerId: '123456789',
     package: '310 Diamonds',
@@ -321,11 +322,11 @@ export async function seedDemo(db: Db): Promise<void> {
     status: 'pending',
   });
 
-  await addNews(db, 'Withdrawals are paid every day between 10 AM and 10 PM.');
-  await addNews(db, 'Kalahari Squad Night is full — room details are out for joined teams.');
-  await addNews(db, 'New: free practice matches every evening. Join from the Free Match tab!');
-  await setAnnouncement(db, 'Welcome to Zorvani! Join a match, play fair and win real prizes.');
-  await setTutorial(db, {
+  await addNews(db, SYSTEM, 'Withdrawals are paid every day between 10 AM and 10 PM.');
+  await addNews(db, SYSTEM, 'Kalahari Squad Night is full — room details are out for joined teams.');
+  await addNews(db, SYSTEM, 'New: free practice matches every evening. Join from the Free Match tab!');
+  await setAnnouncement(db, SYSTEM, 'Welcome to Zorvani! Join a match, play fair and win real prizes.');
+  await setTutorial(db, SYSTEM, {
     addMoney: 'https://www.youtube.com/watch?v=ZrvAddMoney',
     joinMatch: 'https://www.youtube.com/watch?v=ZrvJoinMtch',
     withdrawMoney: 'https://www.youtube.com/watch?v=ZrvWithdraw',

@@ -1,22 +1,28 @@
 import type { ContestRecord } from '../../../contract/contests.ts';
 import type { CategoryInput, CategoryPatch } from '../../../contract/operator.ts';
 import { type Db, inTransaction } from '../db/database.ts';
+import type { Actor } from '../domain/actor.ts';
 import type { CategoriesTable } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import * as categories from '../repositories/categories.ts';
 import { newId, nowIso } from '../util.ts';
+import { record } from './audit.ts';
 
 /** Pictures stored as a path ("/static/x.png") are served by this backend; others are used as given. */
 export function absoluteUri(uri: string, publicBaseUrl: string): string {
   return uri.startsWith('/') ? publicBaseUrl + uri : uri;
 }
 
-export async function listCategories(db: Db, publicBaseUrl: string): Promise<ContestRecord[]> {
+export async function listCategories(
+  db: Db,
+  publicBaseUrl: string,
+): Promise<(ContestRecord & { position: number })[]> {
   return (await categories.listCategories(db)).map((r) => ({
     _id: r.id,
     title: r.title,
     uri: absoluteUri(r.uri, publicBaseUrl),
     totalMatches: r.match_count,
+    position: r.position,
   }));
 }
 
@@ -24,7 +30,7 @@ export async function requireCategory(db: Db, id: string): Promise<void> {
   if (!(await categories.findCategory(db, id))) throw notFound('Category not found');
 }
 
-export async function createCategory(db: Db, input: CategoryInput): Promise<CategoriesTable> {
+export async function createCategory(db: Db, actor: Actor, input: CategoryInput): Promise<CategoriesTable> {
   const row: CategoriesTable = {
     id: newId(),
     title: input.title,
@@ -33,20 +39,30 @@ export async function createCategory(db: Db, input: CategoryInput): Promise<Cate
     created_at: nowIso(),
     match_count: 0,
   };
-  await categories.insertCategory(db, row);
+  await inTransaction(db, async (trx) => {
+    await categories.insertCategory(trx, row);
+    await record(trx, actor, { action: 'category.create', entity: 'category', entityId: row.id, after: row });
+  });
   return row;
 }
 
-export async function updateCategory(db: Db, id: string, patch: CategoryPatch): Promise<void> {
-  if (!(await categories.updateCategory(db, id, patch))) throw notFound('Category not found');
+export async function updateCategory(db: Db, actor: Actor, id: string, patch: CategoryPatch): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await categories.findCategory(trx, id);
+    const after = before && (await categories.updateCategory(trx, id, patch));
+    if (!before || !after) throw notFound('Category not found');
+    await record(trx, actor, { action: 'category.update', entity: 'category', entityId: id, before, after });
+  });
 }
 
 /** Only an empty category goes: its matches hold players' entries and money. */
-export async function deleteCategory(db: Db, id: string): Promise<void> {
+export async function deleteCategory(db: Db, actor: Actor, id: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     if (await categories.categoryHasMatches(trx, id)) {
       throw conflict('The category still has matches; delete or move them first');
     }
-    if (!(await categories.deleteCategory(trx, id))) throw notFound('Category not found');
+    const before = await categories.findCategory(trx, id);
+    if (!before || !(await categories.deleteCategory(trx, id))) throw notFound('Category not found');
+    await record(trx, actor, { action: 'category.delete', entity: 'category', entityId: id, before });
   });
 }

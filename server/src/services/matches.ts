@@ -7,9 +7,13 @@ import {
   type PrizePlace,
 } from '../../../contract/contests.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
+import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../../../contract/console.ts';
+import { startsAt } from '../../../contract/matchTime.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
 import { inTransaction, type Db, type Trx } from '../db/database.ts';
+import type { MatchesTable } from '../db/schema.ts';
+import type { Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { deleteEntriesOf, entriesIn, entriesOf, ownEntriesIn } from '../repositories/entries.ts';
 import { countMatches } from '../repositories/categories.ts';
@@ -19,6 +23,7 @@ import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { listCategories, requireCategory } from './categories.ts';
+import { record } from './audit.ts';
 import { moveMoney } from './money.ts';
 import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 
@@ -142,12 +147,15 @@ export async function openMatchesOf(db: Db, email: string, publicBaseUrl: string
     });
 }
 
-function matchColumns(input: MatchPatch): matches.MatchChanges {
+function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchChanges {
   const c: matches.MatchChanges = {};
   if (input.categoryId !== undefined) c.category_id = input.categoryId;
   if (input.title !== undefined) c.title = input.title;
   if (input.date !== undefined) c.date = input.date;
   if (input.time !== undefined) c.time = input.time;
+  if (input.date !== undefined || input.time !== undefined) {
+    c.starts_at = startsAt(input.date ?? current?.date ?? '', input.time ?? current?.time ?? '');
+  }
   if (input.joinFee !== undefined) {
     c.join_fee = JSON.stringify(input.joinFee);
     c.fee = feeOf(input.joinFee);
@@ -172,13 +180,15 @@ function checkFee(joinFee: Amount | undefined): void {
   }
 }
 
-export async function createMatch(db: Db, input: MatchInput): Promise<string> {
+type NewMatchRow = Parameters<typeof matches.insertMatch>[1];
+
+export async function createMatch(db: Db, actor: Actor, input: MatchInput): Promise<string> {
   checkFee(input.joinFee);
   const id = newId();
   const now = nowIso();
   await inTransaction(db, async (trx) => {
     await requireCategory(trx, input.categoryId);
-    await insertCounted(trx, {
+    const row: NewMatchRow = {
       id,
       category_id: input.categoryId,
       title: input.title,
@@ -197,11 +207,55 @@ export async function createMatch(db: Db, input: MatchInput): Promise<string> {
       passcode: input.passcode ?? '',
       prize_pole: JSON.stringify(input.prize_pole ?? []),
       position: input.position ?? 0,
+      starts_at: startsAt(input.date, input.time),
       created_at: now,
       updated_at: now,
-    });
+    };
+    await insertCounted(trx, row);
+    await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row });
   });
   return id;
+}
+
+/**
+ * A copy of a match for a new date and time: same category, fees, prizes and slot, nobody joined, no
+ * room, open. The operator's daily routine.
+ */
+export async function duplicateMatch(
+  db: Db,
+  actor: Actor,
+  id: string,
+  input: DuplicateInput,
+): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    const source = await matches.findMatch(trx, id);
+    if (!source) throw notFound('Match not found');
+    const now = nowIso();
+    const { ended_at: _ended, entry_sizes: _sizes, ...fields } = source;
+    const row: NewMatchRow = {
+      ...fields,
+      id: newId(),
+      title: input.title ?? source.title,
+      date: input.date,
+      time: input.time,
+      starts_at: startsAt(input.date, input.time),
+      joined_count: 0,
+      status: 'open',
+      room_id: '',
+      passcode: '',
+      created_at: now,
+      updated_at: now,
+    };
+    await insertCounted(trx, row);
+    await record(trx, actor, {
+      action: 'match.duplicate',
+      entity: 'match',
+      entityId: row.id,
+      before: { from: source.id, title: source.title, date: source.date, time: source.time },
+      after: row,
+    });
+    return row.id;
+  });
 }
 
 async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatch>[1]): Promise<void> {
@@ -209,7 +263,7 @@ async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatc
   await countMatches(trx, row.category_id, 1);
 }
 
-export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promise<void> {
+export async function updateMatch(db: Db, actor: Actor, id: string, patch: MatchPatch): Promise<void> {
   checkFee(patch.joinFee);
   await inTransaction(db, async (trx) => {
     // Locked before the places are read: a join queued behind this change takes its places only after
@@ -220,7 +274,7 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
       throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
     }
-    const changes = matchColumns(patch);
+    const changes = matchColumns(patch, current);
     await matches.updateMatch(trx, id, changes);
     const after = { ...current, ...changes };
     if (roomRevealed(current, after)) {
@@ -231,6 +285,29 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
       await countMatches(trx, current.category_id, -1);
       await countMatches(trx, patch.categoryId, 1);
     }
+    const roomOnly = Object.keys(patch).every((k) => k === 'roomId' || k === 'passcode');
+    await record(trx, actor, {
+      action: roomOnly ? 'match.room' : 'match.update',
+      entity: 'match',
+      entityId: id,
+      before: current,
+      after: { ...current, ...changes },
+    });
+  });
+}
+
+/** Gives the joined players the room: both values at once, so nobody sees half of it. */
+export function revealRoom(db: Db, actor: Actor, id: string, room: { roomId: string; passcode: string }) {
+  return updateMatch(db, actor, id, { roomId: room.roomId, passcode: room.passcode });
+}
+
+/** Who gets what back if the match is cancelled now: each entry's fee. */
+export async function cancelPreview(db: Db, id: string): Promise<{ refunds: Refund[]; total: number }> {
+  return inTransaction(db, async (trx) => {
+    const m = await matches.findMatch(trx, id);
+    if (!m) throw notFound('Match not found');
+    const refunds = (await entriesOf(trx, id)).map((e) => ({ email: e.email, amount: e.fee }));
+    return { refunds, total: refunds.reduce((sum, r) => sum + r.amount, 0) };
   });
 }
 
@@ -239,7 +316,12 @@ export async function updateMatch(db: Db, id: string, patch: MatchPatch): Promis
  * Once results are posted, prizes are paid and are in the players' history: refunding the fees then
  * would pay twice. Returns the refunded entries.
  */
-export async function deleteMatch(db: Db, id: string): Promise<number> {
+export async function deleteMatch(
+  db: Db,
+  actor: Actor,
+  id: string,
+  reason: string | null = null,
+): Promise<number> {
   return inTransaction(db, async (trx) => {
     // Locked first, so no join can add an entry, nor results be posted, after the reads below.
     const m = await matches.lockMatch(trx, id);
@@ -255,13 +337,60 @@ export async function deleteMatch(db: Db, id: string): Promise<number> {
           amount: e.fee,
           kind: 'refund',
           reference: id,
-          note: `match deleted: ${m.title}`,
+          note: `match ${reason === null ? 'deleted' : 'cancelled'}: ${m.title}`,
         });
       }
     }
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);
+    await record(trx, actor, {
+      action: 'match.cancel',
+      entity: 'match',
+      entityId: id,
+      before: { ...m, entries: entries.map((e) => ({ email: e.email, players: e.players, fee: e.fee })) },
+      reason,
+    });
     return entries.length;
   });
+}
+
+/** One page of the operator's match list, with the filters applied in the database. */
+export async function matchPage(
+  db: Db,
+  query: MatchListQuery,
+): Promise<{ items: MatchSummary[]; total: number }> {
+  const filter = {
+    q: query.q?.trim() || undefined,
+    categoryId: query.categoryId || undefined,
+    status: query.status,
+    from: query.from,
+    to: query.to,
+  };
+  const [rows, total] = await Promise.all([
+    matches.summaryRows(db, filter, Number(query.offset ?? 0), Number(query.limit ?? 50)),
+    matches.countMatches(db, filter),
+  ]);
+  return { items: rows.map(toSummary), total };
+}
+
+export function toSummary(r: matches.SummaryRow): MatchSummary {
+  return {
+    _id: r.id,
+    categoryId: r.category_id,
+    categoryTitle: r.category_title,
+    title: r.title,
+    date: r.date,
+    time: r.time,
+    day: r.starts_at ? r.starts_at.slice(0, 10) : null,
+    joinFee: parseJson(r.join_fee) as Amount,
+    prize: parseJson(r.prize) as Amount,
+    per_kill: parseJson(r.per_kill) as Amount,
+    type: r.type,
+    map: r.map,
+    slot: r.slot,
+    joinedCount: r.joined_count,
+    status: r.status,
+    roomOut: r.room_id !== '' && r.passcode !== '',
+  };
 }

@@ -1,7 +1,9 @@
+import type { PlayerMatch } from '../../../contract/console.ts';
 import type { UserRecord } from '../../../contract/players.ts';
 import type { LedgerRow } from '../../../contract/operator.ts';
 import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayersTable } from '../db/schema.ts';
+import type { Actor } from '../domain/actor.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
 import { ledgerOf, walletsBesideLedger } from '../repositories/ledger.ts';
 import {
@@ -9,10 +11,12 @@ import {
   findPlayer,
   insertPlayerIfMissing,
   listPlayers,
+  matchesOfPlayer,
   setUid,
   uidOf,
 } from '../repositories/players.ts';
 import { nowIso } from '../util.ts';
+import { record } from './audit.ts';
 import { moveMoney } from './money.ts';
 import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
 
@@ -96,8 +100,18 @@ export async function requireOwnRecord(db: Db, account: Account): Promise<void> 
  * The operator hands a record to another account after checking the person: to `uid`, or with null to
  * whichever account signs in with its address next.
  */
-export async function rebindPlayer(db: Db, email: string, uid: string | null): Promise<void> {
-  if (!(await setUid(db, email, uid))) throw notFound('No player with this e-mail address');
+export async function rebindPlayer(db: Db, actor: Actor, email: string, uid: string | null): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await uidOf(trx, email);
+    if (!(await setUid(trx, email, uid))) throw notFound('No player with this e-mail address');
+    await record(trx, actor, {
+      action: 'player.rebind',
+      entity: 'player',
+      entityId: email,
+      before: { uid: before ?? null },
+      after: { uid },
+    });
+  });
 }
 
 /**
@@ -109,14 +123,31 @@ export async function userRecordOf(db: Db, email: string, name: string | null): 
   return toUserRecord(row ?? newPlayerRow(email, name, null));
 }
 
-/** A page of every player, newest first. */
+/** A page of the players whose e-mail or name holds `search` (every player without), newest first. */
 export async function pageOfPlayers(
   db: Db,
   page: { cursor: string | undefined; limit: number },
+  search?: string,
 ): Promise<Page<UserRecord>> {
   const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : null;
-  const rows = await listPlayers(db, { after, limit: page.limit + 1 });
+  const rows = await listPlayers(db, { after, limit: page.limit + 1 }, search?.trim() || undefined);
   return pageOf(rows, page.limit, (p) => [p.created_at, p.email], toUserRecord);
+}
+
+/** The matches a player joined, latest first, with their result where one is posted. */
+export async function playerMatches(db: Db, email: string): Promise<PlayerMatch[]> {
+  return (await matchesOfPlayer(db, email)).map((r) => ({
+    matchId: r.match_id,
+    title: r.title,
+    date: r.date,
+    time: r.time,
+    players: r.players,
+    fee: r.fee,
+    status: r.status,
+    position: r.position === null ? null : String(JSON.parse(r.position) as string | number),
+    kills: r.kills,
+    reward: r.reward,
+  }));
 }
 
 /** A player and a page of their ledger, newest first. */
@@ -145,16 +176,31 @@ export async function playerWithLedger(
 }
 
 /** The operator's correction of a wallet, with its reason in the ledger. Returns the new balance. */
-export function adjustWallet(db: Db, email: string, amount: number, reason: string): Promise<number> {
-  return inTransaction(db, (trx) =>
-    moveMoney(trx, {
+export function adjustWallet(
+  db: Db,
+  actor: Actor,
+  email: string,
+  amount: number,
+  reason: string,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const wallet = await moveMoney(trx, {
       email,
       amount,
       kind: 'adjust',
       note: reason,
       shortMessage: 'The wallet holds less than that',
-    }),
-  );
+    });
+    await record(trx, actor, {
+      action: 'player.adjust',
+      entity: 'player',
+      entityId: email,
+      before: { wallet: wallet - amount },
+      after: { wallet },
+      reason,
+    });
+    return wallet;
+  });
 }
 
 /** Players whose wallet differs from the sum of their ledger rows; empty when the books balance. */

@@ -2,14 +2,16 @@ import { MAX_AMOUNT } from '../../../contract/common.ts';
 import type { Withdrawal } from '../../../contract/operator.ts';
 import type { WithdrawHistoryEntry, WithdrawRequest } from '../../../contract/wallet.ts';
 import { type Db, inTransaction } from '../db/database.ts';
-import type { WithdrawStatus } from '../db/schema.ts';
+import type { WithdrawalsTable, WithdrawStatus } from '../db/schema.ts';
+import type { Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { walletOf } from '../repositories/players.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
 import type { Submission } from './idempotency.ts';
 import { moveMoney } from './money.ts';
-import { newestAfter, pageOf, type Page } from './pages.ts';
+import { record } from './audit.ts';
+import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
 import { queueNotices, withdrawalNotice } from './notices.ts';
 
 export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
@@ -64,6 +66,8 @@ export async function requestWithdrawal(
       account_number: input.accountNumber,
       amount,
       status: 'pending',
+      reference: null,
+      note: null,
       created_at: now,
       updated_at: now,
     });
@@ -73,17 +77,53 @@ export async function requestWithdrawal(
 }
 
 /** The operator pays or cancels a pending withdrawal; cancelling returns the held amount. */
-export async function settleWithdrawal(db: Db, id: string, status: 'paid' | 'cancelled'): Promise<void> {
+export interface Settlement {
+  /** The mobile wallet's transaction id of the payout. */
+  reference?: string;
+  /** Why the request is cancelled. */
+  reason?: string;
+}
+
+/**
+ * The operator pays or cancels a pending withdrawal; cancelling returns the held amount. The change, the
+ * refund and the audit entry commit together.
+ */
+export async function settleWithdrawal(
+  db: Db,
+  actor: Actor,
+  id: string,
+  status: 'paid' | 'cancelled',
+  settlement: Settlement = {},
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     const w = await withdrawals.findWithdrawal(trx, id);
     if (!w) throw notFound('Withdrawal not found');
-    if (!(await withdrawals.settlePending(trx, id, status))) {
+    const written = {
+      reference: status === 'paid' ? (settlement.reference ?? null) : null,
+      note: status === 'cancelled' ? (settlement.reason ?? null) : null,
+    };
+    if (!(await withdrawals.settlePending(trx, id, status, written))) {
       throw conflict(`This withdrawal is already ${w.status}`);
     }
     if (status === 'cancelled') {
-      await moveMoney(trx, { email: w.email, amount: w.amount, kind: 'withdraw-cancel', reference: id });
+      await moveMoney(trx, {
+        email: w.email,
+        amount: w.amount,
+        kind: 'withdraw-cancel',
+        reference: id,
+        note: written.note,
+      });
     }
     await queueNotices(trx, [withdrawalNotice(w, status)]);
+    const after: WithdrawalsTable = { ...w, status, ...written };
+    await record(trx, actor, {
+      action: status === 'paid' ? 'withdrawal.paid' : 'withdrawal.cancel',
+      entity: 'withdrawal',
+      entityId: id,
+      before: w,
+      after,
+      reason: status === 'paid' ? written.reference : written.note,
+    });
   });
 }
 
@@ -99,25 +139,36 @@ export async function withdrawalsOf(db: Db, email: string, limit: number): Promi
   }));
 }
 
+/**
+ * A page of withdrawal requests, one player's with `email`. The pending queue runs oldest first, the
+ * order they are paid in; settled requests, and all of them together, newest first.
+ */
 export async function listWithdrawals(
   db: Db,
-  status: WithdrawStatus | undefined,
+  filter: { status?: WithdrawStatus; email?: string },
   page: { cursor: string | undefined; limit: number },
 ): Promise<Page<Withdrawal>> {
-  const rows = await withdrawals.listWithdrawals(db, { status }, newestAfter(page.cursor, page.limit));
-  return pageOf(
-    rows,
-    page.limit,
-    (w) => [w.id],
-    (w) => ({
-      _id: w.id,
-      email: w.email,
-      accountType: w.account_type,
-      accountNumber: w.account_number,
-      amount: w.amount,
-      status: w.status,
-      requestedAt: w.created_at,
-      updatedAt: w.updated_at,
-    }),
-  );
+  const rows =
+    filter.status === 'pending'
+      ? await withdrawals.pendingOldestFirst(db, filter.email, {
+          after: page.cursor ? (decodeCursor(page.cursor, ['s'])[0] as string) : undefined,
+          limit: page.limit + 1,
+        })
+      : await withdrawals.listWithdrawals(db, filter, newestAfter(page.cursor, page.limit));
+  return pageOf(rows, page.limit, (r) => [r.id], toWithdrawal);
+}
+
+function toWithdrawal(w: WithdrawalsTable): Withdrawal {
+  return {
+    _id: w.id,
+    email: w.email,
+    accountType: w.account_type,
+    accountNumber: w.account_number,
+    amount: w.amount,
+    status: w.status,
+    requestedAt: w.created_at,
+    updatedAt: w.updated_at,
+    reference: w.reference,
+    note: w.note,
+  };
 }

@@ -8,6 +8,8 @@ import { pathToFileURL } from 'node:url';
 export interface TokenClaims {
   uid: string;
   email?: string;
+  /** Whether the provider has confirmed the address; false unless given. */
+  emailVerified?: boolean;
   name?: string;
   /** Seconds since the epoch; defaults make a token valid for an hour from now. */
   iat?: number;
@@ -57,7 +59,9 @@ export function localIssuer(projectId = 'demo-zorvani'): LocalIssuer {
         sub: claims.uid,
         iat: claims.iat ?? now,
         exp: claims.exp ?? now + 3600,
-        ...(claims.email !== undefined ? { email: claims.email, email_verified: false } : {}),
+        ...(claims.email !== undefined
+          ? { email: claims.email, email_verified: claims.emailVerified ?? false }
+          : {}),
         ...(claims.name !== undefined ? { name: claims.name } : {}),
         firebase: { identities: {}, sign_in_provider: 'password' },
       };

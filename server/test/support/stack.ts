@@ -160,6 +160,8 @@ const TABLES = [
   'news',
   'settings',
   'idempotency_keys',
+  'operators',
+  'audit_log',
 ] as const;
 
 /** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */

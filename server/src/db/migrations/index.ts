@@ -7,6 +7,9 @@ import * as m0021 from './0021_category_match_count.ts';
 import * as m0030 from './0030_deposit_charges.ts';
 import * as m0040 from './0040_push.ts';
 import * as m0060 from './0060_idempotency_keys.ts';
+import * as m0050 from './0050_operators_and_audit.ts';
+import * as m0051 from './0051_withdrawal_settlement.ts';
+import * as m0052 from './0052_match_start.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -21,6 +24,9 @@ export const migrations: Record<string, Migration> = {
   '0030_deposit_charges': m0030,
   '0040_push': m0040,
   '0060_idempotency_keys': m0060,
+  '0050_operators_and_audit': m0050,
+  '0051_withdrawal_settlement': m0051,
+  '0052_match_start': m0052,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -8,6 +8,7 @@ import {
   IdParams,
 } from '../../../../contract/operator.ts';
 import { createCategory, deleteCategory, listCategories, updateCategory } from '../../services/categories.ts';
+import { actorOf } from '../../http/operatorAuth.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -27,7 +28,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db,
       },
     },
     async (request, reply) => {
-      const row = await createCategory(db, request.body);
+      const row = await createCategory(db, actorOf(request), request.body);
       return reply.code(201).send({ success: true, message: 'Category created', _id: row.id });
     },
   );
@@ -42,7 +43,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db,
       },
     },
     async (request) => {
-      await updateCategory(db, request.params.id, request.body);
+      await updateCategory(db, actorOf(request), request.params.id, request.body);
       return { success: true as const, message: 'Category updated' };
     },
   );
@@ -56,7 +57,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db,
       },
     },
     async (request) => {
-      await deleteCategory(db, request.params.id);
+      await deleteCategory(db, actorOf(request), request.params.id);
       return { success: true as const, message: 'Category deleted' };
     },
   );

@@ -8,7 +8,16 @@ import {
   NewsListReply,
   TutorialInput,
 } from '../../../../contract/operator.ts';
-import { addNews, listNews, removeNews, setAnnouncement, setTutorial } from '../../services/content.ts';
+import {
+  addNews,
+  currentContent,
+  listNews,
+  removeNews,
+  setAnnouncement,
+  setTutorial,
+} from '../../services/content.ts';
+import { ContentReply } from '../../../../contract/console.ts';
+import { actorOf } from '../../http/operatorAuth.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -18,11 +27,21 @@ export const contentRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }
     { schema: { ...operatorRoute('The news'), response: replies({ 200: NewsListReply }) } },
     async () => ({ success: true as const, news: await listNews(db) }),
   );
+  app.get(
+    '/content',
+    {
+      schema: {
+        ...operatorRoute('The announcement line and the tutorial links'),
+        response: replies({ 200: ContentReply }),
+      },
+    },
+    async () => ({ success: true as const, ...(await currentContent(db)) }),
+  );
   app.post(
     '/news',
     { schema: { ...operatorRoute('Add a news item'), body: NewsInput, response: replies({ 201: Created }) } },
     async (request, reply) => {
-      const item = await addNews(db, request.body.text);
+      const item = await addNews(db, actorOf(request), request.body.text);
       return reply.code(201).send({ success: true, message: 'News added', _id: item._id });
     },
   );
@@ -32,7 +51,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }
       schema: { ...operatorRoute('Remove a news item'), params: IdParams, response: replies({ 200: Done }) },
     },
     async (request) => {
-      await removeNews(db, request.params.id);
+      await removeNews(db, actorOf(request), request.params.id);
       return { success: true as const, message: 'News removed' };
     },
   );
@@ -46,7 +65,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }
       },
     },
     async (request) => {
-      await setAnnouncement(db, request.body.announcement);
+      await setAnnouncement(db, actorOf(request), request.body.announcement);
       return { success: true as const, message: 'Announcement set' };
     },
   );
@@ -60,7 +79,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }
       },
     },
     async (request) => {
-      await setTutorial(db, request.body);
+      await setTutorial(db, actorOf(request), request.body);
       return { success: true as const, message: 'Tutorial links set' };
     },
   );

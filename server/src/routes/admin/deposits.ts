@@ -6,6 +6,9 @@ import {
   DepositRechecked,
   IdParams,
 } from '../../../../contract/operator.ts';
+import { inTransaction } from '../../db/database.ts';
+import { actorOf } from '../../http/operatorAuth.ts';
+import { record } from '../../services/audit.ts';
 import { depositOf, listDeposits, recheckDeposit } from '../../services/deposits.ts';
 import { pageRequest } from '../../services/pages.ts';
 import type { Deps } from '../deps.ts';
@@ -39,14 +42,28 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request) => {
+      const before = await depositOf(deps.db, request.params.id);
       const result = await recheckDeposit(deps.deposits, request.params.id, request.body.invoice_id);
+      const after = await depositOf(deps.db, request.params.id);
+      // The gateway is asked outside any transaction; the settling itself keeps its own records, so the
+      // entry says who asked and what came of it.
+      await inTransaction(deps.db, (trx) =>
+        record(trx, actorOf(request), {
+          action: 'deposit.recheck',
+          entity: 'deposit',
+          entityId: request.params.id,
+          before,
+          after,
+          reason: request.body.invoice_id ?? null,
+        }),
+      );
       const message =
         result.status === 'credited'
           ? result.newly
             ? `৳${result.amount} credited`
             : 'Already credited'
           : result.message;
-      return { success: true as const, message, deposit: await depositOf(deps.db, request.params.id) };
+      return { success: true as const, message, deposit: after };
     },
   );
 };

@@ -1,26 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Refusal } from '../../domain/refusal.ts';
-import { bearer } from '../../http/auth.ts';
-import { tokenMatches } from '../../util.ts';
+import { authenticateOperator } from '../../http/operatorAuth.ts';
 import type { Deps } from '../deps.ts';
 import { categoryRoutes } from './categories.ts';
 import { contentRoutes } from './content.ts';
 import { depositRoutes } from './deposits.ts';
 import { matchRoutes } from './matches.ts';
+import { operatorRoutes } from './operators.ts';
 import { orderRoutes } from './orders.ts';
 import { playerRoutes } from './players.ts';
 import { withdrawalRoutes } from './withdrawals.ts';
 
-/** The operator API: every route needs the operator's bearer token. */
-export const adminRoutes: FastifyPluginAsyncTypebox<Deps & { adminToken: string }> = async (app, options) => {
-  const { adminToken, db, verifier, gateway, publicBaseUrl, lists, deposits, worker } = options;
+export interface AdminOptions extends Deps {
+  adminToken: string;
+  /** A named operator's first sign-in needs an address Firebase has verified. */
+  requireVerifiedEmail: boolean;
+}
+
+/** The operator API: every route needs the automation token or a signed-in operator's ID token. */
+export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, options) => {
+  const { adminToken, db, verifier, gateway, publicBaseUrl, lists, deposits, worker, requireVerifiedEmail } =
+    options;
   app.addHook('onRequest', async (request) => {
-    const token = bearer(request);
-    if (!token) throw new Refusal('unauthenticated', 'Operator token required');
-    if (!tokenMatches(token, adminToken)) throw new Refusal('forbidden', 'Wrong operator token');
+    request.actor = await authenticateOperator(request, { db, verifier, adminToken, requireVerifiedEmail });
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
   const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists, deposits, worker };
+  await app.register(operatorRoutes, deps);
   await app.register(categoryRoutes, deps);
   await app.register(matchRoutes, deps);
   await app.register(contentRoutes, deps);

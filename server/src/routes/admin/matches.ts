@@ -1,6 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done } from '../../../../contract/common.ts';
 import {
+  CancelPreview,
+  Cancelled,
+  DuplicateInput,
+  MatchListQuery,
+  MatchPage,
+  PostedResults,
+  ReasonInput,
+  RoomInput,
+} from '../../../../contract/console.ts';
+import {
   Created,
   IdParams,
   MatchDeleted,
@@ -13,9 +23,20 @@ import {
   ResultsPosted,
 } from '../../../../contract/operator.ts';
 import { requireCategory } from '../../services/categories.ts';
-import { createMatch, deleteMatch, getMatch, pageOfMatches, updateMatch } from '../../services/matches.ts';
+import { actorOf } from '../../http/operatorAuth.ts';
+import {
+  cancelPreview,
+  createMatch,
+  deleteMatch,
+  duplicateMatch,
+  getMatch,
+  matchPage,
+  pageOfMatches,
+  revealRoom,
+  updateMatch,
+} from '../../services/matches.ts';
 import { pageRequest } from '../../services/pages.ts';
-import { postResults } from '../../services/results.ts';
+import { postResults, resultsOfMatch } from '../../services/results.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -52,7 +73,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       schema: { ...operatorRoute('Create a match'), body: MatchInput, response: replies({ 201: Created }) },
     },
     async (request, reply) => {
-      const id = await createMatch(db, request.body);
+      const id = await createMatch(db, actorOf(request), request.body);
       return reply.code(201).send({ success: true, message: 'Match created', _id: id });
     },
   );
@@ -67,7 +88,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request) => {
-      await updateMatch(db, request.params.id, request.body);
+      await updateMatch(db, actorOf(request), request.params.id, request.body);
       return { success: true as const, message: 'Match updated' };
     },
   );
@@ -81,7 +102,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request) => {
-      const refunded = await deleteMatch(db, request.params.id);
+      const refunded = await deleteMatch(db, actorOf(request), request.params.id);
       return { success: true as const, message: `Match deleted; ${refunded} entries refunded`, refunded };
     },
   );
@@ -96,8 +117,91 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request) => {
-      const credited = await postResults(db, request.params.id, request.body.results);
+      const credited = await postResults(db, actorOf(request), request.params.id, request.body.results);
       return { success: true as const, message: `Results posted; ৳${credited} credited`, credited };
+    },
+  );
+  app.get(
+    '/match-list',
+    {
+      schema: {
+        ...operatorRoute(
+          'One page of matches without their entries, filtered by title, category, status and days of the start',
+        ),
+        querystring: MatchListQuery,
+        response: replies({ 200: MatchPage }),
+      },
+    },
+    async (request) => ({ success: true as const, ...(await matchPage(db, request.query)) }),
+  );
+  app.post(
+    '/matches/:id/duplicate',
+    {
+      schema: {
+        ...operatorRoute('Copy a match to a new date and time: nobody joined, no room, open'),
+        params: IdParams,
+        body: DuplicateInput,
+        response: replies({ 201: Created }),
+      },
+    },
+    async (request, reply) => {
+      const id = await duplicateMatch(db, actorOf(request), request.params.id, request.body);
+      return reply.code(201).send({ success: true, message: 'Match duplicated', _id: id });
+    },
+  );
+  app.put(
+    '/matches/:id/room',
+    {
+      schema: {
+        ...operatorRoute('Give the joined players the room ID and passcode'),
+        params: IdParams,
+        body: RoomInput,
+        response: replies({ 200: Done }),
+      },
+    },
+    async (request) => {
+      await revealRoom(db, actorOf(request), request.params.id, request.body);
+      return { success: true as const, message: 'Room revealed' };
+    },
+  );
+  app.get(
+    '/matches/:id/cancel',
+    {
+      schema: {
+        ...operatorRoute('Who would get what back if the match were cancelled now'),
+        params: IdParams,
+        response: replies({ 200: CancelPreview }),
+      },
+    },
+    async (request) => ({ success: true as const, ...(await cancelPreview(db, request.params.id)) }),
+  );
+  app.post(
+    '/matches/:id/cancel',
+    {
+      schema: {
+        ...operatorRoute('Cancel a match before its results, refunding every entry, with a reason'),
+        params: IdParams,
+        body: ReasonInput,
+        response: replies({ 200: Cancelled }),
+      },
+    },
+    async (request) => {
+      const refunded = await deleteMatch(db, actorOf(request), request.params.id, request.body.reason);
+      return { success: true as const, message: `Match cancelled; ${refunded} entries refunded`, refunded };
+    },
+  );
+  app.get(
+    '/matches/:id/results',
+    {
+      schema: {
+        ...operatorRoute('The results posted for a match; empty before they are posted'),
+        params: IdParams,
+        response: replies({ 200: PostedResults }),
+      },
+    },
+    async (request) => {
+      await getMatch(db, request.params.id);
+      return { success: true as const, results: await resultsOfMatch(db, request.params.id) };
     },
   );
 };

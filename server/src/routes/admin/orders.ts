@@ -13,6 +13,7 @@ import {
   listDiamondOrders,
   setDiamondOrderStatus,
 } from '../../services/diamondOrders.ts';
+import { actorOf } from '../../http/operatorAuth.ts';
 import { pageRequest } from '../../services/pages.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
@@ -43,7 +44,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request, reply) => {
-      const id = await createDiamondOrder(db, request.body);
+      const id = await createDiamondOrder(db, actorOf(request), request.body);
       return reply.code(201).send({ success: true, message: 'Order recorded', _id: id });
     },
   );
@@ -58,7 +59,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request) => {
-      await setDiamondOrderStatus(db, request.params.id, request.body.status);
+      await setDiamondOrderStatus(db, actorOf(request), request.params.id, request.body.status);
       return { success: true as const, message: 'Order updated' };
     },
   );

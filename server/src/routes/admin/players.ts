@@ -1,14 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Done, EmailParams, WalletChanged } from '../../../../contract/common.ts';
+import { PlayerMatches } from '../../../../contract/console.ts';
 import {
   AdjustInput,
   PageQuery,
   PlayerDetail,
   PlayerList,
+  PlayerQuery,
   RebindInput,
 } from '../../../../contract/operator.ts';
+import { requireOwnerRole } from '../../http/operatorAuth.ts';
 import { pageRequest } from '../../services/pages.ts';
-import { adjustWallet, pageOfPlayers, playerWithLedger, rebindPlayer } from '../../services/players.ts';
+import {
+  adjustWallet,
+  pageOfPlayers,
+  playerMatches,
+  playerWithLedger,
+  rebindPlayer,
+} from '../../services/players.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
@@ -17,13 +26,15 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
     '/players',
     {
       schema: {
-        ...operatorRoute('A page of every player, newest first'),
-        querystring: PageQuery,
+        ...operatorRoute(
+          'A page of the players whose e-mail or name holds q (every player without), newest first',
+        ),
+        querystring: PlayerQuery,
         response: replies({ 200: PlayerList }),
       },
     },
     async (request) => {
-      const page = await pageOfPlayers(db, pageRequest(request.query, lists));
+      const page = await pageOfPlayers(db, pageRequest(request.query, lists), request.query.q);
       return { success: true as const, players: page.items, next: page.next };
     },
   );
@@ -42,19 +53,34 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
       ...(await playerWithLedger(db, request.params.email.toLowerCase(), pageRequest(request.query, lists))),
     }),
   );
+  app.get(
+    '/players/:email/matches',
+    {
+      schema: {
+        ...operatorRoute('The matches a player joined, latest first, with their results'),
+        params: EmailParams,
+        response: replies({ 200: PlayerMatches }),
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      matches: await playerMatches(db, request.params.email.toLowerCase()),
+    }),
+  );
   app.post(
     '/players/:email/adjust',
     {
       schema: {
-        ...operatorRoute('Credit or debit a wallet, with the reason in the ledger'),
+        ...operatorRoute('Credit or debit a wallet, with the reason in the ledger (owners only)'),
         params: EmailParams,
         body: AdjustInput,
         response: replies({ 200: WalletChanged }),
       },
     },
     async (request) => {
+      const actor = requireOwnerRole(request, 'adjust a wallet');
       const email = request.params.email.toLowerCase();
-      const wallet = await adjustWallet(db, email, request.body.amount, request.body.reason);
+      const wallet = await adjustWallet(db, actor, email, request.body.amount, request.body.reason);
       return { success: true as const, message: 'Wallet adjusted', wallet };
     },
   );
@@ -63,7 +89,7 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
     {
       schema: {
         ...operatorRoute(
-          'Hand the record to another sign-in account (uid), or to the next one that signs in (null)',
+          'Hand the record to another sign-in account (uid), or to the next one that signs in (null) (owners only)',
         ),
         params: EmailParams,
         body: RebindInput,
@@ -71,8 +97,9 @@ export const playerRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
       },
     },
     async (request) => {
+      const actor = requireOwnerRole(request, 'hand a player record to another account');
       const { uid } = request.body;
-      await rebindPlayer(db, request.params.email.toLowerCase(), uid);
+      await rebindPlayer(db, actor, request.params.email.toLowerCase(), uid);
       return {
         success: true as const,
         message: uid === null ? 'The next sign-in with this address takes the record' : 'Record rebound',

@@ -1,0 +1,25 @@
+// The console's view of the operator API: the wire contract's own types.
+export type {
+  AuditEntry,
+  Dashboard,
+  Me,
+  MatchSummary,
+  Operator,
+  PlayerMatch,
+  Refund,
+  Role,
+} from '../../../contract/console.ts';
+export type { MatchRecord, MatchType, JoinedEntry } from '../../../contract/contests.ts';
+export type { NewsItem, TutorialLinks as Tutorial } from '../../../contract/content.ts';
+export type {
+  DiamondOrder,
+  LedgerRow,
+  MatchInput,
+  ResultInput as ResultLine,
+  Withdrawal,
+} from '../../../contract/operator.ts';
+export type { UserRecord as Player } from '../../../contract/players.ts';
+export type { OperatorCategory as Category } from '../../../contract/operator.ts';
+
+/** One page of a list that the backend pages. */
+export type Page<T> = { items: T[]; total: number };

@@ -1,0 +1,142 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+
+import { endpoints } from '../api/endpoints';
+import type { AuditEntry } from '../api/types';
+import { useOperator } from '../auth/session';
+import { changedFields } from '../domain/changes';
+import { ErrorNote, Loading, Pager, when } from '../ui/controls';
+import { setQuery, useRoute } from '../ui/router';
+
+const LIMIT = 50;
+
+const text = (value: unknown) => (value === undefined ? '—' : JSON.stringify(value));
+
+function Detail({ entry }: { entry: AuditEntry }) {
+  if (entry.before === undefined && entry.after === undefined) return null;
+  const changes = changedFields(entry.before, entry.after);
+  return (
+    <details>
+      <summary>Before and after</summary>
+      {changes.length > 0 && (
+        <table className="changes" aria-label="Changed fields">
+          <tbody>
+            {changes.map((c) => (
+              <tr key={c.field}>
+                <th scope="row">{c.field}</th>
+                <td className="debit">{text(c.before)}</td>
+                <td aria-hidden="true">→</td>
+                <td className="credit">{text(c.after)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      <details>
+        <summary>Whole records</summary>
+        <div className="diff">
+          <pre aria-label="Before">{JSON.stringify(entry.before ?? null, null, 1)}</pre>
+          <pre aria-label="After">{JSON.stringify(entry.after ?? null, null, 1)}</pre>
+        </div>
+      </details>
+    </details>
+  );
+}
+
+function useDebounced(value: string, key: string) {
+  const [text, setText] = useState(value);
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      if (text !== value) setQuery({ [key]: text, offset: undefined });
+    }, 250);
+    return () => window.clearTimeout(timer);
+  }, [text, value, key]);
+  return [text, setText] as const;
+}
+
+export function AuditPage() {
+  const me = useOperator();
+  const { params } = useRoute();
+  const filter = {
+    actor: params.get('actor') ?? '',
+    action: params.get('action') ?? '',
+    offset: Number(params.get('offset') ?? 0) || 0,
+    limit: LIMIT,
+  };
+  const [actor, setActor] = useDebounced(filter.actor, 'actor');
+  const [action, setAction] = useDebounced(filter.action, 'action');
+  const q = useQuery({
+    queryKey: ['audit', filter],
+    queryFn: () => endpoints.audit(filter),
+    placeholderData: keepPreviousData,
+  });
+  return (
+    <section>
+      <h1>Audit log</h1>
+      {me.role !== 'owner' && (
+        <p className="muted">Owners also see each record before and after the change.</p>
+      )}
+      <form className="filters" role="search" onSubmit={(e) => e.preventDefault()}>
+        <label>
+          Operator
+          <input
+            type="search"
+            placeholder="E-mail or token"
+            value={actor}
+            onChange={(e) => setActor(e.target.value)}
+          />
+        </label>
+        <label>
+          Action
+          <input
+            type="search"
+            placeholder="match.room, withdrawal.paid…"
+            value={action}
+            onChange={(e) => setAction(e.target.value)}
+          />
+        </label>
+      </form>
+      {q.error && <ErrorNote error={q.error} />}
+      {q.isPending ? (
+        <Loading />
+      ) : q.data ? (
+        <>
+          <table className="table audit">
+            <thead>
+              <tr>
+                <th scope="col">When</th>
+                <th scope="col">Operator</th>
+                <th scope="col">Action</th>
+                <th scope="col">Record</th>
+                <th scope="col">Reason · detail</th>
+              </tr>
+            </thead>
+            <tbody>
+              {q.data.items.map((e) => (
+                <tr key={e._id}>
+                  <td>{when(e.at)}</td>
+                  <td>{e.actor}</td>
+                  <td className="mono">{e.action}</td>
+                  <td className="mono">
+                    {e.entity} {e.entityId}
+                  </td>
+                  <td>
+                    {e.reason}
+                    <Detail entry={e} />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {q.data.items.length === 0 && <p className="muted">No action fits these filters.</p>}
+          <Pager
+            offset={filter.offset}
+            limit={LIMIT}
+            total={q.data.total}
+            onChange={(o) => setQuery({ offset: o || undefined })}
+          />
+        </>
+      ) : null}
+    </section>
+  );
+}

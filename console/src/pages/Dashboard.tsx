@@ -1,0 +1,127 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { endpoints } from '../api/endpoints';
+import type { MatchSummary } from '../api/types';
+import { dayLabel } from '../../../contract/matchTime.ts';
+import { Badge, ErrorNote, Loading, money, when } from '../ui/controls';
+import { Link } from '../ui/router';
+
+export function FillBar({ joined, slot }: { joined: number; slot: number }) {
+  const ratio = slot > 0 ? Math.min(1, joined / slot) : 0;
+  return (
+    <span className="fill" title={`${joined} of ${slot} places taken`}>
+      <span className="fill-bar" aria-hidden="true">
+        <span style={{ width: `${Math.round(ratio * 100)}%` }} />
+      </span>
+      {joined}/{slot}
+    </span>
+  );
+}
+
+export function RoomBadge({
+  match,
+}: {
+  match: Pick<MatchSummary, 'roomOut' | 'status' | 'joinedCount' | 'slot'>;
+}) {
+  if (match.status === 'end') return <Badge tone="plain">Ended</Badge>;
+  if (match.roomOut) return <Badge tone="ok">Room out</Badge>;
+  // A full match whose players are waiting for the room is the one to act on first.
+  if (match.joinedCount >= match.slot) return <Badge tone="bad">Full · room not out</Badge>;
+  return <Badge tone="warn">Room not out</Badge>;
+}
+
+function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary[] }) {
+  if (matches.length === 0) return <p className="muted">No matches today or in the next days.</p>;
+  const days = [...new Set(matches.map((m) => m.day ?? ''))];
+  return (
+    <>
+      {days.map((day) => (
+        <div key={day}>
+          <h3 className="day-head">{dayLabel(day, today)}</h3>
+          <table className="table fixed">
+            <colgroup>
+              <col style={{ width: '12%' }} />
+              <col style={{ width: '34%' }} />
+              <col style={{ width: '20%' }} />
+              <col style={{ width: '18%' }} />
+              <col style={{ width: '16%' }} />
+            </colgroup>
+            <thead>
+              <tr>
+                <th scope="col">Time</th>
+                <th scope="col">Match</th>
+                <th scope="col">Category</th>
+                <th scope="col">Fill</th>
+                <th scope="col">Room</th>
+              </tr>
+            </thead>
+            <tbody>
+              {matches
+                .filter((m) => (m.day ?? '') === day)
+                .map((m) => (
+                  <tr key={m._id}>
+                    <td className="nowrap">{m.time}</td>
+                    <td>
+                      <Link to={`/matches/${encodeURIComponent(m._id)}`}>{m.title}</Link>
+                    </td>
+                    <td>{m.categoryTitle}</td>
+                    <td>
+                      <FillBar joined={m.joinedCount} slot={m.slot} />
+                    </td>
+                    <td>
+                      <RoomBadge match={m} />
+                    </td>
+                  </tr>
+                ))}
+            </tbody>
+          </table>
+        </div>
+      ))}
+    </>
+  );
+}
+
+export function DashboardPage() {
+  const q = useQuery({ queryKey: ['dashboard'], queryFn: endpoints.dashboard, refetchInterval: 30_000 });
+  if (q.isPending) return <Loading />;
+  if (q.error) return <ErrorNote error={q.error} />;
+  const d = q.data;
+  const balanced = d.wallets.total === d.wallets.ledger;
+  return (
+    <section>
+      <h1>Dashboard</h1>
+      <div className="tiles">
+        <Link className="tile" to="/withdrawals">
+          <span className="tile-label">Pending withdrawals</span>
+          <strong className="tile-figure">{d.withdrawals.count}</strong>
+          <span>
+            {money(d.withdrawals.sum)} · oldest {when(d.withdrawals.oldest)}
+          </span>
+        </Link>
+        <div className="tile">
+          <span className="tile-label">Deposits today</span>
+          <strong className="tile-figure">{money(d.deposits.sum)}</strong>
+          <span>{d.deposits.count} credited</span>
+        </div>
+        {d.depositStates && (
+          <div className="tile">
+            <span className="tile-label">Deposits needing a look</span>
+            <strong className="tile-figure">{d.depositStates.pending + d.depositStates.failed}</strong>
+            <span>
+              {d.depositStates.pending} pending · {d.depositStates.failed} failed
+            </span>
+          </div>
+        )}
+        <div className={`tile ${balanced ? 'tile-ok' : 'tile-bad'}`}>
+          <span className="tile-label">Wallets against the ledger</span>
+          <strong className="tile-figure">{balanced ? 'Balanced' : 'MISMATCH'}</strong>
+          <span>
+            wallets {money(d.wallets.total)} · ledger {money(d.wallets.ledger)}
+          </span>
+        </div>
+      </div>
+      <h2>Matches</h2>
+      <MatchesByDay today={d.today} matches={d.matches} />
+    </section>
+  );
+}

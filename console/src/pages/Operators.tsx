@@ -1,0 +1,120 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+
+import { endpoints } from '../api/endpoints';
+import type { Role } from '../api/types';
+import { useOperator } from '../auth/session';
+import { Badge, Button, ErrorNote, Field, Loading, when } from '../ui/controls';
+import { toast } from '../ui/toast';
+
+export function OperatorsPage() {
+  const me = useOperator();
+  const client = useQueryClient();
+  // Asked of the backend whatever the role: it is the backend that refuses a staff operator.
+  const list = useQuery({ queryKey: ['operators'], queryFn: endpoints.operators });
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<Role>('staff');
+  const [error, setError] = useState('');
+  const refresh = () => client.invalidateQueries({ queryKey: ['operators'] });
+  const add = useMutation({
+    mutationFn: () => endpoints.addOperator(email.trim().toLowerCase(), role),
+    onSuccess: async () => {
+      toast(`${email.trim()} can now sign in as ${role}`);
+      setEmail('');
+      await refresh();
+    },
+  });
+  const update = useMutation({
+    mutationFn: ({ id, body }: { id: string; body: { role?: Role; active?: boolean } }) =>
+      endpoints.updateOperator(id, body),
+    onSuccess: async () => {
+      await refresh();
+      toast('Operator updated');
+    },
+  });
+  const handleAdd = (e: FormEvent) => {
+    e.preventDefault();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim()))
+      return setError('Type the operator’s e-mail address');
+    setError('');
+    add.mutate();
+  };
+  if (list.isPending) return <Loading />;
+  if (list.error)
+    return (
+      <section>
+        <h1>Operators</h1>
+        <ErrorNote error={list.error} />
+      </section>
+    );
+  return (
+    <section>
+      <h1>Operators</h1>
+      <form className="card inline-form" onSubmit={handleAdd} noValidate>
+        <Field label="E-mail address" id="op-email" error={error}>
+          <input id="op-email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        </Field>
+        <Field label="Role" id="op-role">
+          <select id="op-role" value={role} onChange={(e) => setRole(e.target.value as Role)}>
+            <option value="staff">Staff: matches, results, withdrawals, content</option>
+            <option value="owner">Owner: also operators, wallets and the full audit log</option>
+          </select>
+        </Field>
+        <Button type="submit" variant="primary" busy={add.isPending}>
+          Add operator
+        </Button>
+        <ErrorNote error={add.error} />
+      </form>
+      <p className="muted">
+        An operator signs in with this e-mail address (password or Google account of the same address).
+      </p>
+      <ErrorNote error={update.error} />
+      <table className="table">
+        <thead>
+          <tr>
+            <th scope="col">E-mail</th>
+            <th scope="col">Role</th>
+            <th scope="col">State</th>
+            <th scope="col">First sign-in</th>
+            <th scope="col">Added</th>
+            <th scope="col">Actions</th>
+          </tr>
+        </thead>
+        <tbody>
+          {list.data.map((op) => {
+            const self = op.email === me.email;
+            return (
+              <tr key={op._id}>
+                <td>{op.email}</td>
+                <td>
+                  <select
+                    aria-label={`Role of ${op.email}`}
+                    value={op.role}
+                    disabled={self}
+                    onChange={(e) => update.mutate({ id: op._id, body: { role: e.target.value as Role } })}
+                  >
+                    <option value="staff">staff</option>
+                    <option value="owner">owner</option>
+                  </select>
+                </td>
+                <td>{op.active ? <Badge tone="ok">active</Badge> : <Badge tone="bad">disabled</Badge>}</td>
+                <td>{op.uid ? 'signed in' : <span className="muted">not yet</span>}</td>
+                <td>{when(op.createdAt)}</td>
+                <td>
+                  {!self && (
+                    <Button
+                      variant={op.active ? 'danger' : 'secondary'}
+                      onClick={() => update.mutate({ id: op._id, body: { active: !op.active } })}
+                    >
+                      {op.active ? 'Disable' : 'Enable'}
+                    </Button>
+                  )}
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </section>
+  );
+}

@@ -1,0 +1,37 @@
+import type { Db, Trx } from '../db/database.ts';
+import type { AuditLogTable } from '../db/schema.ts';
+
+export async function insertAuditRow(trx: Trx, row: AuditLogTable): Promise<void> {
+  await trx.insertInto('audit_log').values(row).execute();
+}
+
+export interface AuditFilter {
+  actor?: string;
+  /** An action, or the start of one ("match." lists every match action). */
+  action?: string;
+  entityId?: string;
+}
+
+function filtered(db: Db, f: AuditFilter) {
+  let q = db.selectFrom('audit_log');
+  if (f.actor) q = q.where('actor', '=', f.actor);
+  if (f.action) {
+    q = f.action.endsWith('.')
+      ? q.where('action', 'like', `${f.action.replace(/[%_\\]/g, '')}%`)
+      : q.where('action', '=', f.action);
+  }
+  if (f.entityId) q = q.where('entity_id', '=', f.entityId);
+  return q;
+}
+
+/** Newest first. */
+export function listAudit(db: Db, f: AuditFilter, offset: number, limit: number): Promise<AuditLogTable[]> {
+  return filtered(db, f).selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute();
+}
+
+export async function countAudit(db: Db, f: AuditFilter): Promise<number> {
+  const row = await filtered(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
