@@ -248,6 +248,49 @@ describe('the dashboard', () => {
   });
 });
 
+describe('the dashboard deposit states', () => {
+  test('counts deposits waiting for the gateway, and those failed or expired today', async () => {
+    const before = (await s.admin('GET', '/dashboard')).body.depositStates;
+    const p = await s.player();
+    const now = new Date();
+    const charge = (id: string, status: 'pending' | 'failed' | 'expired' | 'credited', at: Date) => ({
+      id,
+      email: p.email,
+      amount: 100,
+      status,
+      payment_url: null,
+      invoice_id: null,
+      credited_amount: null,
+      payment_method: null,
+      sender_number: null,
+      transaction_id: null,
+      verification: null,
+      last_error: null,
+      checks: 0,
+      next_check_at: at.toISOString(),
+      created_at: at.toISOString(),
+      updated_at: at.toISOString(),
+      settled_at: null,
+    });
+    const tag = `${Date.now().toString(36)}`;
+    await s.db
+      .insertInto('deposit_charges')
+      .values([
+        charge(`waiting-${tag}`, 'pending', now),
+        charge(`failed-${tag}`, 'failed', now),
+        charge(`expired-${tag}`, 'expired', now),
+        charge(`old-${tag}`, 'failed', new Date(now.getTime() - 3 * 86_400_000)),
+        charge(`paid-${tag}`, 'credited', now),
+      ])
+      .execute();
+    const after = (await s.admin('GET', '/dashboard')).body.depositStates;
+    assert.deepEqual(
+      { pending: after.pending - before.pending, failed: after.failed - before.failed },
+      { pending: 1, failed: 2 },
+    );
+  });
+});
+
 describe('the console files', () => {
   let dir: string;
   before(() => {

@@ -1,7 +1,21 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { buildBackend } from '../src/app.ts';
+import { jwksVerifier } from '../src/http/jwksVerifier.ts';
 import { ensureOwner } from '../src/services/operators.ts';
-import { call, newAccount, startStack, type Player, type Stack } from './support/stack.ts';
+import { localIssuer } from './support/idTokens.ts';
+import {
+  ADMIN_TOKEN,
+  API_KEY,
+  call,
+  newAccount,
+  startStack,
+  type Player,
+  type Stack,
+} from './support/stack.ts';
 
 let s: Stack;
 let owner: Player;
@@ -213,5 +227,55 @@ describe('the audit log', () => {
     );
     const group = await auditOf('action=news.');
     assert.ok(group.length >= 1 && group.every((e) => e.action.startsWith('news.')));
+  });
+});
+
+describe('a first sign-in where addresses must be verified', () => {
+  test('binds only an account whose address Firebase has verified', async () => {
+    const issuer = localIssuer('demo-zorvani');
+    const dir = mkdtempSync(join(tmpdir(), 'zorvani-operator-jwks-'));
+    const app = await buildBackend({
+      db: s.db,
+      verifier: jwksVerifier({ jwksUrl: issuer.writeJwks(dir), projectId: 'demo-zorvani' }),
+      gateway: {
+        createCharge: () => Promise.reject(new Error('no gateway here')),
+        verifyPayment: () => Promise.reject(new Error('no gateway here')),
+      },
+      publicBaseUrl: 'http://127.0.0.1',
+      adminToken: ADMIN_TOKEN,
+      corsOrigins: undefined,
+      logLevel: false,
+      gatewayApiKey: API_KEY,
+      depositLimits: { min: 1, max: 100 },
+      reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
+      console: {
+        dir: join(dir, 'no-console'),
+        firstOwnerEmail: undefined,
+        requireVerifiedEmail: true,
+        firebaseApiKey: undefined,
+        firebaseAuthDomain: 'demo.firebaseapp.com',
+        authEmulatorUrl: undefined,
+      },
+    });
+    try {
+      const email = `verify-${Date.now().toString(36)}@example.com`;
+      assert.equal((await s.admin('POST', '/operators', { email, role: 'staff' })).status, 201);
+      const me = (token: string) =>
+        app.inject({ url: '/admin/me', headers: { authorization: `Bearer ${token}` } });
+      // Someone who registered the address without owning the mailbox is refused, and nothing is bound.
+      const squatter = await me(issuer.sign({ uid: 'squatter', email }));
+      assert.equal(squatter.statusCode, 403);
+      assert.match(JSON.parse(squatter.body).message, /Verify this e-mail address/);
+      const row = (await s.admin('GET', '/operators')).body.operators.find(
+        (o: { email: string }) => o.email === email,
+      );
+      assert.equal(row.uid, null);
+      const owner = await me(issuer.sign({ uid: 'real', email, emailVerified: true }));
+      assert.equal(owner.statusCode, 200, owner.body);
+      assert.equal(JSON.parse(owner.body).operator.email, email);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
