@@ -32,3 +32,7 @@ for (const name of [
 ]) {
   void ReactNative[name];
 }
+
+// The phone's notification service is a platform boundary: every test gets the stand-in, which
+// answers like a phone that has not been asked yet, whose player says no when asked.
+jest.mock('./app/platform/notifications');

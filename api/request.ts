@@ -37,7 +37,7 @@ export function setIdTokenProvider(provider: TokenProvider): void {
   idTokenProvider = provider;
 }
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** How a request ended, for callers that carry on either way and must not see a rejection. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };

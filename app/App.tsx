@@ -1,4 +1,9 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -10,9 +15,11 @@ import { useLanguage } from '../i18n/useLanguage';
 import { useLanguageRestored } from '../i18n/useLanguageRestored';
 import { debugLog } from '../lib/debugLog';
 import { MainStack } from '../navigation/MainStack';
+import type { MainStackParamList } from '../navigation/types';
 import { bengaliFontAssets, latinFontAssets } from '../theme/fontAssets';
 import { firstFrameWaitsForBengali } from '../theme/firstFrameFonts';
 import { palette } from '../theme/palette';
+import { NotificationTaps } from './NotificationTaps';
 import { UserContext } from './UserContext';
 import { AlertHost } from './platform/alert';
 import { GoogleAccountChooserHost } from './platform/googleSignIn';
@@ -25,7 +32,10 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
   debugLog.log('The splash screen could not be held:', error),
 );
 
+const navigationRef = createNavigationContainerRef<MainStackParamList>();
+
 export default function App() {
+  const [navigationReady, setNavigationReady] = useState(false);
   // Both sets start loading at once; which of them the first frame waits for depends on the platform.
   const [latinLoaded, latinError] = useFonts(latinFontAssets);
   const [bengaliLoaded, bengaliError] = useFonts(bengaliFontAssets);
@@ -59,10 +69,15 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <UserContext>
-          <NavigationContainer theme={navigationTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={() => setNavigationReady(true)}
+          >
             <StatusBar style="dark" />
             <MainStack />
           </NavigationContainer>
+          <NotificationTaps navigationRef={navigationRef} ready={navigationReady} />
         </UserContext>
         <GoogleAccountChooserHost />
         <AlertHost />

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { settled } from '../api/request';
 import { fetchNewsList, fetchUserRecord, type NewsItem } from '../api/users';
+import { forgetDevice, registerIfAllowed } from '../data/pushDevice';
 import { AuthProvider, type AuthUser } from './AuthContext';
 import * as authService from './authService';
 import { config } from '../lib/config';
@@ -49,9 +50,19 @@ export function UserContext({ children }: { children: ReactNode }) {
   const logOut = useCallback(() => {
     // After an e-mail sign-in there is nothing to revoke: a failure is expected, so it is no error.
     revokeGoogleAccess().catch((error: unknown) => debugLog.log('No Google access revoked:', error));
-    authService.signOutOfFirebase().catch((error: unknown) => debugLog.error('Sign-out failed:', error));
+    // The device is forgotten first, while the account can still prove who asks; sign-out waits a
+    // few seconds at most for it.
+    void forgetDevice()
+      .then(() => authService.signOutOfFirebase())
+      .catch((error: unknown) => debugLog.error('Sign-out failed:', error));
     setUser(null);
   }, []);
+
+  // A player who allowed notifications on this device gets them again after signing in.
+  const email = user?.email ?? null;
+  useEffect(() => {
+    if (email !== null) void registerIfAllowed(email);
+  }, [email]);
 
   const updateAsyncStorage = useCallback(async (wallet: unknown) => {
     const record = await readCachedUser();

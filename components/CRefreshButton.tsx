@@ -4,6 +4,10 @@ import { Refresh } from '../icons/Refresh';
 import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
 
+// The button stands 60 to 110 units above the screen's bottom edge, over the last 38 units of a
+// list that ends 72 units up: a list ends this much lower so its last card can scroll clear of it.
+export const REFRESH_BUTTON_CLEARANCE = 50;
+
 export function CRefreshButton({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation();
   return (

@@ -9,6 +9,7 @@ import {
   type ResultRecord,
   type TeamMode,
 } from '../api/contests';
+import { fetchJoinedMatches, type JoinedMatch } from '../api/push';
 import { fetchAnnouncement } from '../api/users';
 import { isRecord } from '../lib/json';
 import { readUserCache, type CachedUser } from '../lib/userCache';
@@ -75,4 +76,18 @@ export function useJoin() {
       ),
     { label: 'Join', oneAtATime: true },
   );
+}
+
+/**
+ * The player's matches that have not ended, soonest first: loaded at every focus change of the
+ * screen showing them, so a join elsewhere or an ended match shows on coming back.
+ */
+export function useJoinedMatches(email: string | null) {
+  return useQuery<JoinedMatch[]>(async () => (email === null ? undefined : fetchJoinedMatches(email)), {
+    initial: [],
+    loadsOn: 'focusChange',
+    loadingAtStart: false,
+    enabled: email !== null,
+    label: 'My matches load',
+  });
 }

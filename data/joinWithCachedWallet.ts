@@ -14,6 +14,7 @@ import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCach
 import { i18n } from '../i18n';
 import { showRequestFailure } from './requestFailure';
 import { freshUserRecord } from './wallet';
+import { askOnceAfterJoin } from './pushDevice';
 
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
 export type JoinOutcome = 'stopped' | 'settled';
@@ -69,6 +70,8 @@ export async function joinWithCachedWallet(
   } else if (outcome.value.success === true) {
     showAlert(i18n.t('join.joinedSuccessfully'));
     void writeUserCache({ ...record, wallet: outcome.value.wallet });
+    // The room comes later: the first join is when notifications are worth asking for.
+    void askOnceAfterJoin(email);
   } else {
     const { message } = outcome.value;
     showAlert(typeof message === 'string' && message !== '' ? message : somethingWrong());

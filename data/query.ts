@@ -33,6 +33,8 @@ export type Query<T, A extends unknown[]> = {
    * the order they arrive.
    */
   refetch: (...args: A) => void;
+  /** As `refetch`, without showing it: `loading` stays as it is (a screen's own reloads by time). */
+  refresh: (...args: A) => void;
 };
 
 /** Whether the component still exists: answers that arrive after it has gone must not touch it. */
@@ -66,11 +68,11 @@ export function useQuery<T, A extends unknown[] = []>(
     latest.current = { load, onData, enabled };
   });
 
-  const refetch = useCallback(
-    (...args: A) => {
+  const start = useCallback(
+    (quiet: boolean, args: A) => {
       // A screen that has gone asks for nothing more; what it asked for earlier still arrives.
       if (!mountedRef.current) return;
-      setLoading(true);
+      if (!quiet) setLoading(true);
       latest.current
         .load(...args)
         .then(
@@ -87,11 +89,13 @@ export function useQuery<T, A extends unknown[] = []>(
           },
         )
         .finally(() => {
-          if (mountedRef.current) setLoading(false);
+          if (mountedRef.current && !quiet) setLoading(false);
         });
     },
     [label, mountedRef],
   );
+  const refetch = useCallback((...args: A) => start(false, args), [start]);
+  const refresh = useCallback((...args: A) => start(true, args), [start]);
 
   // `enabled` is read when the effect runs, not watched: a query that loads once per screen life
   // does not load again when its input turns up later.
@@ -103,7 +107,7 @@ export function useQuery<T, A extends unknown[] = []>(
     if (loadsOn === 'focusChange' && enabled) refetch(...([] as unknown as A));
   });
 
-  return { data, loading, error, refetch };
+  return { data, loading, error, refetch, refresh };
 }
 
 export type Mutation<A extends unknown[], R> = {

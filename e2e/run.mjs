@@ -152,7 +152,8 @@ async function main() {
   console.log('e2e: type-checking the suite');
   await runTo(join(logsDir, 'typecheck.log'), bin('tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']);
 
-  const [authPort, backendPort, gatewayPort, webPort] = [
+  const [authPort, backendPort, gatewayPort, pushPort, webPort] = [
+    await freePort(),
     await freePort(),
     await freePort(),
     await freePort(),
@@ -194,6 +195,7 @@ async function main() {
     authPort,
     backendPort,
     gatewayPort,
+    pushPort,
     seedDemo: false,
     dataDir,
     logDir: logsDir,
@@ -242,6 +244,7 @@ async function main() {
     E2E_WEB_URL: web.url,
     E2E_BACKEND_URL: settings.EXPO_PUBLIC_BASE_URL,
     E2E_GATEWAY_URL: settings.EXPO_PUBLIC_PAYMENT_BASE_URL,
+    E2E_PUSH_URL: `http://${HOST}:${pushPort}`,
     E2E_AUTH_URL: settings.EXPO_PUBLIC_AUTH_EMULATOR_URL,
     E2E_PROJECT_ID: PROJECT_ID,
     E2E_ADMIN_TOKEN: adminToken,

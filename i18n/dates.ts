@@ -1,5 +1,12 @@
 import type { TFunction } from 'i18next';
 
+import {
+  readMatchClock,
+  readMatchDay,
+  validDay,
+  type MatchClock,
+  type MatchDay,
+} from '../contract/matchStart';
 import type { Language } from './languages';
 
 // The operator writes dates and times as Dhaka wall-clock text; they are never moved into the
@@ -8,46 +15,11 @@ const DHAKA_OFFSET_MINUTES = 6 * 60;
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
 
-const DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
-const YEAR_FIRST = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-const CLOCK = /^(\d{1,2}):(\d{2})(?:\s*([AaPp])\.?[Mm]\.?)?$/;
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
-
-type DayParts = { year: number; month: number; day: number };
-type ClockParts = { hour: number; minute: number };
 
 /** Bengali digits for a date or time; amounts and codes never go through here. */
 export function bengaliDigits(text: string): string {
   return text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x09e6 + Number(digit)));
-}
-
-function validDay(year: number, month: number, day: number): DayParts | null {
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  return probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day ? { year, month, day } : null;
-}
-
-function parseDay(text: string): DayParts | null {
-  const dayFirst = DAY_FIRST.exec(text);
-  if (dayFirst) return validDay(Number(dayFirst[3]), Number(dayFirst[2]), Number(dayFirst[1]));
-  const yearFirst = YEAR_FIRST.exec(text);
-  if (yearFirst) return validDay(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
-  return null;
-}
-
-function parseClock(text: string): ClockParts | null {
-  const match = CLOCK.exec(text);
-  if (!match) return null;
-  let hour = Number(match[1]);
-  const minute = Number(match[2]);
-  const half = match[3]?.toLowerCase();
-  if (minute > 59) return null;
-  if (half) {
-    if (hour < 1 || hour > 12) return null;
-    hour = (hour % 12) + (half === 'p' ? 12 : 0);
-  } else if (hour > 23) {
-    return null;
-  }
-  return { hour, minute };
 }
 
 function periodOf(hour: number) {
@@ -59,7 +31,7 @@ function periodOf(hour: number) {
   return 'night' as const;
 }
 
-function dayText({ year, month, day }: DayParts, t: TFunction): string {
+function dayText({ year, month, day }: MatchDay, t: TFunction): string {
   return t('dates.date', {
     day: bengaliDigits(String(day)),
     month: t(`dates.months.${MONTHS[month - 1]}`),
@@ -67,7 +39,7 @@ function dayText({ year, month, day }: DayParts, t: TFunction): string {
   });
 }
 
-function clockText({ hour, minute }: ClockParts, t: TFunction): string {
+function clockText({ hour, minute }: MatchClock, t: TFunction): string {
   const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')}`;
   return t('dates.time', { clock: bengaliDigits(clock), period: t(`dates.periods.${periodOf(hour)}`) });
 }
@@ -78,14 +50,14 @@ function clockText({ hour, minute }: ClockParts, t: TFunction): string {
  */
 export function localDate(text: string, language: Language, t: TFunction): string {
   if (language === 'en') return text;
-  const parts = parseDay(text.trim());
+  const parts = readMatchDay(text);
   return parts ? dayText(parts, t) : text;
 }
 
 /** A match's time of day ("9:30 PM", "21:30") in the player's language; unknown forms stay. */
 export function localTime(text: string, language: Language, t: TFunction): string {
   if (language === 'en') return text;
-  const parts = parseClock(text.trim());
+  const parts = readMatchClock(text);
   return parts ? clockText(parts, t) : text;
 }
 

@@ -6,6 +6,8 @@ const SCRUBBERS: [RegExp, string][] = [
   [/Bearer\s+[A-Za-z0-9._~+/=-]+/g, 'Bearer [redacted]'],
   [/eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/g, '[redacted-token]'],
   [/\b[0-9a-f]{40}\b/g, '[redacted-key]'],
+  // Push tokens, also percent-encoded in a request's path.
+  [/\b(Exponent|Expo)PushToken(?:\[|%5B)[^\]\s%]*(?:\]|%5D)?/gi, '$1PushToken[redacted]'],
   [
     /("?(?:password|idToken|id_token|refreshToken|accessToken|apiKey)"?\s*[:=]\s*)"[^"]*"/gi,
     '$1"[redacted]"',

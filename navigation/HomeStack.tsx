@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ContestDetails } from '../screens/contests/ContestDetails';
 import { Home } from '../screens/contests/Home';
+import { MyMatches } from '../screens/contests/MyMatches';
 import { NewsScreen } from '../screens/contests/NewsScreen';
 import { stackScreenOptions } from './screenBackground';
 import { goBackToExisting } from './goBackToExisting';
@@ -15,6 +16,7 @@ export function HomeStack() {
       <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="ContestDetails" component={ContestDetails} />
       <Stack.Screen name="News" component={NewsScreen} />
+      <Stack.Screen name="MyMatches" component={MyMatches} />
     </Stack.Navigator>
   );
 }

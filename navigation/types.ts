@@ -8,6 +8,7 @@ export type HomeStackParamList = {
   Home: undefined;
   ContestDetails: { item: ContestRecord };
   News: undefined;
+  MyMatches: undefined;
 };
 
 export type WalletStackParamList = {

@@ -32,7 +32,16 @@ try {
   // Android's cloud backup would copy AsyncStorage, where the Firebase refresh token lives.
   if (!/<application\b[^>]*\sandroid:allowBackup="false"/.test(manifest))
     throw new Error('the manifest does not set android:allowBackup="false"');
-  console.log('Android project generated: app.zorvani.android, backups off');
+  // Pushes from the backend name this channel; FCM falls back to it when a message names none.
+  if (
+    !/com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="matches"/.test(
+      manifest,
+    )
+  )
+    throw new Error('the manifest does not make "matches" the default notification channel');
+  console.log(
+    'Android project generated: app.zorvani.android, backups off, notifications on channel "matches"',
+  );
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }

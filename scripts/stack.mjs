@@ -26,7 +26,7 @@ function port(name, fallback) {
 
 if (env.NODE_ENV === 'production') {
   fail(
-    'The dev stack runs the Auth emulator, the payment gateway stand-in and demo data: it is for development ' +
+    'The dev stack runs the Auth emulator, the payment gateway and push service stand-ins and demo data: it is for development ' +
       'only, and NODE_ENV is production.\nStart the backend alone instead: npm --prefix server start ' +
       '(see server/README.md for the settings production requires).',
   );
@@ -38,6 +38,7 @@ const settings = [
   ['AUTH_EMULATOR_LOGGING_PORT', 'loggingPort', 4500],
   ['BACKEND_PORT', 'backendPort', 4000],
   ['GATEWAY_PORT', 'gatewayPort', 4100],
+  ['PUSH_PORT', 'pushPort', 4200],
   ['CONSOLE_PORT', 'consolePort', 5173],
   ...(withExpo ? [['WEB_PORT', 'webPort', 8081]] : []),
 ];
@@ -105,6 +106,7 @@ Zorvani dev stack is up:
   Auth emulator     http://${HOST}:${ports.authPort}   (hub ${ports.hubPort}, logging ${ports.loggingPort})
   Backend           http://${HOST}:${ports.backendPort}   (operator API under /admin, see server/README.md)
   Gateway stand-in  http://${HOST}:${ports.gatewayPort}
+  Push stand-in     http://${HOST}:${ports.pushPort}   (the notifications a phone would have shown)
   Operator console  http://${HOST}:${ports.consolePort}/console/   (first owner: ${owner}; built files: http://${HOST}:${ports.backendPort}/console/)
 ${withExpo ? `  App (web)         http://localhost:${ports.webPort}\n` : ''}  Data and logs     ${dataDir}
 Press Ctrl-C to stop everything (the Auth accounts are saved first).

@@ -1,4 +1,4 @@
-// Starts the local dev stack: Firebase's Auth emulator, the gateway stand-in, the backend and optionally
+// Starts the local dev stack: Firebase's Auth emulator, the gateway and push-service stand-ins, the backend and
 // the Expo dev server. Shared by `npm start`, `npm run stack`, the browser tests and the fault script.
 //
 // Several checkouts run stacks on one machine, so nothing here is shared between stacks: every port is
@@ -176,6 +176,7 @@ export async function startStack({
   loggingPort,
   backendPort = 4000,
   gatewayPort = 4100,
+  pushPort = 4200,
   webPort = 8081,
   consolePort = 5173,
   withExpo = false,
@@ -242,6 +243,15 @@ export async function startStack({
       graceMs: 10_000,
     },
     {
+      name: 'push',
+      label: 'The push-service stand-in',
+      command: server('push'),
+      cwd: serverDir,
+      env: { ...environment, HOST, PUSH_PORT: String(pushPort) },
+      ready: `http://${HOST}:${pushPort}/health`,
+      graceMs: 10_000,
+    },
+    {
       name: 'backend',
       label: 'The backend',
       command: server('backend'),
@@ -251,6 +261,7 @@ export async function startStack({
         HOST,
         PORT: String(backendPort),
         GATEWAY_PORT: String(gatewayPort),
+        PUSH_PORT: String(pushPort),
         FIREBASE_PROJECT_ID: PROJECT_ID,
         FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
         SEED_DEMO: seedDemo ? '1' : '0',

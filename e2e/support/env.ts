@@ -5,6 +5,7 @@ const VARIABLES = {
   webUrl: 'E2E_WEB_URL',
   backendUrl: 'E2E_BACKEND_URL',
   gatewayUrl: 'E2E_GATEWAY_URL',
+  pushUrl: 'E2E_PUSH_URL',
   authUrl: 'E2E_AUTH_URL',
   projectId: 'E2E_PROJECT_ID',
   adminToken: 'E2E_ADMIN_TOKEN',

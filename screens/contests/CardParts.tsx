@@ -23,8 +23,18 @@ export function Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
-/** The fixed thumbnail beside a title line and a "date at time" line. */
-export function CardHeading({ title, when, whenColor }: { title: string; when: string; whenColor: string }) {
+/** The fixed thumbnail beside a title line and a "date at time" line, with anything given below them. */
+export function CardHeading({
+  title,
+  when,
+  whenColor,
+  children,
+}: {
+  title: string;
+  when: string;
+  whenColor: string;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.heading}>
       <Image
@@ -35,6 +45,7 @@ export function CardHeading({ title, when, whenColor }: { title: string; when: s
       <View style={styles.headingText}>
         <AppText style={styles.title}>{title}</AppText>
         <AppText style={[styles.when, { color: whenColor }]}>{when}</AppText>
+        {children}
       </View>
     </View>
   );

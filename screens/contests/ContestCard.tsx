@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/contests';
+import { isEnded, isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/contests';
 import { AppText } from '../../components/AppText';
 import { useTranslation } from '../../i18n';
 import { useLanguage } from '../../i18n/useLanguage';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { Card, CardHeading, Figure, FigureRow, whenText } from './CardParts';
+import { CountdownLine } from './Countdown';
 import { unformatted } from '../display';
 import { stateBoxFor } from './stateBox';
 
@@ -40,7 +41,9 @@ export const ContestCard = memo(function ContestCard({
         title={t('contest.heading', { title: unformatted(item.title) })}
         when={whenText(item.date, item.time, language, t)}
         whenColor={palette.RED_NORMAL}
-      />
+      >
+        {isEnded(item) ? null : <CountdownLine date={item.date} time={item.time} />}
+      </CardHeading>
       <FigureRow>
         <Figure
           caption={t('contest.joinFee')}

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,16 +7,20 @@ import type { GameUid, MatchRecord, ResultRecord, TeamMode } from '../../api/con
 import { useAuthUser } from '../../app/AuthContext';
 import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
-import { CRefreshButton } from '../../components/CRefreshButton';
+import { CRefreshButton, REFRESH_BUTTON_CLEARANCE } from '../../components/CRefreshButton';
 import { keyById } from '../../components/keyById';
 import { Spinner } from '../../components/Spinner';
+import { onNotificationReceived } from '../../app/platform/notifications';
 import { useCachedRecord, useJoin, useMatches, useResults } from '../../data/contests';
+import { useRoomWatch } from '../../data/roomWatch';
+import { isRecord } from '../../lib/json';
 import { useTranslation, type TextKey } from '../../i18n';
 import { cachedEmail } from '../../lib/userCache';
 import type { HomeScreenProps } from '../../navigation/types';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { ContestCard } from './ContestCard';
+import { ScreenClock } from './Countdown';
 import { JoinContestModal } from './JoinContestModal';
 import { PrizePoleModal } from './PrizePoleModal';
 import { ResultCard } from './ResultCard';
@@ -53,6 +57,29 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const [dialogMatch, setDialogMatch] = useState<MatchRecord>(NO_MATCH);
   const [prizeShown, setPrizeShown] = useState(false);
   const [prizeList, setPrizeList] = useState<MatchRecord['prize_pole']>([]);
+
+  // A joined match close to its start shows its room by itself once the operator gives it.
+  useRoomWatch(matches.data, email, matches.refresh);
+
+  // A notice about this category that arrives while the screen is open brings its news at once.
+  const refreshMatches = matches.refresh;
+  const refreshResults = results.refresh;
+  const cachedAddress = cachedEmail(cachedUser.data);
+  useEffect(
+    () =>
+      onNotificationReceived((data) => {
+        if (!isRecord(data) || data.categoryId !== item._id) return;
+        refreshMatches();
+        if (data.kind === 'result' && cachedAddress !== null) refreshResults(cachedAddress);
+      }),
+    [item._id, refreshMatches, refreshResults, cachedAddress],
+  );
+
+  // The Result tab loads each time it is shown, so results posted meanwhile appear without a tap.
+  const selectTab = (value: Tab) => {
+    setTab(value);
+    if (value === 'result' && value !== tab && cachedAddress !== null) results.refetch(cachedAddress);
+  };
 
   const onRefresh = () => {
     if (tab === 'contest') matches.refetch();
@@ -92,64 +119,68 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   // The tab bar grows by the system navigation area below it: ending the screen that much higher
   // keeps the bottom clearance and the floating button above the bar.
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
-      <StatusBar hidden />
-      <CHeaderWithBack
-        title={unformatted(item.title)}
-        onPress={() => navigation.goBack()}
-        labelStyle={styles.title}
-      />
-      <View accessibilityRole="tablist" style={styles.tabs}>
-        {TABS.map(({ tab: value, label }) => {
-          const selected = value === tab;
-          return (
-            <TouchableOpacity
-              key={value}
-              accessibilityRole="tab"
-              // The ARIA form reaches both renderers; the web one drops accessibilityState.
-              aria-selected={selected}
-              onPress={() => setTab(value)}
-              style={[styles.tab, selected && styles.tabSelected]}
-            >
-              <AppText style={[styles.tabText, selected && styles.tabTextSelected]}>{t(label)}</AppText>
-            </TouchableOpacity>
-          );
-        })}
+    <ScreenClock>
+      <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
+        <StatusBar hidden />
+        <CHeaderWithBack
+          title={unformatted(item.title)}
+          onPress={() => navigation.goBack()}
+          labelStyle={styles.title}
+        />
+        <View accessibilityRole="tablist" style={styles.tabs}>
+          {TABS.map(({ tab: value, label }) => {
+            const selected = value === tab;
+            return (
+              <TouchableOpacity
+                key={value}
+                accessibilityRole="tab"
+                // The ARIA form reaches both renderers; the web one drops accessibilityState.
+                aria-selected={selected}
+                onPress={() => selectTab(value)}
+                style={[styles.tab, selected && styles.tabSelected]}
+              >
+                <AppText style={[styles.tabText, selected && styles.tabTextSelected]}>{t(label)}</AppText>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+        <View style={styles.content}>
+          {tab === 'live' ? <AppText style={styles.notice}>{t('contest.comingSoon')}</AppText> : null}
+          {/* At most one spinner: the results give way while the matches load. */}
+          {results.loading && !matches.loading ? <Spinner /> : null}
+          {tab === 'result' ? (
+            <FlatList
+              data={results.data}
+              keyExtractor={keyById}
+              renderItem={renderResult}
+              showsVerticalScrollIndicator={false}
+              contentContainerStyle={styles.listEnd}
+            />
+          ) : null}
+          {matches.loading ? <Spinner /> : null}
+          {tab === 'contest' && matches.data.length === 0 && !matches.loading ? (
+            <AppText style={styles.notice}>{t('contest.noMatches')}</AppText>
+          ) : null}
+          {tab === 'contest' ? (
+            <FlatList
+              data={matches.data}
+              keyExtractor={keyById}
+              renderItem={renderMatch}
+              showsVerticalScrollIndicator={false}
+              contentContainerStyle={styles.listEnd}
+            />
+          ) : null}
+        </View>
+        <CRefreshButton onPress={onRefresh} />
+        <JoinContestModal
+          visibility={joinShown}
+          setVisibility={setJoinShown}
+          matchInfo={dialogMatch}
+          action={handleJoin}
+        />
+        <PrizePoleModal visibility={prizeShown} setVisibility={setPrizeShown} info={prizeList} />
       </View>
-      <View style={styles.content}>
-        {tab === 'live' ? <AppText style={styles.notice}>{t('contest.comingSoon')}</AppText> : null}
-        {/* At most one spinner: the results give way while the matches load. */}
-        {results.loading && !matches.loading ? <Spinner /> : null}
-        {tab === 'result' ? (
-          <FlatList
-            data={results.data}
-            keyExtractor={keyById}
-            renderItem={renderResult}
-            showsVerticalScrollIndicator={false}
-          />
-        ) : null}
-        {matches.loading ? <Spinner /> : null}
-        {tab === 'contest' && matches.data.length === 0 && !matches.loading ? (
-          <AppText style={styles.notice}>{t('contest.noMatches')}</AppText>
-        ) : null}
-        {tab === 'contest' ? (
-          <FlatList
-            data={matches.data}
-            keyExtractor={keyById}
-            renderItem={renderMatch}
-            showsVerticalScrollIndicator={false}
-          />
-        ) : null}
-      </View>
-      <CRefreshButton onPress={onRefresh} />
-      <JoinContestModal
-        visibility={joinShown}
-        setVisibility={setJoinShown}
-        matchInfo={dialogMatch}
-        action={handleJoin}
-      />
-      <PrizePoleModal visibility={prizeShown} setVisibility={setPrizeShown} info={prizeList} />
-    </View>
+    </ScreenClock>
   );
 }
 
@@ -174,5 +205,6 @@ const styles = StyleSheet.create({
   tabText: { color: palette.BLACK, fontWeight: 'bold' },
   tabTextSelected: { color: palette.WHITE },
   content: { flex: 1 },
+  listEnd: { paddingBottom: REFRESH_BUTTON_CLEARANCE },
   notice: { color: palette.WHITE, fontSize: 16, textAlign: 'center', marginVertical: 12 },
 });

@@ -12,12 +12,14 @@ import { SkeletonLoader } from '../../components/SkeletonLoader';
 import { useTranslation } from '../../i18n';
 import { MicIcon } from '../../icons/MicIcon';
 import type { HomeScreenProps } from '../../navigation/types';
-import { useAnnouncement, useCategories } from '../../data/contests';
+import { useAnnouncement, useCategories, useJoinedMatches } from '../../data/contests';
 import { useGoToNews } from '../../navigation/goToNews';
 import { useFocusChange } from '../../navigation/useFocusChange';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
+import { ScreenClock } from './Countdown';
+import { MyMatchesRow } from './MyMatchesRow';
 
 const COLUMNS = 3;
 
@@ -30,6 +32,8 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
   // Both load once per screen life: coming back from another screen or tab does not reload them.
   const announcement = useAnnouncement();
   const categories = useCategories();
+  // Reloaded at every focus change, so a join or an ended match shows on coming back.
+  const joined = useJoinedMatches(email);
 
   // Keeps the cached record and the news fresh for the whole app, on every focus change.
   useFocusChange(() => {
@@ -62,6 +66,9 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
+      {joined.data.length > 0 ? (
+        <MyMatchesRow entries={joined.data} onPress={() => navigation.navigate('MyMatches')} />
+      ) : null}
       <AppText accessibilityRole="header" style={styles.heading}>
         {t('home.allMatches')}
       </AppText>
@@ -71,22 +78,24 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
   // The tab bar grows by the system navigation area below it: ending the screen that much higher
   // keeps the grid's bottom clearance above the bar.
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
-      <StatusBar hidden />
-      <BrandHeader bell="counting" onBellPress={goToNews} style={styles.brand} />
-      {/* The grid is the scroll area; everything above it rides along as the list's header. */}
-      <FlatList
-        data={categories.loading ? [] : categories.data}
-        keyExtractor={keyById}
-        renderItem={renderCategory}
-        numColumns={COLUMNS}
-        ListHeaderComponent={header}
-        ListEmptyComponent={categories.loading ? HomeSkeleton : undefined}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-      />
-    </View>
+    <ScreenClock>
+      <View style={[styles.screen, { paddingTop: insets.top, marginBottom: insets.bottom }]}>
+        <StatusBar hidden />
+        <BrandHeader bell="counting" onBellPress={goToNews} style={styles.brand} />
+        {/* The grid is the scroll area; everything above it rides along as the list's header. */}
+        <FlatList
+          data={categories.loading ? [] : categories.data}
+          keyExtractor={keyById}
+          renderItem={renderCategory}
+          numColumns={COLUMNS}
+          ListHeaderComponent={header}
+          ListEmptyComponent={categories.loading ? HomeSkeleton : undefined}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+        />
+      </View>
+    </ScreenClock>
   );
 }
 

@@ -32,6 +32,7 @@ async function checkout() {
     AUTH_EMULATOR_LOGGING_PORT: await freePort(),
     BACKEND_PORT: await freePort(),
     GATEWAY_PORT: await freePort(),
+    PUSH_PORT: await freePort(),
     CONSOLE_PORT: await freePort(),
   };
   return { dataDir, ports };
@@ -211,7 +212,7 @@ describe('the dev stack', { concurrency: true }, () => {
     assert.ok(told.includes(`Its log: ${join(dataDir, 'logs', 'backend.log')}`), told);
     assert.match(
       told,
-      /The Auth emulator, the gateway stand-in and the operators’ console keep running with their data\./,
+      /The Auth emulator, the gateway stand-in, the push-service stand-in and the operators’ console keep running with their data\./,
     );
     // ...and they do: the emulator still signs the player in, the stand-in still answers.
     const session = await signIn(ports, email, 'dies-1234567');

@@ -20,6 +20,7 @@ import type { Deps } from './routes/deps.ts';
 import { sweepExpiredKeys } from './services/idempotency.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
@@ -129,6 +130,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
   await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
+  await app.register(pushRoutes, deps);
   await app.register(pageRoutes);
   await app.register(adminRoutes, {
     ...deps,

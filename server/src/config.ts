@@ -36,6 +36,9 @@ export interface Config {
   auth: AuthSettings;
   http: HttpSettings;
   rateLimit: RateLimitSettings;
+  /** Port of the push-service stand-in (development). */
+  pushPort: number;
+  push: PushSettings;
   lists: ListSettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
@@ -95,7 +98,30 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
-export type StartMode = 'both' | 'backend' | 'gateway';
+export interface PushSettings {
+  /** Whether this process runs a sender; the outbox fills either way. */
+  enabled: boolean;
+  /** Origin of the push service speaking Expo's push API. */
+  baseUrl: string;
+  /** Expo access token, when the Expo project requires one for sending. */
+  accessToken: string | undefined;
+  /** Pause between rounds when nothing is left to send. */
+  pollMs: number;
+  /** Notices taken per round (and at most one batch of the push service per 100 devices). */
+  batchSize: number;
+  /** Longest wait for one request to the push service. */
+  timeoutMs: number;
+  /** How long a claimed notice stays with its sender before another may take it. */
+  leaseMs: number;
+  retryBaseMs: number;
+  retryMaxMs: number;
+  /** Attempts before a notice that keeps failing is given up. */
+  maxAttempts: number;
+  /** How long after sending the receipts are asked for. */
+  receiptDelayMs: number;
+}
+
+export type StartMode = 'both' | 'backend' | 'gateway' | 'push';
 
 export class ConfigError extends Error {}
 
@@ -183,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const p = port(env, 'PORT', 4000);
   const gp = port(env, 'GATEWAY_PORT', 4100);
+  const pp = port(env, 'PUSH_PORT', 4200);
   const dataDirRaw = env.DATA_DIR || join(serverRoot, '.data');
   const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(dataDirRaw);
   const emulator = env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
@@ -231,6 +258,13 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError('GATEWAY_BASE_URL must be an https URL with NODE_ENV=production');
     if (LOOPBACK_HOST.test(url.hostname))
       throw new ConfigError('GATEWAY_BASE_URL may not be a loopback address with NODE_ENV=production');
+  }
+  // Expo's own push service in production; the local stand-in otherwise.
+  const pushBaseUrl = origin(env, 'PUSH_BASE_URL', production ? 'https://exp.host' : `http://${host}:${pp}`);
+  if (production) {
+    const url = new URL(pushBaseUrl);
+    if (url.protocol !== 'https:' || LOOPBACK_HOST.test(url.hostname))
+      throw new ConfigError('PUSH_BASE_URL must be an https, non-loopback URL with NODE_ENV=production');
   }
   const cors = env.CORS_ORIGINS?.split(',')
     .map((s) => s.trim())
@@ -297,6 +331,20 @@ export function loadConfig(env: Env = process.env): Config {
       operatorPage: atMost(whole(env, 'OPERATOR_PAGE_SIZE', 50), 500, 'OPERATOR_PAGE_SIZE'),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    pushPort: pp,
+    push: {
+      enabled: flag(env, 'PUSH_SENDER') ?? true,
+      baseUrl: pushBaseUrl,
+      accessToken: env.EXPO_ACCESS_TOKEN || undefined,
+      pollMs: whole(env, 'PUSH_POLL_MS', 1000),
+      batchSize: whole(env, 'PUSH_BATCH_SIZE', 100),
+      timeoutMs: whole(env, 'PUSH_TIMEOUT_MS', 10_000),
+      leaseMs: whole(env, 'PUSH_LEASE_MS', 60_000),
+      retryBaseMs: whole(env, 'PUSH_RETRY_BASE_MS', 5000),
+      retryMaxMs: whole(env, 'PUSH_RETRY_MAX_MS', 600_000),
+      maxAttempts: whole(env, 'PUSH_MAX_ATTEMPTS', 12),
+      receiptDelayMs: whole(env, 'PUSH_RECEIPT_DELAY_MS', 900_000, 0),
+    },
     console: consoleSettings(env, production, emulator),
   };
 }
@@ -320,17 +368,19 @@ function consoleSettings(env: Env, production: boolean, emulator: string | undef
   };
 }
 
+const MODES: readonly StartMode[] = ['both', 'backend', 'gateway', 'push'];
+
 /**
- * What one process runs: both listeners in development, the backend alone in production, where the
- * gateway stand-in (which marks any invoice paid at a click) must never run.
+ * What one process runs: the backend and both stand-ins in development (`both`), the backend alone in
+ * production, where the stand-ins (one marks any invoice paid at a click) must never run.
  */
 export function startMode(arg: string | undefined, config: Pick<Config, 'production'>): StartMode {
-  if (arg !== undefined && arg !== 'both' && arg !== 'backend' && arg !== 'gateway')
-    throw new ConfigError(`unknown mode "${arg}" (both, backend or gateway)`);
-  const mode = arg ?? (config.production ? 'backend' : 'both');
+  if (arg !== undefined && !(MODES as readonly string[]).includes(arg))
+    throw new ConfigError(`unknown mode "${arg}" (both, backend, gateway or push)`);
+  const mode = (arg as StartMode | undefined) ?? (config.production ? 'backend' : 'both');
   if (config.production && mode !== 'backend')
     throw new ConfigError(
-      'the payment gateway stand-in is for development only: refusing it with NODE_ENV=production',
+      `the ${mode === 'push' ? 'push service' : 'payment gateway'} stand-in is for development only: refusing it with NODE_ENV=production`,
     );
   return mode;
 }

@@ -6,6 +6,9 @@ import { migrate, openDatabase, type Db } from './db/database.ts';
 import { httpGatewayClient } from './gateway/client.ts';
 import { buildGateway } from './gateway/standIn.ts';
 import { firebaseVerifier, type TokenVerifier } from './http/auth.ts';
+import { expoPushClient } from './push/client.ts';
+import { PushSender } from './push/sender.ts';
+import { buildPushStandIn } from './push/standIn.ts';
 import { jwksVerifier } from './http/jwksVerifier.ts';
 import { seedOnFirstStart } from './seed/demo.ts';
 import { ensureOwner } from './services/operators.ts';
@@ -56,6 +59,16 @@ async function startBackend(config: Config): Promise<Running> {
     firebaseProjectId: config.firebaseProjectId,
   });
   await app.listen({ host: config.host, port: config.port });
+  const log = app.log;
+  const sender = config.push.enabled
+    ? new PushSender({
+        db,
+        client: expoPushClient(config.push),
+        settings: config.push,
+        log: { info: (o, m) => log.info(o, m), warn: (o, m) => log.warn(o, m) },
+      })
+    : undefined;
+  sender?.start();
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
   // The bound port, which differs from the setting when PORT=0 asks for any free one.
   const { port } = app.server.address() as AddressInfo;
@@ -70,14 +83,29 @@ async function startBackend(config: Config): Promise<Running> {
     console.log(`Operator ${owner} added as owner; they sign in to the console with that account`);
   if (config.firebaseAuthEmulatorHost)
     console.log(`Verifying ID tokens with the Auth emulator at ${config.firebaseAuthEmulatorHost}`);
+  console.log(
+    sender ? `Sending push notifications through ${config.push.baseUrl}` : 'Push sender off (PUSH_SENDER=0)',
+  );
   if (config.idTokenJwksUrl) console.log(`Verifying ID tokens in-process against ${config.idTokenJwksUrl}`);
   return {
     app,
     async release() {
+      await sender?.stop();
       await verifier.close();
       await db.destroy();
     },
   };
+}
+
+async function startPushStandIn(config: Config): Promise<Running> {
+  const app = await buildPushStandIn({
+    testHooks: !config.production,
+    corsOrigins: config.corsOrigins,
+    logLevel: config.logLevel,
+  });
+  await app.listen({ host: config.host, port: config.pushPort });
+  console.log(`Push service stand-in listening on http://${config.host}:${config.pushPort}`);
+  return { app, release: async () => {} };
 }
 
 async function startGateway(config: Config): Promise<Running> {
@@ -140,8 +168,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
   try {
-    if (mode !== 'backend') running.push(await startGateway(config));
-    if (mode !== 'gateway') running.push(await startBackend(config));
+    if (mode === 'both' || mode === 'gateway') running.push(await startGateway(config));
+    if (mode === 'both' || mode === 'push') running.push(await startPushStandIn(config));
+    if (mode === 'both' || mode === 'backend') running.push(await startBackend(config));
   } catch (error) {
     await shutDown(running, config.shutdownTimeoutMs);
     throw error;

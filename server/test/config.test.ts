@@ -67,6 +67,17 @@ describe('settings', () => {
     assert.equal(startMode(undefined, loadConfig({})), 'both');
   });
 
+  test("push goes to the local stand-in in development and to Expo's service in production", () => {
+    const dev = loadConfig({ PUSH_PORT: '4300' });
+    assert.equal(dev.pushPort, 4300);
+    assert.equal(dev.push.baseUrl, 'http://127.0.0.1:4300');
+    assert.equal(dev.push.enabled, true);
+    assert.equal(loadConfig(PRODUCTION).push.baseUrl, 'https://exp.host');
+    const off = loadConfig({ PUSH_SENDER: '0', PUSH_BASE_URL: 'https://push.example.com/' });
+    assert.equal(off.push.enabled, false);
+    assert.equal(off.push.baseUrl, 'https://push.example.com');
+  });
+
   // [case, environment, start mode argument, refusal]
   const refused: [string, Record<string, string | undefined>, string | undefined, RegExp][] = [
     [
@@ -125,6 +136,20 @@ describe('settings', () => {
     ],
     ['production with the gateway stand-in', PRODUCTION, 'both', /stand-in is for development only/],
     ['production with the stand-in alone', PRODUCTION, 'gateway', /stand-in is for development only/],
+    ['production with the push stand-in', PRODUCTION, 'push', /push service stand-in is for development/],
+    [
+      'production sending pushes to a loopback service',
+      { ...PRODUCTION, PUSH_BASE_URL: 'https://127.0.0.1:4200' },
+      undefined,
+      /PUSH_BASE_URL must be an https, non-loopback URL/,
+    ],
+    [
+      'production sending pushes over plain http',
+      { ...PRODUCTION, PUSH_BASE_URL: 'http://push.example.com' },
+      undefined,
+      /PUSH_BASE_URL must be an https/,
+    ],
+    ['a push sender flag that is no flag', { PUSH_SENDER: 'maybe' }, undefined, /PUSH_SENDER must be 1 or 0/],
     ['an unknown start mode', {}, 'everything', /unknown mode/],
     ['a SEED_DEMO that is no flag', { SEED_DEMO: 'no' }, undefined, /SEED_DEMO must be 1 or 0/],
     ['a short operator token', { ADMIN_TOKEN: 'short' }, undefined, /at least 16/],

@@ -141,6 +141,42 @@ export interface SettingsTable {
   value: string;
 }
 
+export interface PushDevicesTable {
+  token: string;
+  email: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type OutboxStatus = 'pending' | 'sent' | 'dropped';
+
+export interface PushOutboxTable {
+  id: string;
+  email: string;
+  kind: string;
+  title: string;
+  body: string;
+  /** JSON object handed to the app with the notification. */
+  data: string;
+  /** JSON list of tokens still owed the notice; null for every device of the player. */
+  tokens: string | null;
+  status: OutboxStatus;
+  attempts: number;
+  next_attempt_at: string;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export interface PushReceiptsTable {
+  id: string;
+  token: string;
+  outbox_id: string;
+  check_at: string;
+  created_at: string;
+}
+
 export type OperatorRole = 'owner' | 'staff';
 
 export interface OperatorsTable {
@@ -196,6 +232,9 @@ export interface Database {
   diamond_orders: DiamondOrdersTable;
   news: NewsTable;
   settings: SettingsTable;
+  push_devices: PushDevicesTable;
+  push_outbox: PushOutboxTable;
+  push_receipts: PushReceiptsTable;
   operators: OperatorsTable;
   audit_log: AuditLogTable;
   idempotency_keys: IdempotencyKeysTable;

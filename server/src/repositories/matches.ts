@@ -222,3 +222,18 @@ export function lockMatch(
 export async function deleteMatch(trx: Trx, id: string): Promise<void> {
   await trx.deleteFrom('matches').where('id', '=', id).execute();
 }
+
+/** The ids of the matches the player joined that have not ended. */
+export function openMatchIdsJoinedBy(db: Db, email: string): MatchIds {
+  return db
+    .selectFrom('matches')
+    .select('id')
+    .where(sql<boolean>`status <> 'end'`)
+    .where('id', 'in', db.selectFrom('match_entries').select('match_id').where('email', '=', email));
+}
+
+/** The category of each of the matches `ids` selects. */
+export async function categoriesOf(db: Db, ids: MatchIds): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('matches').select(['id', 'category_id']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.category_id]));
+}

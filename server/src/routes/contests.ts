@@ -7,8 +7,9 @@ import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
 import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
-import { listMatches } from '../services/matches.ts';
+import { listMatches, openMatchesOf } from '../services/matches.ts';
 import { ownsRecord } from '../services/players.ts';
+import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
@@ -95,6 +96,23 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     async (request) => {
       const caller = await ownPlayer(request, deps, request.params.email);
       return resultsOf(deps.db, caller.email, deps.lists.historyLength);
+    },
+  );
+
+  app.get(
+    '/contests/joined/:email',
+    {
+      schema: {
+        summary: 'The matches the player joined that have not ended, soonest first, with their categories',
+        tags,
+        security: playerToken,
+        params: EmailParams,
+        response: replies({ 200: JoinedMatchList }),
+      },
+    },
+    async (request) => {
+      const caller = await ownPlayer(request, deps, request.params.email);
+      return openMatchesOf(deps.db, caller.email, deps.publicBaseUrl());
     },
   );
 };

@@ -26,6 +26,7 @@ import { walletOf } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
 import { moveMoney } from './money.ts';
 import { acceptableName } from './names.ts';
+import { depositNotice, queueNotices } from './notices.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { ensurePlayer } from './players.ts';
 
@@ -176,7 +177,14 @@ export async function creditDeposit(trx: Trx, c: CreditInput): Promise<number | 
     amount: c.amount,
     created_at: now,
   });
-  return moveMoney(trx, { email: c.email, amount: c.amount, kind: 'deposit', reference: c.invoiceId });
+  const wallet = await moveMoney(trx, {
+    email: c.email,
+    amount: c.amount,
+    kind: 'deposit',
+    reference: c.invoiceId,
+  });
+  await queueNotices(trx, [depositNotice(c.email, c.amount)]);
+  return wallet;
 }
 
 /** Credits in a transaction of its own; null when this invoice or charge was credited before. */

@@ -6,9 +6,11 @@ import {
   type MatchRecord,
   type PrizePlace,
 } from '../../../contract/contests.ts';
+import { matchStartMs } from '../../../contract/matchStart.ts';
 import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
+import type { JoinedMatch } from '../../../contract/push.ts';
 import { inTransaction, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
@@ -20,9 +22,10 @@ import type { ListedMatch } from '../repositories/matches.ts';
 import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
-import { requireCategory } from './categories.ts';
+import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
 import { moveMoney } from './money.ts';
+import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
 export function feeOf(joinFee: Amount): number {
@@ -66,13 +69,17 @@ export function toMatchRecord(m: ListedMatch, joined: JoinedEntry[], showRoom: b
  * recently ended, in display order; an unknown category simply has none. Other players' entries come
  * from each match's entry sizes, so only the viewer's own entries are read, at their place in the list.
  */
-export async function listMatches(
+export function listMatches(
   db: Db,
   categoryId: string,
   viewer: string | null,
   endedShown: number,
 ): Promise<MatchRecord[]> {
-  const ids = matches.shownMatchIds(db, categoryId, endedShown);
+  return playerRecordsIn(db, matches.shownMatchIds(db, categoryId, endedShown), viewer);
+}
+
+/** The matches `ids` selects as a player sees them, in display order. */
+async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | null): Promise<MatchRecord[]> {
   const [rows, own] = await Promise.all([
     matches.matchesIn(db, ids),
     viewer === null ? [] : ownEntriesIn(db, ids, viewer),
@@ -116,6 +123,28 @@ export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecor
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
     categoryId: m.category_id,
   };
+}
+
+/**
+ * The matches the player joined that have not ended, soonest first (a match whose date does not read
+ * as one goes last), each with its category so the app can open it.
+ */
+export async function openMatchesOf(db: Db, email: string, publicBaseUrl: string): Promise<JoinedMatch[]> {
+  const ids = matches.openMatchIdsJoinedBy(db, email);
+  const [records, categoryOf, categories] = await Promise.all([
+    playerRecordsIn(db, ids, email),
+    matches.categoriesOf(db, ids),
+    listCategories(db, publicBaseUrl),
+  ]);
+  const byId = new Map(categories.map((c) => [c._id, c]));
+  const start = (m: MatchRecord) => matchStartMs(m.date, m.time) ?? Number.POSITIVE_INFINITY;
+  return records
+    .map((match) => ({ match, at: start(match) }))
+    .sort((a, b) => a.at - b.at)
+    .flatMap(({ match }) => {
+      const category = byId.get(categoryOf.get(match._id) ?? '');
+      return category ? [{ category, match }] : [];
+    });
 }
 
 function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchChanges {
@@ -247,6 +276,11 @@ export async function updateMatch(db: Db, actor: Actor, id: string, patch: Match
     }
     const changes = matchColumns(patch, current);
     await matches.updateMatch(trx, id, changes);
+    const after = { ...current, ...changes };
+    if (roomRevealed(current, after)) {
+      const joined = (await entriesOf(trx, id)).map((e) => e.email);
+      await queueNotices(trx, roomReadyNotices(after, joined));
+    }
     if (patch.categoryId !== undefined && patch.categoryId !== current.category_id) {
       await countMatches(trx, current.category_id, -1);
       await countMatches(trx, patch.categoryId, 1);

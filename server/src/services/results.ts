@@ -10,6 +10,7 @@ import { lockMatch } from '../repositories/matches.ts';
 import * as results from '../repositories/results.ts';
 import { newId, nowIso, parseJson } from '../util.ts';
 import { payResult } from './money.ts';
+import { queueNotices, resultNotice, type Notice } from './notices.ts';
 import { record } from './audit.ts';
 
 /**
@@ -37,6 +38,7 @@ export async function postResults(
       // Results are posted once, as a whole: a second post would pay a second time.
       if (done.size > 0) throw conflict('Results for this match are already posted');
       let credited = 0;
+      const notices: Notice[] = [];
       for (const r of posted) {
         if (!joined.has(r.email)) throw invalid(`${r.email} did not join this match`);
         if (done.has(r.email)) throw conflict(`A result for ${r.email} is already posted`);
@@ -48,6 +50,7 @@ export async function postResults(
           matchTitle: m.title,
         });
         credited += r.rewardMoney;
+        notices.push(resultNotice(m, r));
         await results.insertResult(trx, {
           id: newId(),
           match_id: matchId,
@@ -61,6 +64,7 @@ export async function postResults(
           created_at: nowIso(),
         });
       }
+      await queueNotices(trx, notices);
       await record(trx, actor, {
         action: 'match.results',
         entity: 'match',

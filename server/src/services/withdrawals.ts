@@ -12,6 +12,7 @@ import type { Submission } from './idempotency.ts';
 import { moveMoney } from './money.ts';
 import { record } from './audit.ts';
 import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
+import { queueNotices, withdrawalNotice } from './notices.ts';
 
 export const ACCOUNT_TYPES = ['bkash', 'rocket', 'nagad'] as const;
 export const MIN_WITHDRAW = 100;
@@ -113,6 +114,7 @@ export async function settleWithdrawal(
         note: written.note,
       });
     }
+    await queueNotices(trx, [withdrawalNotice(w, status)]);
     const after: WithdrawalsTable = { ...w, status, ...written };
     await record(trx, actor, {
       action: status === 'paid' ? 'withdrawal.paid' : 'withdrawal.cancel',

@@ -16,6 +16,9 @@ import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
+import { expoPushClient } from '../../src/push/client.ts';
+import { PushSender, type SenderOptions } from '../../src/push/sender.ts';
+import { buildPushStandIn, type ReceivedMessage } from '../../src/push/standIn.ts';
 
 export const API_KEY = 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
 export const ADMIN_TOKEN = 'test-operator-token-0123456789';
@@ -97,10 +100,27 @@ export async function deleteAccount(p: Player): Promise<void> {
   });
   if (r.status !== 200) throw new Error(`emulator delete failed: ${JSON.stringify(r.body)}`);
 }
+/** Sender settings for tests: quick rounds and retries, receipts asked for at once. */
+export const QUICK_PUSH: SenderOptions['settings'] = {
+  pollMs: 20,
+  batchSize: 100,
+  timeoutMs: 5000,
+  leaseMs: 30_000,
+  retryBaseMs: 20,
+  retryMaxMs: 200,
+  maxAttempts: 12,
+  receiptDelayMs: 0,
+};
 
 export interface Stack {
   base: string;
   gateway: string;
+  /** Origin of the push-service stand-in. */
+  push: string;
+  /** Everything the push stand-in took so far. */
+  pushed(): Promise<ReceivedMessage[]>;
+  /** A sender of the stack's database (or another handle on it), not started: call runOnce(). */
+  sender(settings?: Partial<SenderOptions['settings']>, db?: Db, now?: () => number): PushSender;
   db: Db;
   /** The stack's own PostgreSQL database, when it runs on PostgreSQL. */
   postgres?: { url: string; name: string };
@@ -187,6 +207,8 @@ export async function startStack(
     /** Generous unless given: most suites send bursts that a player's limit would refuse. */
     rateLimit?: Partial<RateLimitSettings>;
     verifier?: TokenVerifier;
+    /** Runs a push sender in the background with these settings (QUICK_PUSH filled in). */
+    pushSender?: Partial<SenderOptions['settings']>;
     /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
     webhook?: WebhookPolicy;
     lists?: Partial<ListSettings>;
@@ -210,6 +232,20 @@ export async function startStack(
   });
   await gatewayApp.listen({ host: '127.0.0.1', port: 0 });
   gatewayOrigin = origin(gatewayApp);
+  const pushApp = await buildPushStandIn({ testHooks: true, corsOrigins: undefined, logLevel: false });
+  await pushApp.listen({ host: '127.0.0.1', port: 0 });
+  const pushOrigin = origin(pushApp);
+  const quiet = { info: () => {}, warn: () => {} };
+  const newSender = (settings: Partial<SenderOptions['settings']> = {}, handle = db, now?: () => number) =>
+    new PushSender({
+      db: handle,
+      client: expoPushClient({ baseUrl: pushOrigin, timeoutMs: 5000 }),
+      settings: { ...QUICK_PUSH, ...settings },
+      log: quiet,
+      now,
+    });
+  const background = options.pushSender ? newSender(options.pushSender) : undefined;
+  background?.start();
   const verifier = options.verifier ?? firebaseVerifier(process.env.FIREBASE_PROJECT_ID ?? 'demo-zorvani');
   let backendOrigin = '';
   const backend = await buildBackend({
@@ -236,14 +272,22 @@ export async function startStack(
   const stack: Stack = {
     base: backendOrigin,
     gateway: gatewayOrigin,
+    push: pushOrigin,
+    async pushed() {
+      const r = await call<{ messages: ReceivedMessage[] }>(`${pushOrigin}/__test/messages`);
+      return r.body.messages;
+    },
+    sender: newSender,
     db,
     postgres: postgres && { url: postgres.url, name: postgres.name },
     databaseFile: postgres ? undefined : databaseFile,
     database,
     worker: backend.depositWorker,
     async close() {
+      await background?.stop();
       await backend.close();
       await gatewayApp.close();
+      await pushApp.close();
       await verifier.close();
       await db.destroy();
       await postgres?.drop();

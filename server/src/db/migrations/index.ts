@@ -5,6 +5,7 @@ import * as m0011 from './0011_money_bigint.ts';
 import * as m0020 from './0020_bounded_lists.ts';
 import * as m0021 from './0021_category_match_count.ts';
 import * as m0030 from './0030_deposit_charges.ts';
+import * as m0040 from './0040_push.ts';
 import * as m0060 from './0060_idempotency_keys.ts';
 import * as m0050 from './0050_operators_and_audit.ts';
 import * as m0051 from './0051_withdrawal_settlement.ts';
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0020_bounded_lists': m0020,
   '0021_category_match_count': m0021,
   '0030_deposit_charges': m0030,
+  '0040_push': m0040,
   '0060_idempotency_keys': m0060,
   '0050_operators_and_audit': m0050,
   '0051_withdrawal_settlement': m0051,

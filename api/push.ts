@@ -1,0 +1,34 @@
+import type * as Wire from '../contract';
+import { isRecord, recordsOf } from '../lib/json';
+import type { ContestRecord, MatchRecord } from './contests';
+import { path, request } from './request';
+
+export type { PushData, PushKind, PushPlatform } from '../contract';
+
+/** One of the player's matches that has not ended, with its category so the app can open it. */
+export type JoinedMatch = { category: ContestRecord; match: MatchRecord };
+
+/** True when the backend took the device; any other answer leaves it unregistered. */
+export function registerPushDevice(
+  email: string,
+  token: string,
+  platform: Wire.PushPlatform,
+): Promise<boolean> {
+  const body: Wire.PushDeviceBody = { token, platform };
+  return request('POST', path`/users/push-tokens/${email}`, body).then(
+    (reply) => isRecord(reply) && reply.success === true,
+  );
+}
+
+export function unregisterPushDevice(email: string, token: string): Promise<boolean> {
+  return request('DELETE', path`/users/push-tokens/${email}/${token}`).then(
+    (reply) => isRecord(reply) && reply.success === true,
+  );
+}
+
+/** The player's open matches, soonest first as the backend sends them. */
+export function fetchJoinedMatches(email: string): Promise<JoinedMatch[]> {
+  return request('GET', path`/contests/joined/${email}`).then((reply) =>
+    recordsOf<JoinedMatch>(reply, 'joined match').filter((j) => isRecord(j.match) && isRecord(j.category)),
+  );
+}

@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { registerPushDevice, unregisterPushDevice } from '../api/push';
+import { settled } from '../api/request';
+import {
+  askPushPermission,
+  expoPushToken,
+  pushPermission,
+  pushPlatform,
+} from '../app/platform/notifications';
+import { debugLog } from '../lib/debugLog';
+import { isRecord } from '../lib/json';
+
+/** Set once the player has been asked: the question comes once per install, never again. */
+export const PUSH_ASKED_KEY = 'pushPermissionAsked';
+/** The device as registered with the backend, so that sign-out can remove exactly it. */
+export const PUSH_DEVICE_KEY = 'pushDevice';
+
+/** Sign-out waits this long at most for the backend to forget the device. */
+const FORGET_WAIT_MS = 4000;
+
+type Registered = { email: string; token: string };
+
+async function readRegistered(): Promise<Registered | null> {
+  try {
+    const text = await AsyncStorage.getItem(PUSH_DEVICE_KEY);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return isRecord(value) && typeof value.email === 'string' && typeof value.token === 'string'
+      ? { email: value.email, token: value.token }
+      : null;
+  } catch (error) {
+    debugLog.error('Could not read the registered device:', error);
+    return null;
+  }
+}
+
+/** Gets this install's token and registers it for the player. Never rejects. */
+async function register(email: string): Promise<void> {
+  try {
+    const token = await expoPushToken();
+    if (token === null) {
+      debugLog.log('No push token: this build has no Expo project id');
+      return;
+    }
+    const outcome = await settled(registerPushDevice(email, token, pushPlatform), 'Push registration');
+    if (outcome.ok && outcome.value)
+      await AsyncStorage.setItem(PUSH_DEVICE_KEY, JSON.stringify({ email, token }));
+  } catch (error) {
+    debugLog.error('Push registration failed:', error);
+  }
+}
+
+/**
+ * At sign-in and start: a player who was asked before and allowed notifications gets this device
+ * registered again (sign-out removed it), without being asked anything.
+ */
+export async function registerIfAllowed(email: string): Promise<void> {
+  try {
+    if ((await AsyncStorage.getItem(PUSH_ASKED_KEY)) === null) return;
+    if ((await pushPermission()) !== 'granted') return;
+  } catch (error) {
+    debugLog.error('Could not check the notification permission:', error);
+    return;
+  }
+  await register(email);
+}
+
+/**
+ * After a join that worked: the first one asks for permission (once per install, whatever the
+ * answer) and, when allowed, registers the device. Later joins ask nothing.
+ */
+export async function askOnceAfterJoin(email: string): Promise<void> {
+  let answer: string;
+  try {
+    if ((await AsyncStorage.getItem(PUSH_ASKED_KEY)) !== null) return;
+    await AsyncStorage.setItem(PUSH_ASKED_KEY, new Date().toISOString());
+    answer = await askPushPermission();
+  } catch (error) {
+    debugLog.error('Could not ask for the notification permission:', error);
+    return;
+  }
+  if (answer === 'granted') await register(email);
+}
+
+/**
+ * At sign-out, while the account can still prove who it is: the backend stops sending this
+ * player's notifications to this device. Waits a few seconds at most; offline, the device stays
+ * registered until another player signs in on it.
+ */
+export async function forgetDevice(): Promise<void> {
+  const registered = await readRegistered();
+  if (registered === null) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FORGET_WAIT_MS);
+  });
+  const forgotten = settled(unregisterPushDevice(registered.email, registered.token), 'Push removal');
+  await Promise.race([forgotten, late]);
+  clearTimeout(timer);
+  await AsyncStorage.removeItem(PUSH_DEVICE_KEY).catch(() => undefined);
+}

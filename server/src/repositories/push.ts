@@ -1,0 +1,157 @@
+import { PostgresAdapter } from 'kysely';
+import type { Db, Trx } from '../db/database.ts';
+import type { PushDevicesTable, PushOutboxTable, PushReceiptsTable } from '../db/schema.ts';
+import { nowIso } from '../util.ts';
+
+// ---- devices ----
+
+/** Stores the device for the player, moving it from whoever had it (a phone that changed accounts). */
+export async function upsertDevice(db: Db, row: Omit<PushDevicesTable, 'updated_at'>): Promise<void> {
+  await db
+    .insertInto('push_devices')
+    .values({ ...row, updated_at: row.created_at })
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ email: row.email, platform: row.platform, updated_at: row.created_at }),
+    )
+    .execute();
+}
+
+/** Removes the player's own device; false when the player has no such device. */
+export async function deleteOwnDevice(db: Db, email: string, token: string): Promise<boolean> {
+  const r = await db
+    .deleteFrom('push_devices')
+    .where('token', '=', token)
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** Forgets tokens the push service reports as gone, whoever held them. */
+export async function deleteDevices(db: Db, tokens: string[]): Promise<void> {
+  if (tokens.length === 0) return;
+  await db.deleteFrom('push_devices').where('token', 'in', tokens).execute();
+}
+
+/** The current devices of each of the players. */
+export async function devicesOf(db: Db, emails: string[]): Promise<Map<string, string[]>> {
+  const byEmail = new Map<string, string[]>(emails.map((e) => [e, []]));
+  if (emails.length === 0) return byEmail;
+  const rows = await db
+    .selectFrom('push_devices')
+    .select(['email', 'token'])
+    .where('email', 'in', emails)
+    .orderBy('created_at')
+    .execute();
+  for (const r of rows) byEmail.get(r.email)?.push(r.token);
+  return byEmail;
+}
+
+// ---- outbox ----
+
+export async function insertNotices(trx: Trx, rows: PushOutboxTable[]): Promise<void> {
+  if (rows.length === 0) return;
+  await trx.insertInto('push_outbox').values(rows).execute();
+}
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Takes up to `limit` due notices for this sender: their next attempt moves to `leaseUntil`, so no other
+ * sender takes them meanwhile, and a sender that dies holding them only delays them until then. One
+ * statement: on PostgreSQL the rows another process is taking right now are skipped, not waited for;
+ * SQLite runs the statement alone.
+ */
+export function claimDueNotices(
+  db: Db,
+  { now, leaseUntil, limit }: { now: string; leaseUntil: string; limit: number },
+): Promise<PushOutboxTable[]> {
+  let due = db
+    .selectFrom('push_outbox')
+    .select('id')
+    .where('status', '=', 'pending')
+    .where('next_attempt_at', '<=', now)
+    .orderBy('next_attempt_at')
+    .limit(limit);
+  if (isPostgres(db)) due = due.forUpdate().skipLocked();
+  return db
+    .updateTable('push_outbox')
+    .set((eb) => ({ next_attempt_at: leaseUntil, attempts: eb('attempts', '+', 1) }))
+    .where('id', 'in', due)
+    .where('status', '=', 'pending')
+    .where('next_attempt_at', '<=', now)
+    .returningAll()
+    .execute();
+}
+
+export async function markSent(db: Db, id: string): Promise<void> {
+  await db
+    .updateTable('push_outbox')
+    .set({ status: 'sent', sent_at: nowIso(), tokens: null, last_error: null })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Tries again at `at`, for the tokens named only. */
+export async function retryNotice(
+  db: Db,
+  id: string,
+  retry: { at: string; tokens: string[]; error: string },
+): Promise<void> {
+  await db
+    .updateTable('push_outbox')
+    .set({ next_attempt_at: retry.at, tokens: JSON.stringify(retry.tokens), last_error: retry.error })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function dropNotice(db: Db, id: string, error: string): Promise<void> {
+  await db
+    .updateTable('push_outbox')
+    .set({ status: 'dropped', last_error: error })
+    .where('id', '=', id)
+    .execute();
+}
+
+// ---- receipts ----
+
+export async function insertReceipts(db: Db, rows: PushReceiptsTable[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('push_receipts')
+    .values(rows)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+}
+
+/** Takes receipts due for a check, leasing them like notices. */
+export function claimDueReceipts(
+  db: Db,
+  { now, leaseUntil, limit }: { now: string; leaseUntil: string; limit: number },
+): Promise<PushReceiptsTable[]> {
+  let due = db
+    .selectFrom('push_receipts')
+    .select('id')
+    .where('check_at', '<=', now)
+    .orderBy('check_at')
+    .limit(limit);
+  if (isPostgres(db)) due = due.forUpdate().skipLocked();
+  return db
+    .updateTable('push_receipts')
+    .set({ check_at: leaseUntil })
+    .where('id', 'in', due)
+    .where('check_at', '<=', now)
+    .returningAll()
+    .execute();
+}
+
+export async function deleteReceipts(db: Db, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom('push_receipts').where('id', 'in', ids).execute();
+}
+
+export async function recheckReceipts(db: Db, ids: string[], at: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('push_receipts').set({ check_at: at }).where('id', 'in', ids).execute();
+}
