@@ -8,7 +8,8 @@ const GOOD: Env = {
   EXPO_PUBLIC_BASE_URL: 'https://api.zorvani.app',
   EXPO_PUBLIC_PAYMENT_BASE_URL: 'https://pay.zorvani.app',
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '123456789012-abc123def456.apps.googleusercontent.com',
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  // Shaped like a web API key (the release check reads the shape) and plainly none.
+  EXPO_PUBLIC_FIREBASE_API_KEY: `AIza${'0'.repeat(35)}`,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zorvani-prod',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:0a1b2c3d4e5f6a7b',
 };
