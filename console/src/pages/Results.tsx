@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 
 import { endpoints } from '../api/endpoints';
 import type { MatchRecord, ResultLine } from '../api/types';
@@ -29,6 +29,64 @@ function evaluate(match: MatchRecord, row: Row) {
   return { position, kills, computed, reward, overridden: overridden && reward !== computed.total, errors };
 }
 
+type CreditLine = {
+  key: string;
+  player: ReactNode;
+  position: number | null;
+  kills: number | null;
+  amount: number;
+};
+
+/** One credit per entry and their total: the posted results and the preview before posting. */
+function CreditLines({
+  lines,
+  amountLabel,
+  totalLabel,
+  total,
+}: {
+  lines: CreditLine[];
+  amountLabel: string;
+  totalLabel: string;
+  total: number;
+}) {
+  return (
+    <table className="table">
+      <thead>
+        <tr>
+          <th scope="col">Player</th>
+          <th scope="col" className="num">
+            Position
+          </th>
+          <th scope="col" className="num">
+            Kills
+          </th>
+          <th scope="col" className="num">
+            {amountLabel}
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {lines.map((line) => (
+          <tr key={line.key}>
+            <td>{line.player}</td>
+            <td className="num">{line.position}</td>
+            <td className="num">{line.kills}</td>
+            <td className="num">{money(line.amount)}</td>
+          </tr>
+        ))}
+      </tbody>
+      <tfoot>
+        <tr>
+          <th scope="row" colSpan={3}>
+            {totalLabel}
+          </th>
+          <td className="num">{money(total)}</td>
+        </tr>
+      </tfoot>
+    </table>
+  );
+}
+
 function PostedResults({ id }: { id: string }) {
   const q = useQuery({ queryKey: ['results', id], queryFn: () => endpoints.matchResults(id) });
   if (q.isPending) return <Loading />;
@@ -37,40 +95,18 @@ function PostedResults({ id }: { id: string }) {
   return (
     <>
       <p>Results are posted; they cannot be posted again.</p>
-      <table className="table">
-        <thead>
-          <tr>
-            <th scope="col">Player</th>
-            <th scope="col" className="num">
-              Position
-            </th>
-            <th scope="col" className="num">
-              Kills
-            </th>
-            <th scope="col" className="num">
-              Reward
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {q.data.map((r) => (
-            <tr key={r.email}>
-              <td>{r.email}</td>
-              <td className="num">{r.position}</td>
-              <td className="num">{r.kills}</td>
-              <td className="num">{money(r.rewardMoney)}</td>
-            </tr>
-          ))}
-        </tbody>
-        <tfoot>
-          <tr>
-            <th scope="row" colSpan={3}>
-              Total credited
-            </th>
-            <td className="num">{money(total)}</td>
-          </tr>
-        </tfoot>
-      </table>
+      <CreditLines
+        amountLabel="Reward"
+        totalLabel="Total credited"
+        total={total}
+        lines={q.data.map((r) => ({
+          key: r.email,
+          player: r.email,
+          position: r.position,
+          kills: r.kills,
+          amount: r.rewardMoney,
+        }))}
+      />
     </>
   );
 }
@@ -218,45 +254,25 @@ function ResultsForm({ match }: { match: MatchRecord }) {
         </Button>
       </div>
       <Dialog title="Credits to post" open={preview} onClose={() => setPreview(false)} wide>
-        <table className="table">
-          <thead>
-            <tr>
-              <th scope="col">Player</th>
-              <th scope="col" className="num">
-                Position
-              </th>
-              <th scope="col" className="num">
-                Kills
-              </th>
-              <th scope="col" className="num">
-                Credit
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {evaluated.map((r) => (
-              <tr key={r.entry.user_email}>
-                <td>
-                  {r.entry.user_email}
-                  {r.overridden && (
-                    <small className="muted"> (changed: {rows[r.entry.user_email].reason})</small>
-                  )}
-                </td>
-                <td className="num">{r.position}</td>
-                <td className="num">{r.kills}</td>
-                <td className="num">{money(r.reward ?? 0)}</td>
-              </tr>
-            ))}
-          </tbody>
-          <tfoot>
-            <tr>
-              <th scope="row" colSpan={3}>
-                Total
-              </th>
-              <td className="num">{money(total)}</td>
-            </tr>
-          </tfoot>
-        </table>
+        <CreditLines
+          amountLabel="Credit"
+          totalLabel="Total"
+          total={total}
+          lines={evaluated.map((r) => ({
+            key: r.entry.user_email,
+            player: (
+              <>
+                {r.entry.user_email}
+                {r.overridden && (
+                  <small className="muted"> (changed: {rows[r.entry.user_email].reason})</small>
+                )}
+              </>
+            ),
+            position: r.position,
+            kills: r.kills,
+            amount: r.reward ?? 0,
+          }))}
+        />
         <p className="muted">Posting ends the match and credits the wallets. It happens once.</p>
         <ErrorNote error={post.error} />
         <div className="actions">
