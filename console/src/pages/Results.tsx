@@ -32,7 +32,7 @@ function evaluate(match: MatchRecord, row: Row) {
 type CreditLine = {
   key: string;
   player: ReactNode;
-  position: number | null;
+  position: number | string | null;
   kills: number | null;
   amount: number;
 };
