@@ -15,25 +15,16 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort } from './freePort.mjs';
+
+export { freePort };
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST = '127.0.0.1';
 export const PROJECT_ID = 'demo-zorvani';
 /** The backend's own default data folder; the stack keeps its parts' state beside the database. */
 export const DEFAULT_DATA_DIR = join(root, 'server/.data');
 const FIREBASE = join(root, 'tools/firebase/node_modules/.bin/firebase');
-
-/** A port the OS reports free right now, for runs that must not collide with a dev stack. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Whether something already listens on the port (another checkout's stack, say). */
 export function portInUse(port) {

@@ -6,7 +6,6 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { freePort } from './support/ports.ts';
 
 const SERVER = resolve(import.meta.dirname, '..');
 
@@ -19,7 +18,7 @@ interface Backend {
   exited: Promise<number | null>;
 }
 
-const started: Backend[] = [];
+const started: Pick<Backend, 'child' | 'dataDir'>[] = [];
 after(() => {
   for (const b of started) {
     if (b.child.exitCode === null) b.child.kill('SIGKILL');
@@ -28,7 +27,6 @@ after(() => {
 });
 
 async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const port = await freePort();
   const dataDir = join(mkdtempSync(join(tmpdir(), 'zorvani-proc-')), 'data');
   let out = '';
   let err = '';
@@ -36,7 +34,8 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
     cwd: SERVER,
     env: {
       ...process.env,
-      PORT: String(port),
+      // The backend picks a free port itself: a port chosen here could be taken before it listens.
+      PORT: '0',
       DATA_DIR: dataDir,
       SEED_DEMO: '0',
       ADMIN_TOKEN: '',
@@ -49,15 +48,16 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
   child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
   // 'close', not 'exit': only then has all the output the process wrote been read.
   const exited = new Promise<number | null>((r) => child.once('close', (code) => r(code)));
-  const backend = { child, port, dataDir, stdout: () => out, stderr: () => err, exited };
-  started.push(backend);
+  started.push({ child, dataDir });
+  const listening = /Backend listening on http:\/\/[^:]+:(\d+)/;
   const deadline = Date.now() + 30_000;
-  while (!out.includes('Backend listening')) {
+  while (!listening.test(out)) {
     if (child.exitCode !== null || Date.now() > deadline)
       throw new Error(`backend did not start:\n${out}\n${err}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-  return backend;
+  const port = Number(listening.exec(out)?.[1]);
+  return { child, port, dataDir, stdout: () => out, stderr: () => err, exited };
 }
 
 /** A POST whose body is only half sent; `finish` sends the rest and resolves with the reply's head. */
