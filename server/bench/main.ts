@@ -105,13 +105,20 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareRate: number) {
       goal: '≥ 0.5× bare',
       met: anon.rate / bareRate >= 0.5,
     });
-    const signed = await sustained([run(backend.base, [get(list, crowd[0].token)])]);
-    record(section, {
-      name: 'list route, 20 matches, signed in (ID token verified in-process, RS256, bench-made key)',
-      value: `${rps(signed)}; ${(signed.rate / bareRate).toFixed(2)}× bare Fastify`,
-      goal: '≥ 0.35× bare',
-      met: signed.rate / bareRate >= 0.35,
-    });
+    // A viewer's own matches are read fresh on every request; everyone else's come from the copy.
+    const [onlooker] = await api.players(issuer, 'onlooker', 1);
+    for (const [who, token] of [
+      ['a player with no entry in the category', onlooker.token],
+      ['a player in all 20 matches', crowd[0].token],
+    ] as const) {
+      const signed = await sustained([run(backend.base, [get(list, token)])]);
+      record(section, {
+        name: `list route, 20 matches, signed in, ${who}`,
+        value: `${rps(signed)}; ${(signed.rate / bareRate).toFixed(2)}× bare Fastify`,
+        goal: '≥ 0.35× bare',
+        met: signed.rate / bareRate >= 0.35,
+      });
+    }
 
     // Join throughput: distinct funded players, paid joins spread over 20 matches.
     const joinCat = await api.category('Joins');
@@ -269,7 +276,10 @@ async function main() {
       'process of its own with LOG_LEVEL=warn; load comes from worker threads.\n' +
       'Signed-in requests carry RS256 ID tokens signed with a key pair this run generated; the backend verifies ' +
       'them in-process against that key set (ID_TOKEN_JWKS_URL), as it verifies Firebase tokens in production, ' +
-      "so the figures are the backend's own cost and no identity service is called.",
+      "so the figures are the backend's own cost and no identity service is called. A token that passed is " +
+      'remembered until it expires, as every client sends its token with each request. Anonymous list replies ' +
+      "come from the process's copy of the list (MATCH_LIST_CACHE_MS, 1000 ms by default; cleared by any write " +
+      'through the process).',
   );
   // Every figure here is a ratio to bare Fastify measured on the same machine, but other work on it
   // still skews them: the load is printed so a run on a busy machine can be told apart.

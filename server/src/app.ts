@@ -19,12 +19,19 @@ import { depositWorker, type DepositWorker, type ReconcileSettings } from './ser
 import type { Deps } from './routes/deps.ts';
 import { sweepExpiredKeys } from './services/idempotency.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
+import { MatchListCache } from './services/matchListCache.ts';
+import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
-export interface BackendOptions extends Omit<Deps, 'publicBaseUrl' | 'lists' | 'deposits' | 'worker'> {
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export interface BackendOptions extends Omit<
+  Deps,
+  'publicBaseUrl' | 'lists' | 'matchLists' | 'deposits' | 'worker'
+> {
   publicBaseUrl: string | (() => string);
   lists?: Partial<ListSettings>;
   adminToken: string;
@@ -114,12 +121,22 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   app.decorate('depositWorker', worker);
   app.addHook('onReady', async () => worker.start());
   app.addHook('onClose', () => worker.stop());
+  const lists = { ...LIST_DEFAULTS, ...options.lists };
+  const matchLists = new MatchListCache(
+    (categoryId) => listMatches(options.db, categoryId, null, lists.endedMatchesShown),
+    lists.cacheMs,
+  );
+  // Every write goes through a request other than a read; its reply leaves after the copies are gone.
+  app.addHook('onSend', async (request) => {
+    if (!READS.has(request.method)) matchLists.clear();
+  });
   const deps: Deps = {
     db: options.db,
     verifier: options.verifier,
     gateway: options.gateway,
     publicBaseUrl,
-    lists: { ...LIST_DEFAULTS, ...options.lists },
+    lists,
+    matchLists,
     deposits,
     worker,
   };

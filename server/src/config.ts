@@ -91,6 +91,8 @@ export interface ListSettings {
   historyLength: number;
   /** Rows of an operator page when the request names no `limit`. */
   operatorPage: number;
+  /** How old this process's copy of an anonymous match list may get; 0 reads every list afresh. */
+  cacheMs: number;
 }
 
 export interface RateLimitSettings {
@@ -329,6 +331,7 @@ export function loadConfig(env: Env = process.env): Config {
       endedMatchesShown: whole(env, 'ENDED_MATCHES_SHOWN', 20, 0),
       historyLength: whole(env, 'HISTORY_LENGTH', 100),
       operatorPage: atMost(whole(env, 'OPERATOR_PAGE_SIZE', 50), 500, 'OPERATOR_PAGE_SIZE'),
+      cacheMs: whole(env, 'MATCH_LIST_CACHE_MS', 1000, 0),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     pushPort: pp,

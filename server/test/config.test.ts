@@ -28,12 +28,17 @@ describe('settings', () => {
     assert.equal(c.seedDemo, true);
     assert.equal(c.corsOrigins, undefined);
     assert.match(c.databaseFile, /\.data[/\\]zorvani\.sqlite$/);
-    assert.deepEqual(c.lists, { endedMatchesShown: 20, historyLength: 100, operatorPage: 50 });
+    assert.deepEqual(c.lists, { endedMatchesShown: 20, historyLength: 100, operatorPage: 50, cacheMs: 1000 });
   });
 
-  test('list lengths follow their settings; no ended match at all may be shown', () => {
-    const c = loadConfig({ ENDED_MATCHES_SHOWN: '0', HISTORY_LENGTH: '30', OPERATOR_PAGE_SIZE: '500' });
-    assert.deepEqual(c.lists, { endedMatchesShown: 0, historyLength: 30, operatorPage: 500 });
+  test('list lengths follow their settings; no ended match at all may be shown; 0 turns the list copies off', () => {
+    const c = loadConfig({
+      ENDED_MATCHES_SHOWN: '0',
+      HISTORY_LENGTH: '30',
+      OPERATOR_PAGE_SIZE: '500',
+      MATCH_LIST_CACHE_MS: '0',
+    });
+    assert.deepEqual(c.lists, { endedMatchesShown: 0, historyLength: 30, operatorPage: 500, cacheMs: 0 });
   });
 
   test('ports follow PORT and GATEWAY_PORT; SEED_DEMO=0 turns the demo off; origins lose a trailing slash', () => {

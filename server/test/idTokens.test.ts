@@ -90,6 +90,22 @@ describe('in-process ID token verification', () => {
     });
   }
 
+  test('a token that passed is remembered only until it expires, and vouches for no changed copy', async () => {
+    let clock = Date.now();
+    const v = jwksVerifier({ jwksUrl, projectId: 'demo-zorvani', now: () => clock });
+    const exp = Math.floor(clock / 1000) + 60;
+    const token = issuer.sign({ uid: 'u1', email: 'a@example.com', exp });
+    assert.equal((await v.verify(token)).uid, 'u1');
+    assert.equal((await v.verify(token)).uid, 'u1');
+    const [h, , sig] = token.split('.');
+    const claims = Buffer.from(JSON.stringify({ sub: 'admin', aud: 'demo-zorvani', exp })).toString(
+      'base64url',
+    );
+    await assert.rejects(v.verify(`${h}.${claims}.${sig}`), /signature/);
+    clock = (exp + 10) * 1000;
+    await assert.rejects(v.verify(token), /expired/);
+  });
+
   test('keys fetched over HTTP are cached, and a rotated-in key is fetched once its id appears', async () => {
     const next = localIssuer('demo-zorvani');
     let served = issuer.jwks;

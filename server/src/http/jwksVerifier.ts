@@ -13,6 +13,8 @@ const CLOCK_SKEW_S = 5;
 const DEFAULT_KEYS_TTL_MS = 60 * 60 * 1000;
 /** An unknown key id triggers at most one fetch in this window, so forged ids cannot hammer the key host. */
 const REFETCH_GAP_MS = 30 * 1000;
+/** Tokens remembered as verified: an app sends the same one with every request for up to an hour. */
+const REMEMBERED_TOKENS = 10_000;
 
 export interface JwksVerifierOptions {
   /** https:, http: or file: address of a JSON Web Key Set (RFC 7517). */
@@ -77,12 +79,17 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
   const now = options.now ?? Date.now;
   let current: KeySet | undefined;
   let loading: Promise<KeySet> | undefined;
+  // Every check is local and its answer holds until the token expires, so a token that passed is
+  // not checked again (the signature is most of a signed-in request's cost) while the keys it was
+  // checked against are still the current ones. Keyed by the whole token: any changed byte is a miss.
+  const verified = new Map<string, { identity: Identity; until: number }>();
 
   const refresh = (): Promise<KeySet> => {
     loading ??= loadKeySet(options.jwksUrl, options.timeoutMs ?? 5000)
       .then(({ body, ttlMs }) => {
         const t = now();
         current = { keys: rsaSigningKeys(body), expires: t + ttlMs, fetched: t };
+        verified.clear();
         return current;
       })
       .finally(() => {
@@ -119,6 +126,9 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
 
   return {
     async verify(idToken) {
+      const known = verified.get(idToken);
+      if (known && known.until > now() && current && current.expires > now()) return known.identity;
+      if (known) verified.delete(idToken);
       const parts = idToken.split('.');
       if (parts.length !== 3) throw new TokenRejected('not a JSON Web Token');
       const header = decodeSegment(parts[0]);
@@ -150,6 +160,8 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
         emailVerified: claims.email_verified === true,
         name: typeof claims.name === 'string' && claims.name !== '' ? claims.name : null,
       };
+      if (verified.size >= REMEMBERED_TOKENS) verified.delete(verified.keys().next().value as string);
+      verified.set(idToken, { identity, until: (claims.exp + CLOCK_SKEW_S) * 1000 });
       return identity;
     },
     close: async () => {},

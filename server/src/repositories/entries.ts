@@ -22,13 +22,11 @@ export async function entriesIn(db: Db, ids: MatchIds): Promise<Map<string, Entr
   return byMatch;
 }
 
+export type OwnEntry = { match_id: string; email: string; game_uid: string; ordinal: number };
+
 /** The viewer's own entries among the matches `ids` selects, each with its place in its match's list. */
-export async function ownEntriesIn(
-  db: Db,
-  ids: MatchIds,
-  email: string,
-): Promise<{ match_id: string; email: string; game_uid: string; ordinal: number }[]> {
-  const rows = await db
+export function ownEntriesQuery(db: Db, ids: MatchIds, email: string) {
+  return db
     .selectFrom('match_entries as e')
     .select(['e.match_id', 'e.email', 'e.game_uid'])
     .select((eb) =>
@@ -40,8 +38,14 @@ export async function ownEntriesIn(
         .as('ordinal'),
     )
     .where('e.email', '=', email)
-    .where('e.match_id', 'in', ids)
-    .execute();
+    .where('e.match_id', 'in', ids);
+}
+
+export async function ownEntriesIn(db: Db, ids: MatchIds, email: string): Promise<OwnEntry[]> {
+  return withOrdinals(await ownEntriesQuery(db, ids, email).execute());
+}
+
+export function withOrdinals(rows: (Omit<OwnEntry, 'ordinal'> & { ordinal: unknown })[]): OwnEntry[] {
   return rows.map((r) => ({ ...r, ordinal: Number(r.ordinal) }));
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import { newId } from '../util.ts';
 import { insertEntry } from './entries.ts';
 import { insertLedgerRow } from './ledger.ts';
@@ -19,8 +20,9 @@ export interface JoinView {
   wallet: number | null;
 }
 
-export async function joinView(db: Db, matchId: string, email: string): Promise<JoinView | undefined> {
-  const row = await db
+// Every join asks it first, and most joins of a rush are refused on its answer alone.
+const joinViewRows = prepared((db, matchId: string, email: string) =>
+  db
     .selectFrom('matches as m')
     .select(['m.status', 'm.type', 'm.fee', 'm.slot', 'm.joined_count', 'm.title'])
     .select((eb) => [
@@ -32,8 +34,11 @@ export async function joinView(db: Db, matchId: string, email: string): Promise<
         .as('mine'),
       eb.selectFrom('players as p').select('p.wallet').where('p.email', '=', email).as('wallet'),
     ])
-    .where('m.id', '=', matchId)
-    .executeTakeFirst();
+    .where('m.id', '=', matchId),
+);
+
+export async function joinView(db: Db, matchId: string, email: string): Promise<JoinView | undefined> {
+  const [row] = await joinViewRows(db, matchId, email);
   if (!row) return undefined;
   return {
     ...row,

@@ -1,4 +1,5 @@
 import type { Db, Trx } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { PlayersTable } from '../db/schema.ts';
 
 export function findPlayer(db: Db, email: string): Promise<PlayersTable | undefined> {
@@ -59,8 +60,13 @@ export async function walletAndLedgerTotals(db: Db): Promise<{ total: number; le
 }
 
 /** The account a record is bound to: undefined without a record, null while it is unbound. */
+// Asked on every signed-in request.
+const uidRows = prepared((db, email: string) =>
+  db.selectFrom('players').select('uid').where('email', '=', email),
+);
+
 export async function uidOf(db: Db, email: string): Promise<string | null | undefined> {
-  const row = await db.selectFrom('players').select('uid').where('email', '=', email).executeTakeFirst();
+  const [row] = await uidRows(db, email);
   return row === undefined ? undefined : row.uid;
 }
 

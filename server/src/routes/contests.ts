@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { EmailParams, IdempotencyHeaders, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
 import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
 import { identityOf } from '../http/auth.ts';
@@ -7,7 +8,7 @@ import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
 import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
-import { listMatches, openMatchesOf } from '../services/matches.ts';
+import { listMatchesReply, openMatchesOf } from '../services/matches.ts';
 import { ownsRecord } from '../services/players.ts';
 import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';
@@ -33,16 +34,20 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
         response: replies({ 200: MatchList }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const identity = await identityOf(request, deps.verifier);
       // The room goes only to the account whose record joined, not to any holder of the address.
       const viewer = identity?.email && (await ownsRecord(deps.db, { ...identity, email: identity.email }));
-      return listMatches(
+      const list = await listMatchesReply(
         deps.db,
+        deps.matchLists,
         request.params._id,
         viewer ? identity.email : null,
         deps.lists.endedMatchesShown,
       );
+      if ('records' in list) return list.records;
+      // Already serialised by the reply schema's own serialiser; the schema's types describe records only.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(list.body);
     },
   );
 

@@ -4,6 +4,7 @@ import type { TokenVerifier } from '../http/auth.ts';
 import type { ListSettings } from '../config.ts';
 import type { DepositWorker } from '../services/depositWorker.ts';
 import type { DepositDeps } from '../services/deposits.ts';
+import type { MatchListCache } from '../services/matchListCache.ts';
 
 export interface Deps {
   db: Db;
@@ -12,6 +13,7 @@ export interface Deps {
   /** Read per request: a server listening on a port chosen at start only knows its address then. */
   publicBaseUrl: () => string;
   lists: ListSettings;
+  matchLists: MatchListCache;
   deposits: DepositDeps;
   worker: DepositWorker;
 }

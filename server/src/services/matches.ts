@@ -15,13 +15,23 @@ import { inTransaction, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
-import { deleteEntriesOf, entriesIn, entriesOf, ownEntriesIn } from '../repositories/entries.ts';
+import {
+  deleteEntriesOf,
+  entriesIn,
+  entriesOf,
+  ownEntriesIn,
+  ownEntriesQuery,
+  withOrdinals,
+  type OwnEntry,
+} from '../repositories/entries.ts';
+import { prepared } from '../db/prepared.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
 import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
+import { joinFragments, serialiseMatch, type MatchListCache } from './matchListCache.ts';
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
 import { moveMoney } from './money.ts';
@@ -84,7 +94,11 @@ async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | n
     matches.matchesIn(db, ids),
     viewer === null ? [] : ownEntriesIn(db, ids, viewer),
   ]);
-  const ownByMatch = new Map<string, typeof own>();
+  return recordsWith(rows, own);
+}
+
+function recordsWith(rows: ListedMatch[], own: OwnEntry[]): MatchRecord[] {
+  const ownByMatch = new Map<string, OwnEntry[]>();
   for (const e of own) ownByMatch.set(e.match_id, [...(ownByMatch.get(e.match_id) ?? []), e]);
   return rows.map((m) => {
     const joined = Array.from(m.entry_sizes, (size) => ANONYMOUS.get(size) ?? ANONYMOUS.get('1')!);
@@ -92,6 +106,65 @@ async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | n
     for (const e of mine) joined[e.ordinal] = fullEntry(e);
     return toMatchRecord(m, joined, mine.length > 0);
   });
+}
+
+/** The signed-in list's own reads, compiled once for each length of the ended part. */
+const viewerQueries = new Map<number, ReturnType<typeof compileViewerQueries>>();
+
+function compileViewerQueries(endedShown: number) {
+  const entries = prepared((db, email: string, categoryId: string) =>
+    ownEntriesQuery(db, matches.shownMatchIds(db, categoryId, endedShown), email),
+  );
+  const rows = prepared((db, email: string, categoryId: string) =>
+    matches.matchesInQuery(
+      db,
+      matches.joinedAmong(db, matches.shownMatchIds(db, categoryId, endedShown), email),
+    ),
+  );
+  return {
+    /** The viewer's entries among the category's shown matches. */
+    entries: async (db: Db, email: string, categoryId: string) =>
+      withOrdinals(await entries(db, email, categoryId)),
+    /** Those matches as they are now. */
+    rows,
+  };
+}
+
+function viewerReads(endedShown: number) {
+  let reads = viewerQueries.get(endedShown);
+  if (!reads) viewerQueries.set(endedShown, (reads = compileViewerQueries(endedShown)));
+  return reads;
+}
+
+/**
+ * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
+ * viewer's own matches are read fresh (their entries, their room) and spliced in; everyone else's are the
+ * copy's. A body is the reply as it goes out; records still need serialising.
+ */
+export async function listMatchesReply(
+  db: Db,
+  cache: MatchListCache,
+  categoryId: string,
+  viewer: string | null,
+  endedShown: number,
+): Promise<{ body: Buffer | string } | { records: MatchRecord[] }> {
+  if (!cache.enabled) return { records: await listMatches(db, categoryId, viewer, endedShown) };
+  const reads = viewerReads(endedShown);
+  const [list, own] = await Promise.all([
+    cache.get(categoryId),
+    viewer === null ? [] : reads.entries(db, viewer, categoryId),
+  ]);
+  if (viewer === null || own.length === 0) return { body: list.body };
+  // A match newer than the copy: the viewer sees the whole list as it is now.
+  if (own.some((e) => !list.places.has(e.match_id)))
+    return { records: await listMatches(db, categoryId, viewer, endedShown) };
+  const rows = await reads.rows(db, viewer, categoryId);
+  const fragments = [...list.fragments];
+  for (const record of recordsWith(rows, own)) {
+    const place = list.places.get(record._id);
+    if (place !== undefined) fragments[place] = serialiseMatch(record);
+  }
+  return { body: joinFragments(fragments) };
 }
 
 /** A page, as the operator sees it, of every match (or a category's) in display order, with every entry in full. */

@@ -7,7 +7,12 @@ export interface Page<T> {
   next: string | null;
 }
 
-export const LIST_DEFAULTS: ListSettings = { endedMatchesShown: 20, historyLength: 100, operatorPage: 50 };
+export const LIST_DEFAULTS: ListSettings = {
+  endedMatchesShown: 20,
+  historyLength: 100,
+  operatorPage: 50,
+  cacheMs: 1000,
+};
 
 type Key = (string | number)[];
 

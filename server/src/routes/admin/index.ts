@@ -18,13 +18,23 @@ export interface AdminOptions extends Deps {
 
 /** The operator API: every route needs the automation token or a signed-in operator's ID token. */
 export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, options) => {
-  const { adminToken, db, verifier, gateway, publicBaseUrl, lists, deposits, worker, requireVerifiedEmail } =
-    options;
+  const {
+    adminToken,
+    db,
+    verifier,
+    gateway,
+    publicBaseUrl,
+    lists,
+    matchLists,
+    deposits,
+    worker,
+    requireVerifiedEmail,
+  } = options;
   app.addHook('onRequest', async (request) => {
     request.actor = await authenticateOperator(request, { db, verifier, adminToken, requireVerifiedEmail });
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
-  const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists, deposits, worker };
+  const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists, matchLists, deposits, worker };
   await app.register(operatorRoutes, deps);
   await app.register(categoryRoutes, deps);
   await app.register(matchRoutes, deps);

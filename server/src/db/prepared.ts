@@ -1,0 +1,51 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './database.ts';
+
+interface Compiled<Row> {
+  query: CompiledQuery<Row>;
+  /** For each bound parameter, the argument it takes, or null for a value of the query's own. */
+  slots: (number | null)[];
+}
+
+const placeholder = (i: number) => `\u0000prepared-argument-${i}\u0000`;
+
+/**
+ * A query built and compiled once per database handle, then run with each call's values. Building and
+ * compiling a query with Kysely costs several times what SQLite takes to answer a small one, and the
+ * hottest reads are small. `build` receives placeholders: each argument has to reach the query as a
+ * bound value, which the first compile checks. In a transaction the query is built as usual.
+ */
+export function prepared<Args extends string[], Row>(
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+): (db: Db, ...args: Args) => Promise<Row[]> {
+  const byDb = new WeakMap<Db, Compiled<Row>>();
+  return async (db, ...args) => {
+    if (db.isTransaction) return (await db.executeQuery(build(db, ...args))).rows;
+    let compiled = byDb.get(db);
+    if (!compiled) byDb.set(db, (compiled = compile(db, build, args.length)));
+    const { query, slots } = compiled;
+    const parameters = query.parameters.map((p, i) => {
+      const slot = slots[i];
+      return slot === null ? p : args[slot];
+    });
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}
+
+function compile<Args extends string[], Row>(
+  db: Db,
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+  arity: number,
+): Compiled<Row> {
+  const marks = Array.from({ length: arity }, (_, i) => placeholder(i));
+  const query = build(db, ...(marks as Args)).compile();
+  const slots = query.parameters.map((p) => {
+    const i = typeof p === 'string' ? marks.indexOf(p) : -1;
+    return i < 0 ? null : i;
+  });
+  marks.forEach((m, i) => {
+    if (query.sql.includes(m) || !slots.includes(i))
+      throw new Error(`prepared query: argument ${i} is not a bound value of the query`);
+  });
+  return { query, slots };
+}

@@ -1,0 +1,80 @@
+import fastJson from 'fast-json-stringify';
+import { MatchRecord } from '../../../contract/contests.ts';
+
+/** One category's list as an anonymous player sees it, serialised once for every reader. */
+export interface CachedList {
+  /** Each match's place in the list. */
+  readonly places: ReadonlyMap<string, number>;
+  /** Each match's record as JSON, in list order. */
+  readonly fragments: readonly string[];
+  /** The whole reply body. */
+  readonly body: Buffer;
+}
+
+/** The reply schema's own serialiser: a cached body carries exactly the fields a fresh reply would. */
+export const serialiseMatch: (record: MatchRecord) => string = fastJson(MatchRecord);
+
+export function joinFragments(fragments: readonly string[]): string {
+  return `[${fragments.join(',')}]`;
+}
+
+export function cachedList(records: readonly MatchRecord[]): CachedList {
+  const fragments = records.map(serialiseMatch);
+  return {
+    places: new Map(records.map((r, i) => [r._id, i])),
+    fragments,
+    body: Buffer.from(joinFragments(fragments)),
+  };
+}
+
+interface Slot {
+  at: number;
+  list: Promise<CachedList>;
+}
+
+/**
+ * This process's copies of the anonymous match lists, the backend's most read reply. A write through this
+ * process clears them all (`clear`); another process's writes show once a copy is `ttlMs` old, so
+ * with several processes an anonymous list may lag by that much. Concurrent misses share one load, and
+ * the number of copies is bounded: the category id comes from the request.
+ */
+export class MatchListCache {
+  private readonly slots = new Map<string, Slot>();
+
+  constructor(
+    private readonly load: (categoryId: string) => Promise<readonly MatchRecord[]>,
+    private readonly ttlMs: number,
+    private readonly maxLists = 1000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get enabled(): boolean {
+    return this.ttlMs > 0;
+  }
+
+  get(categoryId: string): Promise<CachedList> {
+    const slot = this.slots.get(categoryId);
+    if (slot && this.now() - slot.at < this.ttlMs) return slot.list;
+    return this.fill(categoryId);
+  }
+
+  clear(): void {
+    this.slots.clear();
+  }
+
+  private fill(categoryId: string): Promise<CachedList> {
+    const at = this.now();
+    const list = this.load(categoryId).then(cachedList);
+    if (!this.enabled) return list;
+    const slot = { at, list };
+    this.slots.delete(categoryId);
+    this.slots.set(categoryId, slot);
+    while (this.slots.size > this.maxLists) this.slots.delete(this.slots.keys().next().value as string);
+    const forget = () => {
+      if (this.slots.get(categoryId) === slot) this.slots.delete(categoryId);
+    };
+    // A load that fails is not kept. (One a write overtook is gone already: `clear` drops every slot.)
+    list.catch(forget);
+    return list;
+  }
+}
