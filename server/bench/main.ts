@@ -27,6 +27,8 @@ interface Figure {
   met?: boolean;
 }
 
+type Bare = Awaited<ReturnType<typeof bare>>;
+
 const figures = new Map<string, Figure[]>();
 function record(section: string, f: Figure) {
   const list = figures.get(section) ?? [];
@@ -49,10 +51,22 @@ const run = (base: string, requests: BenchRequest[], extra: Partial<LoadJob> = {
   ...extra,
 });
 
-async function bare(): Promise<number> {
+/** Bare Fastify's rate, and its time to answer a burst as large as the join burst (connections alone). */
+async function bare(): Promise<{ rate: number; burstMs: number }> {
   const server = await startBare();
   try {
-    return (await sustained([run(server.base, [get('/bare')])])).rate;
+    const rate = (await sustained([run(server.base, [get('/bare')])])).rate;
+    const bursts = [];
+    for (let i = 0; i < 3; i++)
+      bursts.push(
+        (
+          await burst(
+            server.base,
+            Array.from({ length: BURST }, () => get('/bare')),
+          )
+        ).lastReplyMs,
+      );
+    return { rate, burstMs: Math.min(...bursts) };
   } finally {
     await server.stop();
   }
@@ -72,7 +86,7 @@ function joinsOver(players: BenchPlayer[], matches: string[], fee: number): Benc
   return players.map((p, i) => joinRequest(p, matches[i % matches.length], fee));
 }
 
-async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareRate: number) {
+async function onDatabase(kind: 'SQLite' | 'PostgreSQL', { rate: bareRate, burstMs: bareBurstMs }: Bare) {
   const section = `${kind}, one backend process`;
   console.log(`\n${section}`);
   const issuer = localIssuer();
@@ -175,7 +189,7 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareRate: number) {
           .filter(([s]) => s !== 200)
           .map(([s, n]) => `${n}× ${s}`)
           .join(', ') || 'none refused'
-      }; ${taken} places taken; oversell ${oversell}`,
+      }; ${taken} places taken; oversell ${oversell} (bare Fastify answers ${BURST} one-shot connections in ${Math.round(bareBurstMs)} ms)`,
       goal: `≤ ${goalMs} ms, 0 oversell`,
       met: b.lastReplyMs <= goalMs && oversell === 0,
     });
@@ -193,6 +207,13 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareRate: number) {
     const fillStart = performance.now();
     await bulkCategory(bench.db, bigCat, BIG, 5, regulars);
     console.log(`  (wrote ${BIG} matches in ${Math.round(performance.now() - fillStart)} ms)`);
+    if (kind === 'PostgreSQL') {
+      // A year-old database has been vacuumed and analysed by autovacuum many times; a fresh bulk load has not.
+      await sql`VACUUM (ANALYZE) matches, match_entries`.execute(bench.db);
+      console.log(
+        '  (then VACUUM (ANALYZE) of matches and entries, as autovacuum would have run over the year)',
+      );
+    }
     const bigList = get(`/contests/matches/${bigCat}`, regulars[0].token);
     const one = await sequential(backend.base, bigList, 21);
     record(section, {
@@ -285,11 +306,13 @@ async function main() {
   // still skews them: the load is printed so a run on a busy machine can be told apart.
   const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
   console.log(`(${load()} at the start)`);
-  const bareRate = await bare();
-  console.log(`\nbare Fastify GET /bare: ${Math.round(bareRate)} req/s`);
-  await onDatabase('SQLite', bareRate);
+  const bareFigures = await bare();
+  console.log(
+    `\nbare Fastify GET /bare: ${Math.round(bareFigures.rate)} req/s; ${BURST} at once, each on its own connection: last reply after ${Math.round(bareFigures.burstMs)} ms (best of 3)`,
+  );
+  await onDatabase('SQLite', bareFigures);
   if (POSTGRES) {
-    await onDatabase('PostgreSQL', bareRate);
+    await onDatabase('PostgreSQL', bareFigures);
     await scaling();
   } else {
     console.log(

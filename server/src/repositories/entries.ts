@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
 import type { MatchEntriesTable } from '../db/schema.ts';
 import type { MatchIds } from './matches.ts';
@@ -22,30 +23,23 @@ export async function entriesIn(db: Db, ids: MatchIds): Promise<Map<string, Entr
   return byMatch;
 }
 
+/** The place of entry `e` in its match's list: how many entries of the match came before it. */
+export const ENTRY_ORDINAL =
+  sql<number>`(select count(*) from match_entries as before where before.match_id = e.match_id and before.id < e.id)`.as(
+    'ordinal',
+  );
+
 export type OwnEntry = { match_id: string; email: string; game_uid: string; ordinal: number };
 
 /** The viewer's own entries among the matches `ids` selects, each with its place in its match's list. */
-export function ownEntriesQuery(db: Db, ids: MatchIds, email: string) {
-  return db
+export async function ownEntriesIn(db: Db, ids: MatchIds, email: string): Promise<OwnEntry[]> {
+  const rows = await db
     .selectFrom('match_entries as e')
     .select(['e.match_id', 'e.email', 'e.game_uid'])
-    .select((eb) =>
-      eb
-        .selectFrom('match_entries as before')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('before.match_id', '=', 'e.match_id')
-        .whereRef('before.id', '<', 'e.id')
-        .as('ordinal'),
-    )
+    .select(ENTRY_ORDINAL)
     .where('e.email', '=', email)
-    .where('e.match_id', 'in', ids);
-}
-
-export async function ownEntriesIn(db: Db, ids: MatchIds, email: string): Promise<OwnEntry[]> {
-  return withOrdinals(await ownEntriesQuery(db, ids, email).execute());
-}
-
-export function withOrdinals(rows: (Omit<OwnEntry, 'ordinal'> & { ordinal: unknown })[]): OwnEntry[] {
+    .where('e.match_id', 'in', ids)
+    .execute();
   return rows.map((r) => ({ ...r, ordinal: Number(r.ordinal) }));
 }
 

@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
+import { ENTRY_ORDINAL } from './entries.ts';
 import type { Database, MatchesTable } from '../db/schema.ts';
 import { nowIso } from '../util.ts';
 
@@ -94,13 +95,22 @@ export function matchesInQuery(db: Db, ids: MatchIds) {
   return db.selectFrom('matches').select(LISTED).where('id', 'in', ids).orderBy('position').orderBy('id');
 }
 
-/** The ids of the matches of a selection that `email` has entries in. */
-export function joinedAmong(db: Db, ids: MatchIds, email: string): MatchIds {
+/**
+ * In one statement, what a signed-in list needs of its viewer: the uid their record is bound to, and each
+ * of their entries among the matches `ids` selects with its place in the match's list and the match's row
+ * as it is now. No row when there is no record; one row without an entry when it has none of these.
+ */
+export function viewerInQuery(db: Db, ids: MatchIds, email: string) {
   return db
-    .selectFrom('match_entries')
-    .select('match_id as id')
-    .where('email', '=', email)
-    .where('match_id', 'in', ids) as unknown as MatchIds;
+    .selectFrom('players as p')
+    .leftJoin('match_entries as e', (join) =>
+      join.onRef('e.email', '=', 'p.email').on('e.match_id', 'in', ids),
+    )
+    .leftJoin('matches as m', 'm.id', 'e.match_id')
+    .select(['p.uid as viewer_uid', 'e.match_id', 'e.game_uid'])
+    .select(LISTED.map((c) => `m.${c}` as const))
+    .select(ENTRY_ORDINAL)
+    .where('p.email', '=', email);
 }
 
 export interface MatchFilter {

@@ -9,7 +9,6 @@ import { listCategories } from '../services/categories.ts';
 import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
 import { listMatchesReply, openMatchesOf } from '../services/matches.ts';
-import { ownsRecord } from '../services/players.ts';
 import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';
 import type { Deps } from './deps.ts';
@@ -37,12 +36,12 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     async (request, reply) => {
       const identity = await identityOf(request, deps.verifier);
       // The room goes only to the account whose record joined, not to any holder of the address.
-      const viewer = identity?.email && (await ownsRecord(deps.db, { ...identity, email: identity.email }));
+      const viewer = identity?.email ? { uid: identity.uid, email: identity.email } : null;
       const list = await listMatchesReply(
         deps.db,
         deps.matchLists,
         request.params._id,
-        viewer ? identity.email : null,
+        viewer,
         deps.lists.endedMatchesShown,
       );
       if ('records' in list) return list.records;

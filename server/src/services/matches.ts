@@ -20,8 +20,6 @@ import {
   entriesIn,
   entriesOf,
   ownEntriesIn,
-  ownEntriesQuery,
-  withOrdinals,
   type OwnEntry,
 } from '../repositories/entries.ts';
 import { prepared } from '../db/prepared.ts';
@@ -35,6 +33,7 @@ import { joinFragments, serialiseMatch, type MatchListCache } from './matchListC
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
 import { moveMoney } from './money.ts';
+import { ownsRecord, type Account } from './players.ts';
 import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
@@ -108,59 +107,69 @@ function recordsWith(rows: ListedMatch[], own: OwnEntry[]): MatchRecord[] {
   });
 }
 
-/** The signed-in list's own reads, compiled once for each length of the ended part. */
-const viewerQueries = new Map<number, ReturnType<typeof compileViewerQueries>>();
+/** The signed-in list's read of its viewer, compiled once for each length of the ended part. */
+const viewerQueries = new Map<number, ReturnType<typeof compileViewerQuery>>();
 
-function compileViewerQueries(endedShown: number) {
-  const entries = prepared((db, email: string, categoryId: string) =>
-    ownEntriesQuery(db, matches.shownMatchIds(db, categoryId, endedShown), email),
+function compileViewerQuery(endedShown: number) {
+  return prepared((db, email: string, categoryId: string) =>
+    matches.viewerInQuery(db, matches.shownMatchIds(db, categoryId, endedShown), email),
   );
-  const rows = prepared((db, email: string, categoryId: string) =>
-    matches.matchesInQuery(
-      db,
-      matches.joinedAmong(db, matches.shownMatchIds(db, categoryId, endedShown), email),
-    ),
-  );
-  return {
-    /** The viewer's entries among the category's shown matches. */
-    entries: async (db: Db, email: string, categoryId: string) =>
-      withOrdinals(await entries(db, email, categoryId)),
-    /** Those matches as they are now. */
-    rows,
-  };
 }
 
-function viewerReads(endedShown: number) {
-  let reads = viewerQueries.get(endedShown);
-  if (!reads) viewerQueries.set(endedShown, (reads = compileViewerQueries(endedShown)));
-  return reads;
+/**
+ * What the viewer sees of their own in the category's shown matches: null when their record is another
+ * account's; else their entries, and those matches' rows as they are now.
+ */
+async function viewerIn(
+  db: Db,
+  viewer: Account,
+  categoryId: string,
+  endedShown: number,
+): Promise<{ own: OwnEntry[]; rows: ListedMatch[] } | null> {
+  let query = viewerQueries.get(endedShown);
+  if (!query) viewerQueries.set(endedShown, (query = compileViewerQuery(endedShown)));
+  const seen = await query(db, viewer.email, categoryId);
+  const bound = seen[0]?.viewer_uid;
+  // An unbound record is claimed by the first account that asks (rare: records made before binding).
+  if (bound !== undefined && bound !== viewer.uid && (bound !== null || !(await ownsRecord(db, viewer))))
+    return null;
+  const own: OwnEntry[] = [];
+  const rows = new Map<string, ListedMatch>();
+  for (const r of seen) {
+    if (r.match_id === null || r.game_uid === null || r.id === null) continue;
+    own.push({ match_id: r.match_id, email: viewer.email, game_uid: r.game_uid, ordinal: Number(r.ordinal) });
+    rows.set(r.id, r as ListedMatch);
+  }
+  return { own, rows: [...rows.values()] };
 }
 
 /**
  * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
  * viewer's own matches are read fresh (their entries, their room) and spliced in; everyone else's are the
- * copy's. A body is the reply as it goes out; records still need serialising.
+ * copy's. A viewer whose record is another account's sees the anonymous list. A body is the reply as it
+ * goes out; records still need serialising.
  */
 export async function listMatchesReply(
   db: Db,
   cache: MatchListCache,
   categoryId: string,
-  viewer: string | null,
+  viewer: Account | null,
   endedShown: number,
 ): Promise<{ body: Buffer | string } | { records: MatchRecord[] }> {
-  if (!cache.enabled) return { records: await listMatches(db, categoryId, viewer, endedShown) };
-  const reads = viewerReads(endedShown);
-  const [list, own] = await Promise.all([
+  if (!cache.enabled) {
+    const own = viewer && (await ownsRecord(db, viewer)) ? viewer.email : null;
+    return { records: await listMatches(db, categoryId, own, endedShown) };
+  }
+  const [list, mine] = await Promise.all([
     cache.get(categoryId),
-    viewer === null ? [] : reads.entries(db, viewer, categoryId),
+    viewer === null ? null : viewerIn(db, viewer, categoryId, endedShown),
   ]);
-  if (viewer === null || own.length === 0) return { body: list.body };
+  if (viewer === null || mine === null || mine.own.length === 0) return { body: list.body };
   // A match newer than the copy: the viewer sees the whole list as it is now.
-  if (own.some((e) => !list.places.has(e.match_id)))
-    return { records: await listMatches(db, categoryId, viewer, endedShown) };
-  const rows = await reads.rows(db, viewer, categoryId);
+  if (mine.own.some((e) => !list.places.has(e.match_id)))
+    return { records: await listMatches(db, categoryId, viewer.email, endedShown) };
   const fragments = [...list.fragments];
-  for (const record of recordsWith(rows, own)) {
+  for (const record of recordsWith(mine.rows, mine.own)) {
     const place = list.places.get(record._id);
     if (place !== undefined) fragments[place] = serialiseMatch(record);
   }
