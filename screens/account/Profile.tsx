@@ -68,6 +68,7 @@ export function Profile() {
         <Figure value={figures.kills} label={t('profile.totalKills')} />
         <Figure value={figures.earned} label={t('profile.earned')} />
       </View>
+      {figures.refusal !== null && <AppText style={styles.refusal}>{figures.refusal}</AppText>}
 
       <LanguageSwitch />
 
@@ -137,6 +138,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  refusal: { color: palette.RED_NORMAL, fontSize: 14, textAlign: 'center', marginTop: 20 },
   button: { alignSelf: 'stretch' },
   historyButton: { backgroundColor: palette.NORMAL },
   firstButton: { marginTop: 40 },

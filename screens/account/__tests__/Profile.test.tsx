@@ -151,6 +151,21 @@ describe('Profile header and figures', () => {
     expect(auth.fetchUser).not.toHaveBeenCalled();
   });
 
+  test("a cached refusal (a record locked to an earlier account) shows the backend's word; a record shows none", async () => {
+    const locked =
+      'This e-mail address belonged to an earlier account, so its wallet stays locked. Please contact support to move it to this sign-in.';
+    await AsyncStorage.setItem('user', JSON.stringify({ success: false, message: locked }));
+    const { unmount } = await renderScreen(Profile);
+    expect(await screen.findByText(locked)).toBeOnTheScreen();
+    expect(screen.getByText('BDT ', exact)).toBeOnTheScreen();
+    unmount();
+
+    await AsyncStorage.setItem('user', JSON.stringify(CACHED));
+    await renderScreen(Profile);
+    expect(await screen.findByText('BDT 1250')).toBeOnTheScreen();
+    expect(screen.queryByText(locked)).not.toBeOnTheScreen();
+  });
+
   test('a cached record without an address shows its figures but asks for no refresh', async () => {
     const { email: _email, ...rest } = CACHED;
     await AsyncStorage.setItem('user', JSON.stringify(rest));
