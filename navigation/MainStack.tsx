@@ -4,7 +4,7 @@ import { useAuthUser } from '../app/AuthContext';
 import { SignIn } from '../screens/account/SignIn';
 import { SignUp } from '../screens/account/SignUp';
 import { stackScreenOptions } from './screenBackground';
-import { TabStack } from './TabStack';
+import { TabStackScreen } from './TabStackScreen';
 import type { MainStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -18,7 +18,7 @@ export function MainStack() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
       {user ? (
-        <Stack.Screen name="Tabstack" component={TabStack} />
+        <Stack.Screen name="Tabstack" component={TabStackScreen} />
       ) : (
         <>
           <Stack.Screen name="SignIn" component={SignIn} />

@@ -1,7 +1,7 @@
 // `npm run bench:web-startup [-- BUILD[=TEXT] ... --runs 15]`: how long a web build takes, on a
 // throttled phone-like connection and CPU, from the address being opened to its first screen drawn
-// in its own fonts (TEXT visible, every font face loaded). Default BUILD: dist/web=ZORVANI, the sign-in
-// screen. Given several builds it takes turns between them in every round, so a machine that grows
+// in its own fonts (TEXT visible, and every text on the screen has the faces it is drawn in).
+// Default BUILD: dist/web=ZORVANI, the sign-in screen. Given several builds it takes turns between them in every round, so a machine that grows
 // busier slows all of them alike, and prints each median beside the first build's.
 // A figure, not a check. Run `npm run build:web` first.
 import { readFileSync, statSync } from 'node:fs';
@@ -67,7 +67,13 @@ function serve(dir, port) {
       file = join(dir, 'index.html');
     }
     const ext = extname(file);
-    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-store' };
+    // Exported files carry a content hash in their names, so a host lets browsers keep them; the page
+    // itself is asked for afresh. Every load starts from an empty cache all the same (a new context).
+    const hashed = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/.test(file);
+    const headers = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
     if (COMPRESSED.has(ext)) headers['content-encoding'] = 'gzip';
     res.writeHead(200, headers).end(bodyOf(file, COMPRESSED.has(ext)));
   });
@@ -93,9 +99,23 @@ async function firstScreen(browser, build) {
     });
     await page.goto(`http://127.0.0.1:${build.port}`, { waitUntil: 'commit' });
     await page.getByText(build.text, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-    // The text is there; the figure counts until the faces it is drawn in have arrived too.
+    // The text is there; the figure counts until every text on the screen has the faces it is drawn
+    // in. Faces the screen does not use (another script's, loading behind it) are not waited for.
     const elapsed = await page.evaluate(async () => {
-      await document.fonts.ready;
+      const loads = new Map();
+      for (const element of document.querySelectorAll('body *')) {
+        const text = [...element.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent)
+          .join('')
+          .trim();
+        const box = element.getBoundingClientRect();
+        if (text === '' || box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+        const style = getComputedStyle(element);
+        const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        if (!loads.has(font + text)) loads.set(font + text, document.fonts.load(font, text));
+      }
+      await Promise.all(loads.values());
       return performance.now();
     });
     return { elapsed, moved };
