@@ -15,6 +15,7 @@ const CONNECTIONS = num('BENCH_CONNECTIONS', 10);
 const JOINS = num('BENCH_JOINS', 2000);
 const BURST = num('BENCH_BURST', 500);
 const BURST_SLOT = num('BENCH_BURST_SLOT', 100);
+const BURST_ROUNDS = num('BENCH_BURST_ROUNDS', 3);
 const BIG = num('BENCH_BIG_MATCHES', 10_000);
 const PROCESSES = num('BENCH_PROCESSES', 4);
 const POSTGRES = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
@@ -30,6 +31,7 @@ interface Figure {
 type Bare = Awaited<ReturnType<typeof bare>>;
 
 const figures = new Map<string, Figure[]>();
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 function record(section: string, f: Figure) {
   const list = figures.get(section) ?? [];
   list.push(f);
@@ -170,28 +172,40 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', { rate: bareRate, burst
       value: `${Math.round(keyedJoins.rate)} completed joins/s (${keyedJoins.completed} accepted, ${keyedJoins.refused + keyedJoins.errors} not), p50 ${keyedJoins.p50} ms, p99 ${keyedJoins.p99} ms; ${(keyedJoins.rate / joins.rate).toFixed(2)}× unkeyed`,
     });
 
-    // A burst on one match: everyone at once, more players than places.
+    // Bursts on one match: everyone at once, more players than places; each on a match and with
+    // players of its own. The figure is the median burst; oversell is counted in every one.
     const burstCat = await api.category('Burst');
-    const hot = await api.match(burstCat, { slot: BURST_SLOT, joinFee: 10 });
-    const rush = await api.players(issuer, 'burst', BURST, 10);
-    const b = await burst(
-      backend.base,
-      rush.map((p) => joinRequest(p, hot, 10)),
-    );
-    const accepted = b.statuses.get(200) ?? 0;
-    const taken = await sumPlayers(bench, hot);
-    const oversell = Math.max(0, taken - BURST_SLOT, accepted - BURST_SLOT);
+    const bursts: { lastReplyMs: number; accepted: number; taken: number; refused: string }[] = [];
+    for (let round = 0; round < BURST_ROUNDS; round++) {
+      const hot = await api.match(burstCat, { slot: BURST_SLOT, joinFee: 10 });
+      const rush = await api.players(issuer, `burst${round}`, BURST, 10);
+      const b = await burst(
+        backend.base,
+        rush.map((p) => joinRequest(p, hot, 10)),
+      );
+      bursts.push({
+        lastReplyMs: b.lastReplyMs,
+        accepted: b.statuses.get(200) ?? 0,
+        taken: await sumPlayers(bench, hot),
+        refused:
+          [...b.statuses]
+            .filter(([s]) => s !== 200)
+            .map(([s, n]) => `${n}× ${s}`)
+            .join(', ') || 'none refused',
+      });
+    }
+    const oversell = Math.max(0, ...bursts.map((b) => Math.max(b.taken, b.accepted) - BURST_SLOT));
+    const medianMs = median(bursts.map((b) => b.lastReplyMs));
     const goalMs = kind === 'SQLite' ? 250 : 400;
     record(section, {
-      name: `${BURST}-join burst on one match of ${BURST_SLOT} places`,
-      value: `last reply after ${Math.round(b.lastReplyMs)} ms; ${accepted} accepted, ${
-        [...b.statuses]
-          .filter(([s]) => s !== 200)
-          .map(([s, n]) => `${n}× ${s}`)
-          .join(', ') || 'none refused'
-      }; ${taken} places taken; oversell ${oversell} (bare Fastify answers ${BURST} one-shot connections in ${Math.round(bareBurstMs)} ms)`,
-      goal: `≤ ${goalMs} ms, 0 oversell`,
-      met: b.lastReplyMs <= goalMs && oversell === 0,
+      name: `${BURST}-join burst on one match of ${BURST_SLOT} places, ${BURST_ROUNDS} times`,
+      value: `last reply after ${bursts.map((b) => Math.round(b.lastReplyMs)).join(' / ')} ms (median ${Math.round(medianMs)}); ${bursts
+        .map((b) => `${b.accepted} accepted, ${b.refused}, ${b.taken} places taken`)
+        .join(
+          '; ',
+        )}; oversell ${oversell} (bare Fastify answers ${BURST} one-shot connections in ${Math.round(bareBurstMs)} ms)`,
+      goal: `median ≤ ${goalMs} ms, 0 oversell`,
+      met: medianMs <= goalMs && oversell === 0,
     });
     const unbalanced = (await unbalancedWallets(bench.db)).length;
     record(section, {
@@ -308,7 +322,7 @@ async function main() {
   console.log(`(${load()} at the start)`);
   const bareFigures = await bare();
   console.log(
-    `\nbare Fastify GET /bare: ${Math.round(bareFigures.rate)} req/s; ${BURST} at once, each on its own connection: last reply after ${Math.round(bareFigures.burstMs)} ms (best of 3)`,
+    `\nbare Fastify GET /bare: ${Math.round(bareFigures.rate)} req/s; ${BURST} at once, each on its own connection: last reply after ${Math.round(bareFigures.burstMs)} ms (median of ${BURST_ROUNDS})`,
   );
   await onDatabase('SQLite', bareFigures);
   if (POSTGRES) {
