@@ -244,6 +244,33 @@ test.describe('the operator console', () => {
     await expect(cancelled.getByLabel('Before')).toContainText('"status": "pending"');
     await expect(cancelled.getByLabel('After')).toContainText('"status": "cancelled"');
     await shot('audit-log-owner');
+
+    // ---- the owner reads a long ledger page by page and hands the record to the next sign-in ----
+    for (let i = 1; i <= 55; i++) await operator.adjustWallet(payee.email, 1, `loyalty bonus ${i}`);
+    await openSection(page, 'Players');
+    await page.getByRole('searchbox').fill(payee.email);
+    await page.getByRole('link', { name: payee.email }).click();
+    const ledger = page.getByRole('table', { name: 'Ledger' }).locator('tbody tr');
+    await expect(ledger).toHaveCount(50);
+    await expect(ledger.first()).toContainText('loyalty bonus 55');
+    await page.getByRole('button', { name: 'Show older ledger rows' }).click();
+    // 55 bonuses, the funding, two withdrawals and the refund of the cancelled one.
+    await expect(ledger).toHaveCount(59);
+    await expect(page.getByRole('button', { name: 'Show older ledger rows' })).toHaveCount(0);
+    const boundTo = (await operator.player(payee.email))?.uid;
+    expect(boundTo).toEqual(expect.any(String));
+    await expect(page.locator('dd', { hasText: boundTo! })).toBeVisible();
+    await page.getByRole('button', { name: 'Hand to another sign-in' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Release to the next sign-in' }).click();
+    await expect(page.getByText('None yet: the next sign-in with this address takes it')).toBeVisible();
+    expect((await operator.player(payee.email))?.uid).toBeNull();
+    await shot('player-released');
+    // The player's next signed-in request claims the record again.
+    const claim = await fetch(`${env.backendUrl}/users/${encodeURIComponent(payee.email)}`, {
+      headers: { authorization: `Bearer ${payee.idToken}` },
+    });
+    expect(claim.status).toBe(200);
+    expect((await operator.player(payee.email))?.uid).toBe(boundTo);
     await phone.context().close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Failure, NewsItem, UserRecord, WalletChanged } from '../../contract';
+import type { Failure, NewsItem, WalletChanged } from '../../contract';
 import type * as Operator from '../../contract/operator.ts';
 
 import { env } from './env';
@@ -52,7 +52,7 @@ export const operator = {
     await call('POST', `/matches/${seg(matchId)}/results`, body);
   },
   /** The player and their ledger, or null when the backend has no such player. */
-  async player(email: string): Promise<{ player: UserRecord; ledger: Operator.LedgerRow[] } | null> {
+  async player(email: string): Promise<Operator.PlayerDetail | null> {
     try {
       return await call<Operator.PlayerDetail>('GET', `/players/${seg(email)}`);
     } catch (error) {

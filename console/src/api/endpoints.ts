@@ -74,14 +74,20 @@ export const endpoints = {
 
   players: (q: string, cursor?: string, limit = 50) =>
     api<Ok & { players: Player[]; next: string | null }>('GET', withQuery('/players', { q, cursor, limit })),
-  player: (email: string) =>
-    api<Ok & { player: Player; ledger: LedgerRow[] }>('GET', `/players/${seg(email)}`),
+  player: (email: string, cursor?: string) =>
+    api<Ok & { player: Player; uid: string | null; ledger: LedgerRow[]; ledgerNext: string | null }>(
+      'GET',
+      withQuery(`/players/${seg(email)}`, { cursor }),
+    ),
   playerMatches: (email: string) =>
     api<Ok & { matches: PlayerMatch[] }>('GET', `/players/${seg(email)}/matches`).then((r) => r.matches),
-  playerWithdrawals: (email: string) =>
-    api<Ok & { withdrawals: Withdrawal[] }>('GET', withQuery('/withdrawals', { email })).then(
-      (r) => r.withdrawals,
+  playerWithdrawals: (email: string, cursor?: string) =>
+    api<Ok & { withdrawals: Withdrawal[]; next: string | null }>(
+      'GET',
+      withQuery('/withdrawals', { email, cursor }),
     ),
+  rebindPlayer: (email: string, uid: string | null) =>
+    api<Ok>('POST', `/players/${seg(email)}/rebind`, { uid }),
   adjustWallet: (email: string, amount: number, reason: string) =>
     api<Ok & { wallet: number }>('POST', `/players/${seg(email)}/adjust`, { amount, reason }),
 

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
@@ -62,21 +62,95 @@ function AdjustDialog({ email, open, onClose }: { email: string; open: boolean; 
   );
 }
 
+/**
+ * Hands the record to another sign-in: after the operator checked the person (a deleted account
+ * signed up again, or a new sign-in method), the record goes to the account id given, or, left
+ * empty, to the next account that signs in with this address.
+ */
+function RebindDialog({
+  email,
+  uid,
+  open,
+  onClose,
+}: {
+  email: string;
+  uid: string | null;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const client = useQueryClient();
+  const [target, setTarget] = useState('');
+  const rebind = useMutation({
+    mutationFn: () => endpoints.rebindPlayer(email, target.trim() === '' ? null : target.trim()),
+    onSuccess: async (reply) => {
+      await client.invalidateQueries({ queryKey: ['player', email] });
+      toast(reply.message ?? 'Record rebound');
+      onClose();
+    },
+  });
+  const handleSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    rebind.mutate();
+  };
+  return (
+    <Dialog title="Hand the record to another sign-in" open={open} onClose={onClose}>
+      <form onSubmit={handleSubmit} noValidate>
+        <p>
+          The record, its wallet and its history now belong to{' '}
+          {uid === null ? 'no sign-in account yet' : <code>{uid}</code>}. Check the person first: whoever the
+          record goes to can spend its wallet.
+        </p>
+        <Field
+          label="Account id (uid) to hand it to"
+          id="rebind-uid"
+          hint="Empty: the next account that signs in with this e-mail address takes it"
+        >
+          <input
+            id="rebind-uid"
+            value={target}
+            onChange={(e) => setTarget(e.target.value)}
+            maxLength={128}
+            autoFocus
+          />
+        </Field>
+        <ErrorNote error={rebind.error} />
+        <div className="actions">
+          <Button type="submit" variant="primary" busy={rebind.isPending}>
+            {target.trim() === '' ? 'Release to the next sign-in' : 'Hand it over'}
+          </Button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
+
 export function PlayerPage({ email }: { email: string }) {
   const me = useOperator();
   const [adjusting, setAdjusting] = useState(false);
-  const record = useQuery({ queryKey: ['player', email], queryFn: () => endpoints.player(email) });
+  const [rebinding, setRebinding] = useState(false);
+  // The record with its ledger, a page at a time, newest first.
+  const record = useInfiniteQuery({
+    queryKey: ['player', email],
+    queryFn: ({ pageParam }) => endpoints.player(email, pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.ledgerNext ?? undefined,
+  });
   const matches = useQuery({
     queryKey: ['player', email, 'matches'],
     queryFn: () => endpoints.playerMatches(email),
   });
-  const withdrawals = useQuery({
+  const withdrawals = useInfiniteQuery({
     queryKey: ['player', email, 'withdrawals'],
-    queryFn: () => endpoints.playerWithdrawals(email),
+    queryFn: ({ pageParam }) => endpoints.playerWithdrawals(email, pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.next ?? undefined,
   });
   if (record.isPending) return <Loading />;
-  if (record.error) return <ErrorNote error={record.error} />;
-  const { player, ledger } = record.data;
+  // A failed page of older rows keeps the rows already shown; only a record that never came is an error page.
+  if (!record.data) return <ErrorNote error={record.error} />;
+  const { player, uid } = record.data.pages[0];
+  const ledger = record.data.pages.flatMap((p) => p.ledger);
+  const withdrawalRows = withdrawals.data?.pages.flatMap((p) => p.withdrawals);
   return (
     <section>
       <p className="crumbs">
@@ -85,9 +159,12 @@ export function PlayerPage({ email }: { email: string }) {
       <header className="page-head">
         <h1>{player.name ?? player.email}</h1>
         {me.role === 'owner' && (
-          <Button variant="primary" onClick={() => setAdjusting(true)}>
-            Adjust wallet
-          </Button>
+          <div className="actions">
+            <Button onClick={() => setRebinding(true)}>Hand to another sign-in</Button>
+            <Button variant="primary" onClick={() => setAdjusting(true)}>
+              Adjust wallet
+            </Button>
+          </div>
         )}
       </header>
       <dl className="facts">
@@ -99,6 +176,12 @@ export function PlayerPage({ email }: { email: string }) {
           <dt>Wallet</dt>
           <dd>
             <strong>{money(player.wallet)}</strong>
+          </dd>
+        </div>
+        <div>
+          <dt>Sign-in account</dt>
+          <dd>
+            {uid === null ? 'None yet: the next sign-in with this address takes it' : <code>{uid}</code>}
           </dd>
         </div>
         <div>
@@ -153,17 +236,22 @@ export function PlayerPage({ email }: { email: string }) {
         ))}
       <h2>Withdrawals</h2>
       {withdrawals.error && <ErrorNote error={withdrawals.error} />}
-      {withdrawals.data &&
-        (withdrawals.data.length === 0 ? (
+      {withdrawalRows &&
+        (withdrawalRows.length === 0 ? (
           <p className="muted">No withdrawals.</p>
         ) : (
-          <WithdrawalList rows={withdrawals.data} />
+          <WithdrawalList rows={withdrawalRows} />
         ))}
+      {withdrawals.hasNextPage && (
+        <Button busy={withdrawals.isFetchingNextPage} onClick={() => void withdrawals.fetchNextPage()}>
+          Show older withdrawals
+        </Button>
+      )}
       <h2>Ledger</h2>
       {ledger.length === 0 ? (
         <p className="muted">No money has moved.</p>
       ) : (
-        <table className="table">
+        <table className="table" aria-label="Ledger">
           <thead>
             <tr>
               <th scope="col">When</th>
@@ -189,6 +277,19 @@ export function PlayerPage({ email }: { email: string }) {
           </tbody>
         </table>
       )}
+      {record.hasNextPage && (
+        <Button busy={record.isFetchingNextPage} onClick={() => void record.fetchNextPage()}>
+          Show older ledger rows
+        </Button>
+      )}
+      {record.isFetchNextPageError && <ErrorNote error={record.error} />}
+      <RebindDialog
+        key={`rebind-${String(rebinding)}`}
+        email={player.email}
+        uid={uid}
+        open={rebinding}
+        onClose={() => setRebinding(false)}
+      />
       <AdjustDialog
         key={String(adjusting)}
         email={player.email}
