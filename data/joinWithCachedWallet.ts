@@ -14,6 +14,7 @@ import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCach
 import { i18n } from '../i18n';
 import { showRequestFailure } from './requestFailure';
 import { freshUserRecord } from './wallet';
+import { refusalInLanguage } from './refusalText';
 import { askOnceAfterJoin } from './pushDevice';
 
 /** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
@@ -74,7 +75,7 @@ export async function joinWithCachedWallet(
     void askOnceAfterJoin(email);
   } else {
     const { message } = outcome.value;
-    showAlert(typeof message === 'string' && message !== '' ? message : somethingWrong());
+    showAlert(typeof message === 'string' && message !== '' ? refusalInLanguage(message) : somethingWrong());
   }
   return 'settled';
 }

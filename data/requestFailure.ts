@@ -1,6 +1,7 @@
 import { RequestFailure } from '../api/request';
 import { showAlert } from '../app/platform/alert';
 import { i18n } from '../i18n';
+import { refusalInLanguage } from './refusalText';
 
 /**
  * Tells the player that a request they made got no usable answer, so nothing they typed was sent or
@@ -16,9 +17,9 @@ export function showRequestFailure(error: unknown): void {
   }
 }
 
-/** The backend's own `message` of a refusal, when it gave a readable one. */
+/** The backend's own `message` of a refusal, when it gave a readable one, in the player's language. */
 export function refusalMessage(reply: unknown): string | null {
   if (reply === null || typeof reply !== 'object') return null;
   const { message } = reply as { message?: unknown };
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
+  return typeof message === 'string' && message.trim() !== '' ? refusalInLanguage(message) : null;
 }
