@@ -3,10 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { buildBackend } from '../src/app.ts';
 import { adminBaseUrl } from '../src/cli/target.ts';
 import { dhakaDay } from '../src/services/dashboard.ts';
-import { ADMIN_TOKEN, API_KEY, startStack, type Player, type Stack } from './support/stack.ts';
+import { offlineBackend, startStack, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
 before(async () => {
@@ -302,20 +301,7 @@ describe('the console files', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   async function served(settings: { firebaseApiKey?: string; dir?: string }) {
-    return buildBackend({
-      db: s.db,
-      verifier: { verify: () => Promise.reject(new Error('no tokens here')), close: async () => {} },
-      gateway: {
-        createCharge: () => Promise.reject(new Error('no gateway here')),
-        verifyPayment: () => Promise.reject(new Error('no gateway here')),
-      },
-      publicBaseUrl: 'http://127.0.0.1',
-      adminToken: ADMIN_TOKEN,
-      corsOrigins: undefined,
-      logLevel: false,
-      gatewayApiKey: API_KEY,
-      depositLimits: { min: 1, max: 100 },
-      reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
+    return offlineBackend(s.db, {
       console: {
         dir: settings.dir ?? dir,
         firstOwnerEmail: undefined,

@@ -11,33 +11,16 @@ import type { TSchema } from 'typebox';
 import { MatchList } from '../../contract/contests.ts';
 import { PlayerDetail } from '../../contract/operator.ts';
 import { UserRecord } from '../../contract/players.ts';
-import { buildBackend } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { replies } from '../src/routes/schema.ts';
 import { moveMoney, payResult } from '../src/services/money.ts';
 import { freePort } from './support/ports.ts';
-import { ADMIN_TOKEN, API_KEY, call, startStack, type Stack } from './support/stack.ts';
+import { call, offlineBackend, startStack, type Stack } from './support/stack.ts';
 
 const execFileAsync = promisify(execFile);
 
 /** A backend with no OpenAPI document, whose identity provider and gateway are never reached. */
-const backendOn = (db: Db) =>
-  buildBackend({
-    db,
-    verifier: { verify: () => Promise.reject(new Error('no tokens here')), close: async () => {} },
-    gateway: {
-      createCharge: () => Promise.reject(new Error('no gateway here')),
-      verifyPayment: () => Promise.reject(new Error('no gateway here')),
-    },
-    publicBaseUrl: 'http://127.0.0.1',
-    adminToken: ADMIN_TOKEN,
-    corsOrigins: undefined,
-    logLevel: false,
-    gatewayApiKey: API_KEY,
-    depositLimits: { min: 1, max: 100 },
-    reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
-  });
 
 let s: Stack;
 before(async () => {
@@ -196,7 +179,7 @@ describe('readiness', () => {
       databaseFile: ':memory:',
       databaseUrl: `postgres://postgres@127.0.0.1:${await freePort()}/postgres`,
     });
-    const app = await backendOn(gone);
+    const app = await offlineBackend(gone);
     try {
       const down = await app.inject('/ready');
       assert.equal(down.statusCode, 503);
@@ -261,7 +244,7 @@ describe('the OpenAPI document', () => {
   });
 
   test('is not served unless asked for, as in production', async () => {
-    const app = await backendOn(s.db);
+    const app = await offlineBackend(s.db);
     const r = await app.inject('/openapi.json');
     assert.equal(r.statusCode, 404);
     await app.close();

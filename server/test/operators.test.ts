@@ -3,19 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { buildBackend } from '../src/app.ts';
 import { jwksVerifier } from '../src/http/jwksVerifier.ts';
 import { ensureOwner } from '../src/services/operators.ts';
 import { localIssuer } from './support/idTokens.ts';
-import {
-  ADMIN_TOKEN,
-  API_KEY,
-  call,
-  newAccount,
-  startStack,
-  type Player,
-  type Stack,
-} from './support/stack.ts';
+import { call, newAccount, offlineBackend, startStack, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
 let owner: Player;
@@ -234,20 +225,8 @@ describe('a first sign-in where addresses must be verified', () => {
   test('binds only an account whose address Firebase has verified', async () => {
     const issuer = localIssuer('demo-zorvani');
     const dir = mkdtempSync(join(tmpdir(), 'zorvani-operator-jwks-'));
-    const app = await buildBackend({
-      db: s.db,
+    const app = await offlineBackend(s.db, {
       verifier: jwksVerifier({ jwksUrl: issuer.writeJwks(dir), projectId: 'demo-zorvani' }),
-      gateway: {
-        createCharge: () => Promise.reject(new Error('no gateway here')),
-        verifyPayment: () => Promise.reject(new Error('no gateway here')),
-      },
-      publicBaseUrl: 'http://127.0.0.1',
-      adminToken: ADMIN_TOKEN,
-      corsOrigins: undefined,
-      logLevel: false,
-      gatewayApiKey: API_KEY,
-      depositLimits: { min: 1, max: 100 },
-      reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
       console: {
         dir: join(dir, 'no-console'),
         firstOwnerEmail: undefined,

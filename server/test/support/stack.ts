@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import type { Created, MatchInput } from '../../../contract/operator.ts';
 import { registrationBody } from '../../../contract/registration.ts';
-import { buildBackend } from '../../src/app.ts';
+import { buildBackend, type BackendOptions } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
@@ -22,6 +22,29 @@ import { buildPushStandIn, type ReceivedMessage } from '../../src/push/standIn.t
 
 export const API_KEY = 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeef';
 export const ADMIN_TOKEN = 'test-operator-token-0123456789';
+
+/**
+ * A backend on `db` that talks to no identity provider and no gateway (both refuse), for tests that
+ * build the app by hand; `options` replaces any of its settings.
+ */
+export function offlineBackend(db: Db, options: Partial<BackendOptions> = {}): Promise<FastifyInstance> {
+  return buildBackend({
+    db,
+    verifier: { verify: () => Promise.reject(new Error('no tokens here')), close: async () => {} },
+    gateway: {
+      createCharge: () => Promise.reject(new Error('no gateway here')),
+      verifyPayment: () => Promise.reject(new Error('no gateway here')),
+    },
+    publicBaseUrl: 'http://127.0.0.1',
+    adminToken: ADMIN_TOKEN,
+    corsOrigins: undefined,
+    logLevel: false,
+    gatewayApiKey: API_KEY,
+    depositLimits: { min: 1, max: 100 },
+    reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 3_600_000 },
+    ...options,
+  });
+}
 
 export interface Reply<T = unknown> {
   status: number;
