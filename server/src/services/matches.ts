@@ -33,7 +33,7 @@ import { joinFragments, serialiseMatch, type MatchListCache } from './matchListC
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
 import { moveMoney } from './money.ts';
-import { ownsRecord, type Account } from './players.ts';
+import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
 import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
@@ -129,10 +129,7 @@ async function viewerIn(
   let query = viewerQueries.get(endedShown);
   if (!query) viewerQueries.set(endedShown, (query = compileViewerQuery(endedShown)));
   const seen = await query(db, viewer.email, categoryId);
-  const bound = seen[0]?.viewer_uid;
-  // An unbound record is claimed by the first account that asks (rare: records made before binding).
-  if (bound !== undefined && bound !== viewer.uid && (bound !== null || !(await ownsRecord(db, viewer))))
-    return null;
+  if (!(await ownsRecordBoundTo(db, viewer, seen[0]?.viewer_uid))) return null;
   const own: OwnEntry[] = [];
   const rows = new Map<string, ListedMatch>();
   for (const r of seen) {

@@ -75,7 +75,18 @@ export interface Account {
  * the account's own too: the one it gets is bound to it when stored.
  */
 export async function ownsRecord(db: Db, account: Account): Promise<boolean> {
-  const bound = await uidOf(db, account.email);
+  return ownsRecordBoundTo(db, account, await uidOf(db, account.email));
+}
+
+/**
+ * `ownsRecord` for a caller that has read the record's binding already: `bound` is its uid, null when
+ * unbound, undefined when there is no record.
+ */
+export async function ownsRecordBoundTo(
+  db: Db,
+  account: Account,
+  bound: string | null | undefined,
+): Promise<boolean> {
   if (bound === undefined || bound === account.uid) return true;
   if (bound !== null) return false;
   if (await claimUid(db, account.email, account.uid)) return true;
