@@ -18,7 +18,7 @@ export function joinFragments(fragments: readonly string[]): string {
   return `[${fragments.join(',')}]`;
 }
 
-export function cachedList(records: readonly MatchRecord[]): CachedList {
+function cachedList(records: readonly MatchRecord[]): CachedList {
   const fragments = records.map(serialiseMatch);
   return {
     places: new Map(records.map((r, i) => [r._id, i])),
