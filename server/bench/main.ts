@@ -19,6 +19,8 @@ const BURST_ROUNDS = num('BENCH_BURST_ROUNDS', 3);
 const BIG = num('BENCH_BIG_MATCHES', 10_000);
 const PROCESSES = num('BENCH_PROCESSES', 4);
 const POSTGRES = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+// Which parts run: any of sqlite, postgres (one process), scaling (1 vs several processes).
+const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'sqlite,postgres,scaling').split(','));
 
 interface Figure {
   name: string;
@@ -270,7 +272,7 @@ async function scaling() {
     const procs = await bench.backends(PROCESSES);
     const api = new Api(procs[0].base);
     const cat = await api.category('Twenty');
-    const matches = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat, { slot: 1000 }));
+    await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat, { slot: 1000 }));
     const list = get(`/contests/matches/${cat}`);
     const one = await sustained([run(procs[0].base, [list])]);
     const all = await sustained(procs.map((p) => run(p.base, [list])));
@@ -281,25 +283,48 @@ async function scaling() {
       met: all.rate / one.rate >= PROCESSES * 0.8,
     });
     // Every process joins players into matches of its own, so no two processes wait on one match row.
-    const perProcess = Math.max(200, Math.floor(JOINS / 2));
-    const players = await api.players(issuer, 'scale', perProcess * (PROCESSES + 1));
-    const own = (k: number) => matches.filter((_, i) => i % (PROCESSES + 1) === k);
-    const slice = (k: number) => players.slice(k * perProcess, (k + 1) * perProcess);
-    const joinJob = (k: number, base: string) =>
-      run(base, joinsOver(slice(k), own(k), 0), { amount: perProcess, durationS: undefined });
+    // Matches have 100 places, as a real one; each player joins 8 of their process's matches (under the
+    // per-player rate limit), and neighbouring requests meet neither one match nor one player. Every
+    // process first serves a warm-up round of joins (not counted): a process that has never run the
+    // join path would compile it while being measured.
+    const PLACES = 100;
+    const EACH_PLAYER = 8;
+    const playersEach = Math.ceil(JOINS / 2);
+    const joinsEach = playersEach * EACH_PLAYER;
+    const matchesEach = Math.ceil(joinsEach / PLACES);
+    const sets = await inBatches(Array.from({ length: PROCESSES + 1 }), 1, () =>
+      inBatches(Array.from({ length: matchesEach + 1 }), 20, () => api.match(cat, { slot: PLACES })),
+    );
+    const players = await api.players(issuer, 'scale', playersEach * (PROCESSES + 1));
+    const playersOf = (k: number) => players.slice(k * playersEach, (k + 1) * playersEach);
+    const joinJob = (k: number, base: string): LoadJob => {
+      const own = playersOf(k);
+      const requests = Array.from({ length: joinsEach }, (_, i) => {
+        const p = i % playersEach;
+        const m = (p * EACH_PLAYER + Math.floor(i / playersEach)) % matchesEach;
+        return joinRequest(own[p], sets[k][m], 0);
+      });
+      return run(base, requests, { amount: joinsEach, durationS: undefined });
+    };
+    // The warm-up match is the set's last; it takes the first PLACES players.
+    const warmUp = (k: number, base: string): LoadJob =>
+      run(base, joinsOver(playersOf(k).slice(0, PLACES), [sets[k][matchesEach]], 0), {
+        amount: PLACES,
+        durationS: undefined,
+      });
+    const warm = await sustained(procs.map((p, k) => warmUp(k, p.base)));
     const single = await sustained([joinJob(PROCESSES, procs[0].base)]);
     const spread = await sustained(procs.map((p, k) => joinJob(k, p.base)));
     record(section, {
-      name: 'joins on distinct matches',
+      name: `joins on distinct matches (${joinsEach} free joins into ${matchesEach} ${PLACES}-place matches per process)`,
       value: `${Math.round(single.rate)} joins/s on 1, ${Math.round(spread.rate)} on ${PROCESSES}: ${(spread.rate / single.rate).toFixed(2)}× (p99 ${single.p99} / ${spread.p99} ms)`,
       goal: `≥ ${(PROCESSES * 0.8).toFixed(1)}×`,
       met: spread.rate / single.rate >= PROCESSES * 0.8,
     });
     const { rows } = await sql<{ n: number }>`select count(*)::int as n from match_entries`.execute(bench.db);
-    if (rows[0].n !== single.completed + spread.completed)
-      console.log(
-        `  (!) ${rows[0].n} entries stored for ${single.completed + spread.completed} accepted joins`,
-      );
+    const accepted = warm.completed + single.completed + spread.completed;
+    if (rows[0].n !== accepted)
+      console.log(`  (!) ${rows[0].n} entries stored for ${accepted} accepted joins`);
   } finally {
     await bench.close();
   }
@@ -324,10 +349,10 @@ async function main() {
   console.log(
     `\nbare Fastify GET /bare: ${Math.round(bareFigures.rate)} req/s; ${BURST} at once, each on its own connection: last reply after ${Math.round(bareFigures.burstMs)} ms (median of ${BURST_ROUNDS})`,
   );
-  await onDatabase('SQLite', bareFigures);
+  if (SECTIONS.has('sqlite')) await onDatabase('SQLite', bareFigures);
   if (POSTGRES) {
-    await onDatabase('PostgreSQL', bareFigures);
-    await scaling();
+    if (SECTIONS.has('postgres')) await onDatabase('PostgreSQL', bareFigures);
+    if (SECTIONS.has('scaling')) await scaling();
   } else {
     console.log(
       '\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server to include it)',

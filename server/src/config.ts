@@ -67,6 +67,8 @@ export interface DatabaseSettings {
   lockTimeoutMs: number;
   idleInTransactionTimeoutMs: number;
   sqliteBusyTimeoutMs: number;
+  /** Hot statements prepared once per PostgreSQL connection (off behind a transaction-mode pooler). */
+  plannedStatements: boolean;
 }
 
 export interface AuthSettings {
@@ -313,6 +315,7 @@ export function loadConfig(env: Env = process.env): Config {
       lockTimeoutMs: whole(env, 'DB_LOCK_TIMEOUT_MS', 5000),
       idleInTransactionTimeoutMs: whole(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 30_000),
       sqliteBusyTimeoutMs: whole(env, 'SQLITE_BUSY_TIMEOUT_MS', 5000, 0),
+      plannedStatements: flag(env, 'DB_PREPARED_STATEMENTS') ?? true,
     },
     auth: {
       timeoutMs: whole(env, 'AUTH_TIMEOUT_MS', 5000),

@@ -13,6 +13,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { openNodeSqlite } from './nodeSqlite.ts';
+import { plannedPool } from './plannedStatements.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -26,6 +27,7 @@ export const DATABASE_DEFAULTS: DatabaseSettings = {
   lockTimeoutMs: 5000,
   idleInTransactionTimeoutMs: 30_000,
   sqliteBusyTimeoutMs: 5000,
+  plannedStatements: true,
 };
 
 export interface DatabaseOptions {
@@ -73,7 +75,9 @@ export function openDatabase(options: DatabaseOptions): Db {
   const onError = options.onConnectionError ?? (() => {});
   if (options.databaseUrl) {
     const pool = openPostgres(options.databaseUrl, settings, onError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: plannedPool(pool, settings.plannedStatements) }),
+    });
   }
   prepareSqliteFile(options.databaseFile);
   return new Kysely<Database>({

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
+import { keepPlanned } from './plannedStatements.ts';
 
 interface Compiled<Row> {
   query: CompiledQuery<Row>;
@@ -13,7 +14,8 @@ const placeholder = (i: number) => `\u0000prepared-argument-${i}\u0000`;
  * A query built and compiled once per database handle, then run with each call's values. Building and
  * compiling a query with Kysely costs several times what SQLite takes to answer a small one, and the
  * hottest reads are small. `build` receives placeholders: each argument has to reach the query as a
- * bound value, which the first compile checks. In a transaction the query is built as usual.
+ * bound value, which the first compile checks. In a transaction the query is built as usual. On
+ * PostgreSQL its text is also planned once per connection.
  */
 export function prepared<Args extends string[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
@@ -47,5 +49,6 @@ function compile<Args extends string[], Row>(
     if (query.sql.includes(m) || !slots.includes(i))
       throw new Error(`prepared query: argument ${i} is not a bound value of the query`);
   });
+  keepPlanned(query.sql);
   return { query, slots };
 }

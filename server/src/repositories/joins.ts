@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from '../db/database.ts';
+import { keepPlanned } from '../db/plannedStatements.ts';
 import { prepared } from '../db/prepared.ts';
 import { newId } from '../util.ts';
 import { insertEntry } from './entries.ts';
@@ -83,14 +84,17 @@ async function joinInOneStatement(db: Db, w: JoinWrite): Promise<number | undefi
           SELECT ${newId()}, ${w.email}, ${-w.fee}, 'join', ${w.matchId}, ${w.matchTitle}, ${w.now} FROM paid
         )`
       : sql``;
-  const { rows } = await sql<{ wallet: number }>`
+  const statement = sql<{ wallet: number }>`
     WITH placed AS (${placed}),
     paid AS (${balance}),
     entry AS (
       INSERT INTO match_entries (id, match_id, email, game_uid, players, fee, created_at)
       SELECT ${newId()}, ${w.matchId}, ${w.email}, ${w.gameUid}, ${w.players}, ${w.fee}, ${w.now} FROM paid
     )${ledger}
-    SELECT wallet FROM paid`.execute(db);
+    SELECT wallet FROM paid`.compile(db);
+  // Two texts in all (free, paid): planned once per connection, as planning cost more than running.
+  keepPlanned(statement.sql);
+  const { rows } = await db.executeQuery(statement);
   return rows.length === 0 ? undefined : Number(rows[0].wallet);
 }
 
