@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
+import { isPostgres } from './db/database.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -125,6 +126,9 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const matchLists = new MatchListCache(
     (categoryId) => listMatches(options.db, categoryId, null, lists.endedMatchesShown),
     lists.cacheMs,
+    undefined,
+    undefined,
+    !isPostgres(options.db),
   );
   // Every write goes through a request other than a read; its reply leaves after the copies are gone.
   app.addHook('onSend', async (request) => {

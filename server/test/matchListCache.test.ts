@@ -179,4 +179,29 @@ describe('the match list route with copies that outlive the test', () => {
     await s.admin('PUT', `/matches/${m}`, { title: 'Touched' });
     assert.deepEqual(await list(null, cat), await listMatches(s.db, cat, null, 20));
   });
+
+  test('a viewer the copy found in none of its matches sees their own join at once', async () => {
+    const cat = await s.category('Remembered');
+    const m = await s.match(cat, { joinFee: 0, slot: 10 });
+    const joinHere = (p: Player) =>
+      s.as(p, 'PUT', `/contests/join/${m}`, { user_email: p.email, game_uid: { player1: 'H' }, joinFee: 0 });
+    // Through this process on either database; through another only where another can write (PostgreSQL).
+    const ways: [string, (p: Player) => Promise<unknown>][] = [['here', joinHere]];
+    if (s.postgres) ways.push(['elsewhere', (p) => elsewhere.join(p, m)]);
+    for (const [where, join] of ways) {
+      const p = await s.player();
+      assert.equal(
+        (await list(p, cat))[0].joined.some((e) => e.user_email === p.email),
+        false,
+      );
+      await list(p, cat); // now remembered by the copy as in none of its matches
+      await join(p);
+      const mine = (await list(p, cat))[0];
+      assert.equal(
+        mine.joined.some((e) => e.user_email === p.email),
+        true,
+        `joined ${where}: their entry`,
+      );
+    }
+  });
 });

@@ -113,6 +113,24 @@ export function viewerInQuery(db: Db, ids: MatchIds, email: string) {
     .where('p.email', '=', email);
 }
 
+/**
+ * For each of the players `emails` names that has a record: the uid it is bound to and the id of their
+ * newest entry in any match (null for none).
+ */
+export function viewerStamps(db: Db, emails: readonly string[]) {
+  return db
+    .selectFrom('players as p')
+    .select(['p.email', 'p.uid as viewer_uid'])
+    .select((eb) =>
+      eb
+        .selectFrom('match_entries as e')
+        .select((e) => e.fn.max('e.id').as('newest'))
+        .whereRef('e.email', '=', 'p.email')
+        .as('newest_entry'),
+    )
+    .where('p.email', 'in', emails);
+}
+
 export interface MatchFilter {
   /** Part of the title or the map, any letter case. */
   q?: string;

@@ -9,6 +9,19 @@ export interface CachedList {
   readonly fragments: readonly string[];
   /** The whole reply body. */
   readonly body: Buffer;
+  /**
+   * Signed-in viewers found in none of these matches, each with their newest entry (any match's) as
+   * it was then, '' for none. Lives and goes with the copy.
+   */
+  readonly withoutEntries: Map<string, string>;
+}
+
+// A copy lives a second or so; this only bounds what a flood of distinct viewers can make it hold.
+const MOST_REMEMBERED_VIEWERS = 10_000;
+
+export function rememberWithoutEntries(list: CachedList, email: string, newestEntry: string): void {
+  if (list.withoutEntries.size >= MOST_REMEMBERED_VIEWERS) list.withoutEntries.clear();
+  list.withoutEntries.set(email, newestEntry);
 }
 
 /** The reply schema's own serialiser: a cached body carries exactly the fields a fresh reply would. */
@@ -24,6 +37,7 @@ function cachedList(records: readonly MatchRecord[]): CachedList {
     places: new Map(records.map((r, i) => [r._id, i])),
     fragments,
     body: Buffer.from(joinFragments(fragments)),
+    withoutEntries: new Map(),
   };
 }
 
@@ -46,6 +60,11 @@ export class MatchListCache {
     private readonly ttlMs: number,
     private readonly maxLists = 1000,
     private readonly now: () => number = Date.now,
+    /**
+     * No other process writes this database (SQLite): every write clears these copies before its
+     * reply, so what a copy remembers of a viewer holds for as long as the copy does.
+     */
+    readonly onlyWriter = false,
   ) {}
 
   get enabled(): boolean {

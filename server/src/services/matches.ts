@@ -29,11 +29,18 @@ import type { ListedMatch } from '../repositories/matches.ts';
 import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
-import { joinFragments, serialiseMatch, type MatchListCache } from './matchListCache.ts';
+import {
+  joinFragments,
+  rememberWithoutEntries,
+  serialiseMatch,
+  type CachedList,
+  type MatchListCache,
+} from './matchListCache.ts';
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
 import { moveMoney } from './money.ts';
 import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
+import { stampReader } from './viewerStamps.ts';
 import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
@@ -116,20 +123,41 @@ function compileViewerQuery(endedShown: number) {
   );
 }
 
+// Read on every signed-in list request: who the record is bound to, and the newest entry of theirs.
+const stampReaders = new WeakMap<Db, ReturnType<typeof stampReader>>();
+function viewerStamp(db: Db, email: string) {
+  let read = stampReaders.get(db);
+  if (!read) stampReaders.set(db, (read = stampReader(db)));
+  return read(email);
+}
+
+const NONE_OF_THEIRS = { own: [], rows: [] };
+
 /**
  * What the viewer sees of their own in the category's shown matches: null when their record is another
- * account's; else their entries, and those matches' rows as they are now.
+ * account's; else their entries, and those matches' rows as they are now. A viewer the copy already
+ * found in none of its matches is not read again while their newest entry stays the same (an entry
+ * only ever comes with a new, later id, from whichever process wrote it), nor at all while this
+ * process is the database's only writer.
  */
 async function viewerIn(
   db: Db,
   viewer: Account,
   categoryId: string,
   endedShown: number,
+  list: CachedList,
+  onlyWriter: boolean,
 ): Promise<{ own: OwnEntry[]; rows: ListedMatch[] } | null> {
+  const remembered = list.withoutEntries.get(viewer.email);
+  if (remembered !== undefined && onlyWriter) return NONE_OF_THEIRS;
+  const stamp = await viewerStamp(db, viewer.email);
+  if (!stamp) return NONE_OF_THEIRS;
+  if (!(await ownsRecordBoundTo(db, viewer, stamp.viewerUid))) return null;
+  const newest = stamp.newestEntry;
+  if (remembered === newest) return NONE_OF_THEIRS;
   let query = viewerQueries.get(endedShown);
   if (!query) viewerQueries.set(endedShown, (query = compileViewerQuery(endedShown)));
   const seen = await query(db, viewer.email, categoryId);
-  if (!(await ownsRecordBoundTo(db, viewer, seen[0]?.viewer_uid))) return null;
   const own: OwnEntry[] = [];
   const rows = new Map<string, ListedMatch>();
   for (const r of seen) {
@@ -137,6 +165,8 @@ async function viewerIn(
     own.push({ match_id: r.match_id, email: viewer.email, game_uid: r.game_uid, ordinal: Number(r.ordinal) });
     rows.set(r.id, r as ListedMatch);
   }
+  // An entry written after the stamp was read shows here, or changes the stamp the next request reads.
+  if (own.length === 0) rememberWithoutEntries(list, viewer.email, newest);
   return { own, rows: [...rows.values()] };
 }
 
@@ -157,10 +187,9 @@ export async function listMatchesReply(
     const own = viewer && (await ownsRecord(db, viewer)) ? viewer.email : null;
     return { records: await listMatches(db, categoryId, own, endedShown) };
   }
-  const [list, mine] = await Promise.all([
-    cache.get(categoryId),
-    viewer === null ? null : viewerIn(db, viewer, categoryId, endedShown),
-  ]);
+  const list = await cache.get(categoryId);
+  const mine =
+    viewer === null ? null : await viewerIn(db, viewer, categoryId, endedShown, list, cache.onlyWriter);
   if (viewer === null || mine === null || mine.own.length === 0) return { body: list.body };
   // A match newer than the copy: the viewer sees the whole list as it is now.
   if (mine.own.some((e) => !list.places.has(e.match_id)))

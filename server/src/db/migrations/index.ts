@@ -4,6 +4,7 @@ import * as m0010 from './0010_player_uid.ts';
 import * as m0011 from './0011_money_bigint.ts';
 import * as m0020 from './0020_bounded_lists.ts';
 import * as m0021 from './0021_category_match_count.ts';
+import * as m0022 from './0022_entries_by_player.ts';
 import * as m0030 from './0030_deposit_charges.ts';
 import * as m0040 from './0040_push.ts';
 import * as m0060 from './0060_idempotency_keys.ts';
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0011_money_bigint': m0011,
   '0020_bounded_lists': m0020,
   '0021_category_match_count': m0021,
+  '0022_entries_by_player': m0022,
   '0030_deposit_charges': m0030,
   '0040_push': m0040,
   '0060_idempotency_keys': m0060,
