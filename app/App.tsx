@@ -22,6 +22,7 @@ import { palette } from '../theme/palette';
 import { NotificationTaps } from './NotificationTaps';
 import { UserContext } from './UserContext';
 import { AlertHost } from './platform/alert';
+import { firstScreenShown } from './platform/firstScreen';
 import { GoogleAccountChooserHost } from './platform/googleSignIn';
 
 // Dark, on the screens' own black: the navigators' containers show through while screens change.
@@ -72,7 +73,12 @@ export default function App() {
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}
-            onReady={() => setNavigationReady(true)}
+            onReady={() => {
+              setNavigationReady(true);
+              // Not at `ready`: the signed-in or signed-out side is drawn only after Firebase's first
+              // report, and the web page's drawing must stay until then.
+              firstScreenShown();
+            }}
           >
             <StatusBar style="dark" />
             <MainStack />

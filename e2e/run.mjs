@@ -175,9 +175,14 @@ async function main() {
   const stackLogFile = join(logsDir, 'stack.log');
 
   console.log(`e2e: building the web app and starting the stack (logs in ${relative(root, logsDir)})`);
+  // The journeys meet the page as players do: with its build-time drawing of the first screen.
   const build = runTo(buildLog, bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...process.env, ...settings, EXPO_PUBLIC_PAYMENT_API_KEY: gatewayKey, CI: '1' },
-  });
+  }).then(() =>
+    runTo(buildLog, process.execPath, [join(root, 'scripts/first-screen.mjs'), webDir], {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    }),
+  );
 
   // The backend serves the operators' console from these built files, as in production; they must be
   // there when it starts (a second or two).

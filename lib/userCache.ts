@@ -3,8 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { debugLog } from './debugLog';
 import type { UserRecord } from '../contract';
 import { isRecord } from './json';
+import { USER_CACHE_KEY } from './storageKeys';
 
-export const USER_CACHE_KEY = 'user';
+export { USER_CACHE_KEY };
 
 /**
  * The cached player record. The entry holds the backend's reply exactly as it came, so any field

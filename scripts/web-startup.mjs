@@ -1,6 +1,9 @@
 // `npm run bench:web-startup [-- BUILD[=TEXT] ... --runs 15]`: how long a web build takes, on a
-// throttled phone-like connection and CPU, from the address being opened to its first screen drawn
-// in its own fonts (TEXT visible, and every text on the screen has the faces it is drawn in).
+// throttled phone-like connection and CPU, from the address being opened to two moments:
+// - first screen drawn: TEXT visible, and every text on the screen has the faces it is drawn in (from
+//   a page's build-time drawing of the screen, where it has one);
+// - app running: the app's own root holds TEXT and the drawing is gone. For a build without a
+//   drawing the two coincide.
 // Default BUILD: dist/web=ZORVANI, the sign-in screen. Given several builds it takes turns between them in every round, so a machine that grows
 // busier slows all of them alike, and prints each median beside the first build's.
 // A figure, not a check. Run `npm run build:web` first.
@@ -11,6 +14,13 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { visibleTextsInTheirFaces } from './screenFonts.mjs';
+import { importTypeScript } from './tsModule.mjs';
+
+const { FIRST_SCREEN_ID } = await importTypeScript(
+  new URL('../app/firstScreenIds.ts', import.meta.url).pathname,
+);
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -25,7 +35,7 @@ const builds = (positionals.length > 0 ? positionals : ['dist/web=ZORVANI']).map
   const [path, text = 'ZORVANI'] = arg.split('=');
   const dir = resolve(path);
   statSync(join(dir, 'index.html'));
-  return { name: path, dir, text, port: Number(values.port) + index, times: [], bytes: 0 };
+  return { name: path, dir, text, port: Number(values.port) + index, drawn: [], running: [], bytes: 0 };
 });
 const runs = Number(values.runs);
 
@@ -99,26 +109,30 @@ async function firstScreen(browser, build) {
     });
     await page.goto(`http://127.0.0.1:${build.port}`, { waitUntil: 'commit' });
     await page.getByText(build.text, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-    // The text is there; the figure counts until every text on the screen has the faces it is drawn
-    // in. Faces the screen does not use (another script's, loading behind it) are not waited for.
-    const elapsed = await page.evaluate(async () => {
-      const loads = new Map();
-      for (const element of document.querySelectorAll('body *')) {
-        const text = [...element.childNodes]
-          .filter((node) => node.nodeType === Node.TEXT_NODE)
-          .map((node) => node.textContent)
-          .join('')
-          .trim();
-        const box = element.getBoundingClientRect();
-        if (text === '' || box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
-        const style = getComputedStyle(element);
-        const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        if (!loads.has(font + text)) loads.set(font + text, document.fonts.load(font, text));
-      }
-      await Promise.all(loads.values());
-      return performance.now();
-    });
-    return { elapsed, moved };
+    const drawn = await page.evaluate(visibleTextsInTheirFaces);
+    // The app's own screen: its root holds the text and no drawing covers it any more.
+    const running = await page.evaluate(
+      ({ text, drawn, overlay }) => {
+        const up = () =>
+          document.getElementById(overlay) === null &&
+          (document.getElementById('root')?.textContent ?? '').includes(text);
+        if (up()) return drawn;
+        return new Promise((resolve, reject) => {
+          setTimeout(
+            () => reject(new Error(`the app did not replace its first screen within a minute`)),
+            60_000,
+          );
+          const observer = new MutationObserver(() => {
+            if (!up()) return;
+            observer.disconnect();
+            resolve(performance.now());
+          });
+          observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+        });
+      },
+      { text: build.text, drawn, overlay: FIRST_SCREEN_ID },
+    );
+    return { drawn, running, moved };
   } finally {
     await context.close();
   }
@@ -132,8 +146,9 @@ const browser = await chromium.launch({
 try {
   for (let run = 0; run < runs; run += 1) {
     for (const build of builds) {
-      const { elapsed, moved } = await firstScreen(browser, build);
-      build.times.push(elapsed);
+      const { drawn, running, moved } = await firstScreen(browser, build);
+      build.drawn.push(drawn);
+      build.running.push(running);
       build.bytes = Math.max(build.bytes, moved);
     }
   }
@@ -143,14 +158,20 @@ try {
 }
 
 const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-const reference = median(builds[0].times);
-console.log(`first screen, ${runs} rounds, 9 Mbit/s, 40 ms, CPU ÷${CPU_SLOWDOWN}, ${values.lang}:`);
-for (const build of builds) {
-  const sorted = [...build.times].sort((a, b) => a - b);
-  const m = median(build.times);
-  console.log(
-    `  ${build.name.padEnd(28)} median ${m.toFixed(0).padStart(5)} ms ` +
-      `(${sorted[0].toFixed(0)}–${sorted.at(-1).toFixed(0)}), ${(build.bytes / 1024).toFixed(0).padStart(5)} KB, ` +
-      `${(m / reference).toFixed(2)}× ${builds[0].name}`,
-  );
+console.log(`${runs} rounds, 9 Mbit/s, 40 ms, CPU ÷${CPU_SLOWDOWN}, ${values.lang}:`);
+for (const [figure, label] of [
+  ['drawn', 'first screen drawn'],
+  ['running', 'app running'],
+]) {
+  const reference = median(builds[0][figure]);
+  console.log(`  ${label}:`);
+  for (const build of builds) {
+    const sorted = [...build[figure]].sort((a, b) => a - b);
+    const m = median(build[figure]);
+    console.log(
+      `    ${build.name.padEnd(28)} median ${m.toFixed(0).padStart(5)} ms ` +
+        `(${sorted[0].toFixed(0)}–${sorted.at(-1).toFixed(0)}), ${(build.bytes / 1024).toFixed(0).padStart(5)} KB, ` +
+        `${(m / reference).toFixed(2)}× ${builds[0].name}`,
+    );
+  }
 }

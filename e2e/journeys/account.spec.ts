@@ -3,6 +3,7 @@ import {
   expectHomeTab,
   expectSignInScreen,
   fillSignUp,
+  openApp,
   openSignUp,
   signIn,
   signOut,
@@ -18,7 +19,7 @@ test.describe('account', () => {
     newPlayer,
   }) => {
     const player = newPlayer('signup');
-    await page.goto('/');
+    await openApp(page);
     await expectSignInScreen(page);
     await expect(ui.text(page, 'ZORVANI')).toBeVisible();
     await expect(ui.text(page, 'Play Game And Earn')).toBeVisible();
@@ -96,7 +97,7 @@ test.describe('account', () => {
     await setupAccount(player);
     expect(await operator.player(player.email), 'not registered with the backend yet').toBeNull();
 
-    await page.goto('/');
+    await openApp(page);
     const signInButton = ui.button(page, 'Sign In');
     await signInButton.click();
     await expect(ui.text(page, 'Email is required')).toBeVisible();
@@ -130,7 +131,7 @@ test.describe('account', () => {
 
   test('Google sign-in goes through the development account chooser', async ({ page, shot, newPlayer }) => {
     const player = newPlayer('google');
-    await page.goto('/');
+    await openApp(page);
     await ui.button(page, 'Google').click();
     const chooser = page.getByLabel('Choose a Google account', { exact: true });
     await expect(chooser).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectFigure, ui } from '../support/app';
+import { expectFigure, openApp, ui } from '../support/app';
 import { env } from '../support/env';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
@@ -88,7 +88,7 @@ for (const size of [
       ]);
       const player = newPlayer('bangla');
 
-      await page.goto('/');
+      await openApp(page);
       await expect(ui.button(page, 'সাইন ইন')).toBeVisible();
       await expect(ui.text(page, 'খেলুন আর আয় করুন')).toBeVisible();
       await expectTidy(page, 'sign-in');
@@ -265,7 +265,7 @@ for (const size of [
       await shot('wallet-english');
 
       // The pick outlives a restart and sign-out, though the browser still asks for Bengali.
-      await page.reload();
+      await openApp(page, { restart: true });
       await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
       await page.getByRole('tab', { name: 'Profile', exact: true }).click();
       await ui.button(page, 'Sign Out').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, signUpWithWallet, ui } from '../support/app';
+import { acknowledge, openApp, signUpWithWallet, ui } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 
@@ -109,7 +109,7 @@ test.describe('deposit', () => {
     const landed = page.waitForRequest((request) => request.url().includes('/success?invoice_id='));
     await gateway.getByRole('button', { name: 'Pay' }).click();
     await landed;
-    await page.reload();
+    await openApp(page, { restart: true });
 
     await ui.tab(page, 'Wallet').click();
     await expect(ui.text(page, 'Cash Balance')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { FIRST_SCREEN_ID } from '../../app/firstScreenIds';
 import { expect, type Player } from './fixtures';
 import { operator } from './operator';
 
@@ -36,8 +37,17 @@ export async function expectSignInScreen(page: Page): Promise<void> {
   await expect(ui.link(page, 'Sign up here')).toBeVisible();
 }
 
+/**
+ * Opens the app (or starts it again) and waits until the app itself runs: the page's build-time
+ * drawing of the first screen, which looks the same but takes no input, is gone.
+ */
+export async function openApp(page: Page, { restart = false } = {}): Promise<void> {
+  await (restart ? page.reload() : page.goto('/'));
+  await page.locator(`#${FIRST_SCREEN_ID}`).waitFor({ state: 'detached', timeout: 30_000 });
+}
+
 export async function openSignUp(page: Page): Promise<void> {
-  await page.goto('/');
+  await openApp(page);
   await expectSignInScreen(page);
   await ui.link(page, 'Sign up here').click();
   await expect(ui.button(page, 'Sign Up')).toBeVisible();
