@@ -108,7 +108,12 @@ async function firstScreen(browser, build) {
       moved += event.encodedDataLength;
     });
     await page.goto(`http://127.0.0.1:${build.port}`, { waitUntil: 'commit' });
-    await page.getByText(build.text, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // The visible one: a page's drawings for other languages hold the same text, hidden.
+    await page
+      .getByText(build.text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 });
     const drawn = await page.evaluate(visibleTextsInTheirFaces);
     // The app's own screen: its root holds the text and no drawing covers it any more.
     const running = await page.evaluate(
