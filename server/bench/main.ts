@@ -124,9 +124,17 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', { rate: bareRate, burst
       met: anon.rate / bareRate >= 0.5,
     });
     // A viewer's own matches are read fresh on every request; everyone else's come from the copy.
-    const [onlooker] = await api.players(issuer, 'onlooker', 1);
+    const [onlooker, regular] = await api.players(issuer, 'onlooker', 2);
+    const oneJoin = joinRequest(regular, twenty[0], 0);
+    const joinedOne = await fetch(backend.base + oneJoin.path, {
+      method: oneJoin.method,
+      headers: oneJoin.headers,
+      body: oneJoin.body,
+    });
+    if (joinedOne.status !== 200) throw new Error(`join: ${joinedOne.status} ${await joinedOne.text()}`);
     for (const [who, token] of [
       ['a player with no entry in the category', onlooker.token],
+      ['a player in one of the matches', regular.token],
       ['a player in all 20 matches', crowd[0].token],
     ] as const) {
       const signed = await sustained([run(backend.base, [get(list, token)])]);

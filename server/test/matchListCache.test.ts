@@ -152,32 +152,53 @@ describe('the match list route with copies that outlive the test', () => {
     assert.equal((await list(null, cat))[0].roomId, '');
   });
 
-  test("another process's changes: a viewer's own matches at once, everyone else's once the copy goes", async () => {
-    const cat = await s.category('Elsewhere');
+  // Only PostgreSQL is shared by several backend processes; SQLite's only writer is this one.
+  test(
+    "another process's changes: a viewer's own matches at once, everyone else's once the copy goes",
+    { skip: !process.env.TEST_DATABASE_URL && 'SQLite has no other writer' },
+    async () => {
+      const cat = await s.category('Elsewhere');
+      const m = await s.match(cat, { joinFee: 0, slot: 10 });
+      const [me, other] = [await s.player(), await s.player()];
+      await elsewhere.join(me, m);
+      await list(null, cat); // the copy now holds one entry
+      await elsewhere.join(other, m);
+      await revealRoom(s.db, SYSTEM, m, { roomId: 'R-9', passcode: 'P-9' });
+      assert.equal((await list(null, cat))[0].joined.length, 1, 'anonymous: the copy');
+      const mine = (await list(me, cat))[0];
+      assert.equal(mine.joined.length, 2);
+      assert.equal(mine.roomId, 'R-9');
+      assert.equal((await list(other, cat))[0].joined[1].user_email, other.email);
+
+      // A match the copy does not hold yet, which the viewer joined: the viewer sees the list as it is now.
+      const newer = await elsewhere.match(cat);
+      await elsewhere.join(me, newer);
+      assert.deepEqual(
+        (await list(me, cat)).map((r) => r._id),
+        [m, newer],
+      );
+      assert.equal((await list(null, cat)).length, 1, 'anonymous: the copy');
+
+      // A write through this process clears every copy.
+      await s.admin('PUT', `/matches/${m}`, { title: 'Touched' });
+      assert.deepEqual(await list(null, cat), await listMatches(s.db, cat, null, 20));
+    },
+  );
+
+  test("a viewer's reply made from the copy: their room as soon as it is set through this process", async () => {
+    const cat = await s.category('Kept');
     const m = await s.match(cat, { joinFee: 0, slot: 10 });
-    const [me, other] = [await s.player(), await s.player()];
-    await elsewhere.join(me, m);
-    await list(null, cat); // the copy now holds one entry
-    await elsewhere.join(other, m);
-    await revealRoom(s.db, SYSTEM, m, { roomId: 'R-9', passcode: 'P-9' });
-    assert.equal((await list(null, cat))[0].joined.length, 1, 'anonymous: the copy');
+    const me = await s.player();
+    await s.as(me, 'PUT', `/contests/join/${m}`, {
+      user_email: me.email,
+      game_uid: { player1: 'K' },
+      joinFee: 0,
+    });
+    for (let i = 0; i < 2; i++) assert.equal((await list(me, cat))[0].roomId, '', `read ${i + 1}`);
+    assert.equal((await s.admin('PUT', `/matches/${m}`, { roomId: 'R-5', passcode: 'P-5' })).status, 200);
     const mine = (await list(me, cat))[0];
-    assert.equal(mine.joined.length, 2);
-    assert.equal(mine.roomId, 'R-9');
-    assert.equal((await list(other, cat))[0].joined[1].user_email, other.email);
-
-    // A match the copy does not hold yet, which the viewer joined: the viewer sees the list as it is now.
-    const newer = await elsewhere.match(cat);
-    await elsewhere.join(me, newer);
-    assert.deepEqual(
-      (await list(me, cat)).map((r) => r._id),
-      [m, newer],
-    );
-    assert.equal((await list(null, cat)).length, 1, 'anonymous: the copy');
-
-    // A write through this process clears every copy.
-    await s.admin('PUT', `/matches/${m}`, { title: 'Touched' });
-    assert.deepEqual(await list(null, cat), await listMatches(s.db, cat, null, 20));
+    assert.deepEqual([mine.roomId, mine.passcode], ['R-5', 'P-5']);
+    assert.equal((await list(null, cat))[0].roomId, '');
   });
 
   test('a viewer the copy found in none of its matches sees their own join at once', async () => {

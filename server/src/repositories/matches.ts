@@ -96,9 +96,9 @@ export function matchesInQuery(db: Db, ids: MatchIds) {
 }
 
 /**
- * In one statement, what a signed-in list needs of its viewer: the uid their record is bound to, and each
- * of their entries among the matches `ids` selects with its place in the match's list and the match's row
- * as it is now. No row when there is no record; one row without an entry when it has none of these.
+ * In one statement, what a signed-in list needs of its viewer: the uid their record is bound to, their
+ * newest entry in any match, and each of their entries among the matches `ids` selects with its place in
+ * the match's list and the match's row as it is now. No row when there is no record; one row without an entry when it has none of these.
  */
 export function viewerInQuery(db: Db, ids: MatchIds, email: string) {
   return db
@@ -110,8 +110,14 @@ export function viewerInQuery(db: Db, ids: MatchIds, email: string) {
     .select(['p.uid as viewer_uid', 'e.match_id', 'e.game_uid'])
     .select(LISTED.map((c) => `m.${c}` as const))
     .select(ENTRY_ORDINAL)
+    .select(NEWEST_ENTRY)
     .where('p.email', '=', email);
 }
+
+/** Of a query over `players as p`: the id of that player's newest entry in any match, null for none. */
+const NEWEST_ENTRY = sql<
+  string | null
+>`(select max(mine.id) from match_entries as mine where mine.email = p.email)`.as('newest_entry');
 
 /**
  * For each of the players `emails` names that has a record: the uid it is bound to and the id of their
@@ -121,13 +127,7 @@ export function viewerStamps(db: Db, emails: readonly string[]) {
   return db
     .selectFrom('players as p')
     .select(['p.email', 'p.uid as viewer_uid'])
-    .select((eb) =>
-      eb
-        .selectFrom('match_entries as e')
-        .select((e) => e.fn.max('e.id').as('newest'))
-        .whereRef('e.email', '=', 'p.email')
-        .as('newest_entry'),
-    )
+    .select(NEWEST_ENTRY)
     .where('p.email', 'in', emails);
 }
 

@@ -14,14 +14,16 @@ export interface CachedList {
    * it was then, '' for none. Lives and goes with the copy.
    */
   readonly withoutEntries: Map<string, string>;
+  /** Signed-in viewers' replies, by account and address; kept only where no other process writes. */
+  readonly viewerBodies: Map<string, Buffer>;
 }
 
 // A copy lives a second or so; this only bounds what a flood of distinct viewers can make it hold.
 const MOST_REMEMBERED_VIEWERS = 10_000;
 
-export function rememberWithoutEntries(list: CachedList, email: string, newestEntry: string): void {
-  if (list.withoutEntries.size >= MOST_REMEMBERED_VIEWERS) list.withoutEntries.clear();
-  list.withoutEntries.set(email, newestEntry);
+export function rememberViewer<T>(memory: Map<string, T>, key: string, value: T): void {
+  if (memory.size >= MOST_REMEMBERED_VIEWERS) memory.clear();
+  memory.set(key, value);
 }
 
 /** The reply schema's own serialiser: a cached body carries exactly the fields a fresh reply would. */
@@ -38,6 +40,7 @@ function cachedList(records: readonly MatchRecord[]): CachedList {
     fragments,
     body: Buffer.from(joinFragments(fragments)),
     withoutEntries: new Map(),
+    viewerBodies: new Map(),
   };
 }
 
@@ -62,7 +65,7 @@ export class MatchListCache {
     private readonly now: () => number = Date.now,
     /**
      * No other process writes this database (SQLite): every write clears these copies before its
-     * reply, so what a copy remembers of a viewer holds for as long as the copy does.
+     * reply, so a viewer's reply made from a copy holds for as long as the copy does.
      */
     readonly onlyWriter = false,
   ) {}

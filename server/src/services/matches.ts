@@ -31,7 +31,7 @@ import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import {
   joinFragments,
-  rememberWithoutEntries,
+  rememberViewer,
   serialiseMatch,
   type CachedList,
   type MatchListCache,
@@ -136,9 +136,8 @@ const NONE_OF_THEIRS = { own: [], rows: [] };
 /**
  * What the viewer sees of their own in the category's shown matches: null when their record is another
  * account's; else their entries, and those matches' rows as they are now. A viewer the copy already
- * found in none of its matches is not read again while their newest entry stays the same (an entry
- * only ever comes with a new, later id, from whichever process wrote it), nor at all while this
- * process is the database's only writer.
+ * found in none of its matches is only asked for their newest entry, and not read further while it
+ * stays the same: an entry only ever comes with a new, later id, from whichever process wrote it.
  */
 async function viewerIn(
   db: Db,
@@ -146,18 +145,15 @@ async function viewerIn(
   categoryId: string,
   endedShown: number,
   list: CachedList,
-  onlyWriter: boolean,
 ): Promise<{ own: OwnEntry[]; rows: ListedMatch[] } | null> {
   const remembered = list.withoutEntries.get(viewer.email);
-  if (remembered !== undefined && onlyWriter) return NONE_OF_THEIRS;
-  const stamp = await viewerStamp(db, viewer.email);
-  if (!stamp) return NONE_OF_THEIRS;
-  if (!(await ownsRecordBoundTo(db, viewer, stamp.viewerUid))) return null;
-  const newest = stamp.newestEntry;
-  if (remembered === newest) return NONE_OF_THEIRS;
+  if (remembered !== undefined && (await viewerStamp(db, viewer.email))?.newestEntry === remembered)
+    return NONE_OF_THEIRS;
   let query = viewerQueries.get(endedShown);
   if (!query) viewerQueries.set(endedShown, (query = compileViewerQuery(endedShown)));
   const seen = await query(db, viewer.email, categoryId);
+  if (seen.length === 0) return NONE_OF_THEIRS;
+  if (!(await ownsRecordBoundTo(db, viewer, seen[0].viewer_uid))) return null;
   const own: OwnEntry[] = [];
   const rows = new Map<string, ListedMatch>();
   for (const r of seen) {
@@ -165,8 +161,8 @@ async function viewerIn(
     own.push({ match_id: r.match_id, email: viewer.email, game_uid: r.game_uid, ordinal: Number(r.ordinal) });
     rows.set(r.id, r as ListedMatch);
   }
-  // An entry written after the stamp was read shows here, or changes the stamp the next request reads.
-  if (own.length === 0) rememberWithoutEntries(list, viewer.email, newest);
+  // Read in the same statement as the entries: a later entry changes what the next request reads.
+  if (own.length === 0) rememberViewer(list.withoutEntries, viewer.email, seen[0].newest_entry ?? '');
   return { own, rows: [...rows.values()] };
 }
 
@@ -174,7 +170,8 @@ async function viewerIn(
  * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
  * viewer's own matches are read fresh (their entries, their room) and spliced in; everyone else's are the
  * copy's. A viewer whose record is another account's sees the anonymous list. A body is the reply as it
- * goes out; records still need serialising.
+ * goes out; records still need serialising. While this process is the database's only writer (SQLite),
+ * every write clears the copy, so a viewer's reply is kept with it.
  */
 export async function listMatchesReply(
   db: Db,
@@ -188,9 +185,25 @@ export async function listMatchesReply(
     return { records: await listMatches(db, categoryId, own, endedShown) };
   }
   const list = await cache.get(categoryId);
-  const mine =
-    viewer === null ? null : await viewerIn(db, viewer, categoryId, endedShown, list, cache.onlyWriter);
-  if (viewer === null || mine === null || mine.own.length === 0) return { body: list.body };
+  if (viewer === null) return { body: list.body };
+  // The account as well as the address: whether the record is theirs decides what the reply shows.
+  const key = `${viewer.uid}\n${viewer.email}`;
+  const kept = cache.onlyWriter ? list.viewerBodies.get(key) : undefined;
+  if (kept) return { body: kept };
+  const reply = await viewerReply(db, list, categoryId, viewer, endedShown);
+  if (cache.onlyWriter && 'body' in reply) rememberViewer(list.viewerBodies, key, reply.body);
+  return reply;
+}
+
+async function viewerReply(
+  db: Db,
+  list: CachedList,
+  categoryId: string,
+  viewer: Account,
+  endedShown: number,
+): Promise<{ body: Buffer } | { records: MatchRecord[] }> {
+  const mine = await viewerIn(db, viewer, categoryId, endedShown, list);
+  if (mine === null || mine.own.length === 0) return { body: list.body };
   // A match newer than the copy: the viewer sees the whole list as it is now.
   if (mine.own.some((e) => !list.places.has(e.match_id)))
     return { records: await listMatches(db, categoryId, viewer.email, endedShown) };
@@ -199,7 +212,7 @@ export async function listMatchesReply(
     const place = list.places.get(record._id);
     if (place !== undefined) fragments[place] = serialiseMatch(record);
   }
-  return { body: joinFragments(fragments) };
+  return { body: Buffer.from(joinFragments(fragments)) };
 }
 
 /** A page, as the operator sees it, of every match (or a category's) in display order, with every entry in full. */
