@@ -96,22 +96,22 @@ export function matchesInQuery(db: Db, ids: MatchIds) {
 }
 
 /**
- * In one statement, what a signed-in list needs of its viewer: the uid their record is bound to, their
+ * In one statement, what a signed-in list needs of each of its viewers: the uid their record is bound to, their
  * newest entry in any match, and each of their entries among the matches `ids` selects with its place in
  * the match's list and the match's row as it is now. No row when there is no record; one row without an entry when it has none of these.
  */
-export function viewerInQuery(db: Db, ids: MatchIds, email: string) {
+export function viewerInQuery(db: Db, ids: MatchIds, emails: readonly string[]) {
   return db
     .selectFrom('players as p')
     .leftJoin('match_entries as e', (join) =>
       join.onRef('e.email', '=', 'p.email').on('e.match_id', 'in', ids),
     )
     .leftJoin('matches as m', 'm.id', 'e.match_id')
-    .select(['p.uid as viewer_uid', 'e.match_id', 'e.game_uid'])
+    .select(['p.email as viewer_email', 'p.uid as viewer_uid', 'e.match_id', 'e.game_uid'])
     .select(LISTED.map((c) => `m.${c}` as const))
     .select(ENTRY_ORDINAL)
     .select(NEWEST_ENTRY)
-    .where('p.email', '=', email);
+    .where('p.email', 'in', emails);
 }
 
 /** Of a query over `players as p`: the id of that player's newest entry in any match, null for none. */

@@ -1,3 +1,4 @@
+import type { InferResult } from 'kysely';
 import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
 import {
   PLAYER_KEYS,
@@ -23,6 +24,7 @@ import {
   type OwnEntry,
 } from '../repositories/entries.ts';
 import { prepared } from '../db/prepared.ts';
+import { turnBatched } from '../db/turnBatch.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
@@ -114,13 +116,46 @@ function recordsWith(rows: ListedMatch[], own: OwnEntry[]): MatchRecord[] {
   });
 }
 
-/** The signed-in list's read of its viewer, compiled once for each length of the ended part. */
-const viewerQueries = new Map<number, ReturnType<typeof compileViewerQuery>>();
+type ViewerRow = InferResult<ReturnType<typeof matches.viewerInQuery>>[number];
 
-function compileViewerQuery(endedShown: number) {
-  return prepared((db, email: string, categoryId: string) =>
-    matches.viewerInQuery(db, matches.shownMatchIds(db, categoryId, endedShown), email),
-  );
+/**
+ * The signed-in list's read of its viewers: the requests for one category that arrive in one turn share
+ * a statement, compiled once for each length of the ended part and number of viewers.
+ */
+const viewerReads = new WeakMap<
+  Db,
+  Map<number, (categoryId: string, email: string) => Promise<ViewerRow[] | undefined>>
+>();
+
+function viewerRead(db: Db, endedShown: number) {
+  let byLength = viewerReads.get(db);
+  if (!byLength) viewerReads.set(db, (byLength = new Map()));
+  let read = byLength.get(endedShown);
+  if (!read) {
+    const bySize = new Map<
+      number,
+      (db: Db, categoryId: string, ...emails: string[]) => Promise<ViewerRow[]>
+    >();
+    read = turnBatched(async (categoryId, emails) => {
+      let query = bySize.get(emails.length);
+      if (!query)
+        bySize.set(
+          emails.length,
+          (query = prepared((db: Db, categoryId: string, ...emails: string[]) =>
+            matches.viewerInQuery(db, matches.shownMatchIds(db, categoryId, endedShown), emails),
+          )),
+        );
+      const byEmail = new Map<string, ViewerRow[]>();
+      for (const row of await query(db, categoryId, ...emails)) {
+        const rows = byEmail.get(row.viewer_email);
+        if (rows) rows.push(row);
+        else byEmail.set(row.viewer_email, [row]);
+      }
+      return byEmail;
+    });
+    byLength.set(endedShown, read);
+  }
+  return read;
 }
 
 // Read on every signed-in list request: who the record is bound to, and the newest entry of theirs.
@@ -149,10 +184,8 @@ async function viewerIn(
   const remembered = list.withoutEntries.get(viewer.email);
   if (remembered !== undefined && (await viewerStamp(db, viewer.email))?.newestEntry === remembered)
     return NONE_OF_THEIRS;
-  let query = viewerQueries.get(endedShown);
-  if (!query) viewerQueries.set(endedShown, (query = compileViewerQuery(endedShown)));
-  const seen = await query(db, viewer.email, categoryId);
-  if (seen.length === 0) return NONE_OF_THEIRS;
+  const seen = await viewerRead(db, endedShown)(categoryId, viewer.email);
+  if (seen === undefined) return NONE_OF_THEIRS;
   if (!(await ownsRecordBoundTo(db, viewer, seen[0].viewer_uid))) return null;
   const own: OwnEntry[] = [];
   const rows = new Map<string, ListedMatch>();
