@@ -185,20 +185,32 @@ describe('the match list route with copies that outlive the test', () => {
     },
   );
 
-  test("a viewer's reply made from the copy: their room as soon as it is set through this process", async () => {
-    const cat = await s.category('Kept');
-    const m = await s.match(cat, { joinFee: 0, slot: 10 });
-    const me = await s.player();
-    await s.as(me, 'PUT', `/contests/join/${m}`, {
-      user_email: me.email,
-      game_uid: { player1: 'K' },
-      joinFee: 0,
-    });
-    for (let i = 0; i < 2; i++) assert.equal((await list(me, cat))[0].roomId, '', `read ${i + 1}`);
-    assert.equal((await s.admin('PUT', `/matches/${m}`, { roomId: 'R-5', passcode: 'P-5' })).status, 200);
-    const mine = (await list(me, cat))[0];
-    assert.deepEqual([mine.roomId, mine.passcode], ['R-5', 'P-5']);
-    assert.equal((await list(null, cat))[0].roomId, '');
+  test("a viewer's reply made from the copy: their room as soon as it is set", async () => {
+    // Through this process on either database; through another only where another can write (PostgreSQL).
+    const ways: [string, (m: string, room: string) => Promise<unknown>][] = [
+      ['here', (m, room) => s.admin('PUT', `/matches/${m}`, { roomId: room, passcode: `P-${room}` })],
+    ];
+    if (s.postgres)
+      ways.push([
+        'elsewhere',
+        (m, room) => revealRoom(s.db, SYSTEM, m, { roomId: room, passcode: `P-${room}` }),
+      ]);
+    for (const [where, reveal] of ways) {
+      const cat = await s.category(`Kept ${where}`);
+      const m = await s.match(cat, { joinFee: 0, slot: 10 });
+      const me = await s.player();
+      await s.as(me, 'PUT', `/contests/join/${m}`, {
+        user_email: me.email,
+        game_uid: { player1: 'K' },
+        joinFee: 0,
+      });
+      for (let i = 0; i < 2; i++)
+        assert.equal((await list(me, cat))[0].roomId, '', `${where}: read ${i + 1}`);
+      await reveal(m, `R-${where}`);
+      const mine = (await list(me, cat))[0];
+      assert.deepEqual([mine.roomId, mine.passcode], [`R-${where}`, `P-R-${where}`], `${where}: the room`);
+      assert.equal((await list(null, cat))[0].roomId, '');
+    }
   });
 
   test('a viewer the copy found in none of its matches sees their own join at once', async () => {

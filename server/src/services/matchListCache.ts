@@ -14,8 +14,16 @@ export interface CachedList {
    * it was then, '' for none. Lives and goes with the copy.
    */
   readonly withoutEntries: Map<string, string>;
-  /** Signed-in viewers' replies, by account and address; kept only where no other process writes. */
-  readonly viewerBodies: Map<string, Buffer>;
+  /** Signed-in viewers' replies, by account and address. */
+  readonly viewerReplies: Map<string, KeptReply>;
+}
+
+export interface KeptReply {
+  body: Buffer;
+  /** The viewer's rows the reply was made from, as text; none for the anonymous list. */
+  read?: string;
+  /** Those rows as last read. */
+  rows?: readonly unknown[];
 }
 
 // A copy lives a second or so; this only bounds what a flood of distinct viewers can make it hold.
@@ -40,7 +48,7 @@ function cachedList(records: readonly MatchRecord[]): CachedList {
     fragments,
     body: Buffer.from(joinFragments(fragments)),
     withoutEntries: new Map(),
-    viewerBodies: new Map(),
+    viewerReplies: new Map(),
   };
 }
 

@@ -36,6 +36,7 @@ import {
   rememberViewer,
   serialiseMatch,
   type CachedList,
+  type KeptReply,
   type MatchListCache,
 } from './matchListCache.ts';
 import { listCategories, requireCategory } from './categories.ts';
@@ -180,7 +181,7 @@ async function viewerIn(
   categoryId: string,
   endedShown: number,
   list: CachedList,
-): Promise<{ own: OwnEntry[]; rows: ListedMatch[] } | null> {
+): Promise<{ own: OwnEntry[]; rows: ListedMatch[]; read?: readonly ViewerRow[] } | null> {
   const remembered = list.withoutEntries.get(viewer.email);
   if (remembered !== undefined && (await viewerStamp(db, viewer.email))?.newestEntry === remembered)
     return NONE_OF_THEIRS;
@@ -196,15 +197,16 @@ async function viewerIn(
   }
   // Read in the same statement as the entries: a later entry changes what the next request reads.
   if (own.length === 0) rememberViewer(list.withoutEntries, viewer.email, seen[0].newest_entry ?? '');
-  return { own, rows: [...rows.values()] };
+  return { own, rows: [...rows.values()], read: seen };
 }
 
 /**
  * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
  * viewer's own matches are read fresh (their entries, their room) and spliced in; everyone else's are the
  * copy's. A viewer whose record is another account's sees the anonymous list. A body is the reply as it
- * goes out; records still need serialising. While this process is the database's only writer (SQLite),
- * every write clears the copy, so a viewer's reply is kept with it.
+ * goes out; records still need serialising. A viewer's reply is kept with the copy: while this process is
+ * the database's only writer (SQLite) every write clears the copy, so it is sent again as it is; on a
+ * shared database, when the viewer's rows read again are the ones it was made from.
  */
 export async function listMatchesReply(
   db: Db,
@@ -221,10 +223,10 @@ export async function listMatchesReply(
   if (viewer === null) return { body: list.body };
   // The account as well as the address: whether the record is theirs decides what the reply shows.
   const key = `${viewer.uid}\n${viewer.email}`;
-  const kept = cache.onlyWriter ? list.viewerBodies.get(key) : undefined;
-  if (kept) return { body: kept };
-  const reply = await viewerReply(db, list, categoryId, viewer, endedShown);
-  if (cache.onlyWriter && 'body' in reply) rememberViewer(list.viewerBodies, key, reply.body);
+  const kept = list.viewerReplies.get(key);
+  if (kept && cache.onlyWriter) return kept;
+  const reply = await viewerReply(db, list, categoryId, viewer, endedShown, kept);
+  if ('body' in reply && reply !== kept) rememberViewer(list.viewerReplies, key, reply);
   return reply;
 }
 
@@ -234,18 +236,24 @@ async function viewerReply(
   categoryId: string,
   viewer: Account,
   endedShown: number,
-): Promise<{ body: Buffer } | { records: MatchRecord[] }> {
+  kept: KeptReply | undefined,
+): Promise<KeptReply | { records: MatchRecord[] }> {
   const mine = await viewerIn(db, viewer, categoryId, endedShown, list);
   if (mine === null || mine.own.length === 0) return { body: list.body };
   // A match newer than the copy: the viewer sees the whole list as it is now.
   if (mine.own.some((e) => !list.places.has(e.match_id)))
     return { records: await listMatches(db, categoryId, viewer.email, endedShown) };
+  // Rows as they were when the kept reply was made from this copy: that reply, not a new one. (The
+  // requests of one turn share the very rows they were read in.)
+  if (kept?.rows !== undefined && kept.rows === mine.read) return kept;
+  const read = JSON.stringify(mine.read);
+  if (kept?.read === read) return { ...kept, rows: mine.read };
   const fragments = [...list.fragments];
   for (const record of recordsWith(mine.rows, mine.own)) {
     const place = list.places.get(record._id);
     if (place !== undefined) fragments[place] = serialiseMatch(record);
   }
-  return { body: Buffer.from(joinFragments(fragments)) };
+  return { body: Buffer.from(joinFragments(fragments)), read, rows: mine.read };
 }
 
 /** A page, as the operator sees it, of every match (or a category's) in display order, with every entry in full. */
