@@ -30,8 +30,6 @@ interface Figure {
   met?: boolean;
 }
 
-type Bare = Awaited<ReturnType<typeof bare>>;
-
 const figures = new Map<string, Figure[]>();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 function record(section: string, f: Figure) {
@@ -55,25 +53,42 @@ const run = (base: string, requests: BenchRequest[], extra: Partial<LoadJob> = {
   ...extra,
 });
 
-/** Bare Fastify's rate, and its time to answer a burst as large as the join burst (connections alone). */
-async function bare(): Promise<{ rate: number; burstMs: number }> {
+interface Bare {
+  base: string;
+  /** Bare Fastify's time to answer a burst as large as the join burst (connections alone), median. */
+  burstMs: number;
+  stop(): Promise<void>;
+}
+
+/** Bare Fastify, running for the whole benchmark so every rate can be held against it measured beside. */
+async function bare(): Promise<Bare> {
   const server = await startBare();
-  try {
-    const rate = (await sustained([run(server.base, [get('/bare')])])).rate;
-    const bursts = [];
-    for (let i = 0; i < 3; i++)
-      bursts.push(
-        (
-          await burst(
-            server.base,
-            Array.from({ length: BURST }, () => get('/bare')),
-          )
-        ).lastReplyMs,
-      );
-    return { rate, burstMs: Math.min(...bursts) };
-  } finally {
-    await server.stop();
-  }
+  const bursts = [];
+  for (let i = 0; i < BURST_ROUNDS; i++)
+    bursts.push(
+      (
+        await burst(
+          server.base,
+          Array.from({ length: BURST }, () => get('/bare')),
+        )
+      ).lastReplyMs,
+    );
+  return { base: server.base, burstMs: median(bursts), stop: () => server.stop() };
+}
+
+/**
+ * A sustained run and bare Fastify's rate measured just before it: a machine shared with other work
+ * speeds up and slows down over a run, and adjacent measurements move alike.
+ */
+async function besideBare(b: Bare, job: LoadJob): Promise<{ s: Sustained; ratio: number; text: string }> {
+  const bareRate = (await sustained([run(b.base, [get('/bare')])])).rate;
+  const s = await sustained([job]);
+  const ratio = s.rate / bareRate;
+  return {
+    s,
+    ratio,
+    text: `${rps(s)}; ${ratio.toFixed(2)}× bare Fastify (${Math.round(bareRate)} req/s just before)`,
+  };
 }
 
 async function sumPlayers(bench: BenchDatabase, matchId: string) {
@@ -90,7 +105,8 @@ function joinsOver(players: BenchPlayer[], matches: string[], fee: number): Benc
   return players.map((p, i) => joinRequest(p, matches[i % matches.length], fee));
 }
 
-async function onDatabase(kind: 'SQLite' | 'PostgreSQL', { rate: bareRate, burstMs: bareBurstMs }: Bare) {
+async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
+  const bareBurstMs = bareServer.burstMs;
   const section = `${kind}, one backend process`;
   console.log(`\n${section}`);
   const issuer = localIssuer();
@@ -116,12 +132,12 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', { rate: bareRate, burst
       },
     );
     const list = `/contests/matches/${cat}`;
-    const anon = await sustained([run(backend.base, [get(list)])]);
+    const anon = await besideBare(bareServer, run(backend.base, [get(list)]));
     record(section, {
       name: 'list route, 20 matches, anonymous',
-      value: `${rps(anon)}; ${(anon.rate / bareRate).toFixed(2)}× bare Fastify`,
+      value: anon.text,
       goal: '≥ 0.5× bare',
-      met: anon.rate / bareRate >= 0.5,
+      met: anon.ratio >= 0.5,
     });
     // A viewer's own matches are read fresh on every request; everyone else's come from the copy.
     const [onlooker, regular] = await api.players(issuer, 'onlooker', 2);
@@ -137,12 +153,12 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', { rate: bareRate, burst
       ['a player in one of the matches', regular.token],
       ['a player in all 20 matches', crowd[0].token],
     ] as const) {
-      const signed = await sustained([run(backend.base, [get(list, token)])]);
+      const signed = await besideBare(bareServer, run(backend.base, [get(list, token)]));
       record(section, {
         name: `list route, 20 matches, signed in, ${who}`,
-        value: `${rps(signed)}; ${(signed.rate / bareRate).toFixed(2)}× bare Fastify`,
+        value: signed.text,
         goal: '≥ 0.35× bare',
-        met: signed.rate / bareRate >= 0.35,
+        met: signed.ratio >= 0.35,
       });
     }
 
@@ -246,14 +262,14 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', { rate: bareRate, burst
       goal: '≤ 100 KB and ≤ 10 ms',
       met: one.bytes <= 100 * 1024 && one.medianMs <= 10,
     });
-    const categories = await sustained([run(backend.base, [get('/contests/v2')])]);
+    const categories = await besideBare(bareServer, run(backend.base, [get('/contests/v2')]));
     const stored = await bench.db
       .selectFrom('matches')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     record(section, {
       name: `GET /contests/v2 with ${Number(stored.n)} matches stored`,
-      value: `${rps(categories)}; ${(categories.rate / bareRate).toFixed(2)}× bare Fastify`,
+      value: categories.text,
     });
     const wallet = get(`/users/${encodeURIComponent(regulars[1].email)}`, regulars[1].token);
     const alone = await sustained([run(backend.base, [wallet])]);
@@ -353,18 +369,22 @@ async function main() {
   // still skews them: the load is printed so a run on a busy machine can be told apart.
   const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
   console.log(`(${load()} at the start)`);
-  const bareFigures = await bare();
+  const bareServer = await bare();
   console.log(
-    `\nbare Fastify GET /bare: ${Math.round(bareFigures.rate)} req/s; ${BURST} at once, each on its own connection: last reply after ${Math.round(bareFigures.burstMs)} ms (median of ${BURST_ROUNDS})`,
+    `\nbare Fastify GET /bare, ${BURST} at once, each on its own connection: last reply after ${Math.round(bareServer.burstMs)} ms (median of ${BURST_ROUNDS}); its rate is measured again just before each rate held against it`,
   );
-  if (SECTIONS.has('sqlite')) await onDatabase('SQLite', bareFigures);
-  if (POSTGRES) {
-    if (SECTIONS.has('postgres')) await onDatabase('PostgreSQL', bareFigures);
-    if (SECTIONS.has('scaling')) await scaling();
-  } else {
-    console.log(
-      '\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server to include it)',
-    );
+  try {
+    if (SECTIONS.has('sqlite')) await onDatabase('SQLite', bareServer);
+    if (POSTGRES) {
+      if (SECTIONS.has('postgres')) await onDatabase('PostgreSQL', bareServer);
+      if (SECTIONS.has('scaling')) await scaling();
+    } else {
+      console.log(
+        '\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server to include it)',
+      );
+    }
+  } finally {
+    await bareServer.stop();
   }
   console.log(`\n(${load()} at the end)`);
   console.log('\nSummary');
