@@ -12,11 +12,6 @@ export function keepPlanned(text: string): void {
   if (!names.has(text)) names.set(text, `zorvani_${names.size + 1}`);
 }
 
-/** The name a kept statement is prepared under on each connection. */
-export function plannedName(text: string): string | undefined {
-  return names.get(text);
-}
-
 /**
  * The pool Kysely draws connections from, sending kept statements by name. A transaction-mode
  * connection pooler between the backend and PostgreSQL may not carry named statements from one
