@@ -18,6 +18,7 @@ const BURST_SLOT = num('BENCH_BURST_SLOT', 100);
 const BURST_ROUNDS = num('BENCH_BURST_ROUNDS', 3);
 const BIG = num('BENCH_BIG_MATCHES', 10_000);
 const PROCESSES = num('BENCH_PROCESSES', 4);
+const ROUNDS = num('BENCH_SCALING_ROUNDS', 3);
 const POSTGRES = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 // Which parts run: any of sqlite, postgres (one process), scaling (1 vs several processes).
 const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'sqlite,postgres,scaling').split(','));
@@ -98,6 +99,25 @@ async function sumPlayers(bench: BenchDatabase, matchId: string) {
     .where('match_id', '=', matchId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+interface Ratio {
+  one: Sustained;
+  all: Sustained;
+}
+
+/** Rounds of 1 vs all processes: each round's figures, and the median ratio held against the goal. */
+function scalingFigure(rounds: Ratio[], unit: string): Omit<Figure, 'name'> {
+  const ratios = rounds.map((r) => r.all.rate / r.one.rate);
+  const mid = median(ratios);
+  const each = rounds
+    .map((r, i) => `${Math.round(r.one.rate)} → ${Math.round(r.all.rate)} (${ratios[i].toFixed(2)}×)`)
+    .join(', ');
+  return {
+    value: `${unit} on 1 → on ${PROCESSES}: ${each}; median ${mid.toFixed(2)}×`,
+    goal: `median ≥ ${(PROCESSES * 0.8).toFixed(1)}×`,
+    met: mid >= PROCESSES * 0.8,
+  };
 }
 
 /** Joins of distinct players, spread round-robin over the given matches. */
@@ -298,55 +318,65 @@ async function scaling() {
     const cat = await api.category('Twenty');
     await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat, { slot: 1000 }));
     const list = get(`/contests/matches/${cat}`);
-    const one = await sustained([run(procs[0].base, [list])]);
-    const all = await sustained(procs.map((p) => run(p.base, [list])));
+    // 1 and all processes in turns, ROUNDS times: a shared machine's speed drifts, and a ratio of two
+    // measurements taken side by side holds better than one of measurements minutes apart.
+    const reads: Ratio[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const one = await sustained([run(procs[0].base, [list])]);
+      const all = await sustained(procs.map((p) => run(p.base, [list])));
+      reads.push({ one, all });
+    }
     record(section, {
-      name: 'list route reads',
-      value: `${Math.round(one.rate)} req/s on 1, ${Math.round(all.rate)} on ${PROCESSES}: ${(all.rate / one.rate).toFixed(2)}×`,
-      goal: `≥ ${(PROCESSES * 0.8).toFixed(1)}×`,
-      met: all.rate / one.rate >= PROCESSES * 0.8,
+      name: `list route reads (${ROUNDS} rounds)`,
+      ...scalingFigure(reads, 'req/s'),
     });
     // Every process joins players into matches of its own, so no two processes wait on one match row.
     // Matches have 100 places, as a real one; each player joins 8 of their process's matches (under the
     // per-player rate limit), and neighbouring requests meet neither one match nor one player. Every
     // process first serves a warm-up round of joins (not counted): a process that has never run the
-    // join path would compile it while being measured.
+    // join path would compile it while being measured. Each round has players and matches of its own.
     const PLACES = 100;
     const EACH_PLAYER = 8;
     const playersEach = Math.ceil(JOINS / 2);
     const joinsEach = playersEach * EACH_PLAYER;
     const matchesEach = Math.ceil(joinsEach / PLACES);
-    const sets = await inBatches(Array.from({ length: PROCESSES + 1 }), 1, () =>
-      inBatches(Array.from({ length: matchesEach + 1 }), 20, () => api.match(cat, { slot: PLACES })),
-    );
-    const players = await api.players(issuer, 'scale', playersEach * (PROCESSES + 1));
-    const playersOf = (k: number) => players.slice(k * playersEach, (k + 1) * playersEach);
-    const joinJob = (k: number, base: string): LoadJob => {
-      const own = playersOf(k);
-      const requests = Array.from({ length: joinsEach }, (_, i) => {
-        const p = i % playersEach;
-        const m = (p * EACH_PLAYER + Math.floor(i / playersEach)) % matchesEach;
-        return joinRequest(own[p], sets[k][m], 0);
-      });
-      return run(base, requests, { amount: joinsEach, durationS: undefined });
+    const jobsOf = async (tag: string) => {
+      const sets = await inBatches(Array.from({ length: PROCESSES + 1 }), 1, () =>
+        inBatches(Array.from({ length: matchesEach }), 20, () => api.match(cat, { slot: PLACES })),
+      );
+      const players = await api.players(issuer, tag, playersEach * (PROCESSES + 1));
+      return (k: number, base: string): LoadJob => {
+        const own = players.slice(k * playersEach, (k + 1) * playersEach);
+        const requests = Array.from({ length: joinsEach }, (_, i) => {
+          const p = i % playersEach;
+          const m = (p * EACH_PLAYER + Math.floor(i / playersEach)) % matchesEach;
+          return joinRequest(own[p], sets[k][m], 0);
+        });
+        return run(base, requests, { amount: joinsEach, durationS: undefined });
+      };
     };
-    // The warm-up match is the set's last; it takes the first PLACES players.
-    const warmUp = (k: number, base: string): LoadJob =>
-      run(base, joinsOver(playersOf(k).slice(0, PLACES), [sets[k][matchesEach]], 0), {
-        amount: PLACES,
-        durationS: undefined,
-      });
-    const warm = await sustained(procs.map((p, k) => warmUp(k, p.base)));
-    const single = await sustained([joinJob(PROCESSES, procs[0].base)]);
-    const spread = await sustained(procs.map((p, k) => joinJob(k, p.base)));
+    const warmUps = await Promise.all(
+      procs.map(async (_, k) => {
+        const match = await api.match(cat, { slot: PLACES });
+        return joinsOver(await api.players(issuer, `warm${k}`, PLACES), [match], 0);
+      }),
+    );
+    let accepted = (
+      await sustained(procs.map((p, k) => run(p.base, warmUps[k], { amount: PLACES, durationS: undefined })))
+    ).completed;
+    const joins: Ratio[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const job = await jobsOf(`scale${r}`);
+      const one = await sustained([job(PROCESSES, procs[0].base)]);
+      const all = await sustained(procs.map((p, k) => job(k, p.base)));
+      joins.push({ one, all });
+      accepted += one.completed + all.completed;
+    }
     record(section, {
-      name: `joins on distinct matches (${joinsEach} free joins into ${matchesEach} ${PLACES}-place matches per process)`,
-      value: `${Math.round(single.rate)} joins/s on 1, ${Math.round(spread.rate)} on ${PROCESSES}: ${(spread.rate / single.rate).toFixed(2)}× (p99 ${single.p99} / ${spread.p99} ms)`,
-      goal: `≥ ${(PROCESSES * 0.8).toFixed(1)}×`,
-      met: spread.rate / single.rate >= PROCESSES * 0.8,
+      name: `joins on distinct matches (${ROUNDS} rounds; ${joinsEach} free joins into ${matchesEach} ${PLACES}-place matches per process)`,
+      ...scalingFigure(joins, 'joins/s'),
     });
     const { rows } = await sql<{ n: number }>`select count(*)::int as n from match_entries`.execute(bench.db);
-    const accepted = warm.completed + single.completed + spread.completed;
     if (rows[0].n !== accepted)
       console.log(`  (!) ${rows[0].n} entries stored for ${accepted} accepted joins`);
   } finally {
