@@ -152,6 +152,8 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
       },
     );
     const list = `/contests/matches/${cat}`;
+    // Not counted: a process that has never served the route compiles it while the first figure runs.
+    await sustained([run(backend.base, [get(list), get(list, crowd[0].token)], { durationS: 2 })]);
     const anon = await besideBare(bareServer, run(backend.base, [get(list)]));
     record(section, {
       name: 'list route, 20 matches, anonymous',
@@ -320,6 +322,7 @@ async function scaling() {
     const list = get(`/contests/matches/${cat}`);
     // 1 and all processes in turns, ROUNDS times: a shared machine's speed drifts, and a ratio of two
     // measurements taken side by side holds better than one of measurements minutes apart.
+    await sustained(procs.map((p) => run(p.base, [list], { durationS: 2 }))); // warm-up, not counted
     const reads: Ratio[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const one = await sustained([run(procs[0].base, [list])]);

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { MatchRecord } from '../../contract/contests.ts';
 import { SYSTEM } from '../src/domain/actor.ts';
 import { joinMatch } from '../src/services/joins.ts';
-import { MatchListCache } from '../src/services/matchListCache.ts';
+import { keepReply, MatchListCache } from '../src/services/matchListCache.ts';
 import { createMatch, listMatches, revealRoom } from '../src/services/matches.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 
@@ -82,6 +82,16 @@ describe("a process's copies of the anonymous match lists", () => {
     await bounded.idOf('c');
     await bounded.idOf('a');
     assert.deepEqual(bounded.loads, ['a', 'b', 'c', 'a']);
+  });
+
+  test("a copy's kept viewer replies stay within a few megabytes, the anonymous body costing none", async () => {
+    const list = await harness(1000).cache.get('a');
+    for (let i = 0; i < 50; i++) keepReply(list, `anonymous ${i}`, { body: list.body });
+    assert.equal(list.viewerReplies.bytes, 0);
+    for (let i = 0; i < 20; i++) keepReply(list, `viewer ${i}`, { body: Buffer.alloc(500_000) });
+    assert.ok(list.viewerReplies.bytes <= 4_000_000, `${list.viewerReplies.bytes} bytes kept`);
+    assert.ok(list.viewerReplies.byViewer.has('viewer 19'), 'the newest reply is kept');
+    assert.ok(list.viewerReplies.byViewer.size <= 8);
   });
 });
 

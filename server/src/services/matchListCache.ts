@@ -14,8 +14,8 @@ export interface CachedList {
    * it was then, '' for none. Lives and goes with the copy.
    */
   readonly withoutEntries: Map<string, string>;
-  /** Signed-in viewers' replies, by account and address. */
-  readonly viewerReplies: Map<string, KeptReply>;
+  /** Signed-in viewers' replies, by account and address, and the bytes of those not the copy's own body. */
+  readonly viewerReplies: { readonly byViewer: Map<string, KeptReply>; bytes: number };
 }
 
 export interface KeptReply {
@@ -29,9 +29,23 @@ export interface KeptReply {
 // A copy lives a second or so; this only bounds what a flood of distinct viewers can make it hold.
 const MOST_REMEMBERED_VIEWERS = 10_000;
 
-export function rememberViewer<T>(memory: Map<string, T>, key: string, value: T): void {
-  if (memory.size >= MOST_REMEMBERED_VIEWERS) memory.clear();
-  memory.set(key, value);
+// Each reply with a viewer's own matches is a whole list body of its own (tens of kilobytes).
+const MOST_KEPT_REPLY_BYTES = 4_000_000;
+
+export function rememberViewer(list: CachedList, email: string, newestEntry: string): void {
+  if (list.withoutEntries.size >= MOST_REMEMBERED_VIEWERS) list.withoutEntries.clear();
+  list.withoutEntries.set(email, newestEntry);
+}
+
+export function keepReply(list: CachedList, key: string, reply: KeptReply): void {
+  const kept = list.viewerReplies;
+  const bytes = reply.body === list.body ? 0 : reply.body.length;
+  if (kept.byViewer.size >= MOST_REMEMBERED_VIEWERS || kept.bytes + bytes > MOST_KEPT_REPLY_BYTES) {
+    kept.byViewer.clear();
+    kept.bytes = 0;
+  }
+  kept.byViewer.set(key, reply);
+  kept.bytes += bytes;
 }
 
 /** The reply schema's own serialiser: a cached body carries exactly the fields a fresh reply would. */
@@ -48,7 +62,7 @@ function cachedList(records: readonly MatchRecord[]): CachedList {
     fragments,
     body: Buffer.from(joinFragments(fragments)),
     withoutEntries: new Map(),
-    viewerReplies: new Map(),
+    viewerReplies: { byViewer: new Map(), bytes: 0 },
   };
 }
 

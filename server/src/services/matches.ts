@@ -33,6 +33,7 @@ import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import {
   joinFragments,
+  keepReply,
   rememberViewer,
   serialiseMatch,
   type CachedList,
@@ -196,7 +197,7 @@ async function viewerIn(
     rows.set(r.id, r as ListedMatch);
   }
   // Read in the same statement as the entries: a later entry changes what the next request reads.
-  if (own.length === 0) rememberViewer(list.withoutEntries, viewer.email, seen[0].newest_entry ?? '');
+  if (own.length === 0) rememberViewer(list, viewer.email, seen[0].newest_entry ?? '');
   return { own, rows: [...rows.values()], read: seen };
 }
 
@@ -223,10 +224,10 @@ export async function listMatchesReply(
   if (viewer === null) return { body: list.body };
   // The account as well as the address: whether the record is theirs decides what the reply shows.
   const key = `${viewer.uid}\n${viewer.email}`;
-  const kept = list.viewerReplies.get(key);
+  const kept = list.viewerReplies.byViewer.get(key);
   if (kept && cache.onlyWriter) return kept;
   const reply = await viewerReply(db, list, categoryId, viewer, endedShown, kept);
-  if ('body' in reply && reply !== kept) rememberViewer(list.viewerReplies, key, reply);
+  if ('body' in reply && reply !== kept) keepReply(list, key, reply);
   return reply;
 }
 
