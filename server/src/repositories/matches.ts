@@ -88,17 +88,20 @@ export type ListedMatch = Pick<MatchesTable, (typeof LISTED)[number]>;
 
 /** The matches of `ids` in display order, with the columns a list shows. */
 export function matchesIn(db: Db, ids: MatchIds): Promise<ListedMatch[]> {
-  return matchesInQuery(db, ids).execute();
-}
-
-export function matchesInQuery(db: Db, ids: MatchIds) {
-  return db.selectFrom('matches').select(LISTED).where('id', 'in', ids).orderBy('position').orderBy('id');
+  return db
+    .selectFrom('matches')
+    .select(LISTED)
+    .where('id', 'in', ids)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 /**
- * In one statement, what a signed-in list needs of each of its viewers: the uid their record is bound to, their
- * newest entry in any match, and each of their entries among the matches `ids` selects with its place in
- * the match's list and the match's row as it is now. No row when there is no record; one row without an entry when it has none of these.
+ * In one statement, what a signed-in list needs of each of its viewers: the uid their record is bound to,
+ * their newest entry in any match, and each of their entries among the matches `ids` selects with its
+ * place in the match's list and the match's row as it is now. No row for a viewer without a record; one
+ * row without an entry for a viewer with none of these.
  */
 export function viewerInQuery(db: Db, ids: MatchIds, emails: readonly string[]) {
   return db

@@ -59,12 +59,12 @@ export async function walletAndLedgerTotals(db: Db): Promise<{ total: number; le
   return { total: Number(w.n), ledger: Number(l.n) };
 }
 
-/** The account a record is bound to: undefined without a record, null while it is unbound. */
 // Asked on every signed-in request.
 const uidRows = prepared((db, email: string) =>
   db.selectFrom('players').select('uid').where('email', '=', email),
 );
 
+/** The account a record is bound to: undefined without a record, null while it is unbound. */
 export async function uidOf(db: Db, email: string): Promise<string | null | undefined> {
   const [row] = await uidRows(db, email);
   return row === undefined ? undefined : row.uid;
