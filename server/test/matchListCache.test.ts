@@ -4,7 +4,7 @@ import type { MatchRecord } from '../../contract/contests.ts';
 import { SYSTEM } from '../src/domain/actor.ts';
 import { joinMatch } from '../src/services/joins.ts';
 import { keepReply, MatchListCache } from '../src/services/matchListCache.ts';
-import { createMatch, listMatches, revealRoom } from '../src/services/matches.ts';
+import { createMatch, listMatches, listMatchesReply, revealRoom } from '../src/services/matches.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 
 const record = (id: string): MatchRecord => ({
@@ -221,6 +221,41 @@ describe('the match list route with copies that outlive the test', () => {
       assert.deepEqual([mine.roomId, mine.passcode], [`R-${where}`, `P-R-${where}`], `${where}: the room`);
       assert.equal((await list(null, cat))[0].roomId, '');
     }
+  });
+
+  test("a viewer's kept reply is sent again, the same bytes, until their rows change", async () => {
+    const cat = await s.category('Unchanged');
+    const [m, alsoMine, elsewhereMatch] = [
+      await s.match(cat, { joinFee: 0, slot: 10 }),
+      await s.match(cat, { joinFee: 0 }),
+      await s.match(cat, { joinFee: 0 }),
+    ];
+    const [me, other] = [await s.player(), await s.player()];
+    await elsewhere.join(me, alsoMine);
+    await elsewhere.join(me, m);
+    const cache = new MatchListCache(
+      (c) => listMatches(s.db, c, null, 20),
+      600_000,
+      10,
+      Date.now,
+      !s.postgres,
+    );
+    const reply = async () => {
+      const r = await listMatchesReply(s.db, cache, cat, me, 20);
+      assert.ok('body' in r);
+      return r.body;
+    };
+    const first = await reply();
+    assert.equal(await reply(), first, 'nothing changed: the kept reply');
+    // Another player's entry in a match the viewer is not in leaves the viewer's rows as they were.
+    await elsewhere.join(other, elsewhereMatch);
+    assert.equal(await reply(), first, "another's entry elsewhere: the kept reply");
+    if (!s.postgres) return; // only this process writes SQLite, and its writes clear the copies
+    await elsewhere.join(other, m);
+    const after = await reply();
+    assert.notEqual(after, first);
+    assert.equal((JSON.parse(after.toString()) as MatchRecord[])[0].joined.length, 2);
+    assert.equal(await reply(), after);
   });
 
   test('a viewer the copy found in none of its matches sees their own join at once', async () => {

@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Db, Trx } from '../db/database.ts';
+import { isPostgres, type Db, type Trx } from '../db/database.ts';
 import { ENTRY_ORDINAL } from './entries.ts';
 import type { Database, MatchesTable } from '../db/schema.ts';
 import { nowIso } from '../util.ts';
@@ -101,7 +101,8 @@ export function matchesIn(db: Db, ids: MatchIds): Promise<ListedMatch[]> {
  * In one statement, what a signed-in list needs of each of its viewers: the uid their record is bound to,
  * their newest entry in any match, and each of their entries among the matches `ids` selects with its
  * place in the match's list and the match's row as it is now. No row for a viewer without a record; one
- * row without an entry for a viewer with none of these.
+ * row without an entry for a viewer with none of these. On PostgreSQL each entry also has its digest
+ * (`viewerDigests`), from the same snapshot as the rows.
  */
 export function viewerInQuery(db: Db, ids: MatchIds, emails: readonly string[]) {
   return db
@@ -110,10 +111,44 @@ export function viewerInQuery(db: Db, ids: MatchIds, emails: readonly string[]) 
       join.onRef('e.email', '=', 'p.email').on('e.match_id', 'in', ids),
     )
     .leftJoin('matches as m', 'm.id', 'e.match_id')
-    .select(['p.email as viewer_email', 'p.uid as viewer_uid', 'e.match_id', 'e.game_uid'])
+    .select([
+      'p.email as viewer_email',
+      'p.uid as viewer_uid',
+      'e.id as entry_id',
+      'e.match_id',
+      'e.game_uid',
+    ])
     .select(LISTED.map((c) => `m.${c}` as const))
     .select(ENTRY_ORDINAL)
     .select(NEWEST_ENTRY)
+    .select((isPostgres(db) ? ENTRY_DIGEST : sql<string | null>`null`).as('entry_digest'))
+    .where('p.email', 'in', emails);
+}
+
+/**
+ * PostgreSQL's digest of entry `e` with the whole row of its match `m`: a change to either, whichever
+ * process made it, changes it.
+ */
+const ENTRY_DIGEST = sql<string | null>`md5(row(e.id, e.game_uid, m.*)::text)`;
+
+/**
+ * PostgreSQL only. For each of the players `emails` names that has a record: the uid it is bound to, and
+ * one digest of their entries among the matches `ids` selects with those matches' rows: the md5 of the
+ * entries' `entry_digest`s in id order, joined by commas (null for no entry). Equal digests, equal rows.
+ */
+export function viewerDigests(db: Db, ids: MatchIds, emails: readonly string[]) {
+  return db
+    .selectFrom('players as p')
+    .select(['p.email as viewer_email', 'p.uid as viewer_uid'])
+    .select((eb) =>
+      eb
+        .selectFrom('match_entries as e')
+        .innerJoin('matches as m', 'm.id', 'e.match_id')
+        .select(sql<string | null>`md5(string_agg(${ENTRY_DIGEST}, ',' order by e.id collate "C"))`.as('d'))
+        .whereRef('e.email', '=', 'p.email')
+        .where('e.match_id', 'in', ids)
+        .as('digest'),
+    )
     .where('p.email', 'in', emails);
 }
 

@@ -20,10 +20,8 @@ export interface CachedList {
 
 export interface KeptReply {
   body: Buffer;
-  /** The viewer's rows the reply was made from, as text; none for the anonymous list. */
-  read?: string;
-  /** Those rows as last read. */
-  rows?: readonly unknown[];
+  /** On a shared database: the binding and digest of the viewer's rows it was made from. */
+  signature?: string;
 }
 
 // A copy lives a second or so; this only bounds what a flood of distinct viewers can make it hold.

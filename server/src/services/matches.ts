@@ -1,4 +1,5 @@
-import type { InferResult } from 'kysely';
+import { createHash } from 'node:crypto';
+import type { Compilable, InferResult } from 'kysely';
 import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
 import {
   PLAYER_KEYS,
@@ -12,7 +13,7 @@ import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../..
 import { startsAt } from '../../../contract/matchTime.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
-import { inTransaction, type Db, type Trx } from '../db/database.ts';
+import { inTransaction, isPostgres, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
@@ -121,43 +122,61 @@ function recordsWith(rows: ListedMatch[], own: OwnEntry[]): MatchRecord[] {
 type ViewerRow = InferResult<ReturnType<typeof matches.viewerInQuery>>[number];
 
 /**
- * The signed-in list's read of its viewers: the requests for one category that arrive in one turn share
- * a statement, compiled once for each length of the ended part and number of viewers.
+ * A read of a category's viewers, by address: the requests for one category that arrive in one turn
+ * share a statement, compiled once for each length of the ended part and number of viewers.
  */
-const viewerReads = new WeakMap<
-  Db,
-  Map<number, (categoryId: string, email: string) => Promise<ViewerRow[] | undefined>>
->();
+function viewersByTurn<Row extends { viewer_email: string }>(
+  query: (db: Db, ids: matches.MatchIds, emails: readonly string[]) => Compilable<Row>,
+): (db: Db, endedShown: number) => (categoryId: string, email: string) => Promise<Row[] | undefined> {
+  const reads = new WeakMap<
+    Db,
+    Map<number, (categoryId: string, email: string) => Promise<Row[] | undefined>>
+  >();
+  return (db, endedShown) => {
+    let byLength = reads.get(db);
+    if (!byLength) reads.set(db, (byLength = new Map()));
+    let read = byLength.get(endedShown);
+    if (!read) {
+      const bySize = new Map<number, (db: Db, categoryId: string, ...emails: string[]) => Promise<Row[]>>();
+      read = turnBatched(async (categoryId, emails) => {
+        let rowsOf = bySize.get(emails.length);
+        if (!rowsOf)
+          bySize.set(
+            emails.length,
+            (rowsOf = prepared((db: Db, categoryId: string, ...emails: string[]) =>
+              query(db, matches.shownMatchIds(db, categoryId, endedShown), emails),
+            )),
+          );
+        const byEmail = new Map<string, Row[]>();
+        for (const row of await rowsOf(db, categoryId, ...emails)) {
+          const rows = byEmail.get(row.viewer_email);
+          if (rows) rows.push(row);
+          else byEmail.set(row.viewer_email, [row]);
+        }
+        return byEmail;
+      });
+      byLength.set(endedShown, read);
+    }
+    return read;
+  };
+}
 
-function viewerRead(db: Db, endedShown: number) {
-  let byLength = viewerReads.get(db);
-  if (!byLength) viewerReads.set(db, (byLength = new Map()));
-  let read = byLength.get(endedShown);
-  if (!read) {
-    const bySize = new Map<
-      number,
-      (db: Db, categoryId: string, ...emails: string[]) => Promise<ViewerRow[]>
-    >();
-    read = turnBatched(async (categoryId, emails) => {
-      let query = bySize.get(emails.length);
-      if (!query)
-        bySize.set(
-          emails.length,
-          (query = prepared((db: Db, categoryId: string, ...emails: string[]) =>
-            matches.viewerInQuery(db, matches.shownMatchIds(db, categoryId, endedShown), emails),
-          )),
-        );
-      const byEmail = new Map<string, ViewerRow[]>();
-      for (const row of await query(db, categoryId, ...emails)) {
-        const rows = byEmail.get(row.viewer_email);
-        if (rows) rows.push(row);
-        else byEmail.set(row.viewer_email, [row]);
-      }
-      return byEmail;
-    });
-    byLength.set(endedShown, read);
-  }
-  return read;
+const viewerRead = viewersByTurn(matches.viewerInQuery);
+const digestRead = viewersByTurn(matches.viewerDigests);
+
+/** What a kept reply was made from: the binding of the viewer's record and the digest of their rows. */
+function signatureOf(viewerUid: string | null, digest: string | null): string {
+  return `${viewerUid ?? ''}\n${digest ?? ''}`;
+}
+
+/** `viewerDigests`'s digest, of the rows of a full read. */
+function digestOf(rows: readonly ViewerRow[]): string | null {
+  const entries = rows.filter((r) => r.entry_id !== null);
+  if (entries.length === 0) return null;
+  entries.sort((a, b) => (a.entry_id! < b.entry_id! ? -1 : 1));
+  return createHash('md5')
+    .update(entries.map((r) => r.entry_digest).join(','))
+    .digest('hex');
 }
 
 // Read on every signed-in list request: who the record is bound to, and the newest entry of theirs.
@@ -182,7 +201,7 @@ async function viewerIn(
   categoryId: string,
   endedShown: number,
   list: CachedList,
-): Promise<{ own: OwnEntry[]; rows: ListedMatch[]; read?: readonly ViewerRow[] } | null> {
+): Promise<{ own: OwnEntry[]; rows: ListedMatch[]; signature?: string } | null> {
   const remembered = list.withoutEntries.get(viewer.email);
   if (remembered !== undefined && (await viewerStamp(db, viewer.email))?.newestEntry === remembered)
     return NONE_OF_THEIRS;
@@ -198,7 +217,8 @@ async function viewerIn(
   }
   // Read in the same statement as the entries: a later entry changes what the next request reads.
   if (own.length === 0) rememberViewer(list, viewer.email, seen[0].newest_entry ?? '');
-  return { own, rows: [...rows.values()], read: seen };
+  if (!isPostgres(db)) return { own, rows: [...rows.values()] };
+  return { own, rows: [...rows.values()], signature: signatureOf(seen[0].viewer_uid, digestOf(seen)) };
 }
 
 /**
@@ -207,7 +227,7 @@ async function viewerIn(
  * copy's. A viewer whose record is another account's sees the anonymous list. A body is the reply as it
  * goes out; records still need serialising. A viewer's reply is kept with the copy: while this process is
  * the database's only writer (SQLite) every write clears the copy, so it is sent again as it is; on a
- * shared database, when the viewer's rows read again are the ones it was made from.
+ * shared database, while a digest of the viewer's rows read afresh is the one it was made from.
  */
 export async function listMatchesReply(
   db: Db,
@@ -239,22 +259,21 @@ async function viewerReply(
   endedShown: number,
   kept: KeptReply | undefined,
 ): Promise<KeptReply | { records: MatchRecord[] }> {
+  if (kept?.signature !== undefined) {
+    const now = (await digestRead(db, endedShown)(categoryId, viewer.email))?.[0];
+    if (now && signatureOf(now.viewer_uid, now.digest) === kept.signature) return kept;
+  }
   const mine = await viewerIn(db, viewer, categoryId, endedShown, list);
   if (mine === null || mine.own.length === 0) return { body: list.body };
   // A match newer than the copy: the viewer sees the whole list as it is now.
   if (mine.own.some((e) => !list.places.has(e.match_id)))
     return { records: await listMatches(db, categoryId, viewer.email, endedShown) };
-  // Rows as they were when the kept reply was made from this copy: that reply, not a new one. (The
-  // requests of one turn share the very rows they were read in.)
-  if (kept?.rows !== undefined && kept.rows === mine.read) return kept;
-  const read = JSON.stringify(mine.read);
-  if (kept?.read === read) return { ...kept, rows: mine.read };
   const fragments = [...list.fragments];
   for (const record of recordsWith(mine.rows, mine.own)) {
     const place = list.places.get(record._id);
     if (place !== undefined) fragments[place] = serialiseMatch(record);
   }
-  return { body: Buffer.from(joinFragments(fragments)), read, rows: mine.read };
+  return { body: Buffer.from(joinFragments(fragments)), signature: mine.signature };
 }
 
 /** A page, as the operator sees it, of every match (or a category's) in display order, with every entry in full. */
