@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  call,
   deleteAccount,
   newAccount,
   registration,
@@ -48,6 +49,25 @@ const routes: { name: string; send: (p: Player, matchId: string) => Promise<Repl
     name: 'PUT /contests/join/:_id',
     send: (p, m) =>
       s.as(p, 'PUT', `/contests/join/${m}`, { user_email: p.email, game_uid: { player1: 'X' }, joinFee: 10 }),
+  },
+  {
+    name: 'PUT /contests/join/:_id with an Idempotency-Key',
+    send: (p, m) =>
+      call(`${s.base}/contests/join/${m}`, {
+        method: 'PUT',
+        token: p.token,
+        headers: { 'idempotency-key': 'accounts-test-key-1' },
+        body: { user_email: p.email, game_uid: { player1: 'X' }, joinFee: 10 },
+      }),
+  },
+  {
+    name: 'PUT /contests/join/:_id of no such match',
+    send: (p) =>
+      s.as(p, 'PUT', '/contests/join/000000000000000000000000', {
+        user_email: p.email,
+        game_uid: { player1: 'X' },
+        joinFee: 10,
+      }),
   },
   { name: 'GET /withdraw/:email', send: (p) => s.as(p, 'GET', `/withdraw/${p.email}`) },
   { name: 'GET /contestResult/:email', send: (p) => s.as(p, 'GET', `/contestResult/${p.email}`) },

@@ -19,6 +19,8 @@ export interface JoinView {
   mine: boolean;
   /** The caller's balance; null when they have no player row yet. */
   wallet: number | null;
+  /** The account the caller's record is bound to: null when unbound or when there is no record. */
+  bound: string | null;
 }
 
 // Every join asks it first, and most joins of a rush are refused on its answer alone.
@@ -34,6 +36,7 @@ const joinViewRows = prepared((db, matchId: string, email: string) =>
         .where('e.email', '=', email)
         .as('mine'),
       eb.selectFrom('players as p').select('p.wallet').where('p.email', '=', email).as('wallet'),
+      eb.selectFrom('players as p').select('p.uid').where('p.email', '=', email).as('bound'),
     ])
     .where('m.id', '=', matchId),
 );

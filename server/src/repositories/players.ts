@@ -2,8 +2,14 @@ import type { Db, Trx } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import type { PlayersTable } from '../db/schema.ts';
 
-export function findPlayer(db: Db, email: string): Promise<PlayersTable | undefined> {
-  return db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();
+// Every wallet read asks it.
+const playerRows = prepared((db, email: string) =>
+  db.selectFrom('players').selectAll().where('email', '=', email),
+);
+
+export async function findPlayer(db: Db, email: string): Promise<PlayersTable | undefined> {
+  const [row] = await playerRows(db, email);
+  return row;
 }
 
 /** Stores the row unless the player exists, leaving an existing one exactly as it is. True when stored. */

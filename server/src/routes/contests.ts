@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { EmailParams, IdempotencyHeaders, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
 import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
-import { identityOf } from '../http/auth.ts';
+import { identityOf, requirePlayer } from '../http/auth.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
 import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
 import { listMatchesReply, openMatchesOf } from '../services/matches.ts';
+import { requireOwnRecord } from '../services/players.ts';
 import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';
 import type { Deps } from './deps.ts';
@@ -64,7 +65,10 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request, reply) => {
-      const caller = await ownPlayer(request, deps, request.body.user_email);
+      const caller = await requirePlayer(request, deps.verifier, request.body.user_email);
+      const keyed = keyedRequest(request, caller.email, 'join');
+      // A stored answer goes only to the record's own account; an unkeyed join reads the binding with the match.
+      if (keyed) await requireOwnRecord(deps.db, caller);
       const join = {
         matchId: request.params._id,
         email: caller.email,
@@ -75,7 +79,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       };
       const answer = await answerOnce(
         deps.db,
-        keyedRequest(request, caller.email, 'join'),
+        keyed,
         (wallet: number) => ({
           status: 200,
           body: { success: true as const, message: 'Joined Successfully!', wallet },

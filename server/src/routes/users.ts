@@ -3,7 +3,8 @@ import { Done, EmailParams } from '../../../contract/common.ts';
 import { RegisterBody, UserRecord } from '../../../contract/players.ts';
 import { ownPlayer } from './caller.ts';
 import { checkPlayerName } from '../services/names.ts';
-import { ensurePlayer, hasRecord, userRecordOf } from '../services/players.ts';
+import { requirePlayer } from '../http/auth.ts';
+import { ensurePlayer, hasRecord, ownUserRecord } from '../services/players.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
 
@@ -46,8 +47,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
       },
     },
     async (request) => {
-      const caller = await ownPlayer(request, deps, request.params.email);
-      return userRecordOf(deps.db, caller.email, caller.name);
+      const caller = await requirePlayer(request, deps.verifier, request.params.email);
+      return ownUserRecord(deps.db, caller, caller.name);
     },
   );
 };

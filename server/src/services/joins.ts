@@ -5,12 +5,15 @@ import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositorie
 import { nowIso } from '../util.ts';
 import type { Submission } from './idempotency.ts';
 import { acceptableName, checkInGameName } from './names.ts';
-import { ensurePlayer } from './players.ts';
+import { ensurePlayer, notOwnRecord, ownsRecordBoundTo, requireOwnRecord } from './players.ts';
 
 export interface JoinRequest {
   matchId: string;
   email: string;
-  /** The caller's account, which a record made by this join is bound to (null: the first to sign in). */
+  /**
+   * The caller's account: the join is refused when the record under the address is another account's,
+   * and a record made by this join is bound to it (null: the first to sign in).
+   */
   uid: string | null;
   name: string | null;
   gameUid: GameUid;
@@ -49,16 +52,23 @@ function placesRefusal(v: JoinView, size: number) {
 }
 
 /**
- * Joins a match. Every refusal (no such match, ended, wrong size or fee, already joined, full, too
- * little money) comes from one plain read, before anything is locked; only a join that should succeed
+ * Joins a match. Every refusal (another account's record, no such match, ended, wrong size or fee,
+ * already joined, full, too little money) comes from one plain read, before anything is locked; only a join that should succeed
  * writes, as one guarded step that takes the places, the fee, the entry and the ledger row together or
  * not at all. A race lost in that step (the last places, the balance, a second entry) is refused the
  * same way. Returns the new balance.
  */
 export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<number>): Promise<number> {
-  const size = entrySize(req.gameUid);
   const v = await joinView(db, req.matchId, req.email);
+  if (req.uid !== null) {
+    const account = { email: req.email, uid: req.uid };
+    // The binding comes with the match's row; without a match, from a read of its own.
+    if (!v) await requireOwnRecord(db, account);
+    else if (!(await ownsRecordBoundTo(db, account, v.wallet === null ? undefined : v.bound)))
+      throw notOwnRecord();
+  }
   if (!v) throw notFound('Match not found');
+  const size = entrySize(req.gameUid);
   if (v.status === 'end') throw conflict('This match has ended');
   if (!allowedSizes(v.type).includes(size)) {
     throw invalid(`${MODE_NAME[size]} entries are not allowed in a ${v.type} match`);

@@ -99,12 +99,14 @@ export async function ownsRecordBoundTo(
  * deleted account signed up again, or someone else now holding the address.
  */
 export async function requireOwnRecord(db: Db, account: Account): Promise<void> {
-  if (!(await ownsRecord(db, account))) {
-    throw new Refusal(
-      'forbidden',
-      'This e-mail address belonged to an earlier account, so its wallet stays locked. Please contact support to move it to this sign-in.',
-    );
-  }
+  if (!(await ownsRecord(db, account))) throw notOwnRecord();
+}
+
+export function notOwnRecord(): Refusal {
+  return new Refusal(
+    'forbidden',
+    'This e-mail address belonged to an earlier account, so its wallet stays locked. Please contact support to move it to this sign-in.',
+  );
 }
 
 /**
@@ -132,6 +134,13 @@ export async function rebindPlayer(db: Db, actor: Actor, email: string, uid: str
 export async function userRecordOf(db: Db, email: string, name: string | null): Promise<UserRecord> {
   const row = await findPlayer(db, email);
   return toUserRecord(row ?? newPlayerRow(email, name, null));
+}
+
+/** `userRecordOf` for the account, refused as `requireOwnRecord` refuses: its binding is read with the record. */
+export async function ownUserRecord(db: Db, account: Account, name: string | null): Promise<UserRecord> {
+  const row = await findPlayer(db, account.email);
+  if (!(await ownsRecordBoundTo(db, account, row?.uid))) throw notOwnRecord();
+  return toUserRecord(row ?? newPlayerRow(account.email, name, null));
 }
 
 /** A page of the players whose e-mail or name holds `search` (every player without), newest first. */
