@@ -102,6 +102,46 @@ describe('joins that cannot succeed', () => {
   );
 });
 
+describe('a rush on one match through one process', () => {
+  test('joins that arrive while the last places go are refused without writing', async () => {
+    const places = 3;
+    const m = await s.match(cat, { type: 'solo', slot: places, joinFee: 10 });
+    const rush = await Promise.all(Array.from({ length: 16 }, () => s.player({ wallet: 10 })));
+    let writes = 0;
+    // Statements that take places: the join's own on PostgreSQL, its first update on SQLite.
+    const counted = s.db.withPlugin({
+      transformQuery: ({ node }) => {
+        if (
+          (node.kind === 'UpdateQueryNode' || node.kind === 'RawNode') &&
+          JSON.stringify(node).includes('joined_count')
+        )
+          writes += 1;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    const outcomes = await Promise.allSettled(
+      rush.map((p) =>
+        joinMatch(counted, {
+          matchId: m,
+          email: p.email,
+          uid: p.uid,
+          name: null,
+          gameUid: { player1: 'Me' },
+          joinFee: 10,
+        }),
+      ),
+    );
+    const accepted = outcomes.filter((o) => o.status === 'fulfilled');
+    const refusals = outcomes.flatMap((o) => (o.status === 'rejected' ? [(o.reason as Error).message] : []));
+    assert.equal(accepted.length, places);
+    assert.deepEqual(new Set(refusals), new Set(['Slot Full']));
+    // Each accepted join writes; of the refused, only those already writing when the match filled.
+    assert.ok(writes <= places + 2, `${writes} writes`);
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+});
+
 describe('the join write', () => {
   // Called straight, as if the read before it had passed and a race were lost in between.
   const write = async (fields: Partial<JoinWrite> & { matchId: string; email: string }) =>

@@ -3,6 +3,7 @@ import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
+import { inLane, type Lane, type Places } from './joinLanes.ts';
 import type { Submission } from './idempotency.ts';
 import { acceptableName, checkInGameName } from './names.ts';
 import { ensurePlayer, notOwnRecord, ownsRecordBoundTo, requireOwnRecord } from './players.ts';
@@ -44,7 +45,7 @@ const SHORT = 'Insufficient Balance!';
 const alreadyJoined = () => conflict('You have already joined this match');
 
 /** Why a join of `size` places cannot go ahead on what `v` shows, or null when it can. */
-function placesRefusal(v: JoinView, size: number) {
+function placesRefusal(v: Places, size: number) {
   if (v.status === 'end') return conflict('This match has ended');
   const left = Math.max(0, v.slot - v.joined_count);
   if (size > left) return conflict(left === 0 ? 'Slot Full' : `Only ${left} slots left in this match`);
@@ -59,6 +60,7 @@ function placesRefusal(v: JoinView, size: number) {
  * same way. Returns the new balance.
  */
 export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<number>): Promise<number> {
+  const arrived = performance.now();
   const v = await joinView(db, req.matchId, req.email);
   if (req.uid !== null) {
     const account = { email: req.email, uid: req.uid };
@@ -83,6 +85,27 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
   // The player row is written only when there is none yet (a join before registration reached us).
   if (v.wallet === null) await ensurePlayer(db, req.email, acceptableName(req.name), req.uid);
   if (fee > (v.wallet ?? 0)) throw conflict(SHORT);
+  return inLane(db, req.matchId, async (lane) => {
+    lane.saw(arrived, v);
+    const gone = lane.seenSince(arrived);
+    if (gone) {
+      const refusal = placesRefusal(gone, size);
+      if (refusal) throw refusal;
+    }
+    return writeJoinOf(db, req, v, size, fee, once, lane);
+  });
+}
+
+/** The write of a join that its read accepted, in its turn; a join that lost the places says what is there now. */
+async function writeJoinOf(
+  db: Db,
+  req: JoinRequest,
+  v: JoinView,
+  size: number,
+  fee: number,
+  once: Submission<number> | undefined,
+  lane: Lane,
+): Promise<number> {
   let wallet: number | undefined;
   try {
     const write = (handle: Db) =>
@@ -104,7 +127,9 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
   }
   if (wallet !== undefined) return wallet;
   // The places went between the read and the write: say what is there now.
+  const asked = performance.now();
   const now = await joinView(db, req.matchId, req.email);
   if (!now) throw notFound('Match not found');
+  lane.saw(asked, now);
   throw placesRefusal(now, size) ?? conflict('Slot Full');
 }
