@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import { JOINS_WRITING_AT_ONCE } from '../src/services/joinLanes.ts';
 import { startStack, type Loose, type Player, type Stack, type Reply } from './support/stack.ts';
 
 let s: Stack;
@@ -198,16 +199,17 @@ describe('under concurrent requests', () => {
       const entry = (p: Player) => ({ user_email: p.email, game_uid: { player1: p.uid }, joinFee: 5 });
       const joins: Promise<Reply<Loose>>[] = [];
       let shrink: Promise<Reply<Loose>> | undefined;
-      // The match row is held while six joins, then a shrink to 5, then one more join queue behind it
-      // (eight requests: what the pool of ten has left beside this transaction and the lock watch).
+      // The match row is held while six joins (the process writes two of them, the rest wait their
+      // turn), then a shrink to 5, then one more join queue behind it.
       await s.db.transaction().execute(async (trx) => {
         await trx.updateTable('matches').set({ position: 1 }).where('id', '=', m).execute();
         for (const p of crowd.slice(0, 6)) joins.push(s.as(p, 'PUT', `/contests/join/${m}`, entry(p)));
-        await queuedOnLock(6);
+        await queuedOnLock(JOINS_WRITING_AT_ONCE);
         shrink = s.admin('PUT', `/matches/${m}`, { slot: 5 });
-        await queuedOnLock(7);
+        await queuedOnLock(JOINS_WRITING_AT_ONCE + 1);
         joins.push(s.as(crowd[6], 'PUT', `/contests/join/${m}`, entry(crowd[6])));
-        await queuedOnLock(8);
+        // It waits its turn in the process, where no lock shows it.
+        await new Promise((r) => setTimeout(r, 100));
       });
       const replies = await Promise.all(joins);
       const shrunk = await shrink!;

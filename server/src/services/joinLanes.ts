@@ -8,7 +8,7 @@ export interface Places {
 }
 
 /**
- * The joins of one match through this process, at most `WRITING` written at a time, and the newest read
+ * The joins of one match through this process, at most `JOINS_WRITING_AT_ONCE` written at a time, and the newest read
  * of the match's places any of them made. The database takes one match's places one join at a time
  * anyway; the second keeps it from waiting on this process between two. A join whose turn comes after
  * a read made since it arrived showed too few places is refused on that read: the places were gone at
@@ -29,7 +29,8 @@ class Lane {
   }
 }
 
-const WRITING = 2;
+/** How many joins of one match a process writes at a time. */
+export const JOINS_WRITING_AT_ONCE = 2;
 const lanesOf = new WeakMap<Db, Map<string, Lane>>();
 
 /**
@@ -41,7 +42,7 @@ export async function inLane<T>(db: Db, matchId: string, write: (lane: Lane) => 
   if (!lanes) lanesOf.set(db, (lanes = new Map()));
   let lane = lanes.get(matchId);
   if (!lane) lanes.set(matchId, (lane = new Lane()));
-  if (lane.writing >= WRITING) await new Promise<void>((turn) => lane.waiting.push(turn));
+  if (lane.writing >= JOINS_WRITING_AT_ONCE) await new Promise<void>((turn) => lane.waiting.push(turn));
   else lane.writing += 1;
   try {
     return await write(lane);
