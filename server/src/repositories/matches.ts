@@ -142,11 +142,22 @@ export function viewerDigests(db: Db, ids: MatchIds, emails: readonly string[]) 
     .select(['p.email as viewer_email', 'p.uid as viewer_uid'])
     .select((eb) =>
       eb
-        .selectFrom('match_entries as e')
-        .innerJoin('matches as m', 'm.id', 'e.match_id')
+        .selectFrom('matches as m')
+        // From each shown match to the viewer's entry in it: the fence (offset 0) keeps the plan from
+        // starting at all of a long-time player's entries instead.
+        .innerJoinLateral(
+          (lateral) =>
+            lateral
+              .selectFrom('match_entries as e')
+              .select(['e.id', 'e.game_uid'])
+              .whereRef('e.match_id', '=', 'm.id')
+              .whereRef('e.email', '=', 'p.email')
+              .offset(0)
+              .as('e'),
+          (join) => join.onTrue(),
+        )
         .select(sql<string | null>`md5(string_agg(${ENTRY_DIGEST}, ',' order by e.id collate "C"))`.as('d'))
-        .whereRef('e.email', '=', 'p.email')
-        .where('e.match_id', 'in', ids)
+        .where('m.id', 'in', ids)
         .as('digest'),
     )
     .where('p.email', 'in', emails);
