@@ -1,7 +1,20 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomFillSync, timingSafeEqual } from 'node:crypto';
 
 let lastMs = 0;
 let counter = 0;
+
+// Drawn in blocks: one call to the system's generator per 1,024 ids rather than one for each.
+const randomPool = Buffer.alloc(4096);
+let randomAt = randomPool.length;
+
+function randomHex4(): string {
+  if (randomAt === randomPool.length) {
+    randomFillSync(randomPool);
+    randomAt = 0;
+  }
+  randomAt += 4;
+  return randomPool.toString('hex', randomAt - 4, randomAt);
+}
 
 /** 24 hex characters that sort in creation order (time, then a per-millisecond counter, then randomness). */
 export function newId(): string {
@@ -11,9 +24,7 @@ export function newId(): string {
     lastMs = ms;
     counter = 0;
   }
-  return (
-    ms.toString(16).padStart(12, '0') + counter.toString(16).padStart(4, '0') + randomBytes(4).toString('hex')
-  );
+  return ms.toString(16).padStart(12, '0') + counter.toString(16).padStart(4, '0') + randomHex4();
 }
 
 export function nowIso(): string {
