@@ -54,10 +54,11 @@ function placesRefusal(v: Places, size: number) {
 
 /**
  * Joins a match. Every refusal (another account's record, no such match, ended, wrong size or fee,
- * already joined, full, too little money) comes from one plain read, before anything is locked; only a join that should succeed
- * writes, as one guarded step that takes the places, the fee, the entry and the ledger row together or
- * not at all. A race lost in that step (the last places, the balance, a second entry) is refused the
- * same way. Returns the new balance.
+ * already joined, full, too little money) comes from one plain read, before anything is locked; only a
+ * join that should succeed writes, in its turn among the match's joins through this process, as one
+ * guarded step that takes the places, the fee, the entry and the ledger row together or not at all. A
+ * race lost in that step (the last places, the balance, a second entry) is refused the same way.
+ * Returns the new balance.
  */
 export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<number>): Promise<number> {
   const arrived = performance.now();

@@ -102,6 +102,7 @@ export async function requireOwnRecord(db: Db, account: Account): Promise<void> 
   if (!(await ownsRecord(db, account))) throw notOwnRecord();
 }
 
+/** The refusal of an account that is not the record's. */
 export function notOwnRecord(): Refusal {
   return new Refusal(
     'forbidden',
