@@ -58,6 +58,32 @@ describe('a query compiled once', () => {
     );
   });
 
+  test('a query over a list of values is compiled for each length the list comes in', async () => {
+    const cat = await s.category('Lengths');
+    for (const title of ['One', 'Two', 'Three']) await s.match(cat, { title });
+    const among = prepared((db, ...wanted: string[]) =>
+      db.selectFrom('matches').select('title').where('title', 'in', wanted).orderBy('title'),
+    );
+    const cases: [string[], string[]][] = [
+      [['Two'], ['Two']],
+      [
+        ['One', 'Three', 'Nine'],
+        ['One', 'Three'],
+      ],
+      [['Three'], ['Three']],
+      [
+        ['Two', 'One'],
+        ['One', 'Two'],
+      ],
+    ];
+    for (const [wanted, expected] of cases)
+      assert.deepEqual(
+        (await among(s.db, ...wanted)).map((r) => r.title),
+        expected,
+        wanted.join(','),
+      );
+  });
+
   test('an argument that does not reach the query as a bound value is refused at once', async () => {
     const written = prepared((db, title: string) =>
       db.selectFrom('matches').select('id').where('title', '=', sql.lit(title)),

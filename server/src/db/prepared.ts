@@ -14,17 +14,20 @@ const placeholder = (i: number) => `\u0000prepared-argument-${i}\u0000`;
  * A query built and compiled once per database handle, then run with each call's values. Building and
  * compiling a query with Kysely costs several times what SQLite takes to answer a small one, and the
  * hottest reads are small. `build` receives placeholders: each argument has to reach the query as a
- * bound value, which the first compile checks. In a transaction the query is built as usual. On
+ * bound value, which the first compile checks. A query over a list of values (rest arguments) is
+ * compiled once for each length of the list. In a transaction the query is built as usual. On
  * PostgreSQL its text is also planned once per connection.
  */
 export function prepared<Args extends string[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
 ): (db: Db, ...args: Args) => Promise<Row[]> {
-  const byDb = new WeakMap<Db, Compiled<Row>>();
+  const byDb = new WeakMap<Db, Map<number, Compiled<Row>>>();
   return async (db, ...args) => {
     if (db.isTransaction) return (await db.executeQuery(build(db, ...args))).rows;
-    let compiled = byDb.get(db);
-    if (!compiled) byDb.set(db, (compiled = compile(db, build, args.length)));
+    let byArity = byDb.get(db);
+    if (!byArity) byDb.set(db, (byArity = new Map()));
+    let compiled = byArity.get(args.length);
+    if (!compiled) byArity.set(args.length, (compiled = compile(db, build, args.length)));
     const { query, slots } = compiled;
     const parameters = query.parameters.map((p, i) => {
       const slot = slots[i];

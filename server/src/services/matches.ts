@@ -137,16 +137,10 @@ function viewersByTurn<Row extends { viewer_email: string }>(
     if (!byLength) reads.set(db, (byLength = new Map()));
     let read = byLength.get(endedShown);
     if (!read) {
-      const bySize = new Map<number, (db: Db, categoryId: string, ...emails: string[]) => Promise<Row[]>>();
+      const rowsOf = prepared((db: Db, categoryId: string, ...emails: string[]) =>
+        query(db, matches.shownMatchIds(db, categoryId, endedShown), emails),
+      );
       read = turnBatched(async (categoryId, emails) => {
-        let rowsOf = bySize.get(emails.length);
-        if (!rowsOf)
-          bySize.set(
-            emails.length,
-            (rowsOf = prepared((db: Db, categoryId: string, ...emails: string[]) =>
-              query(db, matches.shownMatchIds(db, categoryId, endedShown), emails),
-            )),
-          );
         const byEmail = new Map<string, Row[]>();
         for (const row of await rowsOf(db, categoryId, ...emails)) {
           const rows = byEmail.get(row.viewer_email);

@@ -9,20 +9,16 @@ export interface ViewerStamp {
   newestEntry: string;
 }
 
-// A statement for one number of addresses.
-const stampRowsOf = () => prepared((db: Db, ...emails: string[]) => viewerStamps(db, emails));
+const stampRows = prepared((db: Db, ...emails: string[]) => viewerStamps(db, emails));
 
 /**
  * Reads a viewer's stamp, with the other requests of the same turn in one statement (built once per
  * number of addresses). Resolves undefined for an address with no record.
  */
 export function stampReader(db: Db): (email: string) => Promise<ViewerStamp | undefined> {
-  const bySize = new Map<number, ReturnType<typeof stampRowsOf>>();
   const read = turnBatched(async (_, emails) => {
-    let rows = bySize.get(emails.length);
-    if (!rows) bySize.set(emails.length, (rows = stampRowsOf()));
     return new Map(
-      (await rows(db, ...emails)).map((r) => [
+      (await stampRows(db, ...emails)).map((r) => [
         r.email,
         { viewerUid: r.viewer_uid, newestEntry: r.newest_entry ?? '' },
       ]),
