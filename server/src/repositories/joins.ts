@@ -27,17 +27,25 @@ export interface JoinView {
 const joinViewRows = prepared((db, matchId: string, email: string) =>
   db
     .selectFrom('matches as m')
-    .select(['m.status', 'm.type', 'm.fee', 'm.slot', 'm.joined_count', 'm.title'])
-    .select((eb) => [
+    .leftJoin('players as p', (join) => join.on('p.email', '=', email))
+    .select([
+      'm.status',
+      'm.type',
+      'm.fee',
+      'm.slot',
+      'm.joined_count',
+      'm.title',
+      'p.wallet',
+      'p.uid as bound',
+    ])
+    .select((eb) =>
       eb
         .selectFrom('match_entries as e')
         .select(eb.lit(1).as('one'))
         .whereRef('e.match_id', '=', 'm.id')
         .where('e.email', '=', email)
         .as('mine'),
-      eb.selectFrom('players as p').select('p.wallet').where('p.email', '=', email).as('wallet'),
-      eb.selectFrom('players as p').select('p.uid').where('p.email', '=', email).as('bound'),
-    ])
+    )
     .where('m.id', '=', matchId),
 );
 
