@@ -139,17 +139,18 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
     const cat = await api.category('Twenty');
     const twenty = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat));
     const crowd = await api.players(issuer, 'crowd', 24);
+    const join = async (r: BenchRequest) => {
+      const reply = await fetch(backend.base + r.path, {
+        method: r.method,
+        headers: r.headers,
+        body: r.body,
+      });
+      if (reply.status !== 200) throw new Error(`join: ${reply.status} ${await reply.text()}`);
+    };
     await inBatches(
       crowd.flatMap((p) => twenty.map((m) => joinRequest(p, m, 0))),
       32,
-      async (r) => {
-        const reply = await fetch(backend.base + r.path, {
-          method: r.method,
-          headers: r.headers,
-          body: r.body,
-        });
-        if (reply.status !== 200) throw new Error(`join: ${reply.status} ${await reply.text()}`);
-      },
+      join,
     );
     const list = `/contests/matches/${cat}`;
     // Not counted: a process that has never served the route compiles it while the first figure runs.
@@ -163,13 +164,7 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
     });
     // A viewer's own matches are read fresh on every request; everyone else's come from the copy.
     const [onlooker, regular] = await api.players(issuer, 'onlooker', 2);
-    const oneJoin = joinRequest(regular, twenty[0], 0);
-    const joinedOne = await fetch(backend.base + oneJoin.path, {
-      method: oneJoin.method,
-      headers: oneJoin.headers,
-      body: oneJoin.body,
-    });
-    if (joinedOne.status !== 200) throw new Error(`join: ${joinedOne.status} ${await joinedOne.text()}`);
+    await join(joinRequest(regular, twenty[0], 0));
     for (const [who, token] of [
       ['a player with no entry in the category', onlooker.token],
       ['a player in one of the matches', regular.token],
