@@ -4,9 +4,6 @@ import { debugLog } from '../lib/debugLog';
 import { LANGUAGE_KEY } from '../lib/storageKeys';
 import { i18n, isLanguage, type Language } from '.';
 
-/** The player's own pick, under LANGUAGE_KEY; absent until they pick one. Sign-out leaves it, like the user cache. */
-export { LANGUAGE_KEY };
-
 /** Applies a language picked earlier, if any; until a pick the device's language stays. */
 export async function restoreLanguageChoice(): Promise<void> {
   let stored: string | null = null;

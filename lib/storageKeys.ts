@@ -4,5 +4,8 @@
 /** The cached player record (lib/userCache). */
 export const USER_CACHE_KEY = 'user';
 
-/** The player's own language pick (i18n/languageChoice). */
+/**
+ * The player's own language pick (i18n/languageChoice); absent until they pick one. Sign-out leaves
+ * it, like the user cache.
+ */
 export const LANGUAGE_KEY = 'language';

@@ -5,8 +5,6 @@ import type { UserRecord } from '../contract';
 import { isRecord } from './json';
 import { USER_CACHE_KEY } from './storageKeys';
 
-export { USER_CACHE_KEY };
-
 /**
  * The cached player record. The entry holds the backend's reply exactly as it came, so any field
  * may be missing or of another kind, and every reader checks what it uses.

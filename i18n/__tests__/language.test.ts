@@ -4,7 +4,8 @@ import { getLocales, type Locale } from 'expo-localization';
 import { i18n } from '..';
 import { setLogSink } from '../../lib/debugLog';
 import { deviceLanguage } from '../deviceLanguage';
-import { LANGUAGE_KEY, chooseLanguage, currentLanguage, restoreLanguageChoice } from '../languageChoice';
+import { LANGUAGE_KEY } from '../../lib/storageKeys';
+import { chooseLanguage, currentLanguage, restoreLanguageChoice } from '../languageChoice';
 import { languageForLocale } from '../languages';
 
 // The device's language settings are the platform's.

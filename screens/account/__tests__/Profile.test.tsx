@@ -4,7 +4,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-
 import { StyleSheet, View } from 'react-native';
 
 import { i18n } from '../../../i18n';
-import { LANGUAGE_KEY } from '../../../i18n/languageChoice';
+import { LANGUAGE_KEY } from '../../../lib/storageKeys';
 import { setLogSink } from '../../../lib/debugLog';
 import { makeAuthValue, renderScreen, renderWithProviders, TEST_USER } from '../../../test-utils/render';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
