@@ -126,9 +126,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const matchLists = new MatchListCache(
     (categoryId) => listMatches(options.db, categoryId, null, lists.endedMatchesShown),
     lists.cacheMs,
-    undefined,
-    undefined,
-    !isPostgres(options.db),
+    { onlyWriter: !isPostgres(options.db) },
   );
   // Every write goes through a request other than a read; its reply leaves after the copies are gone.
   app.addHook('onSend', async (request) => {

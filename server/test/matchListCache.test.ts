@@ -37,8 +37,7 @@ function harness(ttlMs: number, maxLists = 10) {
       return [record(`${id}-${loads.length}`)];
     },
     ttlMs,
-    maxLists,
-    () => clock,
+    { maxLists, now: () => clock },
   );
   const idOf = async (category: string) =>
     (JSON.parse((await cache.get(category)).body.toString()) as MatchRecord[])[0]._id;
@@ -233,13 +232,10 @@ describe('the match list route with copies that outlive the test', () => {
     const [me, other] = [await s.player(), await s.player()];
     await elsewhere.join(me, alsoMine);
     await elsewhere.join(me, m);
-    const cache = new MatchListCache(
-      (c) => listMatches(s.db, c, null, 20),
-      600_000,
-      10,
-      Date.now,
-      !s.postgres,
-    );
+    const cache = new MatchListCache((c) => listMatches(s.db, c, null, 20), 600_000, {
+      maxLists: 10,
+      onlyWriter: !s.postgres,
+    });
     const reply = async () => {
       const r = await listMatchesReply(s.db, cache, cat, me, 20);
       assert.ok('body' in r);

@@ -77,18 +77,23 @@ interface Slot {
  */
 export class MatchListCache {
   private readonly slots = new Map<string, Slot>();
+  private readonly maxLists: number;
+  private readonly now: () => number;
+  /**
+   * No other process writes this database (SQLite): every write clears these copies before its
+   * reply, so a viewer's reply made from a copy holds for as long as the copy does.
+   */
+  readonly onlyWriter: boolean;
 
   constructor(
     private readonly load: (categoryId: string) => Promise<readonly MatchRecord[]>,
     private readonly ttlMs: number,
-    private readonly maxLists = 1000,
-    private readonly now: () => number = Date.now,
-    /**
-     * No other process writes this database (SQLite): every write clears these copies before its
-     * reply, so a viewer's reply made from a copy holds for as long as the copy does.
-     */
-    readonly onlyWriter = false,
-  ) {}
+    options: { maxLists?: number; now?: () => number; onlyWriter?: boolean } = {},
+  ) {
+    this.maxLists = options.maxLists ?? 1000;
+    this.now = options.now ?? Date.now;
+    this.onlyWriter = options.onlyWriter ?? false;
+  }
 
   get enabled(): boolean {
     return this.ttlMs > 0;
