@@ -3,6 +3,7 @@
 // Loaded by that Node script too, so it imports only modules that import nothing themselves.
 import { LANGUAGES, languageForLocale, type Language } from '../i18n/languages';
 import { LANGUAGE_KEY, USER_CACHE_KEY } from '../lib/storageKeys';
+import { INTER_FAMILIES } from '../theme/fonts';
 import { palette } from '../theme/palette';
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID } from './firstScreenIds';
 
@@ -59,12 +60,34 @@ export function usedRules(rules: readonly string[], markup: string): string[] {
   });
 }
 
+const familyOf = (rule: string) => /font-family:\s*"?([^";]+)"?/.exec(rule)?.[1];
+
 /** The faces of families the drawing is drawn in, by the kept rules or by its elements' own styles. */
 function usedFaces(fontRules: readonly string[], drawing: string): string[] {
   return fontRules.filter((rule) => {
-    const family = /font-family:\s*"?([^";]+)"?/.exec(rule)?.[1];
+    const family = familyOf(rule);
     return family !== undefined && drawing.includes(family);
   });
+}
+
+const FONT_TYPES: Readonly<Record<string, string>> = { woff2: 'font/woff2', ttf: 'font/ttf' };
+
+/**
+ * Preloads of the faces the app's first frame waits for in every language, the Latin ones: fetched
+ * beside the app's script instead of after it has run, also those the drawing itself does not use.
+ */
+function facePreloads(fontRules: readonly string[]): string {
+  return fontRules
+    .flatMap((rule) => {
+      const family = familyOf(rule);
+      const url = /src:\s*url\("?([^")]+)"?\)/.exec(rule)?.[1];
+      const type = FONT_TYPES[url?.split('.').pop() ?? ''];
+      if (family === undefined || url === undefined || type === undefined) return [];
+      if (!(INTER_FAMILIES as readonly string[]).includes(family)) return [];
+      const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      return [`<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`];
+    })
+    .join('');
 }
 
 /** The overlay: the app root's place, above it, on the app's black; only the chosen drawing shows. */
@@ -96,7 +119,8 @@ export function drawFirstScreen(html: string, capture: FirstScreenCapture): stri
     ...styleRules,
     overlayRules(),
   ].join('');
-  const head = `${START}<style id="${FIRST_SCREEN_STYLE_ID}">${css}</style><script>${choiceScript()}</script>${END}`;
+  const preloads = facePreloads(capture.fontRules);
+  const head = `${START}${preloads}<style id="${FIRST_SCREEN_STYLE_ID}">${css}</style><script>${choiceScript()}</script>${END}`;
   // inert: nothing in a drawing takes focus or typing, so nothing typed is lost when the app replaces it.
   const drawings = LANGUAGES.map(
     (language) => `<div lang="${language}">${capture.drawings[language]}</div>`,

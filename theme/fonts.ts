@@ -10,6 +10,14 @@ export const BENGALI_SEMIBOLD = 'noto-sans-bengali-semibold';
 export const BENGALI_MEDIUM = 'noto-sans-bengali-medium';
 export const BENGALI_REGULAR = 'noto-sans-bengali-regular';
 
+/** The Latin faces, which every start's first frame waits for. */
+export const INTER_FAMILIES: readonly InterFamily[] = [
+  INTER_BOLD,
+  INTER_MEDIUM,
+  INTER_SEMIBOLD,
+  INTER_REGULAR,
+];
+
 export type InterFamily =
   typeof INTER_BOLD | typeof INTER_MEDIUM | typeof INTER_SEMIBOLD | typeof INTER_REGULAR;
 export type BengaliFamily =

@@ -161,6 +161,14 @@ describe('the page with its drawings', () => {
     expect(css).not.toContain('r-unused');
   });
 
+  it('preloads the Latin faces, which every first frame waits for, drawn in or not, and no other', () => {
+    const preloads = [
+      ...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g),
+    ];
+    expect(preloads.map((link) => link[1])).toEqual(['/s.woff2']);
+    expect(page.indexOf(preloads[0][0])).toBeLessThan(page.indexOf('</head>'));
+  });
+
   it('replaces an earlier drawing instead of adding a second one, and comes off again', () => {
     expect(drawFirstScreen(page, capture)).toBe(page);
     expect(undrawFirstScreen(page)).toBe(EXPORTED);
