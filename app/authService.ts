@@ -1,17 +1,10 @@
-import {
-  GoogleAuthProvider,
-  createUserWithEmailAndPassword,
-  getAdditionalUserInfo,
-  onAuthStateChanged,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-  type UserCredential,
-} from 'firebase/auth';
+import type { User, UserCredential } from 'firebase/auth';
 
 import { setIdTokenProvider } from '../api/request';
-import { auth } from './firebase';
+import { debugLog } from '../lib/debugLog';
+import { loadFirebase } from './loadFirebase';
+import { afterFirstScreen } from './platform/firstScreen';
+import { rememberSignIn, signInMayBeKept } from './platform/keptSignIn';
 
 /**
  * The narrow seam between the app and Firebase Authentication: everything the app asks of it
@@ -25,35 +18,80 @@ export type SignInResult = {
   profile?: { name: string | null; email: string | null };
 };
 
+/** How long a failed load of Firebase waits before the auth state is followed again. */
+export const FIREBASE_RETRY_MS = 5_000;
+
 function toAuthUser(user: User): AuthUser {
   return { email: user.email, displayName: user.displayName };
 }
 
 /** Lets every backend request carry the signed-in account's ID token; called once at start-up. */
 export function installIdTokenProvider(): void {
-  setIdTokenProvider(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null));
+  setIdTokenProvider(async () => {
+    const { auth } = await loadFirebase();
+    return auth.currentUser ? auth.currentUser.getIdToken() : null;
+  });
 }
 
+/**
+ * Reports the signed-in account, or null, now and at every change. With no sign-in kept on the
+ * device the first report (null) comes at once, and Firebase is loaded once the first screen is up.
+ * While Firebase cannot be loaded the report is null, so the sign-in screen stays usable, and the
+ * load is tried again.
+ */
 export function subscribeAuthState(handler: (user: AuthUser | null) => void): () => void {
-  return onAuthStateChanged(auth, (user) => handler(user ? toAuthUser(user) : null));
+  let stopped = false;
+  let unsubscribe: (() => void) | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const kept = signInMayBeKept();
+  if (!kept) handler(null);
+  const follow = () => {
+    loadFirebase().then(
+      ({ auth, onAuthStateChanged }) => {
+        if (stopped) return;
+        unsubscribe = onAuthStateChanged(auth, (user) => {
+          rememberSignIn(user !== null);
+          handler(user ? toAuthUser(user) : null);
+        });
+      },
+      (error: unknown) => {
+        if (stopped) return;
+        debugLog.error('Firebase Authentication could not be loaded:', error);
+        handler(null);
+        retry = setTimeout(follow, FIREBASE_RETRY_MS);
+      },
+    );
+  };
+  // With nothing kept, Firebase is not needed for the first screen, and loading it must not delay that.
+  if (kept) follow();
+  else afterFirstScreen(follow);
+  return () => {
+    stopped = true;
+    if (retry !== null) clearTimeout(retry);
+    unsubscribe?.();
+  };
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<SignInResult> {
+  const { auth, signInWithEmailAndPassword } = await loadFirebase();
   const credential = await signInWithEmailAndPassword(auth, email, password);
   return { user: toAuthUser(credential.user) };
 }
 
 export async function signUpWithEmail(email: string, password: string): Promise<SignInResult> {
+  const { auth, createUserWithEmailAndPassword } = await loadFirebase();
   const credential = await createUserWithEmailAndPassword(auth, email, password);
   return { user: toAuthUser(credential.user) };
 }
 
 export async function signInWithGoogleIdToken(idToken: string): Promise<SignInResult> {
+  const { auth, GoogleAuthProvider, signInWithCredential } = await loadFirebase();
   return googleSignInResult(await signInWithCredential(auth, GoogleAuthProvider.credential(idToken)));
 }
 
 /** The account of a Google sign-in, with the name and e-mail of the Google profile it came with. */
-export function googleSignInResult(credential: UserCredential): SignInResult {
+export async function googleSignInResult(credential: UserCredential): Promise<SignInResult> {
+  const { getAdditionalUserInfo } = await loadFirebase();
   const profile = getAdditionalUserInfo(credential)?.profile;
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return {
@@ -62,6 +100,7 @@ export function googleSignInResult(credential: UserCredential): SignInResult {
   };
 }
 
-export function signOutOfFirebase(): Promise<void> {
+export async function signOutOfFirebase(): Promise<void> {
+  const { auth, signOut } = await loadFirebase();
   return signOut(auth);
 }

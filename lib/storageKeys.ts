@@ -9,3 +9,9 @@ export const USER_CACHE_KEY = 'user';
  * it, like the user cache.
  */
 export const LANGUAGE_KEY = 'language';
+
+/**
+ * Present while Firebase reports a signed-in account on this device (app/platform/keptSignIn): a
+ * browser start without it draws the signed-out side before Firebase has loaded.
+ */
+export const KEPT_SIGN_IN_KEY = 'keptSignIn';

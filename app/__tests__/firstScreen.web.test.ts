@@ -45,3 +45,42 @@ test('a page without the drawing (or with it gone already) waits for no frame', 
   firstScreenShown();
   expect(frames).toHaveLength(0);
 });
+
+describe('work kept until the first screen is up', () => {
+  // The module remembers that the screen is up, so each case starts from a fresh copy of it.
+  function freshFirstScreen(): typeof import('../platform/firstScreen.web') {
+    let module: typeof import('../platform/firstScreen.web') | undefined;
+    jest.isolateModules(() => {
+      module = jest.requireActual<typeof import('../platform/firstScreen.web')>(
+        '../platform/firstScreen.web',
+      );
+    });
+    if (!module) throw new Error('not loaded');
+    return module;
+  }
+
+  it('runs in the frame that takes the drawing away, and at once from then on', () => {
+    const { overlay } = page(true);
+    const { afterFirstScreen, firstScreenShown: shown } = freshFirstScreen();
+    const work = jest.fn(() => expect(overlay?.remove).toHaveBeenCalled());
+    afterFirstScreen(work);
+    shown();
+    nextFrame();
+    expect(work).not.toHaveBeenCalled();
+    nextFrame();
+    expect(work).toHaveBeenCalledTimes(1);
+    const later = jest.fn();
+    afterFirstScreen(later);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs as soon as the app is up on a page without the drawing', () => {
+    page(false);
+    const { afterFirstScreen, firstScreenShown: shown } = freshFirstScreen();
+    const work = jest.fn();
+    afterFirstScreen(work);
+    expect(work).not.toHaveBeenCalled();
+    shown();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

@@ -9,6 +9,7 @@ jest.mock('../../lib/config', () => {
   return { ...actual, config: { ...actual.config, AUTH_EMULATOR_URL: '' } };
 });
 jest.mock('../firebase', () => jest.requireActual('../firebase.ts'));
+jest.mock('../platform/googlePopup', () => jest.requireActual('../platform/googlePopup.web.ts'));
 
 test('Google sign-in outside the emulator gets past Firebase to the popup', async () => {
   // Firebase refuses a popup sign-in with auth/argument-error when it has no popup handler; with

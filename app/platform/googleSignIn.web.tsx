@@ -1,4 +1,3 @@
-import { GoogleAuthProvider, browserPopupRedirectResolver, signInWithPopup } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { AppText } from '../../components/AppText';
 import { AppTextInput } from '../../components/AppTextInput';
 import { googleSignInResult, signInWithGoogleIdToken, type SignInResult } from '../authService';
 import { config } from '../../lib/config';
-import { auth } from '../firebase';
+import { loadFirebase } from '../loadFirebase';
 
 export function configureGoogleSignIn(_webClientId: string): void {
   // The web build signs in through Firebase's own Google provider; nothing to configure.
@@ -52,10 +51,8 @@ export async function googleSignIn(): Promise<SignInResult> {
     const account = await chooseAccount();
     return signInWithGoogleIdToken(fakeGoogleIdToken(account));
   }
-  // The auth instance is made with initializeAuth, which brings no popup handler of its own.
-  return googleSignInResult(
-    await signInWithPopup(auth, new GoogleAuthProvider(), browserPopupRedirectResolver),
-  );
+  const { auth, signInWithGooglePopup } = await loadFirebase();
+  return googleSignInResult(await signInWithGooglePopup(auth));
 }
 
 export async function revokeGoogleAccess(): Promise<void> {
