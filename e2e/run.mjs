@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, relative } from 'node:path';
 
 import { HOST, PROJECT_ID, appSettings, freePort, root, startStack } from '../scripts/stackLib.mjs';
+import { WEB_EXPORT_ENV } from '../scripts/webExport.mjs';
 import { bundleLeaks } from './bundleLeaks.mjs';
 import { serveStatic } from './staticServer.mjs';
 
@@ -177,7 +178,7 @@ async function main() {
   console.log(`e2e: building the web app and starting the stack (logs in ${relative(root, logsDir)})`);
   // The journeys meet the page as players do: with its build-time drawing of the first screen.
   const build = runTo(buildLog, bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
-    env: { ...process.env, ...settings, EXPO_PUBLIC_PAYMENT_API_KEY: gatewayKey, CI: '1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV, ...settings, EXPO_PUBLIC_PAYMENT_API_KEY: gatewayKey, CI: '1' },
   }).then(() =>
     runTo(buildLog, process.execPath, [join(root, 'scripts/first-screen.mjs'), webDir], {
       env: { ...process.env, CHROMIUM_PATH: chromium },
