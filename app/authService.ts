@@ -34,6 +34,17 @@ export function installIdTokenProvider(): void {
 }
 
 /**
+ * Starts loading Firebase ahead of the first render when a sign-in may be kept, which Firebase must
+ * read before the app can open on either side. Reports true then.
+ */
+export function loadAheadForKeptSignIn(): boolean {
+  if (!signInMayBeKept()) return false;
+  // A failure is no loss: following the auth state loads it again and reports a failure then.
+  loadFirebase().catch(() => {});
+  return true;
+}
+
+/**
  * Reports the signed-in account, or null, now and at every change. With no sign-in kept on the
  * device the first report (null) comes at once, and Firebase is loaded once the first screen is up.
  * While Firebase cannot be loaded the report is null, so the sign-in screen stays usable, and the

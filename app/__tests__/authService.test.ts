@@ -7,7 +7,11 @@ import { FIREBASE_RETRY_MS, type AuthUser } from '../authService';
 let mockDownloadFails = false;
 const mockReports: ((user: { email: string; displayName: string } | null) => void)[] = [];
 const mockUnsubscribe = jest.fn();
+let mockKitLoads = 0;
+let mockKitFault: Error | null = null;
 jest.mock('../firebaseKit', () => {
+  mockKitLoads += 1;
+  if (mockKitFault) throw mockKitFault;
   if (mockDownloadFails) {
     throw Object.assign(new Error('Loading module /firebaseKit.js failed.'), { name: 'AsyncRequireError' });
   }
@@ -34,6 +38,8 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 const rahim = { email: 'rahim@example.com', displayName: 'Rahim' };
 
 beforeEach(() => {
+  mockKitLoads = 0;
+  mockKitFault = null;
   mockReports.length = 0;
   mockDownloadFails = false;
   jest.resetModules();
@@ -109,9 +115,16 @@ describe('when Firebase cannot be downloaded', () => {
 });
 
 it('keeps a fault inside Firebase as it is: only a failed download reads as a network failure', async () => {
-  jest.doMock('../firebaseKit', () => {
-    throw new TypeError('x is not a function');
-  });
+  mockKitFault = new TypeError('x is not a function');
   await expect(freshAuthService().signInWithEmail('a@b.co', 'secret1')).rejects.toThrow(TypeError);
-  jest.dontMock('../firebaseKit');
+});
+
+it.each([
+  ['a sign-in may be kept: Firebase starts loading before anything asks for it', true, 1],
+  ['nothing is kept: Firebase waits until it is needed', false, 0],
+])('%s', async (_case, kept, loads) => {
+  mockKept = kept;
+  expect(freshAuthService().loadAheadForKeptSignIn()).toBe(kept);
+  await flush();
+  expect(mockKitLoads).toBe(loads);
 });
