@@ -6,7 +6,7 @@ import { nowIso } from '../util.ts';
 import { inLane, type Lane, type Places } from './joinLanes.ts';
 import type { Submission } from './idempotency.ts';
 import { acceptableName, checkInGameName } from './names.ts';
-import { ensurePlayer, notOwnRecord, ownsRecordBoundTo, requireOwnRecord } from './players.ts';
+import { ensurePlayer, requireOwnRecord, requireOwnRecordBoundTo } from './players.ts';
 
 export interface JoinRequest {
   matchId: string;
@@ -67,8 +67,7 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
     const account = { email: req.email, uid: req.uid };
     // The binding comes with the match's row; without a match, from a read of its own.
     if (!v) await requireOwnRecord(db, account);
-    else if (!(await ownsRecordBoundTo(db, account, v.wallet === null ? undefined : v.bound)))
-      throw notOwnRecord();
+    else await requireOwnRecordBoundTo(db, account, v.wallet === null ? undefined : v.bound);
   }
   if (!v) throw notFound('Match not found');
   const size = entrySize(req.gameUid);

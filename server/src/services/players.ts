@@ -99,11 +99,23 @@ export async function ownsRecordBoundTo(
  * deleted account signed up again, or someone else now holding the address.
  */
 export async function requireOwnRecord(db: Db, account: Account): Promise<void> {
-  if (!(await ownsRecord(db, account))) throw notOwnRecord();
+  await requireOwnRecordBoundTo(db, account, await uidOf(db, account.email));
+}
+
+/**
+ * `requireOwnRecord` for a caller that has read the record's binding already, given as
+ * `ownsRecordBoundTo` takes it.
+ */
+export async function requireOwnRecordBoundTo(
+  db: Db,
+  account: Account,
+  bound: string | null | undefined,
+): Promise<void> {
+  if (!(await ownsRecordBoundTo(db, account, bound))) throw notOwnRecord();
 }
 
 /** The refusal of an account that is not the record's. */
-export function notOwnRecord(): Refusal {
+function notOwnRecord(): Refusal {
   return new Refusal(
     'forbidden',
     'This e-mail address belonged to an earlier account, so its wallet stays locked. Please contact support to move it to this sign-in.',
@@ -140,7 +152,7 @@ export async function userRecordOf(db: Db, email: string, name: string | null): 
 /** `userRecordOf` for the account, refused as `requireOwnRecord` refuses: its binding is read with the record. */
 export async function ownUserRecord(db: Db, account: Account, name: string | null): Promise<UserRecord> {
   const row = await findPlayer(db, account.email);
-  if (!(await ownsRecordBoundTo(db, account, row?.uid))) throw notOwnRecord();
+  await requireOwnRecordBoundTo(db, account, row?.uid);
   return toUserRecord(row ?? newPlayerRow(account.email, name, null));
 }
 
