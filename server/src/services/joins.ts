@@ -87,11 +87,9 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
   if (fee > (v.wallet ?? 0)) throw conflict(SHORT);
   return inLane(db, req.matchId, async (lane) => {
     lane.saw(arrived, v);
-    const gone = lane.seenSince(arrived);
-    if (gone) {
-      const refusal = placesRefusal(gone, size);
-      if (refusal) throw refusal;
-    }
+    // The newest read of the places since this join arrived: its own, or one another join made later.
+    const refusal = placesRefusal(lane.seenSince(arrived) ?? v, size);
+    if (refusal) throw refusal;
     return writeJoinOf(db, req, v, size, fee, once, lane);
   });
 }
