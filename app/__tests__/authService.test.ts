@@ -1,5 +1,6 @@
 import { i18n } from '../../i18n';
 import { authFailureText } from '../../screens/account/authFailure';
+import { freshModule } from '../../test-utils/freshModule';
 import { FIREBASE_RETRY_MS, type AuthUser } from '../authService';
 
 // Firebase Authentication and the device's storage are the boundary: the kit is a stand-in whose
@@ -46,14 +47,8 @@ beforeEach(() => {
 });
 
 // Each case loads the module afresh, so the memo of an earlier case's download does not carry over.
-function freshAuthService(): typeof import('../authService') {
-  let service: typeof import('../authService') | undefined;
-  jest.isolateModules(() => {
-    service = jest.requireActual<typeof import('../authService')>('../authService');
-  });
-  if (!service) throw new Error('not loaded');
-  return service;
-}
+const freshAuthService = () =>
+  freshModule(() => jest.requireActual<typeof import('../authService')>('../authService'));
 
 describe('the first auth report', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID } from '../firstScreenIds';
+import { freshModule } from '../../test-utils/freshModule';
 import { firstScreenShown } from '../platform/firstScreen.web';
 
 // The page is the boundary: a stand-in document with the drawing, and frames run by hand.
@@ -48,16 +49,10 @@ test('a page without the drawing (or with it gone already) waits for no frame', 
 
 describe('work kept until the first screen is up', () => {
   // The module remembers that the screen is up, so each case starts from a fresh copy of it.
-  function freshFirstScreen(): typeof import('../platform/firstScreen.web') {
-    let module: typeof import('../platform/firstScreen.web') | undefined;
-    jest.isolateModules(() => {
-      module = jest.requireActual<typeof import('../platform/firstScreen.web')>(
-        '../platform/firstScreen.web',
-      );
-    });
-    if (!module) throw new Error('not loaded');
-    return module;
-  }
+  const freshFirstScreen = () =>
+    freshModule(() =>
+      jest.requireActual<typeof import('../platform/firstScreen.web')>('../platform/firstScreen.web'),
+    );
 
   it('runs in the frame that takes the drawing away, and at once from then on', () => {
     const { overlay } = page(true);
