@@ -85,13 +85,23 @@ export const ConfirmReply = Type.Object({
 });
 export type ConfirmReply = Static<typeof ConfirmReply>;
 
+export const DepositStatus = Type.Enum(['pending', 'credited', 'failed', 'expired']);
+export type DepositStatus = Static<typeof DepositStatus>;
+
+/** The mobile wallet's transaction id a player reports for a payment the gateway has not told us of. */
+export const TransactionId = Type.String({ minLength: 4, maxLength: 64, pattern: '^[A-Za-z0-9]+$' });
+
 export const DepositHistoryEntry = Type.Object({
   _id: Type.String(),
   amount: Type.Integer(),
-  status: Type.Enum(['pending', 'credited', 'failed', 'expired']),
+  status: DepositStatus,
   date: Type.String(),
   /** When the checkout opened, as an ISO 8601 instant. */
   createdAt: Type.String(),
+  /** The transaction id the player reported, while the charge waits for the gateway. */
+  transactionId: Type.Optional(Type.String()),
+  /** Why an operator closed the charge without crediting it, for the player to read. */
+  closedReason: Type.Optional(Type.String()),
 });
 export type DepositHistoryEntry = Static<typeof DepositHistoryEntry>;
 export const DepositHistory = Type.Array(DepositHistoryEntry);
@@ -99,3 +109,29 @@ export const DepositHistory = Type.Array(DepositHistoryEntry);
 /** The gateway's payment notification: only its invoice id is read, the rest is asked of the gateway. */
 export const GatewayNotification = Type.Object({ invoice_id: InvoiceId });
 export type GatewayNotification = Static<typeof GatewayNotification>;
+
+/**
+ * One charge the signed-in player opened, as the app polls it by its id once the gateway's page has
+ * closed; `message` says in words how it stands and `wallet` is the balance now.
+ */
+export const DepositCharge = Type.Object({
+  _id: Type.String(),
+  amount: Type.Integer(),
+  status: DepositStatus,
+  message: Type.String(),
+  wallet: Type.Integer(),
+  createdAt: Type.String(),
+  transactionId: Type.Union([Type.String(), Type.Null()]),
+  closedReason: Type.Union([Type.String(), Type.Null()]),
+});
+export type DepositCharge = Static<typeof DepositCharge>;
+
+export const DepositChargeParams = Type.Object({ depositId: Type.String({ minLength: 1, maxLength: 64 }) });
+export type DepositChargeParams = Static<typeof DepositChargeParams>;
+
+/** "I paid": the transaction id from the mobile wallet's receipt, and the number it was sent from. */
+export const DepositClaimRequest = Type.Object({
+  transaction_id: TransactionId,
+  sender_number: Type.Optional(Type.String({ maxLength: 20 })),
+});
+export type DepositClaimRequest = Static<typeof DepositClaimRequest>;
