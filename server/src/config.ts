@@ -121,8 +121,15 @@ export interface PushSettings {
   retryMaxMs: number;
   /** Attempts before a notice that keeps failing is given up. */
   maxAttempts: number;
-  /** How long after sending the receipts are asked for. */
+  /** How long after sending the receipts are asked for (and again, while one is not there yet). */
   receiptDelayMs: number;
+  /** How long after sending a receipt that never comes is given up (the notice stays sent). */
+  receiptGiveUpMs: number;
+  /**
+   * This backend's Expo project (`@owner/slug`): when the push service refuses a batch that mixes projects, the
+   * tokens of every other project it names are split out. Unset: the project holding most of the batch.
+   */
+  project: string | undefined;
 }
 
 export type StartMode = 'both' | 'backend' | 'gateway' | 'push';
@@ -164,6 +171,17 @@ function flag(env: Env, name: string): boolean | undefined {
   if (raw === '1' || raw === 'true') return true;
   if (raw === '0' || raw === 'false') return false;
   throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** An Expo project's full name as the push service names it: `@owner/slug`. */
+function expoProject(env: Env): string | undefined {
+  const raw = env.PUSH_EXPO_PROJECT?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^@[\w.-]+\/[\w.-]+$/.test(raw))
+    throw new ConfigError(
+      `PUSH_EXPO_PROJECT must be an Expo project's full name (@owner/slug), got "${raw}"`,
+    );
+  return raw;
 }
 
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|0\.0\.0\.0|\[::\])$/i;
@@ -350,6 +368,8 @@ export function loadConfig(env: Env = process.env): Config {
       retryMaxMs: whole(env, 'PUSH_RETRY_MAX_MS', 600_000),
       maxAttempts: whole(env, 'PUSH_MAX_ATTEMPTS', 12),
       receiptDelayMs: whole(env, 'PUSH_RECEIPT_DELAY_MS', 900_000, 0),
+      receiptGiveUpMs: whole(env, 'PUSH_RECEIPT_GIVE_UP_MS', 86_400_000),
+      project: expoProject(env),
     },
     console: consoleSettings(env, production, emulator),
   };

@@ -147,6 +147,8 @@ export interface PushDevicesTable {
   platform: string;
   created_at: string;
   updated_at: string;
+  /** The other Expo project the push service said the token belongs to; such a device is sent nothing. */
+  foreign_project?: string | null;
 }
 
 export type OutboxStatus = 'pending' | 'sent' | 'dropped';

@@ -34,7 +34,21 @@ export async function deleteDevices(db: Db, tokens: string[]): Promise<void> {
   await db.deleteFrom('push_devices').where('token', 'in', tokens).execute();
 }
 
-/** The current devices of each of the players. */
+/** Marks tokens the push service named as another Expo project's: the sender uses them no more. */
+export async function markForeignDevices(db: Db, projectOf: Map<string, string>): Promise<void> {
+  const byProject = new Map<string, string[]>();
+  for (const [token, project] of projectOf)
+    byProject.set(project, [...(byProject.get(project) ?? []), token]);
+  for (const [project, tokens] of byProject) {
+    await db
+      .updateTable('push_devices')
+      .set({ foreign_project: project })
+      .where('token', 'in', tokens)
+      .execute();
+  }
+}
+
+/** The current devices of each of the players, but those of another Expo project. */
 export async function devicesOf(db: Db, emails: string[]): Promise<Map<string, string[]>> {
   const byEmail = new Map<string, string[]>(emails.map((e) => [e, []]));
   if (emails.length === 0) return byEmail;
@@ -42,6 +56,7 @@ export async function devicesOf(db: Db, emails: string[]): Promise<Map<string, s
     .selectFrom('push_devices')
     .select(['email', 'token'])
     .where('email', 'in', emails)
+    .where('foreign_project', 'is', null)
     .orderBy('created_at')
     .execute();
   for (const r of rows) byEmail.get(r.email)?.push(r.token);
@@ -103,6 +118,25 @@ export async function retryNotice(
     .updateTable('push_outbox')
     .set({ next_attempt_at: retry.at, tokens: JSON.stringify(retry.tokens), last_error: retry.error })
     .where('id', '=', id)
+    .execute();
+}
+
+/** The notices with these ids (for a receipt that asks to send one again). */
+export async function noticesByIds(db: Db, ids: string[]): Promise<PushOutboxTable[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('push_outbox').selectAll().where('id', 'in', ids).execute();
+}
+
+/**
+ * Queues the notices again for one device each. A row's id is fixed by its cause (a receipt id), so a sender that
+ * handles the same receipt twice after losing its lease queues it once.
+ */
+export async function requeueNotices(db: Db, rows: PushOutboxTable[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('push_outbox')
+    .values(rows)
+    .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
 

@@ -133,6 +133,8 @@ export const QUICK_PUSH: SenderOptions['settings'] = {
   retryMaxMs: 200,
   maxAttempts: 12,
   receiptDelayMs: 0,
+  receiptGiveUpMs: 86_400_000,
+  project: undefined,
 };
 
 export interface Stack {
