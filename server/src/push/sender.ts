@@ -38,6 +38,18 @@ export interface RoundFigures {
   receiptsGivenUp: number;
 }
 
+export const noFigures = (): RoundFigures => ({
+  delivered: 0,
+  sent: 0,
+  retried: 0,
+  dropped: 0,
+  receiptsChecked: 0,
+  tokensRemoved: 0,
+  foreignDevices: 0,
+  requeued: 0,
+  receiptsGivenUp: 0,
+});
+
 /** The Android channel the app creates for these notices (heads-up, with sound). */
 export const ANDROID_CHANNEL = 'matches';
 
@@ -134,17 +146,7 @@ export class PushSender {
 
   /** Sends what is due and checks the receipts that are due. */
   async runOnce(): Promise<RoundFigures> {
-    const figures: RoundFigures = {
-      delivered: 0,
-      sent: 0,
-      retried: 0,
-      dropped: 0,
-      receiptsChecked: 0,
-      tokensRemoved: 0,
-      foreignDevices: 0,
-      requeued: 0,
-      receiptsGivenUp: 0,
-    };
+    const figures = noFigures();
     await this.sendDue(figures);
     await this.checkReceipts(figures);
     return figures;
@@ -271,7 +273,7 @@ export class PushSender {
     if (p.retry.length === 0) {
       if (p.errors.length > 0)
         log.warn({ notice: p.row.id, error }, 'push notice not delivered to some devices');
-      await push.markSent(db, p.row.id);
+      await push.markSent(db, p.row.id, p.errors.length > 0 ? error : null);
       f.sent++;
     } else if (p.row.attempts >= settings.maxAttempts) {
       log.warn({ notice: p.row.id, attempts: p.row.attempts, error }, 'push notice given up');

@@ -100,10 +100,11 @@ export function claimDueNotices(
     .execute();
 }
 
-export async function markSent(db: Db, id: string): Promise<void> {
+/** Done with: `error` says what some devices did not get (nothing more will change by trying). */
+export async function markSent(db: Db, id: string, error: string | null): Promise<void> {
   await db
     .updateTable('push_outbox')
-    .set({ status: 'sent', sent_at: nowIso(), tokens: null, last_error: null })
+    .set({ status: 'sent', sent_at: nowIso(), tokens: null, last_error: error })
     .where('id', '=', id)
     .execute();
 }
