@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase, type Db } from '../src/db/database.ts';
 import { expoPushClient } from '../src/push/client.ts';
 import { noFigures, PushSender, type RoundFigures, type SenderOptions } from '../src/push/sender.ts';
 import type { PushFaultsPatch } from '../src/push/standInFaults.ts';
@@ -150,11 +151,11 @@ describe('the outbox against a push service that misbehaves', () => {
   after(() => s.close());
 
   /** A sender on a clock of its own: every round is a minute later than the last, past any backoff. */
-  function sender(settings: Partial<SenderOptions['settings']> = {}) {
+  function sender(settings: Partial<SenderOptions['settings']> = {}, db: Db = s.db) {
     const warnings: string[] = [];
     let offset = 0;
     const push = new PushSender({
-      db: s.db,
+      db,
       client: expoPushClient({ baseUrl: s.push, timeoutMs: 5000 }),
       settings: { ...QUICK_PUSH, retryBaseMs: 20_000, retryMaxMs: 50_000, ...settings },
       log: { info: () => {}, warn: (obj, msg) => warnings.push(`${msg} ${JSON.stringify(obj)}`) },
@@ -180,29 +181,35 @@ describe('the outbox against a push service that misbehaves', () => {
     return { settle, figures, warnings };
   }
 
+  /** `count` players, each with one device, in one match; the match and their tokens. */
+  async function playersInMatch(count: number, tokenOf?: (i: number) => string) {
+    const cat = await s.category();
+    const match = await s.match(cat, { joinFee: 0, type: 'solo', slot: 100 });
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const p = await s.player();
+      const token = tokenOf?.(i) ?? newToken();
+      const r = await s.as(p, 'POST', `/users/push-tokens/${p.email}`, { token, platform: 'android' });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      tokens.push(token);
+      assert.equal(
+        (
+          await s.as(p, 'PUT', `/contests/join/${match}`, {
+            user_email: p.email,
+            game_uid: { player1: 'Gamer' },
+            joinFee: 0,
+          })
+        ).status,
+        200,
+      );
+    }
+    return { match, tokens };
+  }
+
   for (const c of cases) {
     test(c.name, async () => {
       assert.equal((await call(`${s.push}/__test/faults`, { method: 'DELETE' })).status, 200);
-      const cat = await s.category();
-      const match = await s.match(cat, { joinFee: 0, type: 'solo', slot: 100 });
-      const tokens: string[] = [];
-      for (let i = 0; i < c.players; i++) {
-        const p = await s.player();
-        const token = c.token?.(i) ?? newToken();
-        const r = await s.as(p, 'POST', `/users/push-tokens/${p.email}`, { token, platform: 'android' });
-        assert.equal(r.status, 200, JSON.stringify(r.body));
-        tokens.push(token);
-        assert.equal(
-          (
-            await s.as(p, 'PUT', `/contests/join/${match}`, {
-              user_email: p.email,
-              game_uid: { player1: 'Gamer' },
-              joinFee: 0,
-            })
-          ).status,
-          200,
-        );
-      }
+      const { match, tokens } = await playersInMatch(c.players, c.token);
       const set = await call(`${s.push}/__test/faults`, { method: 'POST', body: c.faults(tokens) });
       assert.equal(set.status, 200, JSON.stringify(set.body));
       const run = sender(c.settings);
@@ -264,5 +271,32 @@ describe('the outbox against a push service that misbehaves', () => {
       (m: { to: string }) => m.to === token,
     );
     assert.equal(got.length, 1);
+  });
+
+  test('two senders on one database, with a stray token and rate-exceeded receipts, deliver each notice once', async () => {
+    await call(`${s.push}/__test/faults`, { method: 'DELETE' });
+    const { match, tokens } = await playersInMatch(30);
+    await call(`${s.push}/__test/faults`, {
+      method: 'POST',
+      body: {
+        foreign: { project: FOREIGN, tokens: [tokens[4], tokens[17]], pattern: null },
+        rateExceeded: Object.fromEntries(tokens.slice(20, 26).map((t) => [t, 1])),
+      },
+    });
+    const otherDb = openDatabase({ databaseFile: s.databaseFile ?? '', databaseUrl: s.postgres?.url });
+    try {
+      await s.admin('PUT', `/matches/${match}`, { roomId: '77', passcode: 'twice' });
+      const runs = [sender({ batchSize: 4 }), sender({ batchSize: 4 }, otherDb)];
+      await Promise.all(runs.map((r) => r.settle()));
+      const requeued = runs[0].figures.requeued + runs[1].figures.requeued;
+      assert.equal(requeued, 6);
+    } finally {
+      await otherDb.destroy();
+    }
+    const messages: { to: string }[] = (await call(`${s.push}/__test/messages`)).body.messages;
+    for (const [i, t] of tokens.entries()) {
+      const n = messages.filter((m) => m.to === t).length;
+      assert.equal(n, i === 4 || i === 17 ? 0 : 1, `device ${i}`);
+    }
   });
 });
