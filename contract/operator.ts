@@ -124,8 +124,12 @@ export const ResultInput = Type.Object(
     email: Text(254),
     position: Type.Union([Text(20), Type.Integer({ minimum: 0 })]),
     kills: Type.Integer({ minimum: 0, maximum: 1000 }),
-    rewardMoney: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
-    /** Why the reward differs from the one computed from kills and place. */
+    /**
+     * Taka to credit: the match's money per kill times the kills plus the position's prize, which is
+     * also what a line without it gets. Another figure is an owner's override and needs `reason`.
+     */
+    rewardMoney: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_AMOUNT })),
+    /** An owner's reason for overriding the computed reward (or for a tie). */
     reason: Type.Optional(Text(300)),
   },
   { additionalProperties: false },
