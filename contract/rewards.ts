@@ -77,14 +77,14 @@ export type ResultProblem = { email: string | null; message: string; ownerOnly: 
 
 /**
  * Holds posted results to what the match pays: each line the per-kill money times its kills plus its
- * place's prize; each place to one line; and, where kills earn money, no more kills than the players
- * who joined can give (each kill removes one, one is left standing). An owner's line with a reason is an
+ * place's prize; each place to one line; and, where kills earn money, no more kills than the match's
+ * places allow (each kill removes a player, one is left standing). An owner's line with a reason is an
  * override: it credits what it names (the computed reward when it names none) and stays out of these
  * checks, which is what lets an owner settle a tie, a disqualification or a round-based match.
  */
 export function judgeResults(
   match: { per_kill: Amount; prize_pole?: readonly PrizePlace[] | null },
-  playersJoined: number,
+  places: number,
   claims: readonly ResultClaim[],
   byOwner: boolean,
 ): { lines: JudgedLine[]; problems: ResultProblem[] } {
@@ -123,11 +123,11 @@ export function judgeResults(
     paidKills += claim.kills;
     return { computed: reward.total, credited, overridden };
   });
-  const killsAllowed = Math.max(0, playersJoined - 1);
+  const killsAllowed = Math.max(0, places - 1);
   if (perKill > 0 && paidKills > killsAllowed) {
     problems.push({
       email: null,
-      message: `${paidKills} kills are posted, but ${playersJoined} players joined: at most ${killsAllowed} kills earn money unless an owner gives a reason`,
+      message: `${paidKills} kills are posted, but the match has ${places} places: at most ${killsAllowed} kills earn money unless an owner gives a reason`,
       ownerOnly: false,
     });
   }

@@ -26,11 +26,12 @@ after(() => s.close());
 const post = (by: Player, matchId: string, results: unknown[]) =>
   call(`${s.base}/admin/matches/${matchId}/results`, { method: 'POST', body: { results }, token: by.token });
 
-/** A solo match three players joined for free: per kill ৳10; 1st ৳300, 2nd ৳200, 3rd to 5th ৳50 each. */
+/** A full solo match of three for free: per kill ৳10; 1st ৳300, 2nd ৳200, 3rd to 5th ৳50 each. */
 async function played(fields: Partial<MatchInput> = {}) {
   const id = await s.match(cat, {
     type: 'solo',
     joinFee: 0,
+    slot: 3,
     per_kill: 10,
     prize_pole: [
       { place: '1st', prize: 300 },
@@ -141,14 +142,14 @@ describe('posted rewards are the computed ones unless an owner overrides them wi
       refusal: /Position 1 is given to both 0 and 1/,
     },
     {
-      name: 'more paid kills than the players who joined can give are refused',
+      name: 'more paid kills than the match has places for are refused',
       by: () => staff,
       lines: [
         { who: 0, position: 1, kills: 2 },
         { who: 1, position: 2, kills: 1 },
       ],
       status: 400,
-      refusal: /3 kills are posted, but 3 players joined: at most 2/,
+      refusal: /3 kills are posted, but the match has 3 places: at most 2/,
     },
     {
       name: 'without money per kill, kills are not bounded (round-based matches)',

@@ -168,11 +168,11 @@ export async function seedDemo(db: Db): Promise<void> {
   await join(db, sundayCup, 'sadia@example.com', solo('SadiaPro'), 20);
   await join(db, sundayCup, 'fahim@example.com', solo('FahimOne'), 20);
   await updateMatch(db, SYSTEM, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
-  // Three players can make two kills between them; each reward is the computed one.
+  // Twelve places allow eleven kills between them; each reward is the computed one.
   await postResults(db, SYSTEM, sundayCup, [
-    { email: 'sadia@example.com', position: 1, kills: 1 },
-    { email: DEMO_PLAYER, position: 2, kills: 1 },
-    { email: 'fahim@example.com', position: 3, kills: 0 },
+    { email: 'sadia@example.com', position: 1, kills: 6 },
+    { email: DEMO_PLAYER, position: 2, kills: 3 },
+    { email: 'fahim@example.com', position: 3, kills: 2 },
   ]);
 
   // Clash Squad

@@ -4,7 +4,7 @@ import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
 import type { PostedResult } from '../../../contract/console.ts';
 import { judgeResults, type JudgedLine } from '../../../contract/rewards.ts';
 import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
-import type { MatchesTable, MatchEntriesTable } from '../db/schema.ts';
+import type { MatchesTable } from '../db/schema.ts';
 import { actorName, isOwner, type Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
 import { entriesOf } from '../repositories/entries.ts';
@@ -19,21 +19,15 @@ type Posted = ResultInput & JudgedLine;
 
 /**
  * The lines with what each credits, held to the match's rules (per kill × kills + the position's prize,
- * one line per place, no more paid kills than the players who joined allow); the first problem, and how
+ * one line per place, no more paid kills than the match's places allow); the first problem, and how
  * many more there are, is the refusal.
  */
-function judged(
-  actor: Actor,
-  m: MatchesTable,
-  entries: MatchEntriesTable[],
-  posted: ResultInput[],
-): Posted[] {
+function judged(actor: Actor, m: MatchesTable, posted: ResultInput[]): Posted[] {
   const match = {
     per_kill: parseJson(m.per_kill) as Amount,
     prize_pole: parseJson(m.prize_pole) as PrizePlace[],
   };
-  const players = entries.reduce((n, e) => n + e.players, 0);
-  const { lines, problems } = judgeResults(match, players, posted, isOwner(actor));
+  const { lines, problems } = judgeResults(match, m.slot, posted, isOwner(actor));
   const tooLarge = lines.findIndex((l) => l.credited > MAX_AMOUNT);
   if (tooLarge >= 0) throw invalid(`The reward of ${posted[tooLarge].email} is over ৳${MAX_AMOUNT}`);
   const [first, ...more] = problems;
@@ -70,7 +64,7 @@ export async function postResults(
       const done = await results.postedEmails(trx, matchId);
       // Results are posted once, as a whole: a second post would pay a second time.
       if (done.size > 0) throw conflict('Results for this match are already posted');
-      const lines = judged(actor, m, entries, posted);
+      const lines = judged(actor, m, posted);
       let credited = 0;
       const notices: Notice[] = [];
       for (const r of lines) {
