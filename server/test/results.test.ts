@@ -163,6 +163,14 @@ describe('posted rewards are the computed ones unless an owner overrides them wi
       wallets: [300, 200, 0],
     },
     {
+      name: 'a computed reward over the most one credit may be is refused',
+      by: () => staff,
+      match: { per_kill: 20_000_000 },
+      lines: [{ who: 0, position: 1, kills: 1 }],
+      status: 400,
+      refusal: /0 is over ৳10000000/,
+    },
+    {
       name: 'an owner inflating a reward without a reason is refused',
       by: () => owner,
       lines: [{ who: 0, position: 1, kills: 0, rewardMoney: 1000 }],
