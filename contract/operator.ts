@@ -124,9 +124,22 @@ export const ResultInput = Type.Object(
     email: Text(254),
     position: Type.Union([Text(20), Type.Integer({ minimum: 0 })]),
     kills: Type.Integer({ minimum: 0, maximum: 1000 }),
-    rewardMoney: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
-    /** Why the reward differs from the one computed from kills and place. */
-    reason: Type.Optional(Text(300)),
+    rewardMoney: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: MAX_AMOUNT,
+        description:
+          "Taka to credit: the match's money per kill × kills + the position's prize, which a line without it gets. Another figure is refused unless an owner sends it with a reason",
+      }),
+    ),
+    reason: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: 300,
+        description:
+          "An owner's reason: the line is credited as sent and kept as that owner's override (another reward, a shared position, more paid kills than the places allow)",
+      }),
+    ),
   },
   { additionalProperties: false },
 );

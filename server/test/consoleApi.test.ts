@@ -165,12 +165,18 @@ describe('the daily routines', () => {
     await join1(solo, ended, 0);
     const posted = await s.admin('POST', `/matches/${ended}/results`, {
       results: [
-        { email: solo.email, position: 1, kills: 2, rewardMoney: 110, reason: 'Bonus for the stream' },
+        { email: solo.email, position: 1, kills: 0, rewardMoney: 150, reason: 'Bonus for the stream' },
       ],
     });
     assert.equal(posted.status, 200, JSON.stringify(posted.body));
     assert.deepEqual((await s.admin('GET', `/matches/${ended}/results`)).body.results, [
-      { email: solo.email, position: 1, kills: 2, rewardMoney: 110 },
+      {
+        email: solo.email,
+        position: 1,
+        kills: 0,
+        rewardMoney: 150,
+        override: { by: 'token', reason: 'Bonus for the stream', computed: 100 },
+      },
     ]);
     const before = await s.snapshot();
     assert.equal((await s.admin('POST', `/matches/${ended}/cancel`, { reason: 'late' })).status, 409);

@@ -14,6 +14,7 @@ import type {
   Page,
   Player,
   PlayerMatch,
+  PostedResult,
   Refund,
   ResultLine,
   Role,
@@ -58,7 +59,7 @@ export const endpoints = {
   cancelMatch: (id: string, reason: string) =>
     api<Ok & { refunded: number }>('POST', `/matches/${seg(id)}/cancel`, { reason }),
   matchResults: (id: string) =>
-    api<Ok & { results: ResultLine[] }>('GET', `/matches/${seg(id)}/results`).then((r) => r.results),
+    api<Ok & { results: PostedResult[] }>('GET', `/matches/${seg(id)}/results`).then((r) => r.results),
   postResults: (id: string, results: ResultLine[]) =>
     api<Ok & { credited: number }>('POST', `/matches/${seg(id)}/results`, { results }),
 

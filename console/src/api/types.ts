@@ -6,6 +6,7 @@ export type {
   MatchSummary,
   Operator,
   PlayerMatch,
+  PostedResult,
   Refund,
   Role,
 } from '../../../contract/console.ts';

@@ -86,6 +86,11 @@ export interface ResultsTable {
   kills: number;
   reward: number;
   created_at: string;
+  /** What the match's rules give the line; null for lines posted before they were computed. */
+  computed_reward: number | null;
+  /** Who credited another reward than the computed one, and why; null for a computed line. */
+  overridden_by: string | null;
+  override_reason: string | null;
 }
 
 export type WithdrawStatus = 'pending' | 'paid' | 'cancelled';

@@ -12,6 +12,7 @@ import * as m0100 from './0100_push_foreign_devices.ts';
 import * as m0050 from './0050_operators_and_audit.ts';
 import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
+import * as m0070 from './0070_result_overrides.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0050_operators_and_audit': m0050,
   '0051_withdrawal_settlement': m0051,
   '0052_match_start': m0052,
+  '0070_result_overrides': m0070,
   '0100_push_foreign_devices': m0100,
 };
 
