@@ -18,7 +18,7 @@ import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
 import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
-import { sweepExpiredKeys } from './services/idempotency.ts';
+import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
@@ -52,6 +52,8 @@ export interface BackendOptions extends Omit<
   gatewayApiKey: string;
   depositLimits: { min: number; max: number };
   reconcile: ReconcileSettings;
+  /** How long a checkout's Idempotency-Key stays with its arrival before it has an answer. */
+  idempotencyLeaseMs?: number;
 }
 
 declare module 'fastify' {
@@ -148,7 +150,11 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
-  await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
+  await app.register(depositRoutes, {
+    ...deps,
+    gatewayApiKey: options.gatewayApiKey,
+    idempotencyLeaseMs: options.idempotencyLeaseMs ?? DEFAULT_CLAIM_LEASE_MS,
+  });
   await app.register(pushRoutes, deps);
   await app.register(pageRoutes);
   await app.register(adminRoutes, {

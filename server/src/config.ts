@@ -43,6 +43,8 @@ export interface Config {
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
+  /** How long a checkout's Idempotency-Key stays with its arrival before it has an answer. */
+  idempotencyLeaseMs: number;
 }
 
 export interface ConsoleSettings {
@@ -352,6 +354,8 @@ export function loadConfig(env: Env = process.env): Config {
       receiptDelayMs: whole(env, 'PUSH_RECEIPT_DELAY_MS', 900_000, 0),
     },
     console: consoleSettings(env, production, emulator),
+    // Well past the gateway's 10 s and the 30 s a request may take.
+    idempotencyLeaseMs: whole(env, 'IDEMPOTENCY_LEASE_SECONDS', 120, 60, 86_400) * 1000,
   };
 }
 
