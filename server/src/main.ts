@@ -58,6 +58,7 @@ async function startBackend(config: Config): Promise<Running> {
     console: config.console,
     firebaseProjectId: config.firebaseProjectId,
     idempotencyLeaseMs: config.idempotencyLeaseMs,
+    pushDevicesPerPlayer: config.pushDevicesPerPlayer,
   });
   await app.listen({ host: config.host, port: config.port });
   const log = app.log;

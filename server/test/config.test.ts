@@ -189,6 +189,12 @@ describe('settings', () => {
       /IDEMPOTENCY_LEASE_SECONDS must be a whole number from 60/,
     ],
     [
+      'a player keeping no push device',
+      { PUSH_DEVICES_PER_PLAYER: '0' },
+      undefined,
+      /PUSH_DEVICES_PER_PLAYER/,
+    ],
+    [
       'PostgreSQL without an operator token (a generated one would differ per process)',
       { DATABASE_URL: 'postgres://127.0.0.1/zorvani' },
       undefined,
