@@ -39,8 +39,10 @@ export async function operatorFor(db: Db, identity: Identity, requireVerifiedEma
   let row = await operators.findOperatorByUid(db, identity.uid);
   if (!row && identity.email) {
     const byEmail = await operators.findOperatorByEmail(db, identity.email);
-    if (byEmail?.uid) throw boundToAnother(identity.uid);
-    if (byEmail) {
+    // Bound to this account between the two reads, by another request of the same sign-in.
+    if (byEmail?.uid === identity.uid) row = byEmail;
+    else if (byEmail?.uid) throw boundToAnother(identity.uid);
+    else if (byEmail) {
       if (requireVerifiedEmail && !identity.emailVerified) {
         throw new Refusal('forbidden', 'Verify this e-mail address with Firebase before signing in');
       }
