@@ -370,8 +370,8 @@ export const AdjustInput = Type.Object(
 export type AdjustInput = Static<typeof AdjustInput>;
 
 /**
- * Hands a player record to another Firebase account once the operator has checked the person: `uid`
- * is that account, or null for whichever account signs in with the record's address next.
+ * Hands a player record (or an operator) to another Firebase account once the operator has checked the
+ * person: `uid` is that account, or null for whichever account signs in with the address next.
  */
 export const RebindInput = Type.Object(
   { uid: Type.Union([Text(128), Type.Null()]) },

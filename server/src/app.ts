@@ -18,7 +18,8 @@ import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
 import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
-import { sweepExpiredKeys } from './services/idempotency.ts';
+import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
+import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
@@ -52,6 +53,10 @@ export interface BackendOptions extends Omit<
   gatewayApiKey: string;
   depositLimits: { min: number; max: number };
   reconcile: ReconcileSettings;
+  /** How long a checkout's Idempotency-Key stays with its arrival before it has an answer. */
+  idempotencyLeaseMs?: number;
+  /** Push devices a player keeps, those registered most recently. */
+  pushDevicesPerPlayer?: number;
 }
 
 declare module 'fastify' {
@@ -86,6 +91,17 @@ function sweepKeysWhileRunning(app: FastifyInstance, db: Deps['db']): void {
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/** Devices stored before the limit (or under a higher one) go once the backend is ready. */
+function dropExcessDevicesAtStart(app: FastifyInstance, db: Deps['db'], keep: number): void {
+  app.addHook('onReady', async () => {
+    dropExcessDevices(db, keep)
+      .then((dropped) => {
+        if (dropped > 0) app.log.info({ dropped, keep }, 'push devices beyond the limit per player dropped');
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'dropping excess push devices failed'));
+  });
 }
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
@@ -148,8 +164,14 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
-  await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
-  await app.register(pushRoutes, deps);
+  await app.register(depositRoutes, {
+    ...deps,
+    gatewayApiKey: options.gatewayApiKey,
+    idempotencyLeaseMs: options.idempotencyLeaseMs ?? DEFAULT_CLAIM_LEASE_MS,
+  });
+  const devicesPerPlayer = options.pushDevicesPerPlayer ?? DEFAULT_DEVICES_PER_PLAYER;
+  await app.register(pushRoutes, { ...deps, devicesPerPlayer });
+  dropExcessDevicesAtStart(app, options.db, devicesPerPlayer);
   await app.register(pageRoutes);
   await app.register(adminRoutes, {
     ...deps,

@@ -43,6 +43,10 @@ export interface Config {
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
+  /** How long a checkout's Idempotency-Key stays with its arrival before it has an answer. */
+  idempotencyLeaseMs: number;
+  /** Push devices a player keeps, those registered most recently. */
+  pushDevicesPerPlayer: number;
 }
 
 export interface ConsoleSettings {
@@ -372,6 +376,9 @@ export function loadConfig(env: Env = process.env): Config {
       project: expoProject(env),
     },
     console: consoleSettings(env, production, emulator),
+    // Well past the gateway's 10 s and the 30 s a request may take.
+    idempotencyLeaseMs: whole(env, 'IDEMPOTENCY_LEASE_SECONDS', 120, 60, 86_400) * 1000,
+    pushDevicesPerPlayer: whole(env, 'PUSH_DEVICES_PER_PLAYER', 10, 1, 1000),
   };
 }
 

@@ -183,6 +183,18 @@ describe('settings', () => {
     ['an operator page over 500 rows', { OPERATOR_PAGE_SIZE: '501' }, undefined, /at most 500/],
     ['a history of no entries', { HISTORY_LENGTH: '0' }, undefined, /HISTORY_LENGTH/],
     [
+      'a checkout key lease shorter than a checkout may take',
+      { IDEMPOTENCY_LEASE_SECONDS: '10' },
+      undefined,
+      /IDEMPOTENCY_LEASE_SECONDS must be a whole number from 60/,
+    ],
+    [
+      'a player keeping no push device',
+      { PUSH_DEVICES_PER_PLAYER: '0' },
+      undefined,
+      /PUSH_DEVICES_PER_PLAYER/,
+    ],
+    [
       'PostgreSQL without an operator token (a generated one would differ per process)',
       { DATABASE_URL: 'postgres://127.0.0.1/zorvani' },
       undefined,

@@ -107,6 +107,8 @@ export const endpoints = {
     api<Ok & { _id: string }>('POST', '/operators', { email, role }),
   updateOperator: (id: string, body: { role?: Role; active?: boolean }) =>
     api<Ok>('PUT', `/operators/${seg(id)}`, body),
+  rebindOperator: (id: string, uid: string | null) =>
+    api<Ok & { operator: Operator }>('POST', `/operators/${seg(id)}/rebind`, { uid }),
 
   audit: (filter: { actor?: string; action?: string; entityId?: string; offset?: number; limit?: number }) =>
     api<Ok & Page<AuditEntry>>('GET', withQuery('/audit', filter)),

@@ -193,6 +193,12 @@ export const commands: Record<string, Command> = {
       { email: a[0], role: a[1] as OperatorConsole.Role } satisfies OperatorConsole.OperatorInput,
     ],
   },
+  'operator:rebind': {
+    usage:
+      'operator:rebind <id> [uid]   (without uid: the next sign-in with the address becomes the operator)',
+    min: 1,
+    run: (a) => ['POST', `/operators/${seg(a[0])}/rebind`, { uid: a[1] ?? null }],
+  },
   'operator:set': {
     usage: `operator:set <id> '{"role":"staff"}' | '{"active":false}'`,
     min: 2,

@@ -224,6 +224,10 @@ export interface IdempotencyKeysTable {
   /** The reply's JSON. */
   body: string | null;
   created_at: string;
+  /** Which arrival holds a key that has no answer yet: only that one may store the answer or give it back. */
+  claim_token: string | null;
+  /** Until when that arrival holds it; after that another arrival may take the key over. */
+  lease_until: string | null;
 }
 
 export interface Database {

@@ -9,7 +9,7 @@ export interface RateLimitOptions {
   verifier: TokenVerifier;
 }
 
-/** The routes that move money or create accounts, each counted on its own. */
+/** The routes that move money, create accounts or register push devices, each counted on its own. */
 export const LIMITED_ROUTES = new Set([
   'POST /users',
   'PUT /contests/join/:_id',
@@ -18,6 +18,7 @@ export const LIMITED_ROUTES = new Set([
   'POST /deposit-money',
   'POST /deposits/checkout',
   'POST /deposits/confirm',
+  'POST /users/push-tokens/:email',
 ]);
 
 function minutes(ms: number): string {
