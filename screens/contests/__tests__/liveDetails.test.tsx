@@ -168,15 +168,14 @@ describe('a screen that updates itself', () => {
     await waitFor(() => expect(fake.callsTo(MATCHES)).toHaveLength(2));
   });
 
-  test('the Result tab loads each time it is shown', async () => {
-    await openDetails([joinedMatch()]);
+  test('selecting a tab fetches nothing, whichever tab and however often', async () => {
+    await openDetails([joinedMatch(startingIn(120 * MINUTE))]);
     await waitFor(() => expect(fake.callsTo(RESULTS)).toHaveLength(1));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Result' }));
-    await waitFor(() => expect(fake.callsTo(RESULTS)).toHaveLength(2));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Result' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Matches' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Result' }));
-    await waitFor(() => expect(fake.callsTo(RESULTS)).toHaveLength(3));
+    const before = fake.calls.length;
+    for (const name of ['Result', 'Matches', 'Result', 'Live', 'Result', 'Result'])
+      await fireEvent.press(screen.getByRole('tab', { name }));
+    await act(async () => undefined);
+    expect(fake.calls).toHaveLength(before);
   });
 });
 
