@@ -29,6 +29,9 @@ export function guardBodies(app: FastifyInstance, options: { bodyTimeoutMs: numb
   app.addHook('preParsing', async (request, reply, payload) => {
     if (!hasBody(request)) return payload;
     const out = new PassThrough();
+    // A request refused before its body is parsed (unknown route, type or size) leaves `out` unread:
+    // an error on it then has no listener, which would end the process.
+    out.on('error', () => {});
     const timer = setTimeout(() => {
       payload.unpipe(out);
       // The rest of the body would arrive as a new request on this connection: end it after replying.
@@ -38,7 +41,13 @@ export function guardBodies(app: FastifyInstance, options: { bodyTimeoutMs: numb
     const done = () => clearTimeout(timer);
     payload.once('end', done);
     payload.once('close', done);
+    reply.raw.once('close', done);
     payload.once('error', (error) => out.destroy(error));
     return payload.pipe(out);
+  });
+  // A reply sent before the body has all arrived leaves the rest on the connection: close it rather
+  // than wait for a slow sender to finish a body nobody will read.
+  app.addHook('onSend', async (request, reply) => {
+    if (hasBody(request) && !request.raw.complete) void reply.header('connection', 'close');
   });
 }
