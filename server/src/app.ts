@@ -72,6 +72,7 @@ export const RATE_LIMIT_DEFAULTS: RateLimitSettings = {
   max: 30,
   windowMs: 60_000,
   readMax: 600,
+  refusalDelayMs: 1000,
   registrationsPerIp: { max: 20, windowMs: 600_000 },
   operatorFailuresPerIp: { max: 10, windowMs: 900_000 },
   operatorFailuresTotal: { max: 100, windowMs: 900_000 },

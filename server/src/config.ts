@@ -109,6 +109,8 @@ export interface RateLimitSettings {
   windowMs: number;
   /** Signed-in reads per player per window, on each read route. */
   readMax: number;
+  /** How long a 429 is held before it is sent, so a client past its limit cannot send at full speed. */
+  refusalDelayMs: number;
   /** New player records made from one address. */
   registrationsPerIp: WindowLimit;
   /** Failed operator authentications from one address, and from all addresses together. */
@@ -378,6 +380,7 @@ export function loadConfig(env: Env = process.env): Config {
       max: whole(env, 'RATE_LIMIT_MAX', 30),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
       readMax: whole(env, 'RATE_LIMIT_READ_MAX', 600),
+      refusalDelayMs: whole(env, 'RATE_LIMIT_REFUSAL_DELAY_MS', 1000, 0, 60_000),
       registrationsPerIp: {
         max: whole(env, 'REGISTRATIONS_PER_IP', 20),
         windowMs: whole(env, 'REGISTRATIONS_WINDOW_MS', 600_000),

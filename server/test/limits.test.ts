@@ -110,7 +110,7 @@ describe('new accounts per address, and the address behind a proxy', () => {
 describe('reads', () => {
   let s: Stack;
   before(async () => {
-    s = await startStack({ rateLimit: { readMax: 3 } });
+    s = await startStack({ rateLimit: { readMax: 3, refusalDelayMs: 400 } });
   });
   after(() => s.close());
 
@@ -120,6 +120,10 @@ describe('reads', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await s.as(p, 'GET', own)).status);
     assert.deepEqual(statuses, [200, 200, 200, 429]);
+    // A refusal is held before it leaves: a client past its limit gets one answer per connection per delay.
+    const started = Date.now();
+    assert.equal((await s.as(p, 'GET', own)).status, 429);
+    assert.ok(Date.now() - started >= 390, `answered after ${Date.now() - started} ms`);
     assert.equal((await s.as(p, 'GET', `/withdraw/${encodeURIComponent(p.email)}`)).status, 200);
     for (let i = 0; i < 6; i++) assert.equal((await s.as(null, 'GET', '/contests/v2')).status, 200);
   });

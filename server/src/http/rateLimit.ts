@@ -22,6 +22,33 @@ export const LIMITED_ROUTES = new Set([
 
 const ANONYMOUS = 'ip:';
 
+/** Refusals held at once; past this a 429 leaves at once and closes its connection. */
+const MAX_HELD = 1000;
+
+/**
+ * Every 429 (a rate limit, new accounts, failed operator sign-ins) waits `delayMs` before it is sent.
+ * A client keeps at most one request in flight per connection, so one past its limit gets one answer
+ * per connection per delay instead of as many as the process can refuse, and the process's time goes to
+ * everyone else. Held refusals are bounded; past the bound the connection is closed instead.
+ */
+function holdRefusals(app: FastifyInstance, delayMs: number): void {
+  if (delayMs <= 0) return;
+  let held = 0;
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.statusCode !== 429) return;
+    if (held >= MAX_HELD) {
+      void reply.header('connection', 'close');
+      return;
+    }
+    held += 1;
+    try {
+      await new Promise((r) => setTimeout(r, delayMs));
+    } finally {
+      held -= 1;
+    }
+  });
+}
+
 /** A player's read: the API's GET routes other than pages, pictures and health. */
 function isPlayerRead(route: { method: string | string[]; schema?: { tags?: readonly string[] } }): boolean {
   const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -49,6 +76,7 @@ export async function installRateLimits(app: FastifyInstance, options: RateLimit
       };
     }
   });
+  holdRefusals(app, options.refusalDelayMs);
   await app.register(rateLimit, {
     global: false,
     max: options.max,

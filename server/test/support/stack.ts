@@ -192,6 +192,7 @@ const plenty = { max: 1_000_000, windowMs: 60_000 };
 export const GENEROUS_LIMITS: RateLimitSettings = {
   ...plenty,
   readMax: plenty.max,
+  refusalDelayMs: 0,
   registrationsPerIp: plenty,
   operatorFailuresPerIp: plenty,
   operatorFailuresTotal: plenty,
