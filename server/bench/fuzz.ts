@@ -241,6 +241,8 @@ interface Figures {
   requests: number;
   statuses: Map<number, number>;
   serverErrors: string[];
+  /** Requests whose connection failed, the first few. */
+  unanswered: string[];
   deaths: number;
   held: number;
   heldUnanswered: number;
@@ -284,6 +286,7 @@ async function drill(kind: 'SQLite' | 'PostgreSQL', postgresAdmin?: string): Pro
     requests: 0,
     statuses: new Map(),
     serverErrors: [],
+    unanswered: [],
     deaths: 0,
     held: 0,
     heldUnanswered: 0,
@@ -355,8 +358,12 @@ async function drill(kind: 'SQLite' | 'PostgreSQL', postgresAdmin?: string): Pro
           const text = await reply.text();
           if (status >= 500)
             figures.serverErrors.push(`${status} ${r.method} ${r.url.slice(0, 120)}: ${text.slice(0, 200)}`);
-        } catch {
+        } catch (error) {
           status = 0; // the connection failed: counted, and a death shows apart
+          const cause = (error as { cause?: { code?: string } }).cause?.code ?? String(error);
+          figures.unanswered.push(
+            `${cause} ${r.method} ${r.url.slice(0, 120)} ${JSON.stringify(r.headers).slice(0, 160)}`,
+          );
         }
         figures.requests += 1;
         figures.statuses.set(status, (figures.statuses.get(status) ?? 0) + 1);
@@ -412,6 +419,7 @@ function report(f: Figures): boolean {
     .join(', ');
   console.log(`\n${f.database} (${f.seconds.toFixed(1)} s)`);
   console.log(`  requests                  ${f.requests} (${statuses})`);
+  for (const e of f.unanswered.slice(0, 5)) console.log(`    no answer: ${e}`);
   console.log(`  held bodies               ${f.held} (${f.heldUnanswered} without their answer)`);
   console.log(`  process deaths            ${f.deaths}`);
   console.log(`  5xx                       ${f.serverErrors.length}`);

@@ -45,9 +45,13 @@ export function guardBodies(app: FastifyInstance, options: { bodyTimeoutMs: numb
     payload.once('error', (error) => out.destroy(error));
     return payload.pipe(out);
   });
-  // A reply sent before the body has all arrived leaves the rest on the connection: close it rather
-  // than wait for a slow sender to finish a body nobody will read.
-  app.addHook('onSend', async (request, reply) => {
-    if (hasBody(request) && !request.raw.complete) void reply.header('connection', 'close');
+  // A reply sent before the body has all arrived leaves the rest on the connection, which Node reads
+  // and drops so the connection can serve again. A sender that takes longer than the body timeout to
+  // finish it loses the connection: a body nobody reads is not waited for.
+  app.addHook('onResponse', async (request) => {
+    if (!hasBody(request) || request.raw.complete) return;
+    const cut = setTimeout(() => request.raw.socket?.destroy(), options.bodyTimeoutMs);
+    request.raw.once('end', () => clearTimeout(cut));
+    request.raw.once('close', () => clearTimeout(cut));
   });
 }
