@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { isPostgres } from './db/database.ts';
+import { DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -52,6 +53,8 @@ export interface BackendOptions extends Omit<
   gatewayApiKey: string;
   depositLimits: { min: number; max: number };
   reconcile: ReconcileSettings;
+  /** The gateway API new charges are opened with (the basic one, which posts an IPN, by default). */
+  gatewayApi?: CheckoutApi;
 }
 
 declare module 'fastify' {
@@ -117,6 +120,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl,
     limits: options.depositLimits,
+    api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
   const worker = depositWorker(deposits, options.reconcile, app.log);
   app.decorate('depositWorker', worker);

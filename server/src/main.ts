@@ -43,7 +43,10 @@ async function startBackend(config: Config): Promise<Running> {
   app = await buildBackend({
     db,
     verifier,
-    gateway: httpGatewayClient(config.gatewayBaseUrl, config.gatewayApiKey),
+    gateway: httpGatewayClient(config.gatewayBaseUrl, config.gatewayApiKey, {
+      api: config.gatewayCheckoutApi,
+    }),
+    gatewayApi: config.gatewayCheckoutApi,
     publicBaseUrl: config.publicBaseUrl,
     adminToken: token,
     corsOrigins: config.corsOrigins,

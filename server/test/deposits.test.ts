@@ -25,7 +25,8 @@ function observedGateway() {
     async verifyPayment(id) {
       if (state.down) throw new GatewayUnavailable('The payment gateway could not be reached');
       const v = await real.verifyPayment(id);
-      return state.inflated.has(id) ? { ...v, amount: String(MAX_AMOUNT * 10) } : v;
+      if (!state.inflated.has(id) || v.kind !== 'payment') return v;
+      return { kind: 'payment', verification: { ...v.verification, amount: String(MAX_AMOUNT * 10) } };
     },
   });
   return { charges, state, wrap };
@@ -66,6 +67,24 @@ const charge = (id: string) =>
 
 const depositLedger = (email: string) =>
   s.db.selectFrom('ledger').selectAll().where('email', '=', email).where('kind', '=', 'deposit').execute();
+
+/** A payment made at the gateway without this backend: its metadata names no charge of ours. */
+async function foreignInvoice(email: string, amount: string): Promise<string> {
+  const r = await call(`${s.gateway}/api/checkout-v2`, {
+    method: 'POST',
+    headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY },
+    body: {
+      full_name: email,
+      email,
+      amount,
+      metadata: { user_id: '10', order_id: '50' },
+      return_type: 'GET',
+      redirect_url: `${s.base}/success`,
+      cancel_url: `${s.base}/cancel`,
+    },
+  });
+  return pay(r.body.payment_url as string);
+}
 
 const setGatewayStatus = (invoice: string, status: string) =>
   call(`${s.gateway}/test/invoices/${invoice}`, { method: 'POST', body: { status } });
@@ -275,21 +294,22 @@ describe('confirm after the redirect', () => {
     });
   }
 
-  test('a payment opened without this backend (an older app) is still credited once, to its payer', async () => {
+  test('an invoice this backend never opened is not credited, though it carries the player’s e-mail', async () => {
     const p = await s.player();
-    const invoice = await s.pay(p, '75');
+    const invoice = await foreignInvoice(p.email, '75');
+    const before = await s.snapshot();
     const r = await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
-    assert.equal(r.body.status, 'credited');
+    assert.equal(r.status, 409);
     const old = await s.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, { wallet: 75, invoice_id: invoice });
     assert.equal(old.status, 409);
-    assert.equal(await s.wallet(p.email), 75);
-    const rows = await s.db
-      .selectFrom('deposit_charges')
-      .selectAll()
-      .where('invoice_id', '=', invoice)
-      .execute();
-    assert.equal(rows.length, 1);
-    assert.equal(rows[0].status, 'credited');
+    assert.equal((await webhook({ invoice_id: invoice })).status, 200);
+    await s.worker.stop();
+    await s.worker.runOnce(later(10 * MINUTE));
+    const now = await s.snapshot();
+    for (const table of ['players', 'ledger', 'deposits', 'audit_log'] as const) {
+      assert.deepEqual(now[table], before[table], table);
+    }
+    assert.equal(await s.wallet(p.email), 0);
   });
 });
 
@@ -462,18 +482,71 @@ describe('operator view', () => {
     assert.equal((await depositLedger(p.email)).length, 1);
   });
 
-  test("a re-check refuses another deposit's invoice and an unknown deposit", async () => {
+  const charges = (email: string) =>
+    s.db.selectFrom('deposit_charges').selectAll().where('email', '=', email).orderBy('id').execute();
+
+  // Deposit A is paid; an operator names A's invoice on deposit B. Whether A was credited already or
+  // nobody has reported it yet, B is refused and nothing at all changes: no credit, no audit entry.
+  for (const [what, creditA] of [
+    ['credited', true],
+    ['paid but not yet credited', false],
+  ] as const) {
+    for (const route of ['recheck', 'link'] as const) {
+      test(`a ${route} of deposit B naming deposit A's invoice (${what}) is refused and changes nothing`, async () => {
+        const p = await s.player();
+        const a = await checkout(p, '160');
+        const b = await checkout(p, '150');
+        const invoice = await pay(a.paymentUrl);
+        if (creditA) await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
+        const before = await s.snapshot();
+        const chargesBefore = await charges(p.email);
+        const wrong = await s.admin('POST', `/deposits/${b.depositId}/${route}`, { invoice_id: invoice });
+        assert.equal(wrong.status, 409, JSON.stringify(wrong.body));
+        assert.deepEqual(await s.snapshot(), before);
+        assert.deepEqual(await charges(p.email), chargesBefore);
+      });
+    }
+  }
+
+  test('an unknown deposit is 404 and an invoice the gateway does not know is refused, unwritten', async () => {
     const p = await s.player();
     const one = await checkout(p, '150');
-    const other = await checkout(p, '160');
-    const invoice = await pay(other.paymentUrl);
-    await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
-    const before = await s.snapshot();
-    const wrong = await s.admin('POST', `/deposits/${one.depositId}/recheck`, { invoice_id: invoice });
-    assert.equal(wrong.status, 409);
     assert.equal((await s.admin('POST', '/deposits/nosuchdeposit/recheck', {})).status, 404);
+    const before = await s.snapshot();
+    const r = await s.admin('POST', `/deposits/${one.depositId}/link`, { invoice_id: 'NOSUCHINVOICE' });
+    assert.equal(r.status, 409);
     assert.deepEqual(await s.snapshot(), before);
-    assert.equal((await charge(one.depositId)).status, 'pending');
+    assert.equal((await charge(one.depositId)).invoice_id, null);
+  });
+
+  test('a link credits once and writes its audit entry with the credit; an invoice of no charge needs the player’s e-mail', async () => {
+    const p = await s.player();
+    const { depositId } = await checkout(p, '90');
+    // The player paid through the gateway's own page, outside this backend's checkout.
+    const invoice = await foreignInvoice(p.email, '90');
+    const stranger = await s.player();
+    const theirs = await checkout(stranger, '90');
+    const refused = await s.admin('POST', `/deposits/${theirs.depositId}/link`, { invoice_id: invoice });
+    assert.equal(refused.status, 403);
+    const linked = await s.admin('POST', `/deposits/${depositId}/link`, { invoice_id: invoice });
+    assert.equal(linked.status, 200, JSON.stringify(linked.body));
+    assert.equal(linked.body.message, '৳90 credited');
+    assert.equal(linked.body.deposit.invoiceLinkedBy, 'operator');
+    const again = await s.admin('POST', `/deposits/${depositId}/link`, { invoice_id: invoice });
+    assert.equal(again.body.message, 'Already credited');
+    assert.equal(await s.wallet(p.email), 90);
+    assert.equal((await depositLedger(p.email)).length, 1);
+    const entries = await s.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity_id', '=', depositId)
+      .orderBy('at')
+      .execute();
+    assert.deepEqual(
+      entries.map((e) => e.action),
+      ['deposit.link', 'deposit.link'],
+    );
+    assert.equal(JSON.parse(entries[0].after ?? '{}').status, 'credited');
   });
 });
 

@@ -102,6 +102,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await installCors(app, options.corsOrigins);
   const byToken = new Map<string, Checkout>();
   const byInvoice = new Map<string, Checkout>();
+  /** Answers the next verify-payment calls give instead of the truth (a gateway having a bad day). */
+  const verifyFaults: { status: number; body: unknown }[] = [];
   const webhooks = webhookSender(options.webhook ?? DEFAULT_WEBHOOK_POLICY, (m) => app.log.warn(m));
   app.addHook('onClose', () => webhooks.close());
 
@@ -203,6 +205,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       preValidation: requireKey,
     },
     async (request, reply) => {
+      const fault = verifyFaults.shift();
+      if (fault) return reply.code(fault.status).send(fault.body);
       const id = request.body.invoice_id;
       const c = id === undefined ? undefined : byInvoice.get(id);
       if (!c) return reply.code(404).send({ status: 'ERROR', message: 'Invoice not found' });
@@ -328,6 +332,32 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
         c.status = request.body.status;
         if (was !== 'COMPLETED') notify(c);
         return { status: true, invoice_id: c.invoiceId, payment_status: c.status };
+      },
+    );
+    app.post<{ Body: { replies: { status: number; body: unknown }[] } }>(
+      '/test/verify-faults',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['replies'],
+            properties: {
+              replies: {
+                type: 'array',
+                maxItems: 1000,
+                items: {
+                  type: 'object',
+                  required: ['status', 'body'],
+                  properties: { status: { type: 'integer', minimum: 200, maximum: 599 }, body: {} },
+                },
+              },
+            },
+          },
+        },
+      },
+      async (request) => {
+        verifyFaults.splice(0, verifyFaults.length, ...request.body.replies);
+        return { status: true, queued: verifyFaults.length };
       },
     );
     app.get('/test/webhooks', { schema: {} }, async () => ({

@@ -6,17 +6,23 @@ import {
   CheckoutRequest,
   ConfirmReply,
   ConfirmRequest,
+  DepositCharge,
+  DepositChargeParams,
+  DepositClaimRequest,
   DepositHistory,
   GatewayNotification,
 } from '../../../contract/wallet.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
+import { namedDeposit, type DepositOutcome } from '../services/depositSettlement.ts';
 import {
+  chargeView,
+  claimPayment,
   confirmDeposit,
   depositsOfPlayer,
   openCheckout,
+  ownCharge,
   WEBHOOK_PATH,
-  type DepositOutcome,
 } from '../services/deposits.ts';
 import { answerOnceAround } from '../services/idempotency.ts';
 import { userRecordOf } from '../services/players.ts';
@@ -117,7 +123,52 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
         status: c.status,
         date: displayDate(c.created_at),
         createdAt: c.created_at,
+        ...(c.claim_transaction_id !== null ? { transactionId: c.claim_transaction_id } : {}),
+        ...(c.closed_reason !== null && c.status !== 'credited' ? { closedReason: c.closed_reason } : {}),
       }));
+    },
+  );
+
+  app.get(
+    '/deposits/charges/:depositId',
+    {
+      schema: {
+        summary:
+          "One of the signed-in player's charges, as the app polls it once the gateway's page has closed; a due check with the gateway is made first",
+        tags,
+        security,
+        params: DepositChargeParams,
+        response: replies({ 200: DepositCharge }),
+      },
+    },
+    async (request) => {
+      const caller = await ownCaller(request, deps);
+      const charge = await ownCharge(deps.db, caller.email, request.params.depositId);
+      // Cheap unless a check is due: at most one verification per charge per backoff step.
+      await deps.worker.refresh(charge).catch((error: unknown) => {
+        request.log.warn({ err: error, id: charge.id }, 'charge refresh failed');
+      });
+      return chargeView(deps.db, await ownCharge(deps.db, caller.email, charge.id));
+    },
+  );
+
+  app.post(
+    '/deposits/charges/:depositId/transaction',
+    {
+      schema: {
+        summary:
+          "I paid: the mobile wallet's transaction id (and sender number) for a charge the gateway has not reported",
+        tags,
+        security,
+        params: DepositChargeParams,
+        body: DepositClaimRequest,
+        response: replies({ 200: DepositCharge }),
+      },
+    },
+    async (request) => {
+      const caller = await ownCaller(request, deps);
+      const charge = await claimPayment(deps.db, caller.email, request.params.depositId, request.body);
+      return chargeView(deps.db, charge);
     },
   );
 
@@ -143,7 +194,10 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
     async (request) => {
       // Only the invoice id is taken from the body; its status and amount are the gateway's to tell
       // when asked.
-      await deps.worker.notify(request.body.invoice_id);
+      await deps.worker.notify(request.body.invoice_id, {
+        by: 'webhook',
+        depositId: namedDeposit(request.body as Record<string, unknown>),
+      });
       return { success: true as const, message: 'Notification received' };
     },
   );

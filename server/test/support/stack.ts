@@ -14,7 +14,9 @@ import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } 
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
 import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
+import { insertCharge, updateCharge } from '../../src/repositories/depositCharges.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
+import { newId, nowIso } from '../../src/util.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
 import { expoPushClient } from '../../src/push/client.ts';
 import { PushSender, type SenderOptions } from '../../src/push/sender.ts';
@@ -163,7 +165,10 @@ export interface Stack {
   category(title?: string): Promise<string>;
   match(categoryId: string, fields?: Partial<MatchInput>): Promise<string>;
   wallet(email: string): Promise<number>;
-  /** Opens a checkout for the player on the gateway; returns the hosted page's address. */
+  /**
+   * Opens a checkout for the player on the gateway, under a pending charge of this backend's (as the
+   * backend's own checkout does, but for any amount text); returns the hosted page's address.
+   */
   checkout(p: Player, amount: string): Promise<string>;
   /** Opens a checkout for the player and pays it on the hosted page; returns the invoice id. */
   pay(p: Player, amount: string, outcome?: 'COMPLETED' | 'PENDING' | 'ERROR'): Promise<string>;
@@ -376,6 +381,9 @@ export async function startStack(
       return row.wallet;
     },
     async checkout(p, amount) {
+      const depositId = newId();
+      const whole = Number.parseInt(amount, 10);
+      await insertCharge(db, { id: depositId, email: p.email, amount: whole > 0 ? whole : 1, now: nowIso() });
       const checkout = await call(`${gatewayOrigin}/api/checkout-v2`, {
         method: 'POST',
         headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY, accept: 'application/json' },
@@ -383,13 +391,14 @@ export async function startStack(
           full_name: p.email,
           email: p.email,
           amount,
-          metadata: { user_id: '10', order_id: '50' },
+          metadata: { deposit_id: depositId },
           return_type: 'GET',
           redirect_url: `${backendOrigin}/success`,
           cancel_url: `${backendOrigin}/cancel`,
         },
       });
       if (checkout.body.status !== true) throw new Error(JSON.stringify(checkout.body));
+      await updateCharge(db, depositId, { payment_url: checkout.body.payment_url, updated_at: nowIso() });
       return checkout.body.payment_url as string;
     },
     async pay(p, amount, outcome = 'COMPLETED') {
