@@ -34,6 +34,8 @@ export interface Config {
   /** Tries and first wait of the stand-in's payment notifications. */
   gatewayWebhookAttempts: number;
   gatewayWebhookFirstDelayMs: number;
+  /** The stand-in's misbehaviour on purpose, for tests and drills. */
+  gatewayFaults: GatewayFaults;
   depositLimits: { min: number; max: number };
   reconcile: { intervalMs: number; minAgeMs: number; maxAgeMs: number };
   database: DatabaseSettings;
@@ -47,6 +49,19 @@ export interface Config {
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
+}
+
+export interface GatewayFaults {
+  /** Wait before each IPN's first try. */
+  ipnDelayMs: number;
+  /** First tries of each IPN never sent. */
+  ipnDrop: number;
+  /** Copies of each delivered IPN sent again. */
+  ipnRepeat: number;
+  /** The wait of an IPN the payer asked to be late on the test page. */
+  ipnLateMs: number;
+  /** Every nth verify-payment fails (500, 429, internal ERROR in turn); 0: never. */
+  verifyFaultEvery: number;
 }
 
 export interface ConsoleSettings {
@@ -362,6 +377,13 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     gatewayWebhookAttempts: whole(env, 'GATEWAY_WEBHOOK_ATTEMPTS', 6, 1, 20),
     gatewayWebhookFirstDelayMs: whole(env, 'GATEWAY_WEBHOOK_FIRST_DELAY_MS', 1000, 1, 600_000),
+    gatewayFaults: {
+      ipnDelayMs: whole(env, 'GATEWAY_IPN_DELAY_MS', 0, 0, 3_600_000),
+      ipnDrop: whole(env, 'GATEWAY_IPN_DROP', 0, 0, 20),
+      ipnRepeat: whole(env, 'GATEWAY_IPN_REPEAT', 0, 0, 20),
+      ipnLateMs: whole(env, 'GATEWAY_IPN_LATE_MS', 5000, 0, 3_600_000),
+      verifyFaultEvery: whole(env, 'GATEWAY_VERIFY_FAULT_EVERY', 0, 0, 1_000_000),
+    },
     depositLimits: depositLimits(env),
     reconcile: {
       intervalMs: whole(env, 'RECONCILE_INTERVAL_SECONDS', 60, 0, 86_400) * 1000,

@@ -48,15 +48,18 @@ async function checkout(p: Player, amount: string) {
 
 /** Pays a checkout on the hosted page as the payer's browser would; returns the invoice id. */
 async function pay(paymentUrl: string, outcome = 'COMPLETED'): Promise<string> {
+  // The basic API's redirect carries no invoice id: it is read off the hosted page, as a payer sees it.
+  const html = await fetch(paymentUrl).then((r) => r.text());
+  const invoice = /Invoice ([A-Za-z0-9]+)/.exec(html)?.[1];
+  assert.ok(invoice);
   const r = await fetch(`${paymentUrl}/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ method: 'nagad', sender_number: '01812345678', outcome }).toString(),
     redirect: 'manual',
   });
-  const id = new URL(r.headers.get('location') ?? '').searchParams.get('invoice_id');
-  assert.ok(id);
-  return id;
+  assert.equal(r.status, 303);
+  return invoice;
 }
 
 const webhook = (body: unknown, headers: Record<string, string> = { 'RT-UDDOKTAPAY-API-KEY': API_KEY }) =>
@@ -101,7 +104,6 @@ describe('checkout on the server', () => {
       amount: '250',
       metadata: { deposit_id: depositId },
       redirect_url: `${s.base}/success`,
-      return_type: 'GET',
       cancel_url: `${s.base}/cancel`,
       webhook_url: `${s.base}/webhooks/uddoktapay`,
     });

@@ -36,14 +36,17 @@ async function opened(p: Player, amount: string) {
 }
 
 async function pay(paymentUrl: string): Promise<string> {
+  // The basic API's redirect carries no invoice id: it is read off the hosted page, as a payer sees it.
+  const html = await fetch(paymentUrl).then((r) => r.text());
+  const invoice = /Invoice ([A-Za-z0-9]+)/.exec(html)?.[1];
+  assert.ok(invoice);
   const r = await fetch(`${paymentUrl}/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678' }).toString(),
     redirect: 'manual',
   });
-  const invoice = new URL(r.headers.get('location') ?? '').searchParams.get('invoice_id');
-  assert.ok(invoice);
+  assert.equal(r.status, 303);
   return invoice;
 }
 

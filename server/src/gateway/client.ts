@@ -5,7 +5,7 @@ export type Verification = Record<string, unknown> & { status?: unknown };
 /** Which of the gateway's two checkout APIs opens charges: the basic one notifies by IPN. */
 export type CheckoutApi = 'checkout' | 'checkout-v2';
 export const CHECKOUT_APIS: readonly CheckoutApi[] = ['checkout', 'checkout-v2'];
-export const DEFAULT_CHECKOUT_API: CheckoutApi = 'checkout-v2';
+export const DEFAULT_CHECKOUT_API: CheckoutApi = 'checkout';
 
 /** The body of a charge, as both checkout APIs take it (the basic one ignores `return_type`). */
 export interface ChargeRequest {
