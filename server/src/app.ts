@@ -154,7 +154,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(walletRoutes, deps);
   await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
   await app.register(pushRoutes, deps);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes, { worker });
   await app.register(adminRoutes, {
     ...deps,
     adminToken: options.adminToken,

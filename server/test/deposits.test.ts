@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { MAX_AMOUNT } from '../../contract/common.ts';
 import { GatewayUnavailable, type ChargeRequest, type GatewayClient } from '../src/gateway/client.ts';
+import { payOnPage } from './support/hostedPage.ts';
 import { API_KEY, call, startStack, type Player, type Stack } from './support/stack.ts';
 
 const run = promisify(execFile);
@@ -48,18 +49,9 @@ async function checkout(p: Player, amount: string) {
 
 /** Pays a checkout on the hosted page as the payer's browser would; returns the invoice id. */
 async function pay(paymentUrl: string, outcome = 'COMPLETED'): Promise<string> {
-  // The basic API's redirect carries no invoice id: it is read off the hosted page, as a payer sees it.
-  const html = await fetch(paymentUrl).then((r) => r.text());
-  const invoice = /Invoice ([A-Za-z0-9]+)/.exec(html)?.[1];
-  assert.ok(invoice);
-  const r = await fetch(`${paymentUrl}/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ method: 'nagad', sender_number: '01812345678', outcome }).toString(),
-    redirect: 'manual',
-  });
-  assert.equal(r.status, 303);
-  return invoice;
+  const paid = await payOnPage(paymentUrl, { method: 'nagad', sender_number: '01812345678', outcome });
+  assert.equal(paid.status, 303);
+  return paid.invoice;
 }
 
 const webhook = (body: unknown, headers: Record<string, string> = { 'RT-UDDOKTAPAY-API-KEY': API_KEY }) =>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { GatewayUnavailable, httpGatewayClient } from '../src/gateway/client.ts';
+import { payOnPage } from './support/hostedPage.ts';
 import { API_KEY, call, startStack, type Player, type Stack } from './support/stack.ts';
 
 const MINUTE = 60_000;
@@ -35,20 +36,8 @@ async function opened(p: Player, amount: string) {
   return { depositId: r.body.deposit_id as string, paymentUrl: r.body.payment_url as string };
 }
 
-async function pay(paymentUrl: string): Promise<string> {
-  // The basic API's redirect carries no invoice id: it is read off the hosted page, as a payer sees it.
-  const html = await fetch(paymentUrl).then((r) => r.text());
-  const invoice = /Invoice ([A-Za-z0-9]+)/.exec(html)?.[1];
-  assert.ok(invoice);
-  const r = await fetch(`${paymentUrl}/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678' }).toString(),
-    redirect: 'manual',
-  });
-  assert.equal(r.status, 303);
-  return invoice;
-}
+const pay = async (paymentUrl: string, outcome = 'COMPLETED') =>
+  (await payOnPage(paymentUrl, { outcome })).invoice;
 
 const charge = (id: string) =>
   s.db.selectFrom('deposit_charges').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -107,4 +96,33 @@ describe('a notification while the gateway misbehaves', () => {
       assert.deepEqual(await s.unbalanced(), []);
     });
   }
+});
+
+describe('the app polling its charge', () => {
+  test('moves a charge whose invoice is known forward, and stays one read while no check is due', async () => {
+    const p = await s.player();
+    const { depositId, paymentUrl } = await opened(p, '210');
+    const invoice = await pay(paymentUrl);
+    await misbehave([{ status: 500, body: { message: 'Server Error' } }]);
+    await call(`${s.base}/webhooks/uddoktapay`, {
+      method: 'POST',
+      headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY },
+      body: { invoice_id: invoice, metadata: { deposit_id: depositId } },
+    });
+    await s.worker.stop();
+    assert.equal(await s.wallet(p.email), 0);
+    const polled = await s.as(p, 'GET', `/deposits/charges/${depositId}`);
+    assert.equal(polled.status, 200);
+    assert.equal(polled.body.status, 'credited');
+    assert.equal(polled.body.amount, 210);
+    assert.equal(polled.body.wallet, 210);
+    assert.equal((await charge(depositId)).status, 'credited');
+
+    // A charge still pending at the gateway is checked once, then not again until its next check.
+    const slow = await opened(p, '50');
+    await s.as(p, 'POST', '/deposits/confirm', { invoice_id: await pay(slow.paymentUrl, 'PENDING') });
+    const checks = (await charge(slow.depositId)).checks;
+    for (let i = 0; i < 5; i++) await s.as(p, 'GET', `/deposits/charges/${slow.depositId}`);
+    assert.equal((await charge(slow.depositId)).checks, checks);
+  });
 });

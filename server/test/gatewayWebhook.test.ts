@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildGateway } from '../src/gateway/standIn.ts';
+import { payOnPage } from './support/hostedPage.ts';
 import { API_KEY, call } from './support/stack.ts';
 
 interface Received {
@@ -72,18 +73,7 @@ async function charge(webhookUrl: string, api: 'checkout' | 'checkout-v2' = 'che
   return r.body.payment_url as string;
 }
 
-/** Pays on the hosted page; returns where the browser is sent and the invoice shown on the page. */
-async function pay(paymentUrl: string, fields: Record<string, string> = {}) {
-  const html = await fetch(paymentUrl).then((r) => r.text());
-  const invoice = /Invoice ([A-Za-z0-9]+)/.exec(html)?.[1] ?? '';
-  const r = await fetch(`${paymentUrl}/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678', ...fields }).toString(),
-    redirect: 'manual',
-  });
-  return { invoice, location: r.headers.get('location') ?? '' };
-}
+const pay = payOnPage;
 
 const deliveryOf = async (invoice: string) => {
   const r = await call(`${origin}/test/webhooks`);

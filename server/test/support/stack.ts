@@ -8,7 +8,7 @@ import type { Created, MatchInput } from '../../../contract/operator.ts';
 import { registrationBody } from '../../../contract/registration.ts';
 import { buildBackend, type BackendOptions } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
-import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
+import { httpGatewayClient, type CheckoutApi, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
 import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
@@ -240,6 +240,8 @@ export async function startStack(
     /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
     webhook?: WebhookPolicy;
     lists?: Partial<ListSettings>;
+    /** The gateway API the backend opens charges with (the basic one by default). */
+    gatewayApi?: CheckoutApi;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -279,7 +281,10 @@ export async function startStack(
   const backend = await buildBackend({
     db,
     verifier,
-    gateway: (options.gateway ?? ((real) => real))(httpGatewayClient(gatewayOrigin, API_KEY)),
+    gateway: (options.gateway ?? ((real) => real))(
+      httpGatewayClient(gatewayOrigin, API_KEY, { api: options.gatewayApi }),
+    ),
+    gatewayApi: options.gatewayApi,
     publicBaseUrl: () => backendOrigin,
     adminToken: ADMIN_TOKEN,
     corsOrigins: undefined,
