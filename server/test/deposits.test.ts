@@ -586,3 +586,126 @@ describe("the stand-in's webhook, end to end", () => {
     assert.deepEqual(await notified.unbalanced(), []);
   });
 });
+
+describe('when the gateway never tells us', () => {
+  test('the player reports the transaction id; the operator queue lists it first; closing shows the reason', async () => {
+    const p = await s.player();
+    const older = await checkout(p, '300');
+    const claimed = await checkout(p, '310');
+    await pay(claimed.paymentUrl);
+    const r = await s.as(p, 'POST', `/deposits/charges/${claimed.depositId}/transaction`, {
+      transaction_id: 'bk9x77ab12',
+      sender_number: '01712345678',
+    });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.status, 'pending');
+    assert.equal(r.body.transactionId, 'BK9X77AB12');
+    assert.equal(r.body.message, 'Waiting for the gateway');
+
+    const queue = (await s.admin('GET', '/deposits/unresolved')).body.deposits as Record<string, unknown>[];
+    const mine = queue.filter((d) => d.email === p.email);
+    assert.deepEqual(
+      mine.map((d) => d._id),
+      [claimed.depositId, older.depositId],
+      'the claimed charge comes first',
+    );
+    assert.equal(mine[0].claimedTransactionId, 'BK9X77AB12');
+    assert.equal(mine[0].claimedSenderNumber, '01712345678');
+    assert.equal(mine[0].requestedAmount, 310);
+    assert.equal(typeof mine[0].ageSeconds, 'number');
+    const firstClaimed = queue.findIndex((d) => d.claimedTransactionId === null);
+    assert.ok(queue.slice(0, Math.max(firstClaimed, 0)).every((d) => d.claimedTransactionId !== null));
+
+    const closed = await s.admin('POST', `/deposits/${older.depositId}/close`, {
+      reason: 'No payment arrived for this checkout',
+    });
+    assert.equal(closed.status, 200, JSON.stringify(closed.body));
+    assert.equal(closed.body.deposit.closedReason, 'No payment arrived for this checkout');
+    assert.equal(
+      (await s.admin('POST', `/deposits/${older.depositId}/close`, { reason: 'again' })).status,
+      409,
+    );
+    const history = (await s.as(p, 'GET', `/deposits/${p.email}`)).body as Record<string, unknown>[];
+    const shown = history.find((h) => h._id === older.depositId);
+    assert.equal(shown?.closedReason, 'No payment arrived for this checkout');
+    assert.equal(history.find((h) => h._id === claimed.depositId)?.transactionId, 'BK9X77AB12');
+    const polled = await s.as(p, 'GET', `/deposits/charges/${older.depositId}`);
+    assert.equal(polled.body.closedReason, 'No payment arrived for this checkout');
+    assert.equal(polled.body.message, 'No payment arrived for this checkout');
+    const after = (await s.admin('GET', '/deposits/unresolved')).body.deposits as Record<string, unknown>[];
+    assert.ok(!after.some((d) => d._id === older.depositId), 'a closed charge leaves the queue');
+    const audit = await s.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity_id', '=', older.depositId)
+      .execute();
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.reason]),
+      [['deposit.close', 'No payment arrived for this checkout']],
+    );
+  });
+
+  const refusedClaims: [string, (p: Player) => Promise<string>, Record<string, unknown>, number][] = [
+    [
+      'a credited charge',
+      async (p) => {
+        const c = await checkout(p, '100');
+        await s.as(p, 'POST', '/deposits/confirm', { invoice_id: await pay(c.paymentUrl) });
+        return c.depositId;
+      },
+      { transaction_id: 'ABCD1234' },
+      409,
+    ],
+    [
+      'a closed charge',
+      async (p) => {
+        const c = await checkout(p, '100');
+        await s.admin('POST', `/deposits/${c.depositId}/close`, { reason: 'Duplicate' });
+        return c.depositId;
+      },
+      { transaction_id: 'ABCD1234' },
+      409,
+    ],
+    [
+      "another player's charge",
+      async () => (await checkout(await s.player(), '100')).depositId,
+      { transaction_id: 'ABCD1234' },
+      404,
+    ],
+    [
+      'a transaction id with signs',
+      async (p) => (await checkout(p, '100')).depositId,
+      { transaction_id: 'AB-12 34' },
+      400,
+    ],
+    [
+      'a sender number that is none',
+      async (p) => (await checkout(p, '100')).depositId,
+      { transaction_id: 'ABCD1234', sender_number: '12345' },
+      400,
+    ],
+  ];
+  for (const [what, setup, body, status] of refusedClaims) {
+    test(`a claim on ${what} is refused with ${status} and changes nothing`, async () => {
+      const p = await s.player();
+      const id = await setup(p);
+      const before = await charge(id);
+      const r = await s.as(p, 'POST', `/deposits/charges/${id}/transaction`, body);
+      assert.equal(r.status, status, JSON.stringify(r.body));
+      assert.equal(r.body.success, false);
+      assert.deepEqual(await charge(id), before);
+    });
+  }
+
+  test('a closed charge paid after all is still credited when the gateway reports it', async () => {
+    const p = await s.player();
+    const c = await checkout(p, '120');
+    const invoice = await pay(c.paymentUrl);
+    await s.admin('POST', `/deposits/${c.depositId}/close`, { reason: 'Not found' });
+    assert.equal(
+      (await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice })).body.status,
+      'credited',
+    );
+    assert.equal(await s.wallet(p.email), 120);
+  });
+});
