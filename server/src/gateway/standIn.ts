@@ -178,7 +178,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       properties: {
         full_name: { type: 'string', minLength: 1 },
         email: { type: 'string', minLength: 1 },
-        amount: { type: ['string', 'number'] },
+        amount: { anyOf: [{ type: 'string' }, { type: 'number' }] },
         metadata: { type: 'object' },
         redirect_url: { type: 'string' },
         return_type: { type: 'string' },
