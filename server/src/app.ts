@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { isPostgres } from './db/database.ts';
+import { DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -59,6 +60,8 @@ export interface BackendOptions extends Omit<
   idempotencyLeaseMs?: number;
   /** Push devices a player keeps, those registered most recently. */
   pushDevicesPerPlayer?: number;
+  /** The gateway API new charges are opened with (the basic one, which posts an IPN, by default). */
+  gatewayApi?: CheckoutApi;
 }
 
 declare module 'fastify' {
@@ -149,6 +152,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl,
     limits: options.depositLimits,
+    api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
   const worker = depositWorker(deposits, options.reconcile, app.log);
   app.decorate('depositWorker', worker);
@@ -189,7 +193,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const devicesPerPlayer = options.pushDevicesPerPlayer ?? DEFAULT_DEVICES_PER_PLAYER;
   await app.register(pushRoutes, { ...deps, devicesPerPlayer });
   dropExcessDevicesAtStart(app, options.db, devicesPerPlayer);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes, { worker });
   await app.register(adminRoutes, {
     ...deps,
     adminToken: options.adminToken,
