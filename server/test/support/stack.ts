@@ -185,6 +185,7 @@ const TABLES = [
   'idempotency_keys',
   'operators',
   'audit_log',
+  'cancelled_entries',
 ] as const;
 
 /** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */

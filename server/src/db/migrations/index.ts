@@ -11,6 +11,7 @@ import * as m0060 from './0060_idempotency_keys.ts';
 import * as m0050 from './0050_operators_and_audit.ts';
 import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
+import * as m0120 from './0120_cancelled_entries.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0050_operators_and_audit': m0050,
   '0051_withdrawal_settlement': m0051,
   '0052_match_start': m0052,
+  '0120_cancelled_entries': m0120,
 };
 
 export const migrationProvider: MigrationProvider = {
