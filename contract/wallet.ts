@@ -32,7 +32,7 @@ export const WithdrawHistoryEntry = Type.Object({
   /** A cancelled request: why, where the operator said. */
   reason: Type.Optional(Type.String()),
   /** A cancelled request: the taka returned to the wallet. */
-  returnedToWallet: Type.Optional(Type.Integer()),
+  refunded: Type.Optional(Type.Integer()),
 });
 export type WithdrawHistoryEntry = Static<typeof WithdrawHistoryEntry>;
 

@@ -98,9 +98,9 @@ describe('withdrawals', () => {
         amount: 120,
         status: 'cancelled',
         reason: 'Number does not match the account holder',
-        returnedToWallet: 120,
+        refunded: 120,
       },
-      '130': { amount: 130, status: 'cancelled', returnedToWallet: 130 },
+      '130': { amount: 130, status: 'cancelled', refunded: 130 },
     });
   });
 

@@ -144,7 +144,7 @@ export async function withdrawalsOf(db: Db, email: string, limit: number): Promi
 function settlementOf(w: WithdrawalsTable): Partial<WithdrawHistoryEntry> {
   if (w.status === 'paid') return w.reference ? { transactionId: w.reference } : {};
   if (w.status !== 'cancelled') return {};
-  return { ...(w.note ? { reason: w.note } : {}), returnedToWallet: w.amount };
+  return { ...(w.note ? { reason: w.note } : {}), refunded: w.amount };
 }
 
 /**
