@@ -37,11 +37,13 @@ export function useTransactions(email: string | null): Transactions {
   const [stale, setStale] = useState(false);
   // Which load is newest: an older answer arriving late must not replace a newer one.
   const generation = useRef(0);
+  // Whether a first page has ever been shown.
+  const shown = useRef(false);
 
   const reload = useCallback(() => {
     if (email === null) return;
     const mine = ++generation.current;
-    setState((s) => (s === 'ready' ? s : 'loading'));
+    if (!shown.current) setState('loading');
     fetchTransactions(email, null).then(
       (page) => {
         if (!mounted.current || mine !== generation.current) return;
@@ -49,13 +51,15 @@ export function useTransactions(email: string | null): Transactions {
         setNext(page.next);
         setMore('idle');
         setStale(false);
+        shown.current = true;
         setState('ready');
       },
       (failure: unknown) => {
         logFailure('Transactions load', failure);
         if (!mounted.current || mine !== generation.current) return;
-        setState((s) => (s === 'ready' ? s : 'failed'));
-        setStale(true);
+        // Lines shown from an earlier load are kept, and said to be possibly out of date.
+        if (shown.current) setStale(true);
+        else setState('failed');
       },
     );
   }, [email, mounted]);

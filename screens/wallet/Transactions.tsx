@@ -31,6 +31,7 @@ export function Transactions({ navigation }: WalletScreenProps<'Transactions'>) 
       />
       {list.stale && <Notice text={t('history.failedKept')} onRetry={list.reload} />}
       <FlatList
+        testID="transactions"
         data={list.lines}
         keyExtractor={keyOf}
         renderItem={renderLine}
