@@ -14,6 +14,7 @@ export type HomeStackParamList = {
 export type WalletStackParamList = {
   Wallet: undefined;
   WalletDeposit: { payment_url: string };
+  Transactions: undefined;
 };
 
 export type TabParamList = {

@@ -118,6 +118,12 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
           caption={t('wallet.video')}
           icon={<VideoIcon />}
           onPress={() => playVideo(tutorialIds.withdrawMoney)}
+        />
+        <ActionRow
+          label={t('wallet.transactions')}
+          caption={t('wallet.viewTransactions')}
+          icon={<DollarIcon />}
+          onPress={() => navigation.navigate('Transactions')}
           last
         />
       </ScrollView>

@@ -29,6 +29,7 @@ import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
+import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -185,6 +186,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
+  await app.register(transactionRoutes, deps);
   await app.register(depositRoutes, {
     ...deps,
     gatewayApiKey: options.gatewayApiKey,

@@ -251,6 +251,22 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   deposit_charges: DepositChargesTable;
   gateway_notifications: GatewayNotificationsTable;
+  cancelled_entries: CancelledEntriesTable;
+}
+
+/** An entry of a match the operator cancelled or removed, kept after the match and its entries are gone. */
+export interface CancelledEntriesTable {
+  match_id: string;
+  email: string;
+  title: string;
+  players: number;
+  /** The entry's whole fee, refunded. */
+  fee: number;
+  /** The match's fee per player; null where the record it came from lacked it. */
+  fee_per_player: number | null;
+  /** The operator's reason; null when none was given (a removal rather than a cancellation). */
+  reason: string | null;
+  cancelled_at: string;
 }
 
 export type ChargeStatus = 'pending' | 'credited' | 'failed' | 'expired';

@@ -26,6 +26,7 @@ import {
 } from '../repositories/entries.ts';
 import { prepared } from '../db/prepared.ts';
 import { turnBatched } from '../db/turnBatch.ts';
+import { insertCancelledEntries } from '../repositories/cancelledEntries.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
@@ -517,6 +518,21 @@ export async function deleteMatch(
         });
       }
     }
+    // The entries go with the match; what explains each player's fee and refund stays.
+    const at = nowIso();
+    await insertCancelledEntries(
+      trx,
+      entries.map((e) => ({
+        match_id: id,
+        email: e.email,
+        title: m.title,
+        players: e.players,
+        fee: e.fee,
+        fee_per_player: m.fee,
+        reason,
+        cancelled_at: at,
+      })),
+    );
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);

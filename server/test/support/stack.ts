@@ -192,6 +192,7 @@ const TABLES = [
   'idempotency_keys',
   'operators',
   'audit_log',
+  'cancelled_entries',
 ] as const;
 
 const plenty = { max: 1_000_000, windowMs: 60_000 };
