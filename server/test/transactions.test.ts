@@ -7,6 +7,7 @@ import { Migrator, sql } from 'kysely';
 import type { TransactionLine, TransactionsPage } from '../../contract/transactions.ts';
 import { migrate, openDatabase, type Db } from '../src/db/database.ts';
 import { migrationProvider } from '../src/db/migrations/index.ts';
+import { payOnPage } from './support/hostedPage.ts';
 import { freshPostgres, startStack, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
@@ -54,17 +55,15 @@ async function checkout(p: Player, amount: string): Promise<string> {
   return r.body.payment_url as string;
 }
 
-/** Pays a checkout on the hosted page and reports the end address's invoice id to the backend. */
+/** Pays a checkout on the hosted page and reports its invoice id to the backend, as the return address would. */
 async function deposit(p: Player, amount: string, outcome: 'COMPLETED' | 'ERROR' | 'PENDING') {
-  const r = await fetch(`${await checkout(p, amount)}/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ method: 'nagad', sender_number: '01812345678', outcome }).toString(),
-    redirect: 'manual',
+  const paid = await payOnPage(await checkout(p, amount), {
+    method: 'nagad',
+    sender_number: '01812345678',
+    outcome,
   });
-  const invoiceId = new URL(r.headers.get('location') ?? '').searchParams.get('invoice_id');
-  assert.ok(invoiceId);
-  const confirmed = await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoiceId });
+  assert.equal(paid.status, 303);
+  const confirmed = await s.as(p, 'POST', '/deposits/confirm', { invoice_id: paid.invoice });
   assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
 }
 
