@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Amount, Text } from './common.ts';
+import { OwnerReason } from './operator.ts';
 
 // The operator API's requests and replies that serve the operators' console: named operators, the
 // audit log, the dashboard, paginated lists and the match routines (duplicate, room, cancel).
@@ -128,7 +129,7 @@ export const MatchPage = Type.Object({
 export type MatchPage = Static<typeof MatchPage>;
 
 export const DuplicateInput = Type.Object(
-  { date: Text(40), time: Text(40), title: Type.Optional(Text(120)) },
+  { date: Text(40), time: Text(40), title: Type.Optional(Text(120)), reason: Type.Optional(OwnerReason) },
   { additionalProperties: false },
 );
 export type DuplicateInput = Static<typeof DuplicateInput>;

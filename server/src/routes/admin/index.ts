@@ -18,23 +18,23 @@ export interface AdminOptions extends Deps {
 
 /** The operator API: every route needs the automation token or a signed-in operator's ID token. */
 export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, options) => {
-  const {
-    adminToken,
+  const { adminToken, db, verifier, requireVerifiedEmail } = options;
+  app.addHook('onRequest', async (request) => {
+    request.actor = await authenticateOperator(request, { db, verifier, adminToken, requireVerifiedEmail });
+  });
+  // Handed on without this plugin's own options: a `prefix` among them would apply twice.
+  const { gateway, publicBaseUrl, lists, matchMoney, matchLists, deposits, worker } = options;
+  const deps: Deps = {
     db,
     verifier,
     gateway,
     publicBaseUrl,
     lists,
+    matchMoney,
     matchLists,
     deposits,
     worker,
-    requireVerifiedEmail,
-  } = options;
-  app.addHook('onRequest', async (request) => {
-    request.actor = await authenticateOperator(request, { db, verifier, adminToken, requireVerifiedEmail });
-  });
-  // Handed on without this plugin's own options: a `prefix` among them would apply twice.
-  const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists, matchLists, deposits, worker };
+  };
   await app.register(operatorRoutes, deps);
   await app.register(categoryRoutes, deps);
   await app.register(matchRoutes, deps);

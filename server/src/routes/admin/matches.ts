@@ -40,7 +40,7 @@ import { postResults, resultsOfMatch } from '../../services/results.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
-export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
+export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists, matchMoney }) => {
   app.get(
     '/matches',
     {
@@ -73,7 +73,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       schema: { ...operatorRoute('Create a match'), body: MatchInput, response: replies({ 201: Created }) },
     },
     async (request, reply) => {
-      const id = await createMatch(db, actorOf(request), request.body);
+      const id = await createMatch(db, actorOf(request), request.body, matchMoney);
       return reply.code(201).send({ success: true, message: 'Match created', _id: id });
     },
   );
@@ -88,7 +88,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request) => {
-      await updateMatch(db, actorOf(request), request.params.id, request.body);
+      await updateMatch(db, actorOf(request), request.params.id, request.body, matchMoney);
       return { success: true as const, message: 'Match updated' };
     },
   );
@@ -147,7 +147,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request, reply) => {
-      const id = await duplicateMatch(db, actorOf(request), request.params.id, request.body);
+      const id = await duplicateMatch(db, actorOf(request), request.params.id, request.body, matchMoney);
       return reply.code(201).send({ success: true, message: 'Match duplicated', _id: id });
     },
   );
