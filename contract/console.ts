@@ -26,7 +26,16 @@ export const Me = Type.Object({
 });
 export type Me = Static<typeof Me>;
 
-export const MeReply = Type.Object({ success: Type.Literal(true), operator: Me });
+/** The settings that decide what the calling operator may do, for the console to say so before sending. */
+export const OperatorLimits = Type.Object({
+  staffUncoveredPrize: Type.Integer({
+    description:
+      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason",
+  }),
+});
+export type OperatorLimits = Static<typeof OperatorLimits>;
+
+export const MeReply = Type.Object({ success: Type.Literal(true), operator: Me, limits: OperatorLimits });
 export type MeReply = Static<typeof MeReply>;
 
 export const Operator = Type.Object({
