@@ -50,7 +50,7 @@ export function PrizeMoney({
       </p>
       {needed && (
         <div className={`notice ${owner ? 'notice-warning' : 'notice-error'}`} role="status">
-          {needed.message}.{!owner && ' Ask an owner, or keep the prizes within what the fees bring in.'}
+          {needed.message}.{!owner && ' Ask an owner.'}
         </div>
       )}
       {needed && owner && (
