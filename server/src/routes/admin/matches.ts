@@ -70,9 +70,13 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
   app.post(
     '/matches',
     {
-      schema: { ...operatorRoute(
+      schema: {
+        ...operatorRoute(
           "Create a match; prize money its fees do not cover beyond STAFF_UNCOVERED_PRIZE_MAX needs an owner's reason (403 to staff, 400 to an owner without one)",
-        ), body: MatchInput, response: replies({ 201: Created }) },
+        ),
+        body: MatchInput,
+        response: replies({ 201: Created }),
+      },
     },
     async (request, reply) => {
       const id = await createMatch(db, actorOf(request), request.body, matchMoney);
@@ -145,7 +149,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     {
       schema: {
         ...operatorRoute(
-          "Copy a match to a new date and time: nobody joined, no room, open; held to the prize-money limit as a new match is",
+          'Copy a match to a new date and time: nobody joined, no room, open; held to the prize-money limit as a new match is',
         ),
         params: IdParams,
         body: DuplicateInput,
