@@ -68,6 +68,17 @@ export const PrizePlaceInput = Type.Object(
 );
 export type PrizePlaceInput = Static<typeof PrizePlaceInput>;
 
+/**
+ * An owner's reason for prize money over what staff may set: the prizes and per-kill money the fees do
+ * not cover, or a raise of them after players joined. Kept in the audit entry.
+ */
+export const OwnerReason = Type.String({
+  minLength: 1,
+  maxLength: 300,
+  description:
+    "An owner's reason for prize money staff may not set: more not covered by the fees than the staff limit, or a prize or per-kill raise after players joined",
+});
+
 const matchFields = {
   categoryId: Text(64),
   title: Text(120),
@@ -84,6 +95,7 @@ const matchFields = {
   passcode: Type.Optional(OptionalText(60)),
   prize_pole: Type.Optional(Type.Array(PrizePlaceInput, { maxItems: 100 })),
   position: Type.Optional(Position),
+  reason: Type.Optional(OwnerReason),
 };
 
 export const MatchInput = Type.Object(matchFields, { additionalProperties: false });
