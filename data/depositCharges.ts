@@ -124,14 +124,16 @@ export async function followCharge(
   run(watch);
 }
 
-/** Calls `listener` with every answer for a charge the app asks after, while the caller is shown. */
+/** Calls `listener` with every answer for a charge the app asks after, until the returned stop. */
+export function listenToCharges(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/** As `listenToCharges`, while the calling component is shown. */
 export function useChargeAnswers(listener: Listener): void {
   const heard = useEffectEvent(listener);
-  useEffect(() => {
-    const each: Listener = (answer) => heard(answer);
-    listeners.add(each);
-    return () => void listeners.delete(each);
-  }, []);
+  useEffect(() => listenToCharges((answer) => heard(answer)), []);
 }
 
 /** The latest answer for one charge, or null before the first. */
