@@ -53,6 +53,7 @@ export function confirmDeposit(invoiceId: string): Promise<Answer<ConfirmReply |
 }
 
 export type DepositCharge = Wire.DepositCharge;
+export type DepositStatus = Wire.DepositStatus;
 
 /** Whether a reply is a charge as the backend reports it, not a refusal. */
 export function isDepositCharge(reply: unknown): reply is DepositCharge {

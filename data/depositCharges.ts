@@ -1,7 +1,13 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 
 import { settled } from '../api/request';
-import { confirmDeposit, fetchCharge, isDepositCharge, type DepositCharge } from '../api/wallet';
+import {
+  confirmDeposit,
+  fetchCharge,
+  isDepositCharge,
+  type DepositCharge,
+  type DepositStatus,
+} from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
 import { forgetCharge, noteInvoice, openCharges, rememberCharge, type OpenCharge } from '../lib/openCharges';
 import { UNANSWERED } from './submissionKey';
@@ -12,8 +18,11 @@ import { UNANSWERED } from './submissionKey';
  */
 export const CHARGE_WATCH = { firstMs: 1500, maxMs: 30_000, factor: 1.5 };
 
-/** A charge as the backend reported it; null when the backend knows no such charge of the player's. */
-export type ChargeAnswer = { id: string; charge: DepositCharge | null };
+/**
+ * How a charge stands as the backend last said: `status` null when it knows no such charge of the
+ * player's; `charge` the whole report when it came from asking after the charge itself.
+ */
+export type ChargeAnswer = { id: string; status: DepositStatus | null; charge: DepositCharge | null };
 type Listener = (answer: ChargeAnswer) => void;
 const listeners = new Set<Listener>();
 /** The last answer for each charge, for a screen that starts listening after it came. */
@@ -36,7 +45,16 @@ function publish(answer: ChargeAnswer): void {
 async function askAfter(charge: OpenCharge): Promise<void> {
   if (charge.invoiceId !== null) {
     const confirmed = await settled(confirmDeposit(charge.invoiceId), 'Deposit confirmation');
-    if (confirmed.ok && !UNANSWERED.has(confirmed.value.status)) await noteInvoice(charge.id, null);
+    if (confirmed.ok && !UNANSWERED.has(confirmed.value.status)) {
+      await noteInvoice(charge.id, null);
+      const { reply } = confirmed.value;
+      // The backend credited it then and there: that is its final answer for the charge.
+      if (reply?.success === true && reply.status === 'credited') {
+        await forgetCharge(charge.id);
+        publish({ id: charge.id, status: 'credited', charge: null });
+        return;
+      }
+    }
   }
   const outcome = await settled(fetchCharge(charge.id), 'Deposit charge check');
   if (!outcome.ok) return;
@@ -44,11 +62,11 @@ async function askAfter(charge: OpenCharge): Promise<void> {
   if (status === 404) {
     debugLog.log('Deposit charge unknown to the backend, no longer asked after:', charge.id);
     await forgetCharge(charge.id);
-    publish({ id: charge.id, charge: null });
+    publish({ id: charge.id, status: null, charge: null });
     return;
   }
   if (!isDepositCharge(reply)) return;
-  publish({ id: charge.id, charge: reply });
+  publish({ id: charge.id, status: reply.status, charge: reply });
   if (reply.status !== 'pending') await forgetCharge(charge.id);
 }
 

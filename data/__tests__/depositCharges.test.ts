@@ -64,7 +64,9 @@ test('an app killed on the gateway’s page asks after the charge at its next st
 
   const stopListening = next.listenToCharges((answer) => void heard.push(answer));
   fake.route('GET /deposits/charges/D1', { json: charge('D1', 'credited') });
-  await waitFor(() => expect(heard).toContainEqual({ id: 'D1', charge: charge('D1', 'credited') }));
+  await waitFor(() =>
+    expect(heard).toContainEqual({ id: 'D1', status: 'credited', charge: charge('D1', 'credited') }),
+  );
   stopListening();
   expect(await stored()).toEqual([]);
   const total = asked('D1');

@@ -46,7 +46,7 @@ export function DepositList({ deposits, onClaim }: Props) {
         return (
           <View key={deposit._id} style={styles.row}>
             <View style={styles.line}>
-              <AppText style={styles.amount}>{t('common.bdt', { amount: String(deposit.amount) })}</AppText>
+              <AppText style={styles.amount}>{t('common.taka', { amount: String(deposit.amount) })}</AppText>
               {status === null ? null : (
                 <AppText style={[styles.status, { color: STATUS_COLORS[status] }]}>
                   {t(`depositList.status.${status}`)}

@@ -27,8 +27,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
 
   const [end, setEnd] = useState<CheckoutEnd | null>(null);
   const answer = useChargeAnswer(deposit_id);
-  const charge = answer?.charge ?? null;
-  const completed = charge?.status === 'credited';
+  const completed = answer?.status === 'credited';
   const allowedOrigins = useMemo(() => paymentViewOrigins(payment_url), [payment_url]);
   // Whether the charge is being asked after. A ref, since the web view may report several addresses
   // before a render has removed it, and only the first may end the checkout.
@@ -67,7 +66,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
   // after a success address says it waits for the gateway.
   let message = t('deposit.unsuccessful');
   if (completed) message = t('deposit.successful');
-  else if (charge?.status === 'pending' && end?.kind === 'success') message = t('deposit.pending');
+  else if (answer?.status === 'pending' && end?.kind === 'success') message = t('deposit.pending');
 
   const panel = (
     <View style={styles.panel}>

@@ -46,9 +46,9 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const cachedWallet = useCachedWallet().data;
   const deposits = useDepositList(email, () => walletRecord.refetch());
   // A charge the app asks after (also one opened before this start) has been settled: show it.
-  useChargeAnswers(({ charge }) => {
-    if (charge?.status === 'pending') return;
-    if (charge?.status === 'credited') walletRecord.refetch();
+  useChargeAnswers(({ status }) => {
+    if (status === 'pending') return;
+    if (status === 'credited') walletRecord.refetch();
     deposits.refresh();
   });
   const [claimFor, setClaimFor] = useState<DepositEntry | null>(null);

@@ -153,13 +153,25 @@ test('pending, then credited by asking after the charge: no invoice id needed, t
   expect(auth.fetchUser).toHaveBeenCalledTimes(1);
 });
 
+test('a confirmation that credits is the answer: the panel turns, the charge is not asked after', async () => {
+  routes();
+  fake.route(CHARGE, { status: 404, json: { success: false, message: 'Route not found' } });
+  const { auth } = await showPaymentScreen();
+  await report(SUCCESS_URL);
+  expect(await screen.findByText(PAID)).toBeOnTheScreen();
+  await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(fake.callsTo(CHARGE_PATH)).toHaveLength(0);
+  expect(confirmations()).toEqual(['{"invoice_id":"AB12"}']);
+});
+
 describe('a charge the backend did not credit', () => {
   test.each([
     ['failed', { json: charge('failed') }],
     ['expired', { json: charge('expired') }],
     ['not the player’s', { status: 404, json: { success: false, message: 'No such deposit' } }],
   ])('%s: the unsuccessful panel, nothing reloaded, no more asking', async (_label, reply) => {
-    routes();
+    routes('pending', { json: { success: false, status: 'unknown', message: 'Unknown', wallet: 0 } });
     fake.route(CHARGE, reply as FakeReply);
     const { auth } = await showPaymentScreen();
     await report(SUCCESS_URL);

@@ -469,7 +469,7 @@ describe('the deposit list and "I paid"', () => {
     expect(screen.getAllByRole('button', { name: ADD })).toHaveLength(1);
     expect(screen.getByText('Closed: No payment reached the gateway')).toBeOnTheScreen();
     expect(screen.getByText('Credited')).toBeOnTheScreen();
-    expect(screen.getByText('500 BDT')).toBeOnTheScreen();
+    expect(screen.getByText('৳500')).toBeOnTheScreen();
     expect(screen.getAllByText('2027-01-02 16:05')).toHaveLength(3);
   });
 
