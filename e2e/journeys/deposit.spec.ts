@@ -90,6 +90,16 @@ test.describe('deposit', () => {
 
     await ui.button(page, 'Continue').click();
     await expect(ui.text(page, '40 BDT')).toBeVisible();
+    // The charge the player started and did not see credited waits for the gateway, and takes the
+    // mobile wallet's transaction id.
+    await expect(ui.text(page, 'Waiting for the gateway')).toBeVisible();
+    await shot('wallet-waiting-deposit');
+    await ui.button(page, 'I paid: add the transaction ID').click();
+    await expect(page.getByRole('heading', { name: 'Add the transaction ID', exact: true })).toBeVisible();
+    await ui.field(page, 'Transaction ID').fill('8N7A6D5C4B');
+    await ui.field(page, 'Sender number (optional)').fill('01712345678');
+    await shot('deposit-claim-dialog');
+    await ui.back(page).click();
     expect(await operator.deposits(player.email)).toEqual([]);
     expect((await operator.player(player.email))?.player.wallet).toBe(40);
   });

@@ -65,7 +65,7 @@ export function DepositClaimModal({ deposit, close, onSent }: Props) {
       closeModal={close}
       title={t('depositClaim.title')}
       width="85%"
-      height="62%"
+      height="52%"
       panelColor={palette.CONTAINER_BG}
     >
       <AppText style={styles.intro}>
