@@ -113,7 +113,8 @@ export type MatchSummary = Static<typeof MatchSummary>;
 export const MatchListQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 120 })),
   categoryId: Type.Optional(Type.String({ maxLength: 64 })),
-  status: Type.Optional(Type.Enum(['open', 'end'])),
+  /** "cancelled" lists the cancelled matches, which the other values never include. */
+  status: Type.Optional(Type.Enum(['open', 'end', 'cancelled'])),
   from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   ...paging,
@@ -148,6 +149,16 @@ export const CancelPreview = Type.Object({
   total: Type.Integer(),
 });
 export type CancelPreview = Static<typeof CancelPreview>;
+
+/** How a match was cancelled: when, by whom, why (null when it was deleted without a reason), who got what back. */
+export const Cancellation = Type.Object({
+  at: Type.String(),
+  by: Type.String(),
+  reason: Nullable(Type.String()),
+  refunds: Type.Array(Refund),
+  total: Type.Integer(),
+});
+export type Cancellation = Static<typeof Cancellation>;
 
 export const ReasonInput = Type.Object({ reason: Text(300) }, { additionalProperties: false });
 export type ReasonInput = Static<typeof ReasonInput>;

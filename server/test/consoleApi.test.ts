@@ -161,6 +161,37 @@ describe('the daily routines', () => {
     assert.deepEqual([await s.wallet(solo.email), await s.wallet(squad.email)], [15, 60]);
     assert.deepEqual(await s.unbalanced(), []);
 
+    // Gone from the app, but the operators still find it, with its refunds and reason.
+    assert.equal((await s.as(solo, 'GET', `/contests/matches/${cat}`)).body.length, 0);
+    const kept = await s.admin('GET', `/matches/${m}`);
+    assert.equal(kept.status, 200);
+    assert.deepEqual(kept.body.cancellation.refunds, preview.body.refunds);
+    assert.deepEqual(
+      [kept.body.cancellation.reason, kept.body.cancellation.total],
+      ['Game servers down', 75],
+    );
+    assert.equal(kept.body.cancellation.by, 'token');
+    assert.deepEqual(kept.body.match.joined[1].game_uid, {
+      player1: 'a',
+      player2: 'b',
+      player3: 'c',
+      player4: 'd',
+    });
+    assert.equal(kept.body.match.joinFee, 15);
+    const deleted = await s.match(cat, { title: 'Deleted without a word' });
+    assert.equal((await s.admin('DELETE', `/matches/${deleted}`)).status, 200);
+    const listed = async (status: string) =>
+      (await s.admin('GET', `/match-list?categoryId=${cat}&status=${status}`)).body.items.map(
+        (x: { _id: string; status: string; categoryTitle: string }) => [x._id, x.status],
+      );
+    assert.deepEqual(await listed('cancelled'), [
+      [deleted, 'cancelled'],
+      [m, 'cancelled'],
+    ]);
+    assert.deepEqual(await listed('open'), []);
+    assert.equal((await s.admin('GET', `/matches/${deleted}`)).body.cancellation.reason, null);
+    assert.equal((await s.admin('PUT', `/matches/${m}/room`, { roomId: '1', passcode: '2' })).status, 404);
+
     const ended = await s.match(cat, { joinFee: 0, type: 'solo' });
     await join1(solo, ended, 0);
     const posted = await s.admin('POST', `/matches/${ended}/results`, {

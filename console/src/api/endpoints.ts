@@ -1,6 +1,7 @@
 import { api, seg, withQuery } from './client';
 import type {
   AuditEntry,
+  Cancellation,
   Category,
   Dashboard,
   DiamondOrder,
@@ -46,7 +47,11 @@ export const endpoints = {
   deleteCategory: (id: string) => api<Ok>('DELETE', `/categories/${seg(id)}`),
 
   matchList: (filter: MatchFilter) => api<Ok & Page<MatchSummary>>('GET', withQuery('/match-list', filter)),
-  match: (id: string) => api<Ok & { categoryId: string; match: MatchRecord }>('GET', `/matches/${seg(id)}`),
+  match: (id: string) =>
+    api<Ok & { categoryId: string; match: MatchRecord; cancellation?: Cancellation }>(
+      'GET',
+      `/matches/${seg(id)}`,
+    ),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
   duplicateMatch: (id: string, body: { date: string; time: string; title?: string }) =>

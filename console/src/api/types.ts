@@ -1,6 +1,7 @@
 // The console's view of the operator API: the wire contract's own types.
 export type {
   AuditEntry,
+  Cancellation,
   Dashboard,
   Me,
   MatchSummary,

@@ -23,6 +23,7 @@ export function RoomBadge({
 }: {
   match: Pick<MatchSummary, 'roomOut' | 'status' | 'joinedCount' | 'slot'>;
 }) {
+  if (match.status === 'cancelled') return <Badge tone="bad">Cancelled</Badge>;
   if (match.status === 'end') return <Badge tone="plain">Ended</Badge>;
   if (match.roomOut) return <Badge tone="ok">Room out</Badge>;
   // A full match whose players are waiting for the room is the one to act on first.

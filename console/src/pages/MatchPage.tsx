@@ -2,13 +2,14 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { MatchRecord } from '../api/types';
+import type { Cancellation, MatchRecord } from '../api/types';
 import { clockTime, displayDate, displayTime, isoDate } from '../../../contract/matchTime.ts';
 import { draftOf } from '../domain/matchForm';
-import { Badge, Button, Dialog, ErrorNote, Field, Loading, money } from '../ui/controls';
+import { Badge, Button, Dialog, ErrorNote, Field, Loading } from '../ui/controls';
 import { Link, navigate } from '../ui/router';
 import { toast } from '../ui/toast';
 import { FillBar } from './Dashboard';
+import { CancelledMatch, RefundTable } from './CancelledMatch';
 import { MatchForm } from './MatchForm';
 
 export const playersOf = (m: MatchRecord) =>
@@ -165,11 +166,14 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
   const cancel = useMutation({
     mutationFn: () => endpoints.cancelMatch(match._id, reason.trim()),
     onSuccess: async (reply) => {
-      client.removeQueries({ queryKey: ['match', match._id] });
-      await client.invalidateQueries({ queryKey: ['matches'] });
-      await client.invalidateQueries({ queryKey: ['dashboard'] });
+      // The page stays: it now reads the match as cancelled, with the refunds and the reason.
+      await Promise.all(
+        [['match', match._id], ['matches'], ['dashboard']].map((queryKey) =>
+          client.invalidateQueries({ queryKey }),
+        ),
+      );
       toast(`Match cancelled; ${reply.refunded} entries refunded`);
-      navigate('/matches', { replace: true });
+      onClose();
     },
   });
   const handleSubmit = (e: FormEvent) => {
@@ -192,30 +196,7 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
         ) : preview.data.refunds.length === 0 ? (
           <p className="muted">Nobody has joined: nothing to refund.</p>
         ) : (
-          <table className="table">
-            <thead>
-              <tr>
-                <th scope="col">Player</th>
-                <th scope="col" className="num">
-                  Refund
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.data.refunds.map((r) => (
-                <tr key={r.email}>
-                  <td>{r.email}</td>
-                  <td className="num">{money(r.amount)}</td>
-                </tr>
-              ))}
-            </tbody>
-            <tfoot>
-              <tr>
-                <th scope="row">Total</th>
-                <td className="num">{money(preview.data.total)}</td>
-              </tr>
-            </tfoot>
-          </table>
+          <RefundTable refunds={preview.data.refunds} total={preview.data.total} />
         )}
         <Field label="Reason" id="cancel-reason" error={error}>
           <input
@@ -236,6 +217,64 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
   );
 }
 
+function MatchFacts({ match: m, places }: { match: MatchRecord; places: number }) {
+  return (
+    <dl className="facts">
+      <div>
+        <dt>When</dt>
+        <dd>
+          {m.date} {m.time}
+        </dd>
+      </div>
+      <div>
+        <dt>Type · map</dt>
+        <dd>
+          {m.type} · {m.map}
+        </dd>
+      </div>
+      <div>
+        <dt>Fee · prize · per kill</dt>
+        <dd>
+          ৳{String(m.joinFee)} · ৳{String(m.prize)} · ৳{String(m.per_kill)}
+        </dd>
+      </div>
+      <div>
+        <dt>Fill</dt>
+        <dd>
+          <FillBar joined={places} slot={m.slot} />
+        </dd>
+      </div>
+      <div>
+        <dt>Room</dt>
+        <dd>{m.roomId && m.passcode ? `${m.roomId} / ${m.passcode}` : 'not out yet'}</dd>
+      </div>
+      <div>
+        <dt>Prize list</dt>
+        <dd>
+          {m.prize_pole.length ? m.prize_pole.map((p) => `${p.place}: ৳${p.prize}`).join(' · ') : 'none'}
+        </dd>
+      </div>
+    </dl>
+  );
+}
+
+function CancelledPage({ match: m, cancellation }: { match: MatchRecord; cancellation: Cancellation }) {
+  return (
+    <section>
+      <p className="crumbs">
+        <Link to="/matches?status=cancelled">Cancelled matches</Link> /
+      </p>
+      <header className="page-head">
+        <h1>
+          {m.title} <Badge tone="bad">Cancelled</Badge>
+        </h1>
+      </header>
+      <MatchFacts match={m} places={playersOf(m)} />
+      <CancelledMatch match={m} cancellation={cancellation} />
+    </section>
+  );
+}
+
 type Open = 'none' | 'edit' | 'room' | 'duplicate' | 'cancel';
 
 export function MatchPage({ id }: { id: string }) {
@@ -244,7 +283,8 @@ export function MatchPage({ id }: { id: string }) {
   const [open, setOpen] = useState<Open>('none');
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
-  const { match: m, categoryId } = q.data;
+  const { match: m, categoryId, cancellation } = q.data;
+  if (cancellation) return <CancelledPage match={m} cancellation={cancellation} />;
   const ended = m.status === 'end';
   const taken = playersOf(m);
   const close = () => setOpen('none');
@@ -275,42 +315,7 @@ export function MatchPage({ id }: { id: string }) {
           )}
         </div>
       </header>
-      <dl className="facts">
-        <div>
-          <dt>When</dt>
-          <dd>
-            {m.date} {m.time}
-          </dd>
-        </div>
-        <div>
-          <dt>Type · map</dt>
-          <dd>
-            {m.type} · {m.map}
-          </dd>
-        </div>
-        <div>
-          <dt>Fee · prize · per kill</dt>
-          <dd>
-            ৳{String(m.joinFee)} · ৳{String(m.prize)} · ৳{String(m.per_kill)}
-          </dd>
-        </div>
-        <div>
-          <dt>Fill</dt>
-          <dd>
-            <FillBar joined={taken} slot={m.slot} />
-          </dd>
-        </div>
-        <div>
-          <dt>Room</dt>
-          <dd>{m.roomId && m.passcode ? `${m.roomId} / ${m.passcode}` : 'not out yet'}</dd>
-        </div>
-        <div>
-          <dt>Prize list</dt>
-          <dd>
-            {m.prize_pole.length ? m.prize_pole.map((p) => `${p.place}: ৳${p.prize}`).join(' · ') : 'none'}
-          </dd>
-        </div>
-      </dl>
+      <MatchFacts match={m} places={taken} />
       {open === 'edit' && (
         <>
           <h2>Edit</h2>

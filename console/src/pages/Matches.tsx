@@ -76,6 +76,7 @@ export function MatchesPage() {
             <option value="">All</option>
             <option value="open">Open</option>
             <option value="end">Ended</option>
+            <option value="cancelled">Cancelled</option>
           </select>
         </label>
         <label>
