@@ -66,6 +66,10 @@ export const AuditEntry = Type.Object({
   entity: Type.String(),
   entityId: Type.String(),
   reason: Nullable(Type.String()),
+  /** The record's name for a reader (a match's title, a player's e-mail, a withdrawal's amount and number); null when unknown. */
+  name: Nullable(Type.String()),
+  /** The e-mail of the player the record belongs to (a player, a withdrawal, a deposit), else null. */
+  player: Nullable(Type.String()),
   /** The record before and after the change: owners only. */
   before: Type.Optional(Type.Unknown()),
   after: Type.Optional(Type.Unknown()),

@@ -263,6 +263,63 @@ describe('the withdrawal queue', () => {
   });
 });
 
+describe('the audit log names its records', () => {
+  test('by the record as it is now, else by the copy the entry kept', async () => {
+    const cat = await s.category('Named');
+    const gone = await s.category('Short-lived');
+    const m = await s.match(cat, { title: 'First Title' });
+    const cancelled = await s.match(cat, { title: 'Rained Off' });
+    const player = await s.player({ wallet: 500 });
+    const steps: [string, string, unknown][] = [
+      ['PUT', `/matches/${m}`, { title: 'Renamed Cup' }],
+      ['POST', `/matches/${cancelled}/cancel`, { reason: 'Rain' }],
+      ['DELETE', `/categories/${gone}`, undefined],
+      ['POST', `/players/${encodeURIComponent(player.email)}/adjust`, { amount: 50, reason: 'bonus' }],
+      ['POST', '/news', { text: 'Double rewards this weekend' }],
+      ['PUT', '/announcement', { announcement: 'Hello' }],
+    ];
+    for (const [method, path, body] of steps) {
+      const r = await s.admin(method, path, body);
+      assert.ok(r.status < 300, `${path}: ${JSON.stringify(r.body)}`);
+    }
+    const asked = await s.as(player, 'POST', '/withdraw', {
+      accountType: 'nagad',
+      accountNumber: '01812345678',
+      amount: '150',
+      user: player.email,
+    });
+    assert.equal(asked.status, 200);
+    const [w] = (await s.admin('GET', `/withdrawals?email=${encodeURIComponent(player.email)}`)).body
+      .withdrawals;
+    await s.admin('PUT', `/withdrawals/${w._id}`, { status: 'paid', reference: 'TX1' });
+
+    const log = (await s.admin('GET', '/audit?limit=12')).body.items as {
+      action: string;
+      entityId: string;
+      name: string | null;
+      player: string | null;
+    }[];
+    const named = (action: string, id: string) => {
+      const e = log.find((x) => x.action === action && x.entityId === id);
+      assert.ok(e, `${action} ${id}`);
+      return [e.name, e.player];
+    };
+    const cases: [string, string, (string | null)[]][] = [
+      ['match.create', m, ['Renamed Cup', null]],
+      ['match.cancel', cancelled, ['Rained Off', null]],
+      ['category.delete', gone, ['Short-lived', null]],
+      ['player.adjust', player.email, [player.email, player.email]],
+      ['withdrawal.paid', w._id, ['৳150 to Nagad 01812345678', player.email]],
+      ['announcement.set', 'announcement', ['Announcement', null]],
+    ];
+    for (const [action, id, expected] of cases) assert.deepEqual(named(action, id), expected, action);
+    assert.deepEqual(
+      log.filter((e) => e.action === 'news.add').map((e) => e.name)[0],
+      'Double rewards this weekend',
+    );
+  });
+});
+
 describe('the dashboard', () => {
   test("lists today's matches and balances the wallets against the ledger", async () => {
     const today = dhakaDay(new Date());

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 
 import { ApiError } from '../api/client';
+import { dhakaDateTime } from '../domain/dhakaTime';
 
 type Variant = 'primary' | 'secondary' | 'danger' | 'ghost';
 
@@ -234,10 +235,5 @@ export function Badge({
 
 export const money = (n: number) => `৳${n.toLocaleString('en')}`;
 
-export function when(iso: string | null | undefined): string {
-  if (!iso) return '—';
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime())
-    ? iso
-    : d.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
-}
+/** An instant as the lists show it: "DD/MM/YYYY HH:MM", Dhaka time. */
+export const when = dhakaDateTime;
