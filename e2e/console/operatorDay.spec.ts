@@ -101,7 +101,7 @@ test.describe('the operator console', () => {
     await page.getByRole('button', { name: 'Duplicate' }).click();
     const copyTitle = `Night Solo ${tag}`;
     await page.getByLabel('Title').fill(copyTitle);
-    await page.getByLabel('New date').fill('2026-12-28');
+    await page.getByLabel('New date').fill('28/12/2026');
     await page.getByLabel('New time').fill('21:30');
     await shot('duplicate-dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Duplicate' }).click();

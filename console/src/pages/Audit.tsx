@@ -5,7 +5,7 @@ import { endpoints } from '../api/endpoints';
 import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
 import { labelledChanges } from '../domain/auditFields';
-import { ErrorNote, Loading, Pager, when } from '../ui/controls';
+import { ErrorNote, Loading, Pager, TimeHead, when } from '../ui/controls';
 import { Link, setQuery, useRoute } from '../ui/router';
 
 const LIMIT = 50;
@@ -150,7 +150,7 @@ export function AuditPage() {
           <table className="table audit">
             <thead>
               <tr>
-                <th scope="col">When</th>
+                <TimeHead label="When" />
                 <th scope="col">Operator</th>
                 <th scope="col">Action</th>
                 <th scope="col">Record</th>

@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
 import type { Tutorial } from '../api/types';
-import { Badge, Button, ErrorNote, Field, Loading, money, when } from '../ui/controls';
+import { Badge, Button, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
 import { toast } from '../ui/toast';
 
 function Announcement({ current }: { current: string }) {
@@ -180,7 +180,7 @@ function DiamondOrders() {
       <table className="table">
         <thead>
           <tr>
-            <th scope="col">Ordered</th>
+            <TimeHead label="Ordered" />
             <th scope="col">Player</th>
             <th scope="col">Game ID</th>
             <th scope="col">Package</th>

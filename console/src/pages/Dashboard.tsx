@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { endpoints } from '../api/endpoints';
 import type { MatchSummary } from '../api/types';
 import { dayLabel } from '../../../contract/matchTime.ts';
-import { Badge, ErrorNote, Loading, money, when } from '../ui/controls';
+import { Badge, ErrorNote, Loading, money, TimeHead, when } from '../ui/controls';
 import { Link } from '../ui/router';
 
 export function FillBar({ joined, slot }: { joined: number; slot: number }) {
@@ -49,7 +49,7 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
             </colgroup>
             <thead>
               <tr>
-                <th scope="col">Time</th>
+                <TimeHead label="Time" />
                 <th scope="col">Match</th>
                 <th scope="col">Category</th>
                 <th scope="col">Fill</th>

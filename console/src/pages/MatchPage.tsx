@@ -4,8 +4,10 @@ import { useState, type FormEvent } from 'react';
 import { endpoints } from '../api/endpoints';
 import type { Cancellation, MatchRecord } from '../api/types';
 import { clockTime, displayDate, displayTime, isoDate } from '../../../contract/matchTime.ts';
-import { draftOf } from '../domain/matchForm';
+import { DHAKA_TIME } from '../domain/dhakaTime';
+import { draftOf, typedDate } from '../domain/matchForm';
 import { Badge, Button, Dialog, ErrorNote, Field, Loading } from '../ui/controls';
+import { DateField } from '../ui/DateField';
 import { Link, navigate } from '../ui/router';
 import { toast } from '../ui/toast';
 import { FillBar } from './Dashboard';
@@ -97,7 +99,7 @@ function DuplicateDialog({
     const base = isoDate(match.date);
     const d = base ? new Date(`${base}T00:00:00Z`) : new Date();
     d.setUTCDate(d.getUTCDate() + 1);
-    return d.toISOString().slice(0, 10);
+    return displayDate(d.toISOString().slice(0, 10));
   })();
   const [date, setDate] = useState(tomorrow);
   const [time, setTime] = useState(clockTime(match.time) ?? '');
@@ -106,14 +108,14 @@ function DuplicateDialog({
   const copy = useMutation({
     mutationFn: () =>
       endpoints.duplicateMatch(match._id, {
-        date: displayDate(date),
+        date: typedDate(date),
         time: displayTime(time),
         title: title.trim(),
       }),
     onSuccess: async ({ _id }) => {
       await client.invalidateQueries({ queryKey: ['matches'] });
       await client.invalidateQueries({ queryKey: ['dashboard'] });
-      toast(`Match duplicated for ${displayDate(date)} at ${displayTime(time)}`);
+      toast(`Match duplicated for ${typedDate(date)} at ${displayTime(time)}`);
       onClose();
       navigate(`/matches/${encodeURIComponent(_id)}`);
     },
@@ -121,7 +123,8 @@ function DuplicateDialog({
   const handleSubmit = (e: FormEvent) => {
     e.preventDefault();
     const found: Record<string, string> = {};
-    if (!date) found.date = 'Pick the new date';
+    if (!date.trim()) found.date = 'Type the new date';
+    else if (!isoDate(date)) found.date = 'Type the date as DD/MM/YYYY (day first)';
     if (!time) found.time = 'Pick the new time';
     if (!title.trim()) found.title = 'Title is required';
     setErrors(found);
@@ -136,10 +139,10 @@ function DuplicateDialog({
         <Field label="Title" id="dup-title" error={errors.title}>
           <input id="dup-title" value={title} onChange={(e) => setTitle(e.target.value)} maxLength={120} />
         </Field>
-        <Field label="New date" id="dup-date" error={errors.date}>
-          <input id="dup-date" type="date" value={date} onChange={(e) => setDate(e.target.value)} autoFocus />
+        <Field label="New date" id="dup-date" error={errors.date} hint="DD/MM/YYYY">
+          <DateField id="dup-date" value={date} onChange={setDate} autoFocus />
         </Field>
-        <Field label="New time" id="dup-time" error={errors.time}>
+        <Field label="New time" id="dup-time" error={errors.time} hint={DHAKA_TIME}>
           <input id="dup-time" type="time" value={time} onChange={(e) => setTime(e.target.value)} />
         </Field>
         <ErrorNote error={copy.error} />
@@ -221,7 +224,7 @@ function MatchFacts({ match: m, places }: { match: MatchRecord; places: number }
   return (
     <dl className="facts">
       <div>
-        <dt>When</dt>
+        <dt>When ({DHAKA_TIME})</dt>
         <dd>
           {m.date} {m.time}
         </dd>

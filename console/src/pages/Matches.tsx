@@ -2,7 +2,8 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import { Button, ErrorNote, Loading, Pager } from '../ui/controls';
+import { Button, ErrorNote, Loading, Pager, TimeHead } from '../ui/controls';
+import { DateFilter } from '../ui/DateField';
 import { Link, navigate, setQuery, useRoute } from '../ui/router';
 import { FillBar, RoomBadge } from './Dashboard';
 
@@ -81,11 +82,11 @@ export function MatchesPage() {
         </label>
         <label>
           From
-          <input type="date" value={filter.from} onChange={set('from')} />
+          <DateFilter iso={filter.from} onCommit={(from) => setQuery({ from, offset: undefined })} />
         </label>
         <label>
           To
-          <input type="date" value={filter.to} onChange={set('to')} />
+          <DateFilter iso={filter.to} onCommit={(to) => setQuery({ to, offset: undefined })} />
         </label>
       </form>
       {list.error && <ErrorNote error={list.error} />}
@@ -97,7 +98,7 @@ export function MatchesPage() {
             <thead>
               <tr>
                 <th scope="col">Date</th>
-                <th scope="col">Time</th>
+                <TimeHead label="Time" />
                 <th scope="col">Match</th>
                 <th scope="col">Category</th>
                 <th scope="col">Type</th>

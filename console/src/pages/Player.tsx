@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
 import { useOperator } from '../auth/session';
-import { Button, Dialog, ErrorNote, Field, Loading, money, when } from '../ui/controls';
+import { Button, Dialog, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
 import { Link } from '../ui/router';
 import { toast } from '../ui/toast';
 import { WithdrawalList } from './Withdrawals';
@@ -200,7 +200,7 @@ export function PlayerPage({ email }: { email: string }) {
           <table className="table">
             <thead>
               <tr>
-                <th scope="col">When</th>
+                <TimeHead label="When" />
                 <th scope="col">Match</th>
                 <th scope="col" className="num">
                   Fee paid
@@ -254,7 +254,7 @@ export function PlayerPage({ email }: { email: string }) {
         <table className="table" aria-label="Ledger">
           <thead>
             <tr>
-              <th scope="col">When</th>
+              <TimeHead label="When" />
               <th scope="col">Kind</th>
               <th scope="col" className="num">
                 Amount

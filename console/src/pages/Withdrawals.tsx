@@ -13,6 +13,7 @@ import {
   CursorPager,
   Loading,
   money,
+  TimeHead,
   useCursorPages,
   when,
 } from '../ui/controls';
@@ -100,7 +101,7 @@ export function WithdrawalList({
     <table className="table">
       <thead>
         <tr>
-          <th scope="col">Requested</th>
+          <TimeHead label="Requested" />
           <th scope="col">Player</th>
           <th scope="col">Wallet</th>
           <th scope="col">Number</th>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 
 import { ApiError } from '../api/client';
-import { dhakaDateTime } from '../domain/dhakaTime';
+import { DHAKA_TIME, dhakaDateTime } from '../domain/dhakaTime';
 
 type Variant = 'primary' | 'secondary' | 'danger' | 'ghost';
 
@@ -46,7 +46,7 @@ export function Field({
     <div className={`field${error ? ' field-invalid' : ''}${wide ? ' field-wide' : ''}`}>
       <label htmlFor={id}>{label}</label>
       {children}
-      {hint && !error && <small className="hint">{hint}</small>}
+      {hint && <small className="hint">{hint}</small>}
       {error && (
         <small className="error" id={`${id}-error`} role="alert">
           {error}
@@ -234,6 +234,15 @@ export function Badge({
 }
 
 export const money = (n: number) => `৳${n.toLocaleString('en')}`;
+
+/** A list's column header for times, saying which clock they are on. */
+export function TimeHead({ label, className }: { label: string; className?: string }) {
+  return (
+    <th scope="col" className={className}>
+      {label} <small className="tz">{DHAKA_TIME}</small>
+    </th>
+  );
+}
 
 /** An instant as the lists show it: "DD/MM/YYYY HH:MM", Dhaka time. */
 export const when = dhakaDateTime;
