@@ -98,6 +98,7 @@ export const endpoints = {
 
   news: () => api<Ok & { news: NewsItem[] }>('GET', '/news').then((r) => r.news),
   addNews: (text: string) => api<Ok & { _id: string }>('POST', '/news', { text }),
+  editNews: (id: string, text: string) => api<Ok>('PUT', `/news/${seg(id)}`, { text }),
   removeNews: (id: string) => api<Ok>('DELETE', `/news/${seg(id)}`),
   content: () => api<Ok & { announcement: string; tutorial: Tutorial | null }>('GET', '/content'),
   setAnnouncement: (announcement: string) => api<Ok>('PUT', '/announcement', { announcement }),

@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { Tutorial } from '../api/types';
+import type { NewsItem, Tutorial } from '../api/types';
 import { Badge, Button, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
 import { toast } from '../ui/toast';
 
@@ -36,11 +36,56 @@ function Announcement({ current }: { current: string }) {
   );
 }
 
+/** One news item being edited in its place in the list. */
+function NewsEditor({ item, onDone }: { item: NewsItem; onDone: () => void }) {
+  const client = useQueryClient();
+  const [text, setText] = useState(item.text);
+  const [error, setError] = useState('');
+  const save = useMutation({
+    mutationFn: () => endpoints.editNews(item._id, text.trim()),
+    onSuccess: async () => {
+      await client.invalidateQueries({ queryKey: ['news'] });
+      toast('News saved');
+      onDone();
+    },
+  });
+  const handleSave = (e: FormEvent) => {
+    e.preventDefault();
+    if (!text.trim()) return setError('The news cannot be empty; remove it instead');
+    setError('');
+    save.mutate();
+  };
+  return (
+    <form className="news-edit" onSubmit={handleSave} noValidate>
+      <Field label="Edit news" id={`news-edit-${item._id}`} error={error}>
+        <textarea
+          id={`news-edit-${item._id}`}
+          rows={2}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          maxLength={1000}
+          autoFocus
+        />
+      </Field>
+      <ErrorNote error={save.error} />
+      <div className="row-actions">
+        <Button type="submit" variant="primary" busy={save.isPending}>
+          Save news
+        </Button>
+        <Button variant="ghost" onClick={onDone}>
+          Cancel
+        </Button>
+      </div>
+    </form>
+  );
+}
+
 function News() {
   const client = useQueryClient();
   const news = useQuery({ queryKey: ['news'], queryFn: endpoints.news });
   const [text, setText] = useState('');
   const [error, setError] = useState('');
+  const [editing, setEditing] = useState<string | null>(null);
   const refresh = () => client.invalidateQueries({ queryKey: ['news'] });
   const add = useMutation({
     mutationFn: () => endpoints.addNews(text.trim()),
@@ -89,14 +134,29 @@ function News() {
         <ul className="plain-list">
           {news.data.map((n) => (
             <li key={n._id}>
-              <span>{n.text}</span>
-              <Button
-                variant="ghost"
-                aria-label={`Remove news: ${n.text}`}
-                onClick={() => remove.mutate(n._id)}
-              >
-                Remove
-              </Button>
+              {editing === n._id ? (
+                <NewsEditor item={n} onDone={() => setEditing(null)} />
+              ) : (
+                <>
+                  <span>{n.text}</span>
+                  <span className="row-actions">
+                    <Button
+                      variant="ghost"
+                      aria-label={`Edit news: ${n.text}`}
+                      onClick={() => setEditing(n._id)}
+                    >
+                      Edit
+                    </Button>
+                    <Button
+                      variant="ghost"
+                      aria-label={`Remove news: ${n.text}`}
+                      onClick={() => remove.mutate(n._id)}
+                    >
+                      Remove
+                    </Button>
+                  </span>
+                </>
+              )}
             </li>
           ))}
           {news.data.length === 0 && <li className="muted">No news.</li>}
