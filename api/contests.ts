@@ -127,3 +127,12 @@ export function isFull(match: MatchRecord): boolean {
 export function isEnded(match: MatchRecord): boolean {
   return match.status === 'end';
 }
+
+function given(value: unknown): value is string | number {
+  return (typeof value === 'string' || typeof value === 'number') && String(value) !== '';
+}
+
+/** The room shows only once both halves are given, as text or as a number; half a room is no room. */
+export function hasRoom(match: MatchRecord): boolean {
+  return given(match.roomId) && given(match.passcode);
+}

@@ -1,7 +1,7 @@
 import type * as Wire from '../contract';
 import { isRecord, recordsOf } from '../lib/json';
 import type { ContestRecord, MatchRecord } from './contests';
-import { path, request } from './request';
+import { path, request, type TokenProvider } from './request';
 
 export type { PushData, PushKind, PushPlatform } from '../contract';
 
@@ -20,8 +20,13 @@ export function registerPushDevice(
   );
 }
 
-export function unregisterPushDevice(email: string, token: string): Promise<boolean> {
-  return request('DELETE', path`/users/push-tokens/${email}/${token}`).then(
+/** `idToken`: the account that registered the device, when it is no longer the signed-in one. */
+export function unregisterPushDevice(
+  email: string,
+  token: string,
+  idToken?: TokenProvider,
+): Promise<boolean> {
+  return request('DELETE', path`/users/push-tokens/${email}/${token}`, undefined, { idToken }).then(
     (reply) => isRecord(reply) && reply.success === true,
   );
 }

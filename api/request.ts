@@ -29,7 +29,8 @@ export class RequestFailure extends Error {
   }
 }
 
-type TokenProvider = () => Promise<string | null>;
+/** Reads one account's Firebase ID token, or null without one. */
+export type TokenProvider = () => Promise<string | null>;
 let idTokenProvider: TokenProvider = async () => null;
 
 /** The signed-in account's ID token goes with every backend request so the backend can verify who asks. */
@@ -57,8 +58,12 @@ export async function settled<T>(pending: Promise<T>, label: string): Promise<Ou
   }
 }
 
-/** What a request may add: the key that names one submission of a money request, kept across its retries. */
-export type RequestOptions = { idempotencyKey?: string };
+/**
+ * What a request may add: the key that names one submission of a money request, kept across its
+ * retries; and the account it speaks for when that is not the signed-in one (a last request of a
+ * session that has ended).
+ */
+export type RequestOptions = { idempotencyKey?: string; idToken?: TokenProvider };
 
 /** A parsed reply with its HTTP status, for callers that must tell "no answer yet" (503) from an answer. */
 export type Answer<T> = { status: number; reply: T };
@@ -89,7 +94,7 @@ export async function requestAnswer<T = unknown>(
   if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
   let token: string | null = null;
   try {
-    token = await idTokenProvider();
+    token = await (options.idToken ?? idTokenProvider)();
   } catch (error) {
     debugLog.error(`Could not get the ID token for ${method} ${route}:`, error);
   }

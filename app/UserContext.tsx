@@ -50,11 +50,11 @@ export function UserContext({ children }: { children: ReactNode }) {
   const logOut = useCallback(() => {
     // After an e-mail sign-in there is nothing to revoke: a failure is expected, so it is no error.
     revokeGoogleAccess().catch((error: unknown) => debugLog.log('No Google access revoked:', error));
-    // The device is forgotten first, while the account can still prove who asks; sign-out waits a
-    // few seconds at most for it.
-    void forgetDevice()
-      .then(() => authService.signOutOfFirebase())
-      .catch((error: unknown) => debugLog.error('Sign-out failed:', error));
+    // Firebase lets go at once, so a sign-in right after is never undone by a step still under way;
+    // the device is forgotten afterwards, in the name of the account that ended.
+    const ended = authService.signOutOfFirebase();
+    ended.catch((error: unknown) => debugLog.error('Sign-out failed:', error));
+    void forgetDevice(ended);
     setUser(null);
   }, []);
 

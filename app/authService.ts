@@ -1,6 +1,6 @@
 import type { User, UserCredential } from 'firebase/auth';
 
-import { setIdTokenProvider } from '../api/request';
+import { setIdTokenProvider, type TokenProvider } from '../api/request';
 import { debugLog } from '../lib/debugLog';
 import { loadFirebase } from './loadFirebase';
 import { afterFirstScreen } from './platform/firstScreen';
@@ -111,7 +111,14 @@ export async function googleSignInResult(credential: UserCredential): Promise<Si
   };
 }
 
-export async function signOutOfFirebase(): Promise<void> {
+/**
+ * Signs out of Firebase at once (it sends nothing anywhere) and hands back the ended account's ID
+ * token, for the last requests made in its name after it is gone.
+ */
+export async function signOutOfFirebase(): Promise<TokenProvider> {
   const { auth, signOut } = await loadFirebase();
-  return signOut(auth);
+  const ended = auth.currentUser;
+  await signOut(auth);
+  // An account object keeps its tokens after sign-out; only the signed-in one is persisted.
+  return ended ? () => ended.getIdToken() : async () => null;
 }

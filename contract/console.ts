@@ -174,11 +174,21 @@ export const Cancelled = Type.Object({
 });
 export type Cancelled = Static<typeof Cancelled>;
 
+/** An owner's override of a computed reward: who made it, why, and what the line would have got. */
+export const ResultOverride = Type.Object({
+  by: Type.String(),
+  reason: Type.String(),
+  computed: Type.Integer(),
+});
+export type ResultOverride = Static<typeof ResultOverride>;
+
 export const PostedResult = Type.Object({
   email: Type.String(),
   position: Type.Union([Type.String(), Type.Number()]),
   kills: Type.Integer(),
   rewardMoney: Type.Integer(),
+  /** Null for a line credited as computed. */
+  override: Nullable(ResultOverride),
 });
 export type PostedResult = Static<typeof PostedResult>;
 

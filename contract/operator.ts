@@ -127,9 +127,22 @@ export const ResultInput = Type.Object(
     email: Text(254),
     position: Type.Union([Text(20), Type.Integer({ minimum: 0 })]),
     kills: Type.Integer({ minimum: 0, maximum: 1000 }),
-    rewardMoney: Type.Integer({ minimum: 0, maximum: MAX_AMOUNT }),
-    /** Why the reward differs from the one computed from kills and place. */
-    reason: Type.Optional(Text(300)),
+    rewardMoney: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: MAX_AMOUNT,
+        description:
+          "Taka to credit: the match's money per kill × kills + the position's prize, which a line without it gets. Another figure is refused unless an owner sends it with a reason",
+      }),
+    ),
+    reason: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: 300,
+        description:
+          "An owner's reason: the line is credited as sent and kept as that owner's override (another reward, a shared position, more paid kills than the places allow)",
+      }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -360,8 +373,8 @@ export const AdjustInput = Type.Object(
 export type AdjustInput = Static<typeof AdjustInput>;
 
 /**
- * Hands a player record to another Firebase account once the operator has checked the person: `uid`
- * is that account, or null for whichever account signs in with the record's address next.
+ * Hands a player record (or an operator) to another Firebase account once the operator has checked the
+ * person: `uid` is that account, or null for whichever account signs in with the address next.
  */
 export const RebindInput = Type.Object(
   { uid: Type.Union([Text(128), Type.Null()]) },

@@ -49,3 +49,87 @@ export function computeReward(
   const prize = prizeFor(match.prize_pole, result.position);
   return { killMoney, prize, total: killMoney + prize };
 }
+
+/**
+ * The place a posted position names: a whole number, or digits with an ordinal ending ("2nd"). Anything
+ * else ("DNF", "4-10") names no place, so it earns no prize and claims none.
+ */
+export function placeOf(position: Amount): number {
+  if (typeof position === 'number') return Number.isInteger(position) && position > 0 ? position : 0;
+  const match = /^\s*(\d{1,6})\s*(?:st|nd|rd|th)?\s*$/i.exec(position);
+  return match ? Number(match[1]) : 0;
+}
+
+/** One line of posted results as the operator sends it; `rewardMoney` left out means the computed one. */
+export type ResultClaim = {
+  email: string;
+  position: Amount;
+  kills: number;
+  rewardMoney?: number;
+  reason?: string;
+};
+
+/** What a line credits: the computed reward, or an owner's other figure when `overridden`. */
+export type JudgedLine = { computed: number; credited: number; overridden: boolean };
+
+/** Why a line (or, with `email` null, the lines together) cannot be posted as sent. */
+export type ResultProblem = { email: string | null; message: string; ownerOnly: boolean };
+
+/**
+ * Holds posted results to what the match pays: each line the per-kill money times its kills plus its
+ * place's prize; each place to one line; and, where kills earn money, no more kills than the match's
+ * places allow (each kill removes a player, one is left standing). An owner's line with a reason is an
+ * override: it credits what it names (the computed reward when it names none) and stays out of these
+ * checks, which is what lets an owner settle a tie, a disqualification or a round-based match.
+ */
+export function judgeResults(
+  match: { per_kill: Amount; prize_pole?: readonly PrizePlace[] | null },
+  places: number,
+  claims: readonly ResultClaim[],
+  byOwner: boolean,
+): { lines: JudgedLine[]; problems: ResultProblem[] } {
+  const perKill = Math.max(0, taka(match.per_kill));
+  const problems: ResultProblem[] = [];
+  const placeHolders = new Map<number, string>();
+  let paidKills = 0;
+  const lines = claims.map((claim) => {
+    const place = placeOf(claim.position);
+    const reward = computeReward(match, { position: place, kills: claim.kills });
+    const reasoned = (claim.reason ?? '').trim() !== '';
+    const overridden = byOwner && reasoned;
+    const credited = claim.rewardMoney ?? reward.total;
+    const problem = (message: string, ownerOnly = false) =>
+      problems.push({ email: claim.email, message, ownerOnly });
+    if (overridden) return { computed: reward.total, credited, overridden };
+    if (credited !== reward.total) {
+      const sum = `৳${perKill} × ${claim.kills} kills + ৳${reward.prize} for position ${String(claim.position)}`;
+      if (reasoned) {
+        problem(
+          `Only an owner may change a computed reward: ${claim.email} gets ৳${reward.total} (${sum})`,
+          true,
+        );
+      } else {
+        problem(
+          `The reward of ${claim.email} is ৳${reward.total} (${sum}); another needs an owner and a reason`,
+        );
+      }
+    }
+    const holder = place > 0 ? placeHolders.get(place) : undefined;
+    if (holder !== undefined) {
+      problem(
+        `Position ${place} is given to both ${holder} and ${claim.email}; a tie needs an owner and a reason`,
+      );
+    } else if (place > 0) placeHolders.set(place, claim.email);
+    paidKills += claim.kills;
+    return { computed: reward.total, credited, overridden };
+  });
+  const killsAllowed = Math.max(0, places - 1);
+  if (perKill > 0 && paidKills > killsAllowed) {
+    problems.push({
+      email: null,
+      message: `${paidKills} kills are posted, but the match has ${places} places: at most ${killsAllowed} kills earn money unless an owner gives a reason`,
+      ownerOnly: false,
+    });
+  }
+  return { lines, problems };
+}

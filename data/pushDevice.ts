@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { registerPushDevice, unregisterPushDevice } from '../api/push';
-import { settled } from '../api/request';
+import { settled, type TokenProvider } from '../api/request';
 import {
   askPushPermission,
   expoPushToken,
@@ -16,8 +16,8 @@ export const PUSH_ASKED_KEY = 'pushPermissionAsked';
 /** The device as registered with the backend, so that sign-out can remove exactly it. */
 export const PUSH_DEVICE_KEY = 'pushDevice';
 
-/** Sign-out waits this long at most for the backend to forget the device. */
-const FORGET_WAIT_MS = 4000;
+/** The removals of ended sessions, in order; a later session's registration waits behind them. */
+let removals: Promise<void> = Promise.resolve();
 
 type Registered = { email: string; token: string };
 
@@ -36,6 +36,8 @@ async function readRegistered(): Promise<Registered | null> {
 
 /** Gets this install's token and registers it for the player. Never rejects. */
 async function register(email: string): Promise<void> {
+  // Sent after the removal's answer: the backend would otherwise drop the new registration with it.
+  await removals;
   try {
     const token = await expoPushToken();
     if (token === null) {
@@ -83,19 +85,21 @@ export async function askOnceAfterJoin(email: string): Promise<void> {
 }
 
 /**
- * At sign-out, while the account can still prove who it is: the backend stops sending this
- * player's notifications to this device. Waits a few seconds at most; offline, the device stays
- * registered until another player signs in on it.
+ * At sign-out, once Firebase has let go: the backend stops sending this player's notifications to
+ * this device, asked in the name of the `ended` account so that a newer session's token never
+ * speaks for it. Never rejects. Offline, the device stays registered until another player signs in
+ * on it.
  */
-export async function forgetDevice(): Promise<void> {
-  const registered = await readRegistered();
-  if (registered === null) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, FORGET_WAIT_MS);
+export function forgetDevice(ended: Promise<TokenProvider>): Promise<void> {
+  const before = removals;
+  removals = before.then(async () => {
+    const registered = await readRegistered();
+    if (registered === null) return;
+    // Gone before anything is sent: the entry a later registration writes is that session's own.
+    await AsyncStorage.removeItem(PUSH_DEVICE_KEY).catch(() => undefined);
+    // A sign-out that failed leaves the account signed in, and its token is the current one.
+    const idToken = await ended.catch(() => undefined);
+    await settled(unregisterPushDevice(registered.email, registered.token, idToken), 'Push removal');
   });
-  const forgotten = settled(unregisterPushDevice(registered.email, registered.token), 'Push removal');
-  await Promise.race([forgotten, late]);
-  clearTimeout(timer);
-  await AsyncStorage.removeItem(PUSH_DEVICE_KEY).catch(() => undefined);
+  return removals;
 }

@@ -2,26 +2,52 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { isEnded, isJoinedBy, type MatchRecord } from '../api/contests';
+import { hasRoom, isEnded, isJoinedBy, type MatchRecord } from '../api/contests';
 import { matchStartMs } from '../contract/matchStart';
+import { config } from '../lib/config';
 
 /** How often a screen waiting for a room asks again: a revealed room shows within this and a reply. */
 export const ROOM_WATCH_MS = 8000;
 /** A joined match this close to its start (or started) is worth watching for its room. */
 export const ROOM_WATCH_AHEAD_MS = 30 * 60_000;
 
-const hasRoom = (m: MatchRecord) =>
-  typeof m.roomId === 'string' && m.roomId !== '' && typeof m.passcode === 'string' && m.passcode !== '';
+const MINUTE_MS = 60_000;
+
+/** The start of a match the player joined that has neither ended nor got its room; else null. */
+function startAwaitingRoom(m: MatchRecord, email: string | null): number | null {
+  if (!isJoinedBy(m, email) || isEnded(m) || hasRoom(m)) return null;
+  return matchStartMs(m.date, m.time);
+}
+
+const lateAfterSetting = () => config.ROOM_LATE_MINUTES * MINUTE_MS;
 
 /**
- * True when the player joined a match that has not ended, has no room yet and starts within half an
- * hour or has started. A match whose start does not read as a date is not watched.
+ * When such a match's room counts as late: the setting's minutes after its start. Null for any
+ * other match, and for one whose start does not read as a date.
  */
-export function awaitsRoom(matches: readonly MatchRecord[], email: string | null, nowMs: number): boolean {
+export function roomLateAtMs(
+  m: MatchRecord,
+  email: string | null,
+  lateAfterMs = lateAfterSetting(),
+): number | null {
+  const start = startAwaitingRoom(m, email);
+  return start === null ? null : start + lateAfterMs;
+}
+
+/**
+ * True when the player joined a match that has not ended and has no room yet, from half an hour
+ * before its start until its room is late. A late room is no longer asked for by itself: the card
+ * says it is late, and the refresh button still asks.
+ */
+export function awaitsRoom(
+  matches: readonly MatchRecord[],
+  email: string | null,
+  nowMs: number,
+  lateAfterMs = lateAfterSetting(),
+): boolean {
   return matches.some((m) => {
-    if (!isJoinedBy(m, email) || isEnded(m) || hasRoom(m)) return false;
-    const start = matchStartMs(m.date, m.time);
-    return start !== null && start - nowMs <= ROOM_WATCH_AHEAD_MS;
+    const start = startAwaitingRoom(m, email);
+    return start !== null && start - nowMs <= ROOM_WATCH_AHEAD_MS && nowMs - start <= lateAfterMs;
   });
 }
 
@@ -37,7 +63,8 @@ function useAppActive(): boolean {
 /**
  * Reloads the match list by itself while the screen is focused, the app is in the foreground and
  * a joined match awaits its room (checked afresh at each tick, so a match that comes within half an
- * hour starts the reloads). Stops on blur and in the background.
+ * hour starts the reloads, and one whose room turns late ends them). Stops on blur and in the
+ * background.
  */
 export function useRoomWatch(
   matches: readonly MatchRecord[],

@@ -21,6 +21,7 @@ const env = {
   FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
   FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
+  ROOM_LATE_MINUTES: process.env.EXPO_PUBLIC_ROOM_LATE_MINUTES,
 };
 
 export type Settings = {
@@ -39,9 +40,20 @@ export type Settings = {
   FIREBASE_APP_ID: string;
   /** Firebase Auth emulator origin; empty means the real Firebase Authentication. */
   AUTH_EMULATOR_URL: string;
+  /**
+   * Minutes after its start that a joined match still without a room is watched for one; after
+   * that its card says the room is late, and the screen stops asking.
+   */
+  ROOM_LATE_MINUTES: number;
 };
 
 type RawSettings = { [K in keyof Settings]?: string | undefined };
+
+/** Settings that are counts: digits only, else NaN, which the check below names. */
+function wholeNumberSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  return /^\d+$/.test(value) ? Number(value) : Number.NaN;
+}
 
 export function resolveSettings(raw: RawSettings, loopback = hostLoopback): Settings {
   const pick = (value: string | undefined, fallback: string) =>
@@ -66,6 +78,7 @@ export function resolveSettings(raw: RawSettings, loopback = hostLoopback): Sett
       raw.AUTH_EMULATOR_URL === 'off'
         ? ''
         : pick(raw.AUTH_EMULATOR_URL, projectId.startsWith('demo-') ? `http://${loopback}:9099` : ''),
+    ROOM_LATE_MINUTES: wholeNumberSetting(raw.ROOM_LATE_MINUTES, 30),
   };
 }
 
@@ -91,6 +104,11 @@ export function settingsProblems(s: Settings): string[] {
   need(URL_WITH_PATH.test(s.TOPUP_SITE_URL), 'TOPUP_SITE_URL', 'an absolute http(s) URL');
   need(s.AUTH_EMULATOR_URL === '' || ORIGIN.test(s.AUTH_EMULATOR_URL), 'AUTH_EMULATOR_URL', 'an http origin');
   need(s.GOOGLE_WEB_CLIENT_ID.length > 0, 'GOOGLE_WEB_CLIENT_ID', 'non-empty');
+  need(
+    Number.isInteger(s.ROOM_LATE_MINUTES) && s.ROOM_LATE_MINUTES >= 1 && s.ROOM_LATE_MINUTES <= 1440,
+    'ROOM_LATE_MINUTES',
+    'a whole number of minutes from 1 to 1440',
+  );
   return problems;
 }
 

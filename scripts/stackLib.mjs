@@ -8,6 +8,10 @@
 //
 // A part that stops on its own is reported and left stopped; the others keep running (and keep their
 // data) until it is restarted with `restart()` or the whole stack is stopped.
+//
+// Each part runs in a process group of its own, so that a Ctrl-C reaches the stack alone and the stack
+// stops the parts in order. A stack that dies without stopping them (SIGKILL, a closed terminal) must
+// not leave them holding their ports: a watcher process (scripts/stackReaper.mjs) ends them then.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -15,6 +19,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportAuthAccounts } from './emulatorExport.mjs';
 import { freePort } from './freePort.mjs';
 
 export { freePort };
@@ -25,6 +30,35 @@ export const PROJECT_ID = 'demo-zorvani';
 /** The backend's own default data folder; the stack keeps its parts' state beside the database. */
 export const DEFAULT_DATA_DIR = join(root, 'server/.data');
 const FIREBASE = join(root, 'tools/firebase/node_modules/.bin/firebase');
+const REAPER = join(root, 'scripts/stackReaper.mjs');
+
+/**
+ * Starts the watcher that ends the parts' groups once this process is gone without stopping them.
+ * It reads what it must watch from a pipe whose write end only this process holds, so the pipe
+ * closes when this process ends, however it ends.
+ */
+function startReaper() {
+  const reaper = spawn(process.execPath, [REAPER], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
+  // Neither keeps this process alive: the stack ends when its own work does.
+  reaper.unref();
+  reaper.stdin.unref();
+  reaper.stdin.on('error', () => {});
+  const tell = (message) => {
+    if (reaper.stdin.writable) reaper.stdin.write(`${JSON.stringify(message)}\n`);
+  };
+  return {
+    /** Where the emulator's accounts are saved from, and to, before anything is ended. */
+    saveFrom: (hubOrigin, path) => tell({ save: { hubOrigin, path } }),
+    watch: (child, graceMs) => tell({ watch: child.pid, graceMs }),
+    forget: (child) => tell({ forget: child.pid }),
+    /** Every part has been stopped here: the watcher leaves without touching anything. */
+    release: () =>
+      new Promise((resolve) => {
+        if (!reaper.stdin.writable) resolve();
+        else reaper.stdin.end(`${JSON.stringify({ done: true })}\n`, resolve);
+      }),
+  };
+}
 
 /** Whether something already listens on the port (another checkout's stack, say). */
 export function portInUse(port) {
@@ -191,6 +225,7 @@ export async function startStack({
   const hub = hubPort ?? (await freePort());
   const logging = loggingPort ?? (await freePort());
   const authOrigin = `http://${HOST}:${authPort}`;
+  const hubOrigin = `http://${HOST}:${hub}`;
   const serverDir = join(root, 'server');
   const server = (mode) => [process.execPath, ['--import', 'tsx', 'src/main.ts', mode]];
 
@@ -298,6 +333,8 @@ export async function startStack({
   ];
 
   const parts = new Map();
+  const reaper = startReaper();
+  reaper.saveFrom(hubOrigin, paths.accounts);
   let stopping = null;
   let reportExit;
   const exited = new Promise((resolve) => (reportExit = resolve));
@@ -312,6 +349,8 @@ export async function startStack({
       detached: true,
     });
     child.logFile = part.logFile;
+    // Its grace and the kill after it, as a stop here would give.
+    reaper.watch(child, part.graceMs + 2000);
     let output = '';
     let announced = !part.readyText;
     const look = (chunk) => {
@@ -330,6 +369,7 @@ export async function startStack({
     }
     child.on('exit', () => {
       log.end();
+      reaper.forget(child);
       if (stopping || part.child !== child) return;
       // The accounts are saved before the death is reported, so the report can say they are.
       const saved = part.name === 'auth-emulator' ? Promise.resolve() : saveAccounts().catch(() => {});
@@ -364,15 +404,7 @@ export async function startStack({
       .update(await res.text())
       .digest('hex');
   }
-  async function exportAccounts() {
-    const res = await fetch(`http://${HOST}:${hub}/_admin/export`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: paths.accounts, initiatedBy: 'zorvani-stack', targets: ['auth'] }),
-      signal: AbortSignal.timeout(20_000),
-    });
-    if (!res.ok) throw new Error(`the Auth emulator refused the export (${res.status}): ${await res.text()}`);
-  }
+  const exportAccounts = () => exportAuthAccounts(hubOrigin, paths.accounts);
   /** Saves the accounts if they changed; true when it wrote them. */
   function saveAccounts() {
     saving ??= (async () => {
@@ -423,6 +455,7 @@ export async function startStack({
       const emulator = parts.get('auth-emulator');
       await Promise.all(running.filter((p) => p !== emulator).map((p) => stopChild(p.child, p.graceMs)));
       if (emulator?.child) await stopChild(emulator.child, emulator.graceMs);
+      await reaper.release();
     })();
     return stopping;
   }

@@ -12,6 +12,8 @@ const steps = [
   ['server tests', ['run', 'test:server'], { TEST_DATABASE_URL: undefined }],
   ['dev stack', ['run', 'test:stack']],
   ['PostgreSQL restarts under load', ['run', 'faults:postgres', '--', '--skip-without-postgres']],
+  // On PostgreSQL too when TEST_DATABASE_URL names a server.
+  ['fuzz and bodies left hanging', ['run', 'fuzz:server']],
   ['web bundle', ['run', 'build:web']],
   ['console bundle', ['run', 'build:console']],
   ['android bundle', ['run', 'build:android']],

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { PUSH_DEVICE_KEY } from '../../data/pushDevice';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { useAuthActions, useAuthUser, useNews, type AuthActions } from '../AuthContext';
 import * as authService from '../authService';
@@ -39,7 +40,11 @@ beforeEach(async () => {
     report = handler;
     return jest.fn();
   });
-  service.signOutOfFirebase.mockResolvedValue(undefined);
+  // As Firebase does: signing out reports no account, and hands back the ended account's token.
+  service.signOutOfFirebase.mockReset().mockImplementation(async () => {
+    report(null);
+    return async () => 'ended-session-token';
+  });
   googleLayer.revokeGoogleAccess.mockRejectedValue(new Error('not signed in to Google'));
 });
 
@@ -84,6 +89,34 @@ describe('auth state', () => {
     expect(googleLayer.revokeGoogleAccess).toHaveBeenCalled();
     expect(service.signOutOfFirebase).toHaveBeenCalled();
     await expect(AsyncStorage.getItem('user')).resolves.toBe('{"email":"kept@example.com","wallet":3}');
+  });
+
+  test('signing in again while the device removal still waits for its answer stays signed in', async () => {
+    const account = { email: 'again@example.com', displayName: null };
+    const device = `/users/push-tokens/${account.email}/ExponentPushToken%5Bx%5D`;
+    await AsyncStorage.setItem(
+      PUSH_DEVICE_KEY,
+      JSON.stringify({ email: account.email, token: 'ExponentPushToken[x]' }),
+    );
+    const fake = installFakeFetch({ [`DELETE ${device}`]: { json: { success: true } } });
+    const removal = fake.hold(`DELETE ${device}`);
+    service.signInWithEmail.mockImplementation(async () => {
+      report(account);
+      return { user: account };
+    });
+    await mount();
+    await act(async () => report(account));
+    await act(async () => actions.logOut());
+    expect(probe().user).toBeNull();
+    await waitFor(() => expect(fake.callsTo(device, 'DELETE')).toHaveLength(1));
+    await act(() => actions.signInWithEmail(account.email, 'secret-123'));
+    expect(probe().user).toBe(account.email);
+    // The removal ends long after the new sign-in, in the name of the account that signed out.
+    await act(async () => removal.release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(probe().user).toBe(account.email);
+    expect(service.signOutOfFirebase).toHaveBeenCalledTimes(1);
+    expect(fake.callsTo(device, 'DELETE')[0].headers.Authorization).toBe('Bearer ended-session-token');
   });
 });
 

@@ -8,7 +8,7 @@ import * as platform from '../../app/platform/notifications';
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test-utils/fakeFetch';
 import { joinWithCachedWallet } from '../joinWithCachedWallet';
-import { forgetDevice, registerIfAllowed } from '../pushDevice';
+import { forgetDevice, PUSH_DEVICE_KEY, registerIfAllowed } from '../pushDevice';
 
 jest.mock('../../app/platform/alert');
 
@@ -20,6 +20,9 @@ const JOIN = '/contests/join/m1';
 const ask = jest.mocked(platform.askPushPermission);
 const permission = jest.mocked(platform.pushPermission);
 const token = jest.mocked(platform.expoPushToken);
+
+/** The account a sign-out ended, as Firebase hands it back. */
+const ended = (idToken = 'ended-session-token') => Promise.resolve(async () => idToken);
 
 let fake: FakeFetch;
 let logged: string[];
@@ -114,17 +117,39 @@ describe('the device across sign-out and sign-in', () => {
     await join();
     await settle();
     fake.route(`DELETE ${DEVICE}`, { networkError: 'offline' });
-    await forgetDevice();
+    await forgetDevice(ended());
     expect(fake.callsTo(DEVICE, 'DELETE')).toHaveLength(1);
-    await forgetDevice();
+    await forgetDevice(ended());
     expect(fake.callsTo(DEVICE, 'DELETE')).toHaveLength(1);
     expect(logged.join('\n')).not.toContain('abc123');
+  });
+
+  test('the removal speaks for the ended account, and a sign-in meanwhile registers only after its answer', async () => {
+    await join();
+    await settle();
+    const held = fake.hold(`DELETE ${DEVICE}`);
+    permission.mockResolvedValue('granted');
+    const removal = forgetDevice(ended());
+    const registration = registerIfAllowed(ME);
+    await settle();
+    expect(fake.callsTo(DEVICE, 'DELETE')).toHaveLength(1);
+    expect(fake.callsTo(DEVICES, 'POST')).toHaveLength(1);
+    held.release();
+    await Promise.all([removal, registration]);
+    const [deleted] = fake.callsTo(DEVICE, 'DELETE');
+    expect(deleted.headers.Authorization).toBe('Bearer ended-session-token');
+    const order = fake.calls.filter((c) => c.path === DEVICE || c.path === DEVICES).map((c) => c.method);
+    expect(order).toEqual(['POST', 'DELETE', 'POST']);
+    // The late removal left the new session's device in place.
+    await expect(AsyncStorage.getItem(PUSH_DEVICE_KEY)).resolves.toBe(
+      JSON.stringify({ email: ME, token: TOKEN }),
+    );
   });
 
   test('signing in again registers the device without asking, once the player had allowed it', async () => {
     await join();
     await settle();
-    await forgetDevice();
+    await forgetDevice(ended());
     permission.mockResolvedValue('granted');
     await registerIfAllowed(ME);
     expect(ask).toHaveBeenCalledTimes(1);
@@ -134,7 +159,7 @@ describe('the device across sign-out and sign-in', () => {
   test('signing in after the player turned notifications off in the system registers nothing', async () => {
     await join();
     await settle();
-    await forgetDevice();
+    await forgetDevice(ended());
     permission.mockResolvedValue('denied');
     await registerIfAllowed(ME);
     expect(fake.callsTo(DEVICES, 'POST')).toHaveLength(1);

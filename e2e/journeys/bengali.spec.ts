@@ -177,7 +177,14 @@ for (const size of [
       await ui.text(page, '1st: 400 টাকা').click();
 
       await operator.postResults(matchIds[0], [
-        { email: player.email, position: 1, kills: 7, rewardMoney: 300 },
+        // Another reward than the computed one: an owner's override, with its reason.
+        {
+          email: player.email,
+          position: 1,
+          kills: 7,
+          rewardMoney: 300,
+          reason: 'Prize agreed with the sponsor',
+        },
       ]);
       await page.getByRole('tab', { name: 'রেজাল্ট', exact: true }).click();
       await ui.button(page, 'রিফ্রেশ').click();

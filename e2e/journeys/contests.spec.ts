@@ -142,7 +142,14 @@ test.describe('contests', () => {
     await shot('live-tab');
 
     await operator.postResults(matchIds[0], [
-      { email: player.email, position: 1, kills: 7, rewardMoney: 300 },
+      // Another reward than the computed one: an owner's override, with its reason.
+      {
+        email: player.email,
+        position: 1,
+        kills: 7,
+        rewardMoney: 300,
+        reason: 'Prize agreed with the sponsor',
+      },
     ]);
     await page.getByRole('tab', { name: 'Result' }).click();
     await ui.button(page, 'Refresh').click();

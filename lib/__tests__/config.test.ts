@@ -6,7 +6,10 @@ describe('settings', () => {
     expect(settings.BASE_URL).toBe('http://127.0.0.1:4000');
     expect(settings.PAYMENT_BASE_URL).toBe('http://127.0.0.1:4100');
     expect(settings.AUTH_EMULATOR_URL).toBe('http://127.0.0.1:9099');
+    expect(settings.ROOM_LATE_MINUTES).toBe(30);
     expect(settingsProblems(settings)).toEqual([]);
+    expect(settingsProblems(resolveSettings({ ROOM_LATE_MINUTES: '45' }))).toEqual([]);
+    expect(resolveSettings({ ROOM_LATE_MINUTES: '45' }).ROOM_LATE_MINUTES).toBe(45);
   });
 
   test('a real Firebase project does not use the emulator unless told to', () => {
@@ -19,6 +22,9 @@ describe('settings', () => {
     ['BASE_URL', 'api.zorvani.app', 'BASE_URL'],
     ['PAYMENT_BASE_URL', 'https://pay.zorvani.app/api', 'PAYMENT_BASE_URL'],
     ['CONTACT_EMAIL_URL', 'support@zorvani.app', 'CONTACT_EMAIL_URL'],
+    ...['0', '-5', '1.5', 'half an hour', '1441'].map(
+      (minutes) => ['ROOM_LATE_MINUTES', minutes, 'ROOM_LATE_MINUTES'] as const,
+    ),
   ] as const)('%s = %s is refused', (name, value, problem) => {
     const problems = settingsProblems(resolveSettings({ [name]: value }));
     expect(problems[0]).toMatch(new RegExp(`^${problem} `));

@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { isEnded, isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/contests';
 import { AppText } from '../../components/AppText';
+import { roomLateAtMs } from '../../data/roomWatch';
 import { useTranslation } from '../../i18n';
 import { useLanguage } from '../../i18n/useLanguage';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { Card, CardHeading, Figure, FigureRow, whenText } from './CardParts';
-import { CountdownLine } from './Countdown';
+import { CountdownLine, RoomLateNote } from './Countdown';
 import { unformatted } from '../display';
 import { stateBoxFor } from './stateBox';
 
@@ -85,6 +86,7 @@ export const ContestCard = memo(function ContestCard({
           {boxText}
         </Pressable>
       )}
+      <RoomLateNote lateAtMs={roomLateAtMs(item, email)} />
     </Card>
   );
 });

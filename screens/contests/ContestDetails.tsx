@@ -75,12 +75,6 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
     [item._id, refreshMatches, refreshResults, cachedAddress],
   );
 
-  // The Result tab loads each time it is shown, so results posted meanwhile appear without a tap.
-  const selectTab = (value: Tab) => {
-    setTab(value);
-    if (value === 'result' && value !== tab && cachedAddress !== null) results.refetch(cachedAddress);
-  };
-
   const onRefresh = () => {
     if (tab === 'contest') matches.refetch();
     else if (tab === 'result') {
@@ -136,7 +130,8 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
                 accessibilityRole="tab"
                 // The ARIA form reaches both renderers; the web one drops accessibilityState.
                 aria-selected={selected}
-                onPress={() => selectTab(value)}
+                // Selecting a tab fetches nothing: the results reload at every focus change already.
+                onPress={() => setTab(value)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >
                 <AppText style={[styles.tabText, selected && styles.tabTextSelected]}>{t(label)}</AppText>

@@ -92,7 +92,21 @@ export function CountdownLine({ date, time }: { date: unknown; time: unknown }) 
   );
 }
 
+/** True from `atMs` on, by the screen's clock; false for null. */
+function usePassed(atMs: number | null): boolean {
+  const clock = useContext(ClockContext);
+  return useSyncExternalStore(clock.subscribe, () => atMs !== null && clock.now() > atMs);
+}
+
+/** Under the box of a joined match whose room is late, so the player knows it was not missed. */
+export function RoomLateNote({ lateAtMs }: { lateAtMs: number | null }) {
+  const { t } = useTranslation();
+  if (!usePassed(lateAtMs)) return null;
+  return <AppText style={styles.late}>{t('contest.roomLate')}</AppText>;
+}
+
 const styles = StyleSheet.create({
+  late: { fontSize: 14, color: palette.RED_NORMAL, textAlign: 'center', marginTop: 6 },
   line: { fontSize: 14, color: palette.PRIM_CAPTION, marginTop: 2 },
   soon: { color: palette.ICON_BG, fontFamily: INTER_SEMIBOLD },
 });

@@ -1,4 +1,4 @@
-import { isEnded, isFull, isJoinedBy, type MatchRecord } from '../../api/contests';
+import { hasRoom, isEnded, isFull, isJoinedBy, type MatchRecord } from '../../api/contests';
 import type { TextKey } from '../../i18n';
 import { palette } from '../../theme/palette';
 
@@ -10,15 +10,10 @@ export type BoxText = { key: TextKey; values?: { roomId: string; passcode: strin
 
 export type StateBox = { text: BoxText; fill: string; press: BoxPress };
 
-function given(value: unknown): value is string | number {
-  return (typeof value === 'string' || typeof value === 'number') && String(value) !== '';
-}
-
-/** The room shows only once both halves are given; half a room is no room. */
+/** The room in the box once given, else the word that it is coming. */
 export function roomText(match: MatchRecord): BoxText {
-  const { roomId, passcode } = match;
-  return given(roomId) && given(passcode)
-    ? { key: 'contest.room', values: { roomId: String(roomId), passcode: String(passcode) } }
+  return hasRoom(match)
+    ? { key: 'contest.room', values: { roomId: String(match.roomId), passcode: String(match.passcode) } }
     : { key: 'contest.roomComing' };
 }
 

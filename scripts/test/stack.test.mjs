@@ -103,6 +103,36 @@ function partPid(stack, marker) {
   return Number(pid);
 }
 
+/** The pids of the stack's own children: its parts (each leads a process group) and their watcher. */
+function childPids(stack) {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((p) => {
+      try {
+        const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === stack.child.pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+function groupAlive(pgid) {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Polls `check` until it holds, with a deadline generous enough for a loaded machine. */
+async function eventually(check, message, ms = 90_000) {
+  for (const deadline = Date.now() + ms; !(await check()); await new Promise((r) => setTimeout(r, 250)))
+    assert.ok(Date.now() < deadline, message());
+}
+
 async function allPortsFree(ports) {
   for (const [name, port] of Object.entries(ports))
     assert.equal(await portInUse(port), false, `${name} still held`);
@@ -262,6 +292,40 @@ describe('the dev stack', { concurrency: true }, () => {
     stack.child.kill('SIGTERM');
     assert.deepEqual(await stack.exit, { code: 0, signal: null }, stack.output());
     await allPortsFree(ports);
+  });
+
+  test('a stack killed with SIGKILL leaves no part behind: its ports come free and the next start works', async () => {
+    const site = await checkout();
+    const stack = startStackScript(site);
+    await stack.up;
+    const account = await signUp(site.ports, 'orphan@example.com', 'orphan-123456');
+    const groups = childPids(stack);
+    assert.ok(groups.length >= 5, `the parts: ${groups}`);
+    stack.child.kill('SIGKILL');
+    assert.deepEqual(await stack.exit, { code: null, signal: 'SIGKILL' });
+
+    const held = async () => {
+      const taken = [];
+      for (const [name, port] of Object.entries(site.ports)) if (await portInUse(port)) taken.push(name);
+      return taken;
+    };
+    await eventually(
+      async () => (await held()).length === 0,
+      () => `ports still held after the stack died: ${JSON.stringify(site.ports)}`,
+    );
+    await eventually(
+      () => groups.every((pgid) => !groupAlive(pgid)),
+      () => `processes left behind in groups ${groups.filter(groupAlive)}`,
+    );
+
+    // The next start is not refused, and the emulator exported its accounts on the way out.
+    const again = startStackScript(site);
+    await again.up;
+    const session = await signIn(site.ports, 'orphan@example.com', 'orphan-123456');
+    assert.equal(session.localId, account.localId);
+    again.child.kill('SIGTERM');
+    assert.deepEqual(await again.exit, { code: 0, signal: null }, again.output());
+    await allPortsFree(site.ports);
   });
 
   test("two checkouts' stacks run side by side without touching each other", async () => {

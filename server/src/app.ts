@@ -7,7 +7,9 @@ import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/forms.ts';
 import { loggerOptions } from './http/logging.ts';
+import { OperatorAuthFailures } from './http/operatorAuth.ts';
 import { installRateLimits } from './http/rateLimit.ts';
+import { WindowCounter } from './http/windowCounter.ts';
 import { readinessRoutes } from './http/readiness.ts';
 import { refuseNulText } from './http/text.ts';
 import { installOpenApi } from './http/openapi.ts';
@@ -18,7 +20,8 @@ import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
 import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
-import { sweepExpiredKeys } from './services/idempotency.ts';
+import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
+import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
@@ -52,6 +55,10 @@ export interface BackendOptions extends Omit<
   gatewayApiKey: string;
   depositLimits: { min: number; max: number };
   reconcile: ReconcileSettings;
+  /** How long a checkout's Idempotency-Key stays with its arrival before it has an answer. */
+  idempotencyLeaseMs?: number;
+  /** Push devices a player keeps, those registered most recently. */
+  pushDevicesPerPlayer?: number;
 }
 
 declare module 'fastify' {
@@ -61,8 +68,20 @@ declare module 'fastify' {
   }
 }
 
-export const HTTP_DEFAULTS: HttpSettings = { requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
-export const RATE_LIMIT_DEFAULTS: RateLimitSettings = { max: 30, windowMs: 60_000 };
+export const HTTP_DEFAULTS: HttpSettings = {
+  requestTimeoutMs: 30_000,
+  bodyTimeoutMs: 10_000,
+  trustProxy: [],
+};
+export const RATE_LIMIT_DEFAULTS: RateLimitSettings = {
+  max: 30,
+  windowMs: 60_000,
+  readMax: 600,
+  refusalDelayMs: 1000,
+  registrationsPerIp: { max: 20, windowMs: 600_000 },
+  operatorFailuresPerIp: { max: 10, windowMs: 900_000 },
+  operatorFailuresTotal: { max: 100, windowMs: 900_000 },
+};
 
 /** Bodies are small JSON objects; anything larger is refused before parsing. */
 export const BODY_LIMIT = 64 * 1024;
@@ -88,6 +107,17 @@ function sweepKeysWhileRunning(app: FastifyInstance, db: Deps['db']): void {
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
+/** Devices stored before the limit (or under a higher one) go once the backend is ready. */
+function dropExcessDevicesAtStart(app: FastifyInstance, db: Deps['db'], keep: number): void {
+  app.addHook('onReady', async () => {
+    dropExcessDevices(db, keep)
+      .then((dropped) => {
+        if (dropped > 0) app.log.info({ dropped, keep }, 'push devices beyond the limit per player dropped');
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'dropping excess push devices failed'));
+  });
+}
+
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
   const http = { ...HTTP_DEFAULTS, ...options.http };
   const app = Fastify({
@@ -102,6 +132,8 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     frameworkErrors,
     // Node checks this on a 30 s tick; the body timeout below cuts a slow body at its own deadline.
     requestTimeout: http.requestTimeoutMs,
+    // Only the proxies named: trusting any would let every caller name its own address.
+    trustProxy: http.trustProxy.length > 0 ? http.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Before the routes: the document is gathered as they are added.
   if (options.openApi) await installOpenApi(app);
@@ -142,19 +174,30 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     deposits,
     worker,
   };
-  await installRateLimits(app, { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit, verifier: options.verifier });
+  const limits = { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit };
+  await installRateLimits(app, { ...limits, verifier: options.verifier });
   await app.register(readinessRoutes, { db: options.db });
-  await app.register(userRoutes, deps);
+  await app.register(userRoutes, { ...deps, registrations: new WindowCounter(limits.registrationsPerIp) });
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
-  await app.register(depositRoutes, { ...deps, gatewayApiKey: options.gatewayApiKey });
-  await app.register(pushRoutes, deps);
+  await app.register(depositRoutes, {
+    ...deps,
+    gatewayApiKey: options.gatewayApiKey,
+    idempotencyLeaseMs: options.idempotencyLeaseMs ?? DEFAULT_CLAIM_LEASE_MS,
+  });
+  const devicesPerPlayer = options.pushDevicesPerPlayer ?? DEFAULT_DEVICES_PER_PLAYER;
+  await app.register(pushRoutes, { ...deps, devicesPerPlayer });
+  dropExcessDevicesAtStart(app, options.db, devicesPerPlayer);
   await app.register(pageRoutes);
   await app.register(adminRoutes, {
     ...deps,
     adminToken: options.adminToken,
     requireVerifiedEmail: options.console?.requireVerifiedEmail ?? false,
+    failures: new OperatorAuthFailures({
+      perIp: limits.operatorFailuresPerIp,
+      total: limits.operatorFailuresTotal,
+    }),
     prefix: '/admin',
   });
   if (options.console) {

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TOKEN_MIN_LENGTH, weakTokenReason } from './tokenStrength.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +45,10 @@ export interface Config {
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
+  /** How long a checkout's Idempotency-Key stays with its arrival before it has an answer. */
+  idempotencyLeaseMs: number;
+  /** Push devices a player keeps, those registered most recently. */
+  pushDevicesPerPlayer: number;
 }
 
 export interface ConsoleSettings {
@@ -83,6 +89,11 @@ export interface HttpSettings {
   requestTimeoutMs: number;
   /** From the first to the last byte of a body. */
   bodyTimeoutMs: number;
+  /**
+   * Addresses or ranges of the proxies in front of the backend: a request from one of them is taken to
+   * be from the address its X-Forwarded-For names. Empty: every request is from its connection's address.
+   */
+  trustProxy: string[];
 }
 
 /** How long the lists are. */
@@ -100,6 +111,15 @@ export interface ListSettings {
 export interface RateLimitSettings {
   max: number;
   windowMs: number;
+  /** Signed-in reads per player per window, on each read route. */
+  readMax: number;
+  /** How long a 429 is held before it is sent, so a client past its limit cannot send at full speed. */
+  refusalDelayMs: number;
+  /** New player records made from one address. */
+  registrationsPerIp: WindowLimit;
+  /** Failed operator authentications from one address, and from all addresses together. */
+  operatorFailuresPerIp: WindowLimit;
+  operatorFailuresTotal: WindowLimit;
 }
 
 export interface PushSettings {
@@ -130,6 +150,12 @@ export interface PushSettings {
    * tokens of every other project it names are split out. Unset: the project holding most of the batch.
    */
   project: string | undefined;
+}
+
+/** At most `max` events per key in each window of `windowMs`. */
+export interface WindowLimit {
+  max: number;
+  windowMs: number;
 }
 
 export type StartMode = 'both' | 'backend' | 'gateway' | 'push';
@@ -225,6 +251,26 @@ function jwksUrl(env: Env, production: boolean): string | undefined {
   return raw;
 }
 
+/** TRUST_PROXY: a comma-separated list of addresses and CIDR ranges, never "any proxy". */
+function proxies(env: Env): string[] {
+  const items = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const most = family === 6 ? 128 : 32;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= most);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must list the proxies' addresses or ranges (10.0.0.5, 10.0.0.0/8), got "${item}"`,
+      );
+    }
+  }
+  return items;
+}
+
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -266,6 +312,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (env.DATABASE_URL && !adminToken) throw new ConfigError('ADMIN_TOKEN is required with DATABASE_URL');
   if (adminToken !== undefined && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
+  }
+  // The token acts as an owner: in production it must be random, not a word or a copied example.
+  const weakness = production && adminToken !== undefined ? weakTokenReason(adminToken) : null;
+  if (weakness !== null) {
+    throw new ConfigError(
+      `ADMIN_TOKEN must be at least ${TOKEN_MIN_LENGTH} random characters with NODE_ENV=production (${weakness}); make one with: openssl rand -hex 32`,
+    );
   }
   const seedDemo = flag(env, 'SEED_DEMO');
   // Demo players hold funded wallets: a production server must be told, not assume.
@@ -343,10 +396,25 @@ export function loadConfig(env: Env = process.env): Config {
     http: {
       requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
       bodyTimeoutMs: whole(env, 'BODY_TIMEOUT_MS', 10_000),
+      trustProxy: proxies(env),
     },
     rateLimit: {
       max: whole(env, 'RATE_LIMIT_MAX', 30),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+      readMax: whole(env, 'RATE_LIMIT_READ_MAX', 600),
+      refusalDelayMs: whole(env, 'RATE_LIMIT_REFUSAL_DELAY_MS', 1000, 0, 60_000),
+      registrationsPerIp: {
+        max: whole(env, 'REGISTRATIONS_PER_IP', 20),
+        windowMs: whole(env, 'REGISTRATIONS_WINDOW_MS', 600_000),
+      },
+      operatorFailuresPerIp: {
+        max: whole(env, 'OPERATOR_AUTH_FAILURES_PER_IP', 10),
+        windowMs: whole(env, 'OPERATOR_AUTH_WINDOW_MS', 900_000),
+      },
+      operatorFailuresTotal: {
+        max: whole(env, 'OPERATOR_AUTH_FAILURES_TOTAL', 100),
+        windowMs: whole(env, 'OPERATOR_AUTH_WINDOW_MS', 900_000),
+      },
     },
     lists: {
       endedMatchesShown: whole(env, 'ENDED_MATCHES_SHOWN', 20, 0),
@@ -372,6 +440,9 @@ export function loadConfig(env: Env = process.env): Config {
       project: expoProject(env),
     },
     console: consoleSettings(env, production, emulator),
+    // Well past the gateway's 10 s and the 30 s a request may take.
+    idempotencyLeaseMs: whole(env, 'IDEMPOTENCY_LEASE_SECONDS', 120, 60, 86_400) * 1000,
+    pushDevicesPerPlayer: whole(env, 'PUSH_DEVICES_PER_PLAYER', 10, 1, 1000),
   };
 }
 

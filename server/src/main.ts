@@ -57,6 +57,8 @@ async function startBackend(config: Config): Promise<Running> {
     lists: config.lists,
     console: config.console,
     firebaseProjectId: config.firebaseProjectId,
+    idempotencyLeaseMs: config.idempotencyLeaseMs,
+    pushDevicesPerPlayer: config.pushDevicesPerPlayer,
   });
   await app.listen({ host: config.host, port: config.port });
   const log = app.log;

@@ -89,12 +89,13 @@ describe('running a tournament', () => {
 
     const results = await s.admin('POST', `/matches/${id}/results`, {
       results: [
-        { email: a.email.toUpperCase(), position: 1, kills: 4, rewardMoney: 170 },
-        { email: b.email, position: '2nd', kills: 2, rewardMoney: 10 },
+        // A line may send the computed reward or leave it out.
+        { email: a.email.toUpperCase(), position: 1, kills: 1, rewardMoney: 155 },
+        { email: b.email, position: '2nd', kills: 0 },
       ],
     });
     assert.equal(results.status, 200, JSON.stringify(results.body));
-    assert.equal(results.body.credited, 180);
+    assert.equal(results.body.credited, 205);
     const player = await s.admin('GET', `/players/${a.email}`);
     assert.deepEqual(
       [
@@ -103,12 +104,12 @@ describe('running a tournament', () => {
         player.body.player.totalkill,
         player.body.player.totalEarned,
       ],
-      [170, 1, 4, 170],
+      [155, 1, 1, 155],
     );
     assert.deepEqual(
       player.body.ledger.map((l: { kind: string; amount: number }) => [l.kind, l.amount]),
       [
-        ['reward', 170],
+        ['reward', 155],
         ['join', -15],
         ['adjust', 15],
       ],
@@ -148,7 +149,7 @@ describe('running a tournament', () => {
       assert.equal(r.status, 200);
     }
     const posted = await s.admin('POST', `/matches/${id}/results`, {
-      results: [{ email: winner.email, position: 1, kills: 3, rewardMoney: 80 }],
+      results: [{ email: winner.email, position: 1, kills: 1, rewardMoney: 105 }],
     });
     assert.equal(posted.status, 200, JSON.stringify(posted.body));
     const before = await s.snapshot();
@@ -156,7 +157,7 @@ describe('running a tournament', () => {
     assert.equal(del.status, 409);
     assert.match(del.body.message, /results .* posted/i);
     assert.deepEqual(await s.snapshot(), before);
-    assert.deepEqual([await s.wallet(winner.email), await s.wallet(loser.email)], [80, 0]);
+    assert.deepEqual([await s.wallet(winner.email), await s.wallet(loser.email)], [105, 0]);
   });
 
   test('the slot cannot shrink below the places taken', async () => {

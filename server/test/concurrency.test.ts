@@ -253,9 +253,9 @@ describe('under concurrent requests', () => {
       name: 'posting its results (the match ends with them)',
       action: (m, first) =>
         s.admin('POST', `/matches/${m}/results`, {
-          results: [{ email: first.email, position: 1, kills: 2, rewardMoney: 50 }],
+          results: [{ email: first.email, position: 1, kills: 0, rewardMoney: 100 }],
         }),
-      firstWallet: 50,
+      firstWallet: 100,
     },
   ];
   for (const c of operatorRaces) {

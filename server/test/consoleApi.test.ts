@@ -196,12 +196,18 @@ describe('the daily routines', () => {
     await join1(solo, ended, 0);
     const posted = await s.admin('POST', `/matches/${ended}/results`, {
       results: [
-        { email: solo.email, position: 1, kills: 2, rewardMoney: 110, reason: 'Bonus for the stream' },
+        { email: solo.email, position: 1, kills: 0, rewardMoney: 150, reason: 'Bonus for the stream' },
       ],
     });
     assert.equal(posted.status, 200, JSON.stringify(posted.body));
     assert.deepEqual((await s.admin('GET', `/matches/${ended}/results`)).body.results, [
-      { email: solo.email, position: 1, kills: 2, rewardMoney: 110 },
+      {
+        email: solo.email,
+        position: 1,
+        kills: 0,
+        rewardMoney: 150,
+        override: { by: 'token', reason: 'Bonus for the stream', computed: 100 },
+      },
     ]);
     const before = await s.snapshot();
     assert.equal((await s.admin('POST', `/matches/${ended}/cancel`, { reason: 'late' })).status, 409);
@@ -430,6 +436,7 @@ describe('the console files', () => {
     const page = await app.inject('/console/');
     assert.equal(page.statusCode, 404);
     assert.match(page.body, /npm run build:console/);
+    assert.ok(!page.body.includes(dir), "the server's own folders stay private");
     const config = await app.inject('/console/config.json');
     assert.equal(config.statusCode, 503);
     assert.match(JSON.parse(config.body).message, /CONSOLE_FIREBASE_API_KEY/);

@@ -302,7 +302,17 @@ describe('joining', () => {
 
 describe('results', () => {
   test('posted results reach the player: reward credited, figures raised, match ended', async () => {
-    const m = await s.match(cat, { joinFee: 10, title: 'Final Night', date: '02/02/2027', time: '10:00 PM' });
+    const m = await s.match(cat, {
+      joinFee: 10,
+      title: 'Final Night',
+      date: '02/02/2027',
+      time: '10:00 PM',
+      per_kill: 0,
+      prize_pole: [
+        { place: '1st', prize: 100 },
+        { place: '2nd', prize: 75 },
+      ],
+    });
     const p = await s.player({ wallet: 10 });
     await join(p, m, 1, 10);
     const posted = await s.admin('POST', `/matches/${m}/results`, {
@@ -342,19 +352,19 @@ describe('results', () => {
     const before = await s.snapshot();
     const r = await s.admin('POST', `/matches/${m}/results`, {
       results: [
-        { email: p.email, position: 1, kills: 1, rewardMoney: 50 },
-        { email: stranger.email, position: 2, kills: 0, rewardMoney: 10 },
+        { email: p.email, position: 1, kills: 0, rewardMoney: 100 },
+        { email: stranger.email, position: 2, kills: 0, rewardMoney: 0 },
       ],
     });
     assert.equal(r.status, 400);
     assert.deepEqual(await s.snapshot(), before);
     const ok = await s.admin('POST', `/matches/${m}/results`, {
-      results: [{ email: p.email, position: 1, kills: 1, rewardMoney: 50 }],
+      results: [{ email: p.email, position: 1, kills: 0, rewardMoney: 100 }],
     });
     assert.equal(ok.status, 200);
     const afterFirst = await s.snapshot();
     const again = await s.admin('POST', `/matches/${m}/results`, {
-      results: [{ email: p.email, position: 1, kills: 1, rewardMoney: 50 }],
+      results: [{ email: p.email, position: 1, kills: 0, rewardMoney: 100 }],
     });
     assert.equal(again.status, 409);
     assert.deepEqual(await s.snapshot(), afterFirst);

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { logLines as logSink } from './support/logLines.ts';
 import { ADMIN_TOKEN, API_KEY, call, startStack, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
 let p: Player;
 let matchId: string;
-const logLines: string[] = [];
+const { stream: sink, lines: logLines } = logSink();
 before(async () => {
-  const sink = new Writable({
-    write(chunk: Buffer, _enc, done) {
-      logLines.push(chunk.toString());
-      done();
-    },
-  });
   s = await startStack({ logStream: sink });
   p = await s.player({ wallet: 500 });
   matchId = await s.match(await s.category());

@@ -3,23 +3,35 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { IDEMPOTENCY_KEY_RULE } from '../../contract/common.ts';
 import { GatewayUnavailable } from '../src/gateway/client.ts';
-import { KEY_LIFETIME_MS, sweepExpiredKeys } from '../src/services/idempotency.ts';
+import { openDatabase } from '../src/db/database.ts';
+import {
+  answerOnceAround,
+  fingerprintOf,
+  KEY_LIFETIME_MS,
+  sweepExpiredKeys,
+} from '../src/services/idempotency.ts';
 import { call, startStack, type Loose, type Player, type Reply, type Stack } from './support/stack.ts';
 
 let s: Stack;
 let cat: string;
 /** The next checkout the backend opens finds the gateway away. */
 let gatewayDown = false;
+/** When set, the next checkout waits here before the gateway is asked. */
+let gatewayHold: { reached(): void; released: Promise<void> } | undefined;
 before(async () => {
   // Twenty arrivals of one key queue behind one another's row lock; a loaded machine must not turn that
   // wait into a lock timeout (what a timeout answers: databaseFaults.test.ts).
   s = await startStack({
     database: { acquireTimeoutMs: 60_000, lockTimeoutMs: 60_000, statementTimeoutMs: 60_000 },
     gateway: (real) => ({
-      createCharge: (charge) => {
+      createCharge: async (charge) => {
+        const hold = gatewayHold;
+        gatewayHold = undefined;
+        hold?.reached();
+        await hold?.released;
         if (!gatewayDown) return real.createCharge(charge);
         gatewayDown = false;
-        return Promise.reject(new GatewayUnavailable('The payment gateway is not answering'));
+        throw new GatewayUnavailable('The payment gateway is not answering');
       },
       verifyPayment: (invoiceId) => real.verifyPayment(invoiceId),
     }),
@@ -307,5 +319,88 @@ describe('a deposit checkout with an Idempotency-Key', () => {
     assert.equal(retry.status, 201, JSON.stringify(retry.body));
     assert.equal(retry.headers.get('idempotency-replayed'), null);
     assert.deepEqual((await charges(p)).sort(), ['failed', 'pending']);
+  });
+
+  describe('a key left without an answer', () => {
+    const keyRow = (key: string) =>
+      s.db.selectFrom('idempotency_keys').selectAll().where('key', '=', key).executeTakeFirst();
+    /** Moves the key's lease into the past, as if its holder had taken that long. */
+    const passLease = (key: string) =>
+      s.db
+        .updateTable('idempotency_keys')
+        .set({ lease_until: new Date(Date.now() - 1000).toISOString() })
+        .where('key', '=', key)
+        .execute();
+
+    test('because the database was away when it should have been given back is taken over after its lease', async () => {
+      const p = await s.player();
+      const key = newKey();
+      // One process's database goes away while its checkout fails, so the key is never given back.
+      const lost = openDatabase(s.database);
+      await assert.rejects(
+        answerOnceAround(
+          lost,
+          {
+            scope: { email: p.email, route: 'checkout', key },
+            fingerprint: fingerprintOf({ params: {}, body: { amount: '300' } }),
+          },
+          () => ({ status: 201, body: {} }),
+          async () => {
+            await lost.destroy();
+            throw new GatewayUnavailable('The payment gateway is not answering');
+          },
+        ),
+      );
+      const row = await keyRow(key);
+      assert.equal(row?.status, null, 'the key stays taken without an answer');
+      const during = await checkout(p, key);
+      assert.equal(during.status, 409, JSON.stringify(during.body));
+      assert.match(during.body.message, /still being processed/);
+
+      await passLease(key);
+      const after = await checkout(p, key);
+      assert.equal(after.status, 201, JSON.stringify(after.body));
+      assert.equal(after.headers.get('idempotency-replayed'), null);
+      const again = await checkout(p, key);
+      assert.deepEqual([again.status, again.body], [201, after.body]);
+      assert.deepEqual(await charges(p), ['pending']);
+      // A different request under the key is still refused, lease or not.
+      assert.equal((await checkout(p, key, '400')).status, 422);
+    });
+
+    test('by a holder still alive past its lease: the one that took over keeps the answer, shown to both', async () => {
+      const p = await s.player();
+      const key = newKey();
+      let letGo = () => {};
+      const atGateway = new Promise<void>((reached) => {
+        gatewayHold = { reached, released: new Promise((resolve) => (letGo = resolve)) };
+      });
+      const slow = checkout(p, key);
+      try {
+        await atGateway;
+        await passLease(key);
+        const takeover = await checkout(p, key);
+        assert.equal(takeover.status, 201, JSON.stringify(takeover.body));
+        letGo();
+        const late = await slow;
+        assert.deepEqual(
+          [late.status, late.body],
+          [201, takeover.body],
+          'the late holder shows the stored page',
+        );
+        assert.equal(late.headers.get('idempotency-replayed'), 'true');
+        const stored = await keyRow(key);
+        assert.deepEqual(JSON.parse(stored?.body ?? 'null'), takeover.body, 'its answer is not overwritten');
+        const again = await checkout(p, key);
+        assert.deepEqual([again.status, again.body], [201, takeover.body]);
+      } finally {
+        gatewayHold = undefined;
+        letGo();
+        await slow;
+      }
+      // The late holder's own charge was opened, but no one is shown it; it holds no money.
+      assert.deepEqual(await charges(p), ['pending', 'pending']);
+      assert.equal(await s.wallet(p.email), 0);
+    });
   });
 });

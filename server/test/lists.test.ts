@@ -81,7 +81,7 @@ describe("a category's match list", () => {
     const others = [];
     for (let i = 0; i < ENDED_SHOWN; i++) others.push(await s.match(cat, { status: 'end' }));
     const posted = await s.admin('POST', `/matches/${played}/results`, {
-      results: [{ email: p.email, position: 1, kills: 2, rewardMoney: 0 }],
+      results: [{ email: p.email, position: 1, kills: 0 }],
     });
     assert.equal(posted.status, 200, JSON.stringify(posted.body));
     // Ended last, so shown; the oldest of the others drops out.
@@ -110,7 +110,7 @@ describe("a player's histories", () => {
     const cat = await s.category('History');
     const matches = [];
     for (let i = 0; i < HISTORY + 2; i++) {
-      const id = await s.match(cat, { joinFee: 0, type: 'solo', title: `Game ${i}` });
+      const id = await s.match(cat, { joinFee: 0, type: 'solo', title: `Game ${i}`, prize_pole: [] });
       await s.as(p, 'PUT', `/contests/join/${id}`, {
         user_email: p.email,
         game_uid: { player1: 'P1' },

@@ -69,7 +69,11 @@ describe('wallets past 32 bits', () => {
       reason: 'prize',
     });
     assert.equal(adjust.status, 200, JSON.stringify(adjust.body));
-    const matchId = await s.match(cat, { type: 'solo', joinFee: 100 });
+    const matchId = await s.match(cat, {
+      type: 'solo',
+      joinFee: 100,
+      prize_pole: [{ place: '1st', prize: MAX_AMOUNT }],
+    });
     const joined = await s.as(p, 'PUT', `/contests/join/${matchId}`, {
       user_email: p.email,
       game_uid: { player1: 'Rich' },

@@ -6,7 +6,15 @@ import { after, before, describe, test } from 'node:test';
 import { jwksVerifier } from '../src/http/jwksVerifier.ts';
 import { ensureOwner } from '../src/services/operators.ts';
 import { localIssuer } from './support/idTokens.ts';
-import { call, newAccount, offlineBackend, startStack, type Player, type Stack } from './support/stack.ts';
+import {
+  call,
+  deleteAccount,
+  newAccount,
+  offlineBackend,
+  startStack,
+  type Player,
+  type Stack,
+} from './support/stack.ts';
 
 let s: Stack;
 let owner: Player;
@@ -74,6 +82,7 @@ describe('named operators', () => {
       ['list operators', 'GET', '/operators'],
       ['add an operator', 'POST', '/operators', { email: 'sneaky@example.com', role: 'owner' }],
       ['change an operator', 'PUT', '/operators/any', { role: 'owner' }],
+      ['hand an operator to another account', 'POST', '/operators/any/rebind', { uid: 'mine' }],
       ['adjust a wallet', 'POST', '/players/someone%40example.com/adjust', { amount: 500, reason: 'gift' }],
     ];
     for (const [what, method, path, body] of cases) {
@@ -112,6 +121,74 @@ describe('named operators', () => {
     assert.equal((await s.admin('PUT', `/operators/${owners[0]._id}`, { role: 'staff' })).status, 200);
     assert.equal((await s.admin('PUT', `/operators/${owners[0]._id}`, { role: 'owner' })).status, 200);
     assert.equal((await s.admin('PUT', `/operators/${second.id}`, { active: false })).status, 200);
+  });
+});
+
+describe('an operator whose sign-in account is made anew under the same address', () => {
+  const uidOf = async (id: string) =>
+    ((await s.admin('GET', '/operators')).body.operators as { _id: string; uid: string | null }[]).find(
+      (o) => o._id === id,
+    )?.uid;
+
+  test('is refused, and keeps the earlier account, until an owner hands it over; the handing is audited', async () => {
+    const staff = await operator('staff');
+    assert.equal((await as(staff, 'GET', '/me')).status, 200);
+    await deleteAccount(staff);
+    const anew = await newAccount({ email: staff.email });
+    const refused = await as(anew, 'GET', '/dashboard');
+    assert.equal(refused.status, 403, JSON.stringify(refused.body));
+    assert.match(refused.body.message, /earlier sign-in account/);
+    assert.ok(refused.body.message.includes(anew.uid), 'the refusal names the account to hand it to');
+    assert.equal(await uidOf(staff.id), staff.uid, 'the row stays with the earlier account');
+
+    const r = await as(owner, 'POST', `/operators/${staff.id}/rebind`, { uid: anew.uid });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.operator.uid, anew.uid);
+    assert.deepEqual((await as(anew, 'GET', '/me')).body.operator, {
+      email: staff.email,
+      role: 'staff',
+      via: 'firebase',
+    });
+    const [entry] = await auditOf(`action=operator.rebind&entityId=${encodeURIComponent(staff.email)}`);
+    assert.equal(entry.actor, owner.email);
+    assert.equal((entry.before as { uid: string }).uid, staff.uid);
+    assert.equal((entry.after as { uid: string }).uid, anew.uid);
+  });
+
+  test('released to no account, the next sign-in with the address takes it', async () => {
+    const staff = await operator('staff');
+    await as(staff, 'GET', '/me');
+    const released = await s.admin('POST', `/operators/${staff.id}/rebind`, { uid: null });
+    assert.equal(released.status, 200, JSON.stringify(released.body));
+    assert.equal(await uidOf(staff.id), null);
+    await deleteAccount(staff);
+    const anew = await newAccount({ email: staff.email });
+    // Several requests of the first sign-in at once, as the console sends them: all are this operator.
+    const replies = await Promise.all(Array.from({ length: 4 }, () => as(anew, 'GET', '/me')));
+    assert.deepEqual(
+      replies.map((x) => x.status),
+      [200, 200, 200, 200],
+    );
+    assert.equal(await uidOf(staff.id), anew.uid);
+    const [entry] = await auditOf(`action=operator.rebind&entityId=${encodeURIComponent(staff.email)}`);
+    assert.deepEqual([entry.actor, (entry.after as { uid: null }).uid], ['token', null]);
+  });
+
+  test('handing is refused for an unknown operator and for an account that is already another operator', async () => {
+    const [a, b] = [await operator('staff'), await operator('staff')];
+    await as(a, 'GET', '/me');
+    const before = await s.snapshot();
+    const cases: [string, unknown, number][] = [
+      ['/operators/nobody/rebind', { uid: 'x' }, 404],
+      [`/operators/${b.id}/rebind`, { uid: a.uid }, 409],
+      [`/operators/${b.id}/rebind`, { uid: '' }, 400],
+      [`/operators/${b.id}/rebind`, {}, 400],
+    ];
+    for (const [path, body, status] of cases) {
+      const r = await s.admin('POST', path, body);
+      assert.equal(r.status, status, `${path} ${JSON.stringify(body)}: ${JSON.stringify(r.body)}`);
+    }
+    assert.deepEqual(await s.snapshot(), before);
   });
 });
 

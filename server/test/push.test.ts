@@ -198,7 +198,14 @@ describe('push notifications', () => {
   test('results, withdrawals and deposits each tell the player, with what happened', async () => {
     const p = await s.player({ wallet: 1000 });
     const token = await register(s, p);
-    const match = await s.match(cat, { joinFee: 0, type: 'solo', title: 'Sunday Cup' });
+    // No money per kill, as in a round-based match: the seven kills count, the prize is the reward.
+    const match = await s.match(cat, {
+      joinFee: 0,
+      type: 'solo',
+      title: 'Sunday Cup',
+      per_kill: 0,
+      prize_pole: [{ place: '1st', prize: 300 }],
+    });
     await join(s, p, match);
     await s.admin('POST', `/matches/${match}/results`, {
       results: [{ email: p.email, position: 1, kills: 7, rewardMoney: 300 }],
@@ -250,8 +257,8 @@ describe('push notifications', () => {
     // The second result for the same player is refused after the first was written in the same request.
     const r = await s.admin('POST', `/matches/${match}/results`, {
       results: [
-        { email: p.email, position: 1, kills: 1, rewardMoney: 10 },
-        { email: 'nobody@example.com', position: 2, kills: 0, rewardMoney: 5 },
+        { email: p.email, position: 1, kills: 0, rewardMoney: 100 },
+        { email: 'nobody@example.com', position: 2, kills: 0, rewardMoney: 0 },
       ],
     });
     assert.equal(r.status, 400);

@@ -15,6 +15,7 @@ import type {
   Page,
   Player,
   PlayerMatch,
+  PostedResult,
   Refund,
   ResultLine,
   Role,
@@ -63,7 +64,7 @@ export const endpoints = {
   cancelMatch: (id: string, reason: string) =>
     api<Ok & { refunded: number }>('POST', `/matches/${seg(id)}/cancel`, { reason }),
   matchResults: (id: string) =>
-    api<Ok & { results: ResultLine[] }>('GET', `/matches/${seg(id)}/results`).then((r) => r.results),
+    api<Ok & { results: PostedResult[] }>('GET', `/matches/${seg(id)}/results`).then((r) => r.results),
   postResults: (id: string, results: ResultLine[]) =>
     api<Ok & { credited: number }>('POST', `/matches/${seg(id)}/results`, { results }),
 
@@ -112,6 +113,8 @@ export const endpoints = {
     api<Ok & { _id: string }>('POST', '/operators', { email, role }),
   updateOperator: (id: string, body: { role?: Role; active?: boolean }) =>
     api<Ok>('PUT', `/operators/${seg(id)}`, body),
+  rebindOperator: (id: string, uid: string | null) =>
+    api<Ok & { operator: Operator }>('POST', `/operators/${seg(id)}/rebind`, { uid }),
 
   audit: (filter: { actor?: string; action?: string; entityId?: string; offset?: number; limit?: number }) =>
     api<Ok & Page<AuditEntry>>('GET', withQuery('/audit', filter)),

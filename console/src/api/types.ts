@@ -7,6 +7,7 @@ export type {
   MatchSummary,
   Operator,
   PlayerMatch,
+  PostedResult,
   Refund,
   Role,
 } from '../../../contract/console.ts';

@@ -2,9 +2,10 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { Role } from '../api/types';
+import type { Operator, Role } from '../api/types';
 import { useOperator } from '../auth/session';
 import { Badge, Button, ErrorNote, Field, Loading, when } from '../ui/controls';
+import { RebindDialog } from '../ui/RebindDialog';
 import { toast } from '../ui/toast';
 
 export function OperatorsPage() {
@@ -15,6 +16,8 @@ export function OperatorsPage() {
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('staff');
   const [error, setError] = useState('');
+  // The operator whose sign-in account is being handed over.
+  const [rebinding, setRebinding] = useState<Operator | null>(null);
   const refresh = () => client.invalidateQueries({ queryKey: ['operators'] });
   const add = useMutation({
     mutationFn: () => endpoints.addOperator(email.trim().toLowerCase(), role),
@@ -66,7 +69,9 @@ export function OperatorsPage() {
         <ErrorNote error={add.error} />
       </form>
       <p className="muted">
-        An operator signs in with this e-mail address (password or Google account of the same address).
+        An operator signs in with this e-mail address (password or Google account of the same address). The
+        first sign-in binds the operator to that account; another account under the same address later (one
+        deleted and made again) is refused until an owner hands the operator to it.
       </p>
       <ErrorNote error={update.error} />
       <table className="table">
@@ -75,7 +80,7 @@ export function OperatorsPage() {
             <th scope="col">E-mail</th>
             <th scope="col">Role</th>
             <th scope="col">State</th>
-            <th scope="col">First sign-in</th>
+            <th scope="col">Sign-in account</th>
             <th scope="col">Added</th>
             <th scope="col">Actions</th>
           </tr>
@@ -98,16 +103,19 @@ export function OperatorsPage() {
                   </select>
                 </td>
                 <td>{op.active ? <Badge tone="ok">active</Badge> : <Badge tone="bad">disabled</Badge>}</td>
-                <td>{op.uid ? 'signed in' : <span className="muted">not yet</span>}</td>
+                <td>{op.uid ? <code>{op.uid}</code> : <span className="muted">not yet</span>}</td>
                 <td>{when(op.createdAt)}</td>
                 <td>
                   {!self && (
-                    <Button
-                      variant={op.active ? 'danger' : 'secondary'}
-                      onClick={() => update.mutate({ id: op._id, body: { active: !op.active } })}
-                    >
-                      {op.active ? 'Disable' : 'Enable'}
-                    </Button>
+                    <div className="actions">
+                      <Button onClick={() => setRebinding(op)}>Hand to another sign-in</Button>
+                      <Button
+                        variant={op.active ? 'danger' : 'secondary'}
+                        onClick={() => update.mutate({ id: op._id, body: { active: !op.active } })}
+                      >
+                        {op.active ? 'Disable' : 'Enable'}
+                      </Button>
+                    </div>
                   )}
                 </td>
               </tr>
@@ -115,6 +123,17 @@ export function OperatorsPage() {
           })}
         </tbody>
       </table>
+      <RebindDialog
+        key={rebinding?._id ?? 'none'}
+        title={`Hand ${rebinding?.email ?? 'the operator'} to another sign-in`}
+        what="This operator's role and rights"
+        uid={rebinding?.uid ?? null}
+        warning="A new account under the operator's address is refused until you hand it over here. Check the person first: whoever it goes to acts as this operator."
+        rebind={(uid) => endpoints.rebindOperator(rebinding?._id ?? '', uid)}
+        onDone={refresh}
+        open={rebinding !== null}
+        onClose={() => setRebinding(null)}
+      />
     </section>
   );
 }

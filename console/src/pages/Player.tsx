@@ -4,6 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { endpoints } from '../api/endpoints';
 import { useOperator } from '../auth/session';
 import { Button, Dialog, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
+import { RebindDialog } from '../ui/RebindDialog';
 import { Link } from '../ui/router';
 import { toast } from '../ui/toast';
 import { WithdrawalList } from './Withdrawals';
@@ -62,70 +63,9 @@ function AdjustDialog({ email, open, onClose }: { email: string; open: boolean; 
   );
 }
 
-/**
- * Hands the record to another sign-in: after the operator checked the person (a deleted account
- * signed up again, or a new sign-in method), the record goes to the account id given, or, left
- * empty, to the next account that signs in with this address.
- */
-function RebindDialog({
-  email,
-  uid,
-  open,
-  onClose,
-}: {
-  email: string;
-  uid: string | null;
-  open: boolean;
-  onClose: () => void;
-}) {
-  const client = useQueryClient();
-  const [target, setTarget] = useState('');
-  const rebind = useMutation({
-    mutationFn: () => endpoints.rebindPlayer(email, target.trim() === '' ? null : target.trim()),
-    onSuccess: async (reply) => {
-      await client.invalidateQueries({ queryKey: ['player', email] });
-      toast(reply.message ?? 'Record rebound');
-      onClose();
-    },
-  });
-  const handleSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    rebind.mutate();
-  };
-  return (
-    <Dialog title="Hand the record to another sign-in" open={open} onClose={onClose}>
-      <form onSubmit={handleSubmit} noValidate>
-        <p>
-          The record, its wallet and its history now belong to{' '}
-          {uid === null ? 'no sign-in account yet' : <code>{uid}</code>}. Check the person first: whoever the
-          record goes to can spend its wallet.
-        </p>
-        <Field
-          label="Account id (uid) to hand it to"
-          id="rebind-uid"
-          hint="Empty: the next account that signs in with this e-mail address takes it"
-        >
-          <input
-            id="rebind-uid"
-            value={target}
-            onChange={(e) => setTarget(e.target.value)}
-            maxLength={128}
-            autoFocus
-          />
-        </Field>
-        <ErrorNote error={rebind.error} />
-        <div className="actions">
-          <Button type="submit" variant="primary" busy={rebind.isPending}>
-            {target.trim() === '' ? 'Release to the next sign-in' : 'Hand it over'}
-          </Button>
-        </div>
-      </form>
-    </Dialog>
-  );
-}
-
 export function PlayerPage({ email }: { email: string }) {
   const me = useOperator();
+  const client = useQueryClient();
   const [adjusting, setAdjusting] = useState(false);
   const [rebinding, setRebinding] = useState(false);
   // The record with its ledger, a page at a time, newest first.
@@ -285,8 +225,12 @@ export function PlayerPage({ email }: { email: string }) {
       {record.isFetchNextPageError && <ErrorNote error={record.error} />}
       <RebindDialog
         key={`rebind-${String(rebinding)}`}
-        email={player.email}
+        title="Hand the record to another sign-in"
+        what="The record, its wallet and its history"
         uid={uid}
+        warning="Check the person first: whoever the record goes to can spend its wallet."
+        rebind={(target) => endpoints.rebindPlayer(email, target)}
+        onDone={() => client.invalidateQueries({ queryKey: ['player', email] })}
         open={rebinding}
         onClose={() => setRebinding(false)}
       />

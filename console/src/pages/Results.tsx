@@ -3,31 +3,12 @@ import { useMemo, useState, type ReactNode } from 'react';
 
 import { endpoints } from '../api/endpoints';
 import type { MatchRecord, ResultLine } from '../api/types';
-import { computeReward } from '../../../contract/rewards.ts';
+import { useOperator } from '../auth/session';
+import { checkResults, type ResultRow } from '../domain/results';
 import { Button, Dialog, ErrorNote, Loading, money } from '../ui/controls';
 import { Link } from '../ui/router';
 import { toast } from '../ui/toast';
 import { useMatch } from './MatchPage';
-
-type Row = { position: string; kills: string; reward: string; reason: string };
-
-const WHOLE = /^\d+$/;
-
-/** A row's figures and problems: the reward is computed unless the operator typed another (with a reason). */
-function evaluate(match: MatchRecord, row: Row) {
-  const errors: string[] = [];
-  const position = WHOLE.test(row.position.trim()) ? Number(row.position) : null;
-  const kills = row.kills.trim() === '' ? 0 : WHOLE.test(row.kills.trim()) ? Number(row.kills) : null;
-  if (position === null || position < 1) errors.push('Type the position (1 or more)');
-  if (kills === null || kills > 1000) errors.push('Kills must be a whole number');
-  const computed = computeReward(match, { position: position ?? 0, kills: kills ?? 0 });
-  const overridden = row.reward.trim() !== '';
-  const reward = overridden ? (WHOLE.test(row.reward.trim()) ? Number(row.reward) : null) : computed.total;
-  if (reward === null) errors.push('The reward must be whole taka');
-  if (overridden && reward !== computed.total && !row.reason.trim())
-    errors.push('Say why the reward differs from the computed one');
-  return { position, kills, computed, reward, overridden: overridden && reward !== computed.total, errors };
-}
 
 type CreditLine = {
   key: string;
@@ -101,7 +82,17 @@ function PostedResults({ id }: { id: string }) {
         total={total}
         lines={q.data.map((r) => ({
           key: r.email,
-          player: r.email,
+          player: (
+            <>
+              {r.email}
+              {r.override && (
+                <small className="muted">
+                  {' '}
+                  (override by {r.override.by}: {r.override.reason}; computed {money(r.override.computed)})
+                </small>
+              )}
+            </>
+          ),
           position: r.position,
           kills: r.kills,
           amount: r.rewardMoney,
@@ -113,26 +104,34 @@ function PostedResults({ id }: { id: string }) {
 
 function ResultsForm({ match }: { match: MatchRecord }) {
   const client = useQueryClient();
-  const [rows, setRows] = useState<Record<string, Row>>(() =>
+  const owner = useOperator().role === 'owner';
+  const [rows, setRows] = useState<Record<string, ResultRow>>(() =>
     Object.fromEntries(
       match.joined.map((e) => [e.user_email, { position: '', kills: '', reward: '', reason: '' }]),
     ),
   );
   const [showErrors, setShowErrors] = useState(false);
   const [preview, setPreview] = useState(false);
-  const evaluated = useMemo(
-    () => match.joined.map((e) => ({ entry: e, ...evaluate(match, rows[e.user_email]) })),
-    [match, rows],
+  const checked = useMemo(
+    () =>
+      checkResults(
+        match,
+        match.joined.map((e) => ({ email: e.user_email, row: rows[e.user_email] })),
+        owner,
+      ),
+    [match, rows, owner],
   );
-  const problems = evaluated.filter((r) => r.errors.length > 0).length;
+  const evaluated = match.joined.map((entry, i) => ({ entry, ...checked.rows[i] }));
+  const problems = evaluated.filter((r) => r.errors.length > 0).length + checked.errors.length;
   const total = evaluated.reduce((n, r) => n + (r.reward ?? 0), 0);
   const post = useMutation({
     mutationFn: () => {
+      // Staff send no reward: the backend credits the computed one.
       const lines: ResultLine[] = evaluated.map((r) => ({
         email: r.entry.user_email,
         position: r.position ?? 0,
         kills: r.kills ?? 0,
-        rewardMoney: r.reward ?? 0,
+        ...(owner && r.reward !== null ? { rewardMoney: r.reward } : {}),
         ...(r.overridden ? { reason: rows[r.entry.user_email].reason.trim() } : {}),
       }));
       return endpoints.postResults(match._id, lines);
@@ -145,7 +144,7 @@ function ResultsForm({ match }: { match: MatchRecord }) {
       toast(`Results posted; ${money(reply.credited)} credited`);
     },
   });
-  const set = (email: string, key: keyof Row, value: string) =>
+  const set = (email: string, key: keyof ResultRow, value: string) =>
     setRows((all) => ({ ...all, [email]: { ...all[email], [key]: value } }));
 
   if (match.joined.length === 0)
@@ -154,8 +153,11 @@ function ResultsForm({ match }: { match: MatchRecord }) {
     <>
       <p className="muted">
         Reward = ৳{String(match.per_kill)} per kill × kills + the prize for the position (
-        {match.prize_pole.map((p) => `${p.place}: ৳${p.prize}`).join(', ') || 'no prize list'}). Type another
-        reward only with a reason.
+        {match.prize_pole.map((p) => `${p.place}: ৳${p.prize}`).join(', ') || 'no prize list'}). Each position
+        goes to one player.{' '}
+        {owner
+          ? 'Another reward, a shared position or more kills than the players allow needs your reason, and is kept as your override.'
+          : 'Only an owner can post another reward.'}
       </p>
       <table className="table results">
         <thead>
@@ -167,12 +169,12 @@ function ResultsForm({ match }: { match: MatchRecord }) {
             <th scope="col" className="num">
               Computed
             </th>
-            <th scope="col">Reward</th>
-            <th scope="col">Reason for a different reward</th>
+            {owner && <th scope="col">Reward</th>}
+            {owner && <th scope="col">Reason for an override</th>}
           </tr>
         </thead>
         <tbody>
-          {evaluated.map(({ entry, computed, errors, overridden }, i) => {
+          {evaluated.map(({ entry, computed, errors, needsReason }, i) => {
             const row = rows[entry.user_email];
             const label = entry.user_email;
             return (
@@ -213,25 +215,29 @@ function ResultsForm({ match }: { match: MatchRecord }) {
                     ({money(computed.killMoney)} + {money(computed.prize)})
                   </small>
                 </td>
-                <td>
-                  <input
-                    className="narrow"
-                    inputMode="numeric"
-                    placeholder={String(computed.total)}
-                    aria-label={`Reward of ${label}`}
-                    value={row.reward}
-                    onChange={(e) => set(label, 'reward', e.target.value)}
-                  />
-                </td>
-                <td>
-                  <input
-                    aria-label={`Reason for the reward of ${label}`}
-                    value={row.reason}
-                    disabled={!overridden && !row.reason}
-                    onChange={(e) => set(label, 'reason', e.target.value)}
-                    maxLength={200}
-                  />
-                </td>
+                {owner && (
+                  <td>
+                    <input
+                      className="narrow"
+                      inputMode="numeric"
+                      placeholder={String(computed.total)}
+                      aria-label={`Reward of ${label}`}
+                      value={row.reward}
+                      onChange={(e) => set(label, 'reward', e.target.value)}
+                    />
+                  </td>
+                )}
+                {owner && (
+                  <td>
+                    <input
+                      aria-label={`Reason for the reward of ${label}`}
+                      value={row.reason}
+                      disabled={!needsReason && !row.reason}
+                      onChange={(e) => set(label, 'reason', e.target.value)}
+                      maxLength={300}
+                    />
+                  </td>
+                )}
               </tr>
             );
           })}
@@ -239,7 +245,10 @@ function ResultsForm({ match }: { match: MatchRecord }) {
       </table>
       {showErrors && problems > 0 && (
         <div className="notice notice-error" role="alert">
-          {problems === 1 ? 'One row needs a fix.' : `${problems} rows need a fix.`}
+          {checked.errors.map((e) => (
+            <p key={e}>{e}</p>
+          ))}
+          {problems === 1 ? 'One thing needs a fix.' : `${problems} things need a fix.`}
         </div>
       )}
       <div className="actions">
@@ -264,7 +273,10 @@ function ResultsForm({ match }: { match: MatchRecord }) {
               <>
                 {r.entry.user_email}
                 {r.overridden && (
-                  <small className="muted"> (changed: {rows[r.entry.user_email].reason})</small>
+                  <small className="muted">
+                    {' '}
+                    (override: {rows[r.entry.user_email].reason.trim()}; computed {money(r.computed.total)})
+                  </small>
                 )}
               </>
             ),

@@ -29,6 +29,7 @@ const MATCHES = '/contests/matches/c1';
 const RESULTS = `/contestResult/${ME}`;
 const MINUTE = 60_000;
 const ROOM = 'Room ID:7712045 | Passcode: fri20';
+const LATE = 'The room is late. Tap refresh to check again.';
 
 /** A match's date and time as the operator types them, in Dhaka time, `fromNow` ms ahead. */
 function startingIn(fromNow: number): { date: string; time: string } {
@@ -142,6 +143,27 @@ describe('a screen that updates itself', () => {
     await openDetails([joinedMatch(startingIn(-5 * MINUTE))]);
     await wait(2);
     expect(fake.callsTo(MATCHES)).toHaveLength(3);
+    expect(screen.queryByText(LATE)).not.toBeOnTheScreen();
+  });
+
+  test('a joined match whose room is late is no longer watched, and its card says the room is late', async () => {
+    await openDetails([joinedMatch(startingIn(-31 * MINUTE))]);
+    expect(screen.getByText(LATE)).toBeOnTheScreen();
+    await wait(3);
+    expect(fake.callsTo(MATCHES)).toHaveLength(1);
+    // The player can still ask.
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(fake.callsTo(MATCHES)).toHaveLength(2));
+  });
+
+  test('the watch ends as the room turns late, and the card says so from then on', async () => {
+    // 20:54:50 in Dhaka: the 8:25 PM match started 29 min 50 s ago, 10 s before its room is late.
+    jest.setSystemTime(new Date('2026-12-27T14:54:50.000Z'));
+    await openDetails([joinedMatch({ date: '27/12/2026', time: '8:25 PM' })]);
+    expect(screen.queryByText(LATE)).not.toBeOnTheScreen();
+    await wait(4);
+    expect(fake.callsTo(MATCHES)).toHaveLength(2);
+    expect(screen.getByText(LATE)).toBeOnTheScreen();
   });
 
   test('the watch stops while another screen covers this one and when the app goes to the background', async () => {
@@ -168,15 +190,14 @@ describe('a screen that updates itself', () => {
     await waitFor(() => expect(fake.callsTo(MATCHES)).toHaveLength(2));
   });
 
-  test('the Result tab loads each time it is shown', async () => {
-    await openDetails([joinedMatch()]);
+  test('selecting a tab fetches nothing, whichever tab and however often', async () => {
+    await openDetails([joinedMatch(startingIn(120 * MINUTE))]);
     await waitFor(() => expect(fake.callsTo(RESULTS)).toHaveLength(1));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Result' }));
-    await waitFor(() => expect(fake.callsTo(RESULTS)).toHaveLength(2));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Result' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Matches' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Result' }));
-    await waitFor(() => expect(fake.callsTo(RESULTS)).toHaveLength(3));
+    const before = fake.calls.length;
+    for (const name of ['Result', 'Matches', 'Result', 'Live', 'Result', 'Result'])
+      await fireEvent.press(screen.getByRole('tab', { name }));
+    await act(async () => undefined);
+    expect(fake.calls).toHaveLength(before);
   });
 });
 

@@ -118,20 +118,23 @@ export const commands: Record<string, Command> = {
     ],
   },
   results: {
-    usage: 'results <matchId> <email:position:kills:reward>...',
+    usage:
+      'results <matchId> <email:position:kills[:reward:reason]>...   (the reward is computed; an owner may give another with a reason)',
     min: 2,
     run: (a) => [
       'POST',
       `/matches/${seg(a[0])}/results`,
       {
         results: a.slice(1).map((r) => {
-          const [email, position, kills, reward] = r.split(':');
-          if (reward === undefined) throw new Error(`a result is email:position:kills:reward, got "${r}"`);
+          const [email, position, kills, reward, ...reason] = r.split(':');
+          if (kills === undefined)
+            throw new Error(`a result is email:position:kills[:reward:reason], got "${r}"`);
           return {
             email,
             position: /^[0-9]+$/.test(position) ? Number(position) : position,
             kills: int(kills, 'kills'),
-            rewardMoney: int(reward, 'reward'),
+            ...(reward === undefined ? {} : { rewardMoney: int(reward, 'reward') }),
+            ...(reason.length ? { reason: reason.join(':') } : {}),
           };
         }),
       } satisfies Operator.ResultsBody,
@@ -189,6 +192,12 @@ export const commands: Record<string, Command> = {
       '/operators',
       { email: a[0], role: a[1] as OperatorConsole.Role } satisfies OperatorConsole.OperatorInput,
     ],
+  },
+  'operator:rebind': {
+    usage:
+      'operator:rebind <id> [uid]   (without uid: the next sign-in with the address becomes the operator)',
+    min: 1,
+    run: (a) => ['POST', `/operators/${seg(a[0])}/rebind`, { uid: a[1] ?? null }],
   },
   'operator:set': {
     usage: `operator:set <id> '{"role":"staff"}' | '{"active":false}'`,

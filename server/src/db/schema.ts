@@ -103,6 +103,11 @@ export interface ResultsTable {
   kills: number;
   reward: number;
   created_at: string;
+  /** What the match's rules give the line; null for lines posted before they were computed. */
+  computed_reward: number | null;
+  /** Who credited another reward than the computed one, and why; null for a computed line. */
+  overridden_by: string | null;
+  override_reason: string | null;
 }
 
 export type WithdrawStatus = 'pending' | 'paid' | 'cancelled';
@@ -236,6 +241,10 @@ export interface IdempotencyKeysTable {
   /** The reply's JSON. */
   body: string | null;
   created_at: string;
+  /** Which arrival holds a key that has no answer yet: only that one may store the answer or give it back. */
+  claim_token: string | null;
+  /** Until when that arrival holds it; after that another arrival may take the key over. */
+  lease_until: string | null;
 }
 
 export interface Database {

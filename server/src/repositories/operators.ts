@@ -30,24 +30,18 @@ export async function insertOperatorIfMissing(db: Db, row: OperatorsTable): Prom
 export async function updateOperator(
   trx: Trx,
   id: string,
-  changes: Partial<Pick<OperatorsTable, 'role' | 'active' | 'updated_at'>>,
+  changes: Partial<Pick<OperatorsTable, 'uid' | 'role' | 'active' | 'updated_at'>>,
 ): Promise<void> {
   await trx.updateTable('operators').set(changes).where('id', '=', id).execute();
 }
 
-/** Binds an operator row to the account that signed in with its address, if no one rebound it meanwhile. */
-export async function bindUid(
-  db: Db,
-  id: string,
-  previous: string | null,
-  uid: string,
-  at: string,
-): Promise<boolean> {
+/** Binds an unbound operator row to the account that signed in with its address; false when it is bound. */
+export async function bindUid(db: Db, id: string, uid: string, at: string): Promise<boolean> {
   const r = await db
     .updateTable('operators')
     .set({ uid, last_seen_at: at })
     .where('id', '=', id)
-    .where((eb) => (previous === null ? eb('uid', 'is', null) : eb('uid', '=', previous)))
+    .where('uid', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

@@ -5,9 +5,18 @@ import { nowIso } from '../util.ts';
 
 // ---- devices ----
 
-/** Stores the device for the player, moving it from whoever had it (a phone that changed accounts). */
-export async function upsertDevice(db: Db, row: Omit<PushDevicesTable, 'updated_at'>): Promise<void> {
-  await db
+/**
+ * Stores the device for the player, moving it from whoever had it (a phone that changed accounts).
+ * Returns the player who had it before, undefined when it is new.
+ */
+export async function upsertDevice(
+  trx: Trx,
+  row: Omit<PushDevicesTable, 'updated_at'>,
+): Promise<string | undefined> {
+  let held = trx.selectFrom('push_devices').select('email').where('token', '=', row.token);
+  if (isPostgres(trx)) held = held.forUpdate();
+  const before = await held.executeTakeFirst();
+  await trx
     .insertInto('push_devices')
     .values({ ...row, updated_at: row.created_at })
     .onConflict((oc) =>
@@ -16,6 +25,63 @@ export async function upsertDevice(db: Db, row: Omit<PushDevicesTable, 'updated_
         .doUpdateSet({ email: row.email, platform: row.platform, updated_at: row.created_at }),
     )
     .execute();
+  return before?.email;
+}
+
+/** Takes the player's row lock, so registrations of one player's devices take turns (PostgreSQL). */
+export async function lockDevicesOf(trx: Trx, email: string): Promise<void> {
+  if (!isPostgres(trx)) return; // SQLite runs one transaction at a time
+  await trx.selectFrom('players').select('email').where('email', '=', email).forUpdate().execute();
+}
+
+/** Drops the player's devices beyond the `keep` registered most recently; returns how many went. */
+export async function dropOldestDevices(trx: Trx, email: string, keep: number): Promise<number> {
+  const r = await trx
+    .deleteFrom('push_devices')
+    .where('email', '=', email)
+    .where(
+      'token',
+      'not in',
+      trx
+        .selectFrom('push_devices')
+        .select('token')
+        .where('email', '=', email)
+        .orderBy('updated_at', 'desc')
+        .orderBy('token', 'desc')
+        .limit(keep),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * Drops every player's devices beyond the `keep` registered most recently, as a start does for devices
+ * stored before the limit (or under a higher one); returns how many went.
+ */
+export async function dropOldestDevicesOfAll(db: Db, keep: number): Promise<number> {
+  const r = await db
+    .deleteFrom('push_devices')
+    .where(
+      'token',
+      'in',
+      db
+        .selectFrom(
+          db
+            .selectFrom('push_devices')
+            .select((eb) => [
+              'token',
+              eb.fn
+                .agg<number>('row_number')
+                .over((ob) => ob.partitionBy('email').orderBy('updated_at', 'desc').orderBy('token', 'desc'))
+                .as('n'),
+            ])
+            .as('ranked'),
+        )
+        .select('ranked.token')
+        .where('ranked.n', '>', keep),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
 
 /** Removes the player's own device; false when the player has no such device. */

@@ -38,10 +38,9 @@ function outcome(s: DepositOutcome) {
   return { success: false, status: s.status, message: s.message };
 }
 
-export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: string }> = async (
-  app,
-  deps,
-) => {
+export const depositRoutes: FastifyPluginAsyncTypebox<
+  Deps & { gatewayApiKey: string; idempotencyLeaseMs: number }
+> = async (app, deps) => {
   const tags = ['player'];
   const security = playerToken;
 
@@ -75,6 +74,7 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps & { gatewayApiKey: st
             request.body.amount,
           );
         },
+        deps.idempotencyLeaseMs,
       );
       return sendAnswer(reply, answer);
     },

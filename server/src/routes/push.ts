@@ -7,13 +7,17 @@ import { ownPlayer } from './caller.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
 
-export const pushRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+export const pushRoutes: FastifyPluginAsyncTypebox<Deps & { devicesPerPlayer: number }> = async (
+  app,
+  deps,
+) => {
   const tags = ['player'];
   app.post(
     '/users/push-tokens/:email',
     {
       schema: {
-        summary: "Register one of the player's devices for push notifications",
+        summary:
+          "Register one of the player's devices for push notifications; the player keeps the devices registered most recently (PUSH_DEVICES_PER_PLAYER)",
         tags,
         security: playerToken,
         params: EmailParams,
@@ -23,7 +27,10 @@ export const pushRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
     },
     async (request) => {
       const caller = await ownPlayer(request, deps, request.params.email);
-      await registerDevice(deps.db, caller, request.body);
+      await registerDevice(deps.db, caller, request.body, {
+        keep: deps.devicesPerPlayer,
+        log: request.log,
+      });
       return { success: true as const, message: 'Notifications are on for this device' };
     },
   );

@@ -168,10 +168,11 @@ export async function seedDemo(db: Db): Promise<void> {
   await join(db, sundayCup, 'sadia@example.com', solo('SadiaPro'), 20);
   await join(db, sundayCup, 'fahim@example.com', solo('FahimOne'), 20);
   await updateMatch(db, SYSTEM, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
+  // Twelve places allow eleven kills between them; each reward is the computed one.
   await postResults(db, SYSTEM, sundayCup, [
-    { email: 'sadia@example.com', position: 1, kills: 7, rewardMoney: 185 },
-    { email: DEMO_PLAYER, position: 2, kills: 5, rewardMoney: 125 },
-    { email: 'fahim@example.com', position: 3, kills: 2, rewardMoney: 60 },
+    { email: 'sadia@example.com', position: 1, kills: 6 },
+    { email: DEMO_PLAYER, position: 2, kills: 3 },
+    { email: 'fahim@example.com', position: 3, kills: 2 },
   ]);
 
   // Clash Squad
@@ -235,8 +236,8 @@ export async function seedDemo(db: Db): Promise<void> {
   await join(db, finals, DEMO_PLAYER, solo('DemoKing'), 50);
   await join(db, finals, 'tanvir@example.com', solo('TanvirWolf'), 50);
   await postResults(db, SYSTEM, finals, [
-    { email: DEMO_PLAYER, position: 1, kills: 9, rewardMoney: 90 },
-    { email: 'tanvir@example.com', position: 2, kills: 6, rewardMoney: 0 },
+    { email: DEMO_PLAYER, position: 1, kills: 9 },
+    { email: 'tanvir@example.com', position: 2, kills: 6 },
   ]);
   await match({
     categoryId: lw.id,

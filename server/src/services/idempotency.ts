@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { inTransaction, type Db, type Trx } from '../db/database.ts';
 import { conflict, Refusal } from '../domain/refusal.ts';
 import * as keys from '../repositories/idempotencyKeys.ts';
@@ -6,6 +6,12 @@ import type { KeyScope } from '../repositories/idempotencyKeys.ts';
 
 /** How long a key's answer is kept: a day covers any retry of a submission. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * How long a key taken ahead of its work stays with the arrival that took it while it has no answer;
+ * well past the longest the work takes (a checkout waits at most 10 s for the gateway).
+ */
+export const DEFAULT_CLAIM_LEASE_MS = 2 * 60 * 1000;
 
 export interface Reply {
   status: number;
@@ -43,22 +49,32 @@ class NothingDone extends Error {}
  * `remember` last inside its transaction, so the answer commits exactly when the change does.
  */
 export class Submission<R> {
+  /** This arrival's own claim: only it may store the key's answer or give the key back. */
+  readonly claimToken = randomUUID();
+
   constructor(
     readonly scope: KeyScope,
     readonly fingerprint: string,
     /** The reply the route sends for the service's result. */
     readonly replyOf: (result: R) => { status: number; body: unknown },
+    readonly leaseMs = DEFAULT_CLAIM_LEASE_MS,
   ) {}
 
   async claim(trx: Trx): Promise<void> {
     const now = Date.now();
-    const row = { fingerprint: this.fingerprint, created_at: new Date(now).toISOString() };
-    if (!(await keys.claimKey(trx, this.scope, row, expiredBefore(now)))) throw new KeyTaken();
+    const claim = {
+      fingerprint: this.fingerprint,
+      created_at: new Date(now).toISOString(),
+      claim_token: this.claimToken,
+      lease_until: new Date(now + this.leaseMs).toISOString(),
+    };
+    if (!(await keys.claimKey(trx, this.scope, claim, expiredBefore(now)))) throw new KeyTaken();
   }
 
-  async remember(trx: Trx, result: R): Promise<void> {
+  /** Stores the answer; false when another arrival took the key over since this one claimed it. */
+  async remember(trx: Trx, result: R): Promise<boolean> {
     const { status, body } = this.replyOf(result);
-    await keys.storeReply(trx, this.scope, { status, body: JSON.stringify(body) });
+    return keys.storeReply(trx, this.scope, this.claimToken, { status, body: JSON.stringify(body) });
   }
 
   /**
@@ -71,7 +87,9 @@ export class Submission<R> {
         await this.claim(trx);
         const result = await write(trx);
         if (result === undefined) throw new NothingDone();
-        await this.remember(trx, result);
+        // The claim is this transaction's own row, unseen by anyone else until it commits.
+        if (!(await this.remember(trx, result)))
+          throw new Error('a key claimed in this transaction was lost');
         return result;
       });
     } catch (error) {
@@ -91,7 +109,11 @@ async function storedReply<R>(db: Db, s: Submission<R>): Promise<Reply | undefin
       'This Idempotency-Key was already used for a different request. Send a new key with a new request.',
     );
   }
-  if (row.status === null || row.body === null) throw inProgress();
+  if (row.status === null || row.body === null) {
+    // A holder past its lease died or could not give the key back: the key may be taken over.
+    if (row.lease_until === null || row.lease_until < new Date().toISOString()) return undefined;
+    throw inProgress();
+  }
   return { status: row.status, body: JSON.parse(row.body) as unknown, replayed: true };
 }
 
@@ -136,16 +158,26 @@ export async function answerOnce<R>(
  * As `answerOnce`, for a request whose work is not one database transaction (it asks an outside
  * service before its answer is known): the key is taken in a transaction of its own first, the reply
  * stored once the work is done, and the key given back when the work fails. A repeat in between is
- * told the request is under way; the work is never started twice for one key.
+ * told the request is under way.
+ *
+ * The key is held for `leaseMs` only: a holder that died, or found the database away when it should
+ * have given the key back, would otherwise block it for a day. Past the lease a repeat takes the key
+ * over with a claim of its own. The holder's answer and its giving back are both conditional on its own
+ * claim still holding the key, so a slow holder that is still alive when it is taken over can neither
+ * overwrite the answer of the one that took over nor give their key away: it answers with that one's
+ * stored answer instead (or "still being processed"), and the player is only ever shown one answer per
+ * key. Its own work is done all the same (for a checkout: a pending charge nobody is shown, which holds
+ * no money and expires), so the lease must stay well beyond the longest the work can take.
  */
 export async function answerOnceAround<R>(
   db: Db,
   keyed: KeyedRequest | undefined,
   replyOf: (result: R) => { status: number; body: unknown },
   act: () => Promise<R>,
+  leaseMs = DEFAULT_CLAIM_LEASE_MS,
 ): Promise<Reply> {
   if (!keyed) return { ...replyOf(await act()), replayed: false };
-  const s = new Submission(keyed.scope, keyed.fingerprint, replyOf);
+  const s = new Submission(keyed.scope, keyed.fingerprint, replyOf, leaseMs);
   const stored = await storedReply(db, s);
   if (stored) return stored;
   try {
@@ -160,11 +192,15 @@ export async function answerOnceAround<R>(
   try {
     result = await act();
   } catch (error) {
-    await keys.releaseKey(db, s.scope);
+    await keys.releaseKey(db, s.scope, s.claimToken);
     throw error;
   }
-  await inTransaction(db, (trx) => s.remember(trx, result));
-  return { ...replyOf(result), replayed: false };
+  if (await inTransaction(db, (trx) => s.remember(trx, result))) {
+    return { ...replyOf(result), replayed: false };
+  }
+  const winner = await storedReply(db, s);
+  if (winner) return winner;
+  throw inProgress();
 }
 
 /** Deletes expired answers in bounded batches; returns how many went. */

@@ -27,8 +27,10 @@ export function toOperator(row: OperatorsTable): Operator {
 
 /**
  * The operator a signed-in account is. An operator row is found by the account's uid; otherwise by the
- * account's address, and then bound to this account (a first sign-in, or the address's account made
- * anew, as the Auth emulator does at each start). Binding needs a verified address when
+ * account's address while the row is bound to no account yet (a first sign-in, or one an owner released),
+ * and then bound to this account. A row bound to another account stays with it: an account made anew
+ * under the address (a deleted one signed up again, or someone else now holding the address) is refused
+ * until an owner hands the row over, as a player's record is. Binding needs a verified address when
  * `requireVerifiedEmail` is set: otherwise anyone could register an operator's address first and
  * become that operator.
  */
@@ -37,13 +39,18 @@ export async function operatorFor(db: Db, identity: Identity, requireVerifiedEma
   let row = await operators.findOperatorByUid(db, identity.uid);
   if (!row && identity.email) {
     const byEmail = await operators.findOperatorByEmail(db, identity.email);
-    if (byEmail) {
+    // Bound to this account between the two reads, by another request of the same sign-in.
+    if (byEmail?.uid === identity.uid) row = byEmail;
+    else if (byEmail?.uid) throw boundToAnother(identity.uid);
+    else if (byEmail) {
       if (requireVerifiedEmail && !identity.emailVerified) {
         throw new Refusal('forbidden', 'Verify this e-mail address with Firebase before signing in');
       }
-      if (await operators.bindUid(db, byEmail.id, byEmail.uid, identity.uid, now)) {
-        row = { ...byEmail, uid: identity.uid };
-      }
+      row = (await operators.bindUid(db, byEmail.id, identity.uid, now))
+        ? { ...byEmail, uid: identity.uid }
+        : // Bound meanwhile: by another request of this same sign-in, or by another account.
+          await operators.findOperatorByUid(db, identity.uid);
+      if (!row) throw boundToAnother(identity.uid);
     }
   }
   if (!row) throw new Refusal('forbidden', NOT_AN_OPERATOR);
@@ -52,6 +59,14 @@ export async function operatorFor(db: Db, identity: Identity, requireVerifiedEma
     await operators.touch(db, row.id, now);
   }
   return { kind: 'operator', id: row.id, email: row.email, uid: identity.uid, role: row.role };
+}
+
+/** The refusal of an account whose address is an operator bound to a different account. */
+function boundToAnother(uid: string): Refusal {
+  return new Refusal(
+    'forbidden',
+    `This e-mail address is an operator of this backend under an earlier sign-in account. Ask an owner to hand the operator to this account (id ${uid}).`,
+  );
 }
 
 export async function listOperators(db: Db): Promise<Operator[]> {
@@ -137,4 +152,35 @@ export async function updateOperator(
     });
     return toOperator(after);
   });
+}
+
+/**
+ * An owner hands an operator row to another sign-in account after checking the person: to `uid`, or
+ * with null to whichever account signs in with the operator's address next.
+ */
+export async function rebindOperator(
+  db: Db,
+  actor: Actor,
+  id: string,
+  uid: string | null,
+): Promise<Operator> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      const before = await operators.findOperator(trx, id);
+      if (!before) throw notFound('Operator not found');
+      const after: OperatorsTable = { ...before, uid, updated_at: nowIso() };
+      await operators.updateOperator(trx, id, { uid, updated_at: after.updated_at });
+      await record(trx, actor, {
+        action: 'operator.rebind',
+        entity: 'operator',
+        entityId: before.email,
+        before: toOperator(before),
+        after: toOperator(after),
+      });
+      return toOperator(after);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('That sign-in account is already another operator');
+    throw error;
+  }
 }

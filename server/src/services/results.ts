@@ -1,10 +1,12 @@
-import type { ResultRecord } from '../../../contract/contests.ts';
+import type { PrizePlace, ResultRecord } from '../../../contract/contests.ts';
 import type { ResultInput } from '../../../contract/operator.ts';
-import type { Amount } from '../../../contract/common.ts';
+import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
 import type { PostedResult } from '../../../contract/console.ts';
+import { judgeResults, type JudgedLine } from '../../../contract/rewards.ts';
 import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
-import type { Actor } from '../domain/actor.ts';
-import { conflict, invalid, notFound } from '../domain/refusal.ts';
+import type { MatchesTable } from '../db/schema.ts';
+import { actorName, isOwner, type Actor } from '../domain/actor.ts';
+import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
 import { entriesOf } from '../repositories/entries.ts';
 import { lockMatch } from '../repositories/matches.ts';
 import * as results from '../repositories/results.ts';
@@ -13,10 +15,34 @@ import { payResult } from './money.ts';
 import { queueNotices, resultNotice, type Notice } from './notices.ts';
 import { record } from './audit.ts';
 
+type Posted = ResultInput & JudgedLine;
+
+/**
+ * The lines with what each credits, held to the match's rules (per kill × kills + the position's prize,
+ * one line per place, no more paid kills than the match's places allow); the first problem, and how
+ * many more there are, is the refusal.
+ */
+function judged(actor: Actor, m: MatchesTable, posted: ResultInput[]): Posted[] {
+  const match = {
+    per_kill: parseJson(m.per_kill) as Amount,
+    prize_pole: parseJson(m.prize_pole) as PrizePlace[],
+  };
+  const { lines, problems } = judgeResults(match, m.slot, posted, isOwner(actor));
+  const tooLarge = lines.findIndex((l) => l.credited > MAX_AMOUNT);
+  if (tooLarge >= 0) throw invalid(`The reward of ${posted[tooLarge].email} is over ৳${MAX_AMOUNT}`);
+  const [first, ...more] = problems;
+  if (first) {
+    const message = more.length ? `${first.message} (and ${more.length} more)` : first.message;
+    throw first.ownerOnly ? new Refusal('forbidden', message) : invalid(message);
+  }
+  return posted.map((r, i) => ({ ...r, ...lines[i] }));
+}
+
 /**
  * Posts a match's results in one transaction: the match is marked ended, each reward is credited with
- * its ledger row and the player's figures rise. A player gets one result per match. Returns the taka
- * credited.
+ * its ledger row and the player's figures rise. A player gets one result per match. Each reward is the
+ * computed one unless an owner overrides it with a reason; the override is kept with the result and in
+ * the audit entry. Returns the taka credited.
  */
 export async function postResults(
   db: Db,
@@ -33,24 +59,25 @@ export async function postResults(
       // Ending the match first locks it: a join arriving meanwhile waits, then finds it ended.
       const m = await lockMatch(trx, matchId, { status: 'end' });
       if (!m) throw notFound('Match not found');
-      const joined = new Set((await entriesOf(trx, matchId)).map((e) => e.email));
+      const entries = await entriesOf(trx, matchId);
+      const joined = new Set(entries.map((e) => e.email));
       const done = await results.postedEmails(trx, matchId);
       // Results are posted once, as a whole: a second post would pay a second time.
       if (done.size > 0) throw conflict('Results for this match are already posted');
+      const lines = judged(actor, m, posted);
       let credited = 0;
       const notices: Notice[] = [];
-      for (const r of posted) {
+      for (const r of lines) {
         if (!joined.has(r.email)) throw invalid(`${r.email} did not join this match`);
-        if (done.has(r.email)) throw conflict(`A result for ${r.email} is already posted`);
         await payResult(trx, {
           email: r.email,
-          reward: r.rewardMoney,
+          reward: r.credited,
           kills: r.kills,
           matchId,
           matchTitle: m.title,
         });
-        credited += r.rewardMoney;
-        notices.push(resultNotice(m, r));
+        credited += r.credited;
+        notices.push(resultNotice(m, { ...r, rewardMoney: r.credited }));
         await results.insertResult(trx, {
           id: newId(),
           match_id: matchId,
@@ -60,20 +87,41 @@ export async function postResults(
           match_time: m.time,
           position: JSON.stringify(r.position),
           kills: r.kills,
-          reward: r.rewardMoney,
+          reward: r.credited,
           created_at: nowIso(),
+          computed_reward: r.computed,
+          overridden_by: r.overridden ? actorName(actor) : null,
+          override_reason: r.overridden ? (r.reason ?? '').trim() : null,
         });
       }
       await queueNotices(trx, notices);
+      const overrides = lines
+        .filter((r) => r.overridden)
+        .map((r) => ({ email: r.email, computed: r.computed, credited: r.credited, reason: r.reason }));
       await record(trx, actor, {
         action: 'match.results',
         entity: 'match',
         entityId: matchId,
-        after: { status: 'end', credited, results: posted },
+        after: {
+          status: 'end',
+          credited,
+          results: lines.map((r) => ({
+            email: r.email,
+            position: r.position,
+            kills: r.kills,
+            rewardMoney: r.credited,
+            ...(r.reason ? { reason: r.reason } : {}),
+          })),
+          overrides,
+        },
         reason:
-          posted
+          lines
             .filter((r) => r.reason)
-            .map((r) => `${r.email}: ${r.reason}`)
+            .map((r) =>
+              r.overridden
+                ? `${r.email}: ৳${r.credited} for ৳${r.computed}: ${r.reason}`
+                : `${r.email}: ${r.reason}`,
+            )
             .join('; ') || null,
       });
       return credited;
@@ -91,6 +139,10 @@ export async function resultsOfMatch(db: Db, matchId: string): Promise<PostedRes
     position: parseJson(r.position) as Amount,
     kills: r.kills,
     rewardMoney: r.reward,
+    override:
+      r.overridden_by === null
+        ? null
+        : { by: r.overridden_by, reason: r.override_reason ?? '', computed: r.computed_reward ?? r.reward },
   }));
 }
 

@@ -189,6 +189,17 @@ const TABLES = [
   'audit_log',
 ] as const;
 
+const plenty = { max: 1_000_000, windowMs: 60_000 };
+/** Limits no suite reaches unless it sets its own: suites send bursts from one address. */
+export const GENEROUS_LIMITS: RateLimitSettings = {
+  ...plenty,
+  readMax: plenty.max,
+  refusalDelayMs: 0,
+  registrationsPerIp: plenty,
+  operatorFailuresPerIp: plenty,
+  operatorFailuresTotal: plenty,
+};
+
 /** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */
 export async function freshPostgres(
   admin = process.env.TEST_DATABASE_URL,
@@ -284,7 +295,7 @@ export async function startStack(
     logStream: options.logStream,
     openApi: true,
     http: options.http,
-    rateLimit: { max: 1_000_000, ...options.rateLimit },
+    rateLimit: { ...GENEROUS_LIMITS, ...options.rateLimit },
     gatewayApiKey: API_KEY,
     depositLimits: { min: 1, max: 100_000 },
     // Tests run reconciliation passes themselves, as of the time they choose.

@@ -13,6 +13,8 @@ import * as m0130 from './0130_cancelled_matches.ts';
 import * as m0050 from './0050_operators_and_audit.ts';
 import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
+import * as m0070 from './0070_result_overrides.ts';
+import * as m0090 from './0090_idempotency_claim_lease.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -31,6 +33,8 @@ export const migrations: Record<string, Migration> = {
   '0050_operators_and_audit': m0050,
   '0051_withdrawal_settlement': m0051,
   '0052_match_start': m0052,
+  '0070_result_overrides': m0070,
+  '0090_idempotency_claim_lease': m0090,
   '0100_push_foreign_devices': m0100,
   '0130_cancelled_matches': m0130,
 };

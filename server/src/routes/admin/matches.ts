@@ -122,7 +122,9 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     '/matches/:id/results',
     {
       schema: {
-        ...operatorRoute('Post the results, crediting rewards and ending the match'),
+        ...operatorRoute(
+          'Post the results, crediting the computed rewards (an owner may override a line with a reason) and ending the match',
+        ),
         params: IdParams,
         body: ResultsBody,
         response: replies({ 200: ResultsPosted }),

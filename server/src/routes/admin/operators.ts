@@ -10,11 +10,11 @@ import {
   OperatorList,
   OperatorPatch,
 } from '../../../../contract/console.ts';
-import { IdParams } from '../../../../contract/operator.ts';
+import { IdParams, RebindInput } from '../../../../contract/operator.ts';
 import { actorOf, requireOwnerRole } from '../../http/operatorAuth.ts';
 import { listAudit } from '../../services/audit.ts';
 import { dashboard } from '../../services/dashboard.ts';
-import { addOperator, listOperators, updateOperator } from '../../services/operators.ts';
+import { addOperator, listOperators, rebindOperator, updateOperator } from '../../services/operators.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, pageOf, replies } from '../schema.ts';
 
@@ -96,6 +96,27 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db 
       const actor = requireOwnerRole(request, 'manage operators');
       const operator = await updateOperator(db, actor, request.params.id, request.body);
       return { success: true as const, message: 'Operator updated', operator };
+    },
+  );
+  app.post(
+    '/operators/:id/rebind',
+    {
+      schema: {
+        ...operatorRoute(
+          'Hand an operator to another sign-in account (uid), or to the next one that signs in with its address (null) (owners only)',
+        ),
+        params: IdParams,
+        body: RebindInput,
+        response: replies({ 200: OperatorReply }),
+      },
+    },
+    async (request) => {
+      const actor = requireOwnerRole(request, 'manage operators');
+      const { uid } = request.body;
+      const operator = await rebindOperator(db, actor, request.params.id, uid);
+      const message =
+        uid === null ? 'The next sign-in with this address becomes this operator' : 'Operator rebound';
+      return { success: true as const, message, operator };
     },
   );
   app.get(
