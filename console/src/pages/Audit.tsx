@@ -2,6 +2,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
 import { labelledChanges } from '../domain/auditFields';
@@ -112,7 +113,7 @@ export function AuditPage() {
   const [actor, setActor] = useDebounced(filter.actor, 'actor');
   const [action, setAction] = useDebounced(filter.action, 'action');
   const q = useQuery({
-    queryKey: ['audit', filter],
+    queryKey: queryKeys.audit.list(filter),
     queryFn: () => endpoints.audit(filter),
     placeholderData: keepPreviousData,
   });

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { NewsItem, Tutorial } from '../api/types';
 import { Badge, Button, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
 import { toast } from '../ui/toast';
@@ -12,7 +13,7 @@ function Announcement({ current }: { current: string }) {
   const save = useMutation({
     mutationFn: () => endpoints.setAnnouncement(text.trim()),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['content'] });
+      await client.invalidateQueries({ queryKey: queryKeys.content.settings });
       toast('Announcement saved');
     },
   });
@@ -44,7 +45,7 @@ function NewsEditor({ item, onDone }: { item: NewsItem; onDone: () => void }) {
   const save = useMutation({
     mutationFn: () => endpoints.editNews(item._id, text.trim()),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['news'] });
+      await client.invalidateQueries({ queryKey: queryKeys.content.news });
       toast('News saved');
       onDone();
     },
@@ -82,11 +83,11 @@ function NewsEditor({ item, onDone }: { item: NewsItem; onDone: () => void }) {
 
 function News() {
   const client = useQueryClient();
-  const news = useQuery({ queryKey: ['news'], queryFn: endpoints.news });
+  const news = useQuery({ queryKey: queryKeys.content.news, queryFn: endpoints.news });
   const [text, setText] = useState('');
   const [error, setError] = useState('');
   const [editing, setEditing] = useState<string | null>(null);
-  const refresh = () => client.invalidateQueries({ queryKey: ['news'] });
+  const refresh = () => client.invalidateQueries({ queryKey: queryKeys.content.news });
   const add = useMutation({
     mutationFn: () => endpoints.addNews(text.trim()),
     onSuccess: async () => {
@@ -176,7 +177,7 @@ function Tutorials({ current }: { current: Tutorial | null }) {
   const save = useMutation({
     mutationFn: () => endpoints.setTutorial(links),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['content'] });
+      await client.invalidateQueries({ queryKey: queryKeys.content.settings });
       toast('Tutorial links saved');
     },
   });
@@ -219,12 +220,12 @@ const ORDER_STATES = ['pending', 'paid', 'cancelled'];
 
 function DiamondOrders() {
   const client = useQueryClient();
-  const orders = useQuery({ queryKey: ['diamond-orders'], queryFn: endpoints.diamondOrders });
+  const orders = useQuery({ queryKey: queryKeys.content.diamondOrders, queryFn: endpoints.diamondOrders });
   const change = useMutation({
     mutationFn: ({ id, status }: { id: string; status: string }) =>
       endpoints.setDiamondOrderStatus(id, status),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['diamond-orders'] });
+      await client.invalidateQueries({ queryKey: queryKeys.content.diamondOrders });
       toast('Order updated');
     },
   });
@@ -282,7 +283,7 @@ function DiamondOrders() {
 }
 
 export function ContentPage() {
-  const content = useQuery({ queryKey: ['content'], queryFn: endpoints.content });
+  const content = useQuery({ queryKey: queryKeys.content.settings, queryFn: endpoints.content });
   return (
     <section>
       <h1>Content</h1>

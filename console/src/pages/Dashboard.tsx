@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { MatchSummary } from '../api/types';
 import { dayLabel } from '../../../contract/matchTime.ts';
 import { Badge, ErrorNote, Loading, money, TimeHead, when } from '../ui/controls';
@@ -83,7 +84,11 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
 }
 
 export function DashboardPage() {
-  const q = useQuery({ queryKey: ['dashboard'], queryFn: endpoints.dashboard, refetchInterval: 30_000 });
+  const q = useQuery({
+    queryKey: queryKeys.dashboard.all,
+    queryFn: endpoints.dashboard,
+    refetchInterval: 30_000,
+  });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   const d = q.data;

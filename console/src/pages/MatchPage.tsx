@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { Cancellation, MatchRecord } from '../api/types';
 import { clockTime, displayDate, displayTime, isoDate } from '../../../contract/matchTime.ts';
 import { DHAKA_TIME } from '../domain/dhakaTime';
@@ -18,16 +19,15 @@ export const playersOf = (m: MatchRecord) =>
   m.joined.reduce((n, e) => n + Object.keys(e.game_uid ?? {}).length, 0);
 
 export function useMatch(id: string) {
-  return useQuery({ queryKey: ['match', id], queryFn: () => endpoints.match(id) });
+  return useQuery({ queryKey: queryKeys.matches.one(id), queryFn: () => endpoints.match(id) });
 }
 
 function useRefresh(id: string) {
   const client = useQueryClient();
   return () =>
     Promise.all([
-      client.invalidateQueries({ queryKey: ['match', id] }),
-      client.invalidateQueries({ queryKey: ['matches'] }),
-      client.invalidateQueries({ queryKey: ['dashboard'] }),
+      client.invalidateQueries({ queryKey: queryKeys.matches.all }),
+      client.invalidateQueries({ queryKey: queryKeys.dashboard.all }),
     ]);
 }
 
@@ -113,8 +113,8 @@ function DuplicateDialog({
         title: title.trim(),
       }),
     onSuccess: async ({ _id }) => {
-      await client.invalidateQueries({ queryKey: ['matches'] });
-      await client.invalidateQueries({ queryKey: ['dashboard'] });
+      await client.invalidateQueries({ queryKey: queryKeys.matches.all });
+      await client.invalidateQueries({ queryKey: queryKeys.dashboard.all });
       toast(`Match duplicated for ${typedDate(date)} at ${displayTime(time)}`);
       onClose();
       navigate(`/matches/${encodeURIComponent(_id)}`);
@@ -161,7 +161,7 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
   const [reason, setReason] = useState('');
   const [error, setError] = useState('');
   const preview = useQuery({
-    queryKey: ['cancel-preview', match._id],
+    queryKey: queryKeys.matches.cancelPreview(match._id),
     queryFn: () => endpoints.cancelPreview(match._id),
     enabled: open,
     staleTime: 0,
@@ -169,14 +169,15 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
   const cancel = useMutation({
     mutationFn: () => endpoints.cancelMatch(match._id, reason.trim()),
     onSuccess: async (reply) => {
-      // The page stays: it now reads the match as cancelled, with the refunds and the reason.
+      // Closed first, so its preview of a match that is no longer live is not asked again. The page stays:
+      // it now reads the match as cancelled, with the refunds and the reason.
+      onClose();
       await Promise.all(
-        [['match', match._id], ['matches'], ['dashboard']].map((queryKey) =>
+        [queryKeys.matches.all, queryKeys.dashboard.all, queryKeys.players.all].map((queryKey) =>
           client.invalidateQueries({ queryKey }),
         ),
       );
       toast(`Match cancelled; ${reply.refunded} entries refunded`);
-      onClose();
     },
   });
   const handleSubmit = (e: FormEvent) => {

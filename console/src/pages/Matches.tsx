@@ -2,6 +2,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import { Button, ErrorNote, Loading, Pager, TimeHead } from '../ui/controls';
 import { DateFilter } from '../ui/DateField';
 import { Link, navigate, setQuery, useRoute } from '../ui/router';
@@ -10,7 +11,7 @@ import { FillBar, RoomBadge } from './Dashboard';
 const LIMIT = 50;
 
 export function useCategories() {
-  return useQuery({ queryKey: ['categories'], queryFn: endpoints.categories, staleTime: 60_000 });
+  return useQuery({ queryKey: queryKeys.categories.all, queryFn: endpoints.categories, staleTime: 60_000 });
 }
 
 export function MatchesPage() {
@@ -35,7 +36,7 @@ export function MatchesPage() {
 
   const categories = useCategories();
   const list = useQuery({
-    queryKey: ['matches', filter],
+    queryKey: queryKeys.matches.list(filter),
     queryFn: () => endpoints.matchList(filter),
     placeholderData: keepPreviousData,
   });
