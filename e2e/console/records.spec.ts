@@ -145,7 +145,7 @@ test.describe('the operator console’s records', () => {
     await page.getByRole('link', { name: player.email }).click();
     await expect(page.getByRole('button', { name: 'Adjust wallet' })).toBeVisible();
     await openSection(page, 'Audit log');
-    await expect(page.getByText('Before and after').first()).toBeVisible();
+    await expect(page.getByText('Before and after', { exact: true }).first()).toBeVisible();
     await openSection(page, 'Operators');
     await expect(page.getByRole('row').filter({ hasText: staff.email })).toBeVisible();
     await consoleSignOut(page);
@@ -177,7 +177,7 @@ test.describe('the operator console’s records', () => {
       await expect.poll(() => asked.some((a) => path.test(a.path)), { message: name }).toBe(true);
     }
     await expect(page.getByText('Owners also see each record before and after the change.')).toBeVisible();
-    await expect(page.getByText('Before and after')).toHaveCount(0);
+    await expect(page.getByText('Before and after', { exact: true })).toHaveCount(0);
     await openSection(page, 'Matches');
     await page.getByLabel('Status').selectOption({ label: 'Cancelled' });
     await page.getByRole('searchbox', { name: 'Search' }).fill(title);
