@@ -159,6 +159,8 @@ test.describe('the operator console’s records', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Operators' })).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('Only an owner');
     await expect(page.getByRole('button', { name: 'Add operator' })).toHaveCount(0);
+    // Nor the owner's notices of a moment ago.
+    await expect(page.locator('.toast')).toHaveCount(0);
     await expect(page.getByRole('row').filter({ hasText: staff.email })).toHaveCount(0);
     await shot('staff-after-owner-signed-out');
 

@@ -20,9 +20,11 @@ describe('accountCache', () => {
     ['the first account of the tab signs in', ['owner'], 2],
   ])('%s', (_name, sequence, left) => {
     const client = seeded();
-    const watch = accountCache(client);
+    let forgotten = 0;
+    const watch = accountCache(client, () => (forgotten += 1));
     for (const uid of sequence) watch(uid);
     expect(cached(client)).toBe(left);
+    expect(forgotten).toBe(left === 0 ? 1 : 0);
   });
 
   it('an answer that was in flight at the sign-out never lands in the next account’s cache', async () => {

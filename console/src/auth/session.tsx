@@ -7,6 +7,7 @@ import { endpoints } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { Me } from '../api/types';
 import { accountCache } from './accountCache';
+import { clearToasts } from '../ui/toast';
 import { currentAuth } from './firebase';
 
 type Session =
@@ -33,7 +34,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const client = useQueryClient();
   const [user, setUser] = useState<User | null | undefined>(undefined);
   useEffect(() => {
-    const watch = accountCache(client);
+    const watch = accountCache(client, clearToasts);
     return onIdTokenChanged(currentAuth(), (u) => {
       // Cleared before the next render, so no page of the next account starts from this one's answers.
       watch(u?.uid ?? null);
