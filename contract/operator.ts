@@ -210,6 +210,8 @@ export const Withdrawal = Type.Object({
   reference: Type.Union([Type.String(), Type.Null()]),
   /** Why a request was cancelled. */
   note: Type.Union([Type.String(), Type.Null()]),
+  /** Why an operator must look before paying (its player is banned); null otherwise. */
+  review: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type Withdrawal = Static<typeof Withdrawal>;
 

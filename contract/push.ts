@@ -18,7 +18,7 @@ export type PushDeviceBody = Static<typeof PushDeviceBody>;
 export const PushDeviceParams = Type.Object({ email: Email, token: PushToken });
 export type PushDeviceParams = Static<typeof PushDeviceParams>;
 
-export const PushKind = Type.Enum(['room', 'result', 'withdrawal', 'deposit']);
+export const PushKind = Type.Enum(['room', 'result', 'withdrawal', 'deposit', 'report']);
 export type PushKind = Static<typeof PushKind>;
 
 /** What a notification carries to the app, so that a tap can open what it is about. */

@@ -34,6 +34,8 @@ import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { FAIR_PLAY_DEFAULTS, type FairPlaySettings } from './services/reports.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { transactionRoutes } from './routes/transactions.ts';
@@ -71,6 +73,8 @@ export interface BackendOptions extends Omit<
   pushDevicesPerPlayer?: number;
   /** The gateway API new charges are opened with (the basic one, which posts an IPN, by default). */
   gatewayApi?: CheckoutApi;
+  /** Players' reports: the window after results, reports and evidence bytes a player may send a day. */
+  fairPlay?: Partial<FairPlaySettings>;
 }
 
 declare module 'fastify' {
@@ -196,6 +200,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
   await app.register(transactionRoutes, deps);
+  await app.register(reportRoutes, { ...deps, fairPlay: { ...FAIR_PLAY_DEFAULTS, ...options.fairPlay } });
   await app.register(depositRoutes, {
     ...deps,
     gatewayApiKey: options.gatewayApiKey,

@@ -5,6 +5,7 @@ import { BlockList, isIP, isIPv4, isIPv6 } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { TOKEN_MIN_LENGTH, weakTokenReason } from './tokenStrength.ts';
 import { CHECKOUT_APIS, DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
+import type { FairPlaySettings } from './services/reports.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +49,8 @@ export interface Config {
   push: PushSettings;
   lists: ListSettings;
   matchMoney: MatchMoneySettings;
+  /** Reports of other players: how long after results, how many and how much evidence a day. */
+  fairPlay: FairPlaySettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
@@ -512,6 +515,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
     matchMoney: {
       staffUncoveredMax: whole(env, 'STAFF_UNCOVERED_PRIZE_MAX', 200, 0, 10_000_000),
+    },
+    fairPlay: {
+      reportWindowMs: whole(env, 'REPORT_WINDOW_HOURS', 24, 1, 24 * 365) * 3_600_000,
+      evidenceBytesPerDay: whole(env, 'REPORT_EVIDENCE_MB_PER_DAY', 10, 1, 1024) * 1024 * 1024,
+      reportsPerDay: whole(env, 'REPORTS_PER_DAY', 10),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     pushPort: pp,

@@ -125,6 +125,8 @@ export interface WithdrawalsTable {
   note: string | null;
   created_at: string;
   updated_at: string;
+  /** Why an operator must look before paying (its player is banned); null otherwise. */
+  review?: string | null;
 }
 
 export interface DepositsTable {
@@ -270,6 +272,10 @@ export interface Database {
   deposit_charges: DepositChargesTable;
   gateway_notifications: GatewayNotificationsTable;
   cancelled_entries: CancelledEntriesTable;
+  reports: ReportsTable;
+  report_evidence: ReportEvidenceTable;
+  player_bans: PlayerBansTable;
+  reward_reversals: RewardReversalsTable;
 }
 
 /** An entry of a match the operator cancelled or removed, kept after the match and its entries are gone. */
@@ -331,4 +337,63 @@ export interface GatewayNotificationsTable {
   next_attempt_at: string;
   processed_at: string | null;
   last_error: string | null;
+}
+
+export type ReportReason = 'hack' | 'teaming' | 'impostor' | 'other';
+export type ReportStatus = 'open' | 'dismissed' | 'warned' | 'banned';
+
+/** A player's report of another entry of a match they played, and the operator's decision on it. */
+export interface ReportsTable {
+  id: string;
+  match_id: string;
+  match_title: string;
+  entry_id: string;
+  reporter_email: string;
+  reported_email: string;
+  /** JSON: the reported entry's in-game names. */
+  reported_names: string;
+  reason: ReportReason;
+  text: string;
+  video_url: string | null;
+  status: ReportStatus;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+  decision_note: string | null;
+}
+
+/** An evidence image, checked and stripped of metadata; null `report_id` until its report is filed. */
+export interface ReportEvidenceTable {
+  id: string;
+  owner_email: string;
+  report_id: string | null;
+  mime: string;
+  size: number;
+  bytes: Uint8Array;
+  created_at: string;
+}
+
+export interface PlayerBansTable {
+  id: string;
+  email: string;
+  uid: string | null;
+  reason: string;
+  /** Null: for good. */
+  until: string | null;
+  report_id: string | null;
+  created_by: string;
+  created_at: string;
+  lifted_at: string | null;
+  lifted_by: string | null;
+  lift_reason: string | null;
+}
+
+export interface RewardReversalsTable {
+  match_id: string;
+  email: string;
+  amount: number;
+  reason: string;
+  report_id: string;
+  reversed_by: string;
+  reversed_at: string;
 }

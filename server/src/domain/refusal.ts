@@ -8,6 +8,8 @@ export type RefusalReason =
   | 'too-slow'
   | 'unsupported-encoding'
   | 'too-many'
+  /** A body larger than its route takes. */
+  | 'too-large'
   | 'upstream-unavailable'
   /** A request key already names a different request. */
   | 'key-reused';

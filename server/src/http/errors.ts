@@ -37,6 +37,7 @@ export const STATUS_OF: Readonly<Record<RefusalReason, number>> = {
   'too-slow': 408,
   'unsupported-encoding': 415,
   'too-many': 429,
+  'too-large': 413,
   'upstream-unavailable': 502,
   'key-reused': 422,
 };

@@ -19,6 +19,8 @@ export const LIMITED_ROUTES = new Set([
   'POST /deposits/checkout',
   'POST /deposits/confirm',
   'POST /users/push-tokens/:email',
+  'POST /reports',
+  'POST /reports/evidence',
 ]);
 
 const ANONYMOUS = 'ip:';

@@ -158,3 +158,12 @@ export async function addMatchFigures(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** Takes a reversed reward out of the player's earnings figure (the wallet moves through the ledger). */
+export async function lowerEarned(trx: Trx, email: string, amount: number): Promise<void> {
+  await trx
+    .updateTable('players')
+    .set((eb) => ({ total_earned: eb('total_earned', '-', amount) }))
+    .where('email', '=', email)
+    .execute();
+}

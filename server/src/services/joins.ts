@@ -3,6 +3,7 @@ import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
+import { refuseBannedJoin } from './bans.ts';
 import { inLane, type Lane, type Places } from './joinLanes.ts';
 import type { Submission } from './idempotency.ts';
 import { acceptableName, checkDistinctNames, checkInGameName } from './names.ts';
@@ -71,6 +72,8 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
     else await requireOwnRecordBoundTo(db, account, v.wallet === null ? undefined : v.bound);
   }
   if (!v) throw notFound('Match not found');
+  // A ban holds on the record and on the account it was bound to, whichever address signs in.
+  await refuseBannedJoin(db, req.email, req.uid ?? v.bound ?? null);
   const size = entrySize(req.gameUid);
   if (v.status === 'end') throw conflict('This match has ended');
   if (!allowedSizes(v.type).includes(size)) {

@@ -2,7 +2,7 @@ import type { Trx } from '../db/database.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import { insertLedgerRow } from '../repositories/ledger.ts';
-import { addMatchFigures, addToWallet, findPlayer } from '../repositories/players.ts';
+import { addMatchFigures, addToWallet, findPlayer, lowerEarned } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
 
 export interface Movement {
@@ -59,4 +59,25 @@ export async function payResult(
       note: result.matchTitle,
     });
   }
+}
+
+/**
+ * Takes back a match reward already credited: a debit with its ledger line (an operator's correction
+ * naming the match and the reason), and the reward out of the player's earnings. Refused when the
+ * wallet holds less. Returns the new balance.
+ */
+export async function reverseReward(
+  trx: Trx,
+  reversal: { email: string; reward: number; matchId: string; note: string },
+): Promise<number> {
+  const wallet = await moveMoney(trx, {
+    email: reversal.email,
+    amount: -reversal.reward,
+    kind: 'adjust',
+    reference: reversal.matchId,
+    note: reversal.note,
+    shortMessage: `The wallet holds less than the reward of ৳${reversal.reward}; it cannot be reversed now`,
+  });
+  await lowerEarned(trx, reversal.email, reversal.reward);
+  return wallet;
 }

@@ -11,6 +11,7 @@ import { displayDate, newId, nowIso } from '../util.ts';
 import type { Submission } from './idempotency.ts';
 import { moveMoney } from './money.ts';
 import { record } from './audit.ts';
+import { withdrawalReview } from './bans.ts';
 import { decodeCursor, newestAfter, pageOf, type Page } from './pages.ts';
 import { queueNotices, withdrawalNotice } from './notices.ts';
 
@@ -70,6 +71,8 @@ export async function requestWithdrawal(
       note: null,
       created_at: now,
       updated_at: now,
+      // A banned player keeps their wallet; what they take out waits for an operator's look.
+      review: await withdrawalReview(trx, input.email),
     });
     await once?.remember(trx, { id, wallet });
     return { id, wallet };
@@ -178,5 +181,6 @@ function toWithdrawal(w: WithdrawalsTable): Withdrawal {
     updatedAt: w.updated_at,
     reference: w.reference,
     note: w.note,
+    review: w.review ?? null,
   };
 }

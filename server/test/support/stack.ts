@@ -263,6 +263,7 @@ export async function startStack(
     /** The gateway API the backend opens charges with (the basic one by default). */
     gatewayApi?: CheckoutApi;
     matchMoney?: Partial<MatchMoneySettings>;
+    fairPlay?: BackendOptions['fairPlay'];
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -320,6 +321,7 @@ export async function startStack(
     reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
     lists: options.lists,
     matchMoney: options.matchMoney,
+    fairPlay: options.fairPlay,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);

@@ -17,6 +17,7 @@ import * as m0070 from './0070_result_overrides.ts';
 import * as m0090 from './0090_idempotency_claim_lease.ts';
 import * as m0080 from './0080_deposit_follow_up.ts';
 import * as m0120 from './0120_cancelled_entries.ts';
+import * as m0180 from './0180_fair_play.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0100_push_foreign_devices': m0100,
   '0120_cancelled_entries': m0120,
   '0130_cancelled_matches': m0130,
+  '0180_fair_play': m0180,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -8,6 +8,7 @@ import { matchRoutes } from './matches.ts';
 import { operatorRoutes } from './operators.ts';
 import { orderRoutes } from './orders.ts';
 import { playerRoutes } from './players.ts';
+import { reportRoutes } from './reports.ts';
 import { withdrawalRoutes } from './withdrawals.ts';
 
 export interface AdminOptions extends Deps {
@@ -50,4 +51,5 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   await app.register(depositRoutes, deps);
   await app.register(orderRoutes, deps);
   await app.register(playerRoutes, deps);
+  await app.register(reportRoutes, deps);
 };
