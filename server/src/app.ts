@@ -27,6 +27,7 @@ import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { BackendMetrics, installMetrics } from './http/metrics.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -134,7 +135,9 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     publicBaseUrl,
     limits: options.depositLimits,
   };
-  const worker = depositWorker(deposits, options.reconcile, app.log);
+  const metrics = new BackendMetrics();
+  installMetrics(app, { db: options.db, adminToken: options.adminToken, metrics });
+  const worker = depositWorker(deposits, options.reconcile, app.log, metrics.observeReconcile);
   app.decorate('depositWorker', worker);
   app.addHook('onReady', async () => worker.start());
   app.addHook('onClose', () => worker.stop());
