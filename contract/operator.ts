@@ -261,8 +261,49 @@ export const Deposit = Type.Object({
   createdAt: Type.String(),
   creditedAt: NullableText,
   settledAt: NullableText,
+  /** Who tied the invoice to the deposit: "operator" for a hand link, else the channel that told us. */
+  invoiceLinkedBy: NullableText,
+  /** The transaction id and sender number the player reported ("I paid"), and when. */
+  claimedTransactionId: NullableText,
+  claimedSenderNumber: NullableText,
+  claimedAt: NullableText,
+  /** An operator closed the deposit without crediting it; the player reads the reason. */
+  closedReason: NullableText,
+  closedBy: NullableText,
+  closedAt: NullableText,
 });
 export type Deposit = Static<typeof Deposit>;
+
+/** A deposit in the operator's queue: started, neither credited nor closed, and how old it is. */
+export const UnresolvedDeposit = Type.Object({ ...Deposit.properties, ageSeconds: Type.Integer() });
+export type UnresolvedDeposit = Static<typeof UnresolvedDeposit>;
+
+export const UnresolvedDepositQuery = Type.Object({ limit: pageFields.limit });
+export type UnresolvedDepositQuery = Static<typeof UnresolvedDepositQuery>;
+
+export const UnresolvedDepositList = Type.Object({
+  success: Type.Literal(true),
+  deposits: Type.Array(UnresolvedDeposit),
+});
+export type UnresolvedDepositList = Static<typeof UnresolvedDepositList>;
+
+/** The invoice id the gateway's dashboard shows for a deposit the backend never learned it for. */
+export const DepositLinkInput = Type.Object(
+  { invoice_id: Type.String({ minLength: 1, maxLength: 128 }) },
+  { additionalProperties: false },
+);
+export type DepositLinkInput = Static<typeof DepositLinkInput>;
+
+/** Closing a deposit without crediting it; the player sees the reason. */
+export const DepositCloseInput = Type.Object({ reason: Text(300) }, { additionalProperties: false });
+export type DepositCloseInput = Static<typeof DepositCloseInput>;
+
+export const DepositClosed = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  deposit: Deposit,
+});
+export type DepositClosed = Static<typeof DepositClosed>;
 
 /** A re-check of one deposit; `invoice_id` names the gateway's invoice when the backend never learned it. */
 export const DepositRecheckInput = Type.Object(

@@ -51,6 +51,7 @@ export async function benchDatabase(
   kind: 'SQLite' | 'PostgreSQL',
   issuer: LocalIssuer,
   postgresAdminUrl?: string,
+  extraEnv: Record<string, string> = {},
 ): Promise<BenchDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-bench-'));
   const pg = kind === 'PostgreSQL' ? await freshPostgres(postgresAdminUrl) : undefined;
@@ -65,6 +66,10 @@ export async function benchDatabase(
     FIREBASE_AUTH_EMULATOR_HOST: '',
     ID_TOKEN_JWKS_URL: issuer.writeJwks(dir),
     LOG_LEVEL: 'warn',
+    // Every bench player registers from this one address, and a few players read at full rate.
+    REGISTRATIONS_PER_IP: '1000000',
+    RATE_LIMIT_READ_MAX: '1000000000',
+    ...extraEnv,
   };
   const running: BackendProcess[] = [];
   let db: Db | undefined;

@@ -2,12 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
 import { isPostgres } from './db/database.ts';
+import { DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/forms.ts';
 import { loggerOptions } from './http/logging.ts';
+import { OperatorAuthFailures } from './http/operatorAuth.ts';
 import { installRateLimits } from './http/rateLimit.ts';
+import { WindowCounter } from './http/windowCounter.ts';
 import { readinessRoutes } from './http/readiness.ts';
 import { refuseNulText } from './http/text.ts';
 import { installOpenApi } from './http/openapi.ts';
@@ -58,6 +61,8 @@ export interface BackendOptions extends Omit<
   idempotencyLeaseMs?: number;
   /** Push devices a player keeps, those registered most recently. */
   pushDevicesPerPlayer?: number;
+  /** The gateway API new charges are opened with (the basic one, which posts an IPN, by default). */
+  gatewayApi?: CheckoutApi;
 }
 
 declare module 'fastify' {
@@ -67,8 +72,20 @@ declare module 'fastify' {
   }
 }
 
-export const HTTP_DEFAULTS: HttpSettings = { requestTimeoutMs: 30_000, bodyTimeoutMs: 10_000 };
-export const RATE_LIMIT_DEFAULTS: RateLimitSettings = { max: 30, windowMs: 60_000 };
+export const HTTP_DEFAULTS: HttpSettings = {
+  requestTimeoutMs: 30_000,
+  bodyTimeoutMs: 10_000,
+  trustProxy: [],
+};
+export const RATE_LIMIT_DEFAULTS: RateLimitSettings = {
+  max: 30,
+  windowMs: 60_000,
+  readMax: 600,
+  refusalDelayMs: 1000,
+  registrationsPerIp: { max: 20, windowMs: 600_000 },
+  operatorFailuresPerIp: { max: 10, windowMs: 900_000 },
+  operatorFailuresTotal: { max: 100, windowMs: 900_000 },
+};
 
 /** Bodies are small JSON objects; anything larger is refused before parsing. */
 export const BODY_LIMIT = 64 * 1024;
@@ -119,6 +136,8 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     frameworkErrors,
     // Node checks this on a 30 s tick; the body timeout below cuts a slow body at its own deadline.
     requestTimeout: http.requestTimeoutMs,
+    // Only the proxies named: trusting any would let every caller name its own address.
+    trustProxy: http.trustProxy.length > 0 ? http.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Before the routes: the document is gathered as they are added.
   if (options.openApi) await installOpenApi(app);
@@ -134,6 +153,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl,
     limits: options.depositLimits,
+    api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
   const metrics = new BackendMetrics();
   installMetrics(app, { db: options.db, adminToken: options.adminToken, metrics });
@@ -161,9 +181,10 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     deposits,
     worker,
   };
-  await installRateLimits(app, { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit, verifier: options.verifier });
+  const limits = { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit };
+  await installRateLimits(app, { ...limits, verifier: options.verifier });
   await app.register(readinessRoutes, { db: options.db });
-  await app.register(userRoutes, deps);
+  await app.register(userRoutes, { ...deps, registrations: new WindowCounter(limits.registrationsPerIp) });
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
@@ -175,11 +196,15 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const devicesPerPlayer = options.pushDevicesPerPlayer ?? DEFAULT_DEVICES_PER_PLAYER;
   await app.register(pushRoutes, { ...deps, devicesPerPlayer });
   dropExcessDevicesAtStart(app, options.db, devicesPerPlayer);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes, { worker });
   await app.register(adminRoutes, {
     ...deps,
     adminToken: options.adminToken,
     requireVerifiedEmail: options.console?.requireVerifiedEmail ?? false,
+    failures: new OperatorAuthFailures({
+      perIp: limits.operatorFailuresPerIp,
+      total: limits.operatorFailuresTotal,
+    }),
     prefix: '/admin',
   });
   if (options.console) {

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { BlockList, isIP, isIPv4, isIPv6 } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { TOKEN_MIN_LENGTH, weakTokenReason } from './tokenStrength.ts';
+import { CHECKOUT_APIS, DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +26,8 @@ export interface Config {
   idTokenJwksUrl: string | undefined;
   gatewayBaseUrl: string;
   gatewayApiKey: string;
+  /** The gateway API new charges are opened with. */
+  gatewayCheckoutApi: CheckoutApi;
   gatewayPublicUrl: string;
   /** Exact origins allowed by CORS; undefined means any loopback origin (development only). */
   corsOrigins: string[] | undefined;
@@ -30,6 +35,8 @@ export interface Config {
   /** Tries and first wait of the stand-in's payment notifications. */
   gatewayWebhookAttempts: number;
   gatewayWebhookFirstDelayMs: number;
+  /** The stand-in's misbehaviour on purpose, for tests and drills. */
+  gatewayFaults: GatewayFaults;
   depositLimits: { min: number; max: number };
   reconcile: { intervalMs: number; minAgeMs: number; maxAgeMs: number };
   database: DatabaseSettings;
@@ -47,6 +54,19 @@ export interface Config {
   idempotencyLeaseMs: number;
   /** Push devices a player keeps, those registered most recently. */
   pushDevicesPerPlayer: number;
+}
+
+export interface GatewayFaults {
+  /** Wait before each IPN's first try. */
+  ipnDelayMs: number;
+  /** First tries of each IPN never sent. */
+  ipnDrop: number;
+  /** Copies of each delivered IPN sent again. */
+  ipnRepeat: number;
+  /** The wait of an IPN the payer asked to be late on the test page. */
+  ipnLateMs: number;
+  /** Every nth verify-payment fails (500, 429, internal ERROR in turn); 0: never. */
+  verifyFaultEvery: number;
 }
 
 export interface ConsoleSettings {
@@ -87,6 +107,11 @@ export interface HttpSettings {
   requestTimeoutMs: number;
   /** From the first to the last byte of a body. */
   bodyTimeoutMs: number;
+  /**
+   * Addresses or ranges of the proxies in front of the backend: a request from one of them is taken to
+   * be from the address its X-Forwarded-For names. Empty: every request is from its connection's address.
+   */
+  trustProxy: string[];
 }
 
 /** How long the lists are. */
@@ -104,6 +129,15 @@ export interface ListSettings {
 export interface RateLimitSettings {
   max: number;
   windowMs: number;
+  /** Signed-in reads per player per window, on each read route. */
+  readMax: number;
+  /** How long a 429 is held before it is sent, so a client past its limit cannot send at full speed. */
+  refusalDelayMs: number;
+  /** New player records made from one address. */
+  registrationsPerIp: WindowLimit;
+  /** Failed operator authentications from one address, and from all addresses together. */
+  operatorFailuresPerIp: WindowLimit;
+  operatorFailuresTotal: WindowLimit;
 }
 
 export interface PushSettings {
@@ -134,6 +168,12 @@ export interface PushSettings {
    * tokens of every other project it names are split out. Unset: the project holding most of the batch.
    */
   project: string | undefined;
+}
+
+/** At most `max` events per key in each window of `windowMs`. */
+export interface WindowLimit {
+  max: number;
+  windowMs: number;
 }
 
 export type StartMode = 'both' | 'backend' | 'gateway' | 'push';
@@ -204,6 +244,55 @@ function origin(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/** Addresses no production gateway lives at: loopback, private, link-local, unspecified, mapped or not. */
+const PRIVATE_NETS = (() => {
+  const b = new BlockList();
+  for (const [net, bits] of [
+    ['0.0.0.0', 8],
+    ['10.0.0.0', 8],
+    ['100.64.0.0', 10],
+    ['127.0.0.0', 8],
+    ['169.254.0.0', 16],
+    ['172.16.0.0', 12],
+    ['192.168.0.0', 16],
+  ] as const)
+    b.addSubnet(net, bits, 'ipv4');
+  for (const [net, bits] of [
+    ['::', 128],
+    ['::1', 128],
+    ['fc00::', 7],
+    ['fe80::', 10],
+  ] as const)
+    b.addSubnet(net, bits, 'ipv6');
+  return b;
+})();
+
+/**
+ * Whether a URL's host is this machine or a private network, in any spelling the URL parser leaves
+ * (it already turns `0x7f.1` and `2130706433` into `127.0.0.1`): `localhost.`, `*.localhost`,
+ * `[::ffff:127.0.0.1]`, `[::]`.
+ */
+export function isPrivateHost(hostname: string): boolean {
+  const host = hostname
+    .toLowerCase()
+    .replace(/\.+$/, '')
+    .replace(/^\[(.*)\]$/, '$1');
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '') return true;
+  if (isIPv4(host)) return PRIVATE_NETS.check(host, 'ipv4');
+  if (isIPv6(host)) return PRIVATE_NETS.check(host, 'ipv6');
+  return false;
+}
+
+/** The vendor's public sandbox key: anyone holding it can forge notifications, so never in production. */
+const SANDBOX_API_KEY = '982d381360a69d419689740d9f2e26ce36fb7a50';
+
+function checkoutApi(env: Env): CheckoutApi {
+  const raw = env.GATEWAY_CHECKOUT_API || DEFAULT_CHECKOUT_API;
+  const api = CHECKOUT_APIS.find((a) => a === raw);
+  if (!api) throw new ConfigError(`GATEWAY_CHECKOUT_API must be ${CHECKOUT_APIS.join(' or ')}, got "${raw}"`);
+  return api;
+}
+
 function depositLimits(env: Env): { min: number; max: number } {
   const min = whole(env, 'DEPOSIT_MIN_AMOUNT', 1, 1, 1_000_000_000);
   const max = whole(env, 'DEPOSIT_MAX_AMOUNT', 100_000, 1, 1_000_000_000);
@@ -227,6 +316,26 @@ function jwksUrl(env: Env, production: boolean): string | undefined {
     );
   }
   return raw;
+}
+
+/** TRUST_PROXY: a comma-separated list of addresses and CIDR ranges, never "any proxy". */
+function proxies(env: Env): string[] {
+  const items = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const most = family === 6 ? 128 : 32;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= most);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must list the proxies' addresses or ranges (10.0.0.5, 10.0.0.0/8), got "${item}"`,
+      );
+    }
+  }
+  return items;
 }
 
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
@@ -271,6 +380,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (adminToken !== undefined && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
   }
+  // The token acts as an owner: in production it must be random, not a word or a copied example.
+  const weakness = production && adminToken !== undefined ? weakTokenReason(adminToken) : null;
+  if (weakness !== null) {
+    throw new ConfigError(
+      `ADMIN_TOKEN must be at least ${TOKEN_MIN_LENGTH} random characters with NODE_ENV=production (${weakness}); make one with: openssl rand -hex 32`,
+    );
+  }
   const seedDemo = flag(env, 'SEED_DEMO');
   // Demo players hold funded wallets: a production server must be told, not assume.
   if (production && seedDemo === undefined)
@@ -282,8 +398,14 @@ export function loadConfig(env: Env = process.env): Config {
     const url = new URL(gatewayBaseUrl);
     if (url.protocol !== 'https:')
       throw new ConfigError('GATEWAY_BASE_URL must be an https URL with NODE_ENV=production');
-    if (LOOPBACK_HOST.test(url.hostname))
-      throw new ConfigError('GATEWAY_BASE_URL may not be a loopback address with NODE_ENV=production');
+    if (isPrivateHost(url.hostname))
+      throw new ConfigError(
+        'GATEWAY_BASE_URL may not be a loopback or private address with NODE_ENV=production',
+      );
+    if (gatewayApiKey === SANDBOX_API_KEY)
+      throw new ConfigError(
+        "GATEWAY_API_KEY is the gateway's public sandbox key: refused with NODE_ENV=production",
+      );
   }
   // Expo's own push service in production; the local stand-in otherwise.
   const pushBaseUrl = origin(env, 'PUSH_BASE_URL', production ? 'https://exp.host' : `http://${host}:${pp}`);
@@ -319,11 +441,19 @@ export function loadConfig(env: Env = process.env): Config {
     idTokenJwksUrl: jwks,
     gatewayBaseUrl,
     gatewayApiKey,
+    gatewayCheckoutApi: checkoutApi(env),
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
     corsOrigins: cors && cors.length > 0 ? cors : production ? [] : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     gatewayWebhookAttempts: whole(env, 'GATEWAY_WEBHOOK_ATTEMPTS', 6, 1, 20),
     gatewayWebhookFirstDelayMs: whole(env, 'GATEWAY_WEBHOOK_FIRST_DELAY_MS', 1000, 1, 600_000),
+    gatewayFaults: {
+      ipnDelayMs: whole(env, 'GATEWAY_IPN_DELAY_MS', 0, 0, 3_600_000),
+      ipnDrop: whole(env, 'GATEWAY_IPN_DROP', 0, 0, 20),
+      ipnRepeat: whole(env, 'GATEWAY_IPN_REPEAT', 0, 0, 20),
+      ipnLateMs: whole(env, 'GATEWAY_IPN_LATE_MS', 5000, 0, 3_600_000),
+      verifyFaultEvery: whole(env, 'GATEWAY_VERIFY_FAULT_EVERY', 0, 0, 1_000_000),
+    },
     depositLimits: depositLimits(env),
     reconcile: {
       intervalMs: whole(env, 'RECONCILE_INTERVAL_SECONDS', 60, 0, 86_400) * 1000,
@@ -347,10 +477,25 @@ export function loadConfig(env: Env = process.env): Config {
     http: {
       requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
       bodyTimeoutMs: whole(env, 'BODY_TIMEOUT_MS', 10_000),
+      trustProxy: proxies(env),
     },
     rateLimit: {
       max: whole(env, 'RATE_LIMIT_MAX', 30),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+      readMax: whole(env, 'RATE_LIMIT_READ_MAX', 600),
+      refusalDelayMs: whole(env, 'RATE_LIMIT_REFUSAL_DELAY_MS', 1000, 0, 60_000),
+      registrationsPerIp: {
+        max: whole(env, 'REGISTRATIONS_PER_IP', 20),
+        windowMs: whole(env, 'REGISTRATIONS_WINDOW_MS', 600_000),
+      },
+      operatorFailuresPerIp: {
+        max: whole(env, 'OPERATOR_AUTH_FAILURES_PER_IP', 10),
+        windowMs: whole(env, 'OPERATOR_AUTH_WINDOW_MS', 900_000),
+      },
+      operatorFailuresTotal: {
+        max: whole(env, 'OPERATOR_AUTH_FAILURES_TOTAL', 100),
+        windowMs: whole(env, 'OPERATOR_AUTH_WINDOW_MS', 900_000),
+      },
     },
     lists: {
       endedMatchesShown: whole(env, 'ENDED_MATCHES_SHOWN', 20, 0),

@@ -8,7 +8,7 @@ import { ConfigError, loadConfig, resolveAdminToken, startMode } from '../src/co
 /** A production environment that starts; each refused case below breaks one thing of it. */
 const PRODUCTION = {
   NODE_ENV: 'production',
-  ADMIN_TOKEN: 'x'.repeat(32),
+  ADMIN_TOKEN: 'q7Hc2vR9kLm4Xw8ZpT1nB6yF3sJ0dGaE',
   GATEWAY_API_KEY: 'ab'.repeat(20),
   GATEWAY_BASE_URL: 'https://pay.example.com',
   SEED_DEMO: '0',
@@ -133,6 +133,29 @@ describe('settings', () => {
       undefined,
       /loopback/,
     ],
+    ...[
+      'https://localhost.',
+      'https://api.localhost/api/checkout',
+      'https://[::ffff:127.0.0.1]',
+      'https://[::]',
+      'https://0x7f.1',
+      'https://2130706433',
+      'https://10.0.0.5/pay',
+      'https://192.168.1.20',
+      'https://169.254.169.254',
+      'https://[fd00::1]',
+    ].map((url): [string, Record<string, string>, undefined, RegExp] => [
+      `production on a gateway at ${url}`,
+      { ...PRODUCTION, GATEWAY_BASE_URL: url },
+      undefined,
+      /loopback or private/,
+    ]),
+    [
+      "production on the gateway's public sandbox key",
+      { ...PRODUCTION, GATEWAY_API_KEY: '982d381360a69d419689740d9f2e26ce36fb7a50' },
+      undefined,
+      /public sandbox key/,
+    ],
     [
       'production without SEED_DEMO',
       { ...PRODUCTION, SEED_DEMO: undefined },
@@ -158,6 +181,25 @@ describe('settings', () => {
     ['an unknown start mode', {}, 'everything', /unknown mode/],
     ['a SEED_DEMO that is no flag', { SEED_DEMO: 'no' }, undefined, /SEED_DEMO must be 1 or 0/],
     ['a short operator token', { ADMIN_TOKEN: 'short' }, undefined, /at least 16/],
+    ...(
+      [
+        ['of 31 characters', 'q7Hc2vR9kLm4Xw8ZpT1nB6yF3sJ0dGa', /has 31 characters/],
+        ['of one character repeated', 'x'.repeat(40), /repeat or follow a pattern/],
+        ['counting up', 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ', /repeat or follow a pattern/],
+        ['of a short pattern repeated', 'k3Jq9'.repeat(8), /repeat or follow a pattern/],
+        ['made of words', 'please-change-me-before-going-live', /contains "change-me"/],
+        ['copied from the test suite', 'test-operator-token-0123456789-and-more', /contains "operator"/],
+      ] as const
+    ).map(([what, token, message]): [string, Record<string, string>, undefined, RegExp] => [
+      `a production operator token ${what}`,
+      { ...PRODUCTION, ADMIN_TOKEN: token },
+      undefined,
+      message,
+    ]),
+    ['a proxy trusted by a wildcard', { TRUST_PROXY: '*' }, undefined, /TRUST_PROXY must list/],
+    ['every proxy trusted', { TRUST_PROXY: 'true' }, undefined, /TRUST_PROXY must list/],
+    ['a proxy range too wide', { TRUST_PROXY: '10.0.0.0/33' }, undefined, /TRUST_PROXY must list/],
+    ['a proxy by name', { TRUST_PROXY: 'lb.example.com' }, undefined, /TRUST_PROXY must list/],
     [
       'an API key in capitals',
       { GATEWAY_API_KEY: 'DEADBEEFDEADBEEFDEADBEEFDEADBEEFDEADBEEF' },
@@ -258,6 +300,14 @@ describe('settings', () => {
       BODY_TIMEOUT_MS: '1400',
       RATE_LIMIT_MAX: '5',
       RATE_LIMIT_WINDOW_MS: '1500',
+      RATE_LIMIT_READ_MAX: '6',
+      RATE_LIMIT_REFUSAL_DELAY_MS: '0',
+      REGISTRATIONS_PER_IP: '7',
+      REGISTRATIONS_WINDOW_MS: '1700',
+      OPERATOR_AUTH_FAILURES_PER_IP: '8',
+      OPERATOR_AUTH_FAILURES_TOTAL: '9',
+      OPERATOR_AUTH_WINDOW_MS: '1800',
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1',
       SHUTDOWN_TIMEOUT_MS: '1600',
     });
     assert.deepEqual(
@@ -273,8 +323,16 @@ describe('settings', () => {
           plannedStatements: false,
         },
         { timeoutMs: 1100, checkRevoked: true, revocationCacheMs: 1200 },
-        { requestTimeoutMs: 1300, bodyTimeoutMs: 1400 },
-        { max: 5, windowMs: 1500 },
+        { requestTimeoutMs: 1300, bodyTimeoutMs: 1400, trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'] },
+        {
+          max: 5,
+          windowMs: 1500,
+          readMax: 6,
+          refusalDelayMs: 0,
+          registrationsPerIp: { max: 7, windowMs: 1700 },
+          operatorFailuresPerIp: { max: 8, windowMs: 1800 },
+          operatorFailuresTotal: { max: 9, windowMs: 1800 },
+        },
         1600,
       ],
     );

@@ -348,6 +348,7 @@ describe('the console files', () => {
     const page = await app.inject('/console/');
     assert.equal(page.statusCode, 404);
     assert.match(page.body, /npm run build:console/);
+    assert.ok(!page.body.includes(dir), "the server's own folders stay private");
     const config = await app.inject('/console/config.json');
     assert.equal(config.statusCode, 503);
     assert.match(JSON.parse(config.body).message, /CONSOLE_FIREBASE_API_KEY/);

@@ -40,11 +40,17 @@ describe('an identity provider that cannot answer', () => {
   let down: Stack;
   let hanging: Stack;
   let p: Player;
+  const categories = new Map<Stack, string>();
   before(async () => {
     silent = await silentServer();
     down = await startStack({ verifier: verifierAt(`127.0.0.1:${await freePort()}`, 2000) });
     hanging = await startStack({ verifier: verifierAt(silent.host, 500) });
     p = await newAccount(); // a good token from the real emulator
+    for (const s of [down, hanging]) {
+      const category = await s.category();
+      await s.match(category);
+      categories.set(s, category);
+    }
   });
   after(async () => {
     await down.close();
@@ -62,11 +68,16 @@ describe('an identity provider that cannot answer', () => {
       const replies = await Promise.all([
         s.as(p, 'GET', `/users/${encodeURIComponent(p.email)}`),
         s.as(p, 'POST', '/users', registration(p.email)),
-        s.as(p, 'GET', `/contests/matches/none`),
       ]);
       for (const r of replies) {
         assert.deepEqual([r.status, r.body], [503, { success: false, message: UNAVAILABLE.identity }]);
       }
+      // The match list is public: the caller gets what anyone sees meanwhile.
+      const list = `/contests/matches/${categories.get(s)}`;
+      const [signedIn, anonymous] = await Promise.all([s.as(p, 'GET', list), s.as(null, 'GET', list)]);
+      assert.equal(signedIn.status, 200, JSON.stringify(signedIn.body));
+      assert.equal(signedIn.body.length, 1);
+      assert.deepEqual(signedIn.body, anonymous.body);
       // Requests that need no identity, and the checks that need no provider, answer as before.
       assert.equal((await call(`${s.base}/announcement`)).status, 200);
       assert.equal((await s.as(null, 'GET', `/users/${encodeURIComponent(p.email)}`)).status, 401);

@@ -204,7 +204,7 @@ describe('deposits', () => {
     assert.equal(rows.length, 1);
     // What is kept is the gateway's answer, not the client's copy.
     const kept = JSON.parse(rows[0].verification);
-    assert.equal(kept.amount, '500');
+    assert.equal(kept.amount, '500.00');
     assert.equal(kept.status, 'COMPLETED');
     assert.equal(kept.sender_number, '01712345678');
     assert.deepEqual(await s.unbalanced(), []);

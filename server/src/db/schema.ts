@@ -277,6 +277,16 @@ export interface DepositChargesTable {
   created_at: string;
   updated_at: string;
   settled_at: string | null;
+  /** Who tied `invoice_id` to the charge: "operator" for a hand link, else the channel that reported it. */
+  invoice_linked_by: string | null;
+  /** The mobile wallet's transaction id and sender number the player reported ("I paid"). */
+  claim_transaction_id: string | null;
+  claim_sender_number: string | null;
+  claimed_at: string | null;
+  /** An operator closed the charge without crediting it; the reason is shown to the player. */
+  closed_reason: string | null;
+  closed_by: string | null;
+  closed_at: string | null;
 }
 
 /** Invoice ids the gateway told us about, kept until verified: the webhook answers before it verifies. */

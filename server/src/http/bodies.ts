@@ -29,6 +29,9 @@ export function guardBodies(app: FastifyInstance, options: { bodyTimeoutMs: numb
   app.addHook('preParsing', async (request, reply, payload) => {
     if (!hasBody(request)) return payload;
     const out = new PassThrough();
+    // A request refused before its body is parsed (unknown route, type or size) leaves `out` unread:
+    // an error on it then has no listener, which would end the process.
+    out.on('error', () => {});
     const timer = setTimeout(() => {
       payload.unpipe(out);
       // The rest of the body would arrive as a new request on this connection: end it after replying.
@@ -38,7 +41,17 @@ export function guardBodies(app: FastifyInstance, options: { bodyTimeoutMs: numb
     const done = () => clearTimeout(timer);
     payload.once('end', done);
     payload.once('close', done);
+    reply.raw.once('close', done);
     payload.once('error', (error) => out.destroy(error));
     return payload.pipe(out);
+  });
+  // A reply sent before the body has all arrived leaves the rest on the connection, which Node reads
+  // and drops so the connection can serve again. A sender that takes longer than the body timeout to
+  // finish it loses the connection: a body nobody reads is not waited for.
+  app.addHook('onResponse', async (request) => {
+    if (!hasBody(request) || request.raw.complete) return;
+    const cut = setTimeout(() => request.raw.socket?.destroy(), options.bodyTimeoutMs);
+    request.raw.once('end', () => clearTimeout(cut));
+    request.raw.once('close', () => clearTimeout(cut));
   });
 }

@@ -68,6 +68,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(400).send({ success: false, message: friendlyValidation(error) });
     }
+    // The client cut its own body off: nobody hears the answer, and no dependency is at fault.
+    if (error.statusCode === 400 && error.code === 'ECONNRESET') {
+      return reply.code(400).send({ success: false, message: 'The request body was cut off' });
+    }
     const outage = unavailable(error);
     if (outage) {
       request.log.warn({ err: error }, 'dependency unavailable');

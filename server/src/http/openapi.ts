@@ -28,7 +28,12 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
             scheme: 'bearer',
             description: "A Firebase ID token whose e-mail is the named player's",
           },
-          operatorToken: { type: 'http', scheme: 'bearer', description: 'The ADMIN_TOKEN setting' },
+          operatorToken: {
+            type: 'http',
+            scheme: 'bearer',
+            description:
+              "The ADMIN_TOKEN setting, or a named operator's Firebase ID token. Past OPERATOR_AUTH_FAILURES_PER_IP failures from an address (or OPERATOR_AUTH_FAILURES_TOTAL from all) the token is answered 429 until the window ends; ID tokens still work.",
+          },
         },
       },
     },

@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import type { WindowLimit } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { isOwner, type Actor } from '../domain/actor.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { operatorFor } from '../services/operators.ts';
 import { tokenMatches } from '../util.ts';
 import { bearer, identityOf, type TokenVerifier } from './auth.ts';
+import { minutes, WindowCounter } from './windowCounter.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,6 +20,31 @@ export interface OperatorAuth {
   adminToken: string;
   /** A named operator's first sign-in needs an address Firebase has verified (production). */
   requireVerifiedEmail: boolean;
+  failures: OperatorAuthFailures;
+}
+
+const EVERYONE = 'everyone';
+
+/**
+ * Failed operator authentications, per address and from all addresses together. Past either limit
+ * the operator token is not compared at all until the window ends, so guesses learn nothing; a signed-in
+ * operator's ID token, which cannot be guessed, still works, so the console stays usable.
+ */
+export class OperatorAuthFailures {
+  private readonly perIp: WindowCounter;
+  private readonly total: WindowCounter;
+  constructor(limits: { perIp: WindowLimit; total: WindowLimit }, now?: () => number) {
+    this.perIp = new WindowCounter(limits.perIp, now);
+    this.total = new WindowCounter(limits.total, now, 1);
+  }
+  /** How long the operator token stays shut for a request from `ip`; 0 when it is open. */
+  lockedMs(ip: string): number {
+    return Math.max(this.perIp.waitMs(ip), this.total.waitMs(EVERYONE));
+  }
+  record(ip: string): void {
+    this.perIp.add(ip);
+    this.total.add(EVERYONE);
+  }
 }
 
 /**
@@ -27,10 +54,25 @@ export interface OperatorAuth {
 export async function authenticateOperator(request: FastifyRequest, auth: OperatorAuth): Promise<Actor> {
   const token = bearer(request);
   if (!token) throw new Refusal('unauthenticated', 'Sign in as an operator, or give the operator token');
-  if (tokenMatches(token, auth.adminToken)) return { kind: 'token' };
+  const lockedMs = auth.failures.lockedMs(request.ip);
+  if (lockedMs === 0 && tokenMatches(token, auth.adminToken)) return { kind: 'token' };
   const identity = await identityOf(request, auth.verifier);
-  if (!identity) throw new Refusal('forbidden', 'Wrong operator token, or a sign-in that has expired');
-  return operatorFor(auth.db, identity, auth.requireVerifiedEmail);
+  if (!identity) {
+    if (lockedMs > 0) {
+      throw new Refusal(
+        'too-many',
+        `Too many failed operator sign-ins: the operator token is not accepted for ${minutes(lockedMs)}. Signing in on the console still works.`,
+      );
+    }
+    auth.failures.record(request.ip);
+    throw new Refusal('forbidden', 'Wrong operator token, or a sign-in that has expired');
+  }
+  try {
+    return await operatorFor(auth.db, identity, auth.requireVerifiedEmail);
+  } catch (error) {
+    if (error instanceof Refusal && error.reason === 'forbidden') auth.failures.record(request.ip);
+    throw error;
+  }
 }
 
 /** The caller the hook established; every operator route runs after it. */

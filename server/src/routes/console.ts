@@ -47,11 +47,15 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (
   });
   const built = existsSync(join(settings.dir, 'index.html'));
   if (!built) {
+    // Where it looked is the server's own layout: the log says it, the public page does not.
+    app.log.warn({ dir: settings.dir }, 'console not built: /console answers 404');
     app.get('/console/*', { schema: { hide: true } }, async (_request, reply) =>
       reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send(`The console is not built. Run "npm run build:console" (looked in ${settings.dir}).`),
+        .send(
+          'The console is not built. Run "npm run build:console", or set CONSOLE_DIR to its built files.',
+        ),
     );
     app.get('/console', { schema: { hide: true } }, async (_request, reply) => reply.redirect('/console/'));
     return;

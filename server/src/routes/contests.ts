@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { EmailParams, IdempotencyHeaders, RecordIdParams, WalletChanged } from '../../../contract/common.ts';
 import { ContestList, JoinBody, MatchList, ResultList } from '../../../contract/contests.ts';
-import { identityOf, requirePlayer } from '../http/auth.ts';
+import { IdentityUnavailable, identityOf, requirePlayer } from '../http/auth.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
@@ -35,7 +35,12 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       },
     },
     async (request, reply) => {
-      const identity = await identityOf(request, deps.verifier);
+      // The list is public: while the identity provider cannot answer, the caller gets what anyone
+      // sees (no room), not a refusal.
+      const identity = await identityOf(request, deps.verifier).catch((error: unknown) => {
+        if (error instanceof IdentityUnavailable) return null;
+        throw error;
+      });
       // The room goes only to the account whose record joined, not to any holder of the address.
       const viewer = identity?.email ? { uid: identity.uid, email: identity.email } : null;
       const list = await listMatchesReply(

@@ -5,10 +5,17 @@ import { ownPlayer } from './caller.ts';
 import { checkPlayerName } from '../services/names.ts';
 import { requirePlayer } from '../http/auth.ts';
 import { ensurePlayer, hasRecord, ownUserRecord } from '../services/players.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { minutes, type WindowCounter } from '../http/windowCounter.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
 
-export const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+export interface UserRouteOptions extends Deps {
+  /** New records made per address: one person's many accounts are one address's many registrations. */
+  registrations: WindowCounter;
+}
+
+export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, deps) => {
   app.post(
     '/users',
     {
@@ -27,7 +34,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
       // The name is stored only with a new record; sign-in posts it again and then it changes nothing.
       if (!(await hasRecord(deps.db, caller.email))) {
         checkPlayerName(name);
-        created = await ensurePlayer(deps.db, caller.email, name, caller.uid);
+        // Taken before the record is written, so registrations arriving together cannot all pass.
+        if (!deps.registrations.take(request.ip)) {
+          throw new Refusal(
+            'too-many',
+            `Too many new accounts from this network. Please wait ${minutes(deps.registrations.waitMs(request.ip))} and try again.`,
+          );
+        }
+        try {
+          created = await ensurePlayer(deps.db, caller.email, name, caller.uid);
+        } finally {
+          if (!created) deps.registrations.giveBack(request.ip);
+        }
       }
       return reply
         .code(created ? 201 : 200)

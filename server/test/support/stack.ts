@@ -8,13 +8,15 @@ import type { Created, MatchInput } from '../../../contract/operator.ts';
 import { registrationBody } from '../../../contract/registration.ts';
 import { buildBackend, type BackendOptions } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
-import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
+import { httpGatewayClient, type CheckoutApi, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
 import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
 import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
+import { insertCharge, updateCharge } from '../../src/repositories/depositCharges.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
+import { newId, nowIso } from '../../src/util.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
 import { expoPushClient } from '../../src/push/client.ts';
 import { PushSender, type SenderOptions } from '../../src/push/sender.ts';
@@ -165,7 +167,10 @@ export interface Stack {
   category(title?: string): Promise<string>;
   match(categoryId: string, fields?: Partial<MatchInput>): Promise<string>;
   wallet(email: string): Promise<number>;
-  /** Opens a checkout for the player on the gateway; returns the hosted page's address. */
+  /**
+   * Opens a checkout for the player on the gateway, under a pending charge of this backend's (as the
+   * backend's own checkout does, but for any amount text); returns the hosted page's address.
+   */
   checkout(p: Player, amount: string): Promise<string>;
   /** Opens a checkout for the player and pays it on the hosted page; returns the invoice id. */
   pay(p: Player, amount: string, outcome?: 'COMPLETED' | 'PENDING' | 'ERROR'): Promise<string>;
@@ -188,6 +193,17 @@ const TABLES = [
   'operators',
   'audit_log',
 ] as const;
+
+const plenty = { max: 1_000_000, windowMs: 60_000 };
+/** Limits no suite reaches unless it sets its own: suites send bursts from one address. */
+export const GENEROUS_LIMITS: RateLimitSettings = {
+  ...plenty,
+  readMax: plenty.max,
+  refusalDelayMs: 0,
+  registrationsPerIp: plenty,
+  operatorFailuresPerIp: plenty,
+  operatorFailuresTotal: plenty,
+};
 
 /** With TEST_DATABASE_URL set (or another server's address given), each stack gets a database of its own on that PostgreSQL server. */
 export async function freshPostgres(
@@ -237,6 +253,8 @@ export async function startStack(
     /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
     webhook?: WebhookPolicy;
     lists?: Partial<ListSettings>;
+    /** The gateway API the backend opens charges with (the basic one by default). */
+    gatewayApi?: CheckoutApi;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -276,7 +294,10 @@ export async function startStack(
   const backend = await buildBackend({
     db,
     verifier,
-    gateway: (options.gateway ?? ((real) => real))(httpGatewayClient(gatewayOrigin, API_KEY)),
+    gateway: (options.gateway ?? ((real) => real))(
+      httpGatewayClient(gatewayOrigin, API_KEY, { api: options.gatewayApi }),
+    ),
+    gatewayApi: options.gatewayApi,
     publicBaseUrl: () => backendOrigin,
     adminToken: ADMIN_TOKEN,
     corsOrigins: undefined,
@@ -284,7 +305,7 @@ export async function startStack(
     logStream: options.logStream,
     openApi: true,
     http: options.http,
-    rateLimit: { max: 1_000_000, ...options.rateLimit },
+    rateLimit: { ...GENEROUS_LIMITS, ...options.rateLimit },
     gatewayApiKey: API_KEY,
     depositLimits: { min: 1, max: 100_000 },
     // Tests run reconciliation passes themselves, as of the time they choose.
@@ -378,6 +399,9 @@ export async function startStack(
       return row.wallet;
     },
     async checkout(p, amount) {
+      const depositId = newId();
+      const whole = Number.parseInt(amount, 10);
+      await insertCharge(db, { id: depositId, email: p.email, amount: whole > 0 ? whole : 1, now: nowIso() });
       const checkout = await call(`${gatewayOrigin}/api/checkout-v2`, {
         method: 'POST',
         headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY, accept: 'application/json' },
@@ -385,13 +409,14 @@ export async function startStack(
           full_name: p.email,
           email: p.email,
           amount,
-          metadata: { user_id: '10', order_id: '50' },
+          metadata: { deposit_id: depositId },
           return_type: 'GET',
           redirect_url: `${backendOrigin}/success`,
           cancel_url: `${backendOrigin}/cancel`,
         },
       });
       if (checkout.body.status !== true) throw new Error(JSON.stringify(checkout.body));
+      await updateCharge(db, depositId, { payment_url: checkout.body.payment_url, updated_at: nowIso() });
       return checkout.body.payment_url as string;
     },
     async pay(p, amount, outcome = 'COMPLETED') {

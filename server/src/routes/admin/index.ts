@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { authenticateOperator } from '../../http/operatorAuth.ts';
+import { authenticateOperator, type OperatorAuthFailures } from '../../http/operatorAuth.ts';
 import type { Deps } from '../deps.ts';
 import { categoryRoutes } from './categories.ts';
 import { contentRoutes } from './content.ts';
@@ -14,6 +14,7 @@ export interface AdminOptions extends Deps {
   adminToken: string;
   /** A named operator's first sign-in needs an address Firebase has verified. */
   requireVerifiedEmail: boolean;
+  failures: OperatorAuthFailures;
 }
 
 /** The operator API: every route needs the automation token or a signed-in operator's ID token. */
@@ -29,9 +30,16 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     deposits,
     worker,
     requireVerifiedEmail,
+    failures,
   } = options;
   app.addHook('onRequest', async (request) => {
-    request.actor = await authenticateOperator(request, { db, verifier, adminToken, requireVerifiedEmail });
+    request.actor = await authenticateOperator(request, {
+      db,
+      verifier,
+      adminToken,
+      requireVerifiedEmail,
+      failures,
+    });
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
   const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists, matchLists, deposits, worker };
