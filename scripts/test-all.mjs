@@ -18,6 +18,8 @@ const steps = [
   ['fuzz and bodies left hanging', ['run', 'fuzz:server']],
   ['web bundle', ['run', 'build:web']],
   ['console bundle', ['run', 'build:console']],
+  // Production on loopback behind nginx with TLS, with the console just built; prints what it checked.
+  ['production rehearsal', ['run', 'rehearsal', '--', '--skip-without-tools']],
   ['android bundle', ['run', 'build:android']],
   ['android project', ['run', 'check:prebuild']],
   ['browser journeys', ['run', 'e2e']],

@@ -10,13 +10,13 @@
 // the load between restarts), PG_BIN (the newest /usr/lib/postgresql/*/bin); FAULT_WITHOUT_KEYS=1 retries
 // the same way without keys, to show what the keys prevent (then "acted twice" may exceed 0 and fail). With --skip-without-postgres
 // (as `npm test` runs it) a machine without PostgreSQL's server binaries skips the drill, saying so.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir, userInfo } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { pgBin, startCluster } from '../pgCluster.mjs';
 import { HOST, freePort, root, startStack } from '../stackLib.mjs';
 
 const pg = createRequire(join(root, 'server/package.json'))('pg');
@@ -44,53 +44,6 @@ const FEE = 5;
 const START_FUNDS = 1_000_000;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-// --- a PostgreSQL cluster of this run's own, on a free port in a temp folder ---------------------------
-
-function pgBin() {
-  const given = env.PG_BIN;
-  if (given) return existsSync(join(given, 'initdb')) ? given : undefined;
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return undefined;
-  const version = readdirSync(base)
-    .filter((v) => existsSync(join(base, v, 'bin/initdb')))
-    .sort((a, b) => Number(b) - Number(a))[0];
-  return version && join(base, version, 'bin');
-}
-
-async function startCluster() {
-  const bin = pgBin();
-  if (!bin) throw new Error('no PostgreSQL server binaries (initdb) found: install postgresql or set PG_BIN');
-  const dir = mkdtempSync(join(tmpdir(), 'zorvani-faults-pg-'));
-  const data = join(dir, 'data');
-  // initdb and postgres refuse to run as root: then the cluster is the postgres user's.
-  const asRoot = userInfo().uid === 0;
-  if (asRoot) {
-    const id = (flag) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
-    chownSync(dir, id('-u'), id('-g'));
-  }
-  const run = (tool, args) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
-  const port = await freePort();
-  run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=${HOST}`;
-  const ctl = (...args) => run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', ...args]);
-  ctl('-o', options, 'start');
-  return {
-    url: `postgres://postgres@${HOST}:${port}/postgres`,
-    restart: () => ctl('-m', 'fast', '-o', options, 'restart'),
-    destroy() {
-      try {
-        ctl('-m', 'immediate', 'stop');
-      } catch {
-        // not running
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 // --- HTTP ----------------------------------------------------------------------------------------------
 
