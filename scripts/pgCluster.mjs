@@ -1,6 +1,7 @@
 // A PostgreSQL cluster of a run's own, on a free port in a temp folder, for the drills and the rehearsal.
 // As root, initdb and postgres refuse to run: the cluster is then the postgres user's.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +40,11 @@ export async function startCluster() {
     asRoot
       ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
       : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
+  // The same, without blocking this process: its own requests go on while a dump runs.
+  const runAsync = (tool, args) =>
+    asRoot
+      ? promisify(execFile)('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args])
+      : promisify(execFile)(join(bin, tool), args);
   const port = await freePort();
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
   const options = `-p ${port} -k ${dir} -c listen_addresses=${HOST}`;
@@ -51,6 +57,7 @@ export async function startCluster() {
     dir,
     port,
     run: (tool, args) => run(tool, ['-h', HOST, '-p', String(port), '-U', 'postgres', ...args]),
+    runAsync: (tool, args) => runAsync(tool, ['-h', HOST, '-p', String(port), '-U', 'postgres', ...args]),
     restart: () => ctl('-m', 'fast', '-o', options, 'restart'),
     destroy() {
       try {

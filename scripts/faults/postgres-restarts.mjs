@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { pgBin, startCluster } from '../pgCluster.mjs';
+import { setUpDrill } from './drillSetup.mjs';
 import { HOST, freePort, root, startStack } from '../stackLib.mjs';
 
 const pg = createRequire(join(root, 'server/package.json'))('pg');
@@ -93,27 +94,6 @@ async function callOnce(base, path, init, retries) {
   return reply;
 }
 
-async function mustCall(base, path, init) {
-  const reply = await call(base, path, init);
-  if (reply.status < 200 || reply.status > 299)
-    throw new Error(`${init?.method ?? 'GET'} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
-  return reply.body;
-}
-
-async function signUp(authOrigin, email) {
-  const res = await fetch(
-    `${authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fault-script`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'fault-script-1', returnSecureToken: true }),
-    },
-  );
-  const reply = await res.json();
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${JSON.stringify(reply.error)}`);
-  return reply.idToken;
-}
-
 // --- the run -------------------------------------------------------------------------------------------
 
 /** Counts replies per kind of request and status. */
@@ -163,46 +143,18 @@ async function main() {
     const authOrigin = `http://${HOST}:${authPort}`;
     const backendChild = stack.parts.get('backend').child;
 
-    const admin = { token: ADMIN_TOKEN };
-    const category = await mustCall(backend, '/admin/categories', {
-      ...admin,
-      method: 'POST',
-      body: { title: 'Fault drill', uri: '/static/category-lone-wolf.png' },
+    const drill = await setUpDrill({
+      backend,
+      authOrigin,
+      adminToken: ADMIN_TOKEN,
+      matches: MATCHES,
+      players: PLAYERS,
+      fee: FEE,
+      funds: START_FUNDS,
+      prefix: 'Drill',
     });
-    const createMatch = (i) =>
-      mustCall(backend, '/admin/matches', {
-        ...admin,
-        method: 'POST',
-        body: {
-          categoryId: category._id,
-          title: `Drill ${i + 1}`,
-          date: '27/12/2026',
-          time: '9:00 PM',
-          joinFee: FEE,
-          prize: 100,
-          per_kill: 1,
-          type: 'solo',
-          map: 'Bermuda',
-          slot: 1000,
-        },
-      }).then((reply) => reply._id);
-    const matches = [];
-    for (let i = 0; i < MATCHES; i += 20) {
-      const batch = Array.from({ length: Math.min(20, MATCHES - i) }, (_, k) => createMatch(i + k));
-      matches.push(...(await Promise.all(batch)));
-    }
-    const players = [];
-    for (let i = 0; i < PLAYERS; i++) {
-      const email = `drill-${i + 1}@example.com`;
-      const token = await signUp(authOrigin, email);
-      await mustCall(backend, '/users', { token, method: 'POST', body: { email, name: `Drill ${i + 1}` } });
-      await mustCall(backend, `/admin/players/${email}/adjust`, {
-        ...admin,
-        method: 'POST',
-        body: { amount: START_FUNDS, reason: 'fault drill' },
-      });
-      players.push({ email, token, nextMatch: 0, withdrawals: 0 });
-    }
+    const { category, matches } = drill;
+    const players = drill.players.map((p) => ({ ...p, nextMatch: 0, withdrawals: 0 }));
 
     const tally = new Tally();
     const retries = { sent: 0, replayed: 0, givenUp: 0 };
