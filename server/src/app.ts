@@ -1,6 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
+import type {
+  ConsoleSettings,
+  HttpSettings,
+  ListSettings,
+  MatchMoneySettings,
+  RateLimitSettings,
+} from './config.ts';
 import { isPostgres } from './db/database.ts';
 import { DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 import { guardBodies } from './http/bodies.ts';
@@ -24,11 +30,13 @@ import type { Deps } from './routes/deps.ts';
 import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
 import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
+import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
+import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { BackendMetrics, installMetrics } from './http/metrics.ts';
 
@@ -36,10 +44,11 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface BackendOptions extends Omit<
   Deps,
-  'publicBaseUrl' | 'lists' | 'matchLists' | 'deposits' | 'worker'
+  'publicBaseUrl' | 'lists' | 'matchMoney' | 'matchLists' | 'deposits' | 'worker'
 > {
   publicBaseUrl: string | (() => string);
   lists?: Partial<ListSettings>;
+  matchMoney?: Partial<MatchMoneySettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -177,6 +186,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl,
     lists,
+    matchMoney: { ...MATCH_MONEY_DEFAULTS, ...options.matchMoney },
     matchLists,
     deposits,
     worker,
@@ -188,6 +198,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
+  await app.register(transactionRoutes, deps);
   await app.register(depositRoutes, {
     ...deps,
     gatewayApiKey: options.gatewayApiKey,

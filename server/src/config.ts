@@ -47,6 +47,7 @@ export interface Config {
   pushPort: number;
   push: PushSettings;
   lists: ListSettings;
+  matchMoney: MatchMoneySettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
@@ -128,6 +129,12 @@ export interface ListSettings {
   operatorPage: number;
   /** How old this process's copy of an anonymous match list may get; 0 reads every list afresh. */
   cacheMs: number;
+}
+
+/** What staff may promise in prizes without an owner. */
+export interface MatchMoneySettings {
+  /** Taka of a match's prize money its fees do not cover that staff may set; more needs an owner's reason. */
+  staffUncoveredMax: number;
 }
 
 export interface RateLimitSettings {
@@ -533,6 +540,9 @@ export function loadConfig(env: Env = process.env): Config {
       historyLength: whole(env, 'HISTORY_LENGTH', 100),
       operatorPage: atMost(whole(env, 'OPERATOR_PAGE_SIZE', 50), 500, 'OPERATOR_PAGE_SIZE'),
       cacheMs: whole(env, 'MATCH_LIST_CACHE_MS', 1000, 0),
+    },
+    matchMoney: {
+      staffUncoveredMax: whole(env, 'STAFF_UNCOVERED_PRIZE_MAX', 200, 0, 10_000_000),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     pushPort: pp,

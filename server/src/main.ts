@@ -58,6 +58,7 @@ async function startBackend(config: Config): Promise<Running> {
     http: config.http,
     rateLimit: config.rateLimit,
     lists: config.lists,
+    matchMoney: config.matchMoney,
     console: config.console,
     firebaseProjectId: config.firebaseProjectId,
     idempotencyLeaseMs: config.idempotencyLeaseMs,

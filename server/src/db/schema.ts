@@ -75,6 +75,23 @@ export interface MatchEntriesTable {
   created_at: string;
 }
 
+/** A match an operator cancelled: gone from the live tables, kept for the operators. */
+export interface CancelledMatchesTable {
+  id: string;
+  category_id: string;
+  title: string;
+  map: string;
+  starts_at: string | null;
+  /** JSON: the match's row as it was when cancelled. */
+  record: string;
+  /** JSON: its entries, `[{email, players, fee, game_uid?}]`; each got its fee back. */
+  entries: string;
+  /** Null when the match was deleted without one. */
+  reason: string | null;
+  cancelled_at: string;
+  cancelled_by: string;
+}
+
 export interface ResultsTable {
   id: string;
   match_id: string;
@@ -235,6 +252,7 @@ export interface Database {
   ledger: LedgerTable;
   categories: CategoriesTable;
   matches: MatchesTable;
+  cancelled_matches: CancelledMatchesTable;
   match_entries: MatchEntriesTable;
   results: ResultsTable;
   withdrawals: WithdrawalsTable;
@@ -251,6 +269,22 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   deposit_charges: DepositChargesTable;
   gateway_notifications: GatewayNotificationsTable;
+  cancelled_entries: CancelledEntriesTable;
+}
+
+/** An entry of a match the operator cancelled or removed, kept after the match and its entries are gone. */
+export interface CancelledEntriesTable {
+  match_id: string;
+  email: string;
+  title: string;
+  players: number;
+  /** The entry's whole fee, refunded. */
+  fee: number;
+  /** The match's fee per player; null where the record it came from lacked it. */
+  fee_per_player: number | null;
+  /** The operator's reason; null when none was given (a removal rather than a cancellation). */
+  reason: string | null;
+  cancelled_at: string;
 }
 
 export type ChargeStatus = 'pending' | 'credited' | 'failed' | 'expired';

@@ -10,7 +10,13 @@ import { buildBackend, type BackendOptions } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type CheckoutApi, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
+import type {
+  DatabaseSettings,
+  HttpSettings,
+  ListSettings,
+  MatchMoneySettings,
+  RateLimitSettings,
+} from '../../src/config.ts';
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
 import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
@@ -192,6 +198,7 @@ const TABLES = [
   'idempotency_keys',
   'operators',
   'audit_log',
+  'cancelled_entries',
 ] as const;
 
 const plenty = { max: 1_000_000, windowMs: 60_000 };
@@ -255,6 +262,7 @@ export async function startStack(
     lists?: Partial<ListSettings>;
     /** The gateway API the backend opens charges with (the basic one by default). */
     gatewayApi?: CheckoutApi;
+    matchMoney?: Partial<MatchMoneySettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -311,6 +319,7 @@ export async function startStack(
     // Tests run reconciliation passes themselves, as of the time they choose.
     reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
     lists: options.lists,
+    matchMoney: options.matchMoney,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
@@ -384,6 +393,8 @@ export async function startStack(
         map: 'Bermuda',
         slot: 20,
         prize_pole: [{ place: '1st', prize: 100 }],
+        // The token acts as an owner; a test's prize money over the staff limit needs a reason.
+        reason: 'test match',
         ...fields,
       };
       const r = await stack.admin<Created>('POST', '/matches', input);
