@@ -2,8 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { onIdTokenChanged, signOut, type User } from 'firebase/auth';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { ApiError } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { refusesAccount } from '../api/refusals';
 import type { Me } from '../api/types';
 import { currentAuth } from './firebase';
 
@@ -44,10 +44,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     session = {
       state: 'refused',
       user,
-      message:
-        me.error instanceof ApiError && me.error.status === 403
-          ? me.error.message
-          : `The console could not check this account: ${me.error.message}`,
+      message: refusesAccount(me.error)
+        ? me.error.message
+        : `The console could not check this account: ${me.error.message}`,
     };
   else session = { state: 'checking', user };
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

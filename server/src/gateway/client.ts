@@ -1,3 +1,4 @@
+import type { RefusalCode } from '../../../contract/refusals.ts';
 import { Refusal } from '../domain/refusal.ts';
 
 export type Verification = Record<string, unknown> & { status?: unknown };
@@ -27,8 +28,8 @@ export const FULL_NAME_MAX = 200;
 
 /** A refusal that means the gateway gave no usable answer, as opposed to one about the payment. */
 export class GatewayUnavailable extends Refusal {
-  constructor(message: string) {
-    super('upstream-unavailable', message);
+  constructor(message: string, code: Extract<RefusalCode, `gateway.${string}`> = 'gateway.unreachable') {
+    super('upstream-unavailable', code, message);
   }
 }
 
@@ -52,7 +53,10 @@ export function httpGatewayClient(baseUrl: string, apiKey: string, timeoutMs = 1
     // The gateway's JSON decides, never its HTTP status.
     const reply: unknown = await response.json().catch(() => undefined);
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-      throw new GatewayUnavailable('The payment gateway gave an unreadable answer. Please try again shortly');
+      throw new GatewayUnavailable(
+        'The payment gateway gave an unreadable answer. Please try again shortly',
+        'gateway.unreadable',
+      );
     }
     return reply as Record<string, unknown>;
   };

@@ -9,7 +9,7 @@ import {
   DepositHistory,
   GatewayNotification,
 } from '../../../contract/wallet.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { refusal } from '../domain/refusal.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import {
   confirmDeposit,
@@ -125,7 +125,7 @@ export const depositRoutes: FastifyPluginAsyncTypebox<
   const requireGatewayKey = async (request: FastifyRequest) => {
     const key = request.headers['rt-uddoktapay-api-key'];
     if (typeof key !== 'string' || !tokenMatches(key, deps.gatewayApiKey)) {
-      throw new Refusal('unauthenticated', 'Unauthorized');
+      throw refusal('unauthenticated', 'auth.gateway-key', 'Unauthorized');
     }
   };
 

@@ -2,7 +2,7 @@ import { MAX_AMOUNT } from '../../../contract/common.ts';
 import type { Deposit } from '../../../contract/operator.ts';
 import { inTransaction, isUniqueViolation, type Db, type Trx } from '../db/database.ts';
 import type { ChargeStatus } from '../db/schema.ts';
-import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
+import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
 import {
   FULL_NAME_MAX,
   GatewayUnavailable,
@@ -61,10 +61,16 @@ export function payerName(name: string | null | undefined, email: string): strin
 
 /** Whole taka typed as digits; returns the amount or refuses in words. */
 export function checkDepositAmount(text: string, limits: { min: number; max: number }): number {
-  if (!/^[0-9]{1,9}$/.test(text)) throw invalid('Enter the amount in whole taka');
+  if (!/^[0-9]{1,9}$/.test(text)) throw invalid('amount.not-whole', 'Enter the amount in whole taka');
   const amount = Number.parseInt(text, 10);
-  if (amount < limits.min) throw invalid(`Minimum deposit amount is ${limits.min} BDT`);
-  if (amount > limits.max) throw invalid(`Maximum deposit amount is ${limits.max} BDT`);
+  if (amount < limits.min)
+    throw invalid('deposit.below-min', `Minimum deposit amount is ${limits.min} BDT`, {
+      amount: limits.min,
+    });
+  if (amount > limits.max)
+    throw invalid('deposit.above-max', `Maximum deposit amount is ${limits.max} BDT`, {
+      amount: limits.max,
+    });
   return amount;
 }
 
@@ -116,6 +122,7 @@ export async function openCheckout(
     await fail(`Checkout refused: ${reason}`);
     throw new GatewayUnavailable(
       `The payment gateway did not open the checkout (${reason}). Please try again`,
+      'gateway.checkout-refused',
     );
   }
   await updateCharge(deps.db, id, { payment_url: paymentUrl, updated_at: nowIso() });
@@ -254,7 +261,8 @@ export async function settleInvoice(
 ): Promise<DepositOutcome> {
   const known = await findChargeByInvoice(deps.db, invoiceId);
   if (known?.status === 'credited') {
-    if (o.caller && known.email !== o.caller.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+    if (o.caller && known.email !== o.caller.email)
+      throw refusal('forbidden', 'deposit.other-account', ANOTHER_ACCOUNT);
     return alreadyCredited(known);
   }
   const v = await deps.gateway.verifyPayment(invoiceId);
@@ -275,7 +283,7 @@ export async function settleInvoice(
     return { status: 'unknown', depositId: null, message: 'This payment is not a Zorvani deposit' };
   }
   if (payer !== owner || (o.caller && o.caller.email !== owner)) {
-    if (o.caller) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+    if (o.caller) throw refusal('forbidden', 'deposit.other-account', ANOTHER_ACCOUNT);
     return { status: 'unknown', depositId: null, message: 'The payment names another account' };
   }
   if (charge?.status === 'credited') return alreadyCredited(charge);
@@ -294,7 +302,7 @@ export async function settleInvoice(
           settled_at: now,
         });
       }
-      throw invalid(TOO_LARGE);
+      throw invalid('deposit.too-large', TOO_LARGE);
     }
     if (amount === null || amount < 1) {
       const message = 'The verified payment has no amount to credit';
@@ -302,7 +310,10 @@ export async function settleInvoice(
       return { status: 'failed', depositId, message };
     }
     if (o.claimedAmount !== undefined && o.claimedAmount !== amount) {
-      throw invalid(`The amount does not match the verified payment of ৳${amount}`);
+      throw invalid(
+        'deposit.amount-mismatch',
+        `The amount does not match the verified payment of ৳${amount}`,
+      );
     }
     const wallet = await credit(deps.db, {
       chargeId: depositId,
@@ -362,8 +373,8 @@ export async function creditClaim(
   claim: { invoiceId: string; amount: number },
 ): Promise<{ amount: number; wallet: number }> {
   const outcome = await settleInvoice(deps, claim.invoiceId, { caller: payer, claimedAmount: claim.amount });
-  if (outcome.status !== 'credited') throw conflict(outcome.message);
-  if (!outcome.newly || outcome.wallet === null) throw conflict(ALREADY);
+  if (outcome.status !== 'credited') throw conflict('deposit.not-credited', outcome.message);
+  if (!outcome.newly || outcome.wallet === null) throw conflict('deposit.already-credited', ALREADY);
   return { amount: outcome.amount, wallet: outcome.wallet };
 }
 
@@ -374,17 +385,20 @@ export async function recheckDeposit(
   invoiceId: string | undefined,
 ): Promise<DepositOutcome> {
   const charge = await findCharge(deps.db, id);
-  if (!charge) throw notFound('Deposit not found');
+  if (!charge) throw notFound('deposit.not-found', 'Deposit not found');
   if (invoiceId !== undefined && charge.invoice_id !== null && charge.invoice_id !== invoiceId) {
-    throw conflict(`This deposit is paid by invoice ${charge.invoice_id}`);
+    throw conflict('deposit.other-invoice', `This deposit is paid by invoice ${charge.invoice_id}`);
   }
   const invoice = charge.invoice_id ?? invoiceId;
   if (invoice === undefined) {
-    throw conflict('No invoice is known for this deposit yet: give the one the gateway shows');
+    throw conflict(
+      'deposit.no-invoice',
+      'No invoice is known for this deposit yet: give the one the gateway shows',
+    );
   }
   const result = await settleInvoice(deps, invoice);
   if (result.status !== 'unknown' && result.depositId !== charge.id) {
-    throw conflict('That invoice belongs to another deposit');
+    throw conflict('deposit.invoice-taken', 'That invoice belongs to another deposit');
   }
   return result;
 }
@@ -397,13 +411,14 @@ async function completedPayment(
 ): Promise<{ verification: Verification; invoiceId: string }> {
   const verification = await gateway.verifyPayment(invoiceId);
   if (verification.status !== 'COMPLETED') {
-    throw conflict('The payment gateway does not report this payment as completed');
+    throw conflict('deposit.not-completed', 'The payment gateway does not report this payment as completed');
   }
   const email = typeof verification.email === 'string' ? verification.email.toLowerCase() : '';
-  if (email !== payer.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+  if (email !== payer.email) throw refusal('forbidden', 'deposit.other-account', ANOTHER_ACCOUNT);
   const amount = wholeTaka(verification.amount);
-  if (amount === null || amount < 1) throw conflict('The verified payment has no amount to credit');
-  if (amount > MAX_AMOUNT) throw invalid(TOO_LARGE);
+  if (amount === null || amount < 1)
+    throw conflict('deposit.no-amount', 'The verified payment has no amount to credit');
+  if (amount > MAX_AMOUNT) throw invalid('deposit.too-large', TOO_LARGE);
   const booked = text(verification.invoice_id) ?? invoiceId;
   return { verification, invoiceId: booked };
 }
@@ -422,7 +437,7 @@ export async function recordDeposit(
     verification: JSON.stringify(payment.verification),
     created_at: nowIso(),
   });
-  if (!stored) throw conflict('This payment is already recorded');
+  if (!stored) throw conflict('deposit.already-credited', 'This payment is already recorded');
 }
 
 function toDeposit(c: Charge): Deposit {
@@ -460,7 +475,7 @@ export async function listDeposits(
 
 export async function depositOf(db: Db, id: string): Promise<Deposit> {
   const charge = await findCharge(db, id);
-  if (!charge) throw notFound('Deposit not found');
+  if (!charge) throw notFound('deposit.not-found', 'Deposit not found');
   return toDeposit(charge);
 }
 

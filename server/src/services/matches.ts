@@ -293,7 +293,7 @@ export async function pageOfMatches(
 /** One match as the operator sees it: every entry in full, the room. */
 export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
-  if (!m) throw notFound('Match not found');
+  if (!m) throw notFound('match.not-found', 'Match not found');
   const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
@@ -352,7 +352,7 @@ function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchC
 /** A fee above the most one movement of money may be is refused before anything is written. */
 function checkFee(joinFee: Amount | undefined): void {
   if (joinFee !== undefined && feeOf(joinFee) > MAX_AMOUNT) {
-    throw invalid(`The join fee can be at most ৳${MAX_AMOUNT}`);
+    throw invalid('match.fee-too-large', `The join fee can be at most ৳${MAX_AMOUNT}`);
   }
 }
 
@@ -405,7 +405,7 @@ export async function duplicateMatch(
 ): Promise<string> {
   return inTransaction(db, async (trx) => {
     const source = await matches.findMatch(trx, id);
-    if (!source) throw notFound('Match not found');
+    if (!source) throw notFound('match.not-found', 'Match not found');
     const now = nowIso();
     const { ended_at: _ended, entry_sizes: _sizes, ...fields } = source;
     const row: NewMatchRow = {
@@ -445,10 +445,13 @@ export async function updateMatch(db: Db, actor: Actor, id: string, patch: Match
     // Locked before the places are read: a join queued behind this change takes its places only after
     // the new slot is in, so the slot can never end below the places taken.
     const current = await matches.lockMatch(trx, id);
-    if (!current) throw notFound('Match not found');
+    if (!current) throw notFound('match.not-found', 'Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
-      throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
+      throw conflict(
+        'match.slot-below-joined',
+        `${current.joined_count} places are already taken; the slot cannot be smaller`,
+      );
     }
     const changes = matchColumns(patch, current);
     await matches.updateMatch(trx, id, changes);
@@ -481,7 +484,7 @@ export function revealRoom(db: Db, actor: Actor, id: string, room: { roomId: str
 export async function cancelPreview(db: Db, id: string): Promise<{ refunds: Refund[]; total: number }> {
   return inTransaction(db, async (trx) => {
     const m = await matches.findMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     const refunds = (await entriesOf(trx, id)).map((e) => ({ email: e.email, amount: e.fee }));
     return { refunds, total: refunds.reduce((sum, r) => sum + r.amount, 0) };
   });
@@ -501,9 +504,12 @@ export async function deleteMatch(
   return inTransaction(db, async (trx) => {
     // Locked first, so no join can add an entry, nor results be posted, after the reads below.
     const m = await matches.lockMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     if (await hasResults(trx, id)) {
-      throw conflict('Results of this match are posted and its prizes paid, so it cannot be deleted');
+      throw conflict(
+        'match.paid-out',
+        'Results of this match are posted and its prizes paid, so it cannot be deleted',
+      );
     }
     const entries = await entriesOf(trx, id);
     for (const e of entries) {
