@@ -57,6 +57,7 @@ export const REFUSAL_CODES = [
   'name.control',
   'name.direction',
   'name.invisible',
+  'name.repeated',
   'player-name.too-long',
   'player-name.control',
   'player-name.direction',
@@ -72,6 +73,9 @@ export const REFUSAL_CODES = [
   'match.full',
   'match.places-short',
   'match.names-shape',
+  'match.patch-empty',
+  'match.prize-needs-owner',
+  'match.prize-needs-reason',
   'match.fee-too-large',
   'match.slot-below-joined',
   'match.paid-out',
@@ -81,6 +85,7 @@ export const REFUSAL_CODES = [
   'results.duplicate-player',
   'results.already-posted',
   'results.not-joined',
+  'results.before-start',
   'category.not-found',
   'category.has-matches',
   'news.not-found',
@@ -107,6 +112,10 @@ export const REFUSAL_CODES = [
   'deposit.invoice-taken',
   'deposit.not-completed',
   'deposit.no-amount',
+  'deposit.invoice-unknown',
+  'deposit.settled',
+  'deposit.sender-number',
+  'deposit.notification-invalid',
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];
@@ -121,6 +130,8 @@ export interface RefusalValues {
   'name.control': NameValues;
   'name.direction': NameValues;
   'name.invisible': NameValues;
+  /** The two team members, 1 to 4, that gave one name. */
+  'name.repeated': { first: number; second: number };
   /** `mode` as the join gives it (Solo, Duo, Squad), `type` as the match has it. */
   'match.mode-not-allowed': { mode: string; type: string };
   'match.fee-changed': { mode: string; fee: number };

@@ -38,6 +38,10 @@ const WORDING: Partial<Record<RefusalCode, Wording>> = {
   'name.control': named('refusals.nameControl'),
   'name.direction': named('refusals.nameDirection'),
   'name.invisible': named('refusals.nameInvisible'),
+  'name.repeated': (f) =>
+    f.first === undefined || f.second === undefined
+      ? null
+      : ['refusals.namesRepeat', { first: f.first, second: f.second }],
   'withdraw.account-type': 'refusals.chooseWallet',
   'withdraw.account-number': 'refusals.mobileNumber',
   'amount.not-whole': 'refusals.wholeTaka',

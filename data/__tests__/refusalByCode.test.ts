@@ -56,6 +56,12 @@ const CODED: Row[] = [
     { player: 2 },
     'প্লেয়ার 2-এর গেমের নামে দেখা যায় এমন কোনো অক্ষর নেই',
   ],
+  [
+    'Player 3 and player 4 have the same in-game name; each player needs their own',
+    'name.repeated',
+    { first: 3, second: 4 },
+    'প্লেয়ার 3 ও প্লেয়ার 4-এর গেমের নাম একই; প্রত্যেক প্লেয়ারের আলাদা নাম দিন',
+  ],
   ['Choose bKash, Rocket or Nagad', 'withdraw.account-type', undefined, 'বিকাশ, রকেট বা নগদ বেছে নিন'],
   [
     'Enter an 11-digit personal mobile number such as 01712345678',

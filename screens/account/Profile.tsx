@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,6 +10,7 @@ import type { ProfileFigures } from '../../data/profileFigures';
 import { useTranslation } from '../../i18n';
 import { BigProfileIcon } from '../../icons/BigProfileIcon';
 import { debugLog } from '../../lib/debugLog';
+import type { TabScreenProps } from '../../navigation/types';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
@@ -21,10 +23,12 @@ export function Profile() {
   const user = useAuthUser();
   const { fetchUser, logOut } = useAuthActions();
   const figures = useProfileFigures(fetchUser).data;
-  const histories = useHistories(user?.email).data;
+  const historyLoad = useHistories(user?.email);
+  const histories = historyLoad.data;
   const [orderOpen, setOrderOpen] = useState(false);
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const { t } = useTranslation();
+  const navigation = useNavigation<TabScreenProps<'Profile'>['navigation']>();
   // The dialog keeps its last title and records while it fades out after both flags clear.
   const [lastShown, setLastShown] = useState<HistoryType>('order');
 
@@ -87,12 +91,28 @@ export function Profile() {
         onPress={handleLogout}
         style={[styles.button, styles.nextButton]}
       />
+      <CButtonInput
+        label={t('profile.transactions')}
+        // The wallet tab's list, with the wallet screen beneath it to go back to.
+        onPress={() => navigation.navigate('WalletStack', { screen: 'Transactions', initial: false })}
+        style={[styles.button, styles.historyButton, styles.nextButton]}
+      />
 
       <HistoryModal
         visibility={orderOpen || withdrawOpen}
         setVisibility={shown === 'order' ? setOrderOpen : setWithdrawOpen}
         data={shown === 'order' ? histories.orders : histories.withdrawals}
         type={shown}
+        loadState={
+          historyLoad.error !== null
+            ? histories.loaded
+              ? 'stale'
+              : 'failed'
+            : histories.loaded
+              ? 'ready'
+              : 'loading'
+        }
+        onRetry={() => historyLoad.refetch()}
       />
     </ScrollView>
   );

@@ -3,6 +3,7 @@ import {
   nameFault,
   PLAYER_NAME_MAX,
   PLAYER_NAME_REFUSALS,
+  repeatedNames,
   type NameFault,
 } from '../../../contract/names.ts';
 import { invalid } from '../domain/refusal.ts';
@@ -39,6 +40,18 @@ export function checkInGameName(name: unknown, place: number, size: number): voi
   const who = size === 1 ? {} : { player: place };
   if (fault === 'too-long') throw invalid('name.too-long', message, { ...who, max: IN_GAME_NAME_MAX });
   throw invalid(IN_GAME_CODE[fault], message, who);
+}
+
+/** Refuses a team entry that names one player twice (case and surrounding spaces aside). */
+export function checkDistinctNames(names: readonly string[]): void {
+  const twice = repeatedNames(names);
+  if (twice) {
+    throw invalid(
+      'name.repeated',
+      `Player ${twice[0]} and player ${twice[1]} have the same in-game name; each player needs their own`,
+      { first: twice[0], second: twice[1] },
+    );
+  }
 }
 
 /** Refuses a sign-up name the same way; no name is fine (an account may have none, and sign-in sends it). */
