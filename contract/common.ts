@@ -104,3 +104,14 @@ export const IDEMPOTENCY_KEY_RULE = 'Idempotency-Key must be 8 to 64 letters, di
 /** Headers of a money request: without a key it is done as asked every time it arrives. */
 export const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(IdempotencyKey) });
 export type IdempotencyHeaders = Static<typeof IdempotencyHeaders>;
+
+/**
+ * An owner's reason for prize money over what staff may set: the prizes and per-kill money the fees do
+ * not cover, or a raise of them after players joined. Kept in the audit entry.
+ */
+export const OwnerReason = Type.String({
+  minLength: 1,
+  maxLength: 300,
+  description:
+    "An owner's reason for prize money staff may not set: more not covered by the fees than the staff limit, or a prize or per-kill raise after players joined",
+});

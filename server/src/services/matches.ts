@@ -9,7 +9,13 @@ import {
   type PrizePlace,
 } from '../../../contract/contests.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
-import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../../../contract/console.ts';
+import type {
+  Cancellation,
+  DuplicateInput,
+  MatchListQuery,
+  MatchSummary,
+  Refund,
+} from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
@@ -44,6 +50,7 @@ import {
 } from './matchListCache.ts';
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
+import { archiveCancelled, cancelledMatch, cancelledPage } from './cancelledMatches.ts';
 import { moveMoney } from './money.ts';
 import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
 import { stampReader } from './viewerStamps.ts';
@@ -297,6 +304,23 @@ export async function pageOfMatches(
 export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
   if (!m) throw notFound('match.not-found', 'Match not found');
+  return liveRecord(db, m);
+}
+
+/** A live match as `getMatch` gives it, else a cancelled one with how it was cancelled. */
+export async function getAnyMatch(
+  db: Db,
+  id: string,
+): Promise<{ record: MatchRecord; categoryId: string; cancellation?: Cancellation }> {
+  const m = await matches.findMatch(db, id);
+  if (m) return liveRecord(db, m);
+  const gone = await cancelledMatch(db, id);
+  if (!gone) throw notFound('match.not-found', 'Match not found');
+  return gone;
+}
+
+async function liveRecord(db: Db, m: MatchesTable): Promise<{ record: MatchRecord; categoryId: string }> {
+  const id = m.id;
   const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
@@ -575,6 +599,7 @@ export async function deleteMatch(
         cancelled_at: at,
       })),
     );
+    await archiveCancelled(trx, actor, m, entries, reason);
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);
@@ -601,8 +626,14 @@ export async function matchPage(
     from: query.from,
     to: query.to,
   };
+  const offset = Number(query.offset ?? 0);
+  const limit = Number(query.limit ?? 50);
+  if (filter.status === 'cancelled') {
+    const { status: _cancelled, ...rest } = filter;
+    return cancelledPage(db, rest, offset, limit);
+  }
   const [rows, total] = await Promise.all([
-    matches.summaryRows(db, filter, Number(query.offset ?? 0), Number(query.limit ?? 50)),
+    matches.summaryRows(db, filter, offset, limit),
     matches.countMatches(db, filter),
   ]);
   return { items: rows.map(toSummary), total };
