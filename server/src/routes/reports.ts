@@ -121,7 +121,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<ReportRouteOptions> = async
       },
       async (request, reply) => {
         const caller = await ownCaller(request, deps);
-        if (!Buffer.isBuffer(request.body)) throw invalid('Send the image itself as the body');
+        if (!Buffer.isBuffer(request.body))
+          throw invalid('evidence.empty', 'Send the image itself as the body');
         const evidenceId = await uploadEvidence(db, fairPlay, caller.email, request.body);
         return reply.code(201).send({ success: true as const, evidenceId });
       },

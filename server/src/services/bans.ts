@@ -2,7 +2,7 @@ import type { Ban } from '../../../contract/fairPlay.ts';
 import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayerBansTable } from '../db/schema.ts';
 import { actorName, type Actor } from '../domain/actor.ts';
-import { notFound, conflict, Refusal } from '../domain/refusal.ts';
+import { conflict, notFound, refusal } from '../domain/refusal.ts';
 import * as bans from '../repositories/bans.ts';
 import { uidOf } from '../repositories/players.ts';
 import { displayDate, nowIso } from '../util.ts';
@@ -22,7 +22,11 @@ export async function activeBan(db: Db, email: string, uid: string | null): Prom
 /** Refuses a banned player's join, naming when the ban ends. */
 export async function refuseBannedJoin(db: Db, email: string, uid: string | null): Promise<void> {
   const ban = await activeBan(db, email, uid);
-  if (ban) throw new Refusal('forbidden', `You are banned from joining matches ${banLength(ban.until)}`);
+  if (!ban) return;
+  const message = `You are banned from joining matches ${banLength(ban.until)}`;
+  throw ban.until === null
+    ? refusal('forbidden', 'ban.forever', message)
+    : refusal('forbidden', 'ban.until', message, { until: displayDate(ban.until) });
 }
 
 /** Why a new withdrawal of this player waits for an operator's look, or null when it need not. */
@@ -57,9 +61,9 @@ export async function bansOfPlayer(db: Db, email: string): Promise<Ban[]> {
 export async function liftBan(db: Db, actor: Actor, id: string, reason: string): Promise<Ban> {
   return inTransaction(db, async (trx) => {
     const before = await bans.findBan(trx, id);
-    if (!before) throw notFound('Ban not found');
+    if (!before) throw notFound('ban.not-found', 'Ban not found');
     const lift = { at: nowIso(), by: actorName(actor), reason };
-    if (!(await bans.liftBan(trx, id, lift))) throw conflict('This ban is already lifted');
+    if (!(await bans.liftBan(trx, id, lift))) throw conflict('ban.lifted', 'This ban is already lifted');
     const after: PlayerBansTable = { ...before, lifted_at: lift.at, lifted_by: lift.by, lift_reason: reason };
     await record(trx, actor, {
       action: 'player.unban',

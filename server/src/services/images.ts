@@ -15,7 +15,8 @@ export interface CleanImage {
 export const MAX_PIXELS = 40_000_000;
 
 const NOT_AN_IMAGE = 'This file is not a PNG, JPEG or WebP image';
-const broken = (what: string) => invalid(`This ${what} image is damaged or incomplete`);
+const broken = (format: string) =>
+  invalid('evidence.damaged', `This ${format} image is damaged or incomplete`, { format });
 
 /**
  * Checks that the bytes are a whole PNG, JPEG or WebP image, by their signature and their structure
@@ -33,13 +34,17 @@ export function cleanImage(bytes: Buffer): CleanImage {
   ) {
     return cleanWebp(bytes);
   }
-  throw invalid(NOT_AN_IMAGE);
+  throw invalid('evidence.not-image', NOT_AN_IMAGE);
 }
 
 function checkSize(width: number, height: number, what: string): void {
   if (width < 1 || height < 1) throw broken(what);
   if (width * height > MAX_PIXELS)
-    throw invalid(`This ${what} image is too large (${width} × ${height} pixels)`);
+    throw invalid(
+      'evidence.too-many-pixels',
+      `This ${what} image is too large (${width} × ${height} pixels)`,
+      { format: what, width, height },
+    );
 }
 
 // ---- PNG ----

@@ -8,7 +8,7 @@ import {
 import { matchStartMs } from '../../../contract/matchStart.ts';
 import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import type { ReportsTable } from '../db/schema.ts';
-import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
+import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
 import * as evidence from '../repositories/evidence.ts';
 import { findMatch } from '../repositories/matches.ts';
 import * as reports from '../repositories/reports.ts';
@@ -33,7 +33,8 @@ export const FAIR_PLAY_DEFAULTS: FairPlaySettings = {
 
 const DAY_MS = 24 * 3_600_000;
 const since = (ms: number) => new Date(Date.now() - ms).toISOString();
-const mb = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+/** Megabytes to one decimal. */
+const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
 
 /** The in-game names of an entry, as the player typed them. */
 export function namesOf(gameUid: string): string[] {
@@ -48,19 +49,21 @@ export function namesOf(gameUid: string): string[] {
  */
 async function reportableMatch(db: Db, settings: FairPlaySettings, matchId: string, email: string) {
   const match = await findMatch(db, matchId);
-  if (!match) throw notFound('Match not found');
+  if (!match) throw notFound('match.not-found', 'Match not found');
   const entries = await reports.entriesOfMatch(db, matchId);
-  if (!entries.some((e) => e.email === email))
-    throw new Refusal('forbidden', 'You can only report players of a match you joined');
+  if (!entries.some((e) => e.email === email)) {
+    throw refusal('forbidden', 'report.not-joined', 'You can only report players of a match you joined');
+  }
   const start = matchStartMs(match.date, match.time);
   const posted = (await reports.resultsPostedAt(db, matchId)) ?? match.ended_at;
   if (start !== null ? start > Date.now() : posted === null) {
-    throw conflict('Players can be reported once the match has started');
+    throw conflict('report.not-started', 'Players can be reported once the match has started');
   }
   const openUntil =
     posted === null ? null : new Date(Date.parse(posted) + settings.reportWindowMs).toISOString();
   if (openUntil !== null && openUntil < nowIso()) {
-    throw conflict(`Reports for this match closed on ${displayDate(openUntil)} (Dhaka time)`);
+    const until = displayDate(openUntil);
+    throw conflict('report.closed', `Reports for this match closed on ${until} (Dhaka time)`, { until });
   }
   return { match, entries, openUntil };
 }
@@ -92,14 +95,18 @@ export async function uploadEvidence(
   email: string,
   body: Buffer,
 ): Promise<string> {
-  if (body.length === 0) throw invalid('Choose an image to upload');
+  if (body.length === 0) throw invalid('evidence.empty', 'Choose an image to upload');
   if (body.length > REPORT_IMAGE_BYTES_MAX) throw tooLarge();
   const image = cleanImage(body);
   const used = await evidence.bytesUploadedSince(db, email, since(DAY_MS));
   if (used + image.bytes.length > settings.evidenceBytesPerDay) {
-    throw new Refusal(
+    const max = megabytes(settings.evidenceBytesPerDay);
+    const left = megabytes(Math.max(0, settings.evidenceBytesPerDay - used));
+    throw refusal(
       'too-many',
-      `You can upload ${mb(settings.evidenceBytesPerDay)} of evidence a day and have ${mb(Math.max(0, settings.evidenceBytesPerDay - used))} left; please try again tomorrow`,
+      'evidence.daily-limit',
+      `You can upload ${max} MB of evidence a day and have ${left} MB left; please try again tomorrow`,
+      { max, left },
     );
   }
   const id = newId();
@@ -117,8 +124,10 @@ export async function uploadEvidence(
   return id;
 }
 
-export const tooLarge = () =>
-  new Refusal('too-large', `An image may be at most ${mb(REPORT_IMAGE_BYTES_MAX)}`);
+export const tooLarge = () => {
+  const max = megabytes(REPORT_IMAGE_BYTES_MAX);
+  return refusal('too-large', 'evidence.too-large', `An image may be at most ${max} MB`, { max });
+};
 
 /** Files a report on another entry of a match the caller played. Returns its id. */
 export async function fileReport(
@@ -128,20 +137,28 @@ export async function fileReport(
   body: ReportBody,
 ): Promise<string> {
   const text = body.text.trim();
-  if (body.reason === 'other' && text === '') throw invalid('Say what happened');
+  if (body.reason === 'other' && text === '') throw invalid('report.text-needed', 'Say what happened');
   const video = videoLink(body.videoUrl);
   const ids = [...new Set(body.evidence)];
-  if (ids.length > REPORT_IMAGES_MAX) throw invalid(`A report may carry at most ${REPORT_IMAGES_MAX} images`);
+  if (ids.length > REPORT_IMAGES_MAX) {
+    const max = REPORT_IMAGES_MAX;
+    throw invalid('report.too-many-images', `A report may carry at most ${max} images`, { max });
+  }
   const { match, entries } = await reportableMatch(db, settings, body.matchId, email);
   const entry = entries.find((e) => e.id === body.entryId);
-  if (!entry) throw notFound('This entry is not in the match');
-  if (entry.email === email) throw invalid('You cannot report your own entry');
+  if (!entry) throw notFound('report.entry-unknown', 'This entry is not in the match');
+  if (entry.email === email) throw invalid('report.own-entry', 'You cannot report your own entry');
   if (await reports.openReportOn(db, email, entry.id)) throw alreadyReported();
   const filed = await reports.reportsFiledSince(db, email, since(DAY_MS));
   if (filed >= settings.reportsPerDay) {
-    throw new Refusal(
+    const max = settings.reportsPerDay;
+    throw refusal(
       'too-many',
-      `You can file ${settings.reportsPerDay} reports a day; please try again tomorrow`,
+      'report.daily-limit',
+      `You can file ${max} reports a day; please try again tomorrow`,
+      {
+        max,
+      },
     );
   }
   const id = newId();
@@ -167,6 +184,7 @@ export async function fileReport(
       await reports.insertReport(trx, row);
       if ((await evidence.attachEvidence(trx, email, ids, id)) !== ids.length) {
         throw invalid(
+          'report.evidence-unknown',
           'An image of this report is not yours, was sent with another report or has expired; please add it again',
         );
       }
@@ -179,7 +197,10 @@ export async function fileReport(
 }
 
 const alreadyReported = () =>
-  conflict('You have already reported this player in this match; an operator will look at it soon');
+  conflict(
+    'report.duplicate',
+    'You have already reported this player in this match; an operator will look at it soon',
+  );
 
 /** The caller's reports, newest first, with each decision; the images by count only. */
 export async function ownReports(db: Db, email: string, limit: number): Promise<OwnReport[]> {

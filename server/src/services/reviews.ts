@@ -76,7 +76,7 @@ async function reviewed(db: Db, email: string, except: string): Promise<Reviewed
 
 async function reportOrRefuse(db: Db, id: string): Promise<ReportsTable> {
   const r = await reports.findReport(db, id);
-  if (!r) throw notFound('Report not found');
+  if (!r) throw notFound('report.not-found', 'Report not found');
   return r;
 }
 
@@ -143,7 +143,7 @@ export async function decideReport(
     const at = nowIso();
     const status = STATUS_OF[input.decision];
     if (!(await reports.decideReport(trx, id, { status, by: actorName(actor), note, at }))) {
-      throw conflict(`This report is already ${r.status}`);
+      throw conflict('report.decided', `This report is already ${r.status}`);
     }
     let ban: PlayerBansTable | null = null;
     if (input.decision === 'ban') {
@@ -196,7 +196,7 @@ export async function reverseReportedReward(
       const r = await reportOrRefuse(trx, id);
       const line = (await resultsOfMatch(trx, r.match_id)).find((l) => l.email === r.reported_email);
       if (!line || line.rewardMoney <= 0)
-        throw conflict('No reward was credited to this player for this match');
+        throw conflict('report.no-reward', 'No reward was credited to this player for this match');
       const at = nowIso();
       await insertReversal(trx, {
         match_id: r.match_id,
@@ -224,7 +224,7 @@ export async function reverseReportedReward(
       return { amount: line.rewardMoney, wallet };
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('This reward is already reversed');
+    if (isUniqueViolation(error)) throw conflict('report.reward-reversed', 'This reward is already reversed');
     throw error;
   }
 }

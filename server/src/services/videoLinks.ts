@@ -27,7 +27,7 @@ export function videoLink(text: string | null | undefined): string | null {
   try {
     url = new URL(/^[a-z][a-z0-9+.-]*:/i.test(typed) ? typed : `https://${typed}`);
   } catch {
-    throw invalid(VIDEO_LINK_REFUSAL);
+    throw invalid('video.host', VIDEO_LINK_REFUSAL);
   }
   const web = url.protocol === 'https:' || url.protocol === 'http:';
   if (
@@ -37,9 +37,10 @@ export function videoLink(text: string | null | undefined): string | null {
     url.port !== '' ||
     !VIDEO_HOSTS.has(url.hostname)
   ) {
-    throw invalid(VIDEO_LINK_REFUSAL);
+    throw invalid('video.host', VIDEO_LINK_REFUSAL);
   }
-  if (url.pathname === '/' && url.search === '') throw invalid('Give the address of the video itself');
+  if (url.pathname === '/' && url.search === '')
+    throw invalid('video.no-path', 'Give the address of the video itself');
   url.protocol = 'https:';
   return url.toString();
 }

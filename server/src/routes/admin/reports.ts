@@ -64,7 +64,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
     },
     async (request, reply) => {
       const image = await filedEvidence(db, request.params.id);
-      if (!image) throw notFound('Image not found');
+      if (!image) throw notFound('evidence.not-found', 'Image not found');
       // Operators' eyes only: never cached on the way, never read as anything but the image it is.
       return reply
         .type(image.mime)
