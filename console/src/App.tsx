@@ -10,6 +10,7 @@ import { NewMatchPage } from './pages/NewMatch';
 import { OperatorsPage } from './pages/Operators';
 import { PlayerPage } from './pages/Player';
 import { PlayersPage } from './pages/Players';
+import { ReportPage, ReportsPage } from './pages/Reports';
 import { ResultsPage } from './pages/Results';
 import { WithdrawalsPage } from './pages/Withdrawals';
 import { Button, Loading } from './ui/controls';
@@ -22,6 +23,7 @@ const NAV = [
   { to: '/categories', label: 'Categories' },
   { to: '/withdrawals', label: 'Withdrawals' },
   { to: '/players', label: 'Players' },
+  { to: '/reports', label: 'Reports' },
   { to: '/content', label: 'Content' },
   { to: '/audit', label: 'Audit log' },
   { to: '/operators', label: 'Operators', ownerOnly: true },
@@ -43,6 +45,8 @@ function Page({ path }: { path: string }) {
       return <WithdrawalsPage />;
     case 'players':
       return parts[1] ? <PlayerPage email={parts[1]} /> : <PlayersPage />;
+    case 'reports':
+      return parts[1] ? <ReportPage id={parts[1]} /> : <ReportsPage />;
     case 'content':
       return <ContentPage />;
     case 'audit':

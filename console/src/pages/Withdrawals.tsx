@@ -18,7 +18,8 @@ import {
   useCursorPages,
   when,
 } from '../ui/controls';
-import { Link, setQuery, useRoute } from '../ui/router';
+import { Link, useRoute } from '../ui/router';
+import { StatusTabs } from '../ui/StatusTabs';
 import { toast } from '../ui/toast';
 
 const LIMIT = 50;
@@ -135,6 +136,12 @@ export function WithdrawalList({
               </Badge>
               {w.reference && <small className="muted"> ref {w.reference}</small>}
               {w.note && <small className="muted"> {w.note}</small>}
+              {w.review && w.status === 'pending' && (
+                <>
+                  {' '}
+                  <Badge tone="bad">review</Badge> <small className="muted">{w.review}</small>
+                </>
+              )}
             </td>
             {actions && (
               <td>
@@ -161,20 +168,7 @@ export function WithdrawalsPage() {
   return (
     <section>
       <h1>Withdrawals</h1>
-      <div className="tabs" role="tablist">
-        {['pending', 'paid', 'cancelled'].map((s) => (
-          <button
-            key={s}
-            type="button"
-            role="tab"
-            aria-selected={status === s}
-            className={status === s ? 'tab tab-on' : 'tab'}
-            onClick={() => setQuery({ status: s === 'pending' ? undefined : s })}
-          >
-            {s[0].toUpperCase() + s.slice(1)}
-          </button>
-        ))}
-      </div>
+      <StatusTabs statuses={['pending', 'paid', 'cancelled']} current={status} />
       {status === 'pending' && <p className="muted">Oldest first: pay them in this order.</p>}
       {q.error && <ErrorNote error={q.error} />}
       {q.isPending ? (
