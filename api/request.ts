@@ -106,6 +106,27 @@ export async function requestAnswer<T = unknown>(
   });
 }
 
+/** Sends raw bytes (an image) to the backend with the signed-in account's token; the reply is read as JSON. */
+export async function sendBytes<T = unknown>(
+  route: string,
+  bytes: Uint8Array,
+  type: string,
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'Content-Type': type };
+  let token: string | null = null;
+  try {
+    token = await idTokenProvider();
+  } catch (error) {
+    debugLog.error(`Could not get the ID token for POST ${route}:`, error);
+  }
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return sendJsonAnswer<T>(`${config.BASE_URL}${route}`, {
+    method: 'POST',
+    headers,
+    body: bytes as unknown as BodyInit,
+  });
+}
+
 /** Shared by the backend and the payment gateway: reads the whole body as JSON, never the status. */
 export async function sendJson<T>(url: string, init: RequestInit): Promise<T> {
   return (await sendJsonAnswer<T>(url, init)).reply;

@@ -1,6 +1,9 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Text } from './common.ts';
 import { PlayerMatch, PostedResult } from './console.ts';
+import { REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from './fairPlayLimits.ts';
+
+export { REPORT_IMAGE_BYTES_MAX, REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from './fairPlayLimits.ts';
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
@@ -11,11 +14,6 @@ export type ReportReason = Static<typeof ReportReason>;
 /** Open until an operator decides: dismissed, the reported player warned, or banned. */
 export const ReportStatus = Type.Enum(['open', 'dismissed', 'warned', 'banned']);
 export type ReportStatus = Static<typeof ReportStatus>;
-
-/** Evidence images a report may carry, and how large each may be. */
-export const REPORT_IMAGES_MAX = 3;
-export const REPORT_IMAGE_BYTES_MAX = 2 * 1024 * 1024;
-export const REPORT_TEXT_MAX = 500;
 
 // ---- player API ----
 

@@ -16,6 +16,12 @@ const withAmount =
   (f) =>
     f.amount === undefined ? null : [key, { amount: f.amount }];
 
+/** A text made of the named figures, all of which must have come. */
+const withFigures =
+  (key: RefusalKey, ...names: string[]): Wording =>
+  (f) =>
+    names.some((n) => f[n] === undefined) ? null : [key, Object.fromEntries(names.map((n) => [n, f[n]!]))];
+
 // Codes a player meets. The others (the operator API's, the framework's) have no Bengali text and are
 // shown as they came.
 const WORDING: Partial<Record<RefusalCode, Wording>> = {
@@ -65,6 +71,26 @@ const WORDING: Partial<Record<RefusalCode, Wording>> = {
   'auth.missing': 'refusals.signInAgain',
   'account.locked': 'refusals.recordLocked',
   'account.not-own': 'refusals.ownAccountOnly',
+  'ban.until': withFigures('refusals.bannedUntil', 'until'),
+  'ban.forever': 'refusals.bannedForever',
+  'report.not-joined': 'refusals.reportNotJoined',
+  'report.not-started': 'refusals.reportNotStarted',
+  'report.closed': withFigures('refusals.reportClosed', 'until'),
+  'report.duplicate': 'refusals.reportDuplicate',
+  'report.daily-limit': withFigures('refusals.reportDailyLimit', 'max'),
+  'report.text-needed': 'refusals.reportTextNeeded',
+  'report.too-many-images': withFigures('refusals.reportTooManyImages', 'max'),
+  'report.evidence-unknown': 'refusals.reportEvidenceUnknown',
+  'report.own-entry': 'refusals.reportOwnEntry',
+  'report.entry-unknown': 'refusals.reportEntryUnknown',
+  'evidence.not-image': 'refusals.evidenceNotImage',
+  'evidence.damaged': withFigures('refusals.evidenceDamaged', 'format'),
+  'evidence.too-many-pixels': withFigures('refusals.evidenceTooManyPixels', 'format', 'width', 'height'),
+  'evidence.too-large': withFigures('refusals.evidenceTooLarge', 'max'),
+  'evidence.daily-limit': withFigures('refusals.evidenceDailyLimit', 'max', 'left'),
+  'evidence.empty': 'refusals.evidenceEmpty',
+  'video.host': 'refusals.videoHost',
+  'video.no-path': 'refusals.videoNoPath',
 };
 
 function figures(values: unknown): Figures {

@@ -17,8 +17,8 @@ async function categoryOf(id: string): Promise<ContestRecord> {
 
 /**
  * Opens what a tapped notification is about: the contest details of its match's category for a
- * room or a result, the profile (with the withdraw history) for a withdrawal, the wallet for a
- * deposit. Data of any other shape opens nothing.
+ * room or a result, the profile (with the withdraw history and the player's reports) for a withdrawal
+ * or a report's decision, the wallet for a deposit. Data of any other shape opens nothing.
  */
 export async function openNotification(navigation: RootNavigation, data: unknown): Promise<void> {
   if (!isRecord(data)) return;
@@ -28,7 +28,7 @@ export async function openNotification(navigation: RootNavigation, data: unknown
       screen: 'HomeStack',
       params: { screen: 'ContestDetails', params: { item }, initial: false },
     });
-  } else if (data.kind === 'withdrawal') {
+  } else if (data.kind === 'withdrawal' || data.kind === 'report') {
     navigation.navigate('Tabstack', { screen: 'Profile' });
   } else if (data.kind === 'deposit') {
     navigation.navigate('Tabstack', { screen: 'WalletStack', params: { screen: 'Wallet' } });

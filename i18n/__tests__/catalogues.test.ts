@@ -137,6 +137,9 @@ describe('the Bengali catalogue', () => {
     'transactions.match',
     'transactions.fee',
     'transactions.account',
+    // A web address and a line of the backend's own values (in-game names, a match title).
+    'report.videoPlaceholder',
+    'myReports.line',
   ]);
   // The operator's Bengali notices and refusals, the same in the English app.
   const BENGALI_IN_BOTH = /^join\.(rules\..+|moneyNotice|nameMissing(Solo|Team))$/;

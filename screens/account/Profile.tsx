@@ -16,6 +16,7 @@ import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
 import { LanguageSwitch } from './LanguageSwitch';
+import { MyReportsModal } from './MyReportsModal';
 
 type HistoryType = 'order' | 'withdraw';
 
@@ -27,6 +28,7 @@ export function Profile() {
   const histories = historyLoad.data;
   const [orderOpen, setOrderOpen] = useState(false);
   const [withdrawOpen, setWithdrawOpen] = useState(false);
+  const [reportsOpen, setReportsOpen] = useState(false);
   const { t } = useTranslation();
   const navigation = useNavigation<TabScreenProps<'Profile'>['navigation']>();
   // The dialog keeps its last title and records while it fades out after both flags clear.
@@ -97,6 +99,12 @@ export function Profile() {
         onPress={() => navigation.navigate('WalletStack', { screen: 'Transactions', initial: false })}
         style={[styles.button, styles.historyButton, styles.nextButton]}
       />
+      <CButtonInput
+        label={t('myReports.open')}
+        onPress={() => setReportsOpen(true)}
+        style={[styles.button, styles.historyButton, styles.nextButton]}
+      />
+      <MyReportsModal visibility={reportsOpen} setVisibility={setReportsOpen} />
 
       <HistoryModal
         visibility={orderOpen || withdrawOpen}

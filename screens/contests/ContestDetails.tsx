@@ -23,6 +23,8 @@ import { ContestCard } from './ContestCard';
 import { ScreenClock } from './Countdown';
 import { JoinContestModal } from './JoinContestModal';
 import { PrizePoleModal } from './PrizePoleModal';
+import { isReportable } from './reportable';
+import { ReportPlayerModal } from './ReportPlayerModal';
 import { ResultCard } from './ResultCard';
 
 type Tab = 'live' | 'contest' | 'result';
@@ -57,6 +59,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const [dialogMatch, setDialogMatch] = useState<MatchRecord>(NO_MATCH);
   const [prizeShown, setPrizeShown] = useState(false);
   const [prizeList, setPrizeList] = useState<MatchRecord['prize_pole']>([]);
+  const [reportedMatch, setReportedMatch] = useState<string | null>(null);
 
   // A joined match close to its start shows its room by itself once the operator gives it.
   useRoomWatch(matches.data, email, matches.refresh);
@@ -105,9 +108,20 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
 
   const renderMatch = useCallback(
     ({ item: match }: { item: MatchRecord }) => (
-      <ContestCard item={match} email={email} onChooseMatch={chooseMatch} onShowPrizes={showPrizes} />
+      <>
+        <ContestCard item={match} email={email} onChooseMatch={chooseMatch} onShowPrizes={showPrizes} />
+        {isReportable(match, email) ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            onPress={() => setReportedMatch(match._id)}
+            style={styles.report}
+          >
+            <AppText style={styles.reportText}>{t('report.open')}</AppText>
+          </TouchableOpacity>
+        ) : null}
+      </>
     ),
-    [email, chooseMatch, showPrizes],
+    [email, chooseMatch, showPrizes, t],
   );
 
   // The tab bar grows by the system navigation area below it: ending the screen that much higher
@@ -174,6 +188,14 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
           action={handleJoin}
         />
         <PrizePoleModal visibility={prizeShown} setVisibility={setPrizeShown} info={prizeList} />
+        <ReportPlayerModal
+          key={reportedMatch ?? ''}
+          visibility={reportedMatch !== null}
+          setVisibility={(shown) => {
+            if (!shown) setReportedMatch(null);
+          }}
+          matchId={reportedMatch}
+        />
       </View>
     </ScreenClock>
   );
@@ -202,4 +224,12 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   listEnd: { paddingBottom: REFRESH_BUTTON_CLEARANCE },
   notice: { color: palette.WHITE, fontSize: 16, textAlign: 'center', marginVertical: 12 },
+  report: {
+    alignSelf: 'flex-end',
+    marginTop: -6,
+    marginBottom: 12,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+  },
+  reportText: { color: palette.ICON_BG, fontWeight: 'bold' },
 });

@@ -1,0 +1,251 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  entriesOf,
+  fetchReportable,
+  fileReport,
+  REPORT_IMAGE_BYTES_MAX,
+  REPORT_IMAGES_MAX,
+  REPORT_TEXT_MAX,
+  uploadEvidence,
+  type ReportableEntry,
+  type ReportReason,
+  type ReportReply,
+} from '../../api/reports';
+import { settled } from '../../api/request';
+import { showAlert } from '../../app/platform/alert';
+import { canPickImages, pickImages, type PickedImage } from '../../app/platform/pickImages';
+import { AppText } from '../../components/AppText';
+import { CButtonInput } from '../../components/CButtonInput';
+import { DialogFrame } from '../../components/DialogFrame';
+import { DialogTextField } from '../../components/DialogTextField';
+import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
+import { i18n, useTranslation } from '../../i18n';
+import { palette } from '../../theme/palette';
+
+const REASONS: readonly ReportReason[] = ['hack', 'teaming', 'impostor', 'other'];
+const MB = REPORT_IMAGE_BYTES_MAX / (1024 * 1024);
+
+export type ReportPlayerModalProps = {
+  visibility: boolean;
+  setVisibility: (visible: boolean) => void;
+  /** The match reported on; null while none is chosen. */
+  matchId: string | null;
+};
+
+/** The backend's refusal in the player's language, or a true word on an answer without one. */
+const refusalOf = (reply: ReportReply): string => refusalMessage(reply) ?? i18n.t('common.noAnswerMessage');
+
+/** A selectable option: a row of the entries or reasons. */
+function Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.choice, selected && styles.choiceOn]}
+    >
+      <AppText style={[styles.choiceText, selected && styles.choiceTextOn]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/**
+ * Reports another entry of a match the player joined: the entry by its in-game names, a reason, a short
+ * text, up to three screenshots (where the build can pick them) and a video link. The screenshots go
+ * first, one request each; the report then names them.
+ */
+export function ReportPlayerModal({ visibility, setVisibility, matchId }: ReportPlayerModalProps) {
+  const { t } = useTranslation();
+  const [entries, setEntries] = useState<ReportableEntry[] | null>(null);
+  const [loadRefusal, setLoadRefusal] = useState<string | null>(null);
+  const [entryId, setEntryId] = useState<string | null>(null);
+  const [reason, setReason] = useState<ReportReason>('hack');
+  const [text, setText] = useState('');
+  const [video, setVideo] = useState('');
+  const [images, setImages] = useState<PickedImage[]>([]);
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    if (!visibility || matchId === null) return;
+    // The screen gives each match a dialog of its own, so nothing of another match is here to clear.
+    let live = true;
+    void settled(fetchReportable(matchId), 'Reportable entries').then((outcome) => {
+      if (!live) return;
+      if (!outcome.ok) setLoadRefusal(t('common.noAnswerMessage'));
+      else if (outcome.value.reply.success === true) setEntries(entriesOf(outcome.value.reply));
+      else setLoadRefusal(refusalOf(outcome.value.reply));
+    });
+    return () => {
+      live = false;
+    };
+  }, [visibility, matchId, t]);
+
+  const close = () => setVisibility(false);
+
+  const addImages = async () => {
+    const picked = await pickImages();
+    const tooLarge = picked.find((p) => p.bytes.length > REPORT_IMAGE_BYTES_MAX);
+    if (tooLarge) showAlert(t('report.imageTooLarge', { name: tooLarge.name, max: MB }));
+    const kept = [...images, ...picked.filter((p) => p.bytes.length <= REPORT_IMAGE_BYTES_MAX)];
+    if (kept.length > REPORT_IMAGES_MAX) showAlert(t('report.tooManyImages', { max: REPORT_IMAGES_MAX }));
+    setImages(kept.slice(0, REPORT_IMAGES_MAX));
+  };
+
+  const send = async () => {
+    if (matchId === null) return;
+    if (entryId === null) {
+      showAlert(t('report.chooseEntry'));
+      return;
+    }
+    setSending(true);
+    try {
+      const evidence: string[] = [];
+      for (const image of images) {
+        const up = await settled(
+          uploadEvidence(image.bytes, image.type || 'application/octet-stream'),
+          'Evidence',
+        );
+        if (!up.ok) return showRequestFailure(up.error);
+        if (up.value.reply.success !== true || typeof up.value.reply.evidenceId !== 'string') {
+          return showAlert(refusalOf(up.value.reply));
+        }
+        evidence.push(up.value.reply.evidenceId);
+      }
+      const body = { matchId, entryId, reason, text, evidence, videoUrl: video.trim() || null };
+      const filed = await settled(fileReport(body), 'Report');
+      if (!filed.ok) return showRequestFailure(filed.error);
+      if (filed.value.reply.success !== true) return showAlert(refusalOf(filed.value.reply));
+      showAlert(t('report.sent'));
+      setText('');
+      setVideo('');
+      setImages([]);
+      close();
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <DialogFrame
+      visibility={visibility}
+      closeModal={close}
+      title={t('report.title')}
+      width="95%"
+      height="90%"
+      panelColor={palette.END_BG}
+      belowStatusBar
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        {loadRefusal !== null ? <AppText style={styles.notice}>{loadRefusal}</AppText> : null}
+        {entries === null && loadRefusal === null ? (
+          <AppText style={styles.notice}>{t('report.loading')}</AppText>
+        ) : null}
+        {entries !== null && entries.length === 0 ? (
+          <AppText style={styles.notice}>{t('report.noEntries')}</AppText>
+        ) : null}
+        {entries !== null && entries.length > 0 ? (
+          <>
+            <AppText style={styles.heading}>{t('report.whom')}</AppText>
+            <View accessibilityRole="radiogroup" style={styles.choices}>
+              {entries.map((e) => (
+                <Choice
+                  key={e.entryId}
+                  label={e.names.join(', ')}
+                  selected={entryId === e.entryId}
+                  onPress={() => setEntryId(e.entryId)}
+                />
+              ))}
+            </View>
+            <AppText style={styles.heading}>{t('report.reason')}</AppText>
+            <View accessibilityRole="radiogroup" style={styles.choices}>
+              {REASONS.map((r) => (
+                <Choice
+                  key={r}
+                  label={t(`report.reasons.${r}`)}
+                  selected={reason === r}
+                  onPress={() => setReason(r)}
+                />
+              ))}
+            </View>
+            <DialogTextField
+              label={t('report.text')}
+              value={text}
+              onChangeText={(typed) => setText(typed.slice(0, REPORT_TEXT_MAX))}
+              placeholder={t('report.textPlaceholder')}
+              background={palette.WHITE}
+              style={styles.field}
+            />
+            <AppText style={styles.heading}>
+              {t('report.images', { count: images.length, max: REPORT_IMAGES_MAX })}
+            </AppText>
+            {images.map((image, i) => (
+              <View key={`${image.name}-${i}`} style={styles.imageRow}>
+                <AppText style={styles.imageName}>{image.name}</AppText>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => setImages(images.filter((_, j) => j !== i))}
+                >
+                  <AppText style={styles.remove}>{t('report.removeImage')}</AppText>
+                </Pressable>
+              </View>
+            ))}
+            {canPickImages ? (
+              images.length < REPORT_IMAGES_MAX ? (
+                <CButtonInput
+                  label={t('report.addImage')}
+                  onPress={() => void addImages()}
+                  style={styles.add}
+                />
+              ) : null
+            ) : (
+              <AppText style={styles.notice}>{t('report.noPicker')}</AppText>
+            )}
+            <DialogTextField
+              label={t('report.video')}
+              value={video}
+              onChangeText={setVideo}
+              placeholder={t('report.videoPlaceholder')}
+              keyboardType="url"
+              background={palette.WHITE}
+              style={styles.field}
+            />
+            <CButtonInput
+              label={sending ? t('report.sending') : t('report.send')}
+              onPress={() => {
+                if (!sending) void send();
+              }}
+              style={styles.send}
+            />
+          </>
+        ) : null}
+      </ScrollView>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  heading: { color: palette.BLACK, fontWeight: 'bold', marginTop: 14, marginBottom: 6 },
+  notice: { color: palette.BLACK, textAlign: 'center', marginVertical: 12 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    borderWidth: 1,
+    borderColor: palette.ICON_BG,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    backgroundColor: palette.WHITE,
+  },
+  choiceOn: { backgroundColor: palette.ICON_BG },
+  choiceText: { color: palette.BLACK },
+  choiceTextOn: { color: palette.WHITE },
+  field: { marginTop: 14 },
+  imageRow: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
+  imageName: { color: palette.BLACK, flex: 1 },
+  remove: { color: palette.ICON_BG, fontWeight: 'bold' },
+  add: { marginTop: 8 },
+  send: { marginTop: 20 },
+});
