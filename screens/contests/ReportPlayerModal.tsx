@@ -149,7 +149,7 @@ export function ReportPlayerModal({ visibility, setVisibility, matchId }: Report
         {entries !== null && entries.length > 0 ? (
           <>
             <AppText style={styles.heading}>{t('report.whom')}</AppText>
-            <View accessibilityRole="radiogroup" style={styles.choices}>
+            <View accessibilityRole="radiogroup" accessibilityLabel={t('report.whom')} style={styles.choices}>
               {entries.map((e) => (
                 <Choice
                   key={e.entryId}
@@ -160,7 +160,11 @@ export function ReportPlayerModal({ visibility, setVisibility, matchId }: Report
               ))}
             </View>
             <AppText style={styles.heading}>{t('report.reason')}</AppText>
-            <View accessibilityRole="radiogroup" style={styles.choices}>
+            <View
+              accessibilityRole="radiogroup"
+              accessibilityLabel={t('report.reason')}
+              style={styles.choices}
+            >
               {REASONS.map((r) => (
                 <Choice
                   key={r}
