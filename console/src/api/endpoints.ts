@@ -17,6 +17,7 @@ import type {
   Player,
   PlayerMatch,
   PostedResult,
+  PrizeApproval,
   Refund,
   ResultLine,
   Role,
@@ -53,7 +54,11 @@ export const endpoints = {
   deleteCategory: (id: string) => api<Ok>('DELETE', `/categories/${seg(id)}`),
 
   matchList: (filter: MatchFilter) => api<Ok & Page<MatchSummary>>('GET', withQuery('/match-list', filter)),
-  match: (id: string) => api<Ok & { categoryId: string; match: MatchRecord }>('GET', `/matches/${seg(id)}`),
+  match: (id: string) =>
+    api<Ok & { categoryId: string; match: MatchRecord; prizeApproval: PrizeApproval }>(
+      'GET',
+      `/matches/${seg(id)}`,
+    ),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
   duplicateMatch: (id: string, body: { date: string; time: string; title?: string; reason?: string }) =>
