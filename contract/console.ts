@@ -29,7 +29,7 @@ export type Me = Static<typeof Me>;
 export const OperatorLimits = Type.Object({
   staffUncoveredPrize: Type.Integer({
     description:
-      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason",
+      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason. Also what staff may credit beyond the fees collected on a match whose prize money no owner approved",
   }),
 });
 export type OperatorLimits = Static<typeof OperatorLimits>;

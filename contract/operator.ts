@@ -107,12 +107,27 @@ export const MatchList = Type.Object({
 });
 export type MatchList = Static<typeof MatchList>;
 
+/** Who stands behind a match's prize money, and what its entries paid: what staff may credit on it. */
+export const PrizeApproval = Type.Object({
+  approvedBy: Type.Union([Type.String(), Type.Null()], {
+    description:
+      'The owner who last set or approved the prize list, per-kill money, fee and slot; null when staff last changed them or nobody knows',
+  }),
+  feesCollected: Type.Integer({
+    description:
+      "Taka the match's entries paid to join it, net of refunds, by the ledger. Staff posting results of a match no owner approved may credit at most this plus STAFF_UNCOVERED_PRIZE_MAX",
+  }),
+});
+export type PrizeApproval = Static<typeof PrizeApproval>;
+
 export const MatchDetail = Type.Object({
   success: Type.Literal(true),
   categoryId: Type.String(),
   match: MatchRecord,
   /** Present only for a cancelled match, whose record is then as it was when cancelled. */
   cancellation: Type.Optional(Cancellation),
+  /** Absent for a cancelled match, which takes no results. */
+  prizeApproval: Type.Optional(PrizeApproval),
 });
 export type MatchDetail = Static<typeof MatchDetail>;
 

@@ -18,6 +18,7 @@ import type {
   Player,
   PlayerMatch,
   PostedResult,
+  PrizeApproval,
   Refund,
   ResultLine,
   Role,
@@ -55,10 +56,14 @@ export const endpoints = {
 
   matchList: (filter: MatchFilter) => api<Ok & Page<MatchSummary>>('GET', withQuery('/match-list', filter)),
   match: (id: string) =>
-    api<Ok & { categoryId: string; match: MatchRecord; cancellation?: Cancellation }>(
-      'GET',
-      `/matches/${seg(id)}`,
-    ),
+    api<
+      Ok & {
+        categoryId: string;
+        match: MatchRecord;
+        cancellation?: Cancellation;
+        prizeApproval?: PrizeApproval;
+      }
+    >('GET', `/matches/${seg(id)}`),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
   duplicateMatch: (id: string, body: { date: string; time: string; title?: string; reason?: string }) =>

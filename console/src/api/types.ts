@@ -20,6 +20,7 @@ export type {
   DiamondOrder,
   LedgerRow,
   MatchInput,
+  PrizeApproval,
   ResultInput as ResultLine,
   Withdrawal,
 } from '../../../contract/operator.ts';
