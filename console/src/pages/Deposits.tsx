@@ -37,12 +37,16 @@ function useRefresh() {
     );
 }
 
-function ReportedCell({ value, label }: { value: Reported; label: string }) {
+function ReportedCell({ value, claimed, label }: { value: Reported; claimed: string | null; label: string }) {
   if (!value) return <span className="muted">—</span>;
   return (
     <>
       <span className="mono">{value.value}</span> <CopyButton text={value.value} label={label} />
       {value.by === 'player' && <small className="muted"> player says</small>}
+      {/* The player's own report stays in sight when the gateway's differs from it. */}
+      {value.by === 'gateway' && claimed && claimed !== value.value && (
+        <small className="muted block">player said {claimed}</small>
+      )}
     </>
   );
 }
@@ -122,11 +126,16 @@ function DepositTable({
             </td>
             <td>{d.paymentMethod ? (METHODS[d.paymentMethod] ?? d.paymentMethod) : '—'}</td>
             <td>
-              <ReportedCell value={reported(d.senderNumber, d.claimedSenderNumber)} label="sender number" />
+              <ReportedCell
+                value={reported(d.senderNumber, d.claimedSenderNumber)}
+                claimed={d.claimedSenderNumber}
+                label="sender number"
+              />
             </td>
             <td>
               <ReportedCell
                 value={reported(d.transactionId, d.claimedTransactionId)}
+                claimed={d.claimedTransactionId}
                 label="transaction ID"
               />
             </td>
