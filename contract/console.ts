@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Amount, Text } from './common.ts';
+import { Amount, OwnerReason, Text } from './common.ts';
 
 // The operator API's requests and replies that serve the operators' console: named operators, the
 // audit log, the dashboard, paginated lists and the match routines (duplicate, room, cancel).
@@ -25,7 +25,16 @@ export const Me = Type.Object({
 });
 export type Me = Static<typeof Me>;
 
-export const MeReply = Type.Object({ success: Type.Literal(true), operator: Me });
+/** The settings that decide what the calling operator may do, for the console to say so before sending. */
+export const OperatorLimits = Type.Object({
+  staffUncoveredPrize: Type.Integer({
+    description:
+      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason",
+  }),
+});
+export type OperatorLimits = Static<typeof OperatorLimits>;
+
+export const MeReply = Type.Object({ success: Type.Literal(true), operator: Me, limits: OperatorLimits });
 export type MeReply = Static<typeof MeReply>;
 
 export const Operator = Type.Object({
@@ -66,6 +75,10 @@ export const AuditEntry = Type.Object({
   entity: Type.String(),
   entityId: Type.String(),
   reason: Nullable(Type.String()),
+  /** The record's name for a reader (a match's title, a player's e-mail, a withdrawal's amount and number); null when unknown. */
+  name: Nullable(Type.String()),
+  /** The e-mail of the player the record belongs to (a player, a withdrawal, a deposit), else null. */
+  player: Nullable(Type.String()),
   /** The record before and after the change: owners only. */
   before: Type.Optional(Type.Unknown()),
   after: Type.Optional(Type.Unknown()),
@@ -113,7 +126,8 @@ export type MatchSummary = Static<typeof MatchSummary>;
 export const MatchListQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 120 })),
   categoryId: Type.Optional(Type.String({ maxLength: 64 })),
-  status: Type.Optional(Type.Enum(['open', 'end'])),
+  /** "cancelled" lists the cancelled matches, which the other values never include. */
+  status: Type.Optional(Type.Enum(['open', 'end', 'cancelled'])),
   from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   ...paging,
@@ -128,7 +142,7 @@ export const MatchPage = Type.Object({
 export type MatchPage = Static<typeof MatchPage>;
 
 export const DuplicateInput = Type.Object(
-  { date: Text(40), time: Text(40), title: Type.Optional(Text(120)) },
+  { date: Text(40), time: Text(40), title: Type.Optional(Text(120)), reason: Type.Optional(OwnerReason) },
   { additionalProperties: false },
 );
 export type DuplicateInput = Static<typeof DuplicateInput>;
@@ -148,6 +162,16 @@ export const CancelPreview = Type.Object({
   total: Type.Integer(),
 });
 export type CancelPreview = Static<typeof CancelPreview>;
+
+/** How a match was cancelled: when, by whom, why (null when it was deleted without a reason), who got what back. */
+export const Cancellation = Type.Object({
+  at: Type.String(),
+  by: Type.String(),
+  reason: Nullable(Type.String()),
+  refunds: Type.Array(Refund),
+  total: Type.Integer(),
+});
+export type Cancellation = Static<typeof Cancellation>;
 
 export const ReasonInput = Type.Object({ reason: Text(300) }, { additionalProperties: false });
 export type ReasonInput = Static<typeof ReasonInput>;

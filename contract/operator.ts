@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { AmountInput, MAX_AMOUNT, OptionalText, Position, Text } from './common.ts';
+import { AmountInput, MAX_AMOUNT, OptionalText, OwnerReason, Position, Text } from './common.ts';
+import { Cancellation } from './console.ts';
 import { ContestRecord, MatchRecord, MatchType } from './contests.ts';
 import { NewsItem } from './content.ts';
 import { UserRecord } from './players.ts';
@@ -84,6 +85,7 @@ const matchFields = {
   passcode: Type.Optional(OptionalText(60)),
   prize_pole: Type.Optional(Type.Array(PrizePlaceInput, { maxItems: 100 })),
   position: Type.Optional(Position),
+  reason: Type.Optional(OwnerReason),
 };
 
 export const MatchInput = Type.Object(matchFields, { additionalProperties: false });
@@ -109,6 +111,8 @@ export const MatchDetail = Type.Object({
   success: Type.Literal(true),
   categoryId: Type.String(),
   match: MatchRecord,
+  /** Present only for a cancelled match, whose record is then as it was when cancelled. */
+  cancellation: Type.Optional(Cancellation),
 });
 export type MatchDetail = Static<typeof MatchDetail>;
 

@@ -13,7 +13,7 @@ export type HomeStackParamList = {
 
 export type WalletStackParamList = {
   Wallet: undefined;
-  WalletDeposit: { payment_url: string };
+  WalletDeposit: { payment_url: string; deposit_id: string };
   Transactions: undefined;
 };
 

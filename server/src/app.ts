@@ -1,6 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
+import type {
+  ConsoleSettings,
+  HttpSettings,
+  ListSettings,
+  MatchMoneySettings,
+  RateLimitSettings,
+} from './config.ts';
 import { isPostgres } from './db/database.ts';
 import { DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 import { guardBodies } from './http/bodies.ts';
@@ -24,6 +30,7 @@ import type { Deps } from './routes/deps.ts';
 import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
 import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
+import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -31,15 +38,17 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { BackendMetrics, installMetrics } from './http/metrics.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface BackendOptions extends Omit<
   Deps,
-  'publicBaseUrl' | 'lists' | 'matchLists' | 'deposits' | 'worker'
+  'publicBaseUrl' | 'lists' | 'matchMoney' | 'matchLists' | 'deposits' | 'worker'
 > {
   publicBaseUrl: string | (() => string);
   lists?: Partial<ListSettings>;
+  matchMoney?: Partial<MatchMoneySettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -155,7 +164,9 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     limits: options.depositLimits,
     api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
-  const worker = depositWorker(deposits, options.reconcile, app.log);
+  const metrics = new BackendMetrics();
+  installMetrics(app, { db: options.db, adminToken: options.adminToken, metrics });
+  const worker = depositWorker(deposits, options.reconcile, app.log, metrics.observeReconcile);
   app.decorate('depositWorker', worker);
   app.addHook('onReady', async () => worker.start());
   app.addHook('onClose', () => worker.stop());
@@ -175,6 +186,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl,
     lists,
+    matchMoney: { ...MATCH_MONEY_DEFAULTS, ...options.matchMoney },
     matchLists,
     deposits,
     worker,

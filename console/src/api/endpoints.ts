@@ -1,6 +1,7 @@
 import { api, seg, withQuery } from './client';
 import type {
   AuditEntry,
+  Cancellation,
   Category,
   Dashboard,
   Deposit,
@@ -10,6 +11,8 @@ import type {
   MatchRecord,
   MatchSummary,
   Me,
+  OperatorLimits,
+  SignedIn,
   NewsItem,
   Operator,
   Page,
@@ -38,7 +41,11 @@ export type MatchFilter = {
 
 /** The operator API, one small function per endpoint. */
 export const endpoints = {
-  me: () => api<Ok & { operator: Me }>('GET', '/me').then((r) => r.operator),
+  me: () =>
+    api<Ok & { operator: Me; limits: OperatorLimits }>('GET', '/me').then((r): SignedIn => ({
+      ...r.operator,
+      limits: r.limits,
+    })),
   dashboard: () => api<Ok & Dashboard>('GET', '/dashboard'),
 
   categories: () => api<Ok & { categories: Category[] }>('GET', '/categories').then((r) => r.categories),
@@ -49,10 +56,14 @@ export const endpoints = {
   deleteCategory: (id: string) => api<Ok>('DELETE', `/categories/${seg(id)}`),
 
   matchList: (filter: MatchFilter) => api<Ok & Page<MatchSummary>>('GET', withQuery('/match-list', filter)),
-  match: (id: string) => api<Ok & { categoryId: string; match: MatchRecord }>('GET', `/matches/${seg(id)}`),
+  match: (id: string) =>
+    api<Ok & { categoryId: string; match: MatchRecord; cancellation?: Cancellation }>(
+      'GET',
+      `/matches/${seg(id)}`,
+    ),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
-  duplicateMatch: (id: string, body: { date: string; time: string; title?: string }) =>
+  duplicateMatch: (id: string, body: { date: string; time: string; title?: string; reason?: string }) =>
     api<Ok & { _id: string }>('POST', `/matches/${seg(id)}/duplicate`, body),
   revealRoom: (id: string, body: { roomId: string; passcode: string }) =>
     api<Ok>('PUT', `/matches/${seg(id)}/room`, body),
@@ -116,6 +127,7 @@ export const endpoints = {
 
   news: () => api<Ok & { news: NewsItem[] }>('GET', '/news').then((r) => r.news),
   addNews: (text: string) => api<Ok & { _id: string }>('POST', '/news', { text }),
+  editNews: (id: string, text: string) => api<Ok>('PUT', `/news/${seg(id)}`, { text }),
   removeNews: (id: string) => api<Ok>('DELETE', `/news/${seg(id)}`),
   content: () => api<Ok & { announcement: string; tutorial: Tutorial | null }>('GET', '/content'),
   setAnnouncement: (announcement: string) => api<Ok>('PUT', '/announcement', { announcement }),

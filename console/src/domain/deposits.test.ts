@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 
-import { ageText, dhakaDayStart, reported, viewOf } from './deposits';
+import { ageText, reported, viewOf } from './deposits';
+import { dhakaDayStart } from './dhakaTime';
 
 describe('a deposit in the console', () => {
   test.each([

@@ -12,11 +12,6 @@ export function ageText(seconds: number): string {
   return h % 24 ? `${d} d ${h % 24} h` : `${d} d`;
 }
 
-/** The instant (UTC, ISO) a Dhaka day "YYYY-MM-DD" begins: Bangladesh keeps UTC+6 all year. */
-export function dhakaDayStart(day: string): string {
-  return new Date(`${day}T00:00:00+06:00`).toISOString();
-}
-
 /** Where a figure came from: the gateway's own report, else the player's "I paid". */
 export type Reported = { value: string; by: 'gateway' | 'player' } | null;
 

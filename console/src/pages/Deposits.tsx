@@ -2,8 +2,10 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tansta
 import { useEffect, useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { Deposit, UnresolvedDeposit } from '../api/types';
 import { actionable, ageText, reported, viewOf, VIEWS, type Reported } from '../domain/deposits';
+import { DHAKA_TIME } from '../domain/dhakaTime';
 import {
   Badge,
   Button,
@@ -14,6 +16,7 @@ import {
   Field,
   Loading,
   money,
+  TimeHead,
   useCursorPages,
   when,
 } from '../ui/controls';
@@ -31,8 +34,8 @@ function useRefresh() {
   const client = useQueryClient();
   return () =>
     Promise.all(
-      ['deposits', 'unresolvedDeposits', 'dashboard', 'player'].map((k) =>
-        client.invalidateQueries({ queryKey: [k] }),
+      [queryKeys.deposits.all, queryKeys.dashboard.all, queryKeys.players.all].map((queryKey) =>
+        client.invalidateQueries({ queryKey }),
       ),
     );
 }
@@ -95,7 +98,7 @@ function DepositTable({
     <table className="table deposits">
       <thead>
         <tr>
-          <th scope="col">Started (Dhaka time)</th>
+          <TimeHead label="Started" />
           <th scope="col">Player</th>
           <th scope="col" className="num">
             Amount
@@ -274,13 +277,13 @@ export function DepositsPage() {
   const pages = useCursorPages(`${view}|${q}|${settledFrom}`);
   const [action, setAction] = useState<Action | null>(null);
   const queue = useQuery({
-    queryKey: ['unresolvedDeposits', q],
+    queryKey: queryKeys.deposits.queue(q),
     queryFn: () => endpoints.unresolvedDeposits(q || undefined, QUEUE_LIMIT),
     enabled: view === 'queue',
     placeholderData: keepPreviousData,
   });
   const list = useQuery({
-    queryKey: ['deposits', view, q, settledFrom, pages.cursor],
+    queryKey: queryKeys.deposits.list({ view, q, settledFrom, cursor: pages.cursor }),
     queryFn: () =>
       endpoints.deposits({
         status: view === 'all' ? undefined : view,
@@ -337,7 +340,7 @@ export function DepositsPage() {
         {settledFrom && (
           <>
             {' '}
-            Settled since {when(settledFrom)} (Dhaka time).{' '}
+            Settled since {when(settledFrom)} ({DHAKA_TIME}).{' '}
             <Link to={`/deposits?view=${view}`}>Show every {label.toLowerCase()} deposit</Link>
           </>
         )}

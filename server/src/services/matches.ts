@@ -9,7 +9,13 @@ import {
   type PrizePlace,
 } from '../../../contract/contests.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
-import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../../../contract/console.ts';
+import type {
+  Cancellation,
+  DuplicateInput,
+  MatchListQuery,
+  MatchSummary,
+  Refund,
+} from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
@@ -44,10 +50,13 @@ import {
 } from './matchListCache.ts';
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
+import { archiveCancelled, cancelledMatch, cancelledPage } from './cancelledMatches.ts';
 import { moveMoney } from './money.ts';
 import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
 import { stampReader } from './viewerStamps.ts';
 import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
+import { approvePrizeMoney, MATCH_MONEY_DEFAULTS, termsOf } from './prizeMoney.ts';
+import type { MatchMoneySettings } from '../config.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
 export function feeOf(joinFee: Amount): number {
@@ -294,7 +303,24 @@ export async function pageOfMatches(
 /** One match as the operator sees it: every entry in full, the room. */
 export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
-  if (!m) throw notFound('Match not found');
+  if (!m) throw notFound('match.not-found', 'Match not found');
+  return liveRecord(db, m);
+}
+
+/** A live match as `getMatch` gives it, else a cancelled one with how it was cancelled. */
+export async function getAnyMatch(
+  db: Db,
+  id: string,
+): Promise<{ record: MatchRecord; categoryId: string; cancellation?: Cancellation }> {
+  const m = await matches.findMatch(db, id);
+  if (m) return liveRecord(db, m);
+  const gone = await cancelledMatch(db, id);
+  if (!gone) throw notFound('match.not-found', 'Match not found');
+  return gone;
+}
+
+async function liveRecord(db: Db, m: MatchesTable): Promise<{ record: MatchRecord; categoryId: string }> {
+  const id = m.id;
   const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
@@ -353,14 +379,24 @@ function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchC
 /** A fee above the most one movement of money may be is refused before anything is written. */
 function checkFee(joinFee: Amount | undefined): void {
   if (joinFee !== undefined && feeOf(joinFee) > MAX_AMOUNT) {
-    throw invalid(`The join fee can be at most ৳${MAX_AMOUNT}`);
+    throw invalid('match.fee-too-large', `The join fee can be at most ৳${MAX_AMOUNT}`);
   }
 }
 
 type NewMatchRow = Parameters<typeof matches.insertMatch>[1];
 
-export async function createMatch(db: Db, actor: Actor, input: MatchInput): Promise<string> {
+export async function createMatch(
+  db: Db,
+  actor: Actor,
+  input: MatchInput,
+  money: MatchMoneySettings,
+): Promise<string> {
   checkFee(input.joinFee);
+  const reason = approvePrizeMoney(
+    actor,
+    { before: null, after: input, joined: 0, reason: input.reason },
+    money,
+  );
   const id = newId();
   const now = nowIso();
   await inTransaction(db, async (trx) => {
@@ -389,7 +425,7 @@ export async function createMatch(db: Db, actor: Actor, input: MatchInput): Prom
       updated_at: now,
     };
     await insertCounted(trx, row);
-    await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row });
+    await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row, reason });
   });
   return id;
 }
@@ -403,10 +439,17 @@ export async function duplicateMatch(
   actor: Actor,
   id: string,
   input: DuplicateInput,
+  money: MatchMoneySettings,
 ): Promise<string> {
   return inTransaction(db, async (trx) => {
     const source = await matches.findMatch(trx, id);
-    if (!source) throw notFound('Match not found');
+    if (!source) throw notFound('match.not-found', 'Match not found');
+    // A copy promises its prizes anew: an owner's approval of the source covers only the source.
+    const reason = approvePrizeMoney(
+      actor,
+      { before: null, after: termsOf(source), joined: 0, reason: input.reason },
+      money,
+    );
     const now = nowIso();
     const { ended_at: _ended, entry_sizes: _sizes, ...fields } = source;
     const row: NewMatchRow = {
@@ -430,6 +473,7 @@ export async function duplicateMatch(
       entityId: row.id,
       before: { from: source.id, title: source.title, date: source.date, time: source.time },
       after: row,
+      reason,
     });
     return row.id;
   });
@@ -440,20 +484,37 @@ async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatc
   await countMatches(trx, row.category_id, 1);
 }
 
-export async function updateMatch(db: Db, actor: Actor, id: string, patch: MatchPatch): Promise<void> {
+export async function updateMatch(
+  db: Db,
+  actor: Actor,
+  id: string,
+  patch: MatchPatch,
+  money: MatchMoneySettings,
+): Promise<void> {
   checkFee(patch.joinFee);
   await inTransaction(db, async (trx) => {
     // Locked before the places are read: a join queued behind this change takes its places only after
     // the new slot is in, so the slot can never end below the places taken.
     const current = await matches.lockMatch(trx, id);
-    if (!current) throw notFound('Match not found');
+    if (!current) throw notFound('match.not-found', 'Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
-      throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
+      throw conflict(
+        'match.slot-below-joined',
+        `${current.joined_count} places are already taken; the slot cannot be smaller`,
+      );
     }
     const changes = matchColumns(patch, current);
-    await matches.updateMatch(trx, id, changes);
+    if (Object.keys(changes).length === 0)
+      throw invalid('match.patch-empty', 'The change names no field of the match');
     const after = { ...current, ...changes };
+    // Judged on the locked row: a join committed before this change counts as joined.
+    const reason = approvePrizeMoney(
+      actor,
+      { before: termsOf(current), after: termsOf(after), joined: current.joined_count, reason: patch.reason },
+      money,
+    );
+    await matches.updateMatch(trx, id, changes);
     if (roomRevealed(current, after)) {
       const joined = (await entriesOf(trx, id)).map((e) => e.email);
       await queueNotices(trx, roomReadyNotices(after, joined));
@@ -468,21 +529,23 @@ export async function updateMatch(db: Db, actor: Actor, id: string, patch: Match
       entity: 'match',
       entityId: id,
       before: current,
-      after: { ...current, ...changes },
+      after,
+      reason,
     });
   });
 }
 
 /** Gives the joined players the room: both values at once, so nobody sees half of it. */
 export function revealRoom(db: Db, actor: Actor, id: string, room: { roomId: string; passcode: string }) {
-  return updateMatch(db, actor, id, { roomId: room.roomId, passcode: room.passcode });
+  // The room changes no money, so the limits on prize money are never reached.
+  return updateMatch(db, actor, id, { roomId: room.roomId, passcode: room.passcode }, MATCH_MONEY_DEFAULTS);
 }
 
 /** Who gets what back if the match is cancelled now: each entry's fee. */
 export async function cancelPreview(db: Db, id: string): Promise<{ refunds: Refund[]; total: number }> {
   return inTransaction(db, async (trx) => {
     const m = await matches.findMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     const refunds = (await entriesOf(trx, id)).map((e) => ({ email: e.email, amount: e.fee }));
     return { refunds, total: refunds.reduce((sum, r) => sum + r.amount, 0) };
   });
@@ -502,9 +565,12 @@ export async function deleteMatch(
   return inTransaction(db, async (trx) => {
     // Locked first, so no join can add an entry, nor results be posted, after the reads below.
     const m = await matches.lockMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     if (await hasResults(trx, id)) {
-      throw conflict('Results of this match are posted and its prizes paid, so it cannot be deleted');
+      throw conflict(
+        'match.paid-out',
+        'Results of this match are posted and its prizes paid, so it cannot be deleted',
+      );
     }
     const entries = await entriesOf(trx, id);
     for (const e of entries) {
@@ -533,6 +599,7 @@ export async function deleteMatch(
         cancelled_at: at,
       })),
     );
+    await archiveCancelled(trx, actor, m, entries, reason);
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);
@@ -559,8 +626,14 @@ export async function matchPage(
     from: query.from,
     to: query.to,
   };
+  const offset = Number(query.offset ?? 0);
+  const limit = Number(query.limit ?? 50);
+  if (filter.status === 'cancelled') {
+    const { status: _cancelled, ...rest } = filter;
+    return cancelledPage(db, rest, offset, limit);
+  }
   const [rows, total] = await Promise.all([
-    matches.summaryRows(db, filter, Number(query.offset ?? 0), Number(query.limit ?? 50)),
+    matches.summaryRows(db, filter, offset, limit),
     matches.countMatches(db, filter),
   ]);
   return { items: rows.map(toSummary), total };

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,11 +7,18 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import type { Created, MatchInput } from '../../../contract/operator.ts';
 import { registrationBody } from '../../../contract/registration.ts';
+import { isRefusalCode } from '../../../contract/refusals.ts';
 import { buildBackend, type BackendOptions } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type CheckoutApi, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
+import type {
+  DatabaseSettings,
+  HttpSettings,
+  ListSettings,
+  MatchMoneySettings,
+  RateLimitSettings,
+} from '../../src/config.ts';
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
 import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
@@ -83,7 +91,19 @@ export async function call<T = Loose>(
   } catch {
     // not JSON: keep the text
   }
+  assertCoded(r.status, parsed, `${init.method ?? 'GET'} ${url}`);
   return { status: r.status, body: parsed as T, headers: r.headers };
+}
+
+/** Every failure the backend sends, in whichever test provokes it, names its meaning by a listed code. */
+export function assertCoded(status: number, body: unknown, request: string): void {
+  if (status < 400 || typeof body !== 'object' || body === null) return;
+  const { success, code } = body as { success?: unknown; code?: unknown };
+  if (success !== false) return;
+  assert.ok(
+    isRefusalCode(code),
+    `${request} answered ${status} with no listed code: ${JSON.stringify(body)}`,
+  );
 }
 
 let serial = 0;
@@ -256,6 +276,7 @@ export async function startStack(
     lists?: Partial<ListSettings>;
     /** The gateway API the backend opens charges with (the basic one by default). */
     gatewayApi?: CheckoutApi;
+    matchMoney?: Partial<MatchMoneySettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -312,6 +333,7 @@ export async function startStack(
     // Tests run reconciliation passes themselves, as of the time they choose.
     reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
     lists: options.lists,
+    matchMoney: options.matchMoney,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
@@ -385,6 +407,8 @@ export async function startStack(
         map: 'Bermuda',
         slot: 20,
         prize_pole: [{ place: '1st', prize: 100 }],
+        // The token acts as an owner; a test's prize money over the staff limit needs a reason.
+        reason: 'test match',
         ...fields,
       };
       const r = await stack.admin<Created>('POST', '/matches', input);
