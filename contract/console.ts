@@ -245,8 +245,20 @@ export const Dashboard = Type.Object({
   matches: Type.Array(MatchSummary),
   withdrawals: Type.Object({ count: Type.Integer(), sum: Type.Integer(), oldest: Nullable(Type.String()) }),
   deposits: Type.Object({ count: Type.Integer(), sum: Type.Integer() }),
-  /** Deposits waiting for the gateway, and those that failed or expired today; null where not kept. */
-  depositStates: Nullable(Type.Object({ pending: Type.Integer(), failed: Type.Integer() })),
+  /**
+   * Deposits waiting for the gateway, and those that failed or expired today; null where not kept.
+   * `unresolved` is the operator's queue (started, neither credited nor closed); `failedToday` and
+   * `expiredToday` count those settled so today, as the deposit list finds them.
+   */
+  depositStates: Nullable(
+    Type.Object({
+      pending: Type.Integer(),
+      failed: Type.Integer(),
+      unresolved: Type.Integer(),
+      failedToday: Type.Integer(),
+      expiredToday: Type.Integer(),
+    }),
+  ),
   /** The sum of every wallet beside the sum of the ledger: equal when the books balance. */
   wallets: Type.Object({ total: Type.Integer(), ledger: Type.Integer() }),
 });
