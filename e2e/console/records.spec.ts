@@ -105,7 +105,7 @@ test.describe('the operator console’s records', () => {
     await page.getByLabel('New item').fill(first);
     await page.getByRole('button', { name: 'Add news' }).click();
     await page.getByRole('button', { name: `Edit news: ${first}` }).click();
-    await page.getByLabel('Edit news').fill(edited);
+    await page.getByLabel('Edit news', { exact: true }).fill(edited);
     await page.getByRole('button', { name: 'Save news' }).click();
     await expect(page.getByText(edited, { exact: true })).toBeVisible();
     await expect(page.getByText(first, { exact: true })).toHaveCount(0);

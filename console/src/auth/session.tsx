@@ -2,9 +2,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { onIdTokenChanged, signOut, type User } from 'firebase/auth';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { ApiError } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
+import { refusesAccount } from '../api/refusals';
 import type { SignedIn } from '../api/types';
 import { accountCache } from './accountCache';
 import { clearToasts } from '../ui/toast';
@@ -55,10 +55,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     session = {
       state: 'refused',
       user,
-      message:
-        me.error instanceof ApiError && me.error.status === 403
-          ? me.error.message
-          : `The console could not check this account: ${me.error.message}`,
+      message: refusesAccount(me.error)
+        ? me.error.message
+        : `The console could not check this account: ${me.error.message}`,
     };
   else session = { state: 'checking', user };
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

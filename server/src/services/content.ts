@@ -36,7 +36,8 @@ export async function addNews(db: Db, actor: Actor, text: string): Promise<NewsI
 export async function editNews(db: Db, actor: Actor, id: string, text: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     const before = await content.findNews(trx, id);
-    if (!before || !(await content.updateNews(trx, id, text))) throw notFound('News item not found');
+    if (!before || !(await content.updateNews(trx, id, text)))
+      throw notFound('news.not-found', 'News item not found');
     await record(trx, actor, {
       action: 'news.edit',
       entity: 'news',
@@ -50,7 +51,8 @@ export async function editNews(db: Db, actor: Actor, id: string, text: string): 
 export async function removeNews(db: Db, actor: Actor, id: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     const before = await content.findNews(trx, id);
-    if (!before || !(await content.deleteNews(trx, id))) throw notFound('News item not found');
+    if (!before || !(await content.deleteNews(trx, id)))
+      throw notFound('news.not-found', 'News item not found');
     await record(trx, actor, {
       action: 'news.remove',
       entity: 'news',

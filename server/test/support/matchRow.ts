@@ -27,6 +27,7 @@ export function matchRow(given: Given): MatchesTable {
     updated_at: now,
     ended_at: null,
     entry_sizes: '',
+    prize_approved_by: null,
     ...given,
   };
 }

@@ -55,9 +55,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .orderBy('id')
     .execute();
   for (const r of rows) {
-    const before = r.before === null ? null : (JSON.parse(r.before) as Record<string, unknown> | null);
-    if (!before || typeof before !== 'object') continue;
-    const { entries = [], ...match } = before as { entries?: unknown[] } & Record<string, unknown>;
+    const before = parsedOrNull(r.before);
+    // An entry the log holds in another shape is passed over: it cannot stop the upgrade.
+    if (!before || typeof before !== 'object' || Array.isArray(before)) continue;
+    const { entries: kept, ...match } = before as { entries?: unknown } & Record<string, unknown>;
+    const entries = Array.isArray(kept) ? kept : [];
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     await d
       .insertInto('cancelled_matches')
@@ -75,6 +77,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
+  }
+}
+
+function parsedOrNull(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
   }
 }
 
