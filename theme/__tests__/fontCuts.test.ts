@@ -119,7 +119,7 @@ function drawn(texts: string[], fonts: string[]): Record<string, string[]> {
     writeFileSync(join(dir, 'texts.json'), JSON.stringify(texts));
     const run = spawnSync(
       process.execPath,
-      [join(__dirname, 'shapeText.mjs'), join(dir, 'texts.json'), ...fonts],
+      [join(__dirname, '../../test-utils/shapeText.mjs'), join(dir, 'texts.json'), ...fonts],
       {
         encoding: 'utf8',
         maxBuffer: 1 << 30,

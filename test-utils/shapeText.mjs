@@ -1,4 +1,4 @@
-// Test helper (run by fontCuts.test.ts as a child process, harfbuzzjs being an ES module): shapes
+// Test helper (run by theme/__tests__/fontCuts.test.ts as a child process, harfbuzzjs being an ES module): shapes
 // each text with each font as Android's text stack does (HarfBuzz) and prints, per font and text,
 // the outlines and positions drawn. Glyph ids differ between a whole font and its cut; what is drawn
 // must not. Usage: node shapeText.mjs <texts.json> <font>...
