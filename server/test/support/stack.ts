@@ -187,6 +187,8 @@ const TABLES = [
   'idempotency_keys',
   'operators',
   'audit_log',
+  'board_totals',
+  'board_names',
 ] as const;
 
 const plenty = { max: 1_000_000, windowMs: 60_000 };

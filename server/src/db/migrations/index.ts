@@ -14,6 +14,7 @@ import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
 import * as m0070 from './0070_result_overrides.ts';
 import * as m0090 from './0090_idempotency_claim_lease.ts';
+import * as m0150 from './0150_boards.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0070_result_overrides': m0070,
   '0090_idempotency_claim_lease': m0090,
   '0100_push_foreign_devices': m0100,
+  '0150_boards': m0150,
 };
 
 export const migrationProvider: MigrationProvider = {
