@@ -14,6 +14,9 @@ import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
 import { LanguageSwitch } from './LanguageSwitch';
+import { LeaderboardLink } from '../leaderboard/LeaderboardLink';
+import { useNavigation } from '@react-navigation/native';
+import type { TabScreenProps } from '../../navigation/types';
 
 type HistoryType = 'order' | 'withdraw';
 
@@ -25,6 +28,7 @@ export function Profile() {
   const [orderOpen, setOrderOpen] = useState(false);
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const { t } = useTranslation();
+  const navigation = useNavigation<TabScreenProps<'Profile'>['navigation']>();
   // The dialog keeps its last title and records while it fades out after both flags clear.
   const [lastShown, setLastShown] = useState<HistoryType>('order');
 
@@ -86,6 +90,9 @@ export function Profile() {
         label={t('profile.signOut')}
         onPress={handleLogout}
         style={[styles.button, styles.nextButton]}
+      />
+      <LeaderboardLink
+        onPress={() => navigation.navigate('HomeStack', { screen: 'Leaderboard', initial: false })}
       />
 
       <HistoryModal

@@ -25,10 +25,14 @@ const CHUNK = 400;
 
 /** Deterministic pseudo-random numbers, so both databases get the same history. */
 function random(seed: number) {
-  let x = seed;
+  // mulberry32: integer steps only, so the sequence does not decay in floating point.
+  let x = seed >>> 0;
   return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return x / 2147483648;
+    x = (x + 0x6d2b79f5) >>> 0;
+    let t = x;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -50,13 +54,19 @@ async function load(db: Db, lines: number, categories: string[]): Promise<string
     created_at: created,
   }));
   for (let i = 0; i < people.length; i += CHUNK) {
-    await db.insertInto('players').values(people.slice(i, i + CHUNK)).execute();
+    await db
+      .insertInto('players')
+      .values(people.slice(i, i + CHUNK))
+      .execute();
   }
   const counted: BoardLine[] = [];
   let batch: ResultsTable[] = [];
   const flush = async () => {
     for (let i = 0; i < batch.length; i += CHUNK) {
-      await db.insertInto('results').values(batch.slice(i, i + CHUNK)).execute();
+      await db
+        .insertInto('results')
+        .values(batch.slice(i, i + CHUNK))
+        .execute();
     }
     batch = [];
   };
@@ -85,7 +95,15 @@ async function load(db: Db, lines: number, categories: string[]): Promise<string
       override_reason: null,
       category_id: categoryId,
     });
-    counted.push({ email, categoryId, postedAt, position, kills, reward, name: `Gamer${email.slice(6, -12)}` });
+    counted.push({
+      email,
+      categoryId,
+      postedAt,
+      position,
+      kills,
+      reward,
+      name: `Gamer${email.slice(6, -12)}`,
+    });
     if (batch.length >= 20_000) await flush();
   }
   await flush();
@@ -96,7 +114,8 @@ async function load(db: Db, lines: number, categories: string[]): Promise<string
   return emails;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
 async function measure(db: Db, viewers: string[], categories: string[]) {
   const times: number[] = [];
@@ -127,7 +146,14 @@ async function run(label: string, open: () => Promise<{ db: Db; done: () => Prom
         const id = newId();
         await db
           .insertInto('categories')
-          .values({ id, title: `C${i}`, uri: '', position: i, created_at: new Date().toISOString(), match_count: 0 })
+          .values({
+            id,
+            title: `C${i}`,
+            uri: '',
+            position: i,
+            created_at: new Date().toISOString(),
+            match_count: 0,
+          })
           .execute();
         categories.push(id);
       }
@@ -135,7 +161,10 @@ async function run(label: string, open: () => Promise<{ db: Db; done: () => Prom
       const emails = await load(db, lines, categories);
       const loaded = ((performance.now() - started) / 1000).toFixed(1);
       if (label === 'PostgreSQL') await sql`ANALYZE`.execute(db);
-      const rows = await db.selectFrom('board_totals').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await db
+        .selectFrom('board_totals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const times = await measure(db, emails, categories);
       const p50 = percentile(times, 0.5).toFixed(2);
       const p99 = percentile(times, 0.99).toFixed(2);
@@ -151,8 +180,12 @@ async function run(label: string, open: () => Promise<{ db: Db; done: () => Prom
 }
 
 async function main() {
-  console.log('A board: top 100 by kills, wins or earnings, all matches or one category, this week, month or all time,');
-  console.log("with the caller's own rank (a random player, mostly outside the top 100), timed in the backend's service.");
+  console.log(
+    'A board: top 100 by kills, wins or earnings, all matches or one category, this week, month or all time,',
+  );
+  console.log(
+    "with the caller's own rank (a random player, mostly outside the top 100), timed in the backend's service.",
+  );
   await run('SQLite', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvani-boards-'));
     const db = openDatabase({ databaseFile: join(dir, 'bench.sqlite'), databaseUrl: undefined });
