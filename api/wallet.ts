@@ -44,9 +44,39 @@ export function openCheckout(amount: string, idempotencyKey?: string): Promise<A
 
 export type ConfirmReply = ChangeReply<Wire.ConfirmReply>;
 
-/** Hands the backend the invoice id of the end address; it verifies with the gateway and credits once. */
-export function confirmDeposit(invoiceId: string): Promise<ConfirmReply | null> {
-  return request<ConfirmReply | null>('POST', '/deposits/confirm', { invoice_id: invoiceId });
+/**
+ * Hands the backend the invoice id of the end address; it verifies with the gateway and credits once.
+ * The status tells an answer from a backend that could not give one (502, 503, 504).
+ */
+export function confirmDeposit(invoiceId: string): Promise<Answer<ConfirmReply | null>> {
+  return requestAnswer<ConfirmReply | null>('POST', '/deposits/confirm', { invoice_id: invoiceId });
+}
+
+export type DepositCharge = Wire.DepositCharge;
+export type DepositStatus = Wire.DepositStatus;
+
+/** Whether a reply is a charge as the backend reports it, not a refusal. */
+export function isDepositCharge(reply: unknown): reply is DepositCharge {
+  return (
+    isRecord(reply) &&
+    typeof reply._id === 'string' &&
+    typeof reply.status === 'string' &&
+    typeof reply.amount === 'number'
+  );
+}
+
+/** How one charge the player opened stands now, with the HTTP status (404: not the caller's). */
+export function fetchCharge(depositId: string): Promise<Answer<unknown>> {
+  return requestAnswer<unknown>('GET', path`/deposits/charges/${depositId}`);
+}
+
+export type DepositClaim = Wire.DepositClaimRequest;
+
+/** The player's "I paid": the mobile wallet's transaction id for a charge the gateway has not told of. */
+export function claimDeposit(depositId: string, claim: DepositClaim): Promise<Answer<unknown>> {
+  const body: DepositClaim = { transaction_id: claim.transaction_id };
+  if (claim.sender_number !== undefined) body.sender_number = claim.sender_number;
+  return requestAnswer<unknown>('POST', path`/deposits/charges/${depositId}/transaction`, body);
 }
 
 export type DepositEntry = Wire.DepositHistoryEntry;

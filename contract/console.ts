@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Amount, Text } from './common.ts';
+import { OwnerReason } from './operator.ts';
 
 // The operator API's requests and replies that serve the operators' console: named operators, the
 // audit log, the dashboard, paginated lists and the match routines (duplicate, room, cancel).
@@ -25,7 +26,16 @@ export const Me = Type.Object({
 });
 export type Me = Static<typeof Me>;
 
-export const MeReply = Type.Object({ success: Type.Literal(true), operator: Me });
+/** The settings that decide what the calling operator may do, for the console to say so before sending. */
+export const OperatorLimits = Type.Object({
+  staffUncoveredPrize: Type.Integer({
+    description:
+      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason",
+  }),
+});
+export type OperatorLimits = Static<typeof OperatorLimits>;
+
+export const MeReply = Type.Object({ success: Type.Literal(true), operator: Me, limits: OperatorLimits });
 export type MeReply = Static<typeof MeReply>;
 
 export const Operator = Type.Object({
@@ -128,7 +138,7 @@ export const MatchPage = Type.Object({
 export type MatchPage = Static<typeof MatchPage>;
 
 export const DuplicateInput = Type.Object(
-  { date: Text(40), time: Text(40), title: Type.Optional(Text(120)) },
+  { date: Text(40), time: Text(40), title: Type.Optional(Text(120)), reason: Type.Optional(OwnerReason) },
   { additionalProperties: false },
 );
 export type DuplicateInput = Static<typeof DuplicateInput>;

@@ -7,6 +7,7 @@ export * from './players.ts';
 export * from './content.ts';
 export * from './contests.ts';
 export * from './wallet.ts';
+export * from './transactions.ts';
 export * from './push.ts';
 export * as operator from './operator.ts';
 export * as operatorConsole from './console.ts';

@@ -56,3 +56,8 @@ export function matchStartMs(date: unknown, time: unknown): number | null {
   if (!day || !clock) return null;
   return Date.UTC(day.year, day.month - 1, day.day, clock.hour, clock.minute) - DHAKA_OFFSET_MS;
 }
+
+/** Why results cannot be posted yet, read the same in the console and from the backend. */
+export function notStartedYet(match: { date: string; time: string }): string {
+  return `Results can be posted once the match has started: it starts ${match.date} at ${match.time}, Dhaka time (UTC+6)`;
+}

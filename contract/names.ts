@@ -58,3 +58,21 @@ export const PLAYER_NAME_REFUSALS: Readonly<Record<Exclude<NameFault, 'empty'>, 
   direction: 'Your name contains a character that reverses the text direction',
   invisible: 'Your name has no visible character',
 };
+
+/** How two in-game names are compared for being the same player: case and surrounding spaces aside. */
+const sameNameKey = (name: string) => name.trim().toLowerCase();
+
+/**
+ * The places (from 1) of the first two names of one entry that name the same player, or null when
+ * every name differs. Each player of a Duo or Squad entry needs their own in-game name.
+ */
+export function repeatedNames(names: readonly string[]): [number, number] | null {
+  const seen = new Map<string, number>();
+  for (const [i, name] of names.entries()) {
+    const key = sameNameKey(name);
+    const first = seen.get(key);
+    if (first !== undefined) return [first + 1, i + 1];
+    seen.set(key, i);
+  }
+  return null;
+}

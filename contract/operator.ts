@@ -68,6 +68,17 @@ export const PrizePlaceInput = Type.Object(
 );
 export type PrizePlaceInput = Static<typeof PrizePlaceInput>;
 
+/**
+ * An owner's reason for prize money over what staff may set: the prizes and per-kill money the fees do
+ * not cover, or a raise of them after players joined. Kept in the audit entry.
+ */
+export const OwnerReason = Type.String({
+  minLength: 1,
+  maxLength: 300,
+  description:
+    "An owner's reason for prize money staff may not set: more not covered by the fees than the staff limit, or a prize or per-kill raise after players joined",
+});
+
 const matchFields = {
   categoryId: Text(64),
   title: Text(120),
@@ -84,6 +95,7 @@ const matchFields = {
   passcode: Type.Optional(OptionalText(60)),
   prize_pole: Type.Optional(Type.Array(PrizePlaceInput, { maxItems: 100 })),
   position: Type.Optional(Position),
+  reason: Type.Optional(OwnerReason),
 };
 
 export const MatchInput = Type.Object(matchFields, { additionalProperties: false });
@@ -261,8 +273,49 @@ export const Deposit = Type.Object({
   createdAt: Type.String(),
   creditedAt: NullableText,
   settledAt: NullableText,
+  /** Who tied the invoice to the deposit: "operator" for a hand link, else the channel that told us. */
+  invoiceLinkedBy: NullableText,
+  /** The transaction id and sender number the player reported ("I paid"), and when. */
+  claimedTransactionId: NullableText,
+  claimedSenderNumber: NullableText,
+  claimedAt: NullableText,
+  /** An operator closed the deposit without crediting it; the player reads the reason. */
+  closedReason: NullableText,
+  closedBy: NullableText,
+  closedAt: NullableText,
 });
 export type Deposit = Static<typeof Deposit>;
+
+/** A deposit in the operator's queue: started, neither credited nor closed, and how old it is. */
+export const UnresolvedDeposit = Type.Object({ ...Deposit.properties, ageSeconds: Type.Integer() });
+export type UnresolvedDeposit = Static<typeof UnresolvedDeposit>;
+
+export const UnresolvedDepositQuery = Type.Object({ limit: pageFields.limit });
+export type UnresolvedDepositQuery = Static<typeof UnresolvedDepositQuery>;
+
+export const UnresolvedDepositList = Type.Object({
+  success: Type.Literal(true),
+  deposits: Type.Array(UnresolvedDeposit),
+});
+export type UnresolvedDepositList = Static<typeof UnresolvedDepositList>;
+
+/** The invoice id the gateway's dashboard shows for a deposit the backend never learned it for. */
+export const DepositLinkInput = Type.Object(
+  { invoice_id: Type.String({ minLength: 1, maxLength: 128 }) },
+  { additionalProperties: false },
+);
+export type DepositLinkInput = Static<typeof DepositLinkInput>;
+
+/** Closing a deposit without crediting it; the player sees the reason. */
+export const DepositCloseInput = Type.Object({ reason: Text(300) }, { additionalProperties: false });
+export type DepositCloseInput = Static<typeof DepositCloseInput>;
+
+export const DepositClosed = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  deposit: Deposit,
+});
+export type DepositClosed = Static<typeof DepositClosed>;
 
 /** A re-check of one deposit; `invoice_id` names the gateway's invoice when the backend never learned it. */
 export const DepositRecheckInput = Type.Object(

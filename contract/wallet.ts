@@ -27,6 +27,12 @@ export const WithdrawHistoryEntry = Type.Object({
   amount: Type.Integer(),
   status: Type.String(),
   date: Type.String(),
+  /** A paid request: the mobile wallet's transaction id of the payout, where the operator gave one. */
+  transactionId: Type.Optional(Type.String()),
+  /** A cancelled request: why, where the operator said. */
+  reason: Type.Optional(Type.String()),
+  /** A cancelled request: the taka returned to the wallet. */
+  refunded: Type.Optional(Type.Integer()),
 });
 export type WithdrawHistoryEntry = Static<typeof WithdrawHistoryEntry>;
 

@@ -5,9 +5,10 @@ import { cachedEmail, readUserCache } from '../lib/userCache';
 import { figuresOf, INITIAL_FIGURES, type ProfileFigures } from './profileFigures';
 import { useQuery } from './query';
 
-export type Histories = { orders: HistoryEntry[]; withdrawals: HistoryEntry[] };
+/** `loaded`: whether any load has answered, so an empty list can be told from one never read. */
+export type Histories = { orders: HistoryEntry[]; withdrawals: HistoryEntry[]; loaded: boolean };
 
-const NO_HISTORIES: Histories = { orders: [], withdrawals: [] };
+const NO_HISTORIES: Histories = { orders: [], withdrawals: [], loaded: false };
 
 /**
  * The profile's figures from the cached record, read at every focus change; the record is then
@@ -48,7 +49,7 @@ export function useHistories(email: string | null | undefined) {
         fetchDiamondOrderList(email),
         fetchWithdrawOrderList(email),
       ]);
-      return { orders, withdrawals };
+      return { orders, withdrawals, loaded: true };
     },
     {
       initial: NO_HISTORIES,

@@ -61,6 +61,11 @@ const RULES: readonly Rule[] = [
     key: 'refusals.nameMissing',
     values: (m) => ({ who: whose(m[1], true) }),
   },
+  {
+    pattern: /^Player (\d) and player (\d) have the same in-game name; each player needs their own$/,
+    key: 'refusals.namesRepeat',
+    values: (m) => ({ first: m[1], second: m[2] }),
+  },
   nameFault('is longer than 64 characters', 'refusals.nameTooLong'),
   nameFault('contains a line break or a control character', 'refusals.nameControl'),
   nameFault('contains a character that reverses the text direction', 'refusals.nameDirection'),

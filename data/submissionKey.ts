@@ -7,7 +7,7 @@ import { newRequestKey } from '../lib/requestKey';
  * Statuses that say the backend (or a proxy before it) could not answer: the change may or may not
  * have happened, so a retry must carry the same key to get its answer instead of acting twice.
  */
-const UNANSWERED = new Set([502, 503, 504]);
+export const UNANSWERED = new Set([502, 503, 504]);
 
 /**
  * The Idempotency-Key of one screen's submissions of a money request. A submission keeps its key

@@ -1,14 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { settled } from '../api/request';
 import { fetchUserRecord, type UserLookup, type UserRecord } from '../api/users';
 import {
-  confirmDeposit,
+  claimDeposit,
   fetchDeposits,
   fetchTutorial,
   openCheckout,
   requestWithdraw,
+  type DepositClaim,
   type DepositEntry,
   type WithdrawRequest,
 } from '../api/wallet';
@@ -90,32 +90,6 @@ export function useCheckout() {
 }
 
 /**
- * Hands the invoice id of the end address to the backend, which verifies it with the gateway and
- * credits it once. On a credit it calls `onCredited` (before the call counts as ended, so the panel
- * turns as the spinner goes) and reloads the cached record through `refreshUser`. Without an invoice
- * id (a cancel address) there is nothing to verify, and nothing is credited.
- */
-export function useDepositConfirmation(
-  email: string | null,
-  refreshUser: (email: string) => void,
-  onCredited: () => void,
-) {
-  return useMutation(
-    async (invoiceId: string | null): Promise<void> => {
-      if (invoiceId === null) return;
-      const reply = await confirmDeposit(invoiceId);
-      if (reply?.success === true && reply.status === 'credited') {
-        onCredited();
-        if (email !== null) refreshUser(email);
-        return;
-      }
-      debugLog.log('Payment not credited:', reply?.status ?? reply, reply?.message);
-    },
-    { label: 'Deposit confirmation' },
-  );
-}
-
-/**
  * The player's record as the backend holds it now, for a check that must not rely on a cached figure
  * the operator may have changed since. Only a record with a wallet figure counts and is cached; null
  * when the backend gave none.
@@ -137,36 +111,46 @@ const creditedIds = (deposits: DepositEntry[]) =>
   new Set(deposits.filter((d) => d.status === 'credited').map((d) => d._id));
 
 /**
- * While the wallet screen is in front and a deposit opened in the last minutes is still pending,
- * asks the backend after it every few seconds and calls `onCredited` when one has been credited:
- * a payment the app never confirmed (closed, reloaded, offline) reaches the balance by itself once
- * the gateway's notification or the backend's reconciliation has booked it.
+ * The player's deposits, newest first, loaded at every focus change. While the wallet screen is in
+ * front and a deposit opened in the last minutes is still pending, they are asked for again every few
+ * seconds, and `onCredited` is called when one has been credited: a payment the app never confirmed
+ * (closed, reloaded, offline) reaches the balance by itself once the gateway's notification or the
+ * backend's reconciliation has booked it.
  */
-export function useWatchPendingDeposits(email: string | null, onCredited: () => void): void {
+export function useDepositList(email: string | null, onCredited: () => void) {
   const focused = useIsFocused();
-  const credited = useEffectEvent(onCredited);
+  const known = useRef<Set<string> | null>(null);
+  const deposits = useQuery<DepositEntry[] | null>(
+    async () => (email === null ? undefined : fetchDeposits(email)),
+    {
+      initial: null,
+      loadsOn: 'focusChange',
+      loadingAtStart: false,
+      enabled: email !== null,
+      label: 'Deposit list load',
+      onData: (list) => {
+        if (list === null) return;
+        const now = creditedIds(list);
+        const before = known.current;
+        known.current = now;
+        if (before !== null && [...now].some((id) => !before.has(id))) onCredited();
+      },
+    },
+  );
+  const { data, error, refresh } = deposits;
+  // Every answer, or failure, while in front sets the next ask, as long as a recent one is pending.
   useEffect(() => {
-    if (!focused || email === null) return;
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let known: Set<string> | null = null;
-    let watching = false;
-    const tick = async () => {
-      const outcome = await settled(fetchDeposits(email), 'Pending deposit check');
-      if (stopped) return;
-      if (outcome.ok) {
-        const now = creditedIds(outcome.value);
-        if (known !== null && [...now].some((id) => !known?.has(id))) credited();
-        known = now;
-        watching = recentlyPending(outcome.value, Date.now());
-      }
-      // A failed check keeps watching only what was already being watched.
-      if (watching) timer = setTimeout(() => void tick(), PENDING_WATCH.everyMs);
-    };
-    void tick();
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-    };
-  }, [focused, email]);
+    if (!focused || data === null || !recentlyPending(data, Date.now())) return;
+    const timer = setTimeout(() => refresh(), PENDING_WATCH.everyMs);
+    return () => clearTimeout(timer);
+  }, [focused, data, error, refresh]);
+  return deposits;
+}
+
+/** "I paid": the transaction id for one charge; the reply is the charge as it stands, or a refusal. */
+export function useDepositClaim() {
+  return useMutation((depositId: string, claim: DepositClaim) => claimDeposit(depositId, claim), {
+    label: 'Deposit claim',
+    oneAtATime: true,
+  });
 }

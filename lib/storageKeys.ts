@@ -15,3 +15,9 @@ export const LANGUAGE_KEY = 'language';
  * browser start without it draws the signed-out side before Firebase has loaded.
  */
 export const KEPT_SIGN_IN_KEY = 'keptSignIn';
+
+/**
+ * The deposit charges this device opened and has not yet seen answered (lib/openCharges), so that
+ * their confirmation is asked for again after the app was closed on the gateway's page.
+ */
+export const OPEN_CHARGES_KEY = 'openCharges';

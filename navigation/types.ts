@@ -14,7 +14,8 @@ export type HomeStackParamList = {
 
 export type WalletStackParamList = {
   Wallet: undefined;
-  WalletDeposit: { payment_url: string };
+  WalletDeposit: { payment_url: string; deposit_id: string };
+  Transactions: undefined;
 };
 
 export type TabParamList = {

@@ -10,6 +10,8 @@ const steps = [
   ['console unit tests', ['run', 'test:console']],
   ['server typecheck', ['--prefix', 'server', 'run', 'typecheck']],
   ['server tests', ['run', 'test:server'], { TEST_DATABASE_URL: undefined }],
+  // Deposits against a gateway that behaves like the real one, with a SIGKILL mid-run; prints its figures.
+  ['deposit faults', ['run', 'fault:deposits'], { TEST_DATABASE_URL: undefined, DATABASE_URL: undefined }],
   ['dev stack', ['run', 'test:stack']],
   ['PostgreSQL restarts under load', ['run', 'faults:postgres', '--', '--skip-without-postgres']],
   // On PostgreSQL too when TEST_DATABASE_URL names a server.
@@ -22,11 +24,12 @@ const steps = [
 ];
 // With a PostgreSQL server to hand (CI starts one), the backend's suite runs on that database too.
 if (process.env.TEST_DATABASE_URL) {
-  steps.splice(steps.findIndex(([name]) => name === 'server tests') + 1, 0, [
-    'server tests on PostgreSQL',
-    ['run', 'test:server'],
-    {},
-  ]);
+  steps.splice(
+    steps.findIndex(([name]) => name === 'deposit faults') + 1,
+    0,
+    ['server tests on PostgreSQL', ['run', 'test:server'], {}],
+    ['deposit faults on PostgreSQL', ['run', 'fault:deposits'], {}],
+  );
 }
 
 const results = [];

@@ -1,61 +1,83 @@
 import { config } from '../../lib/config';
-import { endsCheckout, invoiceIdOf, paymentViewOrigins, staysInPaymentView } from '../paymentGateway';
+import {
+  checkoutEndOf,
+  endsCheckout,
+  invoiceIdOf,
+  paymentViewOrigins,
+  paymentViewStep,
+} from '../paymentGateway';
 
 const PAYMENT_URL = 'http://127.0.0.1:4100/payment/0123abcd';
 
+// The backend's landing pages end the checkout, by their path and query as a URL parser reads them.
 describe('end of checkout', () => {
   test.each([
-    ['http://127.0.0.1:4000/success?invoice_id=AB12', true],
-    ['https://api.zorvani.app/success?invoice_id=AB12&lang=en', true],
-    ['http://127.0.0.1:4000/cancel', true],
-    ['https://pay.example.com/checkout?back=https%3A%2F%2Fx%2Fcancel', false],
-    ['https://pay.example.com/checkout?back=/cancel', true],
-    ['https://pay.example.com/cancelled', true],
-    ['http://127.0.0.1:4000/success', false],
-    ['http://127.0.0.1:4000/success?lang=en&invoice_id=AB12', false],
-    [PAYMENT_URL, false],
-    ['about:blank', false],
-    ['', false],
-  ])('%s ends the checkout: %s', (url, ends) => {
-    expect(endsCheckout(url)).toBe(ends);
+    ['http://127.0.0.1:4000/success?invoice_id=AB12', 'success', 'AB12'],
+    ['https://api.zorvani.app/success?invoice_id=AB12&lang=en', 'success', 'AB12'],
+    ['http://127.0.0.1:4000/success?lang=en&invoice_id=AB12', 'success', 'AB12'],
+    ['http://127.0.0.1:4000/success?invoice_id=A%20B', 'success', 'A B'],
+    ['http://x/success?invoice_id=ONE&invoice_id=TWO', 'success', 'ONE'],
+    ['http://x/success?invoice_id=%E0%A4', 'success', '%E0%A4'],
+    ['http://127.0.0.1:4000/success?invoice_id=AB12#top', 'success', 'AB12'],
+    // The basic checkout returns without an invoice id: the charge is asked after all the same.
+    ['http://127.0.0.1:4000/success', 'success', null],
+    ['http://127.0.0.1:4000/success?invoice_id=', 'success', null],
+    ['https://api.zorvani.app/success/', 'success', null],
+    ['http://127.0.0.1:4000/cancel', 'cancel', null],
+    ['http://x/cancel?invoice_id=C9', 'cancel', 'C9'],
+    ['HTTPS://API.ZORVANI.APP/cancel', 'cancel', null],
+  ])('%s ends the checkout (%s, invoice %p)', (url, kind, invoiceId) => {
+    expect(checkoutEndOf(url)).toEqual({ kind, invoiceId });
+    expect(endsCheckout(url)).toBe(true);
+    expect(invoiceIdOf(url)).toBe(invoiceId);
   });
-});
 
-describe('invoice id', () => {
+  // Pages of the checkout on the way: the gateway's, a wallet's or a bank's, whatever they mention.
   test.each([
-    ['http://127.0.0.1:4000/success?invoice_id=AB12', 'AB12'],
-    ['http://127.0.0.1:4000/success?invoice_id=AB12&lang=en', 'AB12&lang=en'],
-    ['http://127.0.0.1:4000/success?invoice_id=A%20B', 'A%20B'],
-    ['http://x/success?invoice_id=ONE&invoice_id=TWO', 'ONE&'],
-    ['http://x/cancel?invoice_id=C9', 'C9'],
-    ['http://x/cancel', null],
-    ['http://x/success?invoice_id=', null],
-  ])('%s gives %p', (url, id) => {
-    expect(invoiceIdOf(url)).toBe(id);
+    ['https://pay.example.com/checkout?back=https%3A%2F%2Fx%2Fcancel'],
+    ['https://pay.example.com/checkout?back=/cancel'],
+    ['https://pay.example.com/cancelled'],
+    ['https://pay.example.com/checkout/success-page'],
+    ['https://tokenized.bkash.example/pay?callback=https://api.zorvani.app/success?invoice_id=X'],
+    ['https://pay.example.com/checkout#/success'],
+    ['intent://success#Intent;scheme=bkash;end'],
+    ['bkash://cancel'],
+    [PAYMENT_URL],
+    ['about:blank'],
+    [''],
+  ])('%s does not end it', (url) => {
+    expect(checkoutEndOf(url)).toBeNull();
+    expect(endsCheckout(url)).toBe(false);
   });
 });
 
-describe('what the payment view may show', () => {
-  const allowed = paymentViewOrigins('https://pay.zorvani.app/payment/abc');
-
-  test('the payment page, the configured gateway and the backend, each by its origin', () => {
-    expect(allowed).toEqual(
+describe('what the payment view does with a page', () => {
+  test('the origins whose pages speak for the checkout: the payment page, the gateway, the backend', () => {
+    expect(paymentViewOrigins('https://pay.zorvani.app/payment/abc')).toEqual(
       new Set(['https://pay.zorvani.app', new URL(config.PAYMENT_BASE_URL).origin, config.BASE_URL]),
     );
   });
 
   test.each([
-    ['https://pay.zorvani.app/payment/abc/pay', true],
-    [`${config.BASE_URL}/success?invoice_id=AB12`, true],
-    [`${config.BASE_URL}/cancel`, true],
-    ['about:blank', true],
-    ['https://pay.zorvani.app.evil.example/payment/abc', false],
-    ['http://pay.zorvani.app/payment/abc', false],
-    ['https://evil.example/?next=https://pay.zorvani.app', false],
-    ['javascript:alert(1)', false],
-    ['intent://pay#Intent;scheme=bkash;end', false],
-    ['not a url', false],
-  ])('%s stays in the view: %s', (url, stays) => {
-    expect(staysInPaymentView(url, allowed)).toBe(stays);
+    ['https://pay.zorvani.app/payment/abc/pay', 'show'],
+    [`${config.BASE_URL}/success?invoice_id=AB12`, 'show'],
+    // Wallets' and banks' pages on their own domains stay in the view, so the checkout can end there.
+    ['https://tokenized.pay.bka.sh/v1.2.0-beta/checkout/payment/create', 'show'],
+    ['https://sandbox.mynagad.com:10080/check-out/123', 'show'],
+    ['https://www.dutchbanglabank.com/rocket/pay', 'show'],
+    ['http://pay.zorvani.app/payment/abc', 'show'],
+    ['HTTPS://BANK.EXAMPLE/3ds', 'show'],
+    ['about:blank', 'show'],
+    ['bkash://payment?token=1', 'system'],
+    ['intent://pay#Intent;scheme=bkash;package=com.bKash.customerapp;end', 'system'],
+    ['tel:*247#', 'system'],
+    ['mailto:support@example.com', 'system'],
+    ['javascript:alert(1)', 'refuse'],
+    ['data:text/html,<b>x</b>', 'refuse'],
+    ['file:///etc/hosts', 'refuse'],
+    ['about:srcdoc', 'refuse'],
+    ['not a url', 'refuse'],
+  ])('%s: %s', (url, step) => {
+    expect(paymentViewStep(url)).toBe(step);
   });
 });

@@ -1,6 +1,14 @@
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
-import { confirmDeposit, fetchTutorial, openCheckout, requestWithdraw } from '../wallet';
+import {
+  claimDeposit,
+  confirmDeposit,
+  fetchCharge,
+  fetchTutorial,
+  openCheckout,
+  requestWithdraw,
+  type DepositClaim,
+} from '../wallet';
 
 const LINKS = {
   addMoney: 'https://www.youtube.com/watch?v=ADD',
@@ -49,11 +57,32 @@ describe('deposits go to the backend only', () => {
     expect(fake.calls[0].headers['Idempotency-Key']).toBe('checkout-key-01');
   });
 
-  test('a confirmation hands over the invoice id as it came from the end address', async () => {
+  test('a confirmation hands over the invoice id as given, and says with what status it was answered', async () => {
     const reply = { success: true, status: 'credited', amount: 99, message: '৳99 added', wallet: 99 };
-    const fake = installFakeFetch({ 'POST /deposits/confirm': { json: reply } });
-    await expect(confirmDeposit('AB12&lang=en')).resolves.toEqual(reply);
+    const fake = installFakeFetch({ 'POST /deposits/confirm': { json: reply, status: 503 } });
+    await expect(confirmDeposit('AB12&lang=en')).resolves.toEqual({ status: 503, reply });
     expect(fake.calls[0].rawBody).toBe('{"invoice_id":"AB12&lang=en"}');
+  });
+
+  test('a charge is asked for by its id, one path segment, and a claim sends only its two fields', async () => {
+    const fake = installFakeFetch({
+      'GET /deposits/charges/D%2F1': { status: 404, json: { success: false, message: 'No such deposit' } },
+      'POST /deposits/charges/D1/transaction': { json: { _id: 'D1' } },
+    });
+    await expect(fetchCharge('D/1')).resolves.toEqual({
+      status: 404,
+      reply: { success: false, message: 'No such deposit' },
+    });
+    await claimDeposit('D1', { transaction_id: 'ABC123' });
+    await claimDeposit('D1', {
+      transaction_id: 'ABC123',
+      sender_number: '01712345678',
+      extra: 'x',
+    } as DepositClaim);
+    expect(fake.callsTo('/deposits/charges/D1/transaction').map((call) => call.rawBody)).toEqual([
+      '{"transaction_id":"ABC123"}',
+      '{"transaction_id":"ABC123","sender_number":"01712345678"}',
+    ]);
   });
 });
 

@@ -18,6 +18,10 @@ const BENGALI: [string, string][] = [
   ["Player 2's in-game name has no visible character", 'প্লেয়ার 2-এর গেমের নামে দেখা যায় এমন কোনো অক্ষর নেই'],
   ['Your in-game name is longer than 64 characters', 'আপনার গেমের নাম ৬৪ অক্ষরের বেশি লম্বা'],
   [
+    'Player 3 and player 4 have the same in-game name; each player needs their own',
+    'প্লেয়ার 3 ও প্লেয়ার 4-এর গেমের নাম একই; প্রত্যেক প্লেয়ারের আলাদা নাম দিন',
+  ],
+  [
     'Enter an 11-digit personal mobile number such as 01712345678',
     '১১ সংখ্যার পার্সোনাল মোবাইল নম্বর দিন, যেমন 01712345678',
   ],

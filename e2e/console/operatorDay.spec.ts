@@ -14,7 +14,7 @@ import { createAccount } from '../support/emulator';
 import { env } from '../support/env';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
-import { seedCategory, uniqueTag } from '../support/seed';
+import { joinAs, seedCategory, uniqueTag } from '../support/seed';
 
 /** The player's phone: opens a category from the home grid and waits for its match list. */
 async function openCategory(phone: Page, title: string): Promise<void> {
@@ -43,7 +43,22 @@ test.describe('the operator console', () => {
 
     const category = `Daily Solo ${tag}`;
     const template = `Evening Solo ${tag}`;
-    await seedCategory(category, [
+    const duel = `Tied Final ${tag}`;
+    const prizes = [
+      { place: '1st', prize: 150 },
+      { place: '2nd', prize: 80 },
+    ];
+    const { matchIds } = await seedCategory(category, [
+      {
+        // A free final two entrants have joined: its prizes are an owner's promotion.
+        title: duel,
+        date: '21/12/2026',
+        time: '8:00 PM',
+        joinFee: 0,
+        per_kill: 10,
+        slot: 12,
+        prize_pole: prizes,
+      },
       {
         title: template,
         date: '20/12/2026',
@@ -51,10 +66,7 @@ test.describe('the operator console', () => {
         joinFee: 20,
         per_kill: 10,
         slot: 12,
-        prize_pole: [
-          { place: '1st', prize: 150 },
-          { place: '2nd', prize: 80 },
-        ],
+        prize_pole: prizes,
       },
     ]);
 
@@ -171,6 +183,41 @@ test.describe('the operator console', () => {
     // 100 funded − 20 fee + 190 reward
     await expect(ui.text(phone, '270 BDT')).toBeVisible();
 
+    // ---- staff: a prize raise after joins and a shared first place are refused, with the reason ----
+    const [left, right] = [await setupPlayer('left'), await setupPlayer('right')];
+    await joinAs(left, matchIds[0], { player1: 'Left' }, 0);
+    await joinAs(right, matchIds[0], { player1: 'Right' }, 0);
+    await openSection(page, 'Matches');
+    await page.getByRole('searchbox', { name: 'Search' }).fill(duel);
+    await page.getByRole('link', { name: duel }).click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('Prize (৳)', { exact: true }).first().fill('500');
+    // Said before sending, and the backend's refusal after: the button stays live.
+    await expect(page.getByRole('status').filter({ hasText: 'Players have joined' })).toContainText(
+      'the prize of place 1 cannot rise from ৳150 to ৳500',
+    );
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'an owner must' })).toContainText(
+      'Players have joined, so the prize of place 1 cannot rise from ৳150 to ৳500; an owner must make this change with a reason',
+    );
+    await shot('staff-prize-raise-refused');
+    expect((await operator.match(matchIds[0])).prize_pole[0].prize).toBe(150);
+    await page.getByRole('button', { name: 'Post results' }).click();
+    for (const who of [left, right]) {
+      await page.getByLabel(`Position of ${who.email}`).fill('1');
+      await page.getByLabel(`Kills of ${who.email}`).fill('1');
+    }
+    await page.getByRole('button', { name: 'Preview credits' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Position 1' }).first()).toContainText(
+      `Position 1 is given to both ${left.email} and ${right.email}; a tie needs an owner and a reason`,
+    );
+    await expect(page.getByRole('dialog', { name: 'Credits to post' })).toHaveCount(0);
+    await shot('staff-shared-position-refused');
+    const tied = await asOperator(staffSession.idToken, 'POST', `/matches/${matchIds[0]}/results`, {
+      results: [left, right].map((p) => ({ email: p.email, position: 1, kills: 1 })),
+    });
+    expect(tied.status, 'the backend refuses the shared place too').toBe(400);
+
     // ---- staff settles two withdrawals: one paid, one cancelled ----
     const payee = await setupPlayer('payee');
     await operator.adjustWallet(payee.email, 500);
@@ -229,6 +276,30 @@ test.describe('the operator console', () => {
     await shot('audit-log-staff');
     await consoleSignOut(page);
     await consoleSignIn(page, owner.email, owner.password);
+
+    // ---- the owner settles the tie: an override with a reason, above the match's prize money ----
+    await page.goto(`${env.consoleUrl}matches/${encodeURIComponent(matchIds[0])}/results`);
+    for (const who of [left, right]) {
+      await page.getByLabel(`Position of ${who.email}`).fill('1');
+      await page.getByLabel(`Kills of ${who.email}`).fill('6');
+    }
+    const tie = 'Tie on the final circle, both share first';
+    await page.getByLabel(`Reason for the reward of ${right.email}`).fill(tie);
+    // ৳60 + ৳150 each: ৳420 against the ৳340 the match pays without an override (৳230 of prizes + ৳10 × 11 kills)
+    await expect(page.getByLabel('Total against the prize money')).toContainText(
+      "To credit: ৳420 of the ৳340 this match pays without an override (prize list ৳230 + ৳10 × up to 11 kills): ৳80 above it, by an owner's override with a reason.",
+    );
+    await page.getByRole('button', { name: 'Preview credits' }).click();
+    const credits = page.getByRole('dialog', { name: 'Credits to post' });
+    await expect(credits.getByRole('row').filter({ hasText: right.email })).toContainText(`override: ${tie}`);
+    await shot('owner-override-preview');
+    await credits.getByRole('button', { name: 'Post results and credit ৳420' }).click();
+    await expect(page.getByText('Results are posted; they cannot be posted again.')).toBeVisible();
+    await expect(page.getByRole('row').filter({ hasText: right.email })).toContainText(
+      `override by ${owner.email}: ${tie}`,
+    );
+    expect((await operator.player(right.email))?.player.wallet).toBe(210);
+    await shot('owner-override-posted');
     await openSection(page, 'Audit log');
     await expect(
       page.getByRole('row').filter({ hasText: 'operator.add' }).filter({ hasText: owner.email }).first(),

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, openApp, signUpWithWallet, ui } from '../support/app';
+import { acknowledge, expectHomeTab, openApp, signUpWithWallet, ui } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { env } from '../support/env';
 import { operator } from '../support/operator';
 
 const SUCCESS = 'Payment Successful';
@@ -89,6 +90,16 @@ test.describe('deposit', () => {
 
     await ui.button(page, 'Continue').click();
     await expect(ui.text(page, '40 BDT')).toBeVisible();
+    // The charge the player started and did not see credited waits for the gateway, and takes the
+    // mobile wallet's transaction id.
+    await expect(ui.text(page, 'Waiting for the gateway')).toBeVisible();
+    await shot('wallet-waiting-deposit');
+    await ui.button(page, 'I paid: add the transaction ID').click();
+    await expect(page.getByRole('heading', { name: 'Add the transaction ID', exact: true })).toBeVisible();
+    await ui.field(page, 'Transaction ID').fill('8N7A6D5C4B');
+    await ui.field(page, 'Sender number (optional)').fill('01712345678');
+    await shot('deposit-claim-dialog');
+    await ui.back(page).click();
     expect(await operator.deposits(player.email)).toEqual([]);
     expect((await operator.player(player.email))?.player.wallet).toBe(40);
   });
@@ -115,6 +126,52 @@ test.describe('deposit', () => {
     await expect(ui.text(page, 'Cash Balance')).toBeVisible();
     await expect(ui.text(page, '180 BDT')).toBeVisible({ timeout: 30_000 });
     await shot('wallet-credited-without-the-app');
+    const deposits = await operator.deposits(player.email);
+    expect(deposits).toEqual([expect.objectContaining({ email: player.email, amount: 180 })]);
+  });
+
+  // Needs the backend's basic checkout, where the gateway's IPN tells the backend of the payment by
+  // itself: with checkout-v2 only the redirect would, and here it never happens.
+  test('pay, close the app’s tab before the redirect, open the app again: credited within 30 s (gateway IPN)', async ({
+    page,
+    context,
+    capture,
+    shot,
+    newPlayer,
+  }) => {
+    const player = newPlayer('closer');
+    await signUpWithWallet(page, player, 0);
+    await openWallet(page, '0');
+    const gateway = await startCheckout(page, '180');
+    await gateway.getByLabel('Sender number').fill('01812345678');
+
+    // The gateway takes the payment, but its answer, which would send the browser on to the success
+    // address, is never given to the page: the tab is closed first.
+    const landings: string[] = [];
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/success') landings.push(request.url());
+    });
+    let paid = () => {};
+    const payment = new Promise<void>((resolve) => (paid = resolve));
+    await page.route(`${env.gatewayUrl}/payment/*/pay`, async (route) => {
+      const answer = await route.fetch({ maxRedirects: 0 });
+      expect(answer.status()).toBeLessThan(400);
+      paid();
+    });
+    await gateway.getByRole('button', { name: 'Pay' }).click();
+    await payment;
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    capture.watch(again);
+    await openApp(again);
+    await expectHomeTab(again);
+    await ui.tab(again, 'Wallet').click();
+    await expect(ui.text(again, 'Cash Balance')).toBeVisible();
+    await expect(ui.text(again, '180 BDT')).toBeVisible({ timeout: 30_000 });
+    await expect(ui.text(again, 'Credited')).toBeVisible();
+    await shot('wallet-credited-after-the-tab-was-closed', again);
+    expect(landings).toEqual([]);
     const deposits = await operator.deposits(player.email);
     expect(deposits).toEqual([expect.objectContaining({ email: player.email, amount: 180 })]);
   });

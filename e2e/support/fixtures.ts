@@ -148,8 +148,8 @@ class Capture {
 
 type Fixtures = {
   capture: Capture;
-  /** Saves a screenshot of what the player sees now, named after the test and the step. */
-  shot: (name: string) => Promise<void>;
+  /** Saves a screenshot of what the player sees now (on `on`, else the test's page), named after the test and the step. */
+  shot: (name: string, on?: Page) => Promise<void>;
   /** A player nobody has used yet: a fresh e-mail address for each call. */
   newPlayer: (label: string) => Player;
   /** Makes the player's account straight in the emulator; its tokens join the secrets the audit looks for. */
@@ -180,11 +180,11 @@ export const test = base.extend<Fixtures>({
   shot: async ({ page }, provide, testInfo) => {
     let count = 0;
     const { file, test } = namesOf(testInfo);
-    await provide(async (name) => {
+    await provide(async (name, on = page) => {
       count += 1;
       const picture = `${String(count).padStart(2, '0')}-${slugify(name, 60)}.png`;
       // Dialogs fade in with CSS animations: finish them, so a picture never shows half a dialog.
-      await page.screenshot({ path: runPath('screenshots', file, test, picture), animations: 'disabled' });
+      await on.screenshot({ path: runPath('screenshots', file, test, picture), animations: 'disabled' });
     });
   },
   newPlayer: async ({ capture }, provide) => {

@@ -39,7 +39,9 @@ export const operator = {
     return (await call<Operator.Created>('POST', '/categories', input))._id;
   },
   async createMatch(input: MatchInput): Promise<string> {
-    return (await call<Operator.Created>('POST', '/matches', input))._id;
+    // The token acts as an owner: prize money over what staff may set needs a reason.
+    const body = { reason: 'Journey data', ...input };
+    return (await call<Operator.Created>('POST', '/matches', body))._id;
   },
   async updateMatch(id: string, patch: Operator.MatchPatch): Promise<void> {
     await call('PUT', `/matches/${seg(id)}`, patch);

@@ -130,6 +130,13 @@ describe('the Bengali catalogue', () => {
     'withdraw.balance',
     'join.noticeLine',
     'dates.date',
+    // Signed amounts and the lines made of the backend's own values (a title, a fee sum, an account).
+    'transactions.credit',
+    'transactions.debit',
+    'transactions.nothing',
+    'transactions.match',
+    'transactions.fee',
+    'transactions.account',
   ]);
   // The operator's Bengali notices and refusals, the same in the English app.
   const BENGALI_IN_BOTH = /^join\.(rules\..+|moneyNotice|nameMissing(Solo|Team))$/;

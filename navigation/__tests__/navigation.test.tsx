@@ -87,7 +87,7 @@ const open = {
       // The deposit dialog pushes the payment page over the wallet screen.
       params: {
         screen: 'WalletDeposit',
-        params: { payment_url: 'https://pay.example/checkout/1' },
+        params: { payment_url: 'https://pay.example/checkout/1', deposit_id: 'D1' },
         initial: false,
       },
     }),

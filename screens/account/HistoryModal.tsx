@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { TFunction } from 'i18next';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { HistoryEntry } from '../../api/history';
 import { AppText } from '../../components/AppText';
@@ -16,9 +16,15 @@ type Props = {
   data: HistoryEntry[];
   /** "order" gives the order history; any other value the withdraw history. */
   type: string;
+  /**
+   * How the records came: not read yet, read, never read because the loads failed, or read before a
+   * later load failed. Without it the dialog says nothing of either.
+   */
+  loadState?: 'loading' | 'ready' | 'failed' | 'stale';
+  onRetry?: () => void;
 };
 
-export function HistoryModal({ visibility, setVisibility, data, type }: Props) {
+export function HistoryModal({ visibility, setVisibility, data, type, loadState, onRetry }: Props) {
   const closeModal = () => setVisibility(false);
   const { t } = useTranslation();
   const language = useLanguage();
@@ -33,7 +39,26 @@ export function HistoryModal({ visibility, setVisibility, data, type }: Props) {
       panelColor={palette.END_BG}
       belowStatusBar
     >
+      {(loadState === 'failed' || loadState === 'stale') && (
+        <View style={styles.notice}>
+          <AppText style={styles.noticeText}>
+            {t(loadState === 'failed' ? 'history.failed' : 'history.failedKept')}
+          </AppText>
+          {onRetry && (
+            <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+              <AppText style={styles.retryText}>{t('history.retry')}</AppText>
+            </Pressable>
+          )}
+        </View>
+      )}
       <FlatList
+        ListEmptyComponent={
+          loadState === 'ready' ? (
+            <AppText style={styles.noticeText}>
+              {t(type === 'order' ? 'history.emptyOrder' : 'history.emptyWithdraw')}
+            </AppText>
+          ) : undefined
+        }
         style={styles.list}
         data={data}
         keyExtractor={(_record, index) => keys[index]}
@@ -85,4 +110,8 @@ const styles = StyleSheet.create({
   // Long values (an order note, a nested object) wrap at the right instead of pushing the label out.
   plainValue: { flexShrink: 1, textAlign: 'right' },
   badge: { padding: 5, borderRadius: 5 },
+  notice: { alignItems: 'center', gap: 10, marginBottom: 12 },
+  noticeText: { color: palette.WHITE, fontSize: 16, textAlign: 'center', marginVertical: 8 },
+  retry: { backgroundColor: palette.ICON_BG, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 18 },
+  retryText: { color: palette.WHITE, fontWeight: '700' },
 });

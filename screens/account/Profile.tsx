@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,14 +10,13 @@ import type { ProfileFigures } from '../../data/profileFigures';
 import { useTranslation } from '../../i18n';
 import { BigProfileIcon } from '../../icons/BigProfileIcon';
 import { debugLog } from '../../lib/debugLog';
+import type { TabScreenProps } from '../../navigation/types';
 import { INTER_BOLD, INTER_REGULAR } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
 import { LanguageSwitch } from './LanguageSwitch';
 import { LeaderboardLink } from '../leaderboard/LeaderboardLink';
-import { useNavigation } from '@react-navigation/native';
-import type { TabScreenProps } from '../../navigation/types';
 
 type HistoryType = 'order' | 'withdraw';
 
@@ -24,7 +24,8 @@ export function Profile() {
   const user = useAuthUser();
   const { fetchUser, logOut } = useAuthActions();
   const figures = useProfileFigures(fetchUser).data;
-  const histories = useHistories(user?.email).data;
+  const historyLoad = useHistories(user?.email);
+  const histories = historyLoad.data;
   const [orderOpen, setOrderOpen] = useState(false);
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const { t } = useTranslation();
@@ -91,6 +92,12 @@ export function Profile() {
         onPress={handleLogout}
         style={[styles.button, styles.nextButton]}
       />
+      <CButtonInput
+        label={t('profile.transactions')}
+        // The wallet tab's list, with the wallet screen beneath it to go back to.
+        onPress={() => navigation.navigate('WalletStack', { screen: 'Transactions', initial: false })}
+        style={[styles.button, styles.historyButton, styles.nextButton]}
+      />
       <LeaderboardLink
         onPress={() => navigation.navigate('HomeStack', { screen: 'Leaderboard', initial: false })}
       />
@@ -100,6 +107,16 @@ export function Profile() {
         setVisibility={shown === 'order' ? setOrderOpen : setWithdrawOpen}
         data={shown === 'order' ? histories.orders : histories.withdrawals}
         type={shown}
+        loadState={
+          historyLoad.error !== null
+            ? histories.loaded
+              ? 'stale'
+              : 'failed'
+            : histories.loaded
+              ? 'ready'
+              : 'loading'
+        }
+        onRetry={() => historyLoad.refetch()}
       />
     </ScrollView>
   );

@@ -12,7 +12,7 @@ import { useTranslation } from '../../i18n';
 import { AlertIcon } from '../../icons/AlertIcon';
 import { MoneyIcon } from '../../icons/MoneyIcon';
 import { palette } from '../../theme/palette';
-import { missingNameAlert, modesFor } from './joinForm';
+import { feeToPay, missingNameAlert, modesFor, repeatedNameAlert } from './joinForm';
 
 export type JoinAction = (match: MatchRecord, names: GameUid, mode: TeamMode) => void;
 
@@ -54,6 +54,7 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
   }
 
   const closeModal = () => setVisibility(false);
+  const toPay = feeToPay(matchInfo, mode);
 
   const selectMode = (next: TeamMode) => {
     setMode(next);
@@ -70,6 +71,11 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
     const refusal = missingNameAlert(mode, names);
     if (refusal !== null) {
       showAlert(t(refusal));
+      return;
+    }
+    const twice = repeatedNameAlert(mode, names);
+    if (twice !== null) {
+      showAlert(t('join.namesRepeat', { first: twice[0], second: twice[1] }));
       return;
     }
     action(matchInfo, gameUidFor(mode, names), mode);
@@ -131,6 +137,13 @@ export function JoinContestModal({ visibility, setVisibility, matchInfo, action 
         })}
       </View>
       {renderInputFormAccordingToMode()}
+      {toPay !== null && (
+        <AppText style={styles.total}>
+          {toPay.players === 1
+            ? t('join.totalSolo', { fee: toPay.fee })
+            : t('join.totalTeam', { fee: toPay.fee, players: toPay.players, total: toPay.total })}
+        </AppText>
+      )}
       <CButtonInput label={t('join.join')} onPress={handleSendData} style={styles.join} />
       <AppText style={styles.noticeHeading}>{t('join.importantNotice')}</AppText>
       <ScrollView style={styles.notices}>
@@ -159,6 +172,7 @@ function NoticeLine({ icon, text }: { icon: ReactNode; text: string }) {
 const styles = StyleSheet.create({
   title: { fontWeight: '700' },
   panel: { paddingBottom: 34 },
+  total: { color: palette.BLACK, fontWeight: '700', textAlign: 'center', marginTop: 4 },
   levelNotice: { color: palette.RED_NORMAL, textAlign: 'center', marginBottom: 10 },
   modes: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginBottom: 12 },
   mode: {

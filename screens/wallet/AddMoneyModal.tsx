@@ -2,11 +2,13 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { UserRecord } from '../../api/users';
+import { useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
 import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
+import { chargeOpened } from '../../data/depositCharges';
 import { useCheckout } from '../../data/wallet';
 import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
@@ -28,6 +30,7 @@ export function AddMoneyModal({ visibility, setVisibility, navigation }: Props) 
   // Kept across openings, also after a deposit: the dialog lives as long as the wallet screen.
   const [amount, setAmount] = useState('');
   const checkout = useCheckout();
+  const email = useAuthUser()?.email ?? null;
   const { t } = useTranslation();
 
   const closeModal = () => setVisibility(false);
@@ -44,13 +47,18 @@ export function AddMoneyModal({ visibility, setVisibility, navigation }: Props) 
         return;
       }
       const reply = outcome.value;
-      const paymentUrl = reply?.success === true ? reply.payment_url : undefined;
-      if (typeof paymentUrl !== 'string' || paymentUrl === '') {
+      const opened = reply?.success === true ? reply : null;
+      const paymentUrl = opened?.payment_url;
+      const depositId = opened?.deposit_id;
+      if (typeof paymentUrl !== 'string' || paymentUrl === '' || typeof depositId !== 'string') {
         showAlert(t('deposit.notStarted'), refusalMessage(reply) ?? t('deposit.notStartedMessage'));
         return;
       }
+      // Remembered before the gateway's page shows: an app closed on it asks after the charge at its
+      // next start.
+      if (email !== null) void chargeOpened(email, depositId);
       closeModal();
-      navigation.navigate('WalletDeposit', { payment_url: paymentUrl });
+      navigation.navigate('WalletDeposit', { payment_url: paymentUrl, deposit_id: depositId });
     });
   };
 

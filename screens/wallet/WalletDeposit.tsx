@@ -1,15 +1,15 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { endsCheckout, invoiceIdOf, paymentViewOrigins } from '../../api/paymentGateway';
+import { checkoutEndOf, paymentViewOrigins, type CheckoutEnd } from '../../api/paymentGateway';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { WebView } from '../../app/platform/WebView';
 import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { CButtonInput } from '../../components/CButtonInput';
-import { useDepositConfirmation } from '../../data/wallet';
+import { followCharge, useChargeAnswer } from '../../data/depositCharges';
 import { useTranslation } from '../../i18n';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette, styles as themeStyles } from '../../theme';
@@ -18,34 +18,59 @@ import { palette, styles as themeStyles } from '../../theme';
 const TAB_BAR_HEIGHT = 56;
 
 export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDeposit'>) {
-  const { payment_url } = route.params;
+  const { payment_url, deposit_id } = route.params;
   const email = useAuthUser()?.email ?? null;
   const { fetchUser } = useAuthActions();
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? TAB_BAR_HEIGHT;
   const { t } = useTranslation();
 
-  const [webViewShown, setWebViewShown] = useState(true);
-  const [completed, setCompleted] = useState(false);
-  const verification = useDepositConfirmation(email, fetchUser, () => setCompleted(true));
+  const [end, setEnd] = useState<CheckoutEnd | null>(null);
+  const answer = useChargeAnswer(deposit_id);
+  const completed = answer?.status === 'credited';
   const allowedOrigins = useMemo(() => paymentViewOrigins(payment_url), [payment_url]);
-  // The address that ended the checkout. A ref, since the web view may report several addresses
-  // before a render has removed it, and only the first may start a verification.
-  const endAddress = useRef('');
+  // Whether the charge is being asked after. A ref, since the web view may report several addresses
+  // before a render has removed it, and only the first may end the checkout.
+  const followed = useRef(false);
+
+  const follow = (invoiceId: string | null) => {
+    if (followed.current || email === null) return;
+    followed.current = true;
+    void followCharge(email, deposit_id, invoiceId);
+  };
+
+  // A player who leaves the gateway's page by the back action has closed it too: the charge is asked
+  // after all the same, since the payment may have gone through.
+  const leave = useEffectEvent(() => follow(null));
+  useEffect(() => () => leave(), []);
+
+  // The credited record goes into the cache, once.
+  const reloaded = useRef(false);
+  useEffect(() => {
+    if (!completed || reloaded.current || email === null) return;
+    reloaded.current = true;
+    fetchUser(email);
+  }, [completed, email, fetchUser]);
 
   const handleWebViewNavigationStateChange = (url: string) => {
-    if (endAddress.current !== '' || !endsCheckout(url)) return;
-    endAddress.current = url;
-    setWebViewShown(false);
-
-    void verification.run(invoiceIdOf(url));
+    if (followed.current) return;
+    const ending = checkoutEndOf(url);
+    if (ending === null) return;
+    setEnd(ending);
+    // The backend is asked by the charge it opened; an invoice id on the address is handed over
+    // first, but the outcome does not wait for one.
+    follow(ending.invoiceId);
   };
+
+  // Until the first answer the unsuccessful panel stands under the spinner; a charge still pending
+  // after a success address says it waits for the gateway.
+  let message = t('deposit.unsuccessful');
+  if (completed) message = t('deposit.successful');
+  else if (answer?.status === 'pending' && end?.kind === 'success') message = t('deposit.pending');
 
   const panel = (
     <View style={styles.panel}>
-      <AppText style={styles.panelText}>
-        {completed ? t('deposit.successful') : t('deposit.unsuccessful')}
-      </AppText>
+      <AppText style={styles.panelText}>{message}</AppText>
       <CButtonInput
         label={t('deposit.continue')}
         // Back to the wallet screen below, never a second copy of it on top.
@@ -56,7 +81,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
   );
 
   let content;
-  if (webViewShown) {
+  if (end === null) {
     content = (
       <WebView
         uri={payment_url}
@@ -65,7 +90,7 @@ export function WalletDeposit({ route, navigation }: WalletScreenProps<'WalletDe
         style={styles.fill}
       />
     );
-  } else if (verification.running) {
+  } else if (answer === null) {
     content = (
       <>
         <View style={styles.centred}>

@@ -2,18 +2,19 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AccountType } from '../../api/wallet';
+import type { AccountType, DepositEntry } from '../../api/wallet';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
 import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
 import { i18n, useTranslation } from '../../i18n';
+import { useChargeAnswers } from '../../data/depositCharges';
 import {
   useCachedWallet,
+  useDepositList,
   useTutorialIds,
   useWalletRecord,
-  useWatchPendingDeposits,
   useWithdraw,
 } from '../../data/wallet';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
@@ -24,6 +25,8 @@ import { palette } from '../../theme';
 import { unformatted } from '../display';
 import { openExternalApp } from '../openExternalApp';
 import { AddMoneyModal } from './AddMoneyModal';
+import { DepositClaimModal } from './DepositClaimModal';
+import { DepositList } from './DepositList';
 import { VideoPlayModal } from './VideoPlayModal';
 import { WithdrawMoneyModal } from './WithdrawMoneyModal';
 
@@ -41,7 +44,14 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const goToNews = useGoToNews();
   const walletRecord = useWalletRecord(email);
   const cachedWallet = useCachedWallet().data;
-  useWatchPendingDeposits(email, () => walletRecord.refetch());
+  const deposits = useDepositList(email, () => walletRecord.refetch());
+  // A charge the app asks after (also one opened before this start) has been settled: show it.
+  useChargeAnswers(({ status }) => {
+    if (status === 'pending') return;
+    if (status === 'credited') walletRecord.refetch();
+    deposits.refresh();
+  });
+  const [claimFor, setClaimFor] = useState<DepositEntry | null>(null);
   const tutorialIds = useTutorialIds().data;
   const withdraw = useWithdraw();
   const [videoID, setVideoID] = useState<string | undefined>(undefined);
@@ -118,8 +128,15 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
           caption={t('wallet.video')}
           icon={<VideoIcon />}
           onPress={() => playVideo(tutorialIds.withdrawMoney)}
+        />
+        <ActionRow
+          label={t('wallet.transactions')}
+          caption={t('wallet.viewTransactions')}
+          icon={<DollarIcon />}
+          onPress={() => navigation.navigate('Transactions')}
           last
         />
+        <DepositList deposits={deposits.data ?? []} onClaim={setClaimFor} />
       </ScrollView>
       {/* The tab bar grows by the system navigation area below it, and this margin with it. */}
       <View style={[styles.contactBar, { marginBottom: CLEAR_OF_TAB_BAR + insets.bottom }]}>
@@ -150,6 +167,13 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
         setVisibility={showDialog('withdraw')}
         balance={typeof balance === 'number' && Number.isFinite(balance) ? balance : 0}
         action={handleWithdrawMoney}
+      />
+      <DepositClaimModal
+        // A fresh form for each deposit.
+        key={claimFor?._id}
+        deposit={claimFor}
+        close={() => setClaimFor(null)}
+        onSent={() => deposits.refresh()}
       />
       <VideoPlayModal videoID={videoID} visibility={dialog === 'video'} setVisibility={showDialog('video')} />
     </View>

@@ -1,12 +1,22 @@
-// Deposits under a crash: DEPOSITS payments through the gateway stand-in while the backend is killed
-// with SIGKILL part-way and started again. Prints what was paid, credited, lost and credited twice.
-// npm run fault:deposits  (DATABASE_URL=postgres://... for PostgreSQL); exits 1 when one was lost or credited twice.
+// Deposits against a gateway that behaves like the real one, with a crash in the middle. For each
+// checkout API (MODES, both by default): DEPOSITS payments through the gateway stand-in; for half of
+// them the app is gone before the redirect (the browser never follows it); the backend is killed with
+// SIGKILL once part-way and started again.
+// - basic checkout: the IPN is late for some, dropped then repeated for others, and every
+//   VERIFY_FAULT_EVERY-th verify-payment fails. Expected: 0 paid left uncredited once reconciliation
+//   has run, 0 credited twice, paid taka = credited taka.
+// - checkout-v2: no IPN; only the return to /success tells the backend. Expected: the backend cannot
+//   learn of exactly the payments whose redirect never happened; each of them reaches the operator's
+//   queue with the transaction id its player reports, and is credited once an operator links it.
+// npm --prefix server run fault:deposits   (TEST_DATABASE_URL or DATABASE_URL=postgres://... for
+// PostgreSQL); exits 1 when an expectation fails.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { openDatabase } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import type { CheckoutApi } from '../src/gateway/client.ts';
 import { globalSetup, globalTeardown } from '../test/support/globalSetup.ts';
 import { freePort } from '../test/support/ports.ts';
 import {
@@ -24,7 +34,10 @@ const PARALLEL = Number(process.env.PARALLEL ?? 8);
 /** The backend is killed once this many deposits have been started. */
 const KILL_AT = Number(process.env.KILL_AT ?? Math.floor(DEPOSITS / 2));
 const DOWN_MS = Number(process.env.DOWN_MS ?? 1500);
-const SETTLE_TIMEOUT_MS = Number(process.env.SETTLE_TIMEOUT_MS ?? 120_000);
+const RECONCILE_S = Number(process.env.RECONCILE_INTERVAL_SECONDS ?? 2);
+const SETTLE_TIMEOUT_MS = Number(process.env.SETTLE_TIMEOUT_MS ?? 90_000);
+const VERIFY_FAULT_EVERY = Number(process.env.VERIFY_FAULT_EVERY ?? 7);
+const MODES = (process.env.MODES ?? 'checkout,checkout-v2').split(',') as CheckoutApi[];
 
 const serverDir = resolve(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -56,7 +69,7 @@ async function waitHealthy(url: string): Promise<void> {
   throw new Error(`${url} did not start`);
 }
 
-/** Retries a backend call while the backend is down, as a player pressing again would. */
+/** Retries a call while the backend is down, as a player pressing again would. */
 async function untilAnswered<T>(attempt: () => Promise<T>): Promise<T> {
   for (;;) {
     try {
@@ -67,10 +80,28 @@ async function untilAnswered<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
-async function main() {
-  await globalSetup();
+interface Paid {
+  depositId: string;
+  invoice: string;
+  email: string;
+  token: string;
+  amount: number;
+  /** The browser followed the gateway's redirect back to the backend. */
+  returned: boolean;
+  ipn: string;
+}
+
+/** [case, IPN choice on the test page] by deposit number; the app is gone for every odd one. */
+function ipnOf(n: number): string {
+  return ['', 'late', '', 'dropped'][n % 4];
+}
+
+async function creditedRows(db: Db) {
+  return db.selectFrom('ledger').select(['reference', 'amount']).where('kind', '=', 'deposit').execute();
+}
+
+async function runMode(api: CheckoutApi, admin: string | undefined): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-fault-'));
-  const admin = process.env.DATABASE_URL;
   const postgres = admin ? await freshPostgres(admin) : undefined;
   const [port, gatewayPort] = [await freePort(), await freePort()];
   const base = `http://127.0.0.1:${port}`;
@@ -86,18 +117,25 @@ async function main() {
     SEED_DEMO: '0',
     ADMIN_TOKEN: adminToken,
     GATEWAY_API_KEY: API_KEY,
+    GATEWAY_CHECKOUT_API: api,
     LOG_LEVEL: 'error',
-    RECONCILE_INTERVAL_SECONDS: '5',
+    PUSH_SENDER: '0',
+    RECONCILE_INTERVAL_SECONDS: String(RECONCILE_S),
+    RECONCILE_MIN_AGE_SECONDS: '1',
+    RATE_LIMIT_MAX: '100000',
     GATEWAY_WEBHOOK_ATTEMPTS: '8',
     GATEWAY_WEBHOOK_FIRST_DELAY_MS: '500',
+    GATEWAY_IPN_LATE_MS: '3000',
+    GATEWAY_VERIFY_FAULT_EVERY: String(VERIFY_FAULT_EVERY),
   };
   const gatewayProcess = start('gateway', env);
   let backend = start('backend', env);
-  const stopAll: Started[] = [gatewayProcess];
+  const asOperator = (method: string, path: string, body?: unknown) =>
+    call(`${base}/admin${path}`, { method, body, token: adminToken });
   try {
     await Promise.all([waitHealthy(gateway), waitHealthy(base)]);
     console.log(
-      `Database: ${postgres ? 'PostgreSQL' : 'SQLite'}; ${DEPOSITS} deposits by ${PLAYERS} players, ${PARALLEL} at a time`,
+      `\n=== ${api === 'checkout' ? 'basic checkout (IPN)' : 'checkout-v2 (return address only)'} on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${DEPOSITS} deposits by ${PLAYERS} players, ${PARALLEL} at a time`,
     );
     const players: Player[] = [];
     for (let i = 0; i < PLAYERS; i++) {
@@ -106,12 +144,10 @@ async function main() {
       players.push(p);
     }
 
-    const paid = new Map<string, { email: string; amount: number }>();
+    const paid: Paid[] = [];
     let started = 0;
-    let confirmedByApp = 0;
     let killedAt: number | null = null;
     let restartedAt: number | null = null;
-
     const crash = async () => {
       killedAt = Date.now();
       backend.child.kill('SIGKILL');
@@ -133,25 +169,34 @@ async function main() {
           token: p.token,
         });
         if (r.status !== 201) throw new Error(JSON.stringify(r.body));
-        return r.body as { payment_url: string };
+        return r.body as { deposit_id: string; payment_url: string };
       });
+      const page = await (await fetch(opened.payment_url)).text();
+      const invoice = /Invoice ([A-Za-z0-9]+)/.exec(page)?.[1];
+      if (!invoice) throw new Error('the hosted page shows no invoice');
+      const ipn = api === 'checkout' ? ipnOf(n) : '';
       const r = await fetch(`${opened.payment_url}/pay`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678' }).toString(),
+        body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678', ipn }).toString(),
         redirect: 'manual',
       });
-      const invoice = new URL(r.headers.get('location') ?? '').searchParams.get('invoice_id');
-      if (!invoice) throw new Error('the stand-in gave no invoice id');
-      paid.set(invoice, { email: p.email, amount });
-      // Every other player's app hands the invoice over; the rest were closed right after paying.
-      if (n % 2 === 0) {
-        const c = await call(`${base}/deposits/confirm`, {
-          method: 'POST',
-          body: { invoice_id: invoice },
-          token: p.token,
-        }).catch(() => null);
-        if (c?.body?.success === true) confirmedByApp++;
+      const location = r.headers.get('location') ?? '';
+      // Every odd player's app is killed on the gateway's page: the redirect never reaches anyone.
+      const returned = n % 2 === 0;
+      if (returned) await untilAnswered(async () => (await fetch(location)).text());
+      paid.push({
+        depositId: opened.deposit_id,
+        invoice,
+        email: p.email,
+        token: p.token,
+        amount,
+        returned,
+        ipn,
+      });
+      // A living app polls its charge once the page has closed.
+      if (returned) {
+        await untilAnswered(() => call(`${base}/deposits/charges/${opened.deposit_id}`, { token: p.token }));
       }
     };
 
@@ -168,66 +213,152 @@ async function main() {
     await crashDone;
     const paidAt = Date.now();
 
-    // Wait for the webhooks' retries and the schedule to catch up, reading the database itself.
+    // Wait for the IPNs' retries and the schedule, reading the database itself. In checkout-v2 mode
+    // those whose redirect never happened cannot be learnt of: wait for the others, then a few
+    // reconciliation intervals more to show that nothing else comes.
     const db = openDatabase({ databaseFile: join(dir, 'zorvani.sqlite'), databaseUrl: postgres?.url });
-    const creditedRows = async () =>
-      db
-        .selectFrom('ledger')
-        .select(['reference', 'email', 'amount'])
-        .where('kind', '=', 'deposit')
-        .execute();
-    let rows = await creditedRows();
+    const learnable = paid.filter((d) => api === 'checkout' || d.returned);
+    let rows = await creditedRows(db);
     while (Date.now() - paidAt < SETTLE_TIMEOUT_MS) {
-      rows = await creditedRows();
-      if ([...paid.keys()].every((id) => rows.some((r) => r.reference === id))) break;
-      await sleep(500);
+      rows = await creditedRows(db);
+      if (learnable.every((d) => rows.some((r) => r.reference === d.invoice))) break;
+      await sleep(250);
     }
     const settledAt = Date.now();
+    await sleep(3 * RECONCILE_S * 1000);
+    rows = await creditedRows(db);
     const perInvoice = new Map<string, number>();
     for (const r of rows) perInvoice.set(r.reference ?? '', (perInvoice.get(r.reference ?? '') ?? 0) + 1);
-    const lost = [...paid.keys()].filter((id) => !perInvoice.has(id)).length;
+    const uncredited = paid.filter((d) => !perInvoice.has(d.invoice));
     const twice = [...perInvoice.values()].filter((n) => n > 1).length;
-    const wrongAmount = rows.filter((r) => paid.get(r.reference ?? '')?.amount !== Number(r.amount)).length;
-    const totalPaid = [...paid.values()].reduce((n, d) => n + d.amount, 0);
-    const wallets = await db.selectFrom('players').select(['wallet']).execute();
-    const totalWallets = wallets.reduce((n, w) => n + Number(w.wallet), 0);
-    const statuses = await db
-      .selectFrom('deposit_charges')
-      .select(['status'])
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .groupBy('status')
-      .execute();
+    const byInvoice = new Map(paid.map((d) => [d.invoice, d]));
+    const wrongAmount = rows.filter(
+      (r) => byInvoice.get(r.reference ?? '')?.amount !== Number(r.amount),
+    ).length;
+    const takaPaid = paid.reduce((n, d) => n + d.amount, 0);
+    const takaCredited = () => rows.reduce((n, r) => n + Number(r.amount), 0);
+    const walletsTotal = async () =>
+      (await db.selectFrom('players').select(['wallet']).execute()).reduce((n, w) => n + Number(w.wallet), 0);
     const deliveries = (await call(`${gateway}/test/webhooks`)).body.deliveries as {
       attempts: number;
-      delivered: boolean;
+      dropped: number;
+      delivered: number;
     }[];
-    await db.destroy();
 
-    console.log('');
-    console.log(`paid at the gateway        ${paid.size}`);
-    console.log(`confirmed by the app       ${confirmedByApp}`);
-    console.log(`credited                   ${perInvoice.size}`);
-    console.log(`lost deposits              ${lost}`);
-    console.log(`credited twice             ${twice}`);
-    console.log(`credited a wrong amount    ${wrongAmount}`);
-    console.log(`taka paid / in wallets     ${totalPaid} / ${totalWallets}`);
-    console.log(`charges by status          ${statuses.map((s) => `${s.status} ${Number(s.n)}`).join(', ')}`);
+    console.log(`paid at the gateway              ${paid.length} (৳${takaPaid})`);
+    console.log(`app gone before the redirect     ${paid.filter((d) => !d.returned).length}`);
+    console.log(`credited with no action by anyone ${perInvoice.size} (৳${takaCredited()})`);
+    console.log(`paid, left uncredited            ${uncredited.length}`);
+    console.log(`credited twice                   ${twice}`);
+    console.log(`credited a wrong amount          ${wrongAmount}`);
+    if (api === 'checkout') {
+      const late = paid.filter((d) => d.ipn === 'late').length;
+      const dropped = paid.filter((d) => d.ipn === 'dropped').length;
+      console.log(
+        `IPNs late / dropped then repeated ${late} / ${dropped}; tries dropped ${deliveries.reduce((n, d) => n + d.dropped, 0)}, copies delivered ${deliveries.reduce((n, d) => n + d.delivered, 0)}, retried ${deliveries.filter((d) => d.attempts > 1).length}`,
+      );
+    } else {
+      console.log(`webhooks posted by the gateway   ${deliveries.length}`);
+    }
     console.log(
-      `webhooks retried / failed  ${deliveries.filter((d) => d.attempts > 1).length} / ${deliveries.filter((d) => !d.delivered).length}`,
+      `verify-payment failing           every ${VERIFY_FAULT_EVERY}th call (500, 429, internal ERROR)`,
     );
     console.log(
-      `backend down               ${killedAt && restartedAt ? restartedAt - killedAt : '?'} ms (SIGKILL after ${KILL_AT} deposits started)`,
+      `backend down                     ${killedAt && restartedAt ? restartedAt - killedAt : '?'} ms (SIGKILL after ${KILL_AT} deposits started)`,
     );
     console.log(
-      `all paid in                ${((paidAt - t0) / 1000).toFixed(1)} s; credited ${((settledAt - paidAt) / 1000).toFixed(1)} s after the last payment`,
+      `timings                          all paid in ${((paidAt - t0) / 1000).toFixed(1)} s; the learnable credited ${((settledAt - paidAt) / 1000).toFixed(1)} s after the last payment`,
     );
-    process.exitCode = lost === 0 && twice === 0 && wrongAmount === 0 && totalPaid === totalWallets ? 0 : 1;
+
+    let ok = twice === 0 && wrongAmount === 0;
+    if (api === 'checkout') {
+      ok &&= uncredited.length === 0 && takaPaid === takaCredited() && takaPaid === (await walletsTotal());
+    } else {
+      // Exactly those whose redirect never happened; each player reports the transaction id from the
+      // mobile wallet's receipt (here read from the gateway, which shows it to the payer).
+      const expected = paid.filter((d) => !d.returned);
+      const unlearned = new Set(uncredited.map((d) => d.invoice));
+      const asExpected =
+        expected.length === unlearned.size && expected.every((d) => unlearned.has(d.invoice));
+      console.log(
+        `could not be learnt of           ${uncredited.length} (expected ${expected.length}: every one whose redirect never happened${asExpected ? '' : '; DIFFERENT'})`,
+      );
+      const claimed = new Map<string, string>();
+      for (const d of uncredited) {
+        // The gateway fails now and then on purpose: ask again, as the payer would reload.
+        let tx: unknown;
+        for (let i = 0; i < 10 && typeof tx !== 'string'; i++) {
+          const v = await call(`${gateway}/api/verify-payment`, {
+            method: 'POST',
+            headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY },
+            body: { invoice_id: d.invoice },
+          });
+          tx = v.body?.transaction_id;
+        }
+        const r = await call(`${base}/deposits/charges/${d.depositId}/transaction`, {
+          method: 'POST',
+          body: { transaction_id: String(tx), sender_number: '01712345678' },
+          token: d.token,
+        });
+        if (r.status === 200) claimed.set(d.depositId, String(tx));
+      }
+      const queue = (await asOperator('GET', '/deposits/unresolved?limit=500')).body.deposits as {
+        _id: string;
+        claimedTransactionId: string | null;
+      }[];
+      const inQueue = uncredited.filter(
+        (d) => queue.find((q) => q._id === d.depositId)?.claimedTransactionId === claimed.get(d.depositId),
+      ).length;
+      console.log(
+        `in the operator queue with the player's transaction id ${inQueue} of ${uncredited.length}`,
+      );
+      // The operator finds each in the gateway's dashboard by its transaction id and links it.
+      let linked = 0;
+      // A gateway failure answers the operator 502/503 and writes nothing: they press again.
+      for (const d of uncredited) {
+        for (let i = 0; i < 10; i++) {
+          const r = await asOperator('POST', `/deposits/${d.depositId}/link`, { invoice_id: d.invoice });
+          if (r.status < 500) {
+            if (r.status === 200 && r.body.deposit?.status === 'credited') linked++;
+            break;
+          }
+        }
+      }
+      rows = await creditedRows(db);
+      const credited = new Set(rows.map((r) => r.reference));
+      console.log(
+        `credited once an operator linked ${linked}; now paid / credited taka ৳${takaPaid} / ৳${takaCredited()}, paid left uncredited ${paid.filter((d) => !credited.has(d.invoice)).length}`,
+      );
+      ok &&=
+        asExpected &&
+        inQueue === uncredited.length &&
+        linked === uncredited.length &&
+        takaPaid === takaCredited() &&
+        takaPaid === (await walletsTotal()) &&
+        rows.length === paid.length;
+    }
+    await db.destroy();
+    console.log(
+      ok ? 'result                           as expected' : 'result                           FAILED',
+    );
+    return ok;
   } finally {
     backend.child.kill('SIGTERM');
-    for (const s of stopAll) s.child.kill('SIGTERM');
-    await Promise.all([backend.exited, ...stopAll.map((s) => s.exited)]);
+    gatewayProcess.child.kill('SIGTERM');
+    await Promise.all([backend.exited, gatewayProcess.exited]);
     await postgres?.drop();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  await globalSetup();
+  try {
+    const admin = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
+    let ok = true;
+    for (const api of MODES) ok = (await runMode(api, admin)) && ok;
+    process.exitCode = ok ? 0 : 1;
+  } finally {
     await globalTeardown();
   }
 }

@@ -1,7 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ConsoleSettings, HttpSettings, ListSettings, RateLimitSettings } from './config.ts';
+import type {
+  ConsoleSettings,
+  HttpSettings,
+  ListSettings,
+  MatchMoneySettings,
+  RateLimitSettings,
+} from './config.ts';
 import { isPostgres } from './db/database.ts';
+import { DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 import { guardBodies } from './http/bodies.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -24,21 +31,24 @@ import type { Deps } from './routes/deps.ts';
 import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
 import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
+import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
+import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface BackendOptions extends Omit<
   Deps,
-  'publicBaseUrl' | 'lists' | 'matchLists' | 'deposits' | 'worker'
+  'publicBaseUrl' | 'lists' | 'matchMoney' | 'matchLists' | 'deposits' | 'worker'
 > {
   publicBaseUrl: string | (() => string);
   lists?: Partial<ListSettings>;
+  matchMoney?: Partial<MatchMoneySettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -60,6 +70,8 @@ export interface BackendOptions extends Omit<
   idempotencyLeaseMs?: number;
   /** Push devices a player keeps, those registered most recently. */
   pushDevicesPerPlayer?: number;
+  /** The gateway API new charges are opened with (the basic one, which posts an IPN, by default). */
+  gatewayApi?: CheckoutApi;
 }
 
 declare module 'fastify' {
@@ -150,6 +162,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl,
     limits: options.depositLimits,
+    api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
   const worker = depositWorker(deposits, options.reconcile, app.log);
   app.decorate('depositWorker', worker);
@@ -171,6 +184,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     gateway: options.gateway,
     publicBaseUrl,
     lists,
+    matchMoney: { ...MATCH_MONEY_DEFAULTS, ...options.matchMoney },
     matchLists,
     deposits,
     worker,
@@ -182,6 +196,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contentRoutes, deps);
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
+  await app.register(transactionRoutes, deps);
   await app.register(leaderboardRoutes, deps);
   await app.register(depositRoutes, {
     ...deps,
@@ -191,7 +206,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const devicesPerPlayer = options.pushDevicesPerPlayer ?? DEFAULT_DEVICES_PER_PLAYER;
   await app.register(pushRoutes, { ...deps, devicesPerPlayer });
   dropExcessDevicesAtStart(app, options.db, devicesPerPlayer);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes, { worker });
   await app.register(adminRoutes, {
     ...deps,
     adminToken: options.adminToken,

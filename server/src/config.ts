@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { BlockList, isIP, isIPv4, isIPv6 } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { TOKEN_MIN_LENGTH, weakTokenReason } from './tokenStrength.ts';
+import { CHECKOUT_APIS, DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,6 +26,8 @@ export interface Config {
   idTokenJwksUrl: string | undefined;
   gatewayBaseUrl: string;
   gatewayApiKey: string;
+  /** The gateway API new charges are opened with. */
+  gatewayCheckoutApi: CheckoutApi;
   gatewayPublicUrl: string;
   /** Exact origins allowed by CORS; undefined means any loopback origin (development only). */
   corsOrigins: string[] | undefined;
@@ -32,6 +35,8 @@ export interface Config {
   /** Tries and first wait of the stand-in's payment notifications. */
   gatewayWebhookAttempts: number;
   gatewayWebhookFirstDelayMs: number;
+  /** The stand-in's misbehaviour on purpose, for tests and drills. */
+  gatewayFaults: GatewayFaults;
   depositLimits: { min: number; max: number };
   reconcile: { intervalMs: number; minAgeMs: number; maxAgeMs: number };
   database: DatabaseSettings;
@@ -42,6 +47,7 @@ export interface Config {
   pushPort: number;
   push: PushSettings;
   lists: ListSettings;
+  matchMoney: MatchMoneySettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
   shutdownTimeoutMs: number;
   console: ConsoleSettings;
@@ -49,6 +55,19 @@ export interface Config {
   idempotencyLeaseMs: number;
   /** Push devices a player keeps, those registered most recently. */
   pushDevicesPerPlayer: number;
+}
+
+export interface GatewayFaults {
+  /** Wait before each IPN's first try. */
+  ipnDelayMs: number;
+  /** First tries of each IPN never sent. */
+  ipnDrop: number;
+  /** Copies of each delivered IPN sent again. */
+  ipnRepeat: number;
+  /** The wait of an IPN the payer asked to be late on the test page. */
+  ipnLateMs: number;
+  /** Every nth verify-payment fails (500, 429, internal ERROR in turn); 0: never. */
+  verifyFaultEvery: number;
 }
 
 export interface ConsoleSettings {
@@ -106,6 +125,12 @@ export interface ListSettings {
   operatorPage: number;
   /** How old this process's copy of an anonymous match list may get; 0 reads every list afresh. */
   cacheMs: number;
+}
+
+/** What staff may promise in prizes without an owner. */
+export interface MatchMoneySettings {
+  /** Taka of a match's prize money its fees do not cover that staff may set; more needs an owner's reason. */
+  staffUncoveredMax: number;
 }
 
 export interface RateLimitSettings {
@@ -226,6 +251,55 @@ function origin(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/** Addresses no production gateway lives at: loopback, private, link-local, unspecified, mapped or not. */
+const PRIVATE_NETS = (() => {
+  const b = new BlockList();
+  for (const [net, bits] of [
+    ['0.0.0.0', 8],
+    ['10.0.0.0', 8],
+    ['100.64.0.0', 10],
+    ['127.0.0.0', 8],
+    ['169.254.0.0', 16],
+    ['172.16.0.0', 12],
+    ['192.168.0.0', 16],
+  ] as const)
+    b.addSubnet(net, bits, 'ipv4');
+  for (const [net, bits] of [
+    ['::', 128],
+    ['::1', 128],
+    ['fc00::', 7],
+    ['fe80::', 10],
+  ] as const)
+    b.addSubnet(net, bits, 'ipv6');
+  return b;
+})();
+
+/**
+ * Whether a URL's host is this machine or a private network, in any spelling the URL parser leaves
+ * (it already turns `0x7f.1` and `2130706433` into `127.0.0.1`): `localhost.`, `*.localhost`,
+ * `[::ffff:127.0.0.1]`, `[::]`.
+ */
+export function isPrivateHost(hostname: string): boolean {
+  const host = hostname
+    .toLowerCase()
+    .replace(/\.+$/, '')
+    .replace(/^\[(.*)\]$/, '$1');
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '') return true;
+  if (isIPv4(host)) return PRIVATE_NETS.check(host, 'ipv4');
+  if (isIPv6(host)) return PRIVATE_NETS.check(host, 'ipv6');
+  return false;
+}
+
+/** The vendor's public sandbox key: anyone holding it can forge notifications, so never in production. */
+const SANDBOX_API_KEY = '982d381360a69d419689740d9f2e26ce36fb7a50';
+
+function checkoutApi(env: Env): CheckoutApi {
+  const raw = env.GATEWAY_CHECKOUT_API || DEFAULT_CHECKOUT_API;
+  const api = CHECKOUT_APIS.find((a) => a === raw);
+  if (!api) throw new ConfigError(`GATEWAY_CHECKOUT_API must be ${CHECKOUT_APIS.join(' or ')}, got "${raw}"`);
+  return api;
+}
+
 function depositLimits(env: Env): { min: number; max: number } {
   const min = whole(env, 'DEPOSIT_MIN_AMOUNT', 1, 1, 1_000_000_000);
   const max = whole(env, 'DEPOSIT_MAX_AMOUNT', 100_000, 1, 1_000_000_000);
@@ -331,8 +405,14 @@ export function loadConfig(env: Env = process.env): Config {
     const url = new URL(gatewayBaseUrl);
     if (url.protocol !== 'https:')
       throw new ConfigError('GATEWAY_BASE_URL must be an https URL with NODE_ENV=production');
-    if (LOOPBACK_HOST.test(url.hostname))
-      throw new ConfigError('GATEWAY_BASE_URL may not be a loopback address with NODE_ENV=production');
+    if (isPrivateHost(url.hostname))
+      throw new ConfigError(
+        'GATEWAY_BASE_URL may not be a loopback or private address with NODE_ENV=production',
+      );
+    if (gatewayApiKey === SANDBOX_API_KEY)
+      throw new ConfigError(
+        "GATEWAY_API_KEY is the gateway's public sandbox key: refused with NODE_ENV=production",
+      );
   }
   // Expo's own push service in production; the local stand-in otherwise.
   const pushBaseUrl = origin(env, 'PUSH_BASE_URL', production ? 'https://exp.host' : `http://${host}:${pp}`);
@@ -368,11 +448,19 @@ export function loadConfig(env: Env = process.env): Config {
     idTokenJwksUrl: jwks,
     gatewayBaseUrl,
     gatewayApiKey,
+    gatewayCheckoutApi: checkoutApi(env),
     gatewayPublicUrl: origin(env, 'GATEWAY_PUBLIC_URL', `http://${host}:${gp}`),
     corsOrigins: cors && cors.length > 0 ? cors : production ? [] : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     gatewayWebhookAttempts: whole(env, 'GATEWAY_WEBHOOK_ATTEMPTS', 6, 1, 20),
     gatewayWebhookFirstDelayMs: whole(env, 'GATEWAY_WEBHOOK_FIRST_DELAY_MS', 1000, 1, 600_000),
+    gatewayFaults: {
+      ipnDelayMs: whole(env, 'GATEWAY_IPN_DELAY_MS', 0, 0, 3_600_000),
+      ipnDrop: whole(env, 'GATEWAY_IPN_DROP', 0, 0, 20),
+      ipnRepeat: whole(env, 'GATEWAY_IPN_REPEAT', 0, 0, 20),
+      ipnLateMs: whole(env, 'GATEWAY_IPN_LATE_MS', 5000, 0, 3_600_000),
+      verifyFaultEvery: whole(env, 'GATEWAY_VERIFY_FAULT_EVERY', 0, 0, 1_000_000),
+    },
     depositLimits: depositLimits(env),
     reconcile: {
       intervalMs: whole(env, 'RECONCILE_INTERVAL_SECONDS', 60, 0, 86_400) * 1000,
@@ -421,6 +509,9 @@ export function loadConfig(env: Env = process.env): Config {
       historyLength: whole(env, 'HISTORY_LENGTH', 100),
       operatorPage: atMost(whole(env, 'OPERATOR_PAGE_SIZE', 50), 500, 'OPERATOR_PAGE_SIZE'),
       cacheMs: whole(env, 'MATCH_LIST_CACHE_MS', 1000, 0),
+    },
+    matchMoney: {
+      staffUncoveredMax: whole(env, 'STAFF_UNCOVERED_PRIZE_MAX', 200, 0, 10_000_000),
     },
     shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     pushPort: pp,

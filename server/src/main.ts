@@ -43,7 +43,10 @@ async function startBackend(config: Config): Promise<Running> {
   app = await buildBackend({
     db,
     verifier,
-    gateway: httpGatewayClient(config.gatewayBaseUrl, config.gatewayApiKey),
+    gateway: httpGatewayClient(config.gatewayBaseUrl, config.gatewayApiKey, {
+      api: config.gatewayCheckoutApi,
+    }),
+    gatewayApi: config.gatewayCheckoutApi,
     publicBaseUrl: config.publicBaseUrl,
     adminToken: token,
     corsOrigins: config.corsOrigins,
@@ -55,6 +58,7 @@ async function startBackend(config: Config): Promise<Running> {
     http: config.http,
     rateLimit: config.rateLimit,
     lists: config.lists,
+    matchMoney: config.matchMoney,
     console: config.console,
     firebaseProjectId: config.firebaseProjectId,
     idempotencyLeaseMs: config.idempotencyLeaseMs,
@@ -121,7 +125,12 @@ async function startGateway(config: Config): Promise<Running> {
       attempts: config.gatewayWebhookAttempts,
       firstDelayMs: config.gatewayWebhookFirstDelayMs,
       timeoutMs: 10_000,
+      delayMs: config.gatewayFaults.ipnDelayMs,
+      drop: config.gatewayFaults.ipnDrop,
+      repeat: config.gatewayFaults.ipnRepeat,
     },
+    lateIpnMs: config.gatewayFaults.ipnLateMs,
+    verifyFaultEvery: config.gatewayFaults.verifyFaultEvery,
   });
   await app.listen({ host: config.host, port: config.gatewayPort });
   console.log(`Payment gateway stand-in listening on http://${config.host}:${config.gatewayPort}`);

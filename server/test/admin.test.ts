@@ -38,7 +38,7 @@ describe('running a tournament', () => {
     const created = await s.admin('POST', '/matches', {
       categoryId: cat.body._id,
       title: 'Saturday Solo',
-      date: '05/01/2027',
+      date: '26/12/2026',
       time: '8:00 PM',
       joinFee: '15',
       prize: 200,

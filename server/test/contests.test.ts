@@ -305,7 +305,7 @@ describe('results', () => {
     const m = await s.match(cat, {
       joinFee: 10,
       title: 'Final Night',
-      date: '02/02/2027',
+      date: '27/12/2026',
       time: '10:00 PM',
       per_kill: 0,
       prize_pole: [
@@ -327,7 +327,7 @@ describe('results', () => {
       {
         _id: 'x',
         matchTitle: 'Final Night',
-        matchDate: '02/02/2027',
+        matchDate: '27/12/2026',
         matchTime: '10:00 PM',
         position: 2,
         kills: 6,

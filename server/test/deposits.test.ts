@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { MAX_AMOUNT } from '../../contract/common.ts';
 import { GatewayUnavailable, type ChargeRequest, type GatewayClient } from '../src/gateway/client.ts';
+import { payOnPage } from './support/hostedPage.ts';
 import { API_KEY, call, startStack, type Player, type Stack } from './support/stack.ts';
 
 const run = promisify(execFile);
@@ -25,7 +26,8 @@ function observedGateway() {
     async verifyPayment(id) {
       if (state.down) throw new GatewayUnavailable('The payment gateway could not be reached');
       const v = await real.verifyPayment(id);
-      return state.inflated.has(id) ? { ...v, amount: String(MAX_AMOUNT * 10) } : v;
+      if (!state.inflated.has(id) || v.kind !== 'payment') return v;
+      return { kind: 'payment', verification: { ...v.verification, amount: String(MAX_AMOUNT * 10) } };
     },
   });
   return { charges, state, wrap };
@@ -47,15 +49,9 @@ async function checkout(p: Player, amount: string) {
 
 /** Pays a checkout on the hosted page as the payer's browser would; returns the invoice id. */
 async function pay(paymentUrl: string, outcome = 'COMPLETED'): Promise<string> {
-  const r = await fetch(`${paymentUrl}/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ method: 'nagad', sender_number: '01812345678', outcome }).toString(),
-    redirect: 'manual',
-  });
-  const id = new URL(r.headers.get('location') ?? '').searchParams.get('invoice_id');
-  assert.ok(id);
-  return id;
+  const paid = await payOnPage(paymentUrl, { method: 'nagad', sender_number: '01812345678', outcome });
+  assert.equal(paid.status, 303);
+  return paid.invoice;
 }
 
 const webhook = (body: unknown, headers: Record<string, string> = { 'RT-UDDOKTAPAY-API-KEY': API_KEY }) =>
@@ -66,6 +62,24 @@ const charge = (id: string) =>
 
 const depositLedger = (email: string) =>
   s.db.selectFrom('ledger').selectAll().where('email', '=', email).where('kind', '=', 'deposit').execute();
+
+/** A payment made at the gateway without this backend: its metadata names no charge of ours. */
+async function foreignInvoice(email: string, amount: string): Promise<string> {
+  const r = await call(`${s.gateway}/api/checkout-v2`, {
+    method: 'POST',
+    headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY },
+    body: {
+      full_name: email,
+      email,
+      amount,
+      metadata: { user_id: '10', order_id: '50' },
+      return_type: 'GET',
+      redirect_url: `${s.base}/success`,
+      cancel_url: `${s.base}/cancel`,
+    },
+  });
+  return pay(r.body.payment_url as string);
+}
 
 const setGatewayStatus = (invoice: string, status: string) =>
   call(`${s.gateway}/test/invoices/${invoice}`, { method: 'POST', body: { status } });
@@ -82,7 +96,6 @@ describe('checkout on the server', () => {
       amount: '250',
       metadata: { deposit_id: depositId },
       redirect_url: `${s.base}/success`,
-      return_type: 'GET',
       cancel_url: `${s.base}/cancel`,
       webhook_url: `${s.base}/webhooks/uddoktapay`,
     });
@@ -275,21 +288,22 @@ describe('confirm after the redirect', () => {
     });
   }
 
-  test('a payment opened without this backend (an older app) is still credited once, to its payer', async () => {
+  test('an invoice this backend never opened is not credited, though it carries the player’s e-mail', async () => {
     const p = await s.player();
-    const invoice = await s.pay(p, '75');
+    const invoice = await foreignInvoice(p.email, '75');
+    const before = await s.snapshot();
     const r = await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
-    assert.equal(r.body.status, 'credited');
+    assert.equal(r.status, 409);
     const old = await s.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, { wallet: 75, invoice_id: invoice });
     assert.equal(old.status, 409);
-    assert.equal(await s.wallet(p.email), 75);
-    const rows = await s.db
-      .selectFrom('deposit_charges')
-      .selectAll()
-      .where('invoice_id', '=', invoice)
-      .execute();
-    assert.equal(rows.length, 1);
-    assert.equal(rows[0].status, 'credited');
+    assert.equal((await webhook({ invoice_id: invoice })).status, 200);
+    await s.worker.stop();
+    await s.worker.runOnce(later(10 * MINUTE));
+    const now = await s.snapshot();
+    for (const table of ['players', 'ledger', 'deposits', 'audit_log'] as const) {
+      assert.deepEqual(now[table], before[table], table);
+    }
+    assert.equal(await s.wallet(p.email), 0);
   });
 });
 
@@ -462,18 +476,71 @@ describe('operator view', () => {
     assert.equal((await depositLedger(p.email)).length, 1);
   });
 
-  test("a re-check refuses another deposit's invoice and an unknown deposit", async () => {
+  const charges = (email: string) =>
+    s.db.selectFrom('deposit_charges').selectAll().where('email', '=', email).orderBy('id').execute();
+
+  // Deposit A is paid; an operator names A's invoice on deposit B. Whether A was credited already or
+  // nobody has reported it yet, B is refused and nothing at all changes: no credit, no audit entry.
+  for (const [what, creditA] of [
+    ['credited', true],
+    ['paid but not yet credited', false],
+  ] as const) {
+    for (const route of ['recheck', 'link'] as const) {
+      test(`a ${route} of deposit B naming deposit A's invoice (${what}) is refused and changes nothing`, async () => {
+        const p = await s.player();
+        const a = await checkout(p, '160');
+        const b = await checkout(p, '150');
+        const invoice = await pay(a.paymentUrl);
+        if (creditA) await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
+        const before = await s.snapshot();
+        const chargesBefore = await charges(p.email);
+        const wrong = await s.admin('POST', `/deposits/${b.depositId}/${route}`, { invoice_id: invoice });
+        assert.equal(wrong.status, 409, JSON.stringify(wrong.body));
+        assert.deepEqual(await s.snapshot(), before);
+        assert.deepEqual(await charges(p.email), chargesBefore);
+      });
+    }
+  }
+
+  test('an unknown deposit is 404 and an invoice the gateway does not know is refused, unwritten', async () => {
     const p = await s.player();
     const one = await checkout(p, '150');
-    const other = await checkout(p, '160');
-    const invoice = await pay(other.paymentUrl);
-    await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice });
-    const before = await s.snapshot();
-    const wrong = await s.admin('POST', `/deposits/${one.depositId}/recheck`, { invoice_id: invoice });
-    assert.equal(wrong.status, 409);
     assert.equal((await s.admin('POST', '/deposits/nosuchdeposit/recheck', {})).status, 404);
+    const before = await s.snapshot();
+    const r = await s.admin('POST', `/deposits/${one.depositId}/link`, { invoice_id: 'NOSUCHINVOICE' });
+    assert.equal(r.status, 409);
     assert.deepEqual(await s.snapshot(), before);
-    assert.equal((await charge(one.depositId)).status, 'pending');
+    assert.equal((await charge(one.depositId)).invoice_id, null);
+  });
+
+  test('a link credits once and writes its audit entry with the credit; an invoice of no charge needs the player’s e-mail', async () => {
+    const p = await s.player();
+    const { depositId } = await checkout(p, '90');
+    // The player paid through the gateway's own page, outside this backend's checkout.
+    const invoice = await foreignInvoice(p.email, '90');
+    const stranger = await s.player();
+    const theirs = await checkout(stranger, '90');
+    const refused = await s.admin('POST', `/deposits/${theirs.depositId}/link`, { invoice_id: invoice });
+    assert.equal(refused.status, 403);
+    const linked = await s.admin('POST', `/deposits/${depositId}/link`, { invoice_id: invoice });
+    assert.equal(linked.status, 200, JSON.stringify(linked.body));
+    assert.equal(linked.body.message, '৳90 credited');
+    assert.equal(linked.body.deposit.invoiceLinkedBy, 'operator');
+    const again = await s.admin('POST', `/deposits/${depositId}/link`, { invoice_id: invoice });
+    assert.equal(again.body.message, 'Already credited');
+    assert.equal(await s.wallet(p.email), 90);
+    assert.equal((await depositLedger(p.email)).length, 1);
+    const entries = await s.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity_id', '=', depositId)
+      .orderBy('at')
+      .execute();
+    assert.deepEqual(
+      entries.map((e) => e.action),
+      ['deposit.link', 'deposit.link'],
+    );
+    assert.equal(JSON.parse(entries[0].after ?? '{}').status, 'credited');
   });
 });
 
@@ -517,5 +584,128 @@ describe("the stand-in's webhook, end to end", () => {
       1,
     );
     assert.deepEqual(await notified.unbalanced(), []);
+  });
+});
+
+describe('when the gateway never tells us', () => {
+  test('the player reports the transaction id; the operator queue lists it first; closing shows the reason', async () => {
+    const p = await s.player();
+    const older = await checkout(p, '300');
+    const claimed = await checkout(p, '310');
+    await pay(claimed.paymentUrl);
+    const r = await s.as(p, 'POST', `/deposits/charges/${claimed.depositId}/transaction`, {
+      transaction_id: 'bk9x77ab12',
+      sender_number: '01712345678',
+    });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.status, 'pending');
+    assert.equal(r.body.transactionId, 'BK9X77AB12');
+    assert.equal(r.body.message, 'Waiting for the gateway');
+
+    const queue = (await s.admin('GET', '/deposits/unresolved')).body.deposits as Record<string, unknown>[];
+    const mine = queue.filter((d) => d.email === p.email);
+    assert.deepEqual(
+      mine.map((d) => d._id),
+      [claimed.depositId, older.depositId],
+      'the claimed charge comes first',
+    );
+    assert.equal(mine[0].claimedTransactionId, 'BK9X77AB12');
+    assert.equal(mine[0].claimedSenderNumber, '01712345678');
+    assert.equal(mine[0].requestedAmount, 310);
+    assert.equal(typeof mine[0].ageSeconds, 'number');
+    const firstClaimed = queue.findIndex((d) => d.claimedTransactionId === null);
+    assert.ok(queue.slice(0, Math.max(firstClaimed, 0)).every((d) => d.claimedTransactionId !== null));
+
+    const closed = await s.admin('POST', `/deposits/${older.depositId}/close`, {
+      reason: 'No payment arrived for this checkout',
+    });
+    assert.equal(closed.status, 200, JSON.stringify(closed.body));
+    assert.equal(closed.body.deposit.closedReason, 'No payment arrived for this checkout');
+    assert.equal(
+      (await s.admin('POST', `/deposits/${older.depositId}/close`, { reason: 'again' })).status,
+      409,
+    );
+    const history = (await s.as(p, 'GET', `/deposits/${p.email}`)).body as Record<string, unknown>[];
+    const shown = history.find((h) => h._id === older.depositId);
+    assert.equal(shown?.closedReason, 'No payment arrived for this checkout');
+    assert.equal(history.find((h) => h._id === claimed.depositId)?.transactionId, 'BK9X77AB12');
+    const polled = await s.as(p, 'GET', `/deposits/charges/${older.depositId}`);
+    assert.equal(polled.body.closedReason, 'No payment arrived for this checkout');
+    assert.equal(polled.body.message, 'No payment arrived for this checkout');
+    const after = (await s.admin('GET', '/deposits/unresolved')).body.deposits as Record<string, unknown>[];
+    assert.ok(!after.some((d) => d._id === older.depositId), 'a closed charge leaves the queue');
+    const audit = await s.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity_id', '=', older.depositId)
+      .execute();
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.reason]),
+      [['deposit.close', 'No payment arrived for this checkout']],
+    );
+  });
+
+  const refusedClaims: [string, (p: Player) => Promise<string>, Record<string, unknown>, number][] = [
+    [
+      'a credited charge',
+      async (p) => {
+        const c = await checkout(p, '100');
+        await s.as(p, 'POST', '/deposits/confirm', { invoice_id: await pay(c.paymentUrl) });
+        return c.depositId;
+      },
+      { transaction_id: 'ABCD1234' },
+      409,
+    ],
+    [
+      'a closed charge',
+      async (p) => {
+        const c = await checkout(p, '100');
+        await s.admin('POST', `/deposits/${c.depositId}/close`, { reason: 'Duplicate' });
+        return c.depositId;
+      },
+      { transaction_id: 'ABCD1234' },
+      409,
+    ],
+    [
+      "another player's charge",
+      async () => (await checkout(await s.player(), '100')).depositId,
+      { transaction_id: 'ABCD1234' },
+      404,
+    ],
+    [
+      'a transaction id with signs',
+      async (p) => (await checkout(p, '100')).depositId,
+      { transaction_id: 'AB-12 34' },
+      400,
+    ],
+    [
+      'a sender number that is none',
+      async (p) => (await checkout(p, '100')).depositId,
+      { transaction_id: 'ABCD1234', sender_number: '12345' },
+      400,
+    ],
+  ];
+  for (const [what, setup, body, status] of refusedClaims) {
+    test(`a claim on ${what} is refused with ${status} and changes nothing`, async () => {
+      const p = await s.player();
+      const id = await setup(p);
+      const before = await charge(id);
+      const r = await s.as(p, 'POST', `/deposits/charges/${id}/transaction`, body);
+      assert.equal(r.status, status, JSON.stringify(r.body));
+      assert.equal(r.body.success, false);
+      assert.deepEqual(await charge(id), before);
+    });
+  }
+
+  test('a closed charge paid after all is still credited when the gateway reports it', async () => {
+    const p = await s.player();
+    const c = await checkout(p, '120');
+    const invoice = await pay(c.paymentUrl);
+    await s.admin('POST', `/deposits/${c.depositId}/close`, { reason: 'Not found' });
+    assert.equal(
+      (await s.as(p, 'POST', '/deposits/confirm', { invoice_id: invoice })).body.status,
+      'credited',
+    );
+    assert.equal(await s.wallet(p.email), 120);
   });
 });

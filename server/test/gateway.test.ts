@@ -65,11 +65,61 @@ describe('checkout and payment', () => {
     assert.match(r.body.payment_url, new RegExp(`^${s.gateway}/payment/[0-9a-f]{40}$`));
   });
 
+  // As the official clients send them; none of these limits is documented by the gateway.
+  const accepted: [string, Record<string, unknown>, string][] = [
+    ['a numeric amount', { amount: 10 }, '10.00'],
+    ['a fractional numeric amount', { amount: 10.5 }, '10.50'],
+    ['return_type in lower case', { return_type: 'get' }, '50.00'],
+    ['a name of 500 characters', { full_name: 'R'.repeat(500) }, '50.00'],
+    [
+      'a long redirect address',
+      { redirect_url: `${'http://127.0.0.1:9/success'}#${'x'.repeat(3000)}` },
+      '50.00',
+    ],
+    ['a string amount with decimals', { amount: '99.99' }, '99.99'],
+  ];
+  for (const [name, over, amount] of accepted) {
+    test(`accepts ${name}`, async () => {
+      const r = await checkout(charge(over));
+      assert.equal(r.body.status, true, JSON.stringify(r.body));
+      const paid = await submit(`${r.body.payment_url}/pay`, {
+        method: 'bkash',
+        sender_number: '01712345678',
+      });
+      const invoice = new URL(paid.headers.get('location') ?? '').searchParams.get('invoice_id');
+      assert.ok(invoice, 'return_type GET in any case puts the invoice on the redirect');
+      assert.equal((await verify({ invoice_id: invoice })).body.amount, amount);
+    });
+  }
+
+  test('the API also answers under a brand path, and the basic checkout and global variants exist', async () => {
+    for (const path of [
+      '/mybrand/api/checkout-v2',
+      '/api/checkout-v2/global',
+      '/api/checkout',
+      '/api/checkout/global',
+    ]) {
+      const r = await call(`${s.gateway}${path}`, {
+        method: 'POST',
+        body: charge({ webhook_url: `${s.base}/webhooks/uddoktapay` }),
+        headers: keyed(),
+      });
+      assert.equal(r.body.status, true, `${path}: ${JSON.stringify(r.body)}`);
+    }
+    const basic = await call(`${s.gateway}/api/checkout`, {
+      method: 'POST',
+      body: charge(),
+      headers: keyed(),
+    });
+    assert.equal(basic.body.status, false, 'the basic API needs webhook_url');
+  });
+
   const invalid: [string, Record<string, unknown>][] = [
     ['no amount', { amount: undefined }],
     ['amount 0', { amount: '0' }],
     ['a negative amount', { amount: '-5' }],
     ['a text amount', { amount: 'ten' }],
+    ['a zero number', { amount: 0 }],
     ['no redirect address', { redirect_url: undefined }],
     ['a redirect address that is no web address', { redirect_url: 'javascript:alert(1)' }],
     ['metadata that is no object', { metadata: 'x' }],
@@ -89,7 +139,7 @@ describe('checkout and payment', () => {
     assert.match(page.headers.get('content-type') ?? '', /text\/html/);
     const html = await page.text();
     for (const text of [
-      '৳ 050',
+      '৳ 50.00',
       'rafi@example.com',
       'bKash',
       'Nagad',
@@ -127,7 +177,8 @@ describe('checkout and payment', () => {
       'status',
     ]);
     assert.equal(v.body.status, 'COMPLETED');
-    assert.equal(v.body.amount, '050');
+    assert.equal(v.body.amount, '50.00', 'amounts come back with two decimals');
+    assert.equal(v.body.charged_amount, '50.00');
     assert.equal(v.body.invoice_id, invoice);
     assert.deepEqual(v.body.metadata, { user_id: '10', order_id: '50' });
     assert.equal(v.body.payment_method, 'nagad');

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildGateway } from '../src/gateway/standIn.ts';
+import { payOnPage } from './support/hostedPage.ts';
 import { API_KEY, call } from './support/stack.ts';
 
 interface Received {
@@ -43,6 +44,7 @@ before(async () => {
     corsOrigins: undefined,
     logLevel: false,
     webhook: { attempts: 4, firstDelayMs: 20, timeoutMs: 2000 },
+    lateIpnMs: 300,
   });
   await gateway.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(gateway.server.address() as AddressInfo).port}`;
@@ -51,16 +53,17 @@ after(() => gateway.close());
 
 const headers = { 'RT-UDDOKTAPAY-API-KEY': API_KEY, accept: 'application/json' };
 
-async function charge(webhookUrl: string | undefined): Promise<string> {
-  const r = await call(`${origin}/api/checkout-v2`, {
+/** Opens a charge with the basic API (IPN) or checkout-v2 (redirect only); returns its payment page. */
+async function charge(webhookUrl: string, api: 'checkout' | 'checkout-v2' = 'checkout'): Promise<string> {
+  const r = await call(`${origin}/api/${api}`, {
     method: 'POST',
     headers,
     body: {
       full_name: 'Rafi Ahmed',
       email: 'rafi@example.com',
-      amount: '120',
+      amount: 120,
       metadata: { deposit_id: 'd-1' },
-      return_type: 'GET',
+      ...(api === 'checkout-v2' ? { return_type: 'GET' } : {}),
       redirect_url: 'http://127.0.0.1:9/success',
       cancel_url: 'http://127.0.0.1:9/cancel',
       webhook_url: webhookUrl,
@@ -70,45 +73,42 @@ async function charge(webhookUrl: string | undefined): Promise<string> {
   return r.body.payment_url as string;
 }
 
-async function pay(paymentUrl: string, outcome = 'COMPLETED'): Promise<string> {
-  const r = await fetch(`${paymentUrl}/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678', outcome }).toString(),
-    redirect: 'manual',
-  });
-  return new URL(r.headers.get('location') ?? '').searchParams.get('invoice_id') ?? '';
-}
+const pay = payOnPage;
 
 const deliveryOf = async (invoice: string) => {
   const r = await call(`${origin}/test/webhooks`);
-  return (r.body.deliveries as { invoiceId: string; delivered: boolean; attempts: number }[]).find(
-    (d) => d.invoiceId === invoice,
-  );
+  return (
+    r.body.deliveries as { invoiceId: string; delivered: number; attempts: number; dropped: number }[]
+  ).find((d) => d.invoiceId === invoice);
 };
 
-async function settled(invoice: string, attempts: number) {
-  for (let i = 0; i < 200; i++) {
-    const d = await deliveryOf(invoice);
-    if (d && (d.delivered || d.attempts >= attempts)) return d;
+async function until<T>(read: () => Promise<T | undefined>, ok: (v: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const v = await read();
+    if (v !== undefined && ok(v)) return v;
+    assert.ok(Date.now() < deadline, 'never happened');
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error('the webhook never settled');
 }
 
-describe('payment notification', () => {
-  test('Pay posts the verification fields with the merchant key, retrying until a 2xx', async () => {
+describe('basic checkout: the IPN', () => {
+  test('Pay posts the verification fields with the merchant key, retrying until a 2xx; the redirect carries no invoice', async () => {
     const hook = await receiver([500, 503, 200]);
     try {
-      const invoice = await pay(await charge(hook.url));
-      const d = await settled(invoice, 4);
-      assert.equal(d.delivered, true);
+      const { invoice, location } = await pay(await charge(hook.url));
+      assert.equal(location, 'http://127.0.0.1:9/success');
+      const d = await until(
+        () => deliveryOf(invoice),
+        (x) => x.delivered > 0 || x.attempts >= 4,
+      );
+      assert.equal(d.delivered, 1);
       assert.equal(hook.received.length, 3);
       for (const r of hook.received) {
         assert.equal(r.key, API_KEY);
         assert.equal(r.body.invoice_id, invoice);
         assert.equal(r.body.status, 'COMPLETED');
-        assert.equal(r.body.amount, '120');
+        assert.equal(r.body.amount, '120.00');
         assert.deepEqual(r.body.metadata, { deposit_id: 'd-1' });
       }
       const v = await call(`${origin}/api/verify-payment`, {
@@ -125,9 +125,12 @@ describe('payment notification', () => {
   test('a receiver that never answers 2xx is tried the policy’s number of times, then given up', async () => {
     const hook = await receiver([500]);
     try {
-      const invoice = await pay(await charge(hook.url));
-      const d = await settled(invoice, 4);
-      assert.equal(d.delivered, false);
+      const { invoice } = await pay(await charge(hook.url));
+      const d = await until(
+        () => deliveryOf(invoice),
+        (x) => x.attempts >= 4,
+      );
+      assert.equal(d.delivered, 0);
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(hook.received.length, 4);
     } finally {
@@ -135,10 +138,40 @@ describe('payment notification', () => {
     }
   });
 
+  // [the payer's choice on the test page, copies the receiver gets, tries not sent]
+  const misbehaviour: [string, number, number][] = [
+    ['late', 1, 0],
+    ['dropped', 2, 1],
+    ['never', 0, 0],
+  ];
+  for (const [ipn, copies, dropped] of misbehaviour) {
+    test(`an IPN set to be ${ipn} reaches the receiver ${copies} time(s)`, async () => {
+      const hook = await receiver([200]);
+      try {
+        const paidAt = Date.now();
+        const { invoice } = await pay(await charge(hook.url), { ipn });
+        if (copies > 0)
+          await until(
+            async () => hook.received.length,
+            (n) => n >= copies,
+          );
+        else await new Promise((r) => setTimeout(r, 400));
+        if (ipn === 'late') assert.ok(Date.now() - paidAt >= 250, 'the late IPN came at once');
+        await new Promise((r) => setTimeout(r, 200));
+        assert.equal(hook.received.length, copies);
+        const d = await deliveryOf(invoice);
+        assert.equal(d?.dropped ?? 0, dropped);
+        for (const r of hook.received) assert.equal(r.body.invoice_id, invoice);
+      } finally {
+        await hook.close();
+      }
+    });
+  }
+
   test('nothing is posted for a payment that did not complete, until it completes', async () => {
     const hook = await receiver([200]);
     try {
-      const invoice = await pay(await charge(hook.url), 'PENDING');
+      const { invoice } = await pay(await charge(hook.url), { outcome: 'PENDING' });
       await new Promise((r) => setTimeout(r, 150));
       assert.equal(hook.received.length, 0);
       const r = await call(`${origin}/test/invoices/${invoice}`, {
@@ -146,18 +179,18 @@ describe('payment notification', () => {
         body: { status: 'COMPLETED' },
       });
       assert.equal(r.body.payment_status, 'COMPLETED');
-      await settled(invoice, 4);
-      assert.equal(hook.received.length, 1);
+      await until(
+        async () => hook.received.length,
+        (n) => n === 1,
+      );
       assert.equal(hook.received[0].body.status, 'COMPLETED');
     } finally {
       await hook.close();
     }
   });
 
-  test('a charge without webhook_url notifies no one, and a webhook_url that is no web address is refused', async () => {
-    const invoice = await pay(await charge(undefined));
-    assert.equal(await deliveryOf(invoice), undefined);
-    const r = await call(`${origin}/api/checkout-v2`, {
+  test('a webhook_url that is no web address is refused', async () => {
+    const r = await call(`${origin}/api/checkout`, {
       method: 'POST',
       headers,
       body: {
@@ -171,5 +204,24 @@ describe('payment notification', () => {
       },
     });
     assert.equal(r.body.status, false);
+  });
+});
+
+describe('checkout-v2: no webhook by itself', () => {
+  test('Pay only redirects with the invoice id; the dashboard’s "send webhook request" pushes it once', async () => {
+    const hook = await receiver([200]);
+    try {
+      const { invoice, location } = await pay(await charge(hook.url, 'checkout-v2'));
+      assert.equal(new URL(location).searchParams.get('invoice_id'), invoice);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(hook.received.length, 0, 'checkout-v2 posted a webhook by itself');
+      const pushed = await call(`${origin}/test/invoices/${invoice}/webhook`, { method: 'POST' });
+      assert.equal(pushed.body.delivered, true);
+      assert.equal(hook.received.length, 1);
+      assert.equal(hook.received[0].key, API_KEY);
+      assert.equal(hook.received[0].body.invoice_id, invoice);
+    } finally {
+      await hook.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { SYSTEM } from '../src/domain/actor.ts';
 import { joinMatch } from '../src/services/joins.ts';
 import { keepReply, MatchListCache } from '../src/services/matchListCache.ts';
 import { createMatch, listMatches, listMatchesReply, revealRoom } from '../src/services/matches.ts';
+import { MATCH_MONEY_DEFAULTS } from '../src/services/prizeMoney.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 
 const record = (id: string): MatchRecord => ({
@@ -118,21 +119,26 @@ describe('the match list route with copies that outlive the test', () => {
         joinFee: 0,
       }),
     match: (categoryId: string) =>
-      createMatch(s.db, SYSTEM, {
-        categoryId,
-        title: 'Made elsewhere',
-        date: '2026-12-31',
-        time: '21:00',
-        joinFee: 0,
-        prize: 0,
-        per_kill: 0,
-        type: 'solo',
-        map: 'Bermuda',
-        slot: 10,
-        roomId: '',
-        passcode: '',
-        prize_pole: [],
-      }),
+      createMatch(
+        s.db,
+        SYSTEM,
+        {
+          categoryId,
+          title: 'Made elsewhere',
+          date: '2026-12-31',
+          time: '21:00',
+          joinFee: 0,
+          prize: 0,
+          per_kill: 0,
+          type: 'solo',
+          map: 'Bermuda',
+          slot: 10,
+          roomId: '',
+          passcode: '',
+          prize_pole: [],
+        },
+        MATCH_MONEY_DEFAULTS,
+      ),
   };
 
   test('replies from the copy are the fresh lists, anonymous and for a viewer with entries', async () => {

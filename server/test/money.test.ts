@@ -27,7 +27,11 @@ before(async () => {
       ...real,
       async verifyPayment(id) {
         const v = await real.verifyPayment(id.replace(/^BIG-/, ''));
-        return id.startsWith('BIG-') ? { ...v, invoice_id: id, amount: String(MAX_AMOUNT * 2) } : v;
+        if (!id.startsWith('BIG-') || v.kind !== 'payment') return v;
+        return {
+          kind: 'payment',
+          verification: { ...v.verification, invoice_id: id, amount: String(MAX_AMOUNT * 2) },
+        };
       },
     }),
   });

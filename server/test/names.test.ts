@@ -86,6 +86,43 @@ describe('in-game names of a join', () => {
     assert.equal(r.status, 400);
     assert.match(r.body.message, /^Player 2's in-game name/);
   });
+
+  // Two places of one entry naming the same player, case and surrounding spaces aside.
+  const teams: [what: string, type: string, gameUid: Record<string, string>, refusedPair: string | null][] = [
+    ['a Duo of one name twice', 'duo', { player1: 'Rahim', player2: 'Rahim' }, '1 and player 2'],
+    [
+      'a Duo differing in case and spaces',
+      'duo',
+      { player1: 'Rahim', player2: '  rAHIM ' },
+      '1 and player 2',
+    ],
+    [
+      'a Squad whose last two match',
+      'squad',
+      { player1: 'A', player2: 'B', player3: 'Karim', player4: 'karim' },
+      '3 and player 4',
+    ],
+    ['a Duo differing inside the name', 'duo', { player1: 'Rahim', player2: 'Ra him' }, null],
+    ['a Squad of four names', 'squad', { player1: 'A', player2: 'B', player3: 'C', player4: 'D' }, null],
+  ];
+  for (const [what, type, gameUid, refusedPair] of teams) {
+    test(`${refusedPair ? 'refuses' : 'accepts'} ${what}`, async () => {
+      const before = await s.snapshot();
+      const { r } = await joinAs(gameUid, type);
+      if (refusedPair === null) {
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+        return;
+      }
+      assert.equal(r.status, 400, JSON.stringify(r.body));
+      assert.equal(
+        r.body.message,
+        `Player ${refusedPair} have the same in-game name; each player needs their own`,
+      );
+      // The player and match made for the case are all that changed: no entry, no debit.
+      const after = await s.snapshot();
+      assert.equal(after.match_entries.length, before.match_entries.length);
+    });
+  }
 });
 
 describe('the name given at sign-up', () => {

@@ -286,7 +286,10 @@ describe('the outbox against a push service that misbehaves', () => {
     const otherDb = openDatabase({ databaseFile: s.databaseFile ?? '', databaseUrl: s.postgres?.url });
     try {
       await s.admin('PUT', `/matches/${match}`, { roomId: '77', passcode: 'twice' });
-      const runs = [sender({ batchSize: 4 }), sender({ batchSize: 4 }, otherDb)];
+      // Each sender's clock jumps a minute a round: with a lease shorter than that, one would take rows the
+      // other still holds mid-send, as it should from a sender that died. Neither dies here.
+      const held = { batchSize: 4, leaseMs: 24 * 60 * MINUTE };
+      const runs = [sender(held), sender(held, otherDb)];
       await Promise.all(runs.map((r) => r.settle()));
       const requeued = runs[0].figures.requeued + runs[1].figures.requeued;
       assert.equal(requeued, 6);

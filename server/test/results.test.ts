@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { MatchInput } from '../../contract/operator.ts';
-import { call, newAccount, startStack, type Loose, type Player, type Stack } from './support/stack.ts';
+import { staffAndOwner } from './support/operators.ts';
+import { call, startStack, type Loose, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
 let cat: string;
@@ -10,16 +11,7 @@ let owner: Player;
 before(async () => {
   s = await startStack();
   cat = await s.category('Results');
-  [staff, owner] = [await newAccount(), await newAccount()];
-  for (const [p, role] of [
-    [staff, 'staff'],
-    [owner, 'owner'],
-  ] as const) {
-    const r = await s.admin('POST', '/operators', { email: p.email, role });
-    assert.equal(r.status, 201, JSON.stringify(r.body));
-    // The first sign-in binds the account; done here, so that a refused post is seen to change nothing.
-    assert.equal((await call(`${s.base}/admin/me`, { token: p.token })).status, 200);
-  }
+  ({ staff, owner } = await staffAndOwner(s));
 });
 after(() => s.close());
 
@@ -271,4 +263,36 @@ describe('posted rewards are the computed ones unless an owner overrides them wi
     assert.equal(ok.status, 200, JSON.stringify(ok.body));
     assert.equal(ok.body.wallet, 0);
   });
+});
+
+describe('results wait for the match to start', () => {
+  // Dhaka wall-clock time, as the operator types it, an hour from now and an hour ago.
+  const dhaka = (offsetMs: number) => {
+    const d = new Date(Date.now() + 6 * 3_600_000 + offsetMs);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return {
+      date: `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
+      time: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`,
+    };
+  };
+  const cases = [
+    { name: 'refused for everyone before the start', by: () => owner, at: dhaka(3_600_000), status: 409 },
+    { name: 'refused to staff before the start', by: () => staff, at: dhaka(3_600_000), status: 409 },
+    { name: 'accepted once the start has passed', by: () => staff, at: dhaka(-3_600_000), status: 200 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const { id, players } = await played(c.at);
+      const r = await post(c.by(), id, [{ email: players[0], position: 1, kills: 0 }]);
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      if (c.status !== 409) return;
+      assert.equal(
+        r.body.message,
+        `Results can be posted once the match has started: it starts ${c.at.date} at ${c.at.time}, Dhaka time (UTC+6)`,
+      );
+      const m = (await s.admin('GET', `/matches/${id}`)).body.match;
+      assert.equal(m.status, 'open', 'the match stays open');
+      assert.equal(await s.wallet(players[0]), 0);
+    });
+  }
 });

@@ -64,6 +64,46 @@ describe('withdrawals', () => {
     assert.deepEqual(await s.unbalanced(), []);
   });
 
+  test('a settled request tells its owner the transaction id, or the reason and the money returned', async () => {
+    const p = await s.player({ wallet: 600 });
+    const ids: string[] = [];
+    for (const amount of ['100', '110', '120', '130']) {
+      await withdraw(p, { amount });
+      const pending = await s.admin(
+        'GET',
+        `/withdrawals?status=pending&email=${encodeURIComponent(p.email)}`,
+      );
+      ids.push(pending.body.withdrawals.at(-1)._id);
+    }
+    const settle = [
+      { status: 'paid', reference: 'TX8N7A6D' },
+      { status: 'paid' },
+      { status: 'cancelled', reason: 'Number does not match the account holder' },
+      { status: 'cancelled' },
+    ];
+    for (const [i, body] of settle.entries()) {
+      assert.equal((await s.admin('PUT', `/withdrawals/${ids[i]}`, body)).status, 200);
+    }
+    const history = await s.as(p, 'GET', `/withdraw/${p.email}`);
+    const settled = Object.fromEntries(
+      history.body.map((w: Record<string, unknown>) => {
+        const { _id, accountType, accountNumber, date, ...rest } = w;
+        return [String(w.amount), rest];
+      }),
+    );
+    assert.deepEqual(settled, {
+      '100': { amount: 100, status: 'paid', transactionId: 'TX8N7A6D' },
+      '110': { amount: 110, status: 'paid' },
+      '120': {
+        amount: 120,
+        status: 'cancelled',
+        reason: 'Number does not match the account holder',
+        refunded: 120,
+      },
+      '130': { amount: 130, status: 'cancelled', refunded: 130 },
+    });
+  });
+
   const refusals: {
     name: string;
     wallet: number;
@@ -204,7 +244,7 @@ describe('deposits', () => {
     assert.equal(rows.length, 1);
     // What is kept is the gateway's answer, not the client's copy.
     const kept = JSON.parse(rows[0].verification);
-    assert.equal(kept.amount, '500');
+    assert.equal(kept.amount, '500.00');
     assert.equal(kept.status, 'COMPLETED');
     assert.equal(kept.sender_number, '01712345678');
     assert.deepEqual(await s.unbalanced(), []);

@@ -9,6 +9,8 @@ import type {
   MatchRecord,
   MatchSummary,
   Me,
+  OperatorLimits,
+  SignedIn,
   NewsItem,
   Operator,
   Page,
@@ -36,7 +38,11 @@ export type MatchFilter = {
 
 /** The operator API, one small function per endpoint. */
 export const endpoints = {
-  me: () => api<Ok & { operator: Me }>('GET', '/me').then((r) => r.operator),
+  me: () =>
+    api<Ok & { operator: Me; limits: OperatorLimits }>('GET', '/me').then((r): SignedIn => ({
+      ...r.operator,
+      limits: r.limits,
+    })),
   dashboard: () => api<Ok & Dashboard>('GET', '/dashboard'),
 
   categories: () => api<Ok & { categories: Category[] }>('GET', '/categories').then((r) => r.categories),
@@ -50,7 +56,7 @@ export const endpoints = {
   match: (id: string) => api<Ok & { categoryId: string; match: MatchRecord }>('GET', `/matches/${seg(id)}`),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
-  duplicateMatch: (id: string, body: { date: string; time: string; title?: string }) =>
+  duplicateMatch: (id: string, body: { date: string; time: string; title?: string; reason?: string }) =>
     api<Ok & { _id: string }>('POST', `/matches/${seg(id)}/duplicate`, body),
   revealRoom: (id: string, body: { roomId: string; passcode: string }) =>
     api<Ok>('PUT', `/matches/${seg(id)}/room`, body),

@@ -1,8 +1,11 @@
 // The console's view of the operator API: the wire contract's own types.
+import type { Me, OperatorLimits } from '../../../contract/console.ts';
+
 export type {
   AuditEntry,
   Dashboard,
   Me,
+  OperatorLimits,
   MatchSummary,
   Operator,
   PlayerMatch,
@@ -21,6 +24,9 @@ export type {
 } from '../../../contract/operator.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';
 export type { OperatorCategory as Category } from '../../../contract/operator.ts';
+
+/** The signed-in operator and the limits that bind them. */
+export type SignedIn = Me & { limits: OperatorLimits };
 
 /** One page of a list that the backend pages. */
 export type Page<T> = { items: T[]; total: number };

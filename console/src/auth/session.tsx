@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { ApiError } from '../api/client';
 import { endpoints } from '../api/endpoints';
-import type { Me } from '../api/types';
+import type { SignedIn } from '../api/types';
 import { currentAuth } from './firebase';
 
 type Session =
@@ -12,14 +12,14 @@ type Session =
   | { state: 'signed-out' }
   | { state: 'checking'; user: User }
   | { state: 'refused'; user: User; message: string }
-  | { state: 'operator'; user: User; me: Me };
+  | { state: 'operator'; user: User; me: SignedIn };
 
 const SessionContext = createContext<Session>({ state: 'starting' });
 
 export const useSession = () => useContext(SessionContext);
 
 /** The signed-in operator; only screens behind the sign-in gate call this. */
-export function useOperator(): Me {
+export function useOperator(): SignedIn {
   const session = useSession();
   if (session.state !== 'operator') throw new Error('useOperator outside the signed-in console');
   return session.me;

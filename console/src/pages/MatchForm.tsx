@@ -3,8 +3,15 @@ import { useState, type FormEvent } from 'react';
 import { ApiError } from '../api/client';
 import type { MatchInput } from '../api/types';
 import { inputOf, validateDraft, type FormErrors, type MatchDraft } from '../domain/matchForm';
+import type { MatchTerms } from '../../../contract/prizeCover.ts';
 import { Button, ErrorNote, Field } from '../ui/controls';
 import { useCategories } from './Matches';
+import { PrizeMoney, usePrizeApproval } from './PrizeMoney';
+
+/** The money terms the draft would set; null while the places are not a number yet. */
+function termsOf(input: MatchInput): MatchTerms | null {
+  return Number.isInteger(input.slot) ? input : null;
+}
 
 /**
  * Create and edit share this form. Nothing is sent while the form has a problem, and every problem shows at
@@ -12,11 +19,14 @@ import { useCategories } from './Matches';
  */
 export function MatchForm({
   initial,
+  before = null,
   placesTaken = 0,
   submitLabel,
   onSubmit,
 }: {
   initial: MatchDraft;
+  /** The match as it is, when editing one: raises after joins are judged against it. */
+  before?: MatchTerms | null;
   placesTaken?: number;
   submitLabel: string;
   onSubmit: (input: MatchInput) => Promise<unknown>;
@@ -26,6 +36,8 @@ export function MatchForm({
   const [errors, setErrors] = useState<FormErrors>({});
   const [failure, setFailure] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
+  const after = termsOf(inputOf(draft));
+  const approval = usePrizeApproval(before, after, placesTaken);
 
   const set = <K extends keyof MatchDraft>(key: K, value: MatchDraft[K]) =>
     setDraft((d) => ({ ...d, [key]: value }));
@@ -40,6 +52,7 @@ export function MatchForm({
   const handleSubmit = async (event: FormEvent) => {
     event.preventDefault();
     const found = validateDraft(draft, placesTaken);
+    if (approval.missing) found.reason = approval.missing;
     setErrors(found);
     setFailure(null);
     if (Object.keys(found).length > 0) {
@@ -48,7 +61,7 @@ export function MatchForm({
     }
     setBusy(true);
     try {
-      await onSubmit(inputOf(draft));
+      await onSubmit({ ...inputOf(draft), ...approval.sent });
     } catch (error) {
       setFailure(error);
       if (error instanceof ApiError && error.fields.length > 0)
@@ -182,6 +195,7 @@ export function MatchForm({
           Add a place
         </Button>
       </fieldset>
+      <PrizeMoney id="match-reason" after={after} approval={approval} error={errors.reason} />
       <ErrorNote error={failure} />
       <div className="actions">
         <Button type="submit" variant="primary" busy={busy}>

@@ -10,6 +10,7 @@ import { Link, navigate } from '../ui/router';
 import { toast } from '../ui/toast';
 import { FillBar } from './Dashboard';
 import { MatchForm } from './MatchForm';
+import { PrizeMoney, usePrizeApproval } from './PrizeMoney';
 
 export const playersOf = (m: MatchRecord) =>
   m.joined.reduce((n, e) => n + Object.keys(e.game_uid ?? {}).length, 0);
@@ -102,12 +103,15 @@ function DuplicateDialog({
   const [time, setTime] = useState(clockTime(match.time) ?? '');
   const [title, setTitle] = useState(match.title);
   const [errors, setErrors] = useState<Record<string, string>>({});
+  // A copy promises its prizes anew, as a new match does.
+  const approval = usePrizeApproval(null, match, 0);
   const copy = useMutation({
     mutationFn: () =>
       endpoints.duplicateMatch(match._id, {
         date: displayDate(date),
         time: displayTime(time),
         title: title.trim(),
+        ...approval.sent,
       }),
     onSuccess: async ({ _id }) => {
       await client.invalidateQueries({ queryKey: ['matches'] });
@@ -123,6 +127,7 @@ function DuplicateDialog({
     if (!date) found.date = 'Pick the new date';
     if (!time) found.time = 'Pick the new time';
     if (!title.trim()) found.title = 'Title is required';
+    if (approval.missing) found.reason = approval.missing;
     setErrors(found);
     if (Object.keys(found).length === 0) copy.mutate();
   };
@@ -141,6 +146,7 @@ function DuplicateDialog({
         <Field label="New time" id="dup-time" error={errors.time}>
           <input id="dup-time" type="time" value={time} onChange={(e) => setTime(e.target.value)} />
         </Field>
+        <PrizeMoney id="dup-reason" after={match} approval={approval} error={errors.reason} />
         <ErrorNote error={copy.error} />
         <div className="actions">
           <Button type="submit" variant="primary" busy={copy.isPending}>
@@ -316,6 +322,7 @@ export function MatchPage({ id }: { id: string }) {
           <h2>Edit</h2>
           <MatchForm
             initial={draftOf(categoryId, m)}
+            before={m}
             placesTaken={taken}
             submitLabel="Save changes"
             onSubmit={async (input) => {

@@ -5,6 +5,8 @@ import { endpoints } from '../api/endpoints';
 import type { MatchRecord, ResultLine } from '../api/types';
 import { useOperator } from '../auth/session';
 import { checkResults, type ResultRow } from '../domain/results';
+import { matchStartMs, notStartedYet } from '../../../contract/matchStart.ts';
+import { prizeCover } from '../../../contract/prizeCover.ts';
 import { Button, Dialog, ErrorNote, Loading, money } from '../ui/controls';
 import { Link } from '../ui/router';
 import { toast } from '../ui/toast';
@@ -102,6 +104,23 @@ function PostedResults({ id }: { id: string }) {
   );
 }
 
+/**
+ * The total to credit against the most the match pays without an override (its prize list, one line per
+ * place, and per-kill money for all but one player); above it only an owner's overrides can take it.
+ */
+function AgainstPrizeMoney({ match, total }: { match: MatchRecord; total: number }) {
+  const cover = prizeCover(match);
+  const over = total - cover.pays;
+  return (
+    <p className={over > 0 ? 'notice notice-warning' : 'muted'} aria-label="Total against the prize money">
+      To credit: <strong>{money(total)}</strong> of the {money(cover.pays)} this match pays without an
+      override (prize list {money(cover.prizes)}
+      {cover.kills > 0 ? ` + ${money(cover.perKill)} × up to ${cover.kills} kills` : ''})
+      {over > 0 ? `: ${money(over)} above it, by an owner's override with a reason.` : '.'}
+    </p>
+  );
+}
+
 function ResultsForm({ match }: { match: MatchRecord }) {
   const client = useQueryClient();
   const owner = useOperator().role === 'owner';
@@ -124,6 +143,7 @@ function ResultsForm({ match }: { match: MatchRecord }) {
   const evaluated = match.joined.map((entry, i) => ({ entry, ...checked.rows[i] }));
   const problems = evaluated.filter((r) => r.errors.length > 0).length + checked.errors.length;
   const total = evaluated.reduce((n, r) => n + (r.reward ?? 0), 0);
+  const against = <AgainstPrizeMoney match={match} total={total} />;
   const post = useMutation({
     mutationFn: () => {
       // Staff send no reward: the backend credits the computed one.
@@ -243,6 +263,7 @@ function ResultsForm({ match }: { match: MatchRecord }) {
           })}
         </tbody>
       </table>
+      {against}
       {showErrors && problems > 0 && (
         <div className="notice notice-error" role="alert">
           {checked.errors.map((e) => (
@@ -285,6 +306,7 @@ function ResultsForm({ match }: { match: MatchRecord }) {
             amount: r.reward ?? 0,
           }))}
         />
+        {against}
         <p className="muted">Posting ends the match and credits the wallets. It happens once.</p>
         <ErrorNote error={post.error} />
         <div className="actions">
@@ -299,6 +321,8 @@ function ResultsForm({ match }: { match: MatchRecord }) {
 
 export function ResultsPage({ id }: { id: string }) {
   const q = useMatch(id);
+  // When the page opened: an operator waiting for the start opens it again (the backend checks anew).
+  const [openedAt] = useState(() => Date.now());
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   const m = q.data.match;
@@ -309,7 +333,15 @@ export function ResultsPage({ id }: { id: string }) {
         /
       </p>
       <h1>Results: {m.title}</h1>
-      {m.status === 'end' ? <PostedResults id={id} /> : <ResultsForm match={m} />}
+      {m.status === 'end' ? (
+        <PostedResults id={id} />
+      ) : (matchStartMs(m.date, m.time) ?? 0) > openedAt ? (
+        <p className="notice" role="status">
+          {notStartedYet(m)}.
+        </p>
+      ) : (
+        <ResultsForm match={m} />
+      )}
     </section>
   );
 }

@@ -261,6 +261,71 @@ describe('Profile histories', () => {
     expect(await screen.findByText('WD-NEW')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['Order History', 'You have no orders yet.'],
+    ['Withdraw History', 'You have not asked for a withdrawal yet.'],
+  ] as const)('an empty %s says there is nothing yet', async (caption, text) => {
+    await renderScreen(Profile);
+    await settle();
+    await openHistory(caption);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/could not be/)).not.toBeOnTheScreen();
+  });
+
+  test('a history never loaded says so, never that it is empty, and loads again on request', async () => {
+    routeHistories({ json: [] }, { networkError: 'offline' });
+    await renderScreen(Profile);
+    await settle();
+    await openHistory('Withdraw History');
+    expect(
+      screen.getByText('Your history could not be loaded. Check your connection and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('You have not asked for a withdrawal yet.')).not.toBeOnTheScreen();
+
+    routeHistories({ json: [] }, { json: [{ _id: 'wd-1', status: 'paid', transactionId: 'TX8N7A6D' }] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('TX8N7A6D')).toBeOnTheScreen();
+    expect(screen.getByText('TRANSACTIONID')).toBeOnTheScreen();
+    expect(screen.queryByText(/could not be/)).not.toBeOnTheScreen();
+  });
+
+  test('a history that could not be refreshed keeps its records and says they are the last loaded', async () => {
+    routeHistories({ json: [] }, { json: [{ _id: 'wd-old' }] });
+    await renderProfileTab();
+    await settle();
+    routeHistories({ networkError: 'offline' }, { networkError: 'offline' });
+    await switchTo('Other');
+    await settle();
+    await switchTo('Profile');
+    await settle();
+    await openHistory('Withdraw History');
+    expect(screen.getByText('WD-OLD')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Your history could not be refreshed; this is what was last loaded.'),
+    ).toBeOnTheScreen();
+  });
+
+  test('a cancelled withdrawal shows its reason and the money returned, in Bengali too', async () => {
+    routeHistories(
+      { json: [] },
+      { json: [{ _id: 'wd-1', status: 'cancelled', reason: 'Number mismatch', refunded: 150 }] },
+    );
+    await renderScreen(Profile);
+    await settle();
+    await openHistory('Withdraw History');
+    expect(screen.getByText('NUMBER MISMATCH')).toBeOnTheScreen();
+    expect(screen.getByText('REASON')).toBeOnTheScreen();
+    expect(screen.getByText('REFUNDED')).toBeOnTheScreen();
+    expect(screen.getByText('150')).toBeOnTheScreen();
+    await act(() => i18n.changeLanguage('bn'));
+    try {
+      expect(screen.getByText('কারণ')).toBeOnTheScreen();
+      expect(screen.getByText('ওয়ালেটে ফেরত')).toBeOnTheScreen();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   test('leaving and coming back reloads the record and both histories each time', async () => {
     const auth = makeAuthValue();
     await renderProfileTab(auth);

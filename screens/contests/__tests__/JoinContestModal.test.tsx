@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MatchRecord } from '../../../api/contests';
 import { showAlert } from '../../../app/platform/alert';
+import { i18n } from '../../../i18n';
 import { JoinContestModal } from '../JoinContestModal';
 
 jest.mock('../../../app/platform/alert');
@@ -158,5 +159,64 @@ describe('dialog state', () => {
     const { setVisibility } = await openDialog();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(setVisibility).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('what the join will take, shown before JOIN', () => {
+  const DUO_30 = { _id: 'd', type: 'squad', joinFee: '30' } as MatchRecord;
+  test.each([
+    ['Solo', DUO_30, 'You pay ৳30'],
+    ['Duo', DUO_30, 'You pay ৳30 × 2 players = ৳60'],
+    ['Squad', DUO_30, 'You pay ৳30 × 4 players = ৳120'],
+  ])('%s of a ৳30 match reads %j', async (mode, match, text) => {
+    await openDialog(match);
+    await pick(mode);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryAllByText(/^You pay/)).toHaveLength(1);
+  });
+
+  test.each([0, '0', '00'])('a free match (joinFee %j) shows no amount to pay', async (joinFee) => {
+    await openDialog({ _id: 'f', type: 'duo', joinFee } as MatchRecord);
+    await pick('Duo');
+    expect(screen.queryByText(/You pay|৳/)).not.toBeOnTheScreen();
+  });
+
+  test('in Bengali', async () => {
+    await i18n.changeLanguage('bn');
+    try {
+      await openDialog(DUO_30);
+      await pick('ডুয়ো');
+      expect(screen.getByText('আপনি দেবেন ৳30 × 2 জন প্লেয়ার = ৳60')).toBeOnTheScreen();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+});
+
+describe('one entry, distinct names', () => {
+  test.each([
+    ['Duo', ['Rahim', 'Rahim'], 1, 2],
+    ['Duo', ['Rahim', '  rAHIM '], 1, 2],
+    ['Squad', ['A', 'B', 'Karim', ' karim'], 3, 4],
+  ])('%s with %j is refused before anything is sent', async (mode, names, first, second) => {
+    const { action } = await openDialog();
+    await pick(mode);
+    for (const [i, name] of names.entries()) await type(i + 1, name);
+    await join();
+    expect(showAlert).toHaveBeenCalledWith(
+      `Player ${first} and Player ${second} have the same in-game name. Each player needs their own name.`,
+    );
+    expect(action).not.toHaveBeenCalled();
+    expect(nameIn(2)).toBe(names[1]);
+  });
+
+  test('names that differ inside go ahead as typed', async () => {
+    const { action } = await openDialog();
+    await pick('Duo');
+    await type(1, 'Rahim');
+    await type(2, 'Ra him');
+    await join();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(action).toHaveBeenCalledWith(SQUAD_MATCH, { player1: 'Rahim', player2: 'Ra him' }, 'Duo');
   });
 });

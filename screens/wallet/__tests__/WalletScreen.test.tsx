@@ -427,3 +427,117 @@ describe('withdrawing', () => {
     expect(screen.getByLabelText('Amount of Money')).toHaveDisplayValue('200');
   });
 });
+
+describe('the deposit list and "I paid"', () => {
+  const DEPOSITS = `GET /deposits/player@example.com`;
+  const CLAIM = 'POST /deposits/charges/D1/transaction';
+  const WAITING = 'D1';
+  const entry = (id: string, status: string, extra: object = {}) => ({
+    _id: id,
+    amount: 180,
+    status,
+    date: '2027-01-02 16:05',
+    // An hour ago: not watched by time, so the calls counted are the test's own.
+    createdAt: new Date(Date.now() - 60 * 60_000).toISOString(),
+    ...extra,
+  });
+  const ADD = 'I paid: add the transaction ID';
+
+  async function showList(deposits: unknown[]) {
+    routes();
+    fake.route(DEPOSITS, { json: deposits });
+    await showWallet();
+    await screen.findByText('250 BDT');
+    await screen.findByRole('header', { name: 'Deposits' });
+  }
+
+  async function claim(transactionId: string, sender = '') {
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    expect(screen.getByRole('header', { name: 'Add the transaction ID' })).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Transaction ID'), transactionId);
+    await fireEvent.changeText(screen.getByLabelText('Sender number (optional)'), sender);
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  }
+
+  test('a charge still pending reads "Waiting for the gateway" with the button; settled ones and a closed one say so', async () => {
+    await showList([
+      entry(WAITING, 'pending'),
+      entry('D2', 'failed', { closedReason: 'No payment reached the gateway' }),
+      entry('D3', 'credited', { amount: 500 }),
+    ]);
+    expect(screen.getByText('Waiting for the gateway')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: ADD })).toHaveLength(1);
+    expect(screen.getByText('Closed: No payment reached the gateway')).toBeOnTheScreen();
+    expect(screen.getByText('Credited')).toBeOnTheScreen();
+    expect(screen.getByText('৳500')).toBeOnTheScreen();
+    expect(screen.getAllByText('2027-01-02 16:05')).toHaveLength(3);
+  });
+
+  test('an accepted transaction id: the alert says so, the dialog closes, the list shows it', async () => {
+    await showList([entry(WAITING, 'pending')]);
+    fake.route(CLAIM, {
+      json: {
+        ...entry(WAITING, 'pending'),
+        message: 'Waiting for the gateway',
+        wallet: 250,
+        transactionId: 'ABC123XY',
+        closedReason: null,
+      },
+    });
+    fake.route(DEPOSITS, { json: [entry(WAITING, 'pending', { transactionId: 'ABC123XY' })] });
+    await claim(' ABC123XY ', '01712345678');
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(
+        'Transaction ID sent',
+        'We will check your payment and add it to your wallet once it is confirmed.',
+      ),
+    );
+    expect(fake.callsTo('/deposits/charges/D1/transaction')[0].rawBody).toBe(
+      '{"transaction_id":"ABC123XY","sender_number":"01712345678"}',
+    );
+    expect(await screen.findByText('Transaction ID: ABC123XY')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Add the transaction ID' })).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'a refusal with its reason',
+      { status: 409, json: { success: false, message: 'This deposit is already credited' } },
+      ['Not sent', 'This deposit is already credited'],
+    ],
+    [
+      'a refusal without a reason',
+      { status: 400, json: { success: false } },
+      ['Not sent', 'The transaction ID could not be added. Please try again.'],
+    ],
+    [
+      'a 200 that is no charge',
+      { json: { success: false, message: 'Unknown deposit' } },
+      ['Not sent', 'Unknown deposit'],
+    ],
+    ...UNANSWERED_REQUESTS,
+  ])('%s: the alert says so and the dialog keeps what was typed', async (_label, reply, alert) => {
+    await showList([entry(WAITING, 'pending')]);
+    fake.route(CLAIM, reply as FakeReply);
+    await claim('ABC123XY');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(...alert));
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(fake.callsTo('/deposits/charges/D1/transaction')[0].rawBody).toBe('{"transaction_id":"ABC123XY"}');
+    expect(screen.getByLabelText('Transaction ID')).toHaveDisplayValue('ABC123XY');
+  });
+
+  test.each([
+    ['', '', 'Invalid transaction ID'],
+    ['AB1', '', 'Invalid transaction ID'],
+    ['ABC-123', '', 'Invalid transaction ID'],
+    ['৮N৭A৬D', '', 'Invalid transaction ID'],
+    ['A'.repeat(65), '', 'Invalid transaction ID'],
+    ['ABC123', '0171234', 'Invalid sender number'],
+    ['ABC123', '01712-345678', 'Invalid sender number'],
+  ])('%p with sender %p is refused before anything is sent: %s', async (id, sender, title) => {
+    await showList([entry(WAITING, 'pending')]);
+    await claim(id, sender);
+    expect(showAlert).toHaveBeenCalledWith(title, expect.any(String));
+    expect(fake.callsTo('/deposits/charges/D1/transaction')).toHaveLength(0);
+  });
+});

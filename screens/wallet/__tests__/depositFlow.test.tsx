@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { stopWatchingCharges } from '../../../data/depositCharges';
 import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { WalletStack } from '../../../navigation/WalletStack';
@@ -17,6 +19,17 @@ const { shownWebView } = jest.requireMock<typeof import('../../../app/platform/_
 const USER_PATH = '/users/player@example.com';
 const CHECKOUT = 'POST /deposits/checkout';
 const CONFIRM = 'POST /deposits/confirm';
+const CHARGE = 'GET /deposits/charges/D1';
+const CREDITED = {
+  _id: 'D1',
+  amount: 500,
+  status: 'credited',
+  message: 'added',
+  wallet: 750,
+  createdAt: '2027-01-02T10:00:00.000Z',
+  transactionId: null,
+  closedReason: null,
+};
 const PAYMENT_URL = 'http://127.0.0.1:4100/payment/feed01';
 const RECORD = { name: 'Test Player', email: 'player@example.com', role: 'user', wallet: 250 };
 
@@ -28,6 +41,8 @@ function routes(record: unknown = RECORD) {
     'GET /tutorial': { json: [] },
     [CHECKOUT]: { json: { success: true, deposit_id: 'D1', payment_url: PAYMENT_URL } },
     [CONFIRM]: { json: { success: true, status: 'credited', amount: 500, message: 'added', wallet: 750 } },
+    [CHARGE]: { json: CREDITED },
+    'GET /deposits/player@example.com': { json: [] },
   });
 }
 
@@ -42,11 +57,14 @@ async function deposit(amount: string) {
   await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  stopWatchingCharges();
+  await AsyncStorage.clear();
   shownWebView.props = null;
   jest.mocked(showAlert).mockClear();
   setLogSink({ log: () => undefined, error: () => undefined });
 });
+afterEach(() => stopWatchingCharges());
 afterAll(() => setLogSink(null));
 
 describe('the amount check', () => {
@@ -151,9 +169,9 @@ test('a deposit begun after the payment screen closed starts a fresh one, on the
   expect(screen.queryByText('Payment Unsuccessful! Try again or contact with admin.')).not.toBeOnTheScreen();
 });
 
-test('leaving while the confirmation runs does not stop it: a credited payment still reloads the record', async () => {
+test('leaving while the confirmation runs does not stop it: the credit reaches the wallet behind', async () => {
   routes();
-  const auth = await showWallet();
+  await showWallet();
   await screen.findByText('250 BDT');
   await deposit('500');
   await screen.findByText(`web view:${PAYMENT_URL}`);
@@ -163,8 +181,23 @@ test('leaving while the confirmation runs does not stop it: a credited payment s
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
   expect(screen.queryByLabelText('Verifying payment')).not.toBeOnTheScreen();
+  await screen.findByText('250 BDT');
 
+  fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 750 } });
   confirm.release();
-  await waitFor(() => expect(auth.fetchUser).toHaveBeenCalledWith('player@example.com'));
+  expect(await screen.findByText('750 BDT')).toBeOnTheScreen();
   expect(fake.callsTo('/deposits/confirm')[0].body).toEqual({ invoice_id: 'INV5' });
+  expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toMatchObject({ wallet: 750 });
+});
+
+test('the charge is remembered as soon as its checkout opens, before the gateway’s page shows', async () => {
+  routes();
+  await showWallet();
+  await screen.findByText('250 BDT');
+  await deposit('500');
+  await screen.findByText(`web view:${PAYMENT_URL}`);
+  expect(JSON.parse((await AsyncStorage.getItem('openCharges')) ?? '[]')).toEqual([
+    expect.objectContaining({ id: 'D1', email: 'player@example.com', invoiceId: null }),
+  ]);
+  expect(fake.callsTo('/deposits/charges/D1')).toHaveLength(0);
 });

@@ -278,6 +278,22 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   deposit_charges: DepositChargesTable;
   gateway_notifications: GatewayNotificationsTable;
+  cancelled_entries: CancelledEntriesTable;
+}
+
+/** An entry of a match the operator cancelled or removed, kept after the match and its entries are gone. */
+export interface CancelledEntriesTable {
+  match_id: string;
+  email: string;
+  title: string;
+  players: number;
+  /** The entry's whole fee, refunded. */
+  fee: number;
+  /** The match's fee per player; null where the record it came from lacked it. */
+  fee_per_player: number | null;
+  /** The operator's reason; null when none was given (a removal rather than a cancellation). */
+  reason: string | null;
+  cancelled_at: string;
 }
 
 export type ChargeStatus = 'pending' | 'credited' | 'failed' | 'expired';
@@ -304,6 +320,16 @@ export interface DepositChargesTable {
   created_at: string;
   updated_at: string;
   settled_at: string | null;
+  /** Who tied `invoice_id` to the charge: "operator" for a hand link, else the channel that reported it. */
+  invoice_linked_by: string | null;
+  /** The mobile wallet's transaction id and sender number the player reported ("I paid"). */
+  claim_transaction_id: string | null;
+  claim_sender_number: string | null;
+  claimed_at: string | null;
+  /** An operator closed the charge without crediting it; the reason is shown to the player. */
+  closed_reason: string | null;
+  closed_by: string | null;
+  closed_at: string | null;
 }
 
 /** Invoice ids the gateway told us about, kept until verified: the webhook answers before it verifies. */

@@ -1,10 +1,13 @@
 import { escapeHtml, htmlPage } from '../pages/html.ts';
 
 export interface Checkout {
+  /** Which API opened it: the basic one posts an IPN on Pay, checkout-v2 only redirects. */
+  api: 'checkout' | 'checkout-v2';
   token: string;
   invoiceId: string;
   fullName: string;
   email: string;
+  /** As the gateway answers it: two decimals ("100.00"). */
   amount: string;
   metadata: Record<string, unknown>;
   redirectUrl: string;
@@ -74,7 +77,20 @@ export function checkoutPage(c: Checkout, testHooks: boolean, error?: string): s
           <option value="ERROR">Error</option>
         </select>
         <small>Local stand-in only: how verification will report this payment.</small>
+      </div>${
+        c.api === 'checkout'
+          ? `
+      <div class="test field">
+        <label for="ipn">Test IPN</label>
+        <select id="ipn" name="ipn">
+          <option value="">As set</option>
+          <option value="late">Late</option>
+          <option value="dropped">Dropped, then repeated</option>
+          <option value="never">Never sent</option>
+        </select>
       </div>`
+          : ''
+      }`
     : '';
   return htmlPage(
     'Checkout',

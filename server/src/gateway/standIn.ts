@@ -20,19 +20,38 @@ export interface GatewayOptions {
   testHooks: boolean;
   corsOrigins: string[] | undefined;
   logLevel: string | false;
-  /** How a payment notification is retried; the real gateway's pace by default. */
+  /** How a payment notification is delivered (and, for tests, delayed, dropped or repeated). */
   webhook?: WebhookPolicy;
+  /** How long an IPN the payer asked to be late waits (test hooks only). */
+  lateIpnMs?: number;
+  /** Every nth verify-payment answers as a gateway having a bad day (500, 429, an internal ERROR, in turn); 0: never. */
+  verifyFaultEvery?: number;
 }
+
+/** The failures a live gateway answers verify-payment with now and then, in their real shapes. */
+const BAD_DAY: { status: number; body: unknown }[] = [
+  { status: 500, body: { message: 'Server Error' } },
+  { status: 429, body: { message: 'Too Many Attempts.' } },
+  { status: 200, body: { status: 'ERROR', message: 'Internal error' } },
+];
 
 interface CheckoutBody {
   full_name: string;
   email: string;
-  amount: string;
+  /** The guide says a string; official clients send a number too. */
+  amount: string | number;
   metadata: Record<string, unknown>;
   redirect_url: string;
-  return_type?: 'GET' | 'POST';
+  return_type?: string;
   cancel_url: string;
   webhook_url?: string;
+}
+
+/** A positive amount as the gateway answers it, with two decimals; null when it is none. */
+function gatewayAmount(amount: string | number): string | null {
+  const text = typeof amount === 'number' ? String(amount) : amount.trim();
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !(Number(text) > 0)) return null;
+  return Number(text).toFixed(2);
 }
 
 function pad(n: number) {
@@ -94,6 +113,8 @@ function autoPost(url: string, invoice: string): string {
  */
 export async function buildGateway(options: GatewayOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    // Newer installations serve the API under a brand path (`/<brand>/api/...`): both forms answer.
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/[^/?]+(?=\/api\/)/, ''),
     logger: options.logLevel === false ? false : loggerOptions(options.logLevel),
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
@@ -102,14 +123,25 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   await installCors(app, options.corsOrigins);
   const byToken = new Map<string, Checkout>();
   const byInvoice = new Map<string, Checkout>();
+  /** Answers the next verify-payment calls give instead of the truth (a gateway having a bad day). */
+  const verifyFaults: { status: number; body: unknown }[] = [];
   const webhooks = webhookSender(options.webhook ?? DEFAULT_WEBHOOK_POLICY, (m) => app.log.warn(m));
   app.addHook('onClose', () => webhooks.close());
+  let verifies = 0;
 
-  // Server to server, whether or not the payer's browser ever comes back: only a completed payment.
-  const notify = (c: Checkout) => {
-    if (c.webhookUrl !== null && c.status === 'COMPLETED') {
-      void webhooks.send(c.webhookUrl, options.apiKey, verification(c));
+  // The basic API's IPN, server to server, whether or not the payer's browser ever comes back: only
+  // for a completed payment. checkout-v2 posts nothing by itself.
+  const ipn = (c: Checkout, policy: Partial<WebhookPolicy> = {}) => {
+    if (c.api === 'checkout' && c.webhookUrl !== null && c.status === 'COMPLETED') {
+      void webhooks.send(c.webhookUrl, options.apiKey, verification(c), policy);
     }
+  };
+  const ipnTest = (choice: string | undefined): Partial<WebhookPolicy> => {
+    if (!options.testHooks) return {};
+    if (choice === 'late') return { delayMs: options.lateIpnMs ?? 5000 };
+    if (choice === 'dropped') return { drop: 1, repeat: 1 };
+    if (choice === 'never') return { attempts: 0 };
+    return {};
   };
 
   app.setErrorHandler(
@@ -131,30 +163,37 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     }
   };
 
-  app.post<{ Body: CheckoutBody }>(
-    '/api/checkout-v2',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['full_name', 'email', 'amount', 'metadata', 'redirect_url', 'cancel_url'],
-          properties: {
-            full_name: { type: 'string', minLength: 1, maxLength: 200 },
-            email: { type: 'string', minLength: 3, maxLength: 254 },
-            amount: { type: 'string', maxLength: 20 },
-            metadata: { type: 'object' },
-            redirect_url: { type: 'string', maxLength: 2000 },
-            return_type: { type: 'string', enum: ['GET', 'POST'] },
-            cancel_url: { type: 'string', maxLength: 2000 },
-            webhook_url: { type: 'string', maxLength: 2000 },
-          },
-        },
+  const chargeSchema = (api: Checkout['api']) => ({
+    body: {
+      type: 'object',
+      required: [
+        'full_name',
+        'email',
+        'amount',
+        'metadata',
+        'redirect_url',
+        'cancel_url',
+        ...(api === 'checkout' ? ['webhook_url'] : []),
+      ],
+      properties: {
+        full_name: { type: 'string', minLength: 1 },
+        email: { type: 'string', minLength: 1 },
+        amount: { anyOf: [{ type: 'string' }, { type: 'number' }] },
+        metadata: { type: 'object' },
+        redirect_url: { type: 'string' },
+        return_type: { type: 'string' },
+        cancel_url: { type: 'string' },
+        webhook_url: { type: 'string' },
       },
-      preValidation: requireKey,
     },
-    async (request, reply) => {
+  });
+
+  const openCharge =
+    (api: Checkout['api']) =>
+    async (request: FastifyRequest<{ Body: CheckoutBody }>, reply: FastifyReply) => {
       const b = request.body;
-      if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(b.amount) || Number(b.amount) <= 0) {
+      const amount = gatewayAmount(b.amount);
+      if (amount === null) {
         return reply.code(400).send({ status: false, message: 'The amount must be a positive number' });
       }
       if (!isWebUrl(b.redirect_url) || !isWebUrl(b.cancel_url)) {
@@ -167,16 +206,18 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       }
       const token = randomBytes(20).toString('hex');
       const checkout: Checkout = {
+        api,
         token,
         invoiceId: invoiceId(),
         fullName: b.full_name,
         email: b.email,
-        amount: b.amount,
+        amount,
         metadata: b.metadata,
         redirectUrl: b.redirect_url,
         cancelUrl: b.cancel_url,
         webhookUrl: b.webhook_url ?? null,
-        returnType: b.return_type ?? 'POST',
+        // The basic API has no return type; checkout-v2 takes either in any letter case, POST by default.
+        returnType: b.return_type?.toUpperCase() === 'GET' ? 'GET' : 'POST',
         status: 'PENDING',
         state: 'open',
         paymentMethod: '',
@@ -191,18 +232,35 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
         message: 'Payment Url',
         payment_url: `${typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl}/payment/${token}`,
       };
-    },
-  );
+    };
+
+  // The global variants take the same body; the stand-in makes no difference of currency.
+  for (const [path, api] of [
+    ['/api/checkout', 'checkout'],
+    ['/api/checkout/global', 'checkout'],
+    ['/api/checkout-v2', 'checkout-v2'],
+    ['/api/checkout-v2/global', 'checkout-v2'],
+  ] as const) {
+    app.post<{ Body: CheckoutBody }>(
+      path,
+      { schema: chargeSchema(api), preValidation: requireKey },
+      openCharge(api),
+    );
+  }
 
   app.post<{ Body: { invoice_id?: string } }>(
     '/api/verify-payment',
     {
-      schema: {
-        body: { type: 'object', properties: { invoice_id: { type: 'string', maxLength: 200 } } },
-      },
+      schema: { body: { type: 'object', properties: { invoice_id: { type: 'string' } } } },
       preValidation: requireKey,
     },
     async (request, reply) => {
+      verifies++;
+      const every = options.verifyFaultEvery ?? 0;
+      const fault =
+        verifyFaults.shift() ??
+        (every > 0 && verifies % every === 0 ? BAD_DAY[(verifies / every) % 3] : undefined);
+      if (fault) return reply.code(fault.status).send(fault.body);
       const id = request.body.invoice_id;
       const c = id === undefined ? undefined : byInvoice.get(id);
       if (!c) return reply.code(404).send({ status: 'ERROR', message: 'Invoice not found' });
@@ -236,6 +294,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   };
 
   const sendBack = (reply: FastifyReply, c: Checkout, url: string) => {
+    // The basic API's guide does not put the invoice on the redirect: a client must not rely on it.
+    if (c.api === 'checkout') return reply.redirect(url, 303);
     if (c.returnType === 'POST')
       return reply.type('text/html; charset=utf-8').send(autoPost(url, c.invoiceId));
     return reply.redirect(withInvoice(url, c.invoiceId), 303);
@@ -256,7 +316,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
 
   app.post<{
     Params: { token: string };
-    Body: { method?: string; sender_number?: string; outcome?: string };
+    Body: { method?: string; sender_number?: string; outcome?: string; ipn?: string };
   }>(
     '/payment/:token/pay',
     {
@@ -268,6 +328,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
             method: { type: 'string', maxLength: 20 },
             sender_number: { type: 'string', maxLength: 20 },
             outcome: { type: 'string', maxLength: 20 },
+            ipn: { type: 'string', maxLength: 20 },
           },
         },
       },
@@ -290,7 +351,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       c.senderNumber = sender;
       c.transactionId = randomBytes(5).toString('hex').toUpperCase();
       c.paidAt = new Date();
-      notify(c);
+      ipn(c, ipnTest(request.body.ipn));
       return sendBack(reply, c, c.redirectUrl);
     },
   );
@@ -326,8 +387,47 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
         if (!c) return reply.code(404).send({ status: false, message: 'Invoice not found' });
         const was = c.status;
         c.status = request.body.status;
-        if (was !== 'COMPLETED') notify(c);
+        if (was !== 'COMPLETED') ipn(c);
         return { status: true, invoice_id: c.invoiceId, payment_status: c.status };
+      },
+    );
+    // The dashboard's "send webhook request": staff push a payment's data to its webhook_url by hand.
+    app.post<{ Params: { invoice: string } }>(
+      '/test/invoices/:invoice/webhook',
+      { schema: { params: { type: 'object', properties: { invoice: { type: 'string' } } } } },
+      async (request, reply) => {
+        const c = byInvoice.get(request.params.invoice);
+        if (!c) return reply.code(404).send({ status: false, message: 'Invoice not found' });
+        if (c.webhookUrl === null) return reply.code(400).send({ status: false, message: 'No webhook_url' });
+        await webhooks.send(c.webhookUrl, options.apiKey, verification(c), { attempts: 1 });
+        const last = webhooks.deliveries().at(-1);
+        return { status: true, delivered: (last?.delivered ?? 0) > 0, http_status: last?.lastStatus ?? null };
+      },
+    );
+    app.post<{ Body: { replies: { status: number; body: unknown }[] } }>(
+      '/test/verify-faults',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['replies'],
+            properties: {
+              replies: {
+                type: 'array',
+                maxItems: 1000,
+                items: {
+                  type: 'object',
+                  required: ['status', 'body'],
+                  properties: { status: { type: 'integer', minimum: 200, maximum: 599 }, body: {} },
+                },
+              },
+            },
+          },
+        },
+      },
+      async (request) => {
+        verifyFaults.splice(0, verifyFaults.length, ...request.body.replies);
+        return { status: true, queued: verifyFaults.length };
       },
     );
     app.get('/test/webhooks', { schema: {} }, async () => ({

@@ -372,7 +372,7 @@ export class PushSender {
         sent_at: null,
       });
     }
-    await push.requeueNotices(db, rows);
-    f.requeued += rows.length;
+    // Counted as stored: another sender that handled the same receipt queued it already.
+    f.requeued += await push.requeueNotices(db, rows);
   }
 }

@@ -43,6 +43,13 @@ export async function insertCharge(
       created_at: row.now,
       updated_at: row.now,
       settled_at: null,
+      invoice_linked_by: null,
+      claim_transaction_id: null,
+      claim_sender_number: null,
+      claimed_at: null,
+      closed_reason: null,
+      closed_by: null,
+      closed_at: null,
     })
     .execute();
 }
@@ -60,33 +67,15 @@ export type CreditFields = Pick<
   | 'settled_at'
 >;
 
-/** A charge credited as it is written: a payment whose checkout this backend did not open. */
-export async function insertCreditedCharge(
-  trx: Trx,
-  row: Pick<DepositChargesTable, 'id' | 'email' | 'amount' | 'created_at'> & CreditFields,
-): Promise<void> {
-  await trx
-    .insertInto('deposit_charges')
-    .values({
-      ...row,
-      status: 'credited',
-      payment_url: null,
-      last_error: null,
-      checks: 0,
-      next_check_at: row.created_at,
-    })
-    .execute();
-}
-
 export async function updateCharge(
-  db: Db,
+  db: Db | Trx,
   id: string,
   fields: Partial<Omit<DepositChargesTable, 'id' | 'email' | 'created_at'>> & { updated_at: string },
 ): Promise<void> {
   await db.updateTable('deposit_charges').set(fields).where('id', '=', id).execute();
 }
 
-export async function findCharge(db: Db, id: string): Promise<Charge | undefined> {
+export async function findCharge(db: Db | Trx, id: string): Promise<Charge | undefined> {
   const row = await db.selectFrom('deposit_charges').selectAll().where('id', '=', id).executeTakeFirst();
   return row && fromRow(row);
 }
@@ -100,15 +89,114 @@ export async function findChargeByInvoice(db: Db, invoiceId: string): Promise<Ch
   return row && fromRow(row);
 }
 
-/** Ties an invoice to a charge that has none yet; false when the charge already has one. */
-export async function linkInvoice(db: Db, id: string, invoiceId: string, now: string): Promise<boolean> {
+/** Who told us of a charge's invoice: an operator's hand link is the one that vouches for it. */
+export type LinkedBy = 'operator' | 'webhook' | 'return' | 'app' | 'gateway';
+
+/** Ties an invoice to an uncredited charge that has none yet; false when it has one or is credited. */
+export async function linkInvoice(
+  db: Db | Trx,
+  o: { id: string; invoiceId: string; by: LinkedBy; now: string },
+): Promise<boolean> {
   const r = await db
     .updateTable('deposit_charges')
-    .set({ invoice_id: invoiceId, updated_at: now })
-    .where('id', '=', id)
+    .set({ invoice_id: o.invoiceId, invoice_linked_by: o.by, updated_at: o.now })
+    .where('id', '=', o.id)
     .where('invoice_id', 'is', null)
+    .where('status', '<>', 'credited')
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/** Puts `invoiceId` on the charge in place of whatever unverified one it had (never on a credited one). */
+export async function relinkInvoice(
+  trx: Trx,
+  o: { id: string; invoiceId: string; by: LinkedBy; now: string },
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('deposit_charges')
+    .set({ invoice_id: o.invoiceId, invoice_linked_by: o.by, updated_at: o.now })
+    .where('id', '=', o.id)
+    .where('status', '<>', 'credited')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Takes an invoice the gateway disowned off an uncredited charge, unless an operator put it there. */
+export async function unlinkInvoice(
+  trx: Db | Trx,
+  o: { invoiceId: string; now: string; exceptId?: string },
+): Promise<void> {
+  let q = trx
+    .updateTable('deposit_charges')
+    .set({ invoice_id: null, invoice_linked_by: null, updated_at: o.now })
+    .where('invoice_id', '=', o.invoiceId);
+  if (o.exceptId !== undefined) q = q.where('id', '<>', o.exceptId);
+  await q
+    .where('status', '<>', 'credited')
+    .where((eb) => eb.or([eb('invoice_linked_by', 'is', null), eb('invoice_linked_by', '<>', 'operator')]))
+    .execute();
+}
+
+/** Keeps the player's report of a payment on a charge that is neither credited nor closed. */
+export async function recordClaim(
+  db: Db,
+  o: { id: string; email: string; transactionId: string; senderNumber: string | null; now: string },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('deposit_charges')
+    .set({
+      claim_transaction_id: o.transactionId,
+      claim_sender_number: o.senderNumber,
+      claimed_at: o.now,
+      updated_at: o.now,
+    })
+    .where('id', '=', o.id)
+    .where('email', '=', o.email)
+    .where('status', '<>', 'credited')
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Closes an uncredited, open charge without crediting it; false when it is credited or closed. */
+export async function closeCharge(
+  trx: Trx,
+  o: { id: string; reason: string; by: string; now: string },
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('deposit_charges')
+    .set({
+      status: 'failed',
+      closed_reason: o.reason,
+      closed_by: o.by,
+      closed_at: o.now,
+      updated_at: o.now,
+      settled_at: o.now,
+    })
+    .where('id', '=', o.id)
+    .where('status', '<>', 'credited')
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * The operator's queue: charges whose payment page was handed out, neither credited nor closed. Those
+ * the player reported paid come first, then the oldest.
+ */
+export async function listUnresolved(db: Db, limit: number): Promise<Charge[]> {
+  const rows = await db
+    .selectFrom('deposit_charges')
+    .selectAll()
+    .where('status', 'in', ['pending', 'expired'])
+    .where('closed_at', 'is', null)
+    .where('payment_url', 'is not', null)
+    .orderBy((eb) => eb.case().when('claimed_at', 'is', null).then(1).else(0).end())
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map(fromRow);
 }
 
 /**
@@ -139,6 +227,7 @@ export async function claimDueCharges(
     .select('id')
     .where('status', '=', 'pending')
     .where('invoice_id', 'is not', null)
+    .where('closed_at', 'is', null)
     .where('created_at', '<=', o.createdBefore)
     .where('next_check_at', '<=', o.now)
     .orderBy('next_check_at')
@@ -153,6 +242,24 @@ export async function claimDueCharges(
   return rows.map(fromRow);
 }
 
+/** Claims one pending charge whose next check is due, as `claimDueCharges` does for many. */
+export async function claimChargeIfDue(
+  db: Db,
+  o: { id: string; now: string; leaseUntil: string },
+): Promise<Charge | undefined> {
+  const row = await db
+    .updateTable('deposit_charges')
+    .set({ next_check_at: o.leaseUntil })
+    .where('id', '=', o.id)
+    .where('status', '=', 'pending')
+    .where('invoice_id', 'is not', null)
+    .where('closed_at', 'is', null)
+    .where('next_check_at', '<=', o.now)
+    .returningAll()
+    .executeTakeFirst();
+  return row && fromRow(row);
+}
+
 /** Pending charges that never learned their invoice: nothing can verify them, so past the age they expire. */
 export async function expireUnlinked(db: Db, o: { createdBefore: string; now: string }): Promise<number> {
   const r = await db
@@ -165,6 +272,7 @@ export async function expireUnlinked(db: Db, o: { createdBefore: string; now: st
     })
     .where('status', '=', 'pending')
     .where('invoice_id', 'is', null)
+    .where('closed_at', 'is', null)
     .where('created_at', '<', o.createdBefore)
     .executeTakeFirst();
   return Number(r.numUpdatedRows);

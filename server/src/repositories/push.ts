@@ -196,15 +196,16 @@ export async function noticesByIds(db: Db, ids: string[]): Promise<PushOutboxTab
 
 /**
  * Queues the notices again for one device each. A row's id is fixed by its cause (a receipt id), so a sender that
- * handles the same receipt twice after losing its lease queues it once.
+ * handles the same receipt twice after losing its lease queues it once. Returns how many were queued.
  */
-export async function requeueNotices(db: Db, rows: PushOutboxTable[]): Promise<void> {
-  if (rows.length === 0) return;
-  await db
+export async function requeueNotices(db: Db, rows: PushOutboxTable[]): Promise<number> {
+  if (rows.length === 0) return 0;
+  const inserted = await db
     .insertInto('push_outbox')
     .values(rows)
     .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0);
 }
 
 export async function dropNotice(db: Db, id: string, error: string): Promise<void> {

@@ -1,22 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
 import { Done, EmailParams, IdempotencyHeaders } from '../../../contract/common.ts';
 import {
   CheckoutReply,
   CheckoutRequest,
   ConfirmReply,
   ConfirmRequest,
+  DepositCharge,
+  DepositChargeParams,
+  DepositClaimRequest,
   DepositHistory,
   GatewayNotification,
 } from '../../../contract/wallet.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { invalid, Refusal } from '../domain/refusal.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
+import { namedDeposit, type DepositOutcome } from '../services/depositSettlement.ts';
 import {
+  chargeView,
+  claimPayment,
   confirmDeposit,
   depositsOfPlayer,
   openCheckout,
+  ownCharge,
   WEBHOOK_PATH,
-  type DepositOutcome,
 } from '../services/deposits.ts';
 import { answerOnceAround } from '../services/idempotency.ts';
 import { userRecordOf } from '../services/players.ts';
@@ -24,6 +31,21 @@ import { displayDate, tokenMatches } from '../util.ts';
 import { ownCaller, ownPlayer } from './caller.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
+
+const checkNotification = Compile(GatewayNotification);
+
+/** The notification's JSON, whatever the content type said; refused with 400 when it is none. */
+function notificationOf(raw: unknown): GatewayNotification & Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = typeof raw === 'string' && raw !== '' ? JSON.parse(raw) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  if (!checkNotification.Check(parsed))
+    throw invalid('The notification is not a JSON object with an invoice_id');
+  return parsed as GatewayNotification & Record<string, unknown>;
+}
 
 /** What the app's payment panels need from an outcome. */
 function outcome(s: DepositOutcome) {
@@ -117,7 +139,52 @@ export const depositRoutes: FastifyPluginAsyncTypebox<
         status: c.status,
         date: displayDate(c.created_at),
         createdAt: c.created_at,
+        ...(c.claim_transaction_id !== null ? { transactionId: c.claim_transaction_id } : {}),
+        ...(c.closed_reason !== null && c.status !== 'credited' ? { closedReason: c.closed_reason } : {}),
       }));
+    },
+  );
+
+  app.get(
+    '/deposits/charges/:depositId',
+    {
+      schema: {
+        summary:
+          "One of the signed-in player's charges, as the app polls it once the gateway's page has closed; a due check with the gateway is made first",
+        tags,
+        security,
+        params: DepositChargeParams,
+        response: replies({ 200: DepositCharge }),
+      },
+    },
+    async (request) => {
+      const caller = await ownCaller(request, deps);
+      const charge = await ownCharge(deps.db, caller.email, request.params.depositId);
+      // Cheap unless a check is due: at most one verification per charge per backoff step.
+      await deps.worker.refresh(charge).catch((error: unknown) => {
+        request.log.warn({ err: error, id: charge.id }, 'charge refresh failed');
+      });
+      return chargeView(deps.db, await ownCharge(deps.db, caller.email, charge.id));
+    },
+  );
+
+  app.post(
+    '/deposits/charges/:depositId/transaction',
+    {
+      schema: {
+        summary:
+          "I paid: the mobile wallet's transaction id (and sender number) for a charge the gateway has not reported",
+        tags,
+        security,
+        params: DepositChargeParams,
+        body: DepositClaimRequest,
+        response: replies({ 200: DepositCharge }),
+      },
+    },
+    async (request) => {
+      const caller = await ownCaller(request, deps);
+      const charge = await claimPayment(deps.db, caller.email, request.params.depositId, request.body);
+      return chargeView(deps.db, charge);
     },
   );
 
@@ -129,22 +196,29 @@ export const depositRoutes: FastifyPluginAsyncTypebox<
     }
   };
 
-  app.post(
-    WEBHOOK_PATH,
-    {
-      onRequest: requireGatewayKey,
-      schema: {
-        summary: "The gateway's payment notification, signed with the merchant key",
-        tags: ['gateway'],
-        body: GatewayNotification,
-        response: replies({ 200: Done }),
+  // Official receivers read the raw body as JSON whatever its content type (the gateway's own IPN may
+  // come as text/plain or none at all): this route alone takes any type, as text.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    scope.post(
+      WEBHOOK_PATH,
+      {
+        onRequest: requireGatewayKey,
+        schema: {
+          summary:
+            "The gateway's payment notification (the basic checkout's IPN, or a dashboard push), signed with the merchant key; the body is read as JSON whatever its content type",
+          tags: ['gateway'],
+          response: replies({ 200: Done }),
+        },
       },
-    },
-    async (request) => {
-      // Only the invoice id is taken from the body; its status and amount are the gateway's to tell
-      // when asked.
-      await deps.worker.notify(request.body.invoice_id);
-      return { success: true as const, message: 'Notification received' };
-    },
-  );
+      async (request) => {
+        const body = notificationOf(request.body);
+        // Only the invoice id and the charge it names are taken from the body; its status and amount
+        // are the gateway's to tell when asked.
+        await deps.worker.notify(body.invoice_id, { by: 'webhook', depositId: namedDeposit(body) });
+        return { success: true as const, message: 'Notification received' };
+      },
+    );
+  });
 };

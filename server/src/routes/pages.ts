@@ -1,12 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { Health } from '../../../contract/common.ts';
 import { serverRoot } from '../config.ts';
 import { notFound } from '../domain/refusal.ts';
 import { landingPage } from '../pages/landing.ts';
+import type { DepositWorker } from '../services/depositWorker.ts';
 import { replies } from './schema.ts';
 
 const STATIC_NAME = /^[a-z0-9][a-z0-9-]*\.png$/;
@@ -31,7 +32,21 @@ const Picture = {
 };
 const Page = { description: 'An HTML page', content: { 'text/html': { schema: Type.String() } } };
 
-export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** An invoice id as the gateway puts it on the return address: letters and digits. */
+const INVOICE = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The invoice on a return to /success, from its query (return type GET) or its form (POST). */
+function returnedInvoice(request: FastifyRequest): string | null {
+  const from = (v: unknown) => (typeof v === 'string' && INVOICE.test(v) ? v : null);
+  const query = request.query as Record<string, unknown> | undefined;
+  const body = request.body as Record<string, unknown> | undefined;
+  return from(query?.invoice_id) ?? from(body?.invoice_id);
+}
+
+export const pageRoutes: FastifyPluginAsyncTypebox<{ worker: Pick<DepositWorker, 'notify'> }> = async (
+  app,
+  { worker },
+) => {
   const files = loadStatic();
   const tags = ['pages'];
 
@@ -57,7 +72,22 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The gateway may also return with a form post (return_type POST); the page is the same.
   for (const method of ['GET', 'POST'] as const) {
     const schema = (summary: string) => ({ summary, tags, response: { 200: Page } });
-    app.route({ method, url: '/success', schema: schema('Payment landing page'), handler: html(SUCCESS) });
+    app.route({
+      method,
+      url: '/success',
+      schema: schema('Payment landing page; the invoice id it carries is kept and verified at once'),
+      handler: async (request, reply) => {
+        // The only signal checkout-v2 gives: kept before anything else, so a redirect that reaches
+        // the backend is never lost, whatever becomes of the app.
+        const invoice = returnedInvoice(request);
+        if (invoice !== null) {
+          await worker.notify(invoice, { by: 'return' }).catch((error: unknown) => {
+            request.log.error({ err: error }, 'returned invoice not kept');
+          });
+        }
+        return html(SUCCESS)(request, reply);
+      },
+    });
     app.route({ method, url: '/cancel', schema: schema('Payment cancelled page'), handler: html(CANCEL) });
   }
 

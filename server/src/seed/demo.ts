@@ -4,7 +4,8 @@ import { createCategory } from '../services/categories.ts';
 import { addNews, setAnnouncement, setTutorial } from '../services/content.ts';
 import { createDiamondOrder } from '../services/diamondOrders.ts';
 import { joinMatch } from '../services/joins.ts';
-import { createMatch, updateMatch } from '../services/matches.ts';
+import { createMatch, revealRoom } from '../services/matches.ts';
+import { MATCH_MONEY_DEFAULTS } from '../services/prizeMoney.ts';
 import { moveMoney } from '../services/money.ts';
 import { ensurePlayer } from '../services/players.ts';
 import { postResults } from '../services/results.ts';
@@ -106,7 +107,8 @@ export async function seedDemo(db: Db): Promise<void> {
 
   const base = { date: day(1), time: '9:30 PM', status: 'open' } as const;
   const match = (m: Omit<MatchInput, 'date' | 'time'> & { date?: string; time?: string }) =>
-    createMatch(db, SYSTEM, { ...base, ...m });
+    // Several demo matches pay more than their fees bring in, as promotions do: the seed is their owner.
+    createMatch(db, SYSTEM, { ...base, reason: 'Demo data', ...m }, MATCH_MONEY_DEFAULTS);
 
   // Battle Royale
   const bermudaSolo = await match({
@@ -150,7 +152,7 @@ export async function seedDemo(db: Db): Promise<void> {
   });
   await join(db, kalahari, DEMO_PLAYER, squad('DemoKing', 'DemoAce', 'DemoSniper', 'DemoMedic'), 25);
   await join(db, kalahari, 'tanvir@example.com', squad('TanvirBD', 'FahimBD', 'RahimBD', 'KarimBD'), 25);
-  await updateMatch(db, SYSTEM, kalahari, { roomId: '7712045', passcode: 'zorvani25' });
+  await revealRoom(db, SYSTEM, kalahari, { roomId: '7712045', passcode: 'zorvani25' });
   const sundayCup = await match({
     categoryId: br.id,
     title: 'Bermuda Sunday Cup',
@@ -167,7 +169,7 @@ export async function seedDemo(db: Db): Promise<void> {
   await join(db, sundayCup, DEMO_PLAYER, solo('DemoKing'), 20);
   await join(db, sundayCup, 'sadia@example.com', solo('SadiaPro'), 20);
   await join(db, sundayCup, 'fahim@example.com', solo('FahimOne'), 20);
-  await updateMatch(db, SYSTEM, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
+  await revealRoom(db, SYSTEM, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
   // Twelve places allow eleven kills between them; each reward is the computed one.
   await postResults(db, SYSTEM, sundayCup, [
     { email: 'sadia@example.com', position: 1, kills: 6 },
@@ -219,7 +221,7 @@ export async function seedDemo(db: Db): Promise<void> {
     prize_pole: prizes(18),
   });
   await join(db, oneVsOne, DEMO_PLAYER, solo('DemoKing'), 10);
-  await updateMatch(db, SYSTEM, oneVsOne, { roomId: '5501234', passcode: 'wolf10' });
+  await revealRoom(db, SYSTEM, oneVsOne, { roomId: '5501234', passcode: 'wolf10' });
   const finals = await match({
     categoryId: lw.id,
     title: 'Lone Wolf Finals',

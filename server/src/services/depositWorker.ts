@@ -1,14 +1,19 @@
+import { isUniqueViolation } from '../db/database.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { GatewayUnavailable } from '../gateway/client.ts';
 import {
+  claimChargeIfDue,
   claimDueCharges,
   claimDueNotifications,
   expireUnlinked,
   finishNotification,
+  linkInvoice,
   recordNotification,
   updateCharge,
+  type Charge,
+  type LinkedBy,
 } from '../repositories/depositCharges.ts';
-import { Refusal } from '../domain/refusal.ts';
-import { GatewayUnavailable } from '../gateway/client.ts';
-import { settleInvoice, type DepositDeps, type DepositOutcome } from './deposits.ts';
+import { nextCheckDelay, settleInvoice, type DepositOutcome, type SettleDeps } from './depositSettlement.ts';
 
 export interface ReconcileSettings {
   /** How often the schedule runs; 0 turns it off (tests drive `runOnce` themselves). */
@@ -29,10 +34,16 @@ export interface ReconcileReport {
 
 export interface DepositWorker {
   /**
-   * Keeps a notified invoice, then verifies it in the background. Kept first, so a notification
-   * outlives a crash between its receipt and the credit; the schedule picks it up again.
+   * Keeps a notified invoice, then verifies it in the background. Kept first (on the charge the
+   * notification names too, so reconciliation finds it), so a notification outlives a crash between
+   * its receipt and the credit and a gateway that fails to answer; the schedule picks it up again.
    */
-  notify(invoiceId: string): Promise<void>;
+  notify(invoiceId: string, from: { by: LinkedBy; depositId?: string | null }): Promise<void>;
+  /**
+   * Moves one charge forward when its player polls it: verified now if its invoice is known and its
+   * next check is due (at most one check per charge at a time across processes), else left alone.
+   */
+  refresh(charge: Charge): Promise<void>;
   /** Verifies a notified invoice now; one verification per invoice at a time in this process. */
   kick(invoiceId: string): Promise<void>;
   /** One pass of reconciliation as of `now`. */
@@ -55,7 +66,7 @@ function retryDelay(attempts: number): number {
   return Math.min(5_000 * 2 ** Math.min(attempts, 10), 15 * 60_000);
 }
 
-export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, log: Log): DepositWorker {
+export function depositWorker(deps: SettleDeps, settings: ReconcileSettings, log: Log): DepositWorker {
   const inFlight = new Map<string, Promise<DepositOutcome>>();
   let running: Promise<ReconcileReport> | null = null;
   let timer: NodeJS.Timeout | null = null;
@@ -74,12 +85,13 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
   const processNotification = async (invoiceId: string, attempts: number): Promise<DepositOutcome | null> => {
     try {
       const result = await settle(invoiceId);
+      // Only the gateway's explicit "no such invoice" (or a payment of no charge of ours) is final.
       const error = result.status === 'unknown' ? result.message : null;
       await finishNotification(deps.db, invoiceId, { now: new Date().toISOString(), error, retryAt: null });
       return result;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      // A refusal about the payment itself is final; only an unanswered gateway or a fault is retried.
+      // A refusal about the payment itself is final; an unanswered gateway or a fault is retried.
       const final = error instanceof Refusal && !(error instanceof GatewayUnavailable);
       if (!(error instanceof Refusal)) log.error({ err: error, invoiceId }, 'notification failed');
       await finishNotification(deps.db, invoiceId, {
@@ -87,6 +99,23 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
         error: message,
         retryAt: final ? null : iso(Date.now() + retryDelay(attempts)),
       });
+      return null;
+    }
+  };
+
+  /** Verifies a claimed charge; a gateway that gives no answer is asked again after a growing wait. */
+  const check = async (charge: Charge): Promise<DepositOutcome | null> => {
+    try {
+      return await settle(charge.invoice_id as string);
+    } catch (error) {
+      if (!(error instanceof Refusal)) log.error({ err: error, id: charge.id }, 'recheck failed');
+      const now = Date.now();
+      await updateCharge(deps.db, charge.id, {
+        checks: charge.checks + 1,
+        last_error: error instanceof Error ? error.message : String(error),
+        next_check_at: iso(now + nextCheckDelay(charge.checks, recheckBaseMs)),
+        updated_at: iso(now),
+      }).catch((e: unknown) => log.error({ err: e, id: charge.id }, 'recheck not recorded'));
       return null;
     }
   };
@@ -125,13 +154,7 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
       });
       for (const charge of due) {
         report.checked++;
-        let result: DepositOutcome | null = null;
-        try {
-          result = await settle(charge.invoice_id as string);
-        } catch (error) {
-          if (!(error instanceof GatewayUnavailable))
-            log.error({ err: error, id: charge.id }, 'recheck failed');
-        }
+        const result = await check(charge);
         count(result);
         if (result?.status === 'pending' && Date.parse(charge.created_at) < t - settings.maxAgeMs) {
           const at = iso(t);
@@ -165,9 +188,29 @@ export function depositWorker(deps: DepositDeps, settings: ReconcileSettings, lo
   };
 
   return {
-    async notify(invoiceId) {
-      await recordNotification(deps.db, invoiceId, new Date().toISOString());
+    async notify(invoiceId, from) {
+      const now = new Date().toISOString();
+      await recordNotification(deps.db, invoiceId, now);
+      if (from.depositId) {
+        // Unverified until the gateway is asked; settling moves it if the gateway says otherwise.
+        await linkInvoice(deps.db, { id: from.depositId, invoiceId, by: from.by, now }).catch(
+          (error: unknown) => {
+            if (!isUniqueViolation(error)) throw error;
+          },
+        );
+      }
       void track(processNotification(invoiceId, 0));
+    },
+    async refresh(charge) {
+      if (charge.status !== 'pending' || charge.invoice_id === null || charge.closed_at !== null) return;
+      const now = Date.now();
+      if (Date.parse(charge.next_check_at) > now) return;
+      const claimed = await claimChargeIfDue(deps.db, {
+        id: charge.id,
+        now: iso(now),
+        leaseUntil: iso(now + LEASE_MS),
+      });
+      if (claimed) await track(check(claimed));
     },
     async kick(invoiceId) {
       await track(processNotification(invoiceId, 0));

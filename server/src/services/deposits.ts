@@ -1,32 +1,34 @@
 import { MAX_AMOUNT } from '../../../contract/common.ts';
-import type { Deposit } from '../../../contract/operator.ts';
-import { inTransaction, isUniqueViolation, type Db, type Trx } from '../db/database.ts';
+import type { Deposit, UnresolvedDeposit } from '../../../contract/operator.ts';
+import type { DepositCharge, DepositClaimRequest } from '../../../contract/wallet.ts';
+import { inTransaction, type Db } from '../db/database.ts';
 import type { ChargeStatus } from '../db/schema.ts';
+import { actorName, type Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
 import {
   FULL_NAME_MAX,
   GatewayUnavailable,
   wholeTaka,
+  type CheckoutApi,
   type GatewayClient,
   type Verification,
 } from '../gateway/client.ts';
 import {
-  claimCredit,
+  closeCharge,
   findCharge,
-  findChargeByInvoice,
   insertCharge,
-  insertCreditedCharge,
-  linkInvoice,
   listCharges,
+  listUnresolved,
+  recordClaim,
   updateCharge,
   type Charge,
 } from '../repositories/depositCharges.ts';
 import * as deposits from '../repositories/deposits.ts';
 import { walletOf } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
-import { moveMoney } from './money.ts';
+import { record } from './audit.ts';
+import { settleInvoice, text, type DepositOutcome, type Payer } from './depositSettlement.ts';
 import { acceptableName } from './names.ts';
-import { depositNotice, queueNotices } from './notices.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { ensurePlayer } from './players.ts';
 
@@ -36,12 +38,8 @@ export interface DepositDeps {
   /** The backend's origin as the gateway and the payer's browser reach it. */
   publicBaseUrl: () => string;
   limits: { min: number; max: number };
-}
-
-export interface Payer {
-  email: string;
-  uid: string;
-  name: string | null;
+  /** The checkout API new charges are opened with; `return_type` is sent to checkout-v2 only. */
+  api: CheckoutApi;
 }
 
 /** Where the gateway posts its payment notification, under the backend's public origin. */
@@ -49,6 +47,7 @@ export const WEBHOOK_PATH = '/webhooks/uddoktapay';
 
 const ANOTHER_ACCOUNT = 'This payment was made for another account';
 const ALREADY = 'This payment has already been added to your wallet';
+const NOT_FOUND = 'Deposit not found';
 const TOO_LARGE = `A deposit can be at most ৳${MAX_AMOUNT}; please contact support about this payment`;
 
 /** The name the gateway is given: the player's, cut to what it accepts, else the e-mail. */
@@ -67,8 +66,6 @@ export function checkDepositAmount(text: string, limits: { min: number; max: num
   if (amount > limits.max) throw invalid(`Maximum deposit amount is ${limits.max} BDT`);
   return amount;
 }
-
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /**
  * Opens a checkout at the gateway for the player. The pending row is written before the gateway is
@@ -102,7 +99,7 @@ export async function openCheckout(
       amount: String(amount),
       metadata: { deposit_id: id },
       redirect_url: `${base}/success`,
-      return_type: 'GET',
+      ...(deps.api === 'checkout-v2' ? { return_type: 'GET' as const } : {}),
       cancel_url: `${base}/cancel`,
       webhook_url: `${base}${WEBHOOK_PATH}`,
     });
@@ -120,222 +117,6 @@ export async function openCheckout(
   }
   await updateCharge(deps.db, id, { payment_url: paymentUrl, updated_at: nowIso() });
   return { depositId: id, paymentUrl };
-}
-
-export interface CreditInput {
-  /** The charge being credited; null for a payment whose checkout this backend did not open. */
-  chargeId: string | null;
-  invoiceId: string;
-  email: string;
-  name: string | null;
-  uid: string | null;
-  /** Whole taka, as the gateway verified it. */
-  amount: number;
-  verification: Verification;
-}
-
-function gatewayFields(v: Verification) {
-  return {
-    payment_method: text(v.payment_method),
-    sender_number: text(v.sender_number),
-    transaction_id: text(v.transaction_id),
-    verification: JSON.stringify(v),
-  };
-}
-
-/**
- * The one place a deposit reaches a wallet: marks the charge credited, books the invoice once and
- * moves the money with its ledger row, all in the caller's transaction. Returns the new balance, or
- * null when the charge was already credited. Anything that must happen with a credit belongs here.
- */
-export async function creditDeposit(trx: Trx, c: CreditInput): Promise<number | null> {
-  const now = nowIso();
-  const settled = {
-    invoice_id: c.invoiceId,
-    credited_amount: c.amount,
-    ...gatewayFields(c.verification),
-    updated_at: now,
-    settled_at: now,
-  };
-  if (c.chargeId !== null) {
-    if (!(await claimCredit(trx, c.chargeId, settled))) return null;
-  } else {
-    // A charge row all the same, so the operator's list shows every credit; its unique invoice id
-    // refuses a second one.
-    await insertCreditedCharge(trx, {
-      id: newId(),
-      email: c.email,
-      amount: c.amount,
-      created_at: now,
-      ...settled,
-    });
-  }
-  await ensurePlayer(trx, c.email, acceptableName(c.name), c.uid);
-  await deposits.insertDeposit(trx, {
-    invoice_id: c.invoiceId,
-    email: c.email,
-    amount: c.amount,
-    created_at: now,
-  });
-  const wallet = await moveMoney(trx, {
-    email: c.email,
-    amount: c.amount,
-    kind: 'deposit',
-    reference: c.invoiceId,
-  });
-  await queueNotices(trx, [depositNotice(c.email, c.amount)]);
-  return wallet;
-}
-
-/** Credits in a transaction of its own; null when this invoice or charge was credited before. */
-async function credit(db: Db, c: CreditInput): Promise<number | null> {
-  try {
-    return await inTransaction(db, (trx) => creditDeposit(trx, c));
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    return null;
-  }
-}
-
-export type DepositOutcome =
-  | { status: 'credited'; depositId: string | null; amount: number; wallet: number | null; newly: boolean }
-  | { status: 'pending' | 'failed' | 'expired'; depositId: string | null; message: string }
-  /** The gateway does not know the invoice, or it is no deposit of this backend's. */
-  | { status: 'unknown'; depositId: null; message: string };
-
-const alreadyCredited = (charge: Charge): DepositOutcome => ({
-  status: 'credited',
-  depositId: charge.id,
-  amount: charge.credited_amount ?? charge.amount,
-  wallet: null,
-  newly: false,
-});
-
-/** The charge a verification belongs to: by its invoice, else by the deposit its metadata names. */
-async function chargeOf(db: Db, v: Verification, invoiceId: string): Promise<Charge | undefined> {
-  const byInvoice = await findChargeByInvoice(db, invoiceId);
-  if (byInvoice) return byInvoice;
-  const meta = v.metadata;
-  const depositId =
-    typeof meta === 'object' && meta !== null ? text((meta as Record<string, unknown>).deposit_id) : null;
-  if (depositId === null) return undefined;
-  const charge = await findCharge(db, depositId);
-  if (!charge) return undefined;
-  if (charge.invoice_id === null && (await linkInvoice(db, charge.id, invoiceId, nowIso()))) {
-    return { ...charge, invoice_id: invoiceId };
-  }
-  // Another invoice already paid this checkout: this one is not the charge's.
-  return charge.invoice_id === invoiceId ? charge : undefined;
-}
-
-/** How long a still-pending charge waits for its next check: doubling, at most an hour. */
-export function nextCheckDelay(checks: number, baseMs: number): number {
-  return Math.min(baseMs * 2 ** Math.min(checks, 16), 3_600_000);
-}
-
-export interface SettleOptions {
-  /** The signed-in player asking; a payment of another account is refused to them. */
-  caller?: Payer;
-  /** The whole taka a caller says was paid; a completed payment of another amount is refused. */
-  claimedAmount?: number;
-  /** Base wait between checks of a charge the gateway still reports pending. */
-  recheckBaseMs?: number;
-}
-
-/**
- * Asks the gateway itself how an invoice stands and acts on its answer alone: credits a completed
- * payment once, keeps a pending one for the next check, marks one that failed. Whatever told us of
- * the invoice (the app, the webhook, the schedule, the operator), nothing else it said is trusted.
- */
-export async function settleInvoice(
-  deps: DepositDeps,
-  invoiceId: string,
-  o: SettleOptions = {},
-): Promise<DepositOutcome> {
-  const known = await findChargeByInvoice(deps.db, invoiceId);
-  if (known?.status === 'credited') {
-    if (o.caller && known.email !== o.caller.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
-    return alreadyCredited(known);
-  }
-  const v = await deps.gateway.verifyPayment(invoiceId);
-  // Booked under the gateway's own id: a gateway that also finds the invoice under another spelling
-  // of it must not let each spelling be credited again.
-  const booked = text(v.invoice_id);
-  if (booked === null) {
-    return {
-      status: 'unknown',
-      depositId: null,
-      message: text(v.message) ?? 'The payment gateway does not know this payment',
-    };
-  }
-  const charge = await chargeOf(deps.db, v, booked);
-  const payer = typeof v.email === 'string' ? v.email.toLowerCase() : '';
-  const owner = charge?.email ?? o.caller?.email;
-  if (owner === undefined) {
-    return { status: 'unknown', depositId: null, message: 'This payment is not a Zorvani deposit' };
-  }
-  if (payer !== owner || (o.caller && o.caller.email !== owner)) {
-    if (o.caller) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
-    return { status: 'unknown', depositId: null, message: 'The payment names another account' };
-  }
-  if (charge?.status === 'credited') return alreadyCredited(charge);
-  const now = nowIso();
-  const depositId = charge?.id ?? null;
-
-  if (v.status === 'COMPLETED') {
-    const amount = wholeTaka(v.amount);
-    if (amount !== null && amount > MAX_AMOUNT) {
-      // No wallet takes it: the operator sees the deposit failed, and whoever asked is refused.
-      if (charge) {
-        await updateCharge(deps.db, charge.id, {
-          status: 'failed',
-          last_error: TOO_LARGE,
-          updated_at: now,
-          settled_at: now,
-        });
-      }
-      throw invalid(TOO_LARGE);
-    }
-    if (amount === null || amount < 1) {
-      const message = 'The verified payment has no amount to credit';
-      if (charge) await updateCharge(deps.db, charge.id, { last_error: message, updated_at: now });
-      return { status: 'failed', depositId, message };
-    }
-    if (o.claimedAmount !== undefined && o.claimedAmount !== amount) {
-      throw invalid(`The amount does not match the verified payment of ৳${amount}`);
-    }
-    const wallet = await credit(deps.db, {
-      chargeId: depositId,
-      invoiceId: booked,
-      email: owner,
-      name: charge ? null : (o.caller?.name ?? null),
-      uid: charge ? null : (o.caller?.uid ?? null),
-      amount,
-      verification: v,
-    });
-    return { status: 'credited', depositId, amount, wallet, newly: wallet !== null };
-  }
-
-  const pending = v.status === 'PENDING';
-  const message = pending
-    ? 'The payment gateway has not completed this payment yet'
-    : 'The payment gateway reports this payment as not completed';
-  if (charge) {
-    await updateCharge(deps.db, charge.id, {
-      ...gatewayFields(v),
-      checks: charge.checks + 1,
-      last_error: message,
-      updated_at: now,
-      ...(pending
-        ? {
-            next_check_at: new Date(
-              Date.now() + nextCheckDelay(charge.checks, o.recheckBaseMs ?? 60_000),
-            ).toISOString(),
-          }
-        : { status: 'failed' as const, settled_at: now }),
-    });
-  }
-  return { status: pending ? 'pending' : 'failed', depositId, message };
 }
 
 /** The app's confirmation after the redirect: the outcome and the caller's balance after it. */
@@ -367,26 +148,64 @@ export async function creditClaim(
   return { amount: outcome.amount, wallet: outcome.wallet };
 }
 
-/** The operator's re-check of one deposit, optionally telling it the invoice the gateway shows. */
+/**
+ * An operator asks the gateway about one deposit now, optionally tying to it the invoice the
+ * gateway's dashboard shows. The credit, any change to the charge and the audit entry commit in one
+ * transaction; a refusal (another deposit's invoice, an unknown one) writes nothing.
+ */
 export async function recheckDeposit(
   deps: DepositDeps,
+  actor: Actor,
   id: string,
   invoiceId: string | undefined,
-): Promise<DepositOutcome> {
+): Promise<{ result: DepositOutcome; deposit: Deposit }> {
   const charge = await findCharge(deps.db, id);
-  if (!charge) throw notFound('Deposit not found');
-  if (invoiceId !== undefined && charge.invoice_id !== null && charge.invoice_id !== invoiceId) {
-    throw conflict(`This deposit is paid by invoice ${charge.invoice_id}`);
-  }
-  const invoice = charge.invoice_id ?? invoiceId;
-  if (invoice === undefined) {
+  if (!charge) throw notFound(NOT_FOUND);
+  const invoice = invoiceId ?? charge.invoice_id;
+  if (invoice === null) {
     throw conflict('No invoice is known for this deposit yet: give the one the gateway shows');
   }
-  const result = await settleInvoice(deps, invoice);
-  if (result.status !== 'unknown' && result.depositId !== charge.id) {
-    throw conflict('That invoice belongs to another deposit');
-  }
-  return result;
+  let after: Deposit = toDeposit(charge);
+  const result = await settleInvoice(deps, invoice, {
+    link: { chargeId: id },
+    alongside: async (trx, outcome) => {
+      const now = await findCharge(trx, id);
+      after = toDeposit(now ?? charge);
+      await record(trx, actor, {
+        action: invoiceId === undefined ? 'deposit.recheck' : 'deposit.link',
+        entity: 'deposit',
+        entityId: id,
+        before: toDeposit(charge),
+        after,
+        reason: invoiceId === undefined ? outcome.status : `invoice ${invoiceId}: ${outcome.status}`,
+      });
+    },
+  });
+  return { result, deposit: after };
+}
+
+/** An operator closes a charge the gateway never reported paid, with a reason the player reads. */
+export async function closeDeposit(db: Db, actor: Actor, id: string, reason: string): Promise<Deposit> {
+  return inTransaction(db, async (trx) => {
+    const before = await findCharge(trx, id);
+    if (!before) throw notFound(NOT_FOUND);
+    const closed = await closeCharge(trx, { id, reason, by: actorName(actor), now: nowIso() });
+    if (!closed) {
+      throw conflict(
+        before.status === 'credited' ? 'This deposit is credited' : 'This deposit is closed already',
+      );
+    }
+    const after = toDeposit((await findCharge(trx, id)) ?? before);
+    await record(trx, actor, {
+      action: 'deposit.close',
+      entity: 'deposit',
+      entityId: id,
+      before: toDeposit(before),
+      after,
+      reason,
+    });
+    return after;
+  });
 }
 
 /** Asks the gateway itself about the invoice; only a completed payment of this payer counts. */
@@ -395,8 +214,9 @@ async function completedPayment(
   payer: Payer,
   invoiceId: string,
 ): Promise<{ verification: Verification; invoiceId: string }> {
-  const verification = await gateway.verifyPayment(invoiceId);
-  if (verification.status !== 'COMPLETED') {
+  const answer = await gateway.verifyPayment(invoiceId);
+  const verification = answer.kind === 'payment' ? answer.verification : null;
+  if (verification?.status !== 'COMPLETED') {
     throw conflict('The payment gateway does not report this payment as completed');
   }
   const email = typeof verification.email === 'string' ? verification.email.toLowerCase() : '';
@@ -440,7 +260,88 @@ function toDeposit(c: Charge): Deposit {
     createdAt: c.created_at,
     creditedAt: c.status === 'credited' ? c.settled_at : null,
     settledAt: c.settled_at,
+    invoiceLinkedBy: c.invoice_linked_by,
+    claimedTransactionId: c.claim_transaction_id,
+    claimedSenderNumber: c.claim_sender_number,
+    claimedAt: c.claimed_at,
+    closedReason: c.closed_reason,
+    closedBy: c.closed_by,
+    closedAt: c.closed_at,
   };
+}
+
+/** The operator's queue of charges still waiting: claimed first, then oldest, with their age. */
+export async function unresolvedDeposits(
+  db: Db,
+  limit: number,
+  now = Date.now(),
+): Promise<UnresolvedDeposit[]> {
+  return (await listUnresolved(db, limit)).map((c) => ({
+    ...toDeposit(c),
+    ageSeconds: Math.max(0, Math.floor((now - Date.parse(c.created_at)) / 1000)),
+  }));
+}
+
+const STATE_MESSAGES: Record<ChargeStatus, string> = {
+  pending: 'Waiting for the gateway',
+  credited: 'Added to your wallet',
+  failed: 'The payment gateway reports this payment as not completed',
+  expired: 'No payment was reported for this checkout',
+};
+
+/** A charge as its player polls it: how it stands in words and the balance now. */
+export async function chargeView(db: Db, c: Charge): Promise<DepositCharge> {
+  const closed = c.status !== 'credited' ? c.closed_reason : null;
+  const message =
+    c.status === 'credited'
+      ? `৳${c.credited_amount ?? c.amount} added to your wallet`
+      : (closed ?? STATE_MESSAGES[c.status]);
+  return {
+    _id: c.id,
+    amount: c.credited_amount ?? c.amount,
+    status: c.status,
+    message,
+    wallet: (await walletOf(db, c.email)) ?? 0,
+    createdAt: c.created_at,
+    transactionId: c.claim_transaction_id ?? c.transaction_id,
+    closedReason: closed,
+  };
+}
+
+/** The player's own charge, or a refusal that says nothing about other players' charges. */
+export async function ownCharge(db: Db, email: string, id: string): Promise<Charge> {
+  const charge = await findCharge(db, id);
+  if (!charge || charge.email !== email) throw notFound(NOT_FOUND);
+  return charge;
+}
+
+/** "I paid": keeps the player's transaction id (and sender number) on their open charge. */
+export async function claimPayment(
+  db: Db,
+  email: string,
+  id: string,
+  claim: DepositClaimRequest,
+): Promise<Charge> {
+  const charge = await ownCharge(db, email, id);
+  const sender = claim.sender_number?.trim() || null;
+  if (sender !== null && !/^01[3-9][0-9]{8}$/.test(sender)) {
+    throw invalid('Enter the 11-digit number the money was sent from');
+  }
+  const kept = await recordClaim(db, {
+    id,
+    email,
+    transactionId: claim.transaction_id.toUpperCase(),
+    senderNumber: sender,
+    now: nowIso(),
+  });
+  if (!kept) {
+    throw conflict(
+      charge.status === 'credited'
+        ? 'This deposit is already in your wallet'
+        : 'This deposit was closed; contact support about it',
+    );
+  }
+  return ownCharge(db, email, id);
 }
 
 export async function listDeposits(

@@ -5,7 +5,7 @@ import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositorie
 import { nowIso } from '../util.ts';
 import { inLane, type Lane, type Places } from './joinLanes.ts';
 import type { Submission } from './idempotency.ts';
-import { acceptableName, checkInGameName } from './names.ts';
+import { acceptableName, checkDistinctNames, checkInGameName } from './names.ts';
 import { ensurePlayer, requireOwnRecord, requireOwnRecordBoundTo } from './players.ts';
 
 export interface JoinRequest {
@@ -38,6 +38,7 @@ function entrySize(gameUid: Record<string, unknown>): number {
     throw invalid('Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)');
   }
   keys.forEach((k, i) => checkInGameName(gameUid[k], i + 1, n));
+  checkDistinctNames(keys.map((k) => gameUid[k] as string));
   return n;
 }
 

@@ -26,6 +26,7 @@ import {
 } from '../repositories/entries.ts';
 import { prepared } from '../db/prepared.ts';
 import { turnBatched } from '../db/turnBatch.ts';
+import { insertCancelledEntries } from '../repositories/cancelledEntries.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
@@ -47,6 +48,8 @@ import { moveMoney } from './money.ts';
 import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
 import { stampReader } from './viewerStamps.ts';
 import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
+import { approvePrizeMoney, MATCH_MONEY_DEFAULTS, termsOf } from './prizeMoney.ts';
+import type { MatchMoneySettings } from '../config.ts';
 
 /** The fee per player as a whole number, from the amount the operator gave. */
 export function feeOf(joinFee: Amount): number {
@@ -358,8 +361,18 @@ function checkFee(joinFee: Amount | undefined): void {
 
 type NewMatchRow = Parameters<typeof matches.insertMatch>[1];
 
-export async function createMatch(db: Db, actor: Actor, input: MatchInput): Promise<string> {
+export async function createMatch(
+  db: Db,
+  actor: Actor,
+  input: MatchInput,
+  money: MatchMoneySettings,
+): Promise<string> {
   checkFee(input.joinFee);
+  const reason = approvePrizeMoney(
+    actor,
+    { before: null, after: input, joined: 0, reason: input.reason },
+    money,
+  );
   const id = newId();
   const now = nowIso();
   await inTransaction(db, async (trx) => {
@@ -388,7 +401,7 @@ export async function createMatch(db: Db, actor: Actor, input: MatchInput): Prom
       updated_at: now,
     };
     await insertCounted(trx, row);
-    await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row });
+    await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row, reason });
   });
   return id;
 }
@@ -402,10 +415,17 @@ export async function duplicateMatch(
   actor: Actor,
   id: string,
   input: DuplicateInput,
+  money: MatchMoneySettings,
 ): Promise<string> {
   return inTransaction(db, async (trx) => {
     const source = await matches.findMatch(trx, id);
     if (!source) throw notFound('Match not found');
+    // A copy promises its prizes anew: an owner's approval of the source covers only the source.
+    const reason = approvePrizeMoney(
+      actor,
+      { before: null, after: termsOf(source), joined: 0, reason: input.reason },
+      money,
+    );
     const now = nowIso();
     const { ended_at: _ended, entry_sizes: _sizes, ...fields } = source;
     const row: NewMatchRow = {
@@ -429,6 +449,7 @@ export async function duplicateMatch(
       entityId: row.id,
       before: { from: source.id, title: source.title, date: source.date, time: source.time },
       after: row,
+      reason,
     });
     return row.id;
   });
@@ -439,7 +460,13 @@ async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatc
   await countMatches(trx, row.category_id, 1);
 }
 
-export async function updateMatch(db: Db, actor: Actor, id: string, patch: MatchPatch): Promise<void> {
+export async function updateMatch(
+  db: Db,
+  actor: Actor,
+  id: string,
+  patch: MatchPatch,
+  money: MatchMoneySettings,
+): Promise<void> {
   checkFee(patch.joinFee);
   await inTransaction(db, async (trx) => {
     // Locked before the places are read: a join queued behind this change takes its places only after
@@ -451,8 +478,15 @@ export async function updateMatch(db: Db, actor: Actor, id: string, patch: Match
       throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
     }
     const changes = matchColumns(patch, current);
-    await matches.updateMatch(trx, id, changes);
+    if (Object.keys(changes).length === 0) throw invalid('The change names no field of the match');
     const after = { ...current, ...changes };
+    // Judged on the locked row: a join committed before this change counts as joined.
+    const reason = approvePrizeMoney(
+      actor,
+      { before: termsOf(current), after: termsOf(after), joined: current.joined_count, reason: patch.reason },
+      money,
+    );
+    await matches.updateMatch(trx, id, changes);
     if (roomRevealed(current, after)) {
       const joined = (await entriesOf(trx, id)).map((e) => e.email);
       await queueNotices(trx, roomReadyNotices(after, joined));
@@ -467,14 +501,16 @@ export async function updateMatch(db: Db, actor: Actor, id: string, patch: Match
       entity: 'match',
       entityId: id,
       before: current,
-      after: { ...current, ...changes },
+      after,
+      reason,
     });
   });
 }
 
 /** Gives the joined players the room: both values at once, so nobody sees half of it. */
 export function revealRoom(db: Db, actor: Actor, id: string, room: { roomId: string; passcode: string }) {
-  return updateMatch(db, actor, id, { roomId: room.roomId, passcode: room.passcode });
+  // The room changes no money, so the limits on prize money are never reached.
+  return updateMatch(db, actor, id, { roomId: room.roomId, passcode: room.passcode }, MATCH_MONEY_DEFAULTS);
 }
 
 /** Who gets what back if the match is cancelled now: each entry's fee. */
@@ -517,6 +553,21 @@ export async function deleteMatch(
         });
       }
     }
+    // The entries go with the match; what explains each player's fee and refund stays.
+    const at = nowIso();
+    await insertCancelledEntries(
+      trx,
+      entries.map((e) => ({
+        match_id: id,
+        email: e.email,
+        title: m.title,
+        players: e.players,
+        fee: e.fee,
+        fee_per_player: m.fee,
+        reason,
+        cancelled_at: at,
+      })),
+    );
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);

@@ -3,6 +3,7 @@ import {
   nameFault,
   PLAYER_NAME_MAX,
   PLAYER_NAME_REFUSALS,
+  repeatedNames,
   type NameFault,
 } from '../../../contract/names.ts';
 import { invalid } from '../domain/refusal.ts';
@@ -21,6 +22,16 @@ const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 export function checkInGameName(name: unknown, place: number, size: number): void {
   const fault = typeof name === 'string' ? nameFault(name, IN_GAME_NAME_MAX) : 'empty';
   if (fault) throw invalid(IN_GAME[fault](size === 1 ? 'your' : `player ${place}'s`));
+}
+
+/** Refuses a team entry that names one player twice (case and surrounding spaces aside). */
+export function checkDistinctNames(names: readonly string[]): void {
+  const twice = repeatedNames(names);
+  if (twice) {
+    throw invalid(
+      `Player ${twice[0]} and player ${twice[1]} have the same in-game name; each player needs their own`,
+    );
+  }
 }
 
 /** Refuses a sign-up name the same way; no name is fine (an account may have none, and sign-in sends it). */

@@ -2,6 +2,7 @@ import type { PrizePlace, ResultRecord } from '../../../contract/contests.ts';
 import type { ResultInput } from '../../../contract/operator.ts';
 import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
 import type { PostedResult } from '../../../contract/console.ts';
+import { matchStartMs, notStartedYet } from '../../../contract/matchStart.ts';
 import { judgeResults, type JudgedLine } from '../../../contract/rewards.ts';
 import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
@@ -66,6 +67,9 @@ export async function postResults(
       const done = await results.postedEmails(trx, matchId);
       // Results are posted once, as a whole: a second post would pay a second time.
       if (done.size > 0) throw conflict('Results for this match are already posted');
+      const start = matchStartMs(m.date, m.time);
+      // A match whose date or time does not read as one cannot be held to it.
+      if (start !== null && start > Date.now()) throw conflict(notStartedYet(m));
       const lines = judged(actor, m, posted);
       let credited = 0;
       const notices: Notice[] = [];

@@ -136,7 +136,15 @@ export async function withdrawalsOf(db: Db, email: string, limit: number): Promi
     amount: w.amount,
     status: w.status,
     date: displayDate(w.created_at),
+    ...settlementOf(w),
   }));
+}
+
+/** What settled a request, for its owner: the payout's transaction id, or the reason and the refund. */
+function settlementOf(w: WithdrawalsTable): Partial<WithdrawHistoryEntry> {
+  if (w.status === 'paid') return w.reference ? { transactionId: w.reference } : {};
+  if (w.status !== 'cancelled') return {};
+  return { ...(w.note ? { reason: w.note } : {}), refunded: w.amount };
 }
 
 /**

@@ -8,13 +8,21 @@ import type { Created, MatchInput } from '../../../contract/operator.ts';
 import { registrationBody } from '../../../contract/registration.ts';
 import { buildBackend, type BackendOptions } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
-import { httpGatewayClient, type GatewayClient } from '../../src/gateway/client.ts';
+import { httpGatewayClient, type CheckoutApi, type GatewayClient } from '../../src/gateway/client.ts';
 import { buildGateway } from '../../src/gateway/standIn.ts';
-import type { DatabaseSettings, HttpSettings, ListSettings, RateLimitSettings } from '../../src/config.ts';
+import type {
+  DatabaseSettings,
+  HttpSettings,
+  ListSettings,
+  MatchMoneySettings,
+  RateLimitSettings,
+} from '../../src/config.ts';
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
 import type { DepositWorker } from '../../src/services/depositWorker.ts';
 import { firebaseVerifier, type TokenVerifier } from '../../src/http/auth.ts';
+import { insertCharge, updateCharge } from '../../src/repositories/depositCharges.ts';
 import { unbalancedWallets } from '../../src/services/players.ts';
+import { newId, nowIso } from '../../src/util.ts';
 import { seedOnFirstStart } from '../../src/seed/demo.ts';
 import { expoPushClient } from '../../src/push/client.ts';
 import { PushSender, type SenderOptions } from '../../src/push/sender.ts';
@@ -165,7 +173,10 @@ export interface Stack {
   category(title?: string): Promise<string>;
   match(categoryId: string, fields?: Partial<MatchInput>): Promise<string>;
   wallet(email: string): Promise<number>;
-  /** Opens a checkout for the player on the gateway; returns the hosted page's address. */
+  /**
+   * Opens a checkout for the player on the gateway, under a pending charge of this backend's (as the
+   * backend's own checkout does, but for any amount text); returns the hosted page's address.
+   */
   checkout(p: Player, amount: string): Promise<string>;
   /** Opens a checkout for the player and pays it on the hosted page; returns the invoice id. */
   pay(p: Player, amount: string, outcome?: 'COMPLETED' | 'PENDING' | 'ERROR'): Promise<string>;
@@ -187,6 +198,7 @@ const TABLES = [
   'idempotency_keys',
   'operators',
   'audit_log',
+  'cancelled_entries',
   'board_totals',
   'board_names',
 ] as const;
@@ -250,6 +262,9 @@ export async function startStack(
     /** The stand-in's notifications; quick by default, `attempts: 0` sends none. */
     webhook?: WebhookPolicy;
     lists?: Partial<ListSettings>;
+    /** The gateway API the backend opens charges with (the basic one by default). */
+    gatewayApi?: CheckoutApi;
+    matchMoney?: Partial<MatchMoneySettings>;
   } = {},
 ): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-test-'));
@@ -289,7 +304,10 @@ export async function startStack(
   const backend = await buildBackend({
     db,
     verifier,
-    gateway: (options.gateway ?? ((real) => real))(httpGatewayClient(gatewayOrigin, API_KEY)),
+    gateway: (options.gateway ?? ((real) => real))(
+      httpGatewayClient(gatewayOrigin, API_KEY, { api: options.gatewayApi }),
+    ),
+    gatewayApi: options.gatewayApi,
     publicBaseUrl: () => backendOrigin,
     adminToken: ADMIN_TOKEN,
     corsOrigins: undefined,
@@ -303,6 +321,7 @@ export async function startStack(
     // Tests run reconciliation passes themselves, as of the time they choose.
     reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
     lists: options.lists,
+    matchMoney: options.matchMoney,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   backendOrigin = origin(backend);
@@ -376,6 +395,8 @@ export async function startStack(
         map: 'Bermuda',
         slot: 20,
         prize_pole: [{ place: '1st', prize: 100 }],
+        // The token acts as an owner; a test's prize money over the staff limit needs a reason.
+        reason: 'test match',
         ...fields,
       };
       const r = await stack.admin<Created>('POST', '/matches', input);
@@ -391,6 +412,9 @@ export async function startStack(
       return row.wallet;
     },
     async checkout(p, amount) {
+      const depositId = newId();
+      const whole = Number.parseInt(amount, 10);
+      await insertCharge(db, { id: depositId, email: p.email, amount: whole > 0 ? whole : 1, now: nowIso() });
       const checkout = await call(`${gatewayOrigin}/api/checkout-v2`, {
         method: 'POST',
         headers: { 'RT-UDDOKTAPAY-API-KEY': API_KEY, accept: 'application/json' },
@@ -398,13 +422,14 @@ export async function startStack(
           full_name: p.email,
           email: p.email,
           amount,
-          metadata: { user_id: '10', order_id: '50' },
+          metadata: { deposit_id: depositId },
           return_type: 'GET',
           redirect_url: `${backendOrigin}/success`,
           cancel_url: `${backendOrigin}/cancel`,
         },
       });
       if (checkout.body.status !== true) throw new Error(JSON.stringify(checkout.body));
+      await updateCharge(db, depositId, { payment_url: checkout.body.payment_url, updated_at: nowIso() });
       return checkout.body.payment_url as string;
     },
     async pay(p, amount, outcome = 'COMPLETED') {

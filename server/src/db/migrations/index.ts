@@ -14,6 +14,8 @@ import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
 import * as m0070 from './0070_result_overrides.ts';
 import * as m0090 from './0090_idempotency_claim_lease.ts';
+import * as m0080 from './0080_deposit_follow_up.ts';
+import * as m0120 from './0120_cancelled_entries.ts';
 import * as m0150 from './0150_boards.ts';
 
 /**
@@ -34,8 +36,10 @@ export const migrations: Record<string, Migration> = {
   '0051_withdrawal_settlement': m0051,
   '0052_match_start': m0052,
   '0070_result_overrides': m0070,
+  '0080_deposit_follow_up': m0080,
   '0090_idempotency_claim_lease': m0090,
   '0100_push_foreign_devices': m0100,
+  '0120_cancelled_entries': m0120,
   '0150_boards': m0150,
 };
 

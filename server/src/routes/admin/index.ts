@@ -20,19 +20,7 @@ export interface AdminOptions extends Deps {
 
 /** The operator API: every route needs the automation token or a signed-in operator's ID token. */
 export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, options) => {
-  const {
-    adminToken,
-    db,
-    verifier,
-    gateway,
-    publicBaseUrl,
-    lists,
-    matchLists,
-    deposits,
-    worker,
-    requireVerifiedEmail,
-    failures,
-  } = options;
+  const { adminToken, db, verifier, requireVerifiedEmail, failures } = options;
   app.addHook('onRequest', async (request) => {
     request.actor = await authenticateOperator(request, {
       db,
@@ -43,7 +31,18 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     });
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
-  const deps: Deps = { db, verifier, gateway, publicBaseUrl, lists, matchLists, deposits, worker };
+  const { gateway, publicBaseUrl, lists, matchMoney, matchLists, deposits, worker } = options;
+  const deps: Deps = {
+    db,
+    verifier,
+    gateway,
+    publicBaseUrl,
+    lists,
+    matchMoney,
+    matchLists,
+    deposits,
+    worker,
+  };
   await app.register(operatorRoutes, deps);
   await app.register(categoryRoutes, deps);
   await app.register(matchRoutes, deps);

@@ -40,7 +40,7 @@ import { postResults, resultsOfMatch } from '../../services/results.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
 
-export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists }) => {
+export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, lists, matchMoney }) => {
   app.get(
     '/matches',
     {
@@ -70,10 +70,16 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
   app.post(
     '/matches',
     {
-      schema: { ...operatorRoute('Create a match'), body: MatchInput, response: replies({ 201: Created }) },
+      schema: {
+        ...operatorRoute(
+          "Create a match; prize money its fees do not cover beyond STAFF_UNCOVERED_PRIZE_MAX needs an owner's reason (403 to staff, 400 to an owner without one)",
+        ),
+        body: MatchInput,
+        response: replies({ 201: Created }),
+      },
     },
     async (request, reply) => {
-      const id = await createMatch(db, actorOf(request), request.body);
+      const id = await createMatch(db, actorOf(request), request.body, matchMoney);
       return reply.code(201).send({ success: true, message: 'Match created', _id: id });
     },
   );
@@ -81,14 +87,16 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     '/matches/:id',
     {
       schema: {
-        ...operatorRoute('Change a match; the slot cannot shrink below the places taken'),
+        ...operatorRoute(
+          "Change a match; the slot cannot shrink below the places taken. Raising its uncovered prize money above STAFF_UNCOVERED_PRIZE_MAX, or any place's prize or the per-kill money once players joined, needs an owner's reason (403 to staff, 400 to an owner without one)",
+        ),
         params: IdParams,
         body: MatchPatch,
         response: replies({ 200: Done }),
       },
     },
     async (request) => {
-      await updateMatch(db, actorOf(request), request.params.id, request.body);
+      await updateMatch(db, actorOf(request), request.params.id, request.body, matchMoney);
       return { success: true as const, message: 'Match updated' };
     },
   );
@@ -111,7 +119,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     {
       schema: {
         ...operatorRoute(
-          'Post the results, crediting the computed rewards (an owner may override a line with a reason) and ending the match',
+          'Post the results, crediting the computed rewards (an owner may override a line with a reason) and ending the match; refused (409) before the match starts',
         ),
         params: IdParams,
         body: ResultsBody,
@@ -140,14 +148,16 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     '/matches/:id/duplicate',
     {
       schema: {
-        ...operatorRoute('Copy a match to a new date and time: nobody joined, no room, open'),
+        ...operatorRoute(
+          'Copy a match to a new date and time: nobody joined, no room, open; held to the prize-money limit as a new match is',
+        ),
         params: IdParams,
         body: DuplicateInput,
         response: replies({ 201: Created }),
       },
     },
     async (request, reply) => {
-      const id = await duplicateMatch(db, actorOf(request), request.params.id, request.body);
+      const id = await duplicateMatch(db, actorOf(request), request.params.id, request.body, matchMoney);
       return reply.code(201).send({ success: true, message: 'Match duplicated', _id: id });
     },
   );

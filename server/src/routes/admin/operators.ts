@@ -25,7 +25,7 @@ const OperatorReply = Type.Object({
 });
 
 /** Who is signed in, the dashboard, operator management (owners) and the audit log. */
-export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }) => {
+export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, matchMoney }) => {
   app.get(
     '/me',
     {
@@ -42,6 +42,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db 
           actor.kind === 'operator'
             ? { email: actor.email, role: actor.role, via: 'firebase' as const }
             : { email: null, role: 'owner' as const, via: 'token' as const },
+        limits: { staffUncoveredPrize: matchMoney.staffUncoveredMax },
       };
     },
   );
