@@ -1,15 +1,24 @@
 import type { Page } from '@playwright/test';
 
-import { matchCard, signUp, ui } from '../support/app';
+import { signUp, ui } from '../support/app';
 import { expect, test, type Player } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { joinAs, seedCategory, uniqueTag } from '../support/seed';
 
 type Setup = (label: string) => Promise<Player & { idToken: string }>;
 
+/** A category with one solo match; made before sign-up, since the home grid loads once per screen life. */
+async function seeded() {
+  const tag = uniqueTag();
+  const category = `Board Cup ${tag}`;
+  const title = `Board Solo ${tag}`;
+  const { matchIds } = await seedCategory(category, [{ title, slot: 50 }]);
+  return { category, title, matchId: matchIds[0] };
+}
+
 /**
- * A solo match the player joins in the app as `gamerTag`, beside three rivals, with its results
- * posted: the rivals take 9, 6 and 4 kills and the player `kills`.
+ * The seeded match joined in the app as MyGamerTag beside three rivals, with its results posted: the
+ * rivals take 9, 6 and 4 kills and the player `kills`.
  */
 async function playedAndPosted(
   page: Page,
@@ -17,15 +26,13 @@ async function playedAndPosted(
   player: Player,
   joinLabels: string[],
   kills: number,
+  { category, title, matchId }: Awaited<ReturnType<typeof seeded>>,
 ) {
-  const tag = uniqueTag();
-  const category = `Board Cup ${tag}`;
-  const title = `Board Solo ${tag}`;
-  const { matchIds } = await seedCategory(category, [{ title, slot: 50 }]);
-  const [matchId] = matchIds;
   await ui.button(page, category).click();
   const [joinNow, playerField, join, joined, ok] = joinLabels;
-  await ui.button(matchCard(page, title), joinNow).click();
+  // The category holds this one match.
+  await expect(page.getByText(title).first()).toBeVisible();
+  await page.getByRole('button', { name: joinNow, exact: true }).first().click();
   await ui.field(page, playerField).fill('MyGamerTag');
   await ui.button(page, join).click();
   const box = ui.alert(page, joined);
@@ -44,7 +51,6 @@ async function playedAndPosted(
     { email: rivals[2].email, position: 3, kills: 4 },
     { email: player.email, position: 4, kills },
   ]);
-  return { category };
 }
 
 const rowTexts = async (page: Page) => (await page.getByTestId('own-rank').textContent()) ?? '';
@@ -56,6 +62,7 @@ test.describe('leaderboards', () => {
     newPlayer,
     setupPlayer,
   }) => {
+    const match = await seeded();
     const player = newPlayer('board');
     await signUp(page, player);
     await playedAndPosted(
@@ -64,6 +71,7 @@ test.describe('leaderboards', () => {
       player,
       ['JOIN NOW', 'Player 1', 'JOIN', 'Joined Successfully!', 'OK'],
       2,
+      match,
     );
     await page.getByRole('button', { name: 'Back' }).first().click();
 
@@ -85,7 +93,9 @@ test.describe('leaderboards', () => {
     const fromProfile = page.getByRole('button', { name: 'Open the leaderboard' }).last();
     await fromProfile.scrollIntoViewIfNeeded();
     await fromProfile.click();
-    await expect(ui.text(page, 'Leaderboard').last()).toBeVisible();
+    // The home tab's board comes to the front as it was left, on wins.
+    await expect.poll(() => rowTexts(page)).toContain('You are not ranked on this board yet');
+    await ui.button(page, 'Kills').click();
     await expect.poll(() => rowTexts(page)).toMatch(/^Your rank: \d+/);
     await shot('leaderboard-from-profile');
   });
@@ -93,12 +103,13 @@ test.describe('leaderboards', () => {
   test.describe('in Bengali', () => {
     test.use({ locale: 'bn-BD' });
     test('the board reads in Bengali with Latin digits', async ({ page, shot, newPlayer, setupPlayer }) => {
+      const match = await seeded();
       const player = newPlayer('boardbn');
       await page.goto('/');
       await ui.link(page, 'এখানে সাইন আপ করুন').click();
       await ui.field(page, 'নাম').fill(player.name);
       await ui.field(page, 'ইমেইল').fill(player.email);
-      await ui.field(page, 'পাসওয়ার্ড').fill(player.password);
+      await ui.field(page, 'পাসওয়ার্ড').fill(player.password);
       await ui.button(page, 'সাইন আপ').click();
       await expect(ui.text(page, 'সব ম্যাচ')).toBeVisible();
       await expect.poll(async () => (await operator.player(player.email)) !== null).toBe(true);
@@ -106,15 +117,16 @@ test.describe('leaderboards', () => {
         page,
         setupPlayer,
         player,
-        ['এখনই জয়েন করুন', 'প্লেয়ার 1', 'জয়েন', 'সফলভাবে জয়েন হয়েছে!', 'ঠিক আছে'],
+        ['এখনই জয়েন করুন', 'প্লেয়ার 1', 'জয়েন', 'সফলভাবে জয়েন হয়েছে!', 'ঠিক আছে'],
         3,
+        match,
       );
       await page.getByRole('button', { name: 'ফিরে যান' }).first().click();
       const link = page.getByRole('button', { name: 'লিডারবোর্ড খুলুন' }).first();
       await link.scrollIntoViewIfNeeded();
       await link.click();
-      await expect(ui.text(page, 'সপ্তাহ শনিবার থেকে শুক্রবার, ঢাকা সময়')).toBeVisible();
-      await expect.poll(() => rowTexts(page)).toMatch(/^আপনার র‍্যাঙ্ক: [0-9]+কিল 3 · জয় 0 · আয় ৳30$/);
+      await expect(ui.text(page, 'সপ্তাহ শনিবার থেকে শুক্রবার, ঢাকা সময়')).toBeVisible();
+      await expect.poll(() => rowTexts(page)).toMatch(/^আপনার র‍্যাঙ্ক: [0-9]+কিল 3 · জয় 0 · আয় ৳30$/);
       await shot('leaderboard-week-kills-bn');
     });
   });
