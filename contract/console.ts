@@ -1,6 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Amount, Text } from './common.ts';
-import { OwnerReason } from './operator.ts';
+import { Amount, OwnerReason, Text } from './common.ts';
 
 // The operator API's requests and replies that serve the operators' console: named operators, the
 // audit log, the dashboard, paginated lists and the match routines (duplicate, room, cancel).
@@ -76,6 +75,10 @@ export const AuditEntry = Type.Object({
   entity: Type.String(),
   entityId: Type.String(),
   reason: Nullable(Type.String()),
+  /** The record's name for a reader (a match's title, a player's e-mail, a withdrawal's amount and number); null when unknown. */
+  name: Nullable(Type.String()),
+  /** The e-mail of the player the record belongs to (a player, a withdrawal, a deposit), else null. */
+  player: Nullable(Type.String()),
   /** The record before and after the change: owners only. */
   before: Type.Optional(Type.Unknown()),
   after: Type.Optional(Type.Unknown()),
@@ -123,7 +126,8 @@ export type MatchSummary = Static<typeof MatchSummary>;
 export const MatchListQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 120 })),
   categoryId: Type.Optional(Type.String({ maxLength: 64 })),
-  status: Type.Optional(Type.Enum(['open', 'end'])),
+  /** "cancelled" lists the cancelled matches, which the other values never include. */
+  status: Type.Optional(Type.Enum(['open', 'end', 'cancelled'])),
   from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   ...paging,
@@ -158,6 +162,16 @@ export const CancelPreview = Type.Object({
   total: Type.Integer(),
 });
 export type CancelPreview = Static<typeof CancelPreview>;
+
+/** How a match was cancelled: when, by whom, why (null when it was deleted without a reason), who got what back. */
+export const Cancellation = Type.Object({
+  at: Type.String(),
+  by: Type.String(),
+  reason: Nullable(Type.String()),
+  refunds: Type.Array(Refund),
+  total: Type.Integer(),
+});
+export type Cancellation = Static<typeof Cancellation>;
 
 export const ReasonInput = Type.Object({ reason: Text(300) }, { additionalProperties: false });
 export type ReasonInput = Static<typeof ReasonInput>;

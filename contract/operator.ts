@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { AmountInput, MAX_AMOUNT, OptionalText, Position, Text } from './common.ts';
+import { AmountInput, MAX_AMOUNT, OptionalText, OwnerReason, Position, Text } from './common.ts';
+import { Cancellation } from './console.ts';
 import { ContestRecord, MatchRecord, MatchType } from './contests.ts';
 import { NewsItem } from './content.ts';
 import { UserRecord } from './players.ts';
@@ -68,17 +69,6 @@ export const PrizePlaceInput = Type.Object(
 );
 export type PrizePlaceInput = Static<typeof PrizePlaceInput>;
 
-/**
- * An owner's reason for prize money over what staff may set: the prizes and per-kill money the fees do
- * not cover, or a raise of them after players joined. Kept in the audit entry.
- */
-export const OwnerReason = Type.String({
-  minLength: 1,
-  maxLength: 300,
-  description:
-    "An owner's reason for prize money staff may not set: more not covered by the fees than the staff limit, or a prize or per-kill raise after players joined",
-});
-
 const matchFields = {
   categoryId: Text(64),
   title: Text(120),
@@ -121,6 +111,8 @@ export const MatchDetail = Type.Object({
   success: Type.Literal(true),
   categoryId: Type.String(),
   match: MatchRecord,
+  /** Present only for a cancelled match, whose record is then as it was when cancelled. */
+  cancellation: Type.Optional(Cancellation),
 });
 export type MatchDetail = Static<typeof MatchDetail>;
 

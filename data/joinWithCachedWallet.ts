@@ -74,8 +74,12 @@ export async function joinWithCachedWallet(
     // The room comes later: the first join is when notifications are worth asking for.
     void askOnceAfterJoin(email);
   } else {
-    const { message } = outcome.value;
-    showAlert(typeof message === 'string' && message !== '' ? refusalInLanguage(message) : somethingWrong());
+    const { message, code, values } = outcome.value;
+    showAlert(
+      typeof message === 'string' && message !== ''
+        ? refusalInLanguage({ message, code, values })
+        : somethingWrong(),
+    );
   }
   return 'settled';
 }

@@ -28,7 +28,8 @@ async function startCheckout(page: Page, amount: string) {
   await ui.button(page, 'Continue').click();
   const gateway = page.frameLocator('iframe[title="Payment"]');
   await expect(gateway.getByRole('heading', { name: 'Secure checkout' })).toBeVisible();
-  await expect(gateway.getByTestId('amount')).toHaveText(`৳ ${amount}`);
+  // The gateway writes amounts with two decimals.
+  await expect(gateway.getByTestId('amount')).toHaveText(`৳ ${amount}.00`);
   return gateway;
 }
 
@@ -117,7 +118,7 @@ test.describe('deposit', () => {
 
     // The app is gone before it can hand over the invoice: no confirmation ever reaches the backend.
     await page.route('**/deposits/confirm', (route) => route.abort());
-    const landed = page.waitForRequest((request) => request.url().includes('/success?invoice_id='));
+    const landed = page.waitForRequest((request) => new URL(request.url()).pathname === '/success');
     await gateway.getByRole('button', { name: 'Pay' }).click();
     await landed;
     await openApp(page, { restart: true });

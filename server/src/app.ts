@@ -39,6 +39,7 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { BackendMetrics, installMetrics } from './http/metrics.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -164,7 +165,9 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     limits: options.depositLimits,
     api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
-  const worker = depositWorker(deposits, options.reconcile, app.log);
+  const metrics = new BackendMetrics();
+  installMetrics(app, { db: options.db, adminToken: options.adminToken, metrics });
+  const worker = depositWorker(deposits, options.reconcile, app.log, metrics.observeReconcile);
   app.decorate('depositWorker', worker);
   app.addHook('onReady', async () => worker.start());
   app.addHook('onClose', () => worker.stop());

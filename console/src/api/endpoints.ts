@@ -1,6 +1,7 @@
 import { api, seg, withQuery } from './client';
 import type {
   AuditEntry,
+  Cancellation,
   Category,
   Dashboard,
   DiamondOrder,
@@ -53,7 +54,11 @@ export const endpoints = {
   deleteCategory: (id: string) => api<Ok>('DELETE', `/categories/${seg(id)}`),
 
   matchList: (filter: MatchFilter) => api<Ok & Page<MatchSummary>>('GET', withQuery('/match-list', filter)),
-  match: (id: string) => api<Ok & { categoryId: string; match: MatchRecord }>('GET', `/matches/${seg(id)}`),
+  match: (id: string) =>
+    api<Ok & { categoryId: string; match: MatchRecord; cancellation?: Cancellation }>(
+      'GET',
+      `/matches/${seg(id)}`,
+    ),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
   duplicateMatch: (id: string, body: { date: string; time: string; title?: string; reason?: string }) =>
@@ -100,6 +105,7 @@ export const endpoints = {
 
   news: () => api<Ok & { news: NewsItem[] }>('GET', '/news').then((r) => r.news),
   addNews: (text: string) => api<Ok & { _id: string }>('POST', '/news', { text }),
+  editNews: (id: string, text: string) => api<Ok>('PUT', `/news/${seg(id)}`, { text }),
   removeNews: (id: string) => api<Ok>('DELETE', `/news/${seg(id)}`),
   content: () => api<Ok & { announcement: string; tutorial: Tutorial | null }>('GET', '/content'),
   setAnnouncement: (announcement: string) => api<Ok>('PUT', '/announcement', { announcement }),

@@ -3,6 +3,7 @@ import type { Me, OperatorLimits } from '../../../contract/console.ts';
 
 export type {
   AuditEntry,
+  Cancellation,
   Dashboard,
   Me,
   OperatorLimits,

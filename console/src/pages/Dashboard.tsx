@@ -1,9 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { MatchSummary } from '../api/types';
 import { dayLabel } from '../../../contract/matchTime.ts';
-import { Badge, ErrorNote, Loading, money, when } from '../ui/controls';
+import { Badge, ErrorNote, Loading, money, TimeHead, when } from '../ui/controls';
 import { Link } from '../ui/router';
 
 export function FillBar({ joined, slot }: { joined: number; slot: number }) {
@@ -23,6 +24,7 @@ export function RoomBadge({
 }: {
   match: Pick<MatchSummary, 'roomOut' | 'status' | 'joinedCount' | 'slot'>;
 }) {
+  if (match.status === 'cancelled') return <Badge tone="bad">Cancelled</Badge>;
   if (match.status === 'end') return <Badge tone="plain">Ended</Badge>;
   if (match.roomOut) return <Badge tone="ok">Room out</Badge>;
   // A full match whose players are waiting for the room is the one to act on first.
@@ -48,7 +50,7 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
             </colgroup>
             <thead>
               <tr>
-                <th scope="col">Time</th>
+                <TimeHead label="Time" />
                 <th scope="col">Match</th>
                 <th scope="col">Category</th>
                 <th scope="col">Fill</th>
@@ -82,7 +84,11 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
 }
 
 export function DashboardPage() {
-  const q = useQuery({ queryKey: ['dashboard'], queryFn: endpoints.dashboard, refetchInterval: 30_000 });
+  const q = useQuery({
+    queryKey: queryKeys.dashboard.all,
+    queryFn: endpoints.dashboard,
+    refetchInterval: 30_000,
+  });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   const d = q.data;

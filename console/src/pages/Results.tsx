@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState, type ReactNode } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { MatchRecord, ResultLine } from '../api/types';
 import { useOperator } from '../auth/session';
 import { checkResults, type ResultRow } from '../domain/results';
@@ -71,7 +72,7 @@ function CreditLines({
 }
 
 function PostedResults({ id }: { id: string }) {
-  const q = useQuery({ queryKey: ['results', id], queryFn: () => endpoints.matchResults(id) });
+  const q = useQuery({ queryKey: queryKeys.matches.results(id), queryFn: () => endpoints.matchResults(id) });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   const total = q.data.reduce((n, r) => n + r.rewardMoney, 0);
@@ -158,7 +159,9 @@ function ResultsForm({ match }: { match: MatchRecord }) {
     },
     onSuccess: async (reply) => {
       await Promise.all(
-        ['match', 'matches', 'dashboard', 'results'].map((k) => client.invalidateQueries({ queryKey: [k] })),
+        [queryKeys.matches.all, queryKeys.dashboard.all, queryKeys.players.all].map((queryKey) =>
+          client.invalidateQueries({ queryKey }),
+        ),
       );
       setPreview(false);
       toast(`Results posted; ${money(reply.credited)} credited`);

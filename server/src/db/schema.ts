@@ -76,6 +76,23 @@ export interface MatchEntriesTable {
   created_at: string;
 }
 
+/** A match an operator cancelled: gone from the live tables, kept for the operators. */
+export interface CancelledMatchesTable {
+  id: string;
+  category_id: string;
+  title: string;
+  map: string;
+  starts_at: string | null;
+  /** JSON: the match's row as it was when cancelled. */
+  record: string;
+  /** JSON: its entries, `[{email, players, fee, game_uid?}]`; each got its fee back. */
+  entries: string;
+  /** Null when the match was deleted without one. */
+  reason: string | null;
+  cancelled_at: string;
+  cancelled_by: string;
+}
+
 export interface ResultsTable {
   id: string;
   match_id: string;
@@ -260,6 +277,7 @@ export interface Database {
   ledger: LedgerTable;
   categories: CategoriesTable;
   matches: MatchesTable;
+  cancelled_matches: CancelledMatchesTable;
   match_entries: MatchEntriesTable;
   results: ResultsTable;
   withdrawals: WithdrawalsTable;

@@ -31,9 +31,12 @@ export const readinessRoutes: FastifyPluginAsyncTypebox<{ db: Db; timeoutMs?: nu
       }
       const checks = { database };
       if (database === 'up') return { success: true as const, checks };
-      return reply
-        .code(503)
-        .send({ success: false, message: 'Not ready: the database is not reachable', checks });
+      return reply.code(503).send({
+        success: false,
+        code: 'service.database-away',
+        message: 'Not ready: the database is not reachable',
+        checks,
+      });
     },
   );
 };

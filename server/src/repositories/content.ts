@@ -37,6 +37,11 @@ export function findNews(db: Db, id: string): Promise<NewsTable | undefined> {
   return db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export async function updateNews(db: Db, id: string, text: string): Promise<boolean> {
+  const r = await db.updateTable('news').set({ text }).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 export async function deleteNews(db: Db, id: string): Promise<boolean> {
   const r = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
   return Number(r.numDeletedRows) === 1;

@@ -184,8 +184,8 @@ export interface MatchFilter {
   /** Part of the title or the map, any letter case. */
   q?: string;
   categoryId?: string;
-  /** "open": not ended; "end": ended. */
-  status?: 'open' | 'end';
+  /** "open": not ended; "end": ended; "cancelled": the cancelled ones, kept apart from the live matches. */
+  status?: 'open' | 'end' | 'cancelled';
   /** First and last day, "YYYY-MM-DD", of the start. */
   from?: string;
   to?: string;
@@ -206,16 +206,15 @@ function filteredMatches(db: Db, f: MatchFilter) {
   if (f.from) q = q.where('matches.starts_at', '>=', f.from);
   // "~" sorts after the " HH:MM" of any start on the last day.
   if (f.to) q = q.where('matches.starts_at', '<=', `${f.to}~`);
-  if (f.q) {
-    const pattern = `%${f.q.toLowerCase().replace(/[%_\\]/g, '')}%`;
-    q = q.where((eb) =>
-      eb.or([
-        eb(eb.fn('lower', ['matches.title']), 'like', pattern),
-        eb(eb.fn('lower', ['matches.map']), 'like', pattern),
-      ]),
-    );
-  }
+  if (f.q) q = q.where(titleOrMapHolds('matches', f.q));
   return q;
+}
+
+/** The title or the map of the table's rows holds `text`, in any letter case. */
+export function titleOrMapHolds(table: 'matches' | 'c', text: string) {
+  const pattern = `%${text.toLowerCase().replace(/[%_\\]/g, '')}%`;
+  const column = (name: string) => sql.ref(`${table}.${name}`);
+  return sql<boolean>`(lower(${column('title')}) like ${pattern} or lower(${column('map')}) like ${pattern})`;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Db, Trx } from '../db/database.ts';
 import type { AuditLogTable } from '../db/schema.ts';
 import { actorName, actorRole, isOwner, type Actor } from '../domain/actor.ts';
 import * as audit from '../repositories/audit.ts';
+import { recordNames, type RecordName } from './auditNames.ts';
 import { newId, nowIso } from '../util.ts';
 
 export interface AuditEvent {
@@ -38,7 +39,7 @@ export async function record(trx: Trx, actor: Actor, event: AuditEvent): Promise
   });
 }
 
-function toEntry(row: AuditLogTable, full: boolean): AuditEntry {
+function toEntry(row: AuditLogTable, full: boolean, named: RecordName): AuditEntry {
   const entry: AuditEntry = {
     _id: row.id,
     at: row.at,
@@ -47,6 +48,8 @@ function toEntry(row: AuditLogTable, full: boolean): AuditEntry {
     entity: row.entity,
     entityId: row.entity_id,
     reason: row.reason,
+    name: named.name,
+    player: named.player,
   };
   if (full) {
     entry.before = row.before === null ? null : (JSON.parse(row.before) as unknown);
@@ -68,5 +71,6 @@ export async function listAudit(
     audit.countAudit(db, filter),
   ]);
   const full = isOwner(viewer);
-  return { items: rows.map((r) => toEntry(r, full)), total };
+  const names = await recordNames(db, rows);
+  return { items: rows.map((r, i) => toEntry(r, full, names[i])), total };
 }

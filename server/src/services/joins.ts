@@ -35,7 +35,10 @@ function entrySize(gameUid: Record<string, unknown>): number {
   const keys = Object.keys(gameUid);
   const n = keys.length;
   if (![1, 2, 4].includes(n) || keys.some((k, i) => k !== PLAYER_KEYS[i])) {
-    throw invalid('Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)');
+    throw invalid(
+      'match.names-shape',
+      'Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)',
+    );
   }
   keys.forEach((k, i) => checkInGameName(gameUid[k], i + 1, n));
   checkDistinctNames(keys.map((k) => gameUid[k] as string));
@@ -43,13 +46,17 @@ function entrySize(gameUid: Record<string, unknown>): number {
 }
 
 const SHORT = 'Insufficient Balance!';
-const alreadyJoined = () => conflict('You have already joined this match');
+const alreadyJoined = () => conflict('match.already-joined', 'You have already joined this match');
 
 /** Why a join of `size` places cannot go ahead on what `v` shows, or null when it can. */
 function placesRefusal(v: Places, size: number) {
-  if (v.status === 'end') return conflict('This match has ended');
+  if (v.status === 'end') return conflict('match.ended', 'This match has ended');
   const left = Math.max(0, v.slot - v.joined_count);
-  if (size > left) return conflict(left === 0 ? 'Slot Full' : `Only ${left} slots left in this match`);
+  if (size > left) {
+    return left === 0
+      ? conflict('match.full', 'Slot Full')
+      : conflict('match.places-short', `Only ${left} slots left in this match`, { count: left });
+  }
   return null;
 }
 
@@ -70,22 +77,33 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
     if (!v) await requireOwnRecord(db, account);
     else await requireOwnRecordBoundTo(db, account, v.wallet === null ? undefined : v.bound);
   }
-  if (!v) throw notFound('Match not found');
+  if (!v) throw notFound('match.not-found', 'Match not found');
   const size = entrySize(req.gameUid);
-  if (v.status === 'end') throw conflict('This match has ended');
+  if (v.status === 'end') throw conflict('match.ended', 'This match has ended');
   if (!allowedSizes(v.type).includes(size)) {
-    throw invalid(`${MODE_NAME[size]} entries are not allowed in a ${v.type} match`);
+    throw invalid(
+      'match.mode-not-allowed',
+      `${MODE_NAME[size]} entries are not allowed in a ${v.type} match`,
+      {
+        mode: MODE_NAME[size],
+        type: v.type,
+      },
+    );
   }
   const fee = v.fee * size;
   if (req.joinFee !== fee) {
-    throw invalid(`The entry fee for ${MODE_NAME[size]} is ৳${fee}; please refresh the match list`);
+    throw invalid(
+      'match.fee-changed',
+      `The entry fee for ${MODE_NAME[size]} is ৳${fee}; please refresh the match list`,
+      { mode: MODE_NAME[size], fee },
+    );
   }
   if (v.mine) throw alreadyJoined();
   const full = placesRefusal(v, size);
   if (full) throw full;
   // The player row is written only when there is none yet (a join before registration reached us).
   if (v.wallet === null) await ensurePlayer(db, req.email, acceptableName(req.name), req.uid);
-  if (fee > (v.wallet ?? 0)) throw conflict(SHORT);
+  if (fee > (v.wallet ?? 0)) throw conflict('wallet.insufficient', SHORT);
   return inLane(db, req.matchId, async (lane) => {
     lane.saw(arrived, v);
     // The newest read of the places since this join arrived: its own, or one another join made later.
@@ -121,14 +139,14 @@ async function writeJoinOf(
     wallet = once ? await once.within(db, write) : await write(db);
   } catch (error) {
     if (isUniqueViolation(error)) throw alreadyJoined();
-    if (error instanceof ShortOfMoney) throw conflict(SHORT);
+    if (error instanceof ShortOfMoney) throw conflict('wallet.insufficient', SHORT);
     throw error;
   }
   if (wallet !== undefined) return wallet;
   // The places went between the read and the write: say what is there now.
   const asked = performance.now();
   const now = await joinView(db, req.matchId, req.email);
-  if (!now) throw notFound('Match not found');
+  if (!now) throw notFound('match.not-found', 'Match not found');
   lane.saw(asked, now);
-  throw placesRefusal(now, size) ?? conflict('Slot Full');
+  throw placesRefusal(now, size) ?? conflict('match.full', 'Slot Full');
 }

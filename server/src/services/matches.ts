@@ -9,7 +9,13 @@ import {
   type PrizePlace,
 } from '../../../contract/contests.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
-import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../../../contract/console.ts';
+import type {
+  Cancellation,
+  DuplicateInput,
+  MatchListQuery,
+  MatchSummary,
+  Refund,
+} from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
 import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
@@ -44,6 +50,7 @@ import {
 } from './matchListCache.ts';
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
+import { archiveCancelled, cancelledMatch, cancelledPage } from './cancelledMatches.ts';
 import { moveMoney } from './money.ts';
 import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
 import { stampReader } from './viewerStamps.ts';
@@ -296,7 +303,24 @@ export async function pageOfMatches(
 /** One match as the operator sees it: every entry in full, the room. */
 export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
   const m = await matches.findMatch(db, id);
-  if (!m) throw notFound('Match not found');
+  if (!m) throw notFound('match.not-found', 'Match not found');
+  return liveRecord(db, m);
+}
+
+/** A live match as `getMatch` gives it, else a cancelled one with how it was cancelled. */
+export async function getAnyMatch(
+  db: Db,
+  id: string,
+): Promise<{ record: MatchRecord; categoryId: string; cancellation?: Cancellation }> {
+  const m = await matches.findMatch(db, id);
+  if (m) return liveRecord(db, m);
+  const gone = await cancelledMatch(db, id);
+  if (!gone) throw notFound('match.not-found', 'Match not found');
+  return gone;
+}
+
+async function liveRecord(db: Db, m: MatchesTable): Promise<{ record: MatchRecord; categoryId: string }> {
+  const id = m.id;
   const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
@@ -355,7 +379,7 @@ function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchC
 /** A fee above the most one movement of money may be is refused before anything is written. */
 function checkFee(joinFee: Amount | undefined): void {
   if (joinFee !== undefined && feeOf(joinFee) > MAX_AMOUNT) {
-    throw invalid(`The join fee can be at most ৳${MAX_AMOUNT}`);
+    throw invalid('match.fee-too-large', `The join fee can be at most ৳${MAX_AMOUNT}`);
   }
 }
 
@@ -419,7 +443,7 @@ export async function duplicateMatch(
 ): Promise<string> {
   return inTransaction(db, async (trx) => {
     const source = await matches.findMatch(trx, id);
-    if (!source) throw notFound('Match not found');
+    if (!source) throw notFound('match.not-found', 'Match not found');
     // A copy promises its prizes anew: an owner's approval of the source covers only the source.
     const reason = approvePrizeMoney(
       actor,
@@ -472,13 +496,17 @@ export async function updateMatch(
     // Locked before the places are read: a join queued behind this change takes its places only after
     // the new slot is in, so the slot can never end below the places taken.
     const current = await matches.lockMatch(trx, id);
-    if (!current) throw notFound('Match not found');
+    if (!current) throw notFound('match.not-found', 'Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
-      throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
+      throw conflict(
+        'match.slot-below-joined',
+        `${current.joined_count} places are already taken; the slot cannot be smaller`,
+      );
     }
     const changes = matchColumns(patch, current);
-    if (Object.keys(changes).length === 0) throw invalid('The change names no field of the match');
+    if (Object.keys(changes).length === 0)
+      throw invalid('match.patch-empty', 'The change names no field of the match');
     const after = { ...current, ...changes };
     // Judged on the locked row: a join committed before this change counts as joined.
     const reason = approvePrizeMoney(
@@ -517,7 +545,7 @@ export function revealRoom(db: Db, actor: Actor, id: string, room: { roomId: str
 export async function cancelPreview(db: Db, id: string): Promise<{ refunds: Refund[]; total: number }> {
   return inTransaction(db, async (trx) => {
     const m = await matches.findMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     const refunds = (await entriesOf(trx, id)).map((e) => ({ email: e.email, amount: e.fee }));
     return { refunds, total: refunds.reduce((sum, r) => sum + r.amount, 0) };
   });
@@ -537,9 +565,12 @@ export async function deleteMatch(
   return inTransaction(db, async (trx) => {
     // Locked first, so no join can add an entry, nor results be posted, after the reads below.
     const m = await matches.lockMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     if (await hasResults(trx, id)) {
-      throw conflict('Results of this match are posted and its prizes paid, so it cannot be deleted');
+      throw conflict(
+        'match.paid-out',
+        'Results of this match are posted and its prizes paid, so it cannot be deleted',
+      );
     }
     const entries = await entriesOf(trx, id);
     for (const e of entries) {
@@ -568,6 +599,7 @@ export async function deleteMatch(
         cancelled_at: at,
       })),
     );
+    await archiveCancelled(trx, actor, m, entries, reason);
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);
@@ -594,8 +626,14 @@ export async function matchPage(
     from: query.from,
     to: query.to,
   };
+  const offset = Number(query.offset ?? 0);
+  const limit = Number(query.limit ?? 50);
+  if (filter.status === 'cancelled') {
+    const { status: _cancelled, ...rest } = filter;
+    return cancelledPage(db, rest, offset, limit);
+  }
   const [rows, total] = await Promise.all([
-    matches.summaryRows(db, filter, Number(query.offset ?? 0), Number(query.limit ?? 50)),
+    matches.summaryRows(db, filter, offset, limit),
     matches.countMatches(db, filter),
   ]);
   return { items: rows.map(toSummary), total };

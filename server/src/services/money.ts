@@ -36,8 +36,9 @@ export async function moveMoney(trx: Trx, m: Movement): Promise<number> {
   if (!Number.isInteger(m.amount) || m.amount === 0) throw new Error(`invalid movement amount ${m.amount}`);
   const wallet = await addToWallet(trx, m.email, m.amount);
   if (wallet === undefined) {
-    if (!(await findPlayer(trx, m.email))) throw notFound('No player with this e-mail address');
-    throw conflict(m.shortMessage ?? 'Insufficient Balance!');
+    if (!(await findPlayer(trx, m.email)))
+      throw notFound('player.not-found', 'No player with this e-mail address');
+    throw conflict('wallet.insufficient', m.shortMessage ?? 'Insufficient Balance!');
   }
   await writeLedger(trx, m);
   return wallet;
@@ -49,7 +50,7 @@ export async function payResult(
   result: { email: string; reward: number; kills: number; matchId: string; matchTitle: string },
 ): Promise<void> {
   const paid = await addMatchFigures(trx, result.email, { reward: result.reward, kills: result.kills });
-  if (!paid) throw notFound(`No player ${result.email}`);
+  if (!paid) throw notFound('player.not-found', `No player ${result.email}`);
   if (result.reward > 0) {
     await writeLedger(trx, {
       email: result.email,

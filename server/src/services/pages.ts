@@ -56,7 +56,8 @@ export function decodeCursor(cursor: string, kinds: readonly ('s' | 'n')[]): Key
     Array.isArray(key) &&
     key.length === kinds.length &&
     key.every((v, i) => (kinds[i] === 's' ? typeof v === 'string' : Number.isFinite(v)));
-  if (!fits) throw invalid('This cursor does not belong to this list; start again without one');
+  if (!fits)
+    throw invalid('request.page-cursor', 'This cursor does not belong to this list; start again without one');
   return key as Key;
 }
 

@@ -1,7 +1,7 @@
 import { inTransaction, type Db } from '../db/database.ts';
 import { actorName, isOwner, type Actor } from '../domain/actor.ts';
 import { lineOfRow } from '../domain/boardTotals.ts';
-import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
+import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
 import { subtractMatchFigures } from '../repositories/players.ts';
 import * as results from '../repositories/results.ts';
 import { nowIso } from '../util.ts';
@@ -20,17 +20,19 @@ export async function reverseResult(
   matchId: string,
   input: { email: string; reason: string },
 ): Promise<number> {
-  if (!isOwner(actor)) throw new Refusal('forbidden', 'Only an owner may reverse a result');
+  if (!isOwner(actor))
+    throw refusal('forbidden', 'operator.owner-only', 'Only an owner may reverse a result');
   const reason = input.reason.trim();
-  if (reason === '') throw invalid('Give the reason for reversing this result');
+  if (reason === '')
+    throw invalid('results.reversal-needs-reason', 'Give the reason for reversing this result');
   const email = input.email.toLowerCase();
   return inTransaction(db, async (trx) => {
     const at = nowIso();
     const line = await results.markReversed(trx, { matchId, email }, { at, by: actorName(actor), reason });
     if (!line) {
       const found = await results.findResult(trx, matchId, email);
-      if (!found) throw notFound('This player has no result in this match');
-      throw conflict('This result is already reversed');
+      if (!found) throw notFound('results.not-found', 'This player has no result in this match');
+      throw conflict('results.already-reversed', 'This result is already reversed');
     }
     const reward = Number(line.reward);
     if (reward > 0) {

@@ -7,7 +7,7 @@ import { judgeResults, type JudgedLine } from '../../../contract/rewards.ts';
 import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { actorName, isOwner, type Actor } from '../domain/actor.ts';
-import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
+import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
 import { entriesOf } from '../repositories/entries.ts';
 import { lockMatch } from '../repositories/matches.ts';
 import * as results from '../repositories/results.ts';
@@ -31,11 +31,17 @@ function judged(actor: Actor, m: MatchesTable, posted: ResultInput[]): Posted[] 
   };
   const { lines, problems } = judgeResults(match, m.slot, posted, isOwner(actor));
   const tooLarge = lines.findIndex((l) => l.credited > MAX_AMOUNT);
-  if (tooLarge >= 0) throw invalid(`The reward of ${posted[tooLarge].email} is over ৳${MAX_AMOUNT}`);
+  if (tooLarge >= 0)
+    throw invalid(
+      'results.reward-too-large',
+      `The reward of ${posted[tooLarge].email} is over ৳${MAX_AMOUNT}`,
+    );
   const [first, ...more] = problems;
   if (first) {
     const message = more.length ? `${first.message} (and ${more.length} more)` : first.message;
-    throw first.ownerOnly ? new Refusal('forbidden', message) : invalid(message);
+    throw first.ownerOnly
+      ? refusal('forbidden', 'results.needs-owner', message)
+      : invalid('results.rejected', message);
   }
   return posted.map((r, i) => ({ ...r, ...lines[i] }));
 }
@@ -54,27 +60,28 @@ export async function postResults(
 ): Promise<number> {
   const posted = input.map((r) => ({ ...r, email: r.email.toLowerCase() }));
   if (new Set(posted.map((r) => r.email)).size !== posted.length) {
-    throw invalid('Each player may appear only once');
+    throw invalid('results.duplicate-player', 'Each player may appear only once');
   }
   try {
     return await inTransaction(db, async (trx) => {
       // Ending the match first locks it: a join arriving meanwhile waits, then finds it ended.
       const m = await lockMatch(trx, matchId, { status: 'end' });
-      if (!m) throw notFound('Match not found');
+      if (!m) throw notFound('match.not-found', 'Match not found');
       const entries = await entriesOf(trx, matchId);
       const joined = new Set(entries.map((e) => e.email));
       const postedAt = nowIso();
       const done = await results.postedEmails(trx, matchId);
       // Results are posted once, as a whole: a second post would pay a second time.
-      if (done.size > 0) throw conflict('Results for this match are already posted');
+      if (done.size > 0)
+        throw conflict('results.already-posted', 'Results for this match are already posted');
       const start = matchStartMs(m.date, m.time);
       // A match whose date or time does not read as one cannot be held to it.
-      if (start !== null && start > Date.now()) throw conflict(notStartedYet(m));
+      if (start !== null && start > Date.now()) throw conflict('results.before-start', notStartedYet(m));
       const lines = judged(actor, m, posted);
       let credited = 0;
       const notices: Notice[] = [];
       for (const r of lines) {
-        if (!joined.has(r.email)) throw invalid(`${r.email} did not join this match`);
+        if (!joined.has(r.email)) throw invalid('results.not-joined', `${r.email} did not join this match`);
         await payResult(trx, {
           email: r.email,
           reward: r.credited,
@@ -147,7 +154,8 @@ export async function postResults(
       return credited;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('A result for one of these players is already posted');
+    if (isUniqueViolation(error))
+      throw conflict('results.already-posted', 'A result for one of these players is already posted');
     throw error;
   }
 }

@@ -29,6 +29,7 @@ import {
   createMatch,
   deleteMatch,
   duplicateMatch,
+  getAnyMatch,
   getMatch,
   matchPage,
   pageOfMatches,
@@ -61,10 +62,21 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
   );
   app.get(
     '/matches/:id',
-    { schema: { ...operatorRoute('One match'), params: IdParams, response: replies({ 200: MatchDetail }) } },
+    {
+      schema: {
+        ...operatorRoute('One match; a cancelled one as it was, with the refunds and the reason'),
+        params: IdParams,
+        response: replies({ 200: MatchDetail }),
+      },
+    },
     async (request) => {
-      const found = await getMatch(db, request.params.id);
-      return { success: true as const, categoryId: found.categoryId, match: found.record };
+      const found = await getAnyMatch(db, request.params.id);
+      return {
+        success: true as const,
+        categoryId: found.categoryId,
+        match: found.record,
+        ...(found.cancellation ? { cancellation: found.cancellation } : {}),
+      };
     },
   );
   app.post(
