@@ -166,7 +166,17 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
   const metrics = new BackendMetrics();
-  installMetrics(app, { db: options.db, adminToken: options.adminToken, metrics });
+  // One count of failed operator-token guesses, wherever the token is tried.
+  const operatorFailures = new OperatorAuthFailures({
+    perIp: options.rateLimit?.operatorFailuresPerIp ?? RATE_LIMIT_DEFAULTS.operatorFailuresPerIp,
+    total: options.rateLimit?.operatorFailuresTotal ?? RATE_LIMIT_DEFAULTS.operatorFailuresTotal,
+  });
+  installMetrics(app, {
+    db: options.db,
+    adminToken: options.adminToken,
+    metrics,
+    failures: operatorFailures,
+  });
   const worker = depositWorker(deposits, options.reconcile, app.log, metrics.observeReconcile);
   app.decorate('depositWorker', worker);
   app.addHook('onReady', async () => worker.start());
@@ -214,10 +224,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     ...deps,
     adminToken: options.adminToken,
     requireVerifiedEmail: options.console?.requireVerifiedEmail ?? false,
-    failures: new OperatorAuthFailures({
-      perIp: limits.operatorFailuresPerIp,
-      total: limits.operatorFailuresTotal,
-    }),
+    failures: operatorFailures,
     prefix: '/admin',
   });
   if (options.console) {

@@ -58,9 +58,14 @@ describe('/metrics', () => {
 
   test('is refused without the operator token, and to a player', async () => {
     const p = await s.player();
-    for (const token of [undefined, 'not-the-operator-token', p.token]) {
+    const cases: [string | undefined, number][] = [
+      [undefined, 401],
+      ['not-the-operator-token', 403],
+      [p.token, 403],
+    ];
+    for (const [token, status] of cases) {
       const r = await call(`${s.base}/metrics`, { token });
-      assert.equal(r.status, 401, String(token));
+      assert.equal(r.status, status, String(token));
     }
   });
 

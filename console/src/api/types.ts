@@ -17,10 +17,14 @@ export type {
 export type { MatchRecord, MatchType, JoinedEntry } from '../../../contract/contests.ts';
 export type { NewsItem, TutorialLinks as Tutorial } from '../../../contract/content.ts';
 export type {
+  Deposit,
+  DepositStatus,
   DiamondOrder,
   LedgerRow,
   MatchInput,
+  PrizeApproval,
   ResultInput as ResultLine,
+  UnresolvedDeposit,
   Withdrawal,
 } from '../../../contract/operator.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';

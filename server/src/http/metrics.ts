@@ -3,11 +3,12 @@
 // every process reports the same backlog.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { poolReading, type Db } from '../db/database.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { refusal } from '../domain/refusal.ts';
 import { readDeposits, readPushOutbox, readWithdrawals, type QueueReading } from '../repositories/metrics.ts';
 import type { ReconcileReport } from '../services/depositWorker.ts';
 import { tokenMatches } from '../util.ts';
 import { bearer } from './auth.ts';
+import type { OperatorAuthFailures } from './operatorAuth.ts';
 import { CONTENT_TYPE, Counter, Gauge, Histogram, Registry } from '../metrics/prometheus.ts';
 
 /** Requests that matched no route share one label, so a scan of made-up paths adds no series. */
@@ -108,7 +109,7 @@ export class BackendMetrics {
 /** Counts every reply and serves `/metrics` to a caller holding the operator token. */
 export function installMetrics(
   app: FastifyInstance,
-  options: { db: Db; adminToken: string; metrics: BackendMetrics },
+  options: { db: Db; adminToken: string; metrics: BackendMetrics; failures: OperatorAuthFailures },
 ): void {
   const { metrics } = options;
   app.addHook('onResponse', async (request, reply) => {
@@ -119,8 +120,19 @@ export function installMetrics(
   app.get('/metrics', { schema: { hide: true } }, async (request, reply) => {
     const token = bearer(request);
     // The operator token only: scrapers are automation, and an operator's sign-in expires hourly.
-    if (!token || !tokenMatches(token, options.adminToken))
-      throw new Refusal('unauthenticated', 'The figures need the operator token');
+    if (!token) throw refusal('unauthenticated', 'auth.missing', 'The figures need the operator token');
+    // Guesses here count with those on the operator API, and past its limit the token is not compared.
+    if (options.failures.lockedMs(request.ip) > 0) {
+      throw refusal(
+        'too-many',
+        'operator.token-locked',
+        'Too many failed operator sign-ins: try again later',
+      );
+    }
+    if (!tokenMatches(token, options.adminToken)) {
+      options.failures.record(request.ip);
+      throw refusal('forbidden', 'operator.token-wrong', 'Wrong operator token');
+    }
     return reply.type(CONTENT_TYPE).send(await metrics.render(options.db));
   });
 }

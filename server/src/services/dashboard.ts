@@ -1,5 +1,8 @@
 import type { Dashboard } from '../../../contract/console.ts';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { ChargeStatus, Database } from '../db/schema.ts';
+import { countUnresolved } from '../repositories/depositCharges.ts';
 import { summaryRows } from '../repositories/matches.ts';
 import { walletAndLedgerTotals } from '../repositories/players.ts';
 import { pendingTotals } from '../repositories/withdrawals.ts';
@@ -19,13 +22,29 @@ export function dhakaDayStart(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) - DHAKA_OFFSET_MS).toISOString();
 }
 
+/** Charges of `status` settled since `since`: what the deposit list shows for that status from then on. */
+function settledToday(
+  eb: ExpressionBuilder<Database, 'deposit_charges'>,
+  status: ChargeStatus,
+  since: string,
+) {
+  return eb.fn.sum<number>(
+    eb
+      .case()
+      .when(eb.and([eb('status', '=', status), eb('settled_at', '>=', since)]))
+      .then(1)
+      .else(0)
+      .end(),
+  );
+}
+
 /** How many days ahead of today the dashboard lists matches. */
 export const DASHBOARD_DAYS = 3;
 
 export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
   const today = dhakaDay(now);
   const since = dhakaDayStart(today);
-  const [rows, withdrawals, deposits, wallets, charges] = await Promise.all([
+  const [rows, withdrawals, deposits, wallets, charges, unresolved] = await Promise.all([
     summaryRows(db, { from: today, to: dhakaDay(now, DASHBOARD_DAYS) }, 0, 200),
     pendingTotals(db),
     db
@@ -52,8 +71,11 @@ export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
               .end(),
           )
           .as('failed'),
+        settledToday(eb, 'failed', since).as('failedToday'),
+        settledToday(eb, 'expired', since).as('expiredToday'),
       ])
       .executeTakeFirstOrThrow(),
+    countUnresolved(db),
   ]);
   return {
     success: true,
@@ -61,7 +83,13 @@ export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
     matches: rows.map(toSummary),
     withdrawals,
     deposits: { count: Number(deposits.n), sum: Number(deposits.total) },
-    depositStates: { pending: Number(charges.pending ?? 0), failed: Number(charges.failed ?? 0) },
+    depositStates: {
+      pending: Number(charges.pending ?? 0),
+      failed: Number(charges.failed ?? 0),
+      unresolved,
+      failedToday: Number(charges.failedToday ?? 0),
+      expiredToday: Number(charges.expiredToday ?? 0),
+    },
     wallets,
   };
 }
