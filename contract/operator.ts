@@ -409,6 +409,7 @@ export const LedgerKind = Type.Enum([
   'withdraw',
   'withdraw-cancel',
   'adjust',
+  'reward-reversal',
 ]);
 export type LedgerKind = Static<typeof LedgerKind>;
 

@@ -18,6 +18,7 @@ import { newId, nowIso, parseJson } from '../util.ts';
 import { payResult } from './money.ts';
 import { queueNotices, resultNotice, type Notice } from './notices.ts';
 import { record } from './audit.ts';
+import { countLines, entrantName } from './boards.ts';
 
 type Posted = ResultInput & JudgedLine;
 
@@ -92,6 +93,7 @@ export async function postResults(
       if (!m) throw notFound('match.not-found', 'Match not found');
       const entries = await entriesOf(trx, matchId);
       const joined = new Set(entries.map((e) => e.email));
+      const postedAt = nowIso();
       const done = await results.postedEmails(trx, matchId);
       // Results are posted once, as a whole: a second post would pay a second time.
       if (done.size > 0)
@@ -124,12 +126,26 @@ export async function postResults(
           position: JSON.stringify(r.position),
           kills: r.kills,
           reward: r.credited,
-          created_at: nowIso(),
+          created_at: postedAt,
+          category_id: m.category_id,
           computed_reward: r.computed,
           overridden_by: r.overridden ? actorName(actor) : null,
           override_reason: r.overridden ? (r.reason ?? '').trim() : null,
         });
       }
+      const gameNames = new Map(entries.map((e) => [e.email, e.game_uid]));
+      await countLines(
+        trx,
+        lines.map((r) => ({
+          email: r.email,
+          categoryId: m.category_id,
+          postedAt,
+          position: r.position,
+          kills: r.kills,
+          reward: r.credited,
+          name: entrantName(gameNames.get(r.email) ?? null),
+        })),
+      );
       await queueNotices(trx, notices);
       const overrides = lines
         .filter((r) => r.overridden)

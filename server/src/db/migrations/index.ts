@@ -19,6 +19,7 @@ import * as m0072 from './0072_match_prize_approval.ts';
 import * as m0090 from './0090_idempotency_claim_lease.ts';
 import * as m0080 from './0080_deposit_follow_up.ts';
 import * as m0120 from './0120_cancelled_entries.ts';
+import * as m0150 from './0150_boards.ts';
 import * as m0160 from './0160_deposit_search.ts';
 
 /**
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0100_push_foreign_devices': m0100,
   '0120_cancelled_entries': m0120,
   '0130_cancelled_matches': m0130,
+  '0150_boards': m0150,
   '0160_deposit_search': m0160,
   '0190_title_search': m0190,
 };
