@@ -3,7 +3,7 @@ import { isRecord, recordsOf } from '../lib/json';
 import { path, request, requestAnswer, type Answer } from './request';
 import type { ChangeReply, Tolerant } from './wire';
 
-export type { Amount, GameUid, JoinBody, JoinedEntry, PlayerKey, PrizePlace } from '../contract';
+export type { GameUid, PrizePlace } from '../contract';
 
 /** A tournament category. */
 export type ContestRecord = Tolerant<Wire.ContestRecord>;

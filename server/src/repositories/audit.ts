@@ -35,3 +35,21 @@ export async function countAudit(db: Db, f: AuditFilter): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The titles of the records `ids` of a table that has them, for naming audit entries. */
+export function titlesOf(
+  db: Db,
+  table: 'matches' | 'cancelled_matches' | 'categories',
+  ids: string[],
+): Promise<{ id: string; title: string }[]> {
+  return db.selectFrom(table).select(['id', 'title']).where('id', 'in', ids).execute();
+}
+
+/** What names the withdrawals `ids` in audit entries. */
+export function withdrawalsNamed(db: Db, ids: string[]) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'email', 'amount', 'account_type', 'account_number'])
+    .where('id', 'in', ids)
+    .execute();
+}

@@ -355,3 +355,26 @@ export async function finishNotification(
     .where('invoice_id', '=', invoiceId)
     .execute();
 }
+
+/** Charges waiting for the gateway (any age), and those given up (failed or expired) since `since`. */
+export function chargeStatesSince(
+  db: Db,
+  since: string,
+): Promise<{ pending: number | null; failed: number | null }> {
+  return db
+    .selectFrom('deposit_charges')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('status', 'in', ['failed', 'expired']), eb('updated_at', '>=', since)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('failed'),
+    ])
+    .executeTakeFirstOrThrow();
+}

@@ -36,6 +36,7 @@ import { insertCancelledEntries } from '../repositories/cancelledEntries.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
+import type { MatchIds } from '../repositories/matchIds.ts';
 import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
@@ -110,7 +111,7 @@ export function listMatches(
 }
 
 /** The matches `ids` selects as a player sees them, in display order. */
-async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | null): Promise<MatchRecord[]> {
+async function playerRecordsIn(db: Db, ids: MatchIds, viewer: string | null): Promise<MatchRecord[]> {
   const [rows, own] = await Promise.all([
     matches.matchesIn(db, ids),
     viewer === null ? [] : ownEntriesIn(db, ids, viewer),
@@ -136,7 +137,7 @@ type ViewerRow = InferResult<ReturnType<typeof matches.viewerInQuery>>[number];
  * share a statement, compiled once for each length of the ended part and number of viewers.
  */
 function viewersByTurn<Row extends { viewer_email: string }>(
-  query: (db: Db, ids: matches.MatchIds, emails: readonly string[]) => Compilable<Row>,
+  query: (db: Db, ids: MatchIds, emails: readonly string[]) => Compilable<Row>,
 ): (db: Db, endedShown: number) => (categoryId: string, email: string) => Promise<Row[] | undefined> {
   const reads = new WeakMap<
     Db,
@@ -321,7 +322,7 @@ export async function getAnyMatch(
 
 async function liveRecord(db: Db, m: MatchesTable): Promise<{ record: MatchRecord; categoryId: string }> {
   const id = m.id;
-  const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
+  const entries = await entriesIn(db, matches.oneMatchId(db, id));
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
     categoryId: m.category_id,
