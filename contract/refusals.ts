@@ -82,6 +82,7 @@ export const REFUSAL_CODES = [
   'results.reward-too-large',
   'results.rejected',
   'results.needs-owner',
+  'results.over-fees-collected',
   'results.duplicate-player',
   'results.already-posted',
   'results.not-joined',

@@ -52,6 +52,7 @@ async function main() {
         updated_at: now,
         ended_at: i % 4 === 0 ? now : null,
         entry_sizes: '',
+        prize_approved_by: null,
       });
     }
     for (let i = 0; i < rows.length; i += 500) {

@@ -17,10 +17,13 @@ export type {
 export type { MatchRecord, MatchType } from '../../../contract/contests.ts';
 export type { NewsItem, TutorialLinks as Tutorial } from '../../../contract/content.ts';
 export type {
+  Deposit,
   DiamondOrder,
   LedgerRow,
   MatchInput,
+  PrizeApproval,
   ResultInput as ResultLine,
+  UnresolvedDeposit,
   Withdrawal,
 } from '../../../contract/operator.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';

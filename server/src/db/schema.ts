@@ -63,6 +63,11 @@ export interface MatchesTable {
   ended_at: string | null;
   /** The players of each entry in joining order, one digit an entry ("1241"): what others are shown. */
   entry_sizes: string;
+  /**
+   * The owner who last set or approved the prize money (prize list, per kill, fee, slot); null when staff
+   * last changed it or nobody knows: staff then credit no more than the collected fees allow.
+   */
+  prize_approved_by: string | null;
 }
 
 export interface MatchEntriesTable {

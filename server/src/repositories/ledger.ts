@@ -28,3 +28,18 @@ export async function walletsBesideLedger(
     .execute();
   return rows.map((r) => ({ email: r.email, wallet: Number(r.wallet), ledger: Number(r.total) }));
 }
+
+/**
+ * The taka the match's entries paid to join it, net of what was refunded to them: their ledger rows that
+ * name the match, read through each entrant's own rows (the ledger's index is by player).
+ */
+export async function feesCollected(db: Db, matchId: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+    .where('email', 'in', db.selectFrom('match_entries').select('email').where('match_id', '=', matchId))
+    .where('reference', '=', matchId)
+    .where('kind', 'in', ['join', 'refund'])
+    .executeTakeFirstOrThrow();
+  return -Number(row.total);
+}

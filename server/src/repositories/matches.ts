@@ -196,7 +196,7 @@ export interface MatchFilter {
 
 export type SummaryRow = Omit<
   MatchesTable,
-  'position' | 'created_at' | 'updated_at' | 'fee' | 'ended_at' | 'entry_sizes'
+  'position' | 'created_at' | 'updated_at' | 'fee' | 'ended_at' | 'entry_sizes' | 'prize_approved_by'
 > & {
   category_title: string;
 };

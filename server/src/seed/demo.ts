@@ -167,11 +167,17 @@ export async function seedDemo(db: Db): Promise<void> {
   await join(db, sundayCup, 'fahim@example.com', solo('FahimOne'), 20);
   await revealRoom(db, SYSTEM, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
   // Twelve places allow eleven kills between them; each reward is the computed one.
-  await postResults(db, SYSTEM, sundayCup, [
-    { email: 'sadia@example.com', position: 1, kills: 6 },
-    { email: DEMO_PLAYER, position: 2, kills: 3 },
-    { email: 'fahim@example.com', position: 3, kills: 2 },
-  ]);
+  await postResults(
+    db,
+    SYSTEM,
+    sundayCup,
+    [
+      { email: 'sadia@example.com', position: 1, kills: 6 },
+      { email: DEMO_PLAYER, position: 2, kills: 3 },
+      { email: 'fahim@example.com', position: 3, kills: 2 },
+    ],
+    MATCH_MONEY_DEFAULTS,
+  );
 
   // Clash Squad
   const ranked = await match({
@@ -233,10 +239,16 @@ export async function seedDemo(db: Db): Promise<void> {
   });
   await join(db, finals, DEMO_PLAYER, solo('DemoKing'), 50);
   await join(db, finals, 'tanvir@example.com', solo('TanvirWolf'), 50);
-  await postResults(db, SYSTEM, finals, [
-    { email: DEMO_PLAYER, position: 1, kills: 9 },
-    { email: 'tanvir@example.com', position: 2, kills: 6 },
-  ]);
+  await postResults(
+    db,
+    SYSTEM,
+    finals,
+    [
+      { email: DEMO_PLAYER, position: 1, kills: 9 },
+      { email: 'tanvir@example.com', position: 2, kills: 6 },
+    ],
+    MATCH_MONEY_DEFAULTS,
+  );
   await match({
     categoryId: lw.id,
     title: 'Lone Wolf Duo Trial',

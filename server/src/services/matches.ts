@@ -17,11 +17,11 @@ import type {
   Refund,
 } from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
-import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
+import type { MatchInput, MatchPatch, PrizeApproval } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
 import { inTransaction, isPostgres, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
-import type { Actor } from '../domain/actor.ts';
+import { actorName, isOwner, type Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import {
   deleteEntriesOf,
@@ -33,6 +33,7 @@ import {
 import { prepared } from '../db/prepared.ts';
 import { turnBatched } from '../db/turnBatch.ts';
 import { insertCancelledEntries } from '../repositories/cancelledEntries.ts';
+import { feesCollected } from '../repositories/ledger.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
@@ -301,8 +302,11 @@ export async function pageOfMatches(
   );
 }
 
-/** One match as the operator sees it: every entry in full, the room. */
-export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
+/** One match as the operator sees it: every entry in full, the room, who approved its prize money. */
+export async function getMatch(
+  db: Db,
+  id: string,
+): Promise<{ record: MatchRecord; categoryId: string; prizeApproval: PrizeApproval }> {
   const m = await matches.findMatch(db, id);
   if (!m) throw notFound('match.not-found', 'Match not found');
   return liveRecord(db, m);
@@ -312,7 +316,12 @@ export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecor
 export async function getAnyMatch(
   db: Db,
   id: string,
-): Promise<{ record: MatchRecord; categoryId: string; cancellation?: Cancellation }> {
+): Promise<{
+  record: MatchRecord;
+  categoryId: string;
+  prizeApproval?: PrizeApproval;
+  cancellation?: Cancellation;
+}> {
   const m = await matches.findMatch(db, id);
   if (m) return liveRecord(db, m);
   const gone = await cancelledMatch(db, id);
@@ -320,12 +329,19 @@ export async function getAnyMatch(
   return gone;
 }
 
-async function liveRecord(db: Db, m: MatchesTable): Promise<{ record: MatchRecord; categoryId: string }> {
+async function liveRecord(
+  db: Db,
+  m: MatchesTable,
+): Promise<{ record: MatchRecord; categoryId: string; prizeApproval: PrizeApproval }> {
   const id = m.id;
-  const entries = await entriesIn(db, matches.oneMatchId(db, id));
+  const [entries, collected] = await Promise.all([
+    entriesIn(db, matches.oneMatchId(db, id)),
+    feesCollected(db, id),
+  ]);
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
     categoryId: m.category_id,
+    prizeApproval: { approvedBy: m.prize_approved_by, feesCollected: collected },
   };
 }
 
@@ -424,6 +440,7 @@ export async function createMatch(
       starts_at: startsAt(input.date, input.time),
       created_at: now,
       updated_at: now,
+      prize_approved_by: approverOf(actor),
     };
     await insertCounted(trx, row);
     await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row, reason });
@@ -466,6 +483,8 @@ export async function duplicateMatch(
       passcode: '',
       created_at: now,
       updated_at: now,
+      // The copy's promise is the one who made the copy's.
+      prize_approved_by: approverOf(actor),
     };
     await insertCounted(trx, row);
     await record(trx, actor, {
@@ -478,6 +497,30 @@ export async function duplicateMatch(
     });
     return row.id;
   });
+}
+
+/** The owner a new match's prize money is approved by: its maker, when an owner. */
+const approverOf = (actor: Actor): string | null => (isOwner(actor) ? actorName(actor) : null);
+
+/** The columns of the prize money: what the match promises and what it charges. */
+const PRIZE_MONEY = ['join_fee', 'per_kill', 'prize_pole', 'slot'] as const;
+
+/**
+ * Who approves the prize money after a change: an owner sending any of its fields approves it as it then
+ * stands; staff changing one leave it unapproved; any other change leaves it as it was.
+ */
+function approvalAfter(
+  actor: Actor,
+  patch: MatchPatch,
+  current: MatchesTable,
+  changes: matches.MatchChanges,
+): Pick<matches.MatchChanges, 'prize_approved_by'> {
+  if (isOwner(actor)) {
+    const sent = [patch.joinFee, patch.per_kill, patch.prize_pole, patch.slot].some((v) => v !== undefined);
+    return sent ? { prize_approved_by: actorName(actor) } : {};
+  }
+  const changed = PRIZE_MONEY.some((k) => changes[k] !== undefined && changes[k] !== current[k]);
+  return changed ? { prize_approved_by: null } : {};
 }
 
 async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatch>[1]): Promise<void> {
@@ -508,6 +551,7 @@ export async function updateMatch(
     const changes = matchColumns(patch, current);
     if (Object.keys(changes).length === 0)
       throw invalid('match.patch-empty', 'The change names no field of the match');
+    Object.assign(changes, approvalAfter(actor, patch, current, changes));
     const after = { ...current, ...changes };
     // Judged on the locked row: a join committed before this change counts as joined.
     const reason = approvePrizeMoney(
