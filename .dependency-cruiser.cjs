@@ -41,8 +41,7 @@ module.exports = {
         'Screens and components reach the backend through data/; api/ types may be named, nothing called.',
       severity: 'error',
       from: { path: '^(screens|components)/' },
-      // The match rules still live in api/contests.ts until they move to contract/.
-      to: { path: '^api/', pathNot: '^api/contests\\.ts$', dependencyTypesNot: ['type-only'] },
+      to: { path: '^api/', dependencyTypesNot: ['type-only'] },
     },
     // The backend: routes → services → repositories, with db/ and domain/ beneath them all.
     {

@@ -1,13 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Compilable, InferResult } from 'kysely';
 import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
-import {
-  PLAYER_KEYS,
-  type GameUid,
-  type JoinedEntry,
-  type MatchRecord,
-  type PrizePlace,
-} from '../../../contract/contests.ts';
+import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
+import { MODE_PLAYERS, PLAYER_KEYS } from '../../../contract/matchRules.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
 import type {
   Cancellation,
@@ -67,7 +62,7 @@ export function feeOf(joinFee: Amount): number {
 
 /** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
 const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
-  [1, 2, 4].map((n) => [
+  Object.values(MODE_PLAYERS).map((n) => [
     String(n),
     { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
   ]),
