@@ -2,10 +2,11 @@ import type { GameUid } from '../../../contract/contests.ts';
 import { joinFeeFor, MODE_OF_SIZE, modesFor, PLAYER_KEYS } from '../../../contract/matchRules.ts';
 import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
-import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
+import { joinView, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
 import { inLane, type Lane, type Places } from './joinLanes.ts';
 import type { Submission } from './idempotency.ts';
+import { payJoin } from './money.ts';
 import { acceptableName, checkDistinctNames, checkInGameName } from './names.ts';
 import { ensurePlayer, requireOwnRecord, requireOwnRecordBoundTo } from './players.ts';
 
@@ -115,7 +116,7 @@ async function writeJoinOf(
   let wallet: number | undefined;
   try {
     const write = (handle: Db) =>
-      writeJoin(handle, {
+      payJoin(handle, {
         matchId: req.matchId,
         matchTitle: v.title,
         email: req.email,
@@ -128,7 +129,6 @@ async function writeJoinOf(
     wallet = once ? await once.within(db, write) : await write(db);
   } catch (error) {
     if (isUniqueViolation(error)) throw alreadyJoined();
-    if (error instanceof ShortOfMoney) throw conflict('wallet.insufficient', SHORT);
     throw error;
   }
   if (wallet !== undefined) return wallet;
