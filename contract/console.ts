@@ -93,10 +93,14 @@ export const AuditQuery = Type.Object({
 });
 export type AuditQuery = Static<typeof AuditQuery>;
 
+/** Present (true) when the list holds more than `total`: the count stops there rather than read them all. */
+const TotalBounded = Type.Optional(Type.Literal(true));
+
 export const AuditPage = Type.Object({
   success: Type.Literal(true),
   items: Type.Array(AuditEntry),
   total: Type.Integer(),
+  totalBounded: TotalBounded,
 });
 export type AuditPage = Static<typeof AuditPage>;
 
@@ -138,6 +142,7 @@ export const MatchPage = Type.Object({
   success: Type.Literal(true),
   items: Type.Array(MatchSummary),
   total: Type.Integer(),
+  totalBounded: TotalBounded,
 });
 export type MatchPage = Static<typeof MatchPage>;
 

@@ -33,4 +33,5 @@ export type { OperatorCategory as Category } from '../../../contract/operator.ts
 export type SignedIn = Me & { limits: OperatorLimits };
 
 /** One page of a list that the backend pages. */
-export type Page<T> = { items: T[]; total: number };
+/** `totalBounded`: the server stopped counting at `total`, and there are more. */
+export type Page<T> = { items: T[]; total: number; totalBounded?: true };

@@ -28,6 +28,7 @@ import {
 import { prepared } from '../db/prepared.ts';
 import { turnBatched } from '../db/turnBatch.ts';
 import { insertCancelledEntries } from '../repositories/cancelledEntries.ts';
+import { pageTotal } from '../repositories/boundedCount.ts';
 import { feesCollected } from '../repositories/ledger.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
@@ -658,7 +659,7 @@ export async function deleteMatch(
 export async function matchPage(
   db: Db,
   query: MatchListQuery,
-): Promise<{ items: MatchSummary[]; total: number }> {
+): Promise<{ items: MatchSummary[]; total: number; totalBounded?: true }> {
   const filter = {
     q: query.q?.trim() || undefined,
     categoryId: query.categoryId || undefined,
@@ -672,11 +673,11 @@ export async function matchPage(
     const { status: _cancelled, ...rest } = filter;
     return cancelledPage(db, rest, offset, limit);
   }
-  const [rows, total] = await Promise.all([
+  const [rows, counted] = await Promise.all([
     matches.summaryRows(db, filter, offset, limit),
-    matches.countMatches(db, filter),
+    matches.countMatches(db, filter, offset + limit),
   ]);
-  return { items: rows.map(toSummary), total };
+  return { items: rows.map(toSummary), ...pageTotal(counted) };
 }
 
 export function toSummary(r: matches.SummaryRow): MatchSummary {

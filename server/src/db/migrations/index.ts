@@ -10,6 +10,7 @@ import * as m0040 from './0040_push.ts';
 import * as m0060 from './0060_idempotency_keys.ts';
 import * as m0100 from './0100_push_foreign_devices.ts';
 import * as m0130 from './0130_cancelled_matches.ts';
+import * as m0190 from './0190_title_search.ts';
 import * as m0050 from './0050_operators_and_audit.ts';
 import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0120_cancelled_entries': m0120,
   '0130_cancelled_matches': m0130,
   '0160_deposit_search': m0160,
+  '0190_title_search': m0190,
 };
 
 export const migrationProvider: MigrationProvider = {
