@@ -14,7 +14,7 @@ import { MicIcon } from '../../icons/MicIcon';
 import type { HomeScreenProps } from '../../navigation/types';
 import { useAnnouncement, useCategories, useJoinedMatches } from '../../data/contests';
 import { useGoToNews } from '../../navigation/goToNews';
-import { useFocusChange } from '../../navigation/useFocusChange';
+import { useFocusChange } from '../../data/useFocusChange';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';

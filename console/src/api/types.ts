@@ -14,11 +14,10 @@ export type {
   Refund,
   Role,
 } from '../../../contract/console.ts';
-export type { MatchRecord, MatchType, JoinedEntry } from '../../../contract/contests.ts';
+export type { MatchRecord, MatchType } from '../../../contract/contests.ts';
 export type { NewsItem, TutorialLinks as Tutorial } from '../../../contract/content.ts';
 export type {
   Deposit,
-  DepositStatus,
   DiamondOrder,
   LedgerRow,
   MatchInput,

@@ -1,13 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Compilable, InferResult } from 'kysely';
 import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
-import {
-  PLAYER_KEYS,
-  type GameUid,
-  type JoinedEntry,
-  type MatchRecord,
-  type PrizePlace,
-} from '../../../contract/contests.ts';
+import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
+import { MODE_PLAYERS, PLAYER_KEYS } from '../../../contract/matchRules.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
 import type {
   Cancellation,
@@ -38,6 +33,7 @@ import { feesCollected } from '../repositories/ledger.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
+import type { MatchIds } from '../repositories/matchIds.ts';
 import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
@@ -67,7 +63,7 @@ export function feeOf(joinFee: Amount): number {
 
 /** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
 const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
-  [1, 2, 4].map((n) => [
+  Object.values(MODE_PLAYERS).map((n) => [
     String(n),
     { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
   ]),
@@ -112,7 +108,7 @@ export function listMatches(
 }
 
 /** The matches `ids` selects as a player sees them, in display order. */
-async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | null): Promise<MatchRecord[]> {
+async function playerRecordsIn(db: Db, ids: MatchIds, viewer: string | null): Promise<MatchRecord[]> {
   const [rows, own] = await Promise.all([
     matches.matchesIn(db, ids),
     viewer === null ? [] : ownEntriesIn(db, ids, viewer),
@@ -138,7 +134,7 @@ type ViewerRow = InferResult<ReturnType<typeof matches.viewerInQuery>>[number];
  * share a statement, compiled once for each length of the ended part and number of viewers.
  */
 function viewersByTurn<Row extends { viewer_email: string }>(
-  query: (db: Db, ids: matches.MatchIds, emails: readonly string[]) => Compilable<Row>,
+  query: (db: Db, ids: MatchIds, emails: readonly string[]) => Compilable<Row>,
 ): (db: Db, endedShown: number) => (categoryId: string, email: string) => Promise<Row[] | undefined> {
   const reads = new WeakMap<
     Db,
@@ -335,7 +331,7 @@ async function liveRecord(
 ): Promise<{ record: MatchRecord; categoryId: string; prizeApproval: PrizeApproval }> {
   const id = m.id;
   const [entries, collected] = await Promise.all([
-    entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id)),
+    entriesIn(db, matches.oneMatchId(db, id)),
     feesCollected(db, id),
   ]);
   return {
