@@ -3,7 +3,6 @@ import { isRecord } from '../lib/json';
 import { path, request, requestAnswer, sendBytes, type Answer } from './request';
 
 export type { OwnReport, ReportableEntry, ReportReason };
-export { REPORT_IMAGE_BYTES_MAX, REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from '../contract/fairPlayLimits';
 
 /** A refusal or a success as the backend words it; `code` and `values` from a backend that sends them. */
 export type ReportReply = { success?: boolean; message?: string; code?: unknown; values?: unknown } & Record<

@@ -3,7 +3,7 @@ import { Text } from './common.ts';
 import { PlayerMatch, PostedResult } from './console.ts';
 import { REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from './fairPlayLimits.ts';
 
-export { REPORT_IMAGE_BYTES_MAX, REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from './fairPlayLimits.ts';
+export { REPORT_IMAGE_BYTES_MAX, REPORT_IMAGES_MAX } from './fairPlayLimits.ts';
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
@@ -162,8 +162,8 @@ export const ReportDetail = Type.Object({
   ),
   reporter: ReviewedPlayer,
   reportedPlayer: ReviewedPlayer,
-  /** The reward the reported player was credited for the match, and whether it was reversed. */
-  reward: Type.Object({ credited: Type.Integer(), reversed: Type.Boolean() }),
+  /** The reported player's result line of the match: whether posted, its reward, whether reversed. */
+  reward: Type.Object({ posted: Type.Boolean(), credited: Type.Integer(), reversed: Type.Boolean() }),
 });
 export type ReportDetail = Static<typeof ReportDetail>;
 

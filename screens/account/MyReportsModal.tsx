@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { fetchOwnReports, type OwnReport } from '../../api/reports';
-import { settled } from '../../api/request';
+import type { OwnReport } from '../../api/reports';
+import { loadOwnReports } from '../../data/reports';
 import { AppText } from '../../components/AppText';
 import { DialogFrame } from '../../components/DialogFrame';
 import { useTranslation } from '../../i18n';
@@ -27,7 +27,7 @@ export function MyReportsModal({ visibility, setVisibility }: Props) {
   useEffect(() => {
     if (!visibility) return;
     let live = true;
-    void settled(fetchOwnReports(), 'Own reports').then((outcome) => {
+    void loadOwnReports().then((outcome) => {
       if (!live) return;
       setFailed(!outcome.ok);
       if (outcome.ok) setReports(outcome.value);

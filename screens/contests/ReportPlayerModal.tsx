@@ -1,27 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  entriesOf,
-  fetchReportable,
-  fileReport,
-  REPORT_IMAGE_BYTES_MAX,
-  REPORT_IMAGES_MAX,
-  REPORT_TEXT_MAX,
-  uploadEvidence,
-  type ReportableEntry,
-  type ReportReason,
-  type ReportReply,
-} from '../../api/reports';
-import { settled } from '../../api/request';
+import type { ReportableEntry, ReportReason } from '../../api/reports';
 import { showAlert } from '../../app/platform/alert';
 import { canPickImages, pickImages, type PickedImage } from '../../app/platform/pickImages';
 import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
-import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
-import { i18n, useTranslation } from '../../i18n';
+import { loadReportable, sendReport, type Step } from '../../data/reports';
+import { showRequestFailure } from '../../data/requestFailure';
+import { REPORT_IMAGE_BYTES_MAX, REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from '../../contract/fairPlayLimits';
+import { useTranslation } from '../../i18n';
 import { palette } from '../../theme/palette';
 
 const REASONS: readonly ReportReason[] = ['hack', 'teaming', 'impostor', 'other'];
@@ -34,8 +24,11 @@ export type ReportPlayerModalProps = {
   matchId: string | null;
 };
 
-/** The backend's refusal in the player's language, or a true word on an answer without one. */
-const refusalOf = (reply: ReportReply): string => refusalMessage(reply) ?? i18n.t('common.noAnswerMessage');
+/** Tells a failed step: the backend's refusal as an alert, or what a request without an answer means. */
+function showFailure(failed: Exclude<Step<unknown>, { ok: true }>): void {
+  if ('refusal' in failed) showAlert(failed.refusal);
+  else showRequestFailure(failed.error);
+}
 
 /** A selectable option: a row of the entries or reasons. */
 function Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -72,11 +65,10 @@ export function ReportPlayerModal({ visibility, setVisibility, matchId }: Report
     if (!visibility || matchId === null) return;
     // The screen gives each match a dialog of its own, so nothing of another match is here to clear.
     let live = true;
-    void settled(fetchReportable(matchId), 'Reportable entries').then((outcome) => {
+    void loadReportable(matchId).then((loaded) => {
       if (!live) return;
-      if (!outcome.ok) setLoadRefusal(t('common.noAnswerMessage'));
-      else if (outcome.value.reply.success === true) setEntries(entriesOf(outcome.value.reply));
-      else setLoadRefusal(refusalOf(outcome.value.reply));
+      if (loaded.ok) setEntries(loaded.value);
+      else setLoadRefusal('refusal' in loaded ? loaded.refusal : t('common.noAnswerMessage'));
     });
     return () => {
       live = false;
@@ -102,22 +94,8 @@ export function ReportPlayerModal({ visibility, setVisibility, matchId }: Report
     }
     setSending(true);
     try {
-      const evidence: string[] = [];
-      for (const image of images) {
-        const up = await settled(
-          uploadEvidence(image.bytes, image.type || 'application/octet-stream'),
-          'Evidence',
-        );
-        if (!up.ok) return showRequestFailure(up.error);
-        if (up.value.reply.success !== true || typeof up.value.reply.evidenceId !== 'string') {
-          return showAlert(refusalOf(up.value.reply));
-        }
-        evidence.push(up.value.reply.evidenceId);
-      }
-      const body = { matchId, entryId, reason, text, evidence, videoUrl: video.trim() || null };
-      const filed = await settled(fileReport(body), 'Report');
-      if (!filed.ok) return showRequestFailure(filed.error);
-      if (filed.value.reply.success !== true) return showAlert(refusalOf(filed.value.reply));
+      const sent = await sendReport({ matchId, entryId, reason, text, videoUrl: video, images });
+      if (!sent.ok) return showFailure(sent);
       showAlert(t('report.sent'));
       setText('');
       setVideo('');

@@ -1,4 +1,5 @@
-import { isEnded, isJoinedBy, type MatchRecord } from '../../api/contests';
+import type { MatchRecord } from '../../api/contests';
+import { isEnded, isJoinedBy } from '../../data/matchRecord';
 import { matchStartMs } from '../../contract/matchStart';
 
 /**

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type {
   ConsoleSettings,
+  FairPlaySettings,
   HttpSettings,
   ListSettings,
   MatchMoneySettings,
@@ -25,6 +26,7 @@ import { consoleRoutes } from './routes/console.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
+import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
 import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
@@ -35,7 +37,7 @@ import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { reportRoutes } from './routes/reports.ts';
-import { FAIR_PLAY_DEFAULTS, type FairPlaySettings } from './services/reports.ts';
+import { FAIR_PLAY_DEFAULTS } from './services/reports.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { transactionRoutes } from './routes/transactions.ts';
@@ -213,6 +215,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
   await app.register(transactionRoutes, deps);
+  await app.register(leaderboardRoutes, deps);
   await app.register(reportRoutes, { ...deps, fairPlay: { ...FAIR_PLAY_DEFAULTS, ...options.fairPlay } });
   await app.register(depositRoutes, {
     ...deps,

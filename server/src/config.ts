@@ -5,7 +5,6 @@ import { BlockList, isIP, isIPv4, isIPv6 } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { TOKEN_MIN_LENGTH, weakTokenReason } from './tokenStrength.ts';
 import { CHECKOUT_APIS, DEFAULT_CHECKOUT_API, type CheckoutApi } from './gateway/client.ts';
-import type { FairPlaySettings } from './services/reports.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -132,6 +131,16 @@ export interface ListSettings {
   operatorPage: number;
   /** How old this process's copy of an anonymous match list may get; 0 reads every list afresh. */
   cacheMs: number;
+}
+
+/** Reports of other players: the window after results, and what one player may send a day. */
+export interface FairPlaySettings {
+  /** How long after a match's results its players may still report. */
+  reportWindowMs: number;
+  /** Evidence bytes one player may upload a day. */
+  evidenceBytesPerDay: number;
+  /** Reports one player may file a day. */
+  reportsPerDay: number;
 }
 
 /** What staff may promise in prizes without an owner. */

@@ -341,15 +341,22 @@ describe('fair play', () => {
       .where('email', '=', m.cheater.email)
       .where('amount', '=', -145)
       .executeTakeFirstOrThrow();
+    assert.equal(line.kind, 'reward-reversal');
     assert.equal(line.reference, m.matchId);
-    assert.match(line.note ?? '', /reversed: Hacked win/);
     const record = await s.as(owner, 'GET', `/admin/players/${encodeURIComponent(m.cheater.email)}`);
     assert.equal(record.body.player.totalEarned, 0, 'the earnings figure loses the reward too');
     const again = await s.as(owner, 'POST', `/admin/reports/${id}/reverse-reward`, { reason: 'Hacked win' });
     assert.equal(again.status, 409);
     assert.equal(await s.wallet(m.cheater.email), before - 145);
-    const audit = await s.admin('GET', '/audit?action=report.reverse');
-    assert.ok(audit.body.items.some((e: { reason: string }) => e.reason === 'Hacked win'));
+    for (const action of ['report.reverse', 'result.reverse']) {
+      const audit = await s.admin('GET', `/audit?action=${action}`);
+      assert.ok(
+        audit.body.items.some((e: { reason: string }) => e.reason === 'Hacked win'),
+        action,
+      );
+    }
+    const detail = await s.as(owner, 'GET', `/admin/reports/${id}`);
+    assert.deepEqual(detail.body.reward, { posted: true, credited: 145, reversed: true });
   });
 });
 

@@ -251,8 +251,8 @@ function ReverseDialog({ detail, onClose }: { detail: ReportDetail; onClose: () 
     <Dialog title="Reverse reward" open onClose={onClose}>
       <form onSubmit={handleSubmit} noValidate>
         <p>
-          Takes {money(detail.reward.credited)} out of {detail.report.reported}’s wallet as a ledger line
-          naming the match and this reason.
+          Takes {detail.report.reported}’s result in this match back: {money(detail.reward.credited)} leaves
+          the wallet as a ledger line, and the result leaves the career figures and the leaderboards.
         </p>
         <Field label="Reason" id="reverse-reason" error={error}>
           <input
@@ -435,7 +435,7 @@ export function ReportPage({ id }: { id: string }) {
               </Button>
             </>
           )}
-          {me.role === 'owner' && reward.credited > 0 && !reward.reversed && (
+          {me.role === 'owner' && reward.posted && !reward.reversed && (
             <Button variant="danger" onClick={() => setReversing(true)}>
               Reverse reward ({money(reward.credited)})
             </Button>

@@ -92,3 +92,13 @@ export async function resultsPostedAt(db: Db, matchId: string): Promise<string |
     .executeTakeFirst();
   return row?.at ?? null;
 }
+
+/** The reported player's result line of a match, whether reversed, for the review. */
+export function reportedLine(db: Db, matchId: string, email: string) {
+  return db
+    .selectFrom('results')
+    .select(['reward', 'reversed_at'])
+    .where('match_id', '=', matchId)
+    .where('email', '=', email)
+    .executeTakeFirst();
+}

@@ -9,14 +9,8 @@ import {
   ReportBody,
   ReportFiled,
 } from '../../../contract/fairPlay.ts';
-import {
-  fileReport,
-  ownReports,
-  reportableEntries,
-  tooLarge,
-  uploadEvidence,
-  type FairPlaySettings,
-} from '../services/reports.ts';
+import { fileReport, ownReports, reportableEntries, tooLarge, uploadEvidence } from '../services/reports.ts';
+import type { FairPlaySettings } from '../config.ts';
 import { invalid } from '../domain/refusal.ts';
 import { ownCaller } from './caller.ts';
 import type { Deps } from './deps.ts';

@@ -1,9 +1,14 @@
-import type { Trx } from '../db/database.ts';
+import type { Db, Trx } from '../db/database.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
+import { ShortOfMoney, writeJoin, type JoinWrite } from '../repositories/joins.ts';
 import { insertLedgerRow } from '../repositories/ledger.ts';
-import { addMatchFigures, addToWallet, findPlayer, lowerEarned } from '../repositories/players.ts';
+import { addMatchFigures, addToWallet, findPlayer } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
+
+// Every way money moves: `moveMoney` (deposits, withdrawals and their refunds, a cancelled match's
+// refunds, an operator's adjustments), `payResult` (prizes) and `payJoin` (a join's fee). Each writes the wallet and its ledger row in
+// one transaction or one statement, through the repositories.
 
 export interface Movement {
   email: string;
@@ -63,22 +68,17 @@ export async function payResult(
 }
 
 /**
- * Takes back a match reward already credited: a debit with its ledger line (an operator's correction
- * naming the match and the reason), and the reward out of the player's earnings. Refused when the
- * wallet holds less. Returns the new balance.
+ * Writes an accepted join: its places, the fee off the wallet, its ledger row and the entry, all or none.
+ * Its own path, not `moveMoney`: on PostgreSQL the whole join is one statement (repositories/joins.ts), as
+ * the commonest write, with no transaction held open across round trips; on SQLite the same steps in a
+ * transaction. Returns the new balance, or undefined when the places were gone by the write; a wallet
+ * short of the fee by then is refused as `moveMoney` refuses it.
  */
-export async function reverseReward(
-  trx: Trx,
-  reversal: { email: string; reward: number; matchId: string; note: string },
-): Promise<number> {
-  const wallet = await moveMoney(trx, {
-    email: reversal.email,
-    amount: -reversal.reward,
-    kind: 'adjust',
-    reference: reversal.matchId,
-    note: reversal.note,
-    shortMessage: `The wallet holds less than the reward of ৳${reversal.reward}; it cannot be reversed now`,
-  });
-  await lowerEarned(trx, reversal.email, reversal.reward);
-  return wallet;
+export async function payJoin(db: Db, w: JoinWrite): Promise<number | undefined> {
+  try {
+    return await writeJoin(db, w);
+  } catch (error) {
+    if (error instanceof ShortOfMoney) throw conflict('wallet.insufficient', 'Insufficient Balance!');
+    throw error;
+  }
 }

@@ -6,6 +6,7 @@ import {
   type ReportBody,
 } from '../../../contract/fairPlay.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
+import type { FairPlaySettings } from '../config.ts';
 import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
 import type { ReportsTable } from '../db/schema.ts';
 import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
@@ -15,15 +16,6 @@ import * as reports from '../repositories/reports.ts';
 import { displayDate, newId, nowIso } from '../util.ts';
 import { cleanImage } from './images.ts';
 import { videoLink } from './videoLinks.ts';
-
-export interface FairPlaySettings {
-  /** How long after a match's results its players may still report. */
-  reportWindowMs: number;
-  /** Evidence bytes one player may upload a day. */
-  evidenceBytesPerDay: number;
-  /** Reports one player may file a day. */
-  reportsPerDay: number;
-}
 
 export const FAIR_PLAY_DEFAULTS: FairPlaySettings = {
   reportWindowMs: 24 * 3_600_000,
@@ -231,4 +223,11 @@ export async function imagesOf(
     rows.map((r) => r.id),
   );
   return (id) => all.filter((i) => i.report_id === id);
+}
+
+/** One image of a filed report, for an operator; an image no report carries is nobody's to see. */
+export async function evidenceImage(db: Db, id: string): Promise<{ mime: string; bytes: Uint8Array }> {
+  const image = await evidence.filedEvidence(db, id);
+  if (!image) throw notFound('evidence.not-found', 'Image not found');
+  return image;
 }

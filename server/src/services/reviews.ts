@@ -4,24 +4,23 @@ import type {
   ReportSummary,
   ReviewedPlayer,
 } from '../../../contract/fairPlay.ts';
-import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
+import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayerBansTable, ReportsTable, ReportStatus } from '../db/schema.ts';
 import { actorName, type Actor } from '../domain/actor.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
 import * as bans from '../repositories/bans.ts';
 import { findMatch } from '../repositories/matches.ts';
-import { uidOf } from '../repositories/players.ts';
+import { uidOf, walletOf } from '../repositories/players.ts';
 import * as reports from '../repositories/reports.ts';
-import { insertReversal, isReversed } from '../repositories/rewardReversals.ts';
 import { newId, nowIso } from '../util.ts';
 import { record } from './audit.ts';
 import { bansOfPlayer } from './bans.ts';
-import { reverseReward } from './money.ts';
 import { queueNotices } from './notices.ts';
 import { playerMatches } from './players.ts';
 import { imagesOf, namesOf } from './reports.ts';
 import { reportedNotice, reporterNotice, type Outcome } from './reportNotices.ts';
 import { resultsOfMatch } from './results.ts';
+import { reverseResult } from './resultReversals.ts';
 
 /** Matches and earlier reports shown beside a report for each of its two players. */
 const HISTORY = 10;
@@ -83,14 +82,14 @@ async function reportOrRefuse(db: Db, id: string): Promise<ReportsTable> {
 /** A report with what its review needs: the evidence, the match, both players' recent matches and reports. */
 export async function reportDetail(db: Db, id: string): Promise<ReportDetail> {
   const r = await reportOrRefuse(db, id);
-  const [[report], match, entries, results, reporter, reportedPlayer, reversed] = await Promise.all([
+  const [[report], match, entries, results, reporter, reportedPlayer, line] = await Promise.all([
     summaries(db, [r]),
     findMatch(db, r.match_id),
     reports.entriesOfMatch(db, r.match_id),
     resultsOfMatch(db, r.match_id),
     reviewed(db, r.reporter_email, r.id),
     reviewed(db, r.reported_email, r.id),
-    isReversed(db, r.match_id, r.reported_email),
+    reports.reportedLine(db, r.match_id, r.reported_email),
   ]);
   return {
     success: true,
@@ -117,8 +116,9 @@ export async function reportDetail(db: Db, id: string): Promise<ReportDetail> {
     reporter,
     reportedPlayer,
     reward: {
-      credited: results.find((l) => l.email === r.reported_email)?.rewardMoney ?? 0,
-      reversed,
+      posted: line !== undefined,
+      credited: line ? Number(line.reward) : 0,
+      reversed: Boolean(line?.reversed_at),
     },
   };
 }
@@ -181,9 +181,10 @@ export async function decideReport(
 }
 
 /**
- * An owner takes back the reward the reported player was credited for the report's match: a ledger
- * line through the money module, once per reward, audited with the reason. Returns the taka and the
- * new balance.
+ * An owner takes back the reported player's result in the report's match, with the reason: the shared
+ * result reversal (its reward leaves the wallet as a ledger line through the money module, its figures
+ * leave the career and the leaderboards, audited), here in one transaction with the report's own audit
+ * entry. Returns the taka taken back and the new balance.
  */
 export async function reverseReportedReward(
   db: Db,
@@ -191,40 +192,18 @@ export async function reverseReportedReward(
   id: string,
   reason: string,
 ): Promise<{ amount: number; wallet: number }> {
-  try {
-    return await inTransaction(db, async (trx) => {
-      const r = await reportOrRefuse(trx, id);
-      const line = (await resultsOfMatch(trx, r.match_id)).find((l) => l.email === r.reported_email);
-      if (!line || line.rewardMoney <= 0)
-        throw conflict('report.no-reward', 'No reward was credited to this player for this match');
-      const at = nowIso();
-      await insertReversal(trx, {
-        match_id: r.match_id,
-        email: r.reported_email,
-        amount: line.rewardMoney,
-        reason,
-        report_id: id,
-        reversed_by: actorName(actor),
-        reversed_at: at,
-      });
-      const wallet = await reverseReward(trx, {
-        email: r.reported_email,
-        reward: line.rewardMoney,
-        matchId: r.match_id,
-        note: `Reward for ${r.match_title} reversed: ${reason}`,
-      });
-      await record(trx, actor, {
-        action: 'report.reverse',
-        entity: 'player',
-        entityId: r.reported_email,
-        before: { wallet: wallet + line.rewardMoney },
-        after: { wallet, report: id, match: r.match_id, reversed: line.rewardMoney },
-        reason,
-      });
-      return { amount: line.rewardMoney, wallet };
+  return inTransaction(db, async (trx) => {
+    const r = await reportOrRefuse(trx, id);
+    const amount = await reverseResult(trx, actor, r.match_id, { email: r.reported_email, reason });
+    const wallet = (await walletOf(trx, r.reported_email)) ?? 0;
+    await record(trx, actor, {
+      action: 'report.reverse',
+      entity: 'player',
+      entityId: r.reported_email,
+      before: { wallet: wallet + amount },
+      after: { wallet, report: id, match: r.match_id, reversed: amount },
+      reason,
     });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('report.reward-reversed', 'This reward is already reversed');
-    throw error;
-  }
+    return { amount, wallet };
+  });
 }

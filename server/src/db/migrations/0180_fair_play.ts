@@ -1,8 +1,8 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
-// Players' reports of cheating with their evidence, the bans operators decide, the rewards an owner
-// reversed, and the review mark of a banned player's withdrawals. Evidence images live in the database
-// (a few MB per player per day at most), so every backend process serves them without shared storage.
+// Players' reports of cheating with their evidence, the bans operators decide, and the review mark of
+// a banned player's withdrawals. Evidence images live in the database (a few MB per player per day at
+// most), so every backend process serves them without shared storage.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? sql`bytea` : sql`blob`;
   await db.schema
@@ -85,25 +85,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('player_bans_email').on('player_bans').column('email').execute();
   await db.schema.createIndex('player_bans_uid').on('player_bans').column('uid').execute();
 
-  await db.schema
-    .createTable('reward_reversals')
-    .addColumn('match_id', 'text', (c) => c.notNull())
-    .addColumn('email', 'text', (c) => c.notNull())
-    .addColumn('amount', 'bigint', (c) => c.notNull())
-    .addColumn('reason', 'text', (c) => c.notNull())
-    .addColumn('report_id', 'text', (c) => c.notNull())
-    .addColumn('reversed_by', 'text', (c) => c.notNull())
-    .addColumn('reversed_at', 'text', (c) => c.notNull())
-    // A reward is reversed once.
-    .addPrimaryKeyConstraint('reward_reversals_pk', ['match_id', 'email'])
-    .execute();
-
   await db.schema.alterTable('withdrawals').addColumn('review', 'text').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('withdrawals').dropColumn('review').execute();
-  for (const table of ['reward_reversals', 'player_bans', 'report_evidence', 'reports']) {
+  for (const table of ['player_bans', 'report_evidence', 'reports']) {
     await db.schema.dropTable(table).execute();
   }
 }

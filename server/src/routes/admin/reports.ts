@@ -14,10 +14,9 @@ import {
   Reversed,
 } from '../../../../contract/fairPlay.ts';
 import { Type } from 'typebox';
-import { notFound } from '../../domain/refusal.ts';
 import { actorOf, requireOwnerRole } from '../../http/operatorAuth.ts';
-import { filedEvidence } from '../../repositories/evidence.ts';
 import { bansOfPlayer, liftBan } from '../../services/bans.ts';
+import { evidenceImage } from '../../services/reports.ts';
 import { decideReport, listReports, reportDetail, reverseReportedReward } from '../../services/reviews.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
@@ -63,8 +62,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
       },
     },
     async (request, reply) => {
-      const image = await filedEvidence(db, request.params.id);
-      if (!image) throw notFound('evidence.not-found', 'Image not found');
+      const image = await evidenceImage(db, request.params.id);
       // Operators' eyes only: never cached on the way, never read as anything but the image it is.
       return reply
         .type(image.mime)
