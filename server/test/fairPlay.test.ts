@@ -250,7 +250,8 @@ describe('fair play', () => {
         joinFee: 10,
       });
     const refused = await join(m.cheater);
-    assert.equal(refused.status, 403);
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.code, 'ban.until');
     assert.match(
       refused.body.message,
       /^You are banned from joining matches until \d{4}-\d\d-\d\d \d\d:\d\d \(Dhaka time\)$/,
@@ -288,7 +289,7 @@ describe('fair play', () => {
     });
     assert.equal(rebind.status, 200, JSON.stringify(rebind.body));
     const stillBanned = await join(again);
-    assert.equal(stillBanned.status, 403);
+    assert.equal(stillBanned.status, 409);
     assert.match(stillBanned.body.message, /banned from joining matches/);
 
     const bans = await s.as(staff, 'GET', `/admin/players/${encodeURIComponent(again.email)}/bans`);

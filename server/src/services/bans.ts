@@ -2,7 +2,7 @@ import type { Ban } from '../../../contract/fairPlay.ts';
 import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayerBansTable } from '../db/schema.ts';
 import { actorName, type Actor } from '../domain/actor.ts';
-import { conflict, notFound, refusal } from '../domain/refusal.ts';
+import { conflict, notFound } from '../domain/refusal.ts';
 import * as bans from '../repositories/bans.ts';
 import { uidOf } from '../repositories/players.ts';
 import { displayDate, nowIso } from '../util.ts';
@@ -24,9 +24,10 @@ export async function refuseBannedJoin(db: Db, email: string, uid: string | null
   const ban = await activeBan(db, email, uid);
   if (!ban) return;
   const message = `You are banned from joining matches ${banLength(ban.until)}`;
+  // A state of the record, like a full match: 409, so 401/403 keep meaning whose sign-in it is.
   throw ban.until === null
-    ? refusal('forbidden', 'ban.forever', message)
-    : refusal('forbidden', 'ban.until', message, { until: displayDate(ban.until) });
+    ? conflict('ban.forever', message)
+    : conflict('ban.until', message, { until: displayDate(ban.until) });
 }
 
 /** Why a new withdrawal of this player waits for an operator's look, or null when it need not. */
