@@ -306,18 +306,32 @@ describe('fair play', () => {
   });
 
   test('the reporter hears every decision; the reported player only a warning or a ban', async () => {
-    for (const [decision, toldReported] of [
-      ['dismiss', 0],
-      ['warn', 1],
-    ] as const) {
+    const cases = [
+      ['dismiss', {}, 'open'],
+      ['warn', {}, 'open'],
+      ['ban', { banDays: null }, 'for good'],
+    ] as const;
+    for (const [decision, extra, joinAfter] of cases) {
       const m = await playedMatch(s);
       const id = (await s.as(m.reporter, 'POST', '/reports', report(m))).body.reportId;
-      const r = await s.as(staff, 'POST', `/admin/reports/${id}/decision`, { decision });
+      const r = await s.as(staff, 'POST', `/admin/reports/${id}/decision`, { decision, ...extra });
       assert.equal(r.status, 200, JSON.stringify(r.body));
       assert.equal((await noticesOf(s, m.reporter.email)).length, 1, decision);
-      assert.equal((await noticesOf(s, m.cheater.email)).length, toldReported, decision);
-      const join = await s.as(m.cheater, 'GET', `/reports/mine`);
-      assert.equal(join.status, 200);
+      assert.equal((await noticesOf(s, m.cheater.email)).length, decision === 'dismiss' ? 0 : 1, decision);
+      const next = await s.match(await s.category(), { type: 'solo', joinFee: 0, prize: 0, per_kill: 0 });
+      const join = await s.as(m.cheater, 'PUT', `/contests/join/${next}`, {
+        user_email: m.cheater.email,
+        game_uid: { player1: 'Again' },
+        joinFee: 0,
+      });
+      if (joinAfter === 'open') assert.equal(join.status, 200, `${decision}: ${JSON.stringify(join.body)}`);
+      else {
+        assert.equal(join.status, 409);
+        assert.deepEqual(
+          [join.body.code, join.body.message],
+          ['ban.forever', 'You are banned from joining matches for good'],
+        );
+      }
     }
   });
 
