@@ -13,6 +13,7 @@ import { keyById } from '../../components/keyById';
 import { Spinner } from '../../components/Spinner';
 import { onNotificationReceived } from '../../app/platform/notifications';
 import { useCachedRecord, useJoin, useMatches, useResults } from '../../data/contests';
+import { joinSettled } from '../../data/joinWithCachedWallet';
 import { useRoomWatch } from '../../data/roomWatch';
 import { isRecord } from '../../lib/json';
 import { useTranslation, type TextKey } from '../../i18n';
@@ -22,6 +23,7 @@ import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { ContestCard } from './ContestCard';
 import { ScreenClock } from './Countdown';
+import { showJoinOutcome } from './joinAlert';
 import { JoinContestModal } from './JoinContestModal';
 import { PrizePoleModal } from './PrizePoleModal';
 import { ResultCard } from './ResultCard';
@@ -53,7 +55,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
     const address = cachedEmail(record);
     if (address !== null) results.refetch(address);
   });
-  const join = useJoin();
+  const join = useJoin(item._id);
   const [joinShown, setJoinShown] = useState(false);
   const [dialogMatch, setDialogMatch] = useState<MatchRecord>(NO_MATCH);
   const [prizeShown, setPrizeShown] = useState(false);
@@ -97,10 +99,10 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const handleJoin = (match: MatchRecord, names: GameUid, mode: TeamMode) => {
     if (email === null) return;
     void join.run(match, names, mode, email).then((outcome) => {
-      // The alert has shown either way; a screen that is gone ignores the reload and the close.
-      if (!outcome.ok || outcome.value !== 'settled') return;
-      matches.refetch();
-      setJoinShown(false);
+      if (!outcome.ok) return;
+      // Said even when the screen has gone; the join has already reloaded the matches it made stale.
+      showJoinOutcome(outcome.value);
+      if (joinSettled(outcome.value)) setJoinShown(false);
     });
   };
 

@@ -7,7 +7,8 @@ import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
-import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
+import { refusalMessage } from '../../data/requestFailure';
+import { showRequestFailure } from '../requestFailureAlert';
 import { i18n, useTranslation } from '../../i18n';
 import { useChargeAnswers } from '../../data/depositCharges';
 import {
