@@ -3,10 +3,12 @@ import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../con
 import type { ListedMatch } from '../repositories/matches.ts';
 import { parseJson, parseJsonShared } from '../util.ts';
 
+/** An entry as its own player and the operator see it: the address and every name. */
 export function fullEntry(row: { email: string; game_uid: string }): JoinedEntry {
   return { user_email: row.email, game_uid: parseJson(row.game_uid) as GameUid };
 }
 
+/** A match as the wire carries it, from its row and the entries the caller may see; the room only to `showRoom`. */
 export function toMatchRecord(m: ListedMatch, joined: JoinedEntry[], showRoom: boolean): MatchRecord {
   return {
     _id: m.id,
