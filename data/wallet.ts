@@ -1,5 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
 import { fetchUserRecord, type UserLookup, type UserRecord } from '../api/users';
 import {
@@ -13,6 +14,7 @@ import {
   type WithdrawRequest,
 } from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
+import { OPEN_CHARGE_LIMITS, openCharges } from '../lib/openCharges';
 import { readCachedUser, writeUserCache } from '../lib/userCache';
 import { videoIdOf } from './videoId';
 import { useMutation, useQuery } from './query';
@@ -107,15 +109,33 @@ export const PENDING_WATCH = { everyMs: 5000, forMs: 15 * 60_000 };
 const recentlyPending = (deposits: DepositEntry[], now: number) =>
   deposits.some((d) => d.status === 'pending' && now - Date.parse(d.createdAt) < PENDING_WATCH.forMs);
 
+/**
+ * Whether a listed deposit may still change without this device doing anything: one pending (the
+ * gateway, the reconciliation or an operator settles it), or one expired lately and not closed (an
+ * operator may still credit it by its invoice id or close it with a reason).
+ */
+export function hasOpenDeposit(deposits: readonly DepositEntry[], now: number): boolean {
+  return deposits.some(
+    (d) =>
+      d.status === 'pending' ||
+      (d.status === 'expired' &&
+        d.closedReason === undefined &&
+        now - Date.parse(d.createdAt) < OPEN_CHARGE_LIMITS.maxAgeMs),
+  );
+}
+
 const creditedIds = (deposits: DepositEntry[]) =>
   new Set(deposits.filter((d) => d.status === 'credited').map((d) => d._id));
 
 /**
- * The player's deposits, newest first, loaded at every focus change. While the wallet screen is in
- * front and a deposit opened in the last minutes is still pending, they are asked for again every few
- * seconds, and `onCredited` is called when one has been credited: a payment the app never confirmed
- * (closed, reloaded, offline) reaches the balance by itself once the gateway's notification or the
- * backend's reconciliation has booked it.
+ * The player's deposits, newest first. Read when the wallet is first shown (each sign-in and start
+ * creates it anew), then each time it comes into view again only when the list may have changed: no
+ * answer yet or the last read failed, the last answer listed an open deposit (`hasOpenDeposit`), this
+ * device has opened a charge not yet answered for good, or the app has been in the background since
+ * the last read (a deposit begun on another device); the last also reads on coming back to the
+ * foreground with the wallet in view. While the wallet is in view and a deposit opened in the last
+ * minutes is pending, it is read every few seconds, and `onCredited` is called when one has been
+ * credited: a payment the app never confirmed reaches the balance by itself.
  */
 export function useDepositList(email: string | null, onCredited: () => void) {
   const focused = useIsFocused();
@@ -124,9 +144,8 @@ export function useDepositList(email: string | null, onCredited: () => void) {
     async () => (email === null ? undefined : fetchDeposits(email)),
     {
       initial: null,
-      loadsOn: 'focusChange',
+      loadsOn: 'demand',
       loadingAtStart: false,
-      enabled: email !== null,
       label: 'Deposit list load',
       onData: (list) => {
         if (list === null) return;
@@ -137,7 +156,41 @@ export function useDepositList(email: string | null, onCredited: () => void) {
       },
     },
   );
-  const { data, error, refresh } = deposits;
+  const { data, error, refetch, refresh } = deposits;
+
+  // Whether the app has left the foreground since the list was last asked for.
+  const away = useRef(false);
+  const latest = useRef({ email, data, error, focused });
+  useEffect(() => {
+    latest.current = { email, data, error, focused };
+  });
+  const readIfStale = useCallback(async () => {
+    const { email: player, data: list, error: failure } = latest.current;
+    if (player === null) return;
+    const stale =
+      list === null ||
+      failure !== null ||
+      away.current ||
+      hasOpenDeposit(list, Date.now()) ||
+      (await openCharges(player)).length > 0;
+    // The screen may have lost sight of the list, or another player signed in, while storage answered.
+    if (!stale || !latest.current.focused || latest.current.email !== player) return;
+    away.current = false;
+    refetch();
+  }, [refetch]);
+
+  useEffect(() => {
+    if (focused) void readIfStale();
+  }, [focused, email, readIfStale]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') away.current = true;
+      else if (latest.current.focused) void readIfStale();
+    });
+    return () => subscription.remove();
+  }, [readIfStale]);
+
   // Every answer, or failure, while in front sets the next ask, as long as a recent one is pending.
   useEffect(() => {
     if (!focused || data === null || !recentlyPending(data, Date.now())) return;

@@ -1,16 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PENDING_WATCH } from '../../../data/wallet';
 import { config } from '../../../lib/config';
+import { rememberCharge } from '../../../lib/openCharges';
 import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { openURL } from '../../../app/platform/openURL';
 import { TabStack } from '../../../navigation/TabStack';
 import { WalletStack } from '../../../navigation/WalletStack';
+import { fakeAppState } from '../../../test-utils/appState';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { renderWithProviders } from '../../../test-utils/render';
@@ -197,6 +199,96 @@ describe('a deposit the app never confirmed', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fake.callsTo(DEPOSITS)).toHaveLength(1);
     expect(fake.callsTo(USER_PATH)).toHaveLength(1);
+  });
+});
+
+describe('when the deposit list is read', () => {
+  const DEPOSITS = '/deposits/player@example.com';
+  const HOUR = 60 * 60_000;
+  // An hour old by default: past the pending watch, so every read counted is a focus change's.
+  const entry = (id: string, status: string, extra: object = {}, ageMs = HOUR) => ({
+    _id: id,
+    amount: 180,
+    status,
+    date: '2027-01-02 16:05',
+    createdAt: new Date(Date.now() - ageMs).toISOString(),
+    ...extra,
+  });
+  const closed = { closedReason: 'No payment reached the gateway' };
+  const reads = () => fake.callsTo(DEPOSITS).length;
+  const appState = fakeAppState();
+  beforeEach(() => appState.install());
+  afterEach(() => appState.restore());
+
+  async function openWallet(first: FakeReply) {
+    routes();
+    fake.route(`GET ${DEPOSITS}`, first);
+    await showWallet();
+    await screen.findByText('250 BDT');
+    await waitFor(() => expect(reads()).toBe(1));
+  }
+  async function leaveAndComeBack(meanwhile: () => Promise<void> | void = () => undefined) {
+    await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+    await act(meanwhile);
+    await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+  }
+  /** What no read would change: time for a read the screen should not make to show up. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+  const nothing = () => undefined;
+  test.each<[string, number, FakeReply, () => Promise<void> | void]>([
+    ['nothing open', 1, { json: [entry('D1', 'credited'), entry('D2', 'failed', closed)] }, nothing],
+    ['an expired deposit an operator closed', 1, { json: [entry('D1', 'expired', closed)] }, nothing],
+    ['a deposit expired three days ago', 1, { json: [entry('D1', 'expired', {}, 72 * HOUR)] }, nothing],
+    ['a charge another player opened here', 1, { json: [] }, () => rememberCharge('D9', 'other@example.com')],
+    ['a deposit pending', 2, { json: [entry('D1', 'pending')] }, nothing],
+    ['a deposit expired lately, not closed', 2, { json: [entry('D1', 'expired')] }, nothing],
+    ['a failed read', 2, { networkError: 'Network request failed' }, nothing],
+    ['a charge this device opened', 2, { json: [] }, () => rememberCharge('D9', 'player@example.com')],
+    [
+      'the app in the background meanwhile',
+      2,
+      { json: [] },
+      () => {
+        appState.goes('background');
+        appState.goes('active');
+      },
+    ],
+  ])('with %s, leaving and coming back makes %d read(s) in all', async (_label, total, first, meanwhile) => {
+    await openWallet(first);
+    await leaveAndComeBack(meanwhile);
+    if (total > 1) await waitFor(() => expect(reads()).toBe(total));
+    await settle();
+    expect(reads()).toBe(total);
+  });
+
+  test.each([
+    ['credited', [entry('D1', 'credited')], 'Credited'],
+    ['closed by an operator', [entry('D1', 'failed', closed)], 'Closed: No payment reached the gateway'],
+  ])(
+    'a pending deposit %s meanwhile shows so on coming back; then nothing more is read',
+    async (_l, now, text) => {
+      await openWallet({ json: [entry('D1', 'pending')] });
+      expect(await screen.findByText('Waiting for the gateway')).toBeOnTheScreen();
+      fake.route(`GET ${DEPOSITS}`, { json: now });
+      await leaveAndComeBack();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('Waiting for the gateway')).not.toBeOnTheScreen();
+      await leaveAndComeBack();
+      await settle();
+      expect(reads()).toBe(2);
+    },
+  );
+
+  test('a deposit begun on another device shows when the app comes back to the front, wallet in view', async () => {
+    await openWallet({ json: [entry('D1', 'credited')] });
+    await act(async () => appState.goes('background'));
+    fake.route(`GET ${DEPOSITS}`, { json: [entry('D2', 'pending', {}, 0), entry('D1', 'credited')] });
+    await settle();
+    expect(reads()).toBe(1);
+    await act(async () => appState.goes('active'));
+    expect(await screen.findByText('Waiting for the gateway')).toBeOnTheScreen();
+    expect(reads()).toBe(2);
   });
 });
 
