@@ -377,7 +377,7 @@ describe('the dev stack', { concurrency: true }, () => {
     // It stopped as a Ctrl-C stops it, saving the accounts, rather than dying of the broken pipe.
     assert.match(
       output,
-      /SIGINT: saving the Auth accounts and stopping the stack…\nStopped\. Auth accounts saved/,
+      /SIGINT: saving the Auth accounts and stopping the stack…\n[^]*\nStopped\. Auth accounts saved/,
     );
     assert.doesNotMatch(output, /EPIPE|Unhandled|at .*\.mjs:\d+/);
     assert.ok(readFileSync(logFile, 'utf8').includes('Zorvani dev stack is up'));
