@@ -29,7 +29,7 @@ export type Me = Static<typeof Me>;
 export const OperatorLimits = Type.Object({
   staffUncoveredPrize: Type.Integer({
     description:
-      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason",
+      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason. Also what staff may credit beyond the fees collected on a match whose prize money no owner approved",
   }),
 });
 export type OperatorLimits = Static<typeof OperatorLimits>;
@@ -93,10 +93,14 @@ export const AuditQuery = Type.Object({
 });
 export type AuditQuery = Static<typeof AuditQuery>;
 
+/** Present (true) when the list holds more than `total`: the count stops there rather than read them all. */
+const TotalBounded = Type.Optional(Type.Literal(true));
+
 export const AuditPage = Type.Object({
   success: Type.Literal(true),
   items: Type.Array(AuditEntry),
   total: Type.Integer(),
+  totalBounded: TotalBounded,
 });
 export type AuditPage = Static<typeof AuditPage>;
 
@@ -138,6 +142,7 @@ export const MatchPage = Type.Object({
   success: Type.Literal(true),
   items: Type.Array(MatchSummary),
   total: Type.Integer(),
+  totalBounded: TotalBounded,
 });
 export type MatchPage = Static<typeof MatchPage>;
 
@@ -245,8 +250,20 @@ export const Dashboard = Type.Object({
   matches: Type.Array(MatchSummary),
   withdrawals: Type.Object({ count: Type.Integer(), sum: Type.Integer(), oldest: Nullable(Type.String()) }),
   deposits: Type.Object({ count: Type.Integer(), sum: Type.Integer() }),
-  /** Deposits waiting for the gateway, and those that failed or expired today; null where not kept. */
-  depositStates: Nullable(Type.Object({ pending: Type.Integer(), failed: Type.Integer() })),
+  /**
+   * Deposits waiting for the gateway, and those that failed or expired today; null where not kept.
+   * `unresolved` is the operator's queue (started, neither credited nor closed); `failedToday` and
+   * `expiredToday` count those settled so today, as the deposit list finds them.
+   */
+  depositStates: Nullable(
+    Type.Object({
+      pending: Type.Integer(),
+      failed: Type.Integer(),
+      unresolved: Type.Integer(),
+      failedToday: Type.Integer(),
+      expiredToday: Type.Integer(),
+    }),
+  ),
   /** The sum of every wallet beside the sum of the ledger: equal when the books balance. */
   wallets: Type.Object({ total: Type.Integer(), ledger: Type.Integer() }),
 });

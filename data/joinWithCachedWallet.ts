@@ -1,11 +1,6 @@
-import {
-  joinBody,
-  totalJoinFee,
-  type GameUid,
-  type JoinReply,
-  type MatchRecord,
-  type TeamMode,
-} from '../api/contests';
+import { joinBody, type GameUid, type JoinReply, type MatchRecord } from '../api/contests';
+import type { TeamMode } from '../contract/matchRules';
+import { totalJoinFee } from './matchRecord';
 import { RequestFailure, settled } from '../api/request';
 import type { JoinBody } from '../contract';
 import { debugLog } from '../lib/debugLog';

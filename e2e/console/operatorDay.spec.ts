@@ -152,6 +152,10 @@ test.describe('the operator console', () => {
     await page.getByLabel(`Kills of ${player.email}`).fill('4');
     // 4 kills × ৳10 + the 1st place's ৳150
     await expect(page.getByLabel(`Computed reward of ${player.email}`)).toContainText('৳190');
+    // The copy is staff's promise: staff credit at most what its one entry paid and the staff limit.
+    await expect(page.getByLabel('What staff may credit')).toHaveText(
+      "No owner set or approved this match's prize money, so staff may credit at most ৳220 (৳20 of fees collected + ৳200).",
+    );
     await shot('results-entry');
     await page.getByRole('button', { name: 'Preview credits' }).click();
     const preview = page.getByRole('dialog', { name: 'Credits to post' });

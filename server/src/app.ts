@@ -25,6 +25,7 @@ import { consoleRoutes } from './routes/console.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
+import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
 import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
@@ -209,6 +210,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
   await app.register(transactionRoutes, deps);
+  await app.register(leaderboardRoutes, deps);
   await app.register(depositRoutes, {
     ...deps,
     gatewayApiKey: options.gatewayApiKey,

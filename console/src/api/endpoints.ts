@@ -4,6 +4,7 @@ import type {
   Cancellation,
   Category,
   Dashboard,
+  Deposit,
   DiamondOrder,
   LedgerRow,
   MatchInput,
@@ -18,10 +19,12 @@ import type {
   Player,
   PlayerMatch,
   PostedResult,
+  PrizeApproval,
   Refund,
   ResultLine,
   Role,
   Tutorial,
+  UnresolvedDeposit,
   Withdrawal,
 } from './types';
 
@@ -55,10 +58,14 @@ export const endpoints = {
 
   matchList: (filter: MatchFilter) => api<Ok & Page<MatchSummary>>('GET', withQuery('/match-list', filter)),
   match: (id: string) =>
-    api<Ok & { categoryId: string; match: MatchRecord; cancellation?: Cancellation }>(
-      'GET',
-      `/matches/${seg(id)}`,
-    ),
+    api<
+      Ok & {
+        categoryId: string;
+        match: MatchRecord;
+        cancellation?: Cancellation;
+        prizeApproval?: PrizeApproval;
+      }
+    >('GET', `/matches/${seg(id)}`),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
   duplicateMatch: (id: string, body: { date: string; time: string; title?: string; reason?: string }) =>
@@ -83,6 +90,26 @@ export const endpoints = {
     api<Ok>('PUT', `/withdrawals/${seg(id)}`, { status: 'paid', reference }),
   cancelWithdrawal: (id: string, reason: string) =>
     api<Ok>('PUT', `/withdrawals/${seg(id)}`, { status: 'cancelled', reason }),
+
+  deposits: (filter: {
+    status?: string;
+    q?: string;
+    settledFrom?: string;
+    cursor?: string;
+    limit?: number;
+  }) => api<Ok & { deposits: Deposit[]; next: string | null }>('GET', withQuery('/deposits', filter)),
+  unresolvedDeposits: (q?: string, limit = 200) =>
+    api<Ok & { deposits: UnresolvedDeposit[] }>('GET', withQuery('/deposits/unresolved', { q, limit })).then(
+      (r) => r.deposits,
+    ),
+  recheckDeposit: (id: string) =>
+    api<Ok & { message: string; deposit: Deposit }>('POST', `/deposits/${seg(id)}/recheck`, {}),
+  linkDeposit: (id: string, invoiceId: string) =>
+    api<Ok & { message: string; deposit: Deposit }>('POST', `/deposits/${seg(id)}/link`, {
+      invoice_id: invoiceId,
+    }),
+  closeDeposit: (id: string, reason: string) =>
+    api<Ok & { message: string; deposit: Deposit }>('POST', `/deposits/${seg(id)}/close`, { reason }),
 
   players: (q: string, cursor?: string, limit = 50) =>
     api<Ok & { players: Player[]; next: string | null }>('GET', withQuery('/players', { q, cursor, limit })),

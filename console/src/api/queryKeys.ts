@@ -20,6 +20,11 @@ export const queryKeys = {
     all: ['withdrawals'] as const,
     list: (status: string, cursor: string | undefined) => ['withdrawals', 'list', status, cursor] as const,
   },
+  deposits: {
+    all: ['deposits'] as const,
+    queue: (q: string) => ['deposits', 'queue', q] as const,
+    list: (filter: Record<string, string | undefined>) => ['deposits', 'list', filter] as const,
+  },
   players: {
     all: ['players'] as const,
     list: (q: string, cursor: string | undefined) => ['players', 'list', q, cursor] as const,

@@ -19,3 +19,8 @@ export function dhakaDateTime(iso: string | null | undefined): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
   );
 }
+
+/** The instant (UTC, ISO) a Dhaka day "YYYY-MM-DD" begins. */
+export function dhakaDayStart(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - DHAKA_OFFSET_MS).toISOString();
+}

@@ -180,6 +180,7 @@ export function AuditPage() {
             offset={filter.offset}
             limit={LIMIT}
             total={q.data.total}
+            bounded={q.data.totalBounded === true}
             onChange={(o) => setQuery({ offset: o || undefined })}
           />
         </>

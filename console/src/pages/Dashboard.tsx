@@ -4,6 +4,7 @@ import { endpoints } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { MatchSummary } from '../api/types';
 import { dayLabel } from '../../../contract/matchTime.ts';
+import { dhakaDayStart } from '../domain/dhakaTime';
 import { Badge, ErrorNote, Loading, money, TimeHead, when } from '../ui/controls';
 import { Link } from '../ui/router';
 
@@ -93,6 +94,7 @@ export function DashboardPage() {
   if (q.error) return <ErrorNote error={q.error} />;
   const d = q.data;
   const balanced = d.wallets.total === d.wallets.ledger;
+  const todayFrom = encodeURIComponent(dhakaDayStart(d.today));
   return (
     <section>
       <h1>Dashboard</h1>
@@ -104,17 +106,29 @@ export function DashboardPage() {
             {money(d.withdrawals.sum)} · oldest {when(d.withdrawals.oldest)}
           </span>
         </Link>
-        <div className="tile">
+        <Link className="tile" to={`/deposits?view=credited&settledFrom=${todayFrom}`}>
           <span className="tile-label">Deposits today</span>
           <strong className="tile-figure">{money(d.deposits.sum)}</strong>
           <span>{d.deposits.count} credited</span>
-        </div>
+        </Link>
         {d.depositStates && (
           <div className="tile">
             <span className="tile-label">Deposits needing a look</span>
-            <strong className="tile-figure">{d.depositStates.pending + d.depositStates.failed}</strong>
-            <span>
-              {d.depositStates.pending} pending · {d.depositStates.failed} failed
+            <Link
+              className="tile-figure"
+              to="/deposits"
+              aria-label={`${d.depositStates.unresolved} waiting for the gateway`}
+            >
+              {d.depositStates.unresolved}
+            </Link>
+            <span className="tile-links">
+              <Link to="/deposits?view=pending">{d.depositStates.pending} pending</Link>
+              <Link to={`/deposits?view=failed&settledFrom=${todayFrom}`}>
+                {d.depositStates.failedToday} failed today
+              </Link>
+              <Link to={`/deposits?view=expired&settledFrom=${todayFrom}`}>
+                {d.depositStates.expiredToday} expired today
+              </Link>
             </span>
           </div>
         )}

@@ -134,6 +134,7 @@ export function MatchesPage() {
             offset={filter.offset}
             limit={LIMIT}
             total={list.data.total}
+            bounded={list.data.totalBounded === true}
             onChange={(offset) => setQuery({ offset: offset || undefined })}
           />
         </>

@@ -160,24 +160,30 @@ export function Pager({
   offset,
   limit,
   total,
+  bounded = false,
   onChange,
 }: {
   offset: number;
   limit: number;
   total: number;
+  /** The server stopped counting at `total`: there are more, how many it did not read. */
+  bounded?: boolean;
   onChange: (offset: number) => void;
 }) {
   const page = Math.floor(offset / limit) + 1;
   const pages = Math.max(1, Math.ceil(total / limit));
+  const more = bounded ? 'more than ' : '';
   return (
     <nav className="pager" aria-label="Pages">
       <Button disabled={offset === 0} onClick={() => onChange(Math.max(0, offset - limit))}>
         ← Previous
       </Button>
       <span>
-        Page {page} of {pages} · {total.toLocaleString('en')} in all
+        Page {page} of {more}
+        {pages} · {more}
+        {total.toLocaleString('en')} in all
       </span>
-      <Button disabled={offset + limit >= total} onClick={() => onChange(offset + limit)}>
+      <Button disabled={!bounded && offset + limit >= total} onClick={() => onChange(offset + limit)}>
         Next →
       </Button>
     </nav>

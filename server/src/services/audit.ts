@@ -3,6 +3,7 @@ import type { Db, Trx } from '../db/database.ts';
 import type { AuditLogTable } from '../db/schema.ts';
 import { actorName, actorRole, isOwner, type Actor } from '../domain/actor.ts';
 import * as audit from '../repositories/audit.ts';
+import { pageTotal } from '../repositories/boundedCount.ts';
 import { recordNames, type RecordName } from './auditNames.ts';
 import { newId, nowIso } from '../util.ts';
 
@@ -65,12 +66,12 @@ export async function listAudit(
   filter: audit.AuditFilter,
   offset = 0,
   limit = 50,
-): Promise<{ items: AuditEntry[]; total: number }> {
-  const [rows, total] = await Promise.all([
+): Promise<{ items: AuditEntry[]; total: number; totalBounded?: true }> {
+  const [rows, counted] = await Promise.all([
     audit.listAudit(db, filter, offset, limit),
-    audit.countAudit(db, filter),
+    audit.countAudit(db, filter, offset + limit),
   ]);
   const full = isOwner(viewer);
   const names = await recordNames(db, rows);
-  return { items: rows.map((r, i) => toEntry(r, full, names[i])), total };
+  return { items: rows.map((r, i) => toEntry(r, full, names[i])), ...pageTotal(counted) };
 }

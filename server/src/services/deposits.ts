@@ -285,10 +285,10 @@ function toDeposit(c: Charge): Deposit {
 /** The operator's queue of charges still waiting: claimed first, then oldest, with their age. */
 export async function unresolvedDeposits(
   db: Db,
-  limit: number,
+  o: { limit: number; search?: string },
   now = Date.now(),
 ): Promise<UnresolvedDeposit[]> {
-  return (await listUnresolved(db, limit)).map((c) => ({
+  return (await listUnresolved(db, o.limit, searchTerm(o.search))).map((c) => ({
     ...toDeposit(c),
     ageSeconds: Math.max(0, Math.floor((now - Date.parse(c.created_at)) / 1000)),
   }));
@@ -357,25 +357,28 @@ export async function claimPayment(
   return ownCharge(db, email, id);
 }
 
+/** A search term as typed, or nothing when it is only blanks. */
+function searchTerm(q: string | undefined): string | undefined {
+  const term = q?.trim();
+  return term ? term : undefined;
+}
+
 export async function listDeposits(
   db: Db,
-  o: { email?: string; status?: ChargeStatus },
+  o: { email?: string; status?: ChargeStatus; search?: string; settledFrom?: string },
   page: { cursor: string | undefined; limit: number },
 ): Promise<Page<Deposit>> {
   const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : null;
   const rows = await listCharges(db, {
     email: o.email?.toLowerCase(),
     status: o.status,
+    search: searchTerm(o.search),
+    // Stored instants are toISOString()'s form; one form compares as text in both databases.
+    settledFrom: o.settledFrom === undefined ? undefined : new Date(o.settledFrom).toISOString(),
     after,
     limit: page.limit + 1,
   });
   return pageOf(rows, page.limit, (c) => [c.created_at, c.id], toDeposit);
-}
-
-export async function depositOf(db: Db, id: string): Promise<Deposit> {
-  const charge = await findCharge(db, id);
-  if (!charge) throw notFound('deposit.not-found', 'Deposit not found');
-  return toDeposit(charge);
 }
 
 /** The player's own deposits, newest first, for their history. */

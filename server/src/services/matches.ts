@@ -1,13 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Compilable, InferResult } from 'kysely';
 import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
-import {
-  PLAYER_KEYS,
-  type GameUid,
-  type JoinedEntry,
-  type MatchRecord,
-  type PrizePlace,
-} from '../../../contract/contests.ts';
+import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
+import { MODE_PLAYERS, PLAYER_KEYS } from '../../../contract/matchRules.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
 import type {
   Cancellation,
@@ -17,11 +12,11 @@ import type {
   Refund,
 } from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
-import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
+import type { MatchInput, MatchPatch, PrizeApproval } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
 import { inTransaction, isPostgres, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
-import type { Actor } from '../domain/actor.ts';
+import { actorName, isOwner, type Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import {
   deleteEntriesOf,
@@ -33,9 +28,12 @@ import {
 import { prepared } from '../db/prepared.ts';
 import { turnBatched } from '../db/turnBatch.ts';
 import { insertCancelledEntries } from '../repositories/cancelledEntries.ts';
+import { pageTotal } from '../repositories/boundedCount.ts';
+import { feesCollected } from '../repositories/ledger.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
+import type { MatchIds } from '../repositories/matchIds.ts';
 import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
@@ -65,7 +63,7 @@ export function feeOf(joinFee: Amount): number {
 
 /** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
 const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
-  [1, 2, 4].map((n) => [
+  Object.values(MODE_PLAYERS).map((n) => [
     String(n),
     { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
   ]),
@@ -110,7 +108,7 @@ export function listMatches(
 }
 
 /** The matches `ids` selects as a player sees them, in display order. */
-async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | null): Promise<MatchRecord[]> {
+async function playerRecordsIn(db: Db, ids: MatchIds, viewer: string | null): Promise<MatchRecord[]> {
   const [rows, own] = await Promise.all([
     matches.matchesIn(db, ids),
     viewer === null ? [] : ownEntriesIn(db, ids, viewer),
@@ -136,7 +134,7 @@ type ViewerRow = InferResult<ReturnType<typeof matches.viewerInQuery>>[number];
  * share a statement, compiled once for each length of the ended part and number of viewers.
  */
 function viewersByTurn<Row extends { viewer_email: string }>(
-  query: (db: Db, ids: matches.MatchIds, emails: readonly string[]) => Compilable<Row>,
+  query: (db: Db, ids: MatchIds, emails: readonly string[]) => Compilable<Row>,
 ): (db: Db, endedShown: number) => (categoryId: string, email: string) => Promise<Row[] | undefined> {
   const reads = new WeakMap<
     Db,
@@ -300,8 +298,11 @@ export async function pageOfMatches(
   );
 }
 
-/** One match as the operator sees it: every entry in full, the room. */
-export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
+/** One match as the operator sees it: every entry in full, the room, who approved its prize money. */
+export async function getMatch(
+  db: Db,
+  id: string,
+): Promise<{ record: MatchRecord; categoryId: string; prizeApproval: PrizeApproval }> {
   const m = await matches.findMatch(db, id);
   if (!m) throw notFound('match.not-found', 'Match not found');
   return liveRecord(db, m);
@@ -311,7 +312,12 @@ export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecor
 export async function getAnyMatch(
   db: Db,
   id: string,
-): Promise<{ record: MatchRecord; categoryId: string; cancellation?: Cancellation }> {
+): Promise<{
+  record: MatchRecord;
+  categoryId: string;
+  prizeApproval?: PrizeApproval;
+  cancellation?: Cancellation;
+}> {
   const m = await matches.findMatch(db, id);
   if (m) return liveRecord(db, m);
   const gone = await cancelledMatch(db, id);
@@ -319,12 +325,19 @@ export async function getAnyMatch(
   return gone;
 }
 
-async function liveRecord(db: Db, m: MatchesTable): Promise<{ record: MatchRecord; categoryId: string }> {
+async function liveRecord(
+  db: Db,
+  m: MatchesTable,
+): Promise<{ record: MatchRecord; categoryId: string; prizeApproval: PrizeApproval }> {
   const id = m.id;
-  const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
+  const [entries, collected] = await Promise.all([
+    entriesIn(db, matches.oneMatchId(db, id)),
+    feesCollected(db, id),
+  ]);
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
     categoryId: m.category_id,
+    prizeApproval: { approvedBy: m.prize_approved_by, feesCollected: collected },
   };
 }
 
@@ -423,6 +436,7 @@ export async function createMatch(
       starts_at: startsAt(input.date, input.time),
       created_at: now,
       updated_at: now,
+      prize_approved_by: approverOf(actor),
     };
     await insertCounted(trx, row);
     await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row, reason });
@@ -465,6 +479,8 @@ export async function duplicateMatch(
       passcode: '',
       created_at: now,
       updated_at: now,
+      // The copy's promise is the one who made the copy's.
+      prize_approved_by: approverOf(actor),
     };
     await insertCounted(trx, row);
     await record(trx, actor, {
@@ -477,6 +493,30 @@ export async function duplicateMatch(
     });
     return row.id;
   });
+}
+
+/** The owner a new match's prize money is approved by: its maker, when an owner. */
+const approverOf = (actor: Actor): string | null => (isOwner(actor) ? actorName(actor) : null);
+
+/** The columns of the prize money: what the match promises and what it charges. */
+const PRIZE_MONEY = ['join_fee', 'per_kill', 'prize_pole', 'slot'] as const;
+
+/**
+ * Who approves the prize money after a change: an owner sending any of its fields approves it as it then
+ * stands; staff changing one leave it unapproved; any other change leaves it as it was.
+ */
+function approvalAfter(
+  actor: Actor,
+  patch: MatchPatch,
+  current: MatchesTable,
+  changes: matches.MatchChanges,
+): Pick<matches.MatchChanges, 'prize_approved_by'> {
+  if (isOwner(actor)) {
+    const sent = [patch.joinFee, patch.per_kill, patch.prize_pole, patch.slot].some((v) => v !== undefined);
+    return sent ? { prize_approved_by: actorName(actor) } : {};
+  }
+  const changed = PRIZE_MONEY.some((k) => changes[k] !== undefined && changes[k] !== current[k]);
+  return changed ? { prize_approved_by: null } : {};
 }
 
 async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatch>[1]): Promise<void> {
@@ -507,6 +547,7 @@ export async function updateMatch(
     const changes = matchColumns(patch, current);
     if (Object.keys(changes).length === 0)
       throw invalid('match.patch-empty', 'The change names no field of the match');
+    Object.assign(changes, approvalAfter(actor, patch, current, changes));
     const after = { ...current, ...changes };
     // Judged on the locked row: a join committed before this change counts as joined.
     const reason = approvePrizeMoney(
@@ -618,7 +659,7 @@ export async function deleteMatch(
 export async function matchPage(
   db: Db,
   query: MatchListQuery,
-): Promise<{ items: MatchSummary[]; total: number }> {
+): Promise<{ items: MatchSummary[]; total: number; totalBounded?: true }> {
   const filter = {
     q: query.q?.trim() || undefined,
     categoryId: query.categoryId || undefined,
@@ -632,11 +673,11 @@ export async function matchPage(
     const { status: _cancelled, ...rest } = filter;
     return cancelledPage(db, rest, offset, limit);
   }
-  const [rows, total] = await Promise.all([
+  const [rows, counted] = await Promise.all([
     matches.summaryRows(db, filter, offset, limit),
-    matches.countMatches(db, filter),
+    matches.countMatches(db, filter, offset + limit),
   ]);
-  return { items: rows.map(toSummary), total };
+  return { items: rows.map(toSummary), ...pageTotal(counted) };
 }
 
 export function toSummary(r: matches.SummaryRow): MatchSummary {

@@ -213,6 +213,8 @@ const TABLES = [
   'operators',
   'audit_log',
   'cancelled_entries',
+  'board_totals',
+  'board_names',
 ] as const;
 
 const plenty = { max: 1_000_000, windowMs: 60_000 };
