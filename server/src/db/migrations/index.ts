@@ -16,6 +16,7 @@ import * as m0070 from './0070_result_overrides.ts';
 import * as m0090 from './0090_idempotency_claim_lease.ts';
 import * as m0080 from './0080_deposit_follow_up.ts';
 import * as m0120 from './0120_cancelled_entries.ts';
+import * as m0170 from './0170_device_language.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0090_idempotency_claim_lease': m0090,
   '0100_push_foreign_devices': m0100,
   '0120_cancelled_entries': m0120,
+  '0170_device_language': m0170,
 };
 
 export const migrationProvider: MigrationProvider = {
