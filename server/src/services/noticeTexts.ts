@@ -60,25 +60,25 @@ const CATALOGUES: Record<NoticeLanguage, Catalogue> = {
       body: `পজিশন ${t.position}, ${t.kills} কিল। পুরস্কার: ৳${t.reward}।`,
     }),
     'withdrawal-paid': (t) => ({
-      title: 'উইথড্র পেমেন্ট হয়েছে',
-      body: `৳${t.amount} আপনার ${t.wallet} অ্যাকাউন্টে (শেষ ডিজিট ${t.ending}) পাঠানো হয়েছে।`,
+      title: 'উইথড্র পেমেন্ট হয়েছে',
+      body: `৳${t.amount} আপনার ${t.wallet} অ্যাকাউন্টে (শেষ ডিজিট ${t.ending}) পাঠানো হয়েছে।`,
     }),
     'withdrawal-cancelled': (t) => ({
       title: 'উইথড্র বাতিল',
       body:
-        `${t.wallet}-এ ৳${t.amount} উইথড্র বাতিল হয়েছে; টাকা আপনার ওয়ালেটে ফেরত এসেছে।` +
+        `${t.wallet}-এ ৳${t.amount} উইথড্র বাতিল হয়েছে; টাকা আপনার ওয়ালেটে ফেরত এসেছে।` +
         because('কারণ:', t.reason),
     }),
     deposit: (t) => ({
-      title: 'টাকা জমা হয়েছে',
-      body: `৳${t.amount} আপনার Zorvani ওয়ালেটে যোগ হয়েছে।`,
+      title: 'টাকা জমা হয়েছে',
+      body: `৳${t.amount} আপনার Zorvani ওয়ালেটে যোগ হয়েছে।`,
     }),
     'match-cancelled': (t) => ({
       title: `ম্যাচ বাতিল: ${t.title}`,
       body:
         (t.refund > 0
-          ? `আপনার এন্ট্রি ফি ৳${t.refund} ওয়ালেটে ফেরত এসেছে।`
-          : 'ফ্রি ম্যাচ ছিল, তাই কোনো ফি কাটা হয়নি।') + because('কারণ:', t.reason),
+          ? `আপনার এন্ট্রি ফি ৳${t.refund} ওয়ালেটে ফেরত এসেছে।`
+          : 'ফ্রি ম্যাচ ছিল, তাই কোনো ফি কাটা হয়নি।') + because('কারণ:', t.reason),
     }),
   },
 };
