@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { i18n } from '../../../i18n';
 import { LANGUAGE_KEY } from '../../../lib/storageKeys';
 import { MONEY_WATCH } from '../../../data/moneyWatch';
+import { PUSH_DEVICE_KEY } from '../../../data/pushDevice';
 import { setLogSink } from '../../../lib/debugLog';
 import { writeUserCache } from '../../../lib/userCache';
 import { makeAuthValue, renderScreen, renderWithProviders, TEST_USER } from '../../../test-utils/render';
@@ -391,6 +392,26 @@ describe('fresh figures while the profile is in front', () => {
     const asked = (auth.fetchUser as jest.Mock).mock.calls.length;
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(auth.fetchUser).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('the notices follow the language switch', () => {
+  test('the device registered for notices is registered again in each picked language', async () => {
+    const token = 'ExponentPushToken[test-device]';
+    await AsyncStorage.setItem(PUSH_DEVICE_KEY, JSON.stringify({ email: TEST_USER.email, token }));
+    const devices = `/users/push-tokens/${TEST_USER.email}`;
+    fake.route(`POST ${devices}`, { json: { success: true, message: 'on' } });
+    await renderScreen(Profile);
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: 'বাংলা' }));
+    await waitFor(() => expect(fake.callsTo(devices, 'POST')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(fake.callsTo(devices, 'POST')).toHaveLength(2));
+    await settle();
+    expect(fake.callsTo(devices, 'POST').map((call) => call.body)).toEqual([
+      { token, platform: 'android', language: 'bn' },
+      { token, platform: 'android', language: 'en' },
+    ]);
   });
 });
 
