@@ -102,3 +102,34 @@ describe('the app config Expo evaluates', () => {
     expect(() => appConfig(context(config))).toThrow(/EXPO_PUBLIC_BASE_URL must be a public https origin/);
   });
 });
+
+describe("eas.json's release profiles", () => {
+  const eas = require('../eas.json') as {
+    build: Record<string, { env?: Env; environment?: string; developmentClient?: boolean }>;
+  };
+  const releases = Object.entries(eas.build).filter(([, p]) => !p.developmentClient);
+  const saved = process.env;
+  afterEach(() => {
+    process.env = saved;
+  });
+
+  test('are preview and production, each reading its own EAS environment', () => {
+    expect(releases.map(([name, p]) => [name, p.environment])).toEqual([
+      ['preview', 'preview'],
+      ['production', 'production'],
+    ]);
+  });
+
+  test.each(releases.map(([name]) => name))(
+    '%s refuses the local stack’s values and takes real-shaped ones',
+    (name) => {
+      const profile = { ...eas.build[name].env, EAS_BUILD_PROFILE: name };
+      const config = { name: 'Zorvani', slug: 'zorvani' };
+      const { APP_VARIANT: _, ...real } = GOOD;
+      process.env = { ...saved, ...profile, EXPO_PUBLIC_BASE_URL: 'http://10.0.2.2:4000' };
+      expect(() => appConfig(context(config))).toThrow(new RegExp(`^This ${name} build would ship`));
+      process.env = { ...saved, ...profile, ...real };
+      expect(appConfig(context(config))).toBe(config);
+    },
+  );
+});

@@ -3,8 +3,6 @@ import { isRecord, recordsOf } from '../lib/json';
 import type { ContestRecord, MatchRecord } from './contests';
 import { path, request, type TokenProvider } from './request';
 
-export type { PushData, PushKind, PushPlatform } from '../contract';
-
 /** One of the player's matches that has not ended, with its category so the app can open it. */
 export type JoinedMatch = { category: ContestRecord; match: MatchRecord };
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { REFUSAL_CODES } from './refusals.ts';
 
 /** E-mail addresses as the backend takes them: Firebase keeps them in lower case, a typed one may not be. */
 export const Email = Type.String({ minLength: 3, maxLength: 254 });
@@ -33,9 +34,25 @@ export type EmailParams = Static<typeof EmailParams>;
 export const RecordIdParams = Type.Object({ _id: Type.String({ minLength: 1, maxLength: 64 }) });
 export type RecordIdParams = Static<typeof RecordIdParams>;
 
-/** Every failure: a 4xx or 5xx status with a message a player or operator can read. */
+/** A refusal's code: the same for one meaning whatever its words, so a client can choose its own text. */
+export const RefusalCodeSchema = Type.Enum([...REFUSAL_CODES], {
+  description: 'What the refusal means, for a client to choose its own text by',
+});
+
+/** The figures of a refusal's text (see `RefusalValues`), for a client that words it itself. */
+export const RefusalValuesSchema = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]));
+
+/**
+ * Every failure: a 4xx or 5xx status with a message a player or operator can read. `code` and `values`
+ * are optional for the clients' sake: a backend that predates them sends the message alone.
+ */
 export const Failure = Type.Object(
-  { success: Type.Literal(false), message: Type.String() },
+  {
+    success: Type.Literal(false),
+    message: Type.String(),
+    code: Type.Optional(RefusalCodeSchema),
+    values: Type.Optional(RefusalValuesSchema),
+  },
   { description: 'A refusal or failure, with a message a player or operator can read' },
 );
 export type Failure = Static<typeof Failure>;
@@ -69,6 +86,7 @@ export type Ready = Static<typeof Ready>;
 export const NotReady = Type.Object({
   success: Type.Literal(false),
   message: Type.String(),
+  code: RefusalCodeSchema,
   checks: ReadinessChecks,
 });
 export type NotReady = Static<typeof NotReady>;
@@ -86,3 +104,14 @@ export const IDEMPOTENCY_KEY_RULE = 'Idempotency-Key must be 8 to 64 letters, di
 /** Headers of a money request: without a key it is done as asked every time it arrives. */
 export const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(IdempotencyKey) });
 export type IdempotencyHeaders = Static<typeof IdempotencyHeaders>;
+
+/**
+ * An owner's reason for prize money over what staff may set: the prizes and per-kill money the fees do
+ * not cover, or a raise of them after players joined. Kept in the audit entry.
+ */
+export const OwnerReason = Type.String({
+  minLength: 1,
+  maxLength: 300,
+  description:
+    "An owner's reason for prize money staff may not set: more not covered by the fees than the staff limit, or a prize or per-kill raise after players joined",
+});

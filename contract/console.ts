@@ -1,6 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Amount, Text } from './common.ts';
-import { OwnerReason } from './operator.ts';
+import { Amount, OwnerReason, Text } from './common.ts';
 
 // The operator API's requests and replies that serve the operators' console: named operators, the
 // audit log, the dashboard, paginated lists and the match routines (duplicate, room, cancel).
@@ -30,7 +29,7 @@ export type Me = Static<typeof Me>;
 export const OperatorLimits = Type.Object({
   staffUncoveredPrize: Type.Integer({
     description:
-      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason",
+      "Taka of a match's prize money its fees do not cover that staff may set (STAFF_UNCOVERED_PRIZE_MAX); more needs an owner's reason. Also what staff may credit beyond the fees collected on a match whose prize money no owner approved",
   }),
 });
 export type OperatorLimits = Static<typeof OperatorLimits>;
@@ -76,6 +75,10 @@ export const AuditEntry = Type.Object({
   entity: Type.String(),
   entityId: Type.String(),
   reason: Nullable(Type.String()),
+  /** The record's name for a reader (a match's title, a player's e-mail, a withdrawal's amount and number); null when unknown. */
+  name: Nullable(Type.String()),
+  /** The e-mail of the player the record belongs to (a player, a withdrawal, a deposit), else null. */
+  player: Nullable(Type.String()),
   /** The record before and after the change: owners only. */
   before: Type.Optional(Type.Unknown()),
   after: Type.Optional(Type.Unknown()),
@@ -90,10 +93,14 @@ export const AuditQuery = Type.Object({
 });
 export type AuditQuery = Static<typeof AuditQuery>;
 
+/** Present (true) when the list holds more than `total`: the count stops there rather than read them all. */
+const TotalBounded = Type.Optional(Type.Literal(true));
+
 export const AuditPage = Type.Object({
   success: Type.Literal(true),
   items: Type.Array(AuditEntry),
   total: Type.Integer(),
+  totalBounded: TotalBounded,
 });
 export type AuditPage = Static<typeof AuditPage>;
 
@@ -123,7 +130,8 @@ export type MatchSummary = Static<typeof MatchSummary>;
 export const MatchListQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 120 })),
   categoryId: Type.Optional(Type.String({ maxLength: 64 })),
-  status: Type.Optional(Type.Enum(['open', 'end'])),
+  /** "cancelled" lists the cancelled matches, which the other values never include. */
+  status: Type.Optional(Type.Enum(['open', 'end', 'cancelled'])),
   from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   ...paging,
@@ -134,6 +142,7 @@ export const MatchPage = Type.Object({
   success: Type.Literal(true),
   items: Type.Array(MatchSummary),
   total: Type.Integer(),
+  totalBounded: TotalBounded,
 });
 export type MatchPage = Static<typeof MatchPage>;
 
@@ -158,6 +167,16 @@ export const CancelPreview = Type.Object({
   total: Type.Integer(),
 });
 export type CancelPreview = Static<typeof CancelPreview>;
+
+/** How a match was cancelled: when, by whom, why (null when it was deleted without a reason), who got what back. */
+export const Cancellation = Type.Object({
+  at: Type.String(),
+  by: Type.String(),
+  reason: Nullable(Type.String()),
+  refunds: Type.Array(Refund),
+  total: Type.Integer(),
+});
+export type Cancellation = Static<typeof Cancellation>;
 
 export const ReasonInput = Type.Object({ reason: Text(300) }, { additionalProperties: false });
 export type ReasonInput = Static<typeof ReasonInput>;
@@ -231,8 +250,20 @@ export const Dashboard = Type.Object({
   matches: Type.Array(MatchSummary),
   withdrawals: Type.Object({ count: Type.Integer(), sum: Type.Integer(), oldest: Nullable(Type.String()) }),
   deposits: Type.Object({ count: Type.Integer(), sum: Type.Integer() }),
-  /** Deposits waiting for the gateway, and those that failed or expired today; null where not kept. */
-  depositStates: Nullable(Type.Object({ pending: Type.Integer(), failed: Type.Integer() })),
+  /**
+   * Deposits waiting for the gateway, and those that failed or expired today; null where not kept.
+   * `unresolved` is the operator's queue (started, neither credited nor closed); `failedToday` and
+   * `expiredToday` count those settled so today, as the deposit list finds them.
+   */
+  depositStates: Nullable(
+    Type.Object({
+      pending: Type.Integer(),
+      failed: Type.Integer(),
+      unresolved: Type.Integer(),
+      failedToday: Type.Integer(),
+      expiredToday: Type.Integer(),
+    }),
+  ),
   /** The sum of every wallet beside the sum of the ledger: equal when the books balance. */
   wallets: Type.Object({ total: Type.Integer(), ledger: Type.Integer() }),
 });

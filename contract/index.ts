@@ -3,6 +3,7 @@
 // registration.ts, the one body both the app and the tests build, stays out of here: importing it from
 // this index would bundle the schemas into the app.
 export * from './common.ts';
+export * from './refusals.ts';
 export * from './players.ts';
 export * from './content.ts';
 export * from './contests.ts';

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { AmountInput, MAX_AMOUNT, OptionalText, Position, Text } from './common.ts';
+import { AmountInput, MAX_AMOUNT, OptionalText, OwnerReason, Position, Text } from './common.ts';
+import { Cancellation } from './console.ts';
 import { ContestRecord, MatchRecord, MatchType } from './contests.ts';
 import { NewsItem } from './content.ts';
 import { UserRecord } from './players.ts';
@@ -68,17 +69,6 @@ export const PrizePlaceInput = Type.Object(
 );
 export type PrizePlaceInput = Static<typeof PrizePlaceInput>;
 
-/**
- * An owner's reason for prize money over what staff may set: the prizes and per-kill money the fees do
- * not cover, or a raise of them after players joined. Kept in the audit entry.
- */
-export const OwnerReason = Type.String({
-  minLength: 1,
-  maxLength: 300,
-  description:
-    "An owner's reason for prize money staff may not set: more not covered by the fees than the staff limit, or a prize or per-kill raise after players joined",
-});
-
 const matchFields = {
   categoryId: Text(64),
   title: Text(120),
@@ -117,10 +107,27 @@ export const MatchList = Type.Object({
 });
 export type MatchList = Static<typeof MatchList>;
 
+/** Who stands behind a match's prize money, and what its entries paid: what staff may credit on it. */
+export const PrizeApproval = Type.Object({
+  approvedBy: Type.Union([Type.String(), Type.Null()], {
+    description:
+      'The owner who last set or approved the prize list, per-kill money, fee and slot; null when staff last changed them or nobody knows',
+  }),
+  feesCollected: Type.Integer({
+    description:
+      "Taka the match's entries paid to join it, net of refunds, by the ledger. Staff posting results of a match no owner approved may credit at most this plus STAFF_UNCOVERED_PRIZE_MAX",
+  }),
+});
+export type PrizeApproval = Static<typeof PrizeApproval>;
+
 export const MatchDetail = Type.Object({
   success: Type.Literal(true),
   categoryId: Type.String(),
   match: MatchRecord,
+  /** Present only for a cancelled match, whose record is then as it was when cancelled. */
+  cancellation: Type.Optional(Cancellation),
+  /** Absent for a cancelled match, which takes no results. */
+  prizeApproval: Type.Optional(PrizeApproval),
 });
 export type MatchDetail = Static<typeof MatchDetail>;
 
@@ -246,9 +253,29 @@ export type EmailQuery = Static<typeof EmailQuery>;
 export const DepositStatus = Type.Enum(['pending', 'credited', 'failed', 'expired']);
 export type DepositStatus = Static<typeof DepositStatus>;
 
+/**
+ * What an operator types to find a deposit: the player's e-mail address, a sender number, or a
+ * transaction or invoice id, each matched whole (the gateway's and the player's own report alike).
+ */
+const DepositSearch = Type.Optional(
+  Type.String({
+    minLength: 1,
+    maxLength: 128,
+    description: "The player's e-mail, a sender number, a transaction id or an invoice id, whole",
+  }),
+);
+
 export const DepositQuery = Type.Object({
   email: Type.Optional(Text(254)),
   status: Type.Optional(DepositStatus),
+  q: DepositSearch,
+  /** Only deposits settled (credited, failed or expired) at or after this instant. */
+  settledFrom: Type.Optional(
+    Type.String({
+      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,3})?)?Z$',
+      description: 'An ISO instant in UTC; only deposits settled at or after it',
+    }),
+  ),
   ...pageFields,
 });
 export type DepositQuery = Static<typeof DepositQuery>;
@@ -290,7 +317,7 @@ export type Deposit = Static<typeof Deposit>;
 export const UnresolvedDeposit = Type.Object({ ...Deposit.properties, ageSeconds: Type.Integer() });
 export type UnresolvedDeposit = Static<typeof UnresolvedDeposit>;
 
-export const UnresolvedDepositQuery = Type.Object({ limit: pageFields.limit });
+export const UnresolvedDepositQuery = Type.Object({ q: DepositSearch, limit: pageFields.limit });
 export type UnresolvedDepositQuery = Static<typeof UnresolvedDepositQuery>;
 
 export const UnresolvedDepositList = Type.Object({
@@ -382,6 +409,7 @@ export const LedgerKind = Type.Enum([
   'withdraw',
   'withdraw-cancel',
   'adjust',
+  'reward-reversal',
 ]);
 export type LedgerKind = Static<typeof LedgerKind>;
 

@@ -130,3 +130,32 @@ export function ownerNeeded(
     summary: `৳${now.uncovered} of prize money not covered by fees`,
   };
 }
+
+/** What staff may credit on a match whose prize money no owner set or approved. */
+export type StaffCreditLimit = {
+  /** The match's join fees in the ledger, net of refunds. */
+  collected: number;
+  /** `STAFF_UNCOVERED_PRIZE_MAX`. */
+  staffMax: number;
+  /** The most staff may credit: what was collected and the staff limit. */
+  limit: number;
+};
+
+export function staffCreditLimit(collected: number, staffMax: number): StaffCreditLimit {
+  const fees = Math.max(0, collected);
+  return { collected: fees, staffMax, limit: fees + Math.max(0, staffMax) };
+}
+
+/**
+ * Why staff may not post results crediting `credited` on a match no owner set or approved the prize money
+ * of: its fees collected cover at most `collected`, and staff may credit only `staffMax` beyond them (a
+ * match's promise counts fees as if every place filled, which a match its makers join alone never does).
+ */
+export function staffCreditRefusal(credited: number, limit: StaffCreditLimit): string | null {
+  if (credited <= limit.limit) return null;
+  return (
+    `These results credit ৳${credited}, but no owner set or approved this match's prize money, so staff may ` +
+    `credit at most ৳${limit.limit} (৳${limit.collected} of fees collected + ৳${limit.staffMax}); an owner must ` +
+    `post these results`
+  );
+}

@@ -7,8 +7,8 @@ import {
   type GameUid,
   type MatchRecord,
   type ResultRecord,
-  type TeamMode,
 } from '../api/contests';
+import type { TeamMode } from '../contract/matchRules';
 import { fetchJoinedMatches, type JoinedMatch } from '../api/push';
 import { fetchAnnouncement } from '../api/users';
 import { isRecord } from '../lib/json';

@@ -1,11 +1,6 @@
-import {
-  joinBody,
-  totalJoinFee,
-  type GameUid,
-  type JoinReply,
-  type MatchRecord,
-  type TeamMode,
-} from '../api/contests';
+import { joinBody, type GameUid, type JoinReply, type MatchRecord } from '../api/contests';
+import type { TeamMode } from '../contract/matchRules';
+import { totalJoinFee } from './matchRecord';
 import { RequestFailure, settled } from '../api/request';
 import type { JoinBody } from '../contract';
 import { debugLog } from '../lib/debugLog';
@@ -74,8 +69,12 @@ export async function joinWithCachedWallet(
     // The room comes later: the first join is when notifications are worth asking for.
     void askOnceAfterJoin(email);
   } else {
-    const { message } = outcome.value;
-    showAlert(typeof message === 'string' && message !== '' ? refusalInLanguage(message) : somethingWrong());
+    const { message, code, values } = outcome.value;
+    showAlert(
+      typeof message === 'string' && message !== ''
+        ? refusalInLanguage({ message, code, values })
+        : somethingWrong(),
+    );
   }
   return 'settled';
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { logFailure, settled, type Outcome } from '../api/request';
-import { useFocusChange } from '../navigation/useFocusChange';
+import { useFocusChange } from './useFocusChange';
 
 /**
  * When a query loads by itself: once when its screen is created; on the first show and at every

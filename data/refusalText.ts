@@ -1,39 +1,21 @@
 import { i18n } from '../i18n';
-import type en from '../i18n/locales/en.json';
-
-type Values = Record<string, string>;
-type RefusalKey = `refusals.${keyof (typeof en)['refusals']}`;
+import { refusalByCode } from './refusalByCode';
+import { mode, translate, whose, type RefusalKey, type Values } from './refusalWords';
 
 /** A refusal the backend words in English, and how its own words map to a catalogue text. */
 type Rule = { pattern: RegExp; key: RefusalKey; values?: (match: RegExpExecArray) => Values };
 
-// The table's keys are checked against the catalogue by their type; their placeholders are checked by the
-// catalogue test and this module's test, which i18next's per-key types cannot do for a union of keys.
-const translate = (key: RefusalKey, values: Values): string =>
-  (i18n as unknown as { t: (key: string, values: Values) => string }).t(key, values);
-
-const MODES = ['Solo', 'Duo', 'Squad'] as const;
-
-/** A mode as the join dialog names it, whatever its case in the backend's text. */
-function mode(name: string): string {
-  const known = MODES.find((m) => m.toLowerCase() === name.toLowerCase());
-  return known ? i18n.t(`join.modes.${known}`) : name;
-}
-
-/** "Your" / "Player 2's" (or "your" / "player 2's" inside a sentence), as the backend names whose name it is. */
-function whose(text: string, inside: boolean): string {
-  const player = /^player (\d)'s$/i.exec(text);
-  if (player) return i18n.t(inside ? 'refusals.playerInside' : 'refusals.playerStart', { number: player[1] });
-  return i18n.t(inside ? 'refusals.yourInside' : 'refusals.yourStart');
-}
+/** The team member a refusal's "Player 2's" names, or undefined for "your". */
+const player = (text: string): string | undefined => /^player (\d)'s$/i.exec(text)?.[1];
 
 const WHO = "(Your|your|Player \\d's|player \\d's)";
 const nameFault = (fault: string, key: RefusalKey): Rule => ({
   pattern: new RegExp(`^${WHO} in-game name ${fault}$`),
   key,
-  values: (m) => ({ who: whose(m[1], false) }),
+  values: (m) => ({ who: whose(player(m[1]), false) }),
 });
 
+// The fallback for a backend that sends no code: its English words, matched whole.
 const RULES: readonly Rule[] = [
   { pattern: /^Match not found$/, key: 'refusals.matchNotFound' },
   { pattern: /^This match has ended$/, key: 'refusals.matchEnded' },
@@ -59,7 +41,7 @@ const RULES: readonly Rule[] = [
   {
     pattern: new RegExp(`^Enter ${WHO} in-game name$`),
     key: 'refusals.nameMissing',
-    values: (m) => ({ who: whose(m[1], true) }),
+    values: (m) => ({ who: whose(player(m[1]), true) }),
   },
   {
     pattern: /^Player (\d) and player (\d) have the same in-game name; each player needs their own$/,
@@ -130,13 +112,19 @@ const RULES: readonly Rule[] = [
   { pattern: /^You can only act for your own account$/, key: 'refusals.ownAccountOnly' },
 ];
 
+/** A refusal as the backend sent it: its English message, and the code and figures of a newer backend. */
+export type SentRefusal = { message: string; code?: unknown; values?: unknown };
+
 /**
  * A refusal of the backend in the player's language. The backend words its refusals in English, which
- * an English player reads as they came; in Bengali the ones a player meets are given in Bengali, and
- * any other is shown as it came rather than not at all.
+ * an English player reads as they came; in Bengali the ones a player meets are given in Bengali, by their
+ * code or, from a backend that sends none, by their words; any other is shown as it came rather than not
+ * at all.
  */
-export function refusalInLanguage(message: string): string {
+export function refusalInLanguage({ message, code, values }: SentRefusal): string {
   if (i18n.language !== 'bn') return message;
+  const coded = refusalByCode(code, values);
+  if (coded !== null) return coded;
   for (const rule of RULES) {
     const match = rule.pattern.exec(message);
     if (match) return translate(rule.key, rule.values?.(match) ?? {});

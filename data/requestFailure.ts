@@ -20,6 +20,8 @@ export function showRequestFailure(error: unknown): void {
 /** The backend's own `message` of a refusal, when it gave a readable one, in the player's language. */
 export function refusalMessage(reply: unknown): string | null {
   if (reply === null || typeof reply !== 'object') return null;
-  const { message } = reply as { message?: unknown };
-  return typeof message === 'string' && message.trim() !== '' ? refusalInLanguage(message) : null;
+  const { message, code, values } = reply as { message?: unknown; code?: unknown; values?: unknown };
+  return typeof message === 'string' && message.trim() !== ''
+    ? refusalInLanguage({ message, code, values })
+    : null;
 }

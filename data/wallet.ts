@@ -1,13 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
+import type { Answer } from '../api/request';
 import { fetchUserRecord, type UserLookup, type UserRecord } from '../api/users';
 import {
   claimDeposit,
   fetchDeposits,
   fetchTutorial,
+  isDepositCharge,
   openCheckout,
   requestWithdraw,
+  type DepositCharge,
   type DepositClaim,
   type DepositEntry,
   type WithdrawRequest,
@@ -142,4 +145,9 @@ export function useDepositClaim() {
     label: 'Deposit claim',
     oneAtATime: true,
   });
+}
+
+/** The charge a claim's answer holds, or null when the backend refused it. */
+export function claimedCharge({ status, reply }: Answer<unknown>): DepositCharge | null {
+  return status >= 200 && status < 300 && isDepositCharge(reply) ? reply : null;
 }

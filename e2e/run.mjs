@@ -212,6 +212,8 @@ async function main() {
       LOG_LEVEL: 'info',
       CONSOLE_DIR: consoleDir,
       FIRST_OWNER_EMAIL: CONSOLE_OWNER_EMAIL,
+      // Every journey's players sign up from this one address.
+      REGISTRATIONS_PER_IP: '100000',
     },
   });
   // Registered before awaiting, so a failed build still stops a stack that came up.

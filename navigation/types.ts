@@ -9,6 +9,7 @@ export type HomeStackParamList = {
   ContestDetails: { item: ContestRecord };
   News: undefined;
   MyMatches: undefined;
+  Leaderboard: undefined;
 };
 
 export type WalletStackParamList = {

@@ -39,8 +39,25 @@ try {
     )
   )
     throw new Error('the manifest does not make "matches" the default notification channel');
+  // No feature reads or writes shared storage or draws over other apps; a store flags the last.
+  const blocked =
+    JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.android.blockedPermissions ?? [];
+  for (const permission of [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+  ]) {
+    if (!blocked.includes(permission)) throw new Error(`app.json does not block ${permission}`);
+    // The release manifest is merged from this one and the libraries'; tools:node="remove" takes the
+    // permission out of every one of them.
+    const lines =
+      manifest.match(new RegExp(`<uses-permission[^>]*android:name="${permission}"[^>]*>`, 'g')) ?? [];
+    if (lines.length === 0 || lines.some((line) => !/tools:node="remove"/.test(line)))
+      throw new Error(`the manifest does not remove ${permission} (tools:node="remove")`);
+  }
   console.log(
-    'Android project generated: app.zorvani.android, backups off, notifications on channel "matches"',
+    'Android project generated: app.zorvani.android, backups off, notifications on channel "matches", ' +
+      `${blocked.length} permissions removed from the release manifest (${blocked.map((p) => p.split('.').at(-1)).join(', ')})`,
   );
 } finally {
   rmSync(copy, { recursive: true, force: true });

@@ -73,6 +73,8 @@ const restartHint = (label, name) =>
 
 let stack;
 function reportDeath(part) {
+  // A death during the start fails the start, whose message says which part died and why.
+  if (!stack) return;
   const others = [...stack.parts.values()].filter((p) => p !== part && p.child && p.child.exitCode === null);
   const labels = others.map((p, i) => (i === 0 ? p.label : p.label.replace(/^The /, 'the ')));
   const keep = labels.length

@@ -92,7 +92,7 @@ function exitText(child) {
 }
 
 /** What to tell a person when a part stopped on its own: which part, how, and where to read why. */
-export function describeExit(part, lines = 15) {
+export function describeExit(part, { starting = false, lines = 15 } = {}) {
   let tail = '';
   try {
     tail = readFileSync(part.logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
@@ -100,7 +100,9 @@ export function describeExit(part, lines = 15) {
     // no log yet
   }
   return [
-    `${part.label} stopped unexpectedly: it ${exitText(part.child)}.`,
+    starting
+      ? `${part.label} ${exitText(part.child)} while starting.`
+      : `${part.label} stopped unexpectedly: it ${exitText(part.child)}.`,
     `Its log: ${part.logFile}`,
     ...(tail ? ['Last lines:', ...tail.split('\n').map((line) => `  ${line}`)] : []),
   ].join('\n');
@@ -336,6 +338,7 @@ export async function startStack({
   const reaper = startReaper();
   reaper.saveFrom(hubOrigin, paths.accounts);
   let stopping = null;
+  let started = false;
   let reportExit;
   const exited = new Promise((resolve) => (reportExit = resolve));
 
@@ -367,10 +370,12 @@ export async function startStack({
         to?.write(chunk);
       });
     }
+    // Output may still arrive after the exit: the log ends once the pipes have closed.
+    const logDone = new Promise((resolve) => child.once('close', () => log.end(resolve)));
     child.on('exit', () => {
-      log.end();
       reaper.forget(child);
-      if (stopping || part.child !== child) return;
+      // A part that dies while the stack starts fails the start itself, which says why.
+      if (stopping || part.child !== child || !started) return;
       // The accounts are saved before the death is reported, so the report can say they are.
       const saved = part.name === 'auth-emulator' ? Promise.resolve() : saveAccounts().catch(() => {});
       void saved.then(() => {
@@ -379,12 +384,18 @@ export async function startStack({
       });
     });
     part.child = child;
-    if (part.ready) await waitForHttp(part.ready, { child, name: part.label, timeoutMs: 120_000 });
-    for (const deadline = Date.now() + 120_000; !announced; await sleep(100)) {
-      if (!isRunning(child))
-        throw new Error(`${part.label} ${exitText(child)} while starting; its log: ${part.logFile}`);
-      if (Date.now() > deadline)
-        throw new Error(`${part.label} did not say it was ready; its log: ${part.logFile}`);
+    try {
+      if (part.ready) await waitForHttp(part.ready, { child, name: part.label, timeoutMs: 120_000 });
+      for (const deadline = Date.now() + 120_000; !announced; await sleep(100)) {
+        if (!isRunning(child)) throw new Error('died');
+        if (Date.now() > deadline)
+          throw new Error(`${part.label} did not say it was ready; its log: ${part.logFile}`);
+      }
+    } catch (error) {
+      if (isRunning(child)) throw error;
+      // Its last lines say why it died (a setting refused, say): they are in the log once it is closed.
+      await Promise.race([logDone, sleep(2000)]);
+      throw new Error(describeExit(part, { starting: true }));
     }
     // What the emulator imported is what the data folder holds: nothing to save yet.
     if (part.name === 'auth-emulator') savedFingerprint = await fingerprint().catch(() => undefined);
@@ -475,6 +486,7 @@ export async function startStack({
     await stop();
     throw error;
   }
+  started = true;
   return {
     parts,
     exited,

@@ -6,6 +6,8 @@ import { root } from './stackLib.mjs';
 const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  // The layers (imports only downwards, no circles; SQL outside the repositories is lint's) and dead code.
+  ['layers and dead code', ['run', 'check:layers']],
   ['unit tests', ['run', 'test:unit', '--', '--ci']],
   ['console unit tests', ['run', 'test:console']],
   ['server typecheck', ['--prefix', 'server', 'run', 'typecheck']],
@@ -14,10 +16,14 @@ const steps = [
   ['deposit faults', ['run', 'fault:deposits'], { TEST_DATABASE_URL: undefined, DATABASE_URL: undefined }],
   ['dev stack', ['run', 'test:stack']],
   ['PostgreSQL restarts under load', ['run', 'faults:postgres', '--', '--skip-without-postgres']],
+  // A pg_dump under load restored into a new database; prints wallets checked and writes compared.
+  ['backup restore drill', ['run', 'drill:restore', '--', '--skip-without-postgres']],
   // On PostgreSQL too when TEST_DATABASE_URL names a server.
   ['fuzz and bodies left hanging', ['run', 'fuzz:server']],
   ['web bundle', ['run', 'build:web']],
   ['console bundle', ['run', 'build:console']],
+  // Production on loopback behind nginx with TLS, with the console just built; prints what it checked.
+  ['production rehearsal', ['run', 'rehearsal', '--', '--skip-without-tools']],
   ['android bundle', ['run', 'build:android']],
   ['android project', ['run', 'check:prebuild']],
   ['browser journeys', ['run', 'e2e']],

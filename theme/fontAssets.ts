@@ -14,20 +14,22 @@ import {
   type InterFamily,
 } from './fonts';
 
-// Android takes the TrueType files whole; the web build has its own smaller files (fontAssets.web).
-// Handed to expo-font as is; the root keeps the splash up until the first frame's faces have loaded.
+// The TrueType files cut down to the characters the app can show, with their shaping features
+// (scripts/build-fonts.mjs): a third of the whole files' weight. The web build has WOFF2 cuts of its
+// own (fontAssets.web). Handed to expo-font as is; the root keeps the splash up until the first
+// frame's faces have loaded.
 export const latinFontAssets: Readonly<Record<InterFamily, FontSource>> = {
-  [INTER_BOLD]: require('../assets/fonts/Inter-Bold.ttf'),
-  [INTER_MEDIUM]: require('../assets/fonts/Inter-Medium.ttf'),
-  [INTER_SEMIBOLD]: require('../assets/fonts/Inter-SemiBold.ttf'),
-  [INTER_REGULAR]: require('../assets/fonts/Inter-Regular.ttf'),
+  [INTER_BOLD]: require('../assets/fonts/android/Inter-Bold.ttf'),
+  [INTER_MEDIUM]: require('../assets/fonts/android/Inter-Medium.ttf'),
+  [INTER_SEMIBOLD]: require('../assets/fonts/android/Inter-SemiBold.ttf'),
+  [INTER_REGULAR]: require('../assets/fonts/android/Inter-Regular.ttf'),
 };
 
 export const bengaliFontAssets: Readonly<Record<BengaliFamily, FontSource>> = {
-  [BENGALI_BOLD]: require('@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf'),
-  [BENGALI_SEMIBOLD]: require('@expo-google-fonts/noto-sans-bengali/600SemiBold/NotoSansBengali_600SemiBold.ttf'),
-  [BENGALI_MEDIUM]: require('@expo-google-fonts/noto-sans-bengali/500Medium/NotoSansBengali_500Medium.ttf'),
-  [BENGALI_REGULAR]: require('@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf'),
+  [BENGALI_BOLD]: require('../assets/fonts/android/NotoSansBengali-Bold.ttf'),
+  [BENGALI_SEMIBOLD]: require('../assets/fonts/android/NotoSansBengali-SemiBold.ttf'),
+  [BENGALI_MEDIUM]: require('../assets/fonts/android/NotoSansBengali-Medium.ttf'),
+  [BENGALI_REGULAR]: require('../assets/fonts/android/NotoSansBengali-Regular.ttf'),
 };
 
 export const fontAssets: Readonly<Record<FontFamily, FontSource>> = {

@@ -16,7 +16,7 @@ import {
 } from './fonts';
 
 // The same faces as on Android, as WOFF2 files cut down to the characters the app can show
-// (scripts/build-web-fonts.mjs): a tenth of the TrueType files' weight on a browser's first load.
+// (scripts/build-fonts.mjs): a tenth of the TrueType files' weight on a browser's first load.
 export const latinFontAssets: Readonly<Record<InterFamily, FontSource>> = {
   [INTER_BOLD]: require('../assets/fonts/web/Inter-Bold.woff2'),
   [INTER_MEDIUM]: require('../assets/fonts/web/Inter-Medium.woff2'),

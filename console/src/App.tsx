@@ -4,6 +4,7 @@ import { AuditPage } from './pages/Audit';
 import { CategoriesPage } from './pages/Categories';
 import { ContentPage } from './pages/Content';
 import { DashboardPage } from './pages/Dashboard';
+import { DepositsPage } from './pages/Deposits';
 import { MatchPage } from './pages/MatchPage';
 import { MatchesPage } from './pages/Matches';
 import { NewMatchPage } from './pages/NewMatch';
@@ -21,6 +22,7 @@ const NAV = [
   { to: '/matches', label: 'Matches' },
   { to: '/categories', label: 'Categories' },
   { to: '/withdrawals', label: 'Withdrawals' },
+  { to: '/deposits', label: 'Deposits' },
   { to: '/players', label: 'Players' },
   { to: '/content', label: 'Content' },
   { to: '/audit', label: 'Audit log' },
@@ -41,6 +43,8 @@ function Page({ path }: { path: string }) {
       return <CategoriesPage />;
     case 'withdrawals':
       return <WithdrawalsPage />;
+    case 'deposits':
+      return <DepositsPage />;
     case 'players':
       return parts[1] ? <PlayerPage email={parts[1]} /> : <PlayersPage />;
     case 'content':

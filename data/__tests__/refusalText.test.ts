@@ -46,13 +46,13 @@ afterEach(() => i18n.changeLanguage('en'));
 describe("the backend's refusals in the player's language", () => {
   test.each(BENGALI)('in Bengali, "%s" reads "%s"', async (english, bengali) => {
     await i18n.changeLanguage('bn');
-    expect(refusalInLanguage(english)).toBe(bengali);
+    expect(refusalInLanguage({ message: english })).toBe(bengali);
     expect(refusalMessage({ success: false, message: english })).toBe(bengali);
   });
 
   test('in English every refusal reads as the backend wrote it', async () => {
     await i18n.changeLanguage('en');
-    for (const [english] of BENGALI) expect(refusalInLanguage(english)).toBe(english);
+    for (const [english] of BENGALI) expect(refusalInLanguage({ message: english })).toBe(english);
   });
 
   test.each([
@@ -61,6 +61,6 @@ describe("the backend's refusals in the player's language", () => {
     'Only many slots left in this match',
   ])('in Bengali, a refusal it does not know is shown as it came: "%s"', async (message) => {
     await i18n.changeLanguage('bn');
-    expect(refusalInLanguage(message)).toBe(message);
+    expect(refusalInLanguage({ message })).toBe(message);
   });
 });

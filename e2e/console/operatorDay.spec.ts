@@ -113,7 +113,7 @@ test.describe('the operator console', () => {
     await page.getByRole('button', { name: 'Duplicate' }).click();
     const copyTitle = `Night Solo ${tag}`;
     await page.getByLabel('Title').fill(copyTitle);
-    await page.getByLabel('New date').fill('2026-12-28');
+    await page.getByLabel('New date').fill('28/12/2026');
     await page.getByLabel('New time').fill('21:30');
     await shot('duplicate-dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Duplicate' }).click();
@@ -152,6 +152,10 @@ test.describe('the operator console', () => {
     await page.getByLabel(`Kills of ${player.email}`).fill('4');
     // 4 kills × ৳10 + the 1st place's ৳150
     await expect(page.getByLabel(`Computed reward of ${player.email}`)).toContainText('৳190');
+    // The copy is staff's promise: staff credit at most what its one entry paid and the staff limit.
+    await expect(page.getByLabel('What staff may credit')).toHaveText(
+      "No owner set or approved this match's prize money, so staff may credit at most ৳220 (৳20 of fees collected + ৳200).",
+    );
     await shot('results-entry');
     await page.getByRole('button', { name: 'Preview credits' }).click();
     const preview = page.getByRole('dialog', { name: 'Credits to post' });
@@ -262,6 +266,9 @@ test.describe('the operator console', () => {
     // ---- the audit log lists each action with its operator ----
     await openSection(page, 'Audit log');
     const audit = page.locator('table.audit');
+    await expect(
+      audit.getByRole('row').filter({ hasText: 'match.duplicate' }).filter({ hasText: copyTitle }).first(),
+    ).toBeVisible();
     for (const action of [
       'match.duplicate',
       'match.room',
@@ -308,10 +315,14 @@ test.describe('the operator console', () => {
     await expect(page.getByRole('row').filter({ hasText: 'withdrawal.paid' })).toHaveCount(0);
     const cancelled = page.getByRole('row').filter({ hasText: 'withdrawal.cancel' }).first();
     await expect(cancelled).toContainText('Number does not match the account holder');
+    // The entry names its record and reads its changes with labels and typed values.
+    await expect(cancelled).toContainText('৳200 to bKash 01712345678');
     await cancelled.getByText('Before and after').click();
-    await expect(
-      cancelled.getByRole('table', { name: 'Changed fields' }).getByRole('row', { name: /^status/ }),
-    ).toContainText('"pending"→"cancelled"');
+    const changed = cancelled.getByRole('table', { name: 'Changed fields' });
+    await expect(changed.getByRole('row', { name: /^Status/ })).toContainText('pending→cancelled');
+    await expect(changed.getByRole('row', { name: /^Reason/ })).toContainText(
+      '—→Number does not match the account holder',
+    );
     await expect(cancelled.getByLabel('Before')).toContainText('"status": "pending"');
     await expect(cancelled.getByLabel('After')).toContainText('"status": "cancelled"');
     await shot('audit-log-owner');

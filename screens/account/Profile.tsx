@@ -17,6 +17,7 @@ import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
 import { LanguageSwitch } from './LanguageSwitch';
+import { LeaderboardLink } from '../leaderboard/LeaderboardLink';
 
 type HistoryType = 'order' | 'withdraw';
 
@@ -100,6 +101,9 @@ export function Profile() {
         // The wallet tab's list, with the wallet screen beneath it to go back to.
         onPress={() => navigation.navigate('WalletStack', { screen: 'Transactions', initial: false })}
         style={[styles.button, styles.historyButton, styles.nextButton]}
+      />
+      <LeaderboardLink
+        onPress={() => navigation.navigate('HomeStack', { screen: 'Leaderboard', initial: false })}
       />
 
       <HistoryModal

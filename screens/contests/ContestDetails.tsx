@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GameUid, MatchRecord, ResultRecord, TeamMode } from '../../api/contests';
+import type { GameUid, MatchRecord, ResultRecord } from '../../api/contests';
+import type { TeamMode } from '../../contract/matchRules';
 import { useAuthUser } from '../../app/AuthContext';
 import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';

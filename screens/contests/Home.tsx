@@ -14,12 +14,13 @@ import { MicIcon } from '../../icons/MicIcon';
 import type { HomeScreenProps } from '../../navigation/types';
 import { useAnnouncement, useCategories, useJoinedMatches } from '../../data/contests';
 import { useGoToNews } from '../../navigation/goToNews';
-import { useFocusChange } from '../../navigation/useFocusChange';
+import { useFocusChange } from '../../data/useFocusChange';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { ScreenClock } from './Countdown';
 import { MyMatchesRow } from './MyMatchesRow';
+import { LeaderboardLink } from '../leaderboard/LeaderboardLink';
 
 const COLUMNS = 3;
 
@@ -89,6 +90,7 @@ export function Home({ navigation }: HomeScreenProps<'Home'>) {
           renderItem={renderCategory}
           numColumns={COLUMNS}
           ListHeaderComponent={header}
+          ListFooterComponent={<LeaderboardLink onPress={() => navigation.navigate('Leaderboard')} />}
           ListEmptyComponent={categories.loading ? HomeSkeleton : undefined}
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.content}

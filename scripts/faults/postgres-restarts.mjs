@@ -10,13 +10,14 @@
 // the load between restarts), PG_BIN (the newest /usr/lib/postgresql/*/bin); FAULT_WITHOUT_KEYS=1 retries
 // the same way without keys, to show what the keys prevent (then "acted twice" may exceed 0 and fail). With --skip-without-postgres
 // (as `npm test` runs it) a machine without PostgreSQL's server binaries skips the drill, saying so.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir, userInfo } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { pgBin, startCluster } from '../pgCluster.mjs';
+import { setUpDrill } from './drillSetup.mjs';
 import { HOST, freePort, root, startStack } from '../stackLib.mjs';
 
 const pg = createRequire(join(root, 'server/package.json'))('pg');
@@ -44,53 +45,6 @@ const FEE = 5;
 const START_FUNDS = 1_000_000;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-// --- a PostgreSQL cluster of this run's own, on a free port in a temp folder ---------------------------
-
-function pgBin() {
-  const given = env.PG_BIN;
-  if (given) return existsSync(join(given, 'initdb')) ? given : undefined;
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return undefined;
-  const version = readdirSync(base)
-    .filter((v) => existsSync(join(base, v, 'bin/initdb')))
-    .sort((a, b) => Number(b) - Number(a))[0];
-  return version && join(base, version, 'bin');
-}
-
-async function startCluster() {
-  const bin = pgBin();
-  if (!bin) throw new Error('no PostgreSQL server binaries (initdb) found: install postgresql or set PG_BIN');
-  const dir = mkdtempSync(join(tmpdir(), 'zorvani-faults-pg-'));
-  const data = join(dir, 'data');
-  // initdb and postgres refuse to run as root: then the cluster is the postgres user's.
-  const asRoot = userInfo().uid === 0;
-  if (asRoot) {
-    const id = (flag) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
-    chownSync(dir, id('-u'), id('-g'));
-  }
-  const run = (tool, args) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
-  const port = await freePort();
-  run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=${HOST}`;
-  const ctl = (...args) => run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', ...args]);
-  ctl('-o', options, 'start');
-  return {
-    url: `postgres://postgres@${HOST}:${port}/postgres`,
-    restart: () => ctl('-m', 'fast', '-o', options, 'restart'),
-    destroy() {
-      try {
-        ctl('-m', 'immediate', 'stop');
-      } catch {
-        // not running
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 // --- HTTP ----------------------------------------------------------------------------------------------
 
@@ -138,27 +92,6 @@ async function callOnce(base, path, init, retries) {
   }
   if (unanswered(reply.status)) retries.givenUp += 1;
   return reply;
-}
-
-async function mustCall(base, path, init) {
-  const reply = await call(base, path, init);
-  if (reply.status < 200 || reply.status > 299)
-    throw new Error(`${init?.method ?? 'GET'} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
-  return reply.body;
-}
-
-async function signUp(authOrigin, email) {
-  const res = await fetch(
-    `${authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fault-script`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'fault-script-1', returnSecureToken: true }),
-    },
-  );
-  const reply = await res.json();
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${JSON.stringify(reply.error)}`);
-  return reply.idToken;
 }
 
 // --- the run -------------------------------------------------------------------------------------------
@@ -210,46 +143,18 @@ async function main() {
     const authOrigin = `http://${HOST}:${authPort}`;
     const backendChild = stack.parts.get('backend').child;
 
-    const admin = { token: ADMIN_TOKEN };
-    const category = await mustCall(backend, '/admin/categories', {
-      ...admin,
-      method: 'POST',
-      body: { title: 'Fault drill', uri: '/static/category-lone-wolf.png' },
+    const drill = await setUpDrill({
+      backend,
+      authOrigin,
+      adminToken: ADMIN_TOKEN,
+      matches: MATCHES,
+      players: PLAYERS,
+      fee: FEE,
+      funds: START_FUNDS,
+      prefix: 'Drill',
     });
-    const createMatch = (i) =>
-      mustCall(backend, '/admin/matches', {
-        ...admin,
-        method: 'POST',
-        body: {
-          categoryId: category._id,
-          title: `Drill ${i + 1}`,
-          date: '27/12/2026',
-          time: '9:00 PM',
-          joinFee: FEE,
-          prize: 100,
-          per_kill: 1,
-          type: 'solo',
-          map: 'Bermuda',
-          slot: 1000,
-        },
-      }).then((reply) => reply._id);
-    const matches = [];
-    for (let i = 0; i < MATCHES; i += 20) {
-      const batch = Array.from({ length: Math.min(20, MATCHES - i) }, (_, k) => createMatch(i + k));
-      matches.push(...(await Promise.all(batch)));
-    }
-    const players = [];
-    for (let i = 0; i < PLAYERS; i++) {
-      const email = `drill-${i + 1}@example.com`;
-      const token = await signUp(authOrigin, email);
-      await mustCall(backend, '/users', { token, method: 'POST', body: { email, name: `Drill ${i + 1}` } });
-      await mustCall(backend, `/admin/players/${email}/adjust`, {
-        ...admin,
-        method: 'POST',
-        body: { amount: START_FUNDS, reason: 'fault drill' },
-      });
-      players.push({ email, token, nextMatch: 0, withdrawals: 0 });
-    }
+    const { category, matches } = drill;
+    const players = drill.players.map((p) => ({ ...p, nextMatch: 0, withdrawals: 0 }));
 
     const tally = new Tally();
     const retries = { sent: 0, replayed: 0, givenUp: 0 };

@@ -365,6 +365,17 @@ describe('the dev stack', { concurrency: true }, () => {
     );
   });
 
+  test('a part that dies while the stack starts is named with the reason from its log', async () => {
+    const stack = startStackScript(await checkout(), { ADMIN_TOKEN: 'too-short' });
+    await assert.rejects(stack.up);
+    assert.equal((await stack.exit).code, 1);
+    assert.match(
+      stack.output(),
+      /The dev stack could not start: The [\w -]+ exited with code 1 while starting\.\nIts log: .+\.log\nLast lines:\n(.*\n)*\s+Configuration error: ADMIN_TOKEN must be at least 16 characters/,
+    );
+    assert.doesNotMatch(stack.output(), /TypeError/);
+  });
+
   test('settings it cannot run with stop the start at once, saying which', async () => {
     const site = await checkout();
     const blocker = createServer();

@@ -1,9 +1,10 @@
 // How fast the console's lists answer with a season's worth of data: 10,000 matches, as many audit
 // entries and withdrawals. npm --prefix server run bench:console. Prints figures; asserts nothing.
 import { performance } from 'node:perf_hooks';
-import { startsAt } from '../../contract/matchTime.ts';
+import { sql } from 'kysely';
 import type { MatchesTable } from '../src/db/schema.ts';
 import { newId } from '../src/util.ts';
+import { matchRow } from '../test/support/matchRow.ts';
 import { ADMIN_TOKEN, startStack } from '../test/support/stack.ts';
 
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 10_000);
@@ -28,31 +29,22 @@ async function main() {
       const day = new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 28) * 86_400_000);
       const date = `${pad(day.getUTCDate())}/${pad(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`;
       const time = `${(i % 12) + 1}:${pad((i * 7) % 60)} PM`;
-      rows.push({
-        id: newId(),
-        category_id: categories[i % CATEGORIES],
-        title: `${['Solo', 'Duo', 'Squad'][i % 3]} Night ${i}`,
-        date,
-        time,
-        join_fee: '20',
-        fee: 20,
-        prize: '500',
-        per_kill: '10',
-        type: ['solo', 'duo', 'squad'][i % 3],
-        map: ['Bermuda', 'Kalahari', 'Purgatory'][i % 3],
-        slot: 48,
-        joined_count: i % 49,
-        status: i % 4 === 0 ? 'end' : 'open',
-        room_id: i % 2 === 0 ? String(1000 + i) : '',
-        passcode: i % 2 === 0 ? 'pw' : '',
-        prize_pole: '[{"place":"1st","prize":300}]',
-        position: 0,
-        starts_at: startsAt(date, time),
-        created_at: now,
-        updated_at: now,
-        ended_at: i % 4 === 0 ? now : null,
-        entry_sizes: '',
-      });
+      rows.push(
+        matchRow({
+          category_id: categories[i % CATEGORIES],
+          title: `${['Solo', 'Duo', 'Squad'][i % 3]} Night ${i}`,
+          date,
+          time,
+          type: ['solo', 'duo', 'squad'][i % 3],
+          map: ['Bermuda', 'Kalahari', 'Purgatory'][i % 3],
+          joined_count: i % 49,
+          status: i % 4 === 0 ? 'end' : 'open',
+          room_id: i % 2 === 0 ? String(1000 + i) : '',
+          passcode: i % 2 === 0 ? 'pw' : '',
+          prize_pole: '[{"place":"1st","prize":300}]',
+          ended_at: i % 4 === 0 ? now : null,
+        }),
+      );
     }
     for (let i = 0; i < rows.length; i += 500) {
       await db
@@ -78,6 +70,9 @@ async function main() {
         .values(audit.slice(i, i + 500))
         .execute();
     }
+    // The database's own statistics, which autovacuum gathers within a minute of a load this size;
+    // without them PostgreSQL plans a freshly loaded table as if it were empty.
+    await sql`ANALYZE`.execute(db);
     console.log(
       `Seeded ${MATCHES} matches and ${MATCHES} audit entries in ${Math.round(performance.now() - started)} ms` +
         ` (${stack.postgres ? 'PostgreSQL' : 'SQLite'})`,

@@ -25,6 +25,7 @@ import { consoleRoutes } from './routes/console.ts';
 import { contentRoutes } from './routes/content.ts';
 import { contestRoutes } from './routes/contests.ts';
 import { depositRoutes } from './routes/deposits.ts';
+import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { depositWorker, type DepositWorker, type ReconcileSettings } from './services/depositWorker.ts';
 import type { Deps } from './routes/deps.ts';
 import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency.ts';
@@ -38,6 +39,7 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/users.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { BackendMetrics, installMetrics } from './http/metrics.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -163,7 +165,19 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     limits: options.depositLimits,
     api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
-  const worker = depositWorker(deposits, options.reconcile, app.log);
+  const metrics = new BackendMetrics();
+  // One count of failed operator-token guesses, wherever the token is tried.
+  const operatorFailures = new OperatorAuthFailures({
+    perIp: options.rateLimit?.operatorFailuresPerIp ?? RATE_LIMIT_DEFAULTS.operatorFailuresPerIp,
+    total: options.rateLimit?.operatorFailuresTotal ?? RATE_LIMIT_DEFAULTS.operatorFailuresTotal,
+  });
+  installMetrics(app, {
+    db: options.db,
+    adminToken: options.adminToken,
+    metrics,
+    failures: operatorFailures,
+  });
+  const worker = depositWorker(deposits, options.reconcile, app.log, metrics.observeReconcile);
   app.decorate('depositWorker', worker);
   app.addHook('onReady', async () => worker.start());
   app.addHook('onClose', () => worker.stop());
@@ -196,6 +210,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(contestRoutes, deps);
   await app.register(walletRoutes, deps);
   await app.register(transactionRoutes, deps);
+  await app.register(leaderboardRoutes, deps);
   await app.register(depositRoutes, {
     ...deps,
     gatewayApiKey: options.gatewayApiKey,
@@ -209,10 +224,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     ...deps,
     adminToken: options.adminToken,
     requireVerifiedEmail: options.console?.requireVerifiedEmail ?? false,
-    failures: new OperatorAuthFailures({
-      perIp: limits.operatorFailuresPerIp,
-      total: limits.operatorFailuresTotal,
-    }),
+    failures: operatorFailures,
     prefix: '/admin',
   });
   if (options.console) {

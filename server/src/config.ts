@@ -55,6 +55,10 @@ export interface Config {
   idempotencyLeaseMs: number;
   /** Push devices a player keeps, those registered most recently. */
   pushDevicesPerPlayer: number;
+  /** Origins a production process accepts for the gateway and push service though they are local. */
+  rehearsalStandIns: string[];
+  /** The stand-ins' test routes and outcome picker; off makes them behave as the real services. */
+  standInTestHooks: boolean;
 }
 
 export interface GatewayFaults {
@@ -345,6 +349,31 @@ function proxies(env: Env): string[] {
   return items;
 }
 
+/**
+ * REHEARSAL_STAND_INS: https origins on this machine that a production process may use for the gateway
+ * and the push service, so a rehearsal can run production settings against local stand-ins. Each is
+ * named exactly; nothing else private is let through.
+ */
+function rehearsalStandIns(env: Env): Set<string> {
+  const items = (env.REHEARSAL_STAND_INS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    let url: URL | undefined;
+    try {
+      url = new URL(item);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.protocol !== 'https:' || url.origin !== item)
+      throw new ConfigError(
+        `REHEARSAL_STAND_INS must list https origins (https://127.0.0.1:8443), got "${item}"`,
+      );
+  }
+  return new Set(items);
+}
+
 /** Reads and checks every setting once; a malformed one stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -399,7 +428,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && seedDemo === undefined)
     throw new ConfigError('SEED_DEMO must be set (0 or 1) with NODE_ENV=production');
   const gatewayBaseUrl = origin(env, 'GATEWAY_BASE_URL', `http://${host}:${gp}`);
-  if (production) {
+  const standIns = rehearsalStandIns(env);
+  const rehearsed = (url: URL) => url.protocol === 'https:' && standIns.has(url.origin);
+  if (production && !rehearsed(new URL(gatewayBaseUrl))) {
     // The stand-in reports every invoice it made as paid when asked: deposits verified there are fake money.
     if (!env.GATEWAY_BASE_URL) throw new ConfigError('GATEWAY_BASE_URL is required with NODE_ENV=production');
     const url = new URL(gatewayBaseUrl);
@@ -409,14 +440,14 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError(
         'GATEWAY_BASE_URL may not be a loopback or private address with NODE_ENV=production',
       );
-    if (gatewayApiKey === SANDBOX_API_KEY)
-      throw new ConfigError(
-        "GATEWAY_API_KEY is the gateway's public sandbox key: refused with NODE_ENV=production",
-      );
   }
+  if (production && gatewayApiKey === SANDBOX_API_KEY)
+    throw new ConfigError(
+      "GATEWAY_API_KEY is the gateway's public sandbox key: refused with NODE_ENV=production",
+    );
   // Expo's own push service in production; the local stand-in otherwise.
   const pushBaseUrl = origin(env, 'PUSH_BASE_URL', production ? 'https://exp.host' : `http://${host}:${pp}`);
-  if (production) {
+  if (production && !rehearsed(new URL(pushBaseUrl))) {
     const url = new URL(pushBaseUrl);
     if (url.protocol !== 'https:' || LOOPBACK_HOST.test(url.hostname))
       throw new ConfigError('PUSH_BASE_URL must be an https, non-loopback URL with NODE_ENV=production');
@@ -534,6 +565,8 @@ export function loadConfig(env: Env = process.env): Config {
     // Well past the gateway's 10 s and the 30 s a request may take.
     idempotencyLeaseMs: whole(env, 'IDEMPOTENCY_LEASE_SECONDS', 120, 60, 86_400) * 1000,
     pushDevicesPerPlayer: whole(env, 'PUSH_DEVICES_PER_PLAYER', 10, 1, 1000),
+    rehearsalStandIns: [...standIns],
+    standInTestHooks: flag(env, 'STAND_IN_TEST_HOOKS') ?? !production,
   };
 }
 

@@ -75,6 +75,10 @@ async function startBackend(config: Config): Promise<Running> {
       })
     : undefined;
   sender?.start();
+  if (config.rehearsalStandIns.length > 0)
+    console.warn(
+      `REHEARSAL: the gateway or push service may be the local stand-ins at ${config.rehearsalStandIns.join(', ')}`,
+    );
   const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
   // The bound port, which differs from the setting when PORT=0 asks for any free one.
   const { port } = app.server.address() as AddressInfo;
@@ -105,7 +109,7 @@ async function startBackend(config: Config): Promise<Running> {
 
 async function startPushStandIn(config: Config): Promise<Running> {
   const app = await buildPushStandIn({
-    testHooks: !config.production,
+    testHooks: config.standInTestHooks,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
   });
@@ -118,7 +122,7 @@ async function startGateway(config: Config): Promise<Running> {
   const app = await buildGateway({
     apiKey: config.gatewayApiKey,
     publicUrl: config.gatewayPublicUrl,
-    testHooks: !config.production,
+    testHooks: config.standInTestHooks,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
     webhook: {

@@ -215,6 +215,29 @@ describe('content and wallets', () => {
       { _id: second.body._id, text: 'Double rewards this weekend' },
       { _id: added.body._id, text: 'Server maintenance at midnight' },
     ]);
+    // An edit keeps the item's place in the list, and the audit log keeps both texts.
+    const edited = await s.admin('PUT', `/news/${added.body._id}`, { text: 'Maintenance moved to 2 AM' });
+    assert.equal(edited.status, 200);
+    news = await call(`${s.base}/announcement/news`);
+    assert.deepEqual(news.body.slice(0, 2), [
+      { _id: second.body._id, text: 'Double rewards this weekend' },
+      { _id: added.body._id, text: 'Maintenance moved to 2 AM' },
+    ]);
+    const [entry] = (await s.admin('GET', `/audit?entityId=${added.body._id}&action=news.edit`)).body.items;
+    assert.deepEqual(
+      [entry.before, entry.after, entry.name],
+      [
+        { text: 'Server maintenance at midnight' },
+        { text: 'Maintenance moved to 2 AM' },
+        'Maintenance moved to 2 AM',
+      ],
+    );
+    for (const [id, body, status] of [
+      [added.body._id, { text: '' }, 400],
+      ['no-such-item', { text: 'x' }, 404],
+    ] as const) {
+      assert.equal((await s.admin('PUT', `/news/${id}`, body)).status, status, JSON.stringify(body));
+    }
     assert.equal((await s.admin('DELETE', `/news/${added.body._id}`)).status, 200);
     news = await call(`${s.base}/announcement/news`);
     assert.ok(!news.body.some((n: { _id: string }) => n._id === added.body._id));

@@ -185,7 +185,7 @@ describe('under concurrent requests', () => {
       await queuedOnLock();
     });
     const r = await join!;
-    assert.deepEqual(r.body, { success: false, message: 'This match has ended' });
+    assert.deepEqual(r.body, { success: false, code: 'match.ended', message: 'This match has ended' });
     assert.equal(await s.wallet(p.email), 5);
     const entries = await s.db.selectFrom('match_entries').select('id').where('match_id', '=', m).execute();
     assert.equal(entries.length, 0);

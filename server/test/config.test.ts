@@ -369,3 +369,59 @@ describe('settings', () => {
     }
   });
 });
+
+describe('a production rehearsal against local stand-ins', () => {
+  const local = {
+    GATEWAY_BASE_URL: 'https://127.0.0.1:8443/api/checkout',
+    PUSH_BASE_URL: 'https://127.0.0.1:8444',
+  };
+  const cases: [string, Record<string, string>, RegExp | null][] = [
+    [
+      'both stand-ins named',
+      { ...local, REHEARSAL_STAND_INS: 'https://127.0.0.1:8443,https://127.0.0.1:8444' },
+      null,
+    ],
+    ['neither named', local, /GATEWAY_BASE_URL may not be a loopback/],
+    [
+      'only the gateway named',
+      { ...local, REHEARSAL_STAND_INS: 'https://127.0.0.1:8443' },
+      /PUSH_BASE_URL must be/,
+    ],
+    [
+      'another port named',
+      { ...local, REHEARSAL_STAND_INS: 'https://127.0.0.1:9443' },
+      /GATEWAY_BASE_URL may not/,
+    ],
+    [
+      'a named stand-in over http',
+      { ...local, GATEWAY_BASE_URL: 'http://127.0.0.1:8443', REHEARSAL_STAND_INS: 'http://127.0.0.1:8443' },
+      /REHEARSAL_STAND_INS must list https origins/,
+    ],
+    [
+      'a path, not an origin',
+      { ...local, REHEARSAL_STAND_INS: 'https://127.0.0.1:8443/api' },
+      /must list https origins/,
+    ],
+    [
+      'the sandbox key, even against a stand-in',
+      {
+        ...local,
+        REHEARSAL_STAND_INS: 'https://127.0.0.1:8443,https://127.0.0.1:8444',
+        GATEWAY_API_KEY: '982d381360a69d419689740d9f2e26ce36fb7a50',
+      },
+      /public sandbox key/,
+    ],
+  ];
+  for (const [name, env, refusal] of cases) {
+    test(name, () => {
+      const load = () => loadConfig({ ...PRODUCTION, ...env });
+      if (refusal) assert.throws(load, (e: unknown) => e instanceof ConfigError && refusal.test(e.message));
+      else assert.deepEqual(load().rehearsalStandIns, ['https://127.0.0.1:8443', 'https://127.0.0.1:8444']);
+    });
+  }
+
+  test('the stand-ins behave as the real services when STAND_IN_TEST_HOOKS=0', () => {
+    assert.equal(loadConfig({}).standInTestHooks, true);
+    assert.equal(loadConfig({ STAND_IN_TEST_HOOKS: '0' }).standInTestHooks, false);
+  });
+});

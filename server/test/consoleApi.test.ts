@@ -161,6 +161,37 @@ describe('the daily routines', () => {
     assert.deepEqual([await s.wallet(solo.email), await s.wallet(squad.email)], [15, 60]);
     assert.deepEqual(await s.unbalanced(), []);
 
+    // Gone from the app, but the operators still find it, with its refunds and reason.
+    assert.equal((await s.as(solo, 'GET', `/contests/matches/${cat}`)).body.length, 0);
+    const kept = await s.admin('GET', `/matches/${m}`);
+    assert.equal(kept.status, 200);
+    assert.deepEqual(kept.body.cancellation.refunds, preview.body.refunds);
+    assert.deepEqual(
+      [kept.body.cancellation.reason, kept.body.cancellation.total],
+      ['Game servers down', 75],
+    );
+    assert.equal(kept.body.cancellation.by, 'token');
+    assert.deepEqual(kept.body.match.joined[1].game_uid, {
+      player1: 'a',
+      player2: 'b',
+      player3: 'c',
+      player4: 'd',
+    });
+    assert.equal(kept.body.match.joinFee, 15);
+    const deleted = await s.match(cat, { title: 'Deleted without a word' });
+    assert.equal((await s.admin('DELETE', `/matches/${deleted}`)).status, 200);
+    const listed = async (status: string) =>
+      (await s.admin('GET', `/match-list?categoryId=${cat}&status=${status}`)).body.items.map(
+        (x: { _id: string; status: string; categoryTitle: string }) => [x._id, x.status],
+      );
+    assert.deepEqual(await listed('cancelled'), [
+      [deleted, 'cancelled'],
+      [m, 'cancelled'],
+    ]);
+    assert.deepEqual(await listed('open'), []);
+    assert.equal((await s.admin('GET', `/matches/${deleted}`)).body.cancellation.reason, null);
+    assert.equal((await s.admin('PUT', `/matches/${m}/room`, { roomId: '1', passcode: '2' })).status, 404);
+
     const ended = await s.match(cat, { joinFee: 0, type: 'solo' });
     await join1(solo, ended, 0);
     const posted = await s.admin('POST', `/matches/${ended}/results`, {
@@ -234,6 +265,63 @@ describe('the withdrawal queue', () => {
     assert.deepEqual(
       found.body.players.map((x: { email: string }) => x.email).sort(),
       [named.email, byMail.email].sort(),
+    );
+  });
+});
+
+describe('the audit log names its records', () => {
+  test('by the record as it is now, else by the copy the entry kept', async () => {
+    const cat = await s.category('Named');
+    const gone = await s.category('Short-lived');
+    const m = await s.match(cat, { title: 'First Title' });
+    const cancelled = await s.match(cat, { title: 'Rained Off' });
+    const player = await s.player({ wallet: 500 });
+    const steps: [string, string, unknown][] = [
+      ['PUT', `/matches/${m}`, { title: 'Renamed Cup' }],
+      ['POST', `/matches/${cancelled}/cancel`, { reason: 'Rain' }],
+      ['DELETE', `/categories/${gone}`, undefined],
+      ['POST', `/players/${encodeURIComponent(player.email)}/adjust`, { amount: 50, reason: 'bonus' }],
+      ['POST', '/news', { text: 'Double rewards this weekend' }],
+      ['PUT', '/announcement', { announcement: 'Hello' }],
+    ];
+    for (const [method, path, body] of steps) {
+      const r = await s.admin(method, path, body);
+      assert.ok(r.status < 300, `${path}: ${JSON.stringify(r.body)}`);
+    }
+    const asked = await s.as(player, 'POST', '/withdraw', {
+      accountType: 'nagad',
+      accountNumber: '01812345678',
+      amount: '150',
+      user: player.email,
+    });
+    assert.equal(asked.status, 200);
+    const [w] = (await s.admin('GET', `/withdrawals?email=${encodeURIComponent(player.email)}`)).body
+      .withdrawals;
+    await s.admin('PUT', `/withdrawals/${w._id}`, { status: 'paid', reference: 'TX1' });
+
+    const log = (await s.admin('GET', '/audit?limit=12')).body.items as {
+      action: string;
+      entityId: string;
+      name: string | null;
+      player: string | null;
+    }[];
+    const named = (action: string, id: string) => {
+      const e = log.find((x) => x.action === action && x.entityId === id);
+      assert.ok(e, `${action} ${id}`);
+      return [e.name, e.player];
+    };
+    const cases: [string, string, (string | null)[]][] = [
+      ['match.create', m, ['Renamed Cup', null]],
+      ['match.cancel', cancelled, ['Rained Off', null]],
+      ['category.delete', gone, ['Short-lived', null]],
+      ['player.adjust', player.email, [player.email, player.email]],
+      ['withdrawal.paid', w._id, ['৳150 to Nagad 01812345678', player.email]],
+      ['announcement.set', 'announcement', ['Announcement', null]],
+    ];
+    for (const [action, id, expected] of cases) assert.deepEqual(named(action, id), expected, action);
+    assert.deepEqual(
+      log.filter((e) => e.action === 'news.add').map((e) => e.name)[0],
+      'Double rewards this weekend',
     );
   });
 });

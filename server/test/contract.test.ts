@@ -185,6 +185,7 @@ describe('readiness', () => {
       assert.equal(down.statusCode, 503);
       assert.deepEqual(down.json(), {
         success: false,
+        code: 'service.database-away',
         message: 'Not ready: the database is not reachable',
         checks: { database: 'down' },
       });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { isUniqueViolation, migrate, openDatabase, type Db } from '../src/db/database.ts';
+import * as cancelledStep from '../src/db/migrations/0130_cancelled_matches.ts';
 import { openNodeSqlite } from '../src/db/nodeSqlite.ts';
 
 let dir: string;
@@ -130,6 +131,50 @@ describe('SQLite through node:sqlite', () => {
       n: number;
     }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'players'`.execute(db);
     assert.equal(Number(tables.rows[0].n), 1);
+  });
+
+  test('matches cancelled before their archive existed are filled in from their audit entries', async () => {
+    const row = (id: string, action: string, reason: string | null, before: unknown) => ({
+      id,
+      at: '2026-05-01T10:00:00.000Z',
+      actor: 'owner@example.com',
+      actor_role: 'owner' as const,
+      action,
+      entity: 'match',
+      entity_id: `m-${id}`,
+      reason,
+      before: JSON.stringify(before),
+      after: null,
+    });
+    const match = {
+      category_id: 'c1',
+      title: 'Old Cup',
+      map: 'Bermuda',
+      starts_at: '2026-05-02 21:00',
+      join_fee: '20',
+    };
+    await db
+      .insertInto('audit_log')
+      .values([
+        row('a1', 'match.cancel', 'Rain', {
+          ...match,
+          entries: [{ email: 'p@example.com', players: 1, fee: 20 }],
+        }),
+        row('a2', 'match.cancel', null, { ...match, title: 'Deleted Cup' }),
+        row('a3', 'match.update', null, match),
+      ])
+      .execute();
+    await db.schema.dropTable('cancelled_matches').execute();
+    await cancelledStep.up(db as never);
+    const kept = await db.selectFrom('cancelled_matches').selectAll().orderBy('id').execute();
+    assert.deepEqual(
+      kept.map((k) => [k.id, k.title, k.reason, k.cancelled_by, JSON.parse(k.entries)]),
+      [
+        ['m-a1', 'Old Cup', 'Rain', 'owner@example.com', [{ email: 'p@example.com', players: 1, fee: 20 }]],
+        ['m-a2', 'Deleted Cup', null, 'owner@example.com', []],
+      ],
+    );
+    assert.equal(JSON.parse(kept[0].record).join_fee, '20');
   });
 
   test('booleans and undefined bind as SQLite values', () => {

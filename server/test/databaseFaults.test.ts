@@ -75,7 +75,10 @@ describe('PostgreSQL going away and coming back', { skip: noCluster }, () => {
     cluster.stop();
     try {
       const r = await record(s, p);
-      assert.deepEqual([r.status, r.body], [503, { success: false, message: UNAVAILABLE.database }]);
+      assert.deepEqual(
+        [r.status, r.body],
+        [503, { success: false, code: 'service.database-away', message: UNAVAILABLE.database }],
+      );
       const ready = await call(`${s.base}/ready`);
       assert.equal(ready.status, 503);
       assert.deepEqual(ready.body.checks, { database: 'down' });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { RefusalCode } from '../../contract/refusals.ts';
 import { logLines as logSink } from './support/logLines.ts';
 import { ADMIN_TOKEN, API_KEY, call, startStack, type Player, type Stack } from './support/stack.ts';
 
@@ -24,6 +25,7 @@ describe('bad input', () => {
     body?: unknown;
     status: number;
     message: RegExp;
+    code: RefusalCode;
   }[] = [
     {
       name: 'malformed JSON',
@@ -33,6 +35,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/json' },
       status: 400,
       message: /not valid JSON/,
+      code: 'body.malformed',
     },
     {
       name: 'an empty JSON body',
@@ -42,6 +45,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/json' },
       status: 400,
       message: /empty/,
+      code: 'body.empty',
     },
     {
       name: 'a body that is a list',
@@ -50,6 +54,7 @@ describe('bad input', () => {
       body: [1, 2],
       status: 400,
       message: /Invalid request/,
+      code: 'request.invalid',
     },
     {
       name: 'a text body',
@@ -59,6 +64,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'text/plain' },
       status: 415,
       message: /application\/json/,
+      code: 'body.media-type',
     },
     {
       name: 'an oversized body',
@@ -68,6 +74,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/json' },
       status: 413,
       message: /too large/,
+      code: 'body.too-large',
     },
     {
       name: 'a missing field',
@@ -76,6 +83,7 @@ describe('bad input', () => {
       body: { accountType: 'bkash', accountNumber: '01712345678', user: 'x@example.com' },
       status: 400,
       message: /amount/,
+      code: 'request.invalid',
     },
     {
       name: 'a wrong type',
@@ -84,6 +92,7 @@ describe('bad input', () => {
       body: { user_email: 'x@example.com', game_uid: 'Solo', joinFee: 20 },
       status: 400,
       message: /game_uid/,
+      code: 'request.invalid',
     },
     {
       name: 'a name that is not text',
@@ -92,6 +101,7 @@ describe('bad input', () => {
       body: { user_email: 'x@example.com', game_uid: { player1: 7 }, joinFee: 20 },
       status: 400,
       message: /game_uid/,
+      code: 'request.invalid',
     },
     {
       name: 'an unknown route',
@@ -99,6 +109,7 @@ describe('bad input', () => {
       path: () => '/contests/v3',
       status: 404,
       message: /No such endpoint/,
+      code: 'endpoint.unknown',
     },
     {
       name: 'a wrong method',
@@ -106,6 +117,7 @@ describe('bad input', () => {
       path: () => '/users/x@example.com',
       status: 404,
       message: /No such endpoint/,
+      code: 'endpoint.unknown',
     },
     {
       name: 'an over-long path value',
@@ -113,6 +125,7 @@ describe('bad input', () => {
       path: () => `/users/${'a'.repeat(260)}@example.com`,
       status: 400,
       message: /Invalid request/,
+      code: 'request.invalid',
     },
     {
       name: 'a path value longer than the router takes',
@@ -120,6 +133,7 @@ describe('bad input', () => {
       path: () => `/users/${'a'.repeat(400)}@example.com`,
       status: 414,
       message: /too long/,
+      code: 'address.too-long',
     },
     {
       name: 'a NUL character in a path value',
@@ -127,6 +141,7 @@ describe('bad input', () => {
       path: () => '/contests/matches/a%00b',
       status: 400,
       message: /NUL/,
+      code: 'request.text-nul',
     },
     {
       name: 'a NUL character in a text field',
@@ -135,6 +150,7 @@ describe('bad input', () => {
       body: { name: 'Rafi\u0000', email: 'x@example.com', role: 'user' },
       status: 400,
       message: /NUL/,
+      code: 'request.text-nul',
     },
     {
       name: 'a deeply nested body',
@@ -144,6 +160,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/json' },
       status: 400,
       message: /Invalid request/,
+      code: 'request.invalid',
     },
     {
       name: 'a deeply nested list inside a field the route passes on',
@@ -153,6 +170,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/json' },
       status: 409,
       message: /not report this payment as completed/,
+      code: 'deposit.not-completed',
     },
     {
       name: 'a path that is not valid percent-encoding',
@@ -160,10 +178,11 @@ describe('bad input', () => {
       path: () => '/users/%E0%A4%A',
       status: 400,
       message: /not a valid address/,
+      code: 'address.invalid',
     },
   ];
   for (const c of cases) {
-    test(`${c.name} gets ${c.status} with {success: false, message} and changes nothing`, async () => {
+    test(`${c.name} gets ${c.status} with {success: false, code, message} and changes nothing`, async () => {
       const before = await s.snapshot();
       const r = await call(`${s.base}${c.path()}`, {
         method: c.method,
@@ -173,8 +192,9 @@ describe('bad input', () => {
         token: p.token,
       });
       assert.equal(r.status, c.status, JSON.stringify(r.body));
-      assert.deepEqual(Object.keys(r.body).sort(), ['message', 'success']);
+      assert.deepEqual(Object.keys(r.body).sort(), ['code', 'message', 'success']);
       assert.equal(r.body.success, false);
+      assert.equal(r.body.code, c.code);
       assert.match(r.body.message, c.message);
       assert.deepEqual(await s.snapshot(), before);
     });

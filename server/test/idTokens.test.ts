@@ -50,6 +50,11 @@ describe('in-process ID token verification', () => {
       /another project/,
     ],
     [
+      'a token whose audience is a list that names the project',
+      () => issuer.sign({ uid: 'u1', aud: ['demo-zorvani', 'other-project'] }),
+      /another project/,
+    ],
+    [
       'a token from another issuer',
       () => issuer.sign({ uid: 'u1', iss: 'https://securetoken.google.com/x' }),
       /another issuer/,

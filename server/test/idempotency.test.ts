@@ -209,7 +209,11 @@ describe('refusals under a key', () => {
     const cases = ['short', 'x'.repeat(65), 'has space 123', 'semi;colon1', 'ünïcödé-key', ''];
     for (const key of cases) {
       const r = await ROUTES[0].ask(p, '', key);
-      assert.deepEqual([r.status, r.body], [400, { success: false, message: IDEMPOTENCY_KEY_RULE }], key);
+      assert.deepEqual(
+        [r.status, r.body],
+        [400, { success: false, code: 'request.invalid', message: IDEMPOTENCY_KEY_RULE }],
+        key,
+      );
     }
     assert.equal(await ROUTES[0].changes(p), 0);
   });

@@ -70,7 +70,10 @@ describe('an identity provider that cannot answer', () => {
         s.as(p, 'POST', '/users', registration(p.email)),
       ]);
       for (const r of replies) {
-        assert.deepEqual([r.status, r.body], [503, { success: false, message: UNAVAILABLE.identity }]);
+        assert.deepEqual(
+          [r.status, r.body],
+          [503, { success: false, code: 'service.identity-away', message: UNAVAILABLE.identity }],
+        );
       }
       // The match list is public: the caller gets what anyone sees meanwhile.
       const list = `/contests/matches/${categories.get(s)}`;

@@ -50,9 +50,20 @@ describe('failed operator sign-ins', () => {
     assert.equal((await admin(s, player.token, '203.0.113.3')).status, 403, 'an account that is no operator');
   });
 
+  test('guesses at /metrics count with those on the operator API, and past the limit shut both', async () => {
+    const metrics = (token: string, ip: string) => call(`${s.base}/metrics`, { token, headers: from(ip) });
+    const ip = '203.0.113.50';
+    assert.equal((await metrics(ADMIN_TOKEN, ip)).status, 200);
+    const guesses = [];
+    for (let i = 0; i < 3; i++) guesses.push((await metrics(`guess-${i}-0123456789abcdef`, ip)).status);
+    assert.deepEqual(guesses, [403, 403, 403]);
+    assert.equal((await metrics(ADMIN_TOKEN, ip)).status, 429, 'the right token is not compared');
+    assert.equal((await admin(s, ADMIN_TOKEN, ip)).status, 429, 'nor on the operator API');
+  });
+
   test('failures from many addresses together shut the token for everyone', async () => {
-    // 4 failures so far (3 counted at 203.0.113.1, 1 at .3); 4 more from fresh addresses reach 8.
-    for (let i = 10; i < 14; i++)
+    // 7 failures so far (3 counted at 203.0.113.1, 1 at .3, 3 at .50); 1 more from a fresh address reaches 8.
+    for (let i = 10; i < 11; i++)
       assert.equal((await admin(s, 'wrong-token-0123456789', `198.51.100.${i}`)).status, 403);
     assert.equal((await admin(s, ADMIN_TOKEN, '198.51.100.99')).status, 429);
     assert.equal((await admin(s, owner.token, '198.51.100.99')).status, 200);

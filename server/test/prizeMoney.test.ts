@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join as joinPath } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { Migrator, sql } from 'kysely';
 import type { MatchInput, MatchPatch } from '../../contract/operator.ts';
 import { prizeCover, prizeListMax, raisedPlace } from '../../contract/prizeCover.ts';
 import type { PrizePlace } from '../../contract/rewards.ts';
+import { migrate, openDatabase, type Db } from '../src/db/database.ts';
+import { migrationProvider } from '../src/db/migrations/index.ts';
 import { staffAndOwner } from './support/operators.ts';
-import { call, newAccount, startStack, type Player, type Stack } from './support/stack.ts';
+import { call, freshPostgres, newAccount, startStack, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
 let cat: string;
@@ -365,5 +371,340 @@ describe('what a match can pay and what it collects', () => {
       to: 25,
     });
     assert.equal(raisedPlace(pole(['1st', 50], ['2nd', 30]), pole(['1st', 40], ['2nd', 30])), null);
+  });
+});
+
+/**
+ * ৳100 × 4 places against a prize list of ৳500 + ৳100: ৳200 uncovered with every place taken, as much as
+ * staff may set. With fewer players the fees cover far less.
+ */
+const PROMISE = {
+  type: 'solo',
+  joinFee: 100,
+  slot: 4,
+  per_kill: 0,
+  prize_pole: [
+    { place: '1st', prize: 500 },
+    { place: '2nd', prize: 100 },
+  ],
+} satisfies Partial<MatchInput>;
+
+async function createAs(by: Player, fields: Partial<MatchInput>): Promise<string> {
+  const r = await as(by, 'POST', '/matches', {
+    categoryId: cat,
+    title: `Credits ${Math.random().toString(36).slice(2)}`,
+    date: '01/01/2027',
+    time: '9:00 PM',
+    map: 'Bermuda',
+    prize: 600,
+    ...fields,
+  });
+  assert.equal(r.status, 201, JSON.stringify(r.body));
+  return r.body._id;
+}
+
+async function joinAll(matchId: string, fee: number, count: number): Promise<string[]> {
+  const emails: string[] = [];
+  for (let i = 0; i < count; i++) emails.push((await joinOne(matchId, fee)).email);
+  return emails;
+}
+
+const audited = async (action: string, entityId: string) =>
+  (await s.admin('GET', `/audit?action=${action}&entityId=${entityId}`)).body.total;
+
+describe('staff credit no more than the fees collected where no owner stands behind the prize money', () => {
+  type Who = 'staff' | 'owner';
+  const who = (w: Who) => (w === 'staff' ? staff : owner);
+  type Case = {
+    name: string;
+    /** Who made the match: directly, or staff copying one an owner made. */
+    made: Who | 'staff copy';
+    fields?: Partial<MatchInput>;
+    edit?: { by: Who; patch: MatchPatch };
+    /** The positions posted, one per player joined, with no kills: one player first unless named. */
+    positions?: number[];
+    /** Who posts: staff unless named. */
+    by?: Who;
+    approved: boolean;
+    status: number;
+    credited?: number;
+    refusal?: RegExp;
+  };
+  const lowerSecond: MatchPatch = {
+    prize_pole: [
+      { place: '1st', prize: 500 },
+      { place: '2nd', prize: 90 },
+    ],
+  };
+  const cases: Case[] = [
+    {
+      name: 'staff-made, one player paid ৳100: a ৳500 first prize is refused to staff',
+      made: 'staff',
+      approved: false,
+      status: 403,
+      refusal:
+        /^These results credit ৳500, but no owner set or approved this match's prize money, so staff may credit at most ৳300 \(৳100 of fees collected \+ ৳200\); an owner must post these results$/,
+    },
+    {
+      name: 'staff-made, three paid: ৳500 is exactly the ৳300 collected + ৳200',
+      made: 'staff',
+      positions: [1, 3, 4],
+      approved: false,
+      status: 200,
+      credited: 500,
+    },
+    {
+      name: 'staff-made, three paid: ৳600 is over it',
+      made: 'staff',
+      positions: [1, 2, 3],
+      approved: false,
+      status: 403,
+      refusal: /credit ৳600.*at most ৳500 \(৳300 of fees collected \+ ৳200\)/,
+    },
+    {
+      name: 'staff-made, free: prizes within the staff limit are posted',
+      made: 'staff',
+      fields: { joinFee: 0, prize_pole: [{ place: '1st', prize: 150 }] },
+      approved: false,
+      status: 200,
+      credited: 150,
+    },
+    {
+      name: 'staff-made: an owner may post what staff may not',
+      made: 'staff',
+      by: 'owner',
+      approved: false,
+      status: 200,
+      credited: 500,
+    },
+    {
+      name: 'owner-made: staff post the computed prizes whatever was collected',
+      made: 'owner',
+      approved: true,
+      status: 200,
+      credited: 500,
+    },
+    {
+      name: 'a staff copy of an owner’s match is the copier’s promise',
+      made: 'staff copy',
+      approved: false,
+      status: 403,
+      refusal: /at most ৳300/,
+    },
+    {
+      name: 'owner-made, then staff change its prize list: no longer approved',
+      made: 'owner',
+      edit: { by: 'staff', patch: lowerSecond },
+      approved: false,
+      status: 403,
+      refusal: /at most ৳300/,
+    },
+    {
+      name: 'owner-made, then staff rename it: still approved',
+      made: 'owner',
+      edit: { by: 'staff', patch: { title: 'Renamed by staff' } },
+      approved: true,
+      status: 200,
+      credited: 500,
+    },
+    {
+      name: 'staff-made, then an owner changes its prize list: approved',
+      made: 'staff',
+      edit: { by: 'owner', patch: lowerSecond },
+      approved: true,
+      status: 200,
+      credited: 500,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const fields = { ...PROMISE, ...c.fields };
+      let id: string;
+      if (c.made === 'staff copy') {
+        const source = await createAs(owner, fields);
+        const r = await as(staff, 'POST', `/matches/${source}/duplicate`, {
+          date: '01/01/2027',
+          time: '9:30 PM',
+        });
+        assert.equal(r.status, 201, JSON.stringify(r.body));
+        id = r.body._id;
+      } else id = await createAs(who(c.made), fields);
+      const fee = Number(fields.joinFee);
+      const positions = c.positions ?? [1];
+      const emails = await joinAll(id, fee, positions.length);
+      if (c.edit) {
+        const r = await as(who(c.edit.by), 'PUT', `/matches/${id}`, c.edit.patch);
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+      }
+      const detail = await as(staff, 'GET', `/matches/${id}`);
+      assert.deepEqual(detail.body.prizeApproval, {
+        approvedBy: c.approved ? owner.email : null,
+        feesCollected: fee * positions.length,
+      });
+
+      const r = await as(who(c.by ?? 'staff'), 'POST', `/matches/${id}/results`, {
+        results: emails.map((email, i) => ({ email, position: positions[i], kills: 0 })),
+      });
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      const wallets = await Promise.all(emails.map((e) => s.wallet(e)));
+      if (c.refusal) {
+        assert.match(r.body.message, c.refusal);
+        assert.deepEqual(
+          wallets.map(Number),
+          emails.map(() => 0),
+          'nothing credited',
+        );
+        assert.equal((await s.admin('GET', `/matches/${id}`)).body.match.status, 'open');
+        assert.deepEqual((await s.admin('GET', `/matches/${id}/results`)).body.results, []);
+        assert.equal(await audited('match.results', id), 0);
+      } else {
+        assert.equal(r.body.credited, c.credited);
+        assert.equal(
+          wallets.reduce((n, w) => n + Number(w), 0),
+          c.credited,
+        );
+        assert.equal(await audited('match.results', id), 1);
+      }
+      assert.deepEqual(await s.unbalanced(), []);
+    });
+  }
+
+  test('the attack: ৳1,000 × 1,000 places "covers" ৳1,000,000, but one confederate paid only ৳1,000', async () => {
+    const id = await createAs(staff, {
+      ...PROMISE,
+      title: 'Mega cup',
+      joinFee: 1000,
+      slot: 1000,
+      prize_pole: [{ place: '1st', prize: 1_000_000 }],
+    });
+    const [mate] = await joinAll(id, 1000, 1);
+    const r = await as(staff, 'POST', `/matches/${id}/results`, {
+      results: [{ email: mate, position: 1, kills: 0 }],
+    });
+    assert.equal(r.status, 403, JSON.stringify(r.body));
+    assert.match(
+      r.body.message,
+      /credit ৳1000000, .*at most ৳1200 \(৳1000 of fees collected \+ ৳200\); an owner must post these results/,
+    );
+    assert.equal(Number(await s.wallet(mate)), 0);
+    assert.equal((await s.admin('GET', `/matches/${id}`)).body.match.status, 'open');
+    assert.equal(await audited('match.results', id), 0);
+    assert.deepEqual(await s.unbalanced(), []);
+  });
+});
+
+describe('matches made before approvals were kept', () => {
+  test('are approved by the owner of the newest entry that set their prize money, else by nobody', async () => {
+    const dir = mkdtempSync(joinPath(tmpdir(), 'zorvani-approval-'));
+    const postgres = await freshPostgres();
+    const db: Db = openDatabase({ databaseFile: joinPath(dir, 'db.sqlite'), databaseUrl: postgres?.url });
+    try {
+      const step = await new Migrator({ db, provider: migrationProvider }).migrateTo('0070_result_overrides');
+      assert.equal(step.error, undefined);
+      await db
+        .insertInto('categories')
+        .values({ id: 'c', title: 'C', uri: '/c.png', position: 0, created_at: '', match_count: 0 })
+        .execute();
+      const row = {
+        category_id: 'c',
+        title: 'T',
+        date: '01/01/2027',
+        time: '9:00 PM',
+        join_fee: '10',
+        fee: 10,
+        prize: '40',
+        per_kill: '0',
+        type: 'solo',
+        map: 'M',
+        slot: 4,
+        joined_count: 0,
+        status: 'open',
+        room_id: '',
+        passcode: '',
+        prize_pole: '[{"place":"1st","prize":40}]',
+        position: 0,
+        starts_at: null,
+        created_at: '2026-12-01T10:00:00.000Z',
+        updated_at: '2026-12-01T10:00:00.000Z',
+        ended_at: null,
+        entry_sizes: '',
+      };
+      const changed = { ...row, per_kill: '5' };
+      let n = 0;
+      const logged = (
+        matchId: string,
+        action: string,
+        actor: string,
+        role: string,
+        before: unknown,
+        after: unknown,
+      ) => {
+        const text = (v: unknown) => (v === null || typeof v === 'string' ? v : JSON.stringify(v));
+        n += 1;
+        return sql`
+          INSERT INTO audit_log (id, at, actor, actor_role, action, entity, entity_id, reason, before, after)
+          VALUES (${`a${String(n).padStart(4, '0')}`}, '2026-12-01T10:00:00.000Z', ${actor}, ${role},
+            ${action}, 'match', ${matchId}, NULL, ${text(before)}, ${text(after)})`.execute(db);
+      };
+      const cases: [id: string, expected: string | null, log: () => Promise<unknown>][] = [
+        ['by-owner', 'o@x.bd', () => logged('by-owner', 'match.create', 'o@x.bd', 'owner', null, row)],
+        ['by-seed', 'system', () => logged('by-seed', 'match.create', 'system', 'owner', null, row)],
+        ['by-staff', null, () => logged('by-staff', 'match.create', 's@x.bd', 'staff', null, row)],
+        [
+          'copied-by-staff',
+          null,
+          () => logged('copied-by-staff', 'match.duplicate', 's@x.bd', 'staff', {}, row),
+        ],
+        [
+          'staff-money-edit',
+          null,
+          async () => {
+            await logged('staff-money-edit', 'match.create', 'o@x.bd', 'owner', null, row);
+            await logged('staff-money-edit', 'match.update', 's@x.bd', 'staff', row, changed);
+          },
+        ],
+        [
+          'staff-rename',
+          'o@x.bd',
+          async () => {
+            await logged('staff-rename', 'match.create', 'o@x.bd', 'owner', null, row);
+            await logged('staff-rename', 'match.update', 's@x.bd', 'staff', row, { ...row, title: 'U' });
+            await logged('staff-rename', 'match.room', 's@x.bd', 'staff', row, { ...row, room_id: '1' });
+          },
+        ],
+        [
+          'owner-money-edit',
+          'p@x.bd',
+          async () => {
+            await logged('owner-money-edit', 'match.create', 's@x.bd', 'staff', null, row);
+            await logged('owner-money-edit', 'match.update', 'p@x.bd', 'owner', row, changed);
+          },
+        ],
+        [
+          'unreadable-edit',
+          null,
+          async () => {
+            await logged('unreadable-edit', 'match.create', 'o@x.bd', 'owner', null, row);
+            await logged('unreadable-edit', 'match.update', 'o@x.bd', 'owner', 'not json', changed);
+          },
+        ],
+        ['unlogged', null, async () => {}],
+      ];
+      for (const [id, , log] of cases) {
+        await db
+          .insertInto('matches')
+          .values({ ...row, id })
+          .execute();
+        await log();
+      }
+      await migrate(db);
+      const rows = await db.selectFrom('matches').select(['id', 'prize_approved_by']).execute();
+      const byId = new Map(rows.map((r) => [r.id, r.prize_approved_by]));
+      for (const [id, expected] of cases) assert.equal(byId.get(id), expected, id);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,10 +4,14 @@ import { fontAssets, palette, styles } from '..';
 
 // The asset transformer turns every font into the same number; name each one so a family
 // wired to the wrong face shows. jest.mock also fails when a file is missing.
-jest.mock('../../assets/fonts/Inter-Bold.ttf', () => 'Inter-Bold.ttf');
-jest.mock('../../assets/fonts/Inter-Medium.ttf', () => 'Inter-Medium.ttf');
-jest.mock('../../assets/fonts/Inter-SemiBold.ttf', () => 'Inter-SemiBold.ttf');
-jest.mock('../../assets/fonts/Inter-Regular.ttf', () => 'Inter-Regular.ttf');
+jest.mock('../../assets/fonts/android/Inter-Bold.ttf', () => 'Inter-Bold.ttf');
+jest.mock('../../assets/fonts/android/Inter-Medium.ttf', () => 'Inter-Medium.ttf');
+jest.mock('../../assets/fonts/android/Inter-SemiBold.ttf', () => 'Inter-SemiBold.ttf');
+jest.mock('../../assets/fonts/android/Inter-Regular.ttf', () => 'Inter-Regular.ttf');
+jest.mock('../../assets/fonts/android/NotoSansBengali-Bold.ttf', () => 'NotoSansBengali-Bold.ttf');
+jest.mock('../../assets/fonts/android/NotoSansBengali-SemiBold.ttf', () => 'NotoSansBengali-SemiBold.ttf');
+jest.mock('../../assets/fonts/android/NotoSansBengali-Medium.ttf', () => 'NotoSansBengali-Medium.ttf');
+jest.mock('../../assets/fonts/android/NotoSansBengali-Regular.ttf', () => 'NotoSansBengali-Regular.ttf');
 
 const flat = (style: StyleProp<TextStyle>): TextStyle => StyleSheet.flatten(style) ?? {};
 
@@ -168,11 +172,10 @@ describe('fonts', () => {
       'inter-medium': 'Inter-Medium.ttf',
       'inter-semibold': 'Inter-SemiBold.ttf',
       'inter-regular': 'Inter-Regular.ttf',
-      // The test host resolves package assets to an opaque id; that each weight is there is what counts.
-      'noto-sans-bengali-bold': expect.anything(),
-      'noto-sans-bengali-semibold': expect.anything(),
-      'noto-sans-bengali-medium': expect.anything(),
-      'noto-sans-bengali-regular': expect.anything(),
+      'noto-sans-bengali-bold': 'NotoSansBengali-Bold.ttf',
+      'noto-sans-bengali-semibold': 'NotoSansBengali-SemiBold.ttf',
+      'noto-sans-bengali-medium': 'NotoSansBengali-Medium.ttf',
+      'noto-sans-bengali-regular': 'NotoSansBengali-Regular.ttf',
     });
   });
 });

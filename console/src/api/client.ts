@@ -1,13 +1,16 @@
+import { isRefusalCode, type RefusalCode } from '../../../contract/refusals.ts';
 import { currentAuth } from '../auth/firebase';
 
 /** One field the backend (or the form's own check) refused, with the reason. */
 export type FieldError = { path: string; message: string };
 
+/** A refusal with the backend's own words and, from a backend that sends one, the code of what it means. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly fields: FieldError[] = [],
+    readonly code: RefusalCode | null = null,
   ) {
     super(message);
   }
@@ -59,6 +62,7 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
       res.status,
       reply.message ?? `The backend refused (HTTP ${res.status})`,
       reply.errors ?? [],
+      isRefusalCode(reply.code) ? reply.code : null,
     );
   }
   return reply as T;

@@ -1,8 +1,10 @@
 import { api, seg, withQuery } from './client';
 import type {
   AuditEntry,
+  Cancellation,
   Category,
   Dashboard,
+  Deposit,
   DiamondOrder,
   LedgerRow,
   MatchInput,
@@ -17,10 +19,12 @@ import type {
   Player,
   PlayerMatch,
   PostedResult,
+  PrizeApproval,
   Refund,
   ResultLine,
   Role,
   Tutorial,
+  UnresolvedDeposit,
   Withdrawal,
 } from './types';
 
@@ -53,7 +57,15 @@ export const endpoints = {
   deleteCategory: (id: string) => api<Ok>('DELETE', `/categories/${seg(id)}`),
 
   matchList: (filter: MatchFilter) => api<Ok & Page<MatchSummary>>('GET', withQuery('/match-list', filter)),
-  match: (id: string) => api<Ok & { categoryId: string; match: MatchRecord }>('GET', `/matches/${seg(id)}`),
+  match: (id: string) =>
+    api<
+      Ok & {
+        categoryId: string;
+        match: MatchRecord;
+        cancellation?: Cancellation;
+        prizeApproval?: PrizeApproval;
+      }
+    >('GET', `/matches/${seg(id)}`),
   createMatch: (body: MatchInput) => api<Ok & { _id: string }>('POST', '/matches', body),
   updateMatch: (id: string, body: Partial<MatchInput>) => api<Ok>('PUT', `/matches/${seg(id)}`, body),
   duplicateMatch: (id: string, body: { date: string; time: string; title?: string; reason?: string }) =>
@@ -79,6 +91,26 @@ export const endpoints = {
   cancelWithdrawal: (id: string, reason: string) =>
     api<Ok>('PUT', `/withdrawals/${seg(id)}`, { status: 'cancelled', reason }),
 
+  deposits: (filter: {
+    status?: string;
+    q?: string;
+    settledFrom?: string;
+    cursor?: string;
+    limit?: number;
+  }) => api<Ok & { deposits: Deposit[]; next: string | null }>('GET', withQuery('/deposits', filter)),
+  unresolvedDeposits: (q?: string, limit = 200) =>
+    api<Ok & { deposits: UnresolvedDeposit[] }>('GET', withQuery('/deposits/unresolved', { q, limit })).then(
+      (r) => r.deposits,
+    ),
+  recheckDeposit: (id: string) =>
+    api<Ok & { message: string; deposit: Deposit }>('POST', `/deposits/${seg(id)}/recheck`, {}),
+  linkDeposit: (id: string, invoiceId: string) =>
+    api<Ok & { message: string; deposit: Deposit }>('POST', `/deposits/${seg(id)}/link`, {
+      invoice_id: invoiceId,
+    }),
+  closeDeposit: (id: string, reason: string) =>
+    api<Ok & { message: string; deposit: Deposit }>('POST', `/deposits/${seg(id)}/close`, { reason }),
+
   players: (q: string, cursor?: string, limit = 50) =>
     api<Ok & { players: Player[]; next: string | null }>('GET', withQuery('/players', { q, cursor, limit })),
   player: (email: string, cursor?: string) =>
@@ -100,6 +132,7 @@ export const endpoints = {
 
   news: () => api<Ok & { news: NewsItem[] }>('GET', '/news').then((r) => r.news),
   addNews: (text: string) => api<Ok & { _id: string }>('POST', '/news', { text }),
+  editNews: (id: string, text: string) => api<Ok>('PUT', `/news/${seg(id)}`, { text }),
   removeNews: (id: string) => api<Ok>('DELETE', `/news/${seg(id)}`),
   content: () => api<Ok & { announcement: string; tutorial: Tutorial | null }>('GET', '/content'),
   setAnnouncement: (announcement: string) => api<Ok>('PUT', '/announcement', { announcement }),

@@ -3,6 +3,7 @@ import type { Me, OperatorLimits } from '../../../contract/console.ts';
 
 export type {
   AuditEntry,
+  Cancellation,
   Dashboard,
   Me,
   OperatorLimits,
@@ -13,13 +14,16 @@ export type {
   Refund,
   Role,
 } from '../../../contract/console.ts';
-export type { MatchRecord, MatchType, JoinedEntry } from '../../../contract/contests.ts';
+export type { MatchRecord, MatchType } from '../../../contract/contests.ts';
 export type { NewsItem, TutorialLinks as Tutorial } from '../../../contract/content.ts';
 export type {
+  Deposit,
   DiamondOrder,
   LedgerRow,
   MatchInput,
+  PrizeApproval,
   ResultInput as ResultLine,
+  UnresolvedDeposit,
   Withdrawal,
 } from '../../../contract/operator.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';
@@ -29,4 +33,5 @@ export type { OperatorCategory as Category } from '../../../contract/operator.ts
 export type SignedIn = Me & { limits: OperatorLimits };
 
 /** One page of a list that the backend pages. */
-export type Page<T> = { items: T[]; total: number };
+/** `totalBounded`: the server stopped counting at `total`, and there are more. */
+export type Page<T> = { items: T[]; total: number; totalBounded?: true };

@@ -1,10 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { onIdTokenChanged, signOut, type User } from 'firebase/auth';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { ApiError } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
+import { refusesAccount } from '../api/refusals';
 import type { SignedIn } from '../api/types';
+import { accountCache } from './accountCache';
+import { clearToasts } from '../ui/toast';
 import { currentAuth } from './firebase';
 
 type Session =
@@ -28,10 +31,18 @@ export function useOperator(): SignedIn {
 export const signOutOperator = () => signOut(currentAuth());
 
 export function SessionProvider({ children }: { children: ReactNode }) {
+  const client = useQueryClient();
   const [user, setUser] = useState<User | null | undefined>(undefined);
-  useEffect(() => onIdTokenChanged(currentAuth(), (u) => setUser(u)), []);
+  useEffect(() => {
+    const watch = accountCache(client, clearToasts);
+    return onIdTokenChanged(currentAuth(), (u) => {
+      // Cleared before the next render, so no page of the next account starts from this one's answers.
+      watch(u?.uid ?? null);
+      setUser(u);
+    });
+  }, [client]);
   const me = useQuery({
-    queryKey: ['me', user?.uid],
+    queryKey: queryKeys.me(user?.uid),
     queryFn: endpoints.me,
     enabled: !!user,
     staleTime: 60_000,
@@ -44,10 +55,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     session = {
       state: 'refused',
       user,
-      message:
-        me.error instanceof ApiError && me.error.status === 403
-          ? me.error.message
-          : `The console could not check this account: ${me.error.message}`,
+      message: refusesAccount(me.error)
+        ? me.error.message
+        : `The console could not check this account: ${me.error.message}`,
     };
   else session = { state: 'checking', user };
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

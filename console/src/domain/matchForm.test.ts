@@ -42,6 +42,18 @@ describe('the match form', () => {
     expect(validateDraft(draft, 10)).toEqual({});
   });
 
+  it.each([
+    ['day first', '03/01/2027', '03/01/2027', undefined],
+    ['without leading zeros', '3/1/2027', '03/01/2027', undefined],
+    ['a day the month does not have', '31/02/2027', '31/02/2027', 'Type the date as DD/MM/YYYY (day first)'],
+    ['the year first in slashes', '2027/01/03', '2027/01/03', 'Type the date as DD/MM/YYYY (day first)'],
+    ['nothing', ' ', '', 'Type the date'],
+  ])('reads a typed date: %s', (_name, typed, sent, error) => {
+    const draft = { ...emptyDraft('c1'), title: 'T', date: typed, time: '21:00', prize_pole: [] };
+    expect(validateDraft(draft).date).toBe(error);
+    expect(inputOf(draft).date).toBe(sent);
+  });
+
   it('sends the display forms and whole numbers, dropping blank prize lines', () => {
     const draft = {
       ...emptyDraft('c1'),

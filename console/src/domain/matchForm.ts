@@ -8,7 +8,7 @@ import { clockTime, displayDate, displayTime, isoDate } from '../../../contract/
 export type MatchDraft = {
   categoryId: string;
   title: string;
-  date: string; // YYYY-MM-DD from the date picker
+  date: string; // DD/MM/YYYY as typed
   time: string; // HH:MM from the time picker
   joinFee: string;
   prize: string;
@@ -41,7 +41,7 @@ export function draftOf(categoryId: string, m: MatchRecord): MatchDraft {
   return {
     categoryId,
     title: m.title,
-    date: isoDate(m.date) ?? '',
+    date: m.date.trim() === '' ? '' : displayDate(isoDate(m.date) ?? m.date.trim()),
     time: clockTime(m.time) ?? '',
     joinFee: String(m.joinFee),
     prize: String(m.prize),
@@ -59,7 +59,7 @@ export function inputOf(d: MatchDraft): MatchInput {
   return {
     categoryId: d.categoryId,
     title: d.title.trim(),
-    date: d.date ? displayDate(d.date) : '',
+    date: typedDate(d.date),
     time: d.time ? displayTime(d.time) : '',
     joinFee: whole(d.joinFee),
     prize: whole(d.prize),
@@ -71,6 +71,12 @@ export function inputOf(d: MatchDraft): MatchInput {
       .filter((p) => p.place.trim() !== '' || p.prize.trim() !== '')
       .map((p) => ({ place: p.place.trim(), prize: whole(p.prize) })),
   };
+}
+
+/** A typed date in the display form ("3/1/2027" → "03/01/2027"); text that is no date goes as typed. */
+export function typedDate(text: string): string {
+  const iso = isoDate(text);
+  return iso ? displayDate(iso) : text.trim();
 }
 
 export type FormErrors = Record<string, string>;
@@ -109,7 +115,8 @@ export function validateDraft(d: MatchDraft, placesTaken = 0): FormErrors {
   if (!d.categoryId) errors.categoryId = 'Choose a category';
   need('title', 'Title', 120);
   need('map', 'Map', 60);
-  if (!d.date) errors.date = 'Pick a date';
+  if (!d.date.trim()) errors.date = 'Type the date';
+  else if (!isoDate(d.date)) errors.date = 'Type the date as DD/MM/YYYY (day first)';
   if (!d.time) errors.time = 'Pick a time';
   for (const [key, label] of [
     ['joinFee', 'Entry fee'],

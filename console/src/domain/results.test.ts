@@ -95,4 +95,20 @@ describe('checkResults', () => {
     expect(checked.rows.map((r) => r.needsReason)).toEqual([true, true, false]);
     expect(checked.rows.map((r) => r.overridden)).toEqual([false, false, false]);
   });
+
+  it.each([
+    // name, owner, rows, fees collected, form errors
+    ['staff within the fees collected + the staff limit', false, [row('1'), row('3'), row('4')], 100, 0],
+    ['staff over them', false, [row('1'), row('2'), row('3')], 100, 1],
+    ['an owner over them', true, [row('1'), row('2'), row('3')], 100, 0],
+  ] as const)('where no owner approved the prize money: %s', (_name, owner, rows, collected, formErrors) => {
+    const checked = checkResults(
+      match,
+      emails.map((email, i) => ({ email, row: rows[i] })),
+      owner,
+      { collected, staffMax: 200, limit: collected + 200 },
+    );
+    expect(checked.errors).toHaveLength(formErrors);
+    if (formErrors) expect(checked.errors[0]).toContain('credit ৳500, but no owner');
+  });
 });

@@ -1,4 +1,5 @@
 import type { MatchRecord } from '../api/types';
+import { staffCreditRefusal, type StaffCreditLimit } from '../../../contract/prizeCover.ts';
 import { computeReward, judgeResults, type RewardBreakdown } from '../../../contract/rewards.ts';
 
 /** One player's row of the results form, as typed. */
@@ -21,12 +22,14 @@ const WHOLE = /^\d+$/;
 
 /**
  * The form's rows held to the rules the backend applies on posting (the contract's own), so that a
- * refusal shows at its row before anything is sent. Staff post computed rewards only.
+ * refusal shows at its row before anything is sent. Staff post computed rewards only, and where no owner
+ * approved the match's prize money (`staffLimit`), no more in all than its collected fees allow.
  */
 export function checkResults(
   match: Pick<MatchRecord, 'per_kill' | 'prize_pole' | 'slot'>,
   rows: { email: string; row: ResultRow }[],
   owner: boolean,
+  staffLimit: StaffCreditLimit | null = null,
 ): { rows: CheckedRow[]; errors: string[] } {
   const parsed = rows.map(({ email, row }) => {
     const errors: string[] = [];
@@ -58,6 +61,8 @@ export function checkResults(
       ).problems
     : judged.problems;
   const killsCapped = bare.some((p) => p.email === null);
+  const credited = judged.lines.reduce((n, l) => n + l.credited, 0);
+  const overLimit = !owner && staffLimit ? staffCreditRefusal(credited, staffLimit) : null;
   return {
     rows: parsed.map((p, i) => {
       const computed = computeReward(match, { position: p.position ?? 0, kills: p.kills ?? 0 });
@@ -73,6 +78,9 @@ export function checkResults(
         errors: [...p.errors, ...mine],
       };
     }),
-    errors: judged.problems.filter((x) => x.email === null).map((x) => x.message),
+    errors: [
+      ...judged.problems.filter((x) => x.email === null).map((x) => x.message),
+      ...(overLimit === null ? [] : [overLimit]),
+    ],
   };
 }

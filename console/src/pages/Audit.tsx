@@ -2,35 +2,82 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
-import { changedFields } from '../domain/changes';
-import { ErrorNote, Loading, Pager, when } from '../ui/controls';
-import { setQuery, useRoute } from '../ui/router';
+import { labelledChanges } from '../domain/auditFields';
+import { ErrorNote, Loading, Pager, TimeHead, when } from '../ui/controls';
+import { Link, setQuery, useRoute } from '../ui/router';
 
 const LIMIT = 50;
 
-const text = (value: unknown) => (value === undefined ? '—' : JSON.stringify(value));
+const KINDS: Record<string, string> = {
+  match: 'Match',
+  player: 'Player',
+  withdrawal: 'Withdrawal',
+  deposit: 'Deposit',
+  category: 'Category',
+  news: 'News',
+  operator: 'Operator',
+  announcement: 'Setting',
+  tutorial: 'Setting',
+  'diamond-order': 'Diamond order',
+};
+
+/** Where an entry's record is read in the console, if anywhere. */
+export function recordLink(e: AuditEntry, owner: boolean): string | null {
+  const to = (path: string, id: string) => `${path}/${encodeURIComponent(id)}`;
+  switch (e.entity) {
+    case 'match':
+      return to('/matches', e.entityId);
+    case 'player':
+      return to('/players', e.entityId);
+    case 'category':
+      return `/matches?categoryId=${encodeURIComponent(e.entityId)}`;
+    case 'news':
+    case 'announcement':
+    case 'tutorial':
+      return '/content';
+    case 'operator':
+      return owner ? '/operators' : null;
+    default:
+      // A withdrawal, a deposit or a diamond order is read on its player's page.
+      return e.player ? to('/players', e.player) : e.entity === 'diamond-order' ? '/content' : null;
+  }
+}
+
+function RecordCell({ entry: e, owner }: { entry: AuditEntry; owner: boolean }) {
+  const link = recordLink(e, owner);
+  const name = e.name ?? `${e.entityId.slice(0, 8)}…`;
+  return (
+    <>
+      <span className="muted record-kind">{KINDS[e.entity] ?? e.entity}</span>{' '}
+      {link ? <Link to={link}>{name}</Link> : <span>{name}</span>}
+    </>
+  );
+}
 
 function Detail({ entry }: { entry: AuditEntry }) {
   if (entry.before === undefined && entry.after === undefined) return null;
-  const changes = changedFields(entry.before, entry.after);
+  const changes = labelledChanges(entry.entity, entry.before, entry.after);
   return (
     <details>
       <summary>Before and after</summary>
-      {changes.length > 0 && (
+      {changes.length > 0 ? (
         <table className="changes" aria-label="Changed fields">
           <tbody>
             {changes.map((c) => (
               <tr key={c.field}>
-                <th scope="row">{c.field}</th>
-                <td className="debit">{text(c.before)}</td>
+                <th scope="row">{c.label}</th>
+                <td className="debit">{c.before}</td>
                 <td aria-hidden="true">→</td>
-                <td className="credit">{text(c.after)}</td>
+                <td className="credit">{c.after}</td>
               </tr>
             ))}
           </tbody>
         </table>
+      ) : (
+        <p className="muted">No field changed.</p>
       )}
       <details>
         <summary>Whole records</summary>
@@ -66,7 +113,7 @@ export function AuditPage() {
   const [actor, setActor] = useDebounced(filter.actor, 'actor');
   const [action, setAction] = useDebounced(filter.action, 'action');
   const q = useQuery({
-    queryKey: ['audit', filter],
+    queryKey: queryKeys.audit.list(filter),
     queryFn: () => endpoints.audit(filter),
     placeholderData: keepPreviousData,
   });
@@ -104,7 +151,7 @@ export function AuditPage() {
           <table className="table audit">
             <thead>
               <tr>
-                <th scope="col">When</th>
+                <TimeHead label="When" />
                 <th scope="col">Operator</th>
                 <th scope="col">Action</th>
                 <th scope="col">Record</th>
@@ -117,8 +164,8 @@ export function AuditPage() {
                   <td>{when(e.at)}</td>
                   <td>{e.actor}</td>
                   <td className="mono">{e.action}</td>
-                  <td className="mono">
-                    {e.entity} {e.entityId}
+                  <td>
+                    <RecordCell entry={e} owner={me.role === 'owner'} />
                   </td>
                   <td>
                     {e.reason}
@@ -133,6 +180,7 @@ export function AuditPage() {
             offset={filter.offset}
             limit={LIMIT}
             total={q.data.total}
+            bounded={q.data.totalBounded === true}
             onChange={(o) => setQuery({ offset: o || undefined })}
           />
         </>

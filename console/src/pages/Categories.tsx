@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { Category } from '../api/types';
 import { Button, Dialog, ErrorNote, Field, Loading } from '../ui/controls';
 import { Link } from '../ui/router';
@@ -21,7 +22,7 @@ function CategoryDialog({ category, onClose }: { category: Category | 'new'; onC
       return editing ? endpoints.updateCategory(editing._id, body) : endpoints.createCategory(body);
     },
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['categories'] });
+      await client.invalidateQueries({ queryKey: queryKeys.categories.all });
       toast(editing ? 'Category saved' : 'Category created');
       onClose();
     },
@@ -77,7 +78,7 @@ export function CategoriesPage() {
   const remove = useMutation({
     mutationFn: (id: string) => endpoints.deleteCategory(id),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['categories'] });
+      await client.invalidateQueries({ queryKey: queryKeys.categories.all });
       toast('Category deleted');
     },
   });

@@ -2,8 +2,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { Tutorial } from '../api/types';
-import { Badge, Button, ErrorNote, Field, Loading, money, when } from '../ui/controls';
+import { queryKeys } from '../api/queryKeys';
+import type { NewsItem, Tutorial } from '../api/types';
+import { Badge, Button, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
 import { toast } from '../ui/toast';
 
 function Announcement({ current }: { current: string }) {
@@ -12,7 +13,7 @@ function Announcement({ current }: { current: string }) {
   const save = useMutation({
     mutationFn: () => endpoints.setAnnouncement(text.trim()),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['content'] });
+      await client.invalidateQueries({ queryKey: queryKeys.content.settings });
       toast('Announcement saved');
     },
   });
@@ -36,12 +37,57 @@ function Announcement({ current }: { current: string }) {
   );
 }
 
+/** One news item being edited in its place in the list. */
+function NewsEditor({ item, onDone }: { item: NewsItem; onDone: () => void }) {
+  const client = useQueryClient();
+  const [text, setText] = useState(item.text);
+  const [error, setError] = useState('');
+  const save = useMutation({
+    mutationFn: () => endpoints.editNews(item._id, text.trim()),
+    onSuccess: async () => {
+      await client.invalidateQueries({ queryKey: queryKeys.content.news });
+      toast('News saved');
+      onDone();
+    },
+  });
+  const handleSave = (e: FormEvent) => {
+    e.preventDefault();
+    if (!text.trim()) return setError('The news cannot be empty; remove it instead');
+    setError('');
+    save.mutate();
+  };
+  return (
+    <form className="news-edit" onSubmit={handleSave} noValidate>
+      <Field label="Edit news" id={`news-edit-${item._id}`} error={error}>
+        <textarea
+          id={`news-edit-${item._id}`}
+          rows={2}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          maxLength={1000}
+          autoFocus
+        />
+      </Field>
+      <ErrorNote error={save.error} />
+      <div className="row-actions">
+        <Button type="submit" variant="primary" busy={save.isPending}>
+          Save news
+        </Button>
+        <Button variant="ghost" onClick={onDone}>
+          Cancel
+        </Button>
+      </div>
+    </form>
+  );
+}
+
 function News() {
   const client = useQueryClient();
-  const news = useQuery({ queryKey: ['news'], queryFn: endpoints.news });
+  const news = useQuery({ queryKey: queryKeys.content.news, queryFn: endpoints.news });
   const [text, setText] = useState('');
   const [error, setError] = useState('');
-  const refresh = () => client.invalidateQueries({ queryKey: ['news'] });
+  const [editing, setEditing] = useState<string | null>(null);
+  const refresh = () => client.invalidateQueries({ queryKey: queryKeys.content.news });
   const add = useMutation({
     mutationFn: () => endpoints.addNews(text.trim()),
     onSuccess: async () => {
@@ -89,14 +135,29 @@ function News() {
         <ul className="plain-list">
           {news.data.map((n) => (
             <li key={n._id}>
-              <span>{n.text}</span>
-              <Button
-                variant="ghost"
-                aria-label={`Remove news: ${n.text}`}
-                onClick={() => remove.mutate(n._id)}
-              >
-                Remove
-              </Button>
+              {editing === n._id ? (
+                <NewsEditor item={n} onDone={() => setEditing(null)} />
+              ) : (
+                <>
+                  <span>{n.text}</span>
+                  <span className="row-actions">
+                    <Button
+                      variant="ghost"
+                      aria-label={`Edit news: ${n.text}`}
+                      onClick={() => setEditing(n._id)}
+                    >
+                      Edit
+                    </Button>
+                    <Button
+                      variant="ghost"
+                      aria-label={`Remove news: ${n.text}`}
+                      onClick={() => remove.mutate(n._id)}
+                    >
+                      Remove
+                    </Button>
+                  </span>
+                </>
+              )}
             </li>
           ))}
           {news.data.length === 0 && <li className="muted">No news.</li>}
@@ -116,7 +177,7 @@ function Tutorials({ current }: { current: Tutorial | null }) {
   const save = useMutation({
     mutationFn: () => endpoints.setTutorial(links),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['content'] });
+      await client.invalidateQueries({ queryKey: queryKeys.content.settings });
       toast('Tutorial links saved');
     },
   });
@@ -159,12 +220,12 @@ const ORDER_STATES = ['pending', 'paid', 'cancelled'];
 
 function DiamondOrders() {
   const client = useQueryClient();
-  const orders = useQuery({ queryKey: ['diamond-orders'], queryFn: endpoints.diamondOrders });
+  const orders = useQuery({ queryKey: queryKeys.content.diamondOrders, queryFn: endpoints.diamondOrders });
   const change = useMutation({
     mutationFn: ({ id, status }: { id: string; status: string }) =>
       endpoints.setDiamondOrderStatus(id, status),
     onSuccess: async () => {
-      await client.invalidateQueries({ queryKey: ['diamond-orders'] });
+      await client.invalidateQueries({ queryKey: queryKeys.content.diamondOrders });
       toast('Order updated');
     },
   });
@@ -180,7 +241,7 @@ function DiamondOrders() {
       <table className="table">
         <thead>
           <tr>
-            <th scope="col">Ordered</th>
+            <TimeHead label="Ordered" />
             <th scope="col">Player</th>
             <th scope="col">Game ID</th>
             <th scope="col">Package</th>
@@ -222,7 +283,7 @@ function DiamondOrders() {
 }
 
 export function ContentPage() {
-  const content = useQuery({ queryKey: ['content'], queryFn: endpoints.content });
+  const content = useQuery({ queryKey: queryKeys.content.settings, queryFn: endpoints.content });
   return (
     <section>
       <h1>Content</h1>

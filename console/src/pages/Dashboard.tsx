@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { MatchSummary } from '../api/types';
 import { dayLabel } from '../../../contract/matchTime.ts';
-import { Badge, ErrorNote, Loading, money, when } from '../ui/controls';
+import { dhakaDayStart } from '../domain/dhakaTime';
+import { Badge, ErrorNote, Loading, money, TimeHead, when } from '../ui/controls';
 import { Link } from '../ui/router';
 
 export function FillBar({ joined, slot }: { joined: number; slot: number }) {
@@ -23,6 +25,7 @@ export function RoomBadge({
 }: {
   match: Pick<MatchSummary, 'roomOut' | 'status' | 'joinedCount' | 'slot'>;
 }) {
+  if (match.status === 'cancelled') return <Badge tone="bad">Cancelled</Badge>;
   if (match.status === 'end') return <Badge tone="plain">Ended</Badge>;
   if (match.roomOut) return <Badge tone="ok">Room out</Badge>;
   // A full match whose players are waiting for the room is the one to act on first.
@@ -48,7 +51,7 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
             </colgroup>
             <thead>
               <tr>
-                <th scope="col">Time</th>
+                <TimeHead label="Time" />
                 <th scope="col">Match</th>
                 <th scope="col">Category</th>
                 <th scope="col">Fill</th>
@@ -82,11 +85,16 @@ function MatchesByDay({ today, matches }: { today: string; matches: MatchSummary
 }
 
 export function DashboardPage() {
-  const q = useQuery({ queryKey: ['dashboard'], queryFn: endpoints.dashboard, refetchInterval: 30_000 });
+  const q = useQuery({
+    queryKey: queryKeys.dashboard.all,
+    queryFn: endpoints.dashboard,
+    refetchInterval: 30_000,
+  });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   const d = q.data;
   const balanced = d.wallets.total === d.wallets.ledger;
+  const todayFrom = encodeURIComponent(dhakaDayStart(d.today));
   return (
     <section>
       <h1>Dashboard</h1>
@@ -98,17 +106,29 @@ export function DashboardPage() {
             {money(d.withdrawals.sum)} · oldest {when(d.withdrawals.oldest)}
           </span>
         </Link>
-        <div className="tile">
+        <Link className="tile" to={`/deposits?view=credited&settledFrom=${todayFrom}`}>
           <span className="tile-label">Deposits today</span>
           <strong className="tile-figure">{money(d.deposits.sum)}</strong>
           <span>{d.deposits.count} credited</span>
-        </div>
+        </Link>
         {d.depositStates && (
           <div className="tile">
             <span className="tile-label">Deposits needing a look</span>
-            <strong className="tile-figure">{d.depositStates.pending + d.depositStates.failed}</strong>
-            <span>
-              {d.depositStates.pending} pending · {d.depositStates.failed} failed
+            <Link
+              className="tile-figure"
+              to="/deposits"
+              aria-label={`${d.depositStates.unresolved} waiting for the gateway`}
+            >
+              {d.depositStates.unresolved}
+            </Link>
+            <span className="tile-links">
+              <Link to="/deposits?view=pending">{d.depositStates.pending} pending</Link>
+              <Link to={`/deposits?view=failed&settledFrom=${todayFrom}`}>
+                {d.depositStates.failedToday} failed today
+              </Link>
+              <Link to={`/deposits?view=expired&settledFrom=${todayFrom}`}>
+                {d.depositStates.expiredToday} expired today
+              </Link>
             </span>
           </div>
         )}

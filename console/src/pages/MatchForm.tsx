@@ -4,7 +4,9 @@ import { ApiError } from '../api/client';
 import type { MatchInput } from '../api/types';
 import { inputOf, validateDraft, type FormErrors, type MatchDraft } from '../domain/matchForm';
 import type { MatchTerms } from '../../../contract/prizeCover.ts';
+import { DHAKA_TIME } from '../domain/dhakaTime';
 import { Button, ErrorNote, Field } from '../ui/controls';
+import { DateField } from '../ui/DateField';
 import { useCategories } from './Matches';
 import { PrizeMoney, usePrizeApproval } from './PrizeMoney';
 
@@ -102,10 +104,10 @@ export function MatchForm({
         <Field label="Title" id="match-title" error={errors.title} wide>
           <input {...text('title')} maxLength={120} />
         </Field>
-        <Field label="Date" id="match-date" error={errors.date}>
-          <input type="date" {...text('date')} />
+        <Field label="Date" id="match-date" error={errors.date} hint="DD/MM/YYYY">
+          <DateField {...text('date')} onChange={(v) => set('date', v)} />
         </Field>
-        <Field label="Time" id="match-time" error={errors.time}>
+        <Field label="Time" id="match-time" error={errors.time} hint={DHAKA_TIME}>
           <input type="time" {...text('time')} />
         </Field>
         <Field label="Type" id="match-type">

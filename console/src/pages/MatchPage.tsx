@@ -2,13 +2,17 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { MatchRecord } from '../api/types';
+import { queryKeys } from '../api/queryKeys';
+import type { Cancellation, MatchRecord } from '../api/types';
 import { clockTime, displayDate, displayTime, isoDate } from '../../../contract/matchTime.ts';
-import { draftOf } from '../domain/matchForm';
-import { Badge, Button, Dialog, ErrorNote, Field, Loading, money } from '../ui/controls';
+import { DHAKA_TIME } from '../domain/dhakaTime';
+import { draftOf, typedDate } from '../domain/matchForm';
+import { Badge, Button, Dialog, ErrorNote, Field, Loading } from '../ui/controls';
+import { DateField } from '../ui/DateField';
 import { Link, navigate } from '../ui/router';
 import { toast } from '../ui/toast';
 import { FillBar } from './Dashboard';
+import { CancelledMatch, RefundTable } from './CancelledMatch';
 import { MatchForm } from './MatchForm';
 import { PrizeMoney, usePrizeApproval } from './PrizeMoney';
 
@@ -16,16 +20,15 @@ export const playersOf = (m: MatchRecord) =>
   m.joined.reduce((n, e) => n + Object.keys(e.game_uid ?? {}).length, 0);
 
 export function useMatch(id: string) {
-  return useQuery({ queryKey: ['match', id], queryFn: () => endpoints.match(id) });
+  return useQuery({ queryKey: queryKeys.matches.one(id), queryFn: () => endpoints.match(id) });
 }
 
 function useRefresh(id: string) {
   const client = useQueryClient();
   return () =>
     Promise.all([
-      client.invalidateQueries({ queryKey: ['match', id] }),
-      client.invalidateQueries({ queryKey: ['matches'] }),
-      client.invalidateQueries({ queryKey: ['dashboard'] }),
+      client.invalidateQueries({ queryKey: queryKeys.matches.all }),
+      client.invalidateQueries({ queryKey: queryKeys.dashboard.all }),
     ]);
 }
 
@@ -97,7 +100,7 @@ function DuplicateDialog({
     const base = isoDate(match.date);
     const d = base ? new Date(`${base}T00:00:00Z`) : new Date();
     d.setUTCDate(d.getUTCDate() + 1);
-    return d.toISOString().slice(0, 10);
+    return displayDate(d.toISOString().slice(0, 10));
   })();
   const [date, setDate] = useState(tomorrow);
   const [time, setTime] = useState(clockTime(match.time) ?? '');
@@ -108,15 +111,15 @@ function DuplicateDialog({
   const copy = useMutation({
     mutationFn: () =>
       endpoints.duplicateMatch(match._id, {
-        date: displayDate(date),
+        date: typedDate(date),
         time: displayTime(time),
         title: title.trim(),
         ...approval.sent,
       }),
     onSuccess: async ({ _id }) => {
-      await client.invalidateQueries({ queryKey: ['matches'] });
-      await client.invalidateQueries({ queryKey: ['dashboard'] });
-      toast(`Match duplicated for ${displayDate(date)} at ${displayTime(time)}`);
+      await client.invalidateQueries({ queryKey: queryKeys.matches.all });
+      await client.invalidateQueries({ queryKey: queryKeys.dashboard.all });
+      toast(`Match duplicated for ${typedDate(date)} at ${displayTime(time)}`);
       onClose();
       navigate(`/matches/${encodeURIComponent(_id)}`);
     },
@@ -124,7 +127,8 @@ function DuplicateDialog({
   const handleSubmit = (e: FormEvent) => {
     e.preventDefault();
     const found: Record<string, string> = {};
-    if (!date) found.date = 'Pick the new date';
+    if (!date.trim()) found.date = 'Type the new date';
+    else if (!isoDate(date)) found.date = 'Type the date as DD/MM/YYYY (day first)';
     if (!time) found.time = 'Pick the new time';
     if (!title.trim()) found.title = 'Title is required';
     if (approval.missing) found.reason = approval.missing;
@@ -140,10 +144,10 @@ function DuplicateDialog({
         <Field label="Title" id="dup-title" error={errors.title}>
           <input id="dup-title" value={title} onChange={(e) => setTitle(e.target.value)} maxLength={120} />
         </Field>
-        <Field label="New date" id="dup-date" error={errors.date}>
-          <input id="dup-date" type="date" value={date} onChange={(e) => setDate(e.target.value)} autoFocus />
+        <Field label="New date" id="dup-date" error={errors.date} hint="DD/MM/YYYY">
+          <DateField id="dup-date" value={date} onChange={setDate} autoFocus />
         </Field>
-        <Field label="New time" id="dup-time" error={errors.time}>
+        <Field label="New time" id="dup-time" error={errors.time} hint={DHAKA_TIME}>
           <input id="dup-time" type="time" value={time} onChange={(e) => setTime(e.target.value)} />
         </Field>
         <PrizeMoney id="dup-reason" after={match} approval={approval} error={errors.reason} />
@@ -163,7 +167,7 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
   const [reason, setReason] = useState('');
   const [error, setError] = useState('');
   const preview = useQuery({
-    queryKey: ['cancel-preview', match._id],
+    queryKey: queryKeys.matches.cancelPreview(match._id),
     queryFn: () => endpoints.cancelPreview(match._id),
     enabled: open,
     staleTime: 0,
@@ -171,11 +175,15 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
   const cancel = useMutation({
     mutationFn: () => endpoints.cancelMatch(match._id, reason.trim()),
     onSuccess: async (reply) => {
-      client.removeQueries({ queryKey: ['match', match._id] });
-      await client.invalidateQueries({ queryKey: ['matches'] });
-      await client.invalidateQueries({ queryKey: ['dashboard'] });
+      // Closed first, so its preview of a match that is no longer live is not asked again. The page stays:
+      // it now reads the match as cancelled, with the refunds and the reason.
+      onClose();
+      await Promise.all(
+        [queryKeys.matches.all, queryKeys.dashboard.all, queryKeys.players.all].map((queryKey) =>
+          client.invalidateQueries({ queryKey }),
+        ),
+      );
       toast(`Match cancelled; ${reply.refunded} entries refunded`);
-      navigate('/matches', { replace: true });
     },
   });
   const handleSubmit = (e: FormEvent) => {
@@ -198,30 +206,7 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
         ) : preview.data.refunds.length === 0 ? (
           <p className="muted">Nobody has joined: nothing to refund.</p>
         ) : (
-          <table className="table">
-            <thead>
-              <tr>
-                <th scope="col">Player</th>
-                <th scope="col" className="num">
-                  Refund
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.data.refunds.map((r) => (
-                <tr key={r.email}>
-                  <td>{r.email}</td>
-                  <td className="num">{money(r.amount)}</td>
-                </tr>
-              ))}
-            </tbody>
-            <tfoot>
-              <tr>
-                <th scope="row">Total</th>
-                <td className="num">{money(preview.data.total)}</td>
-              </tr>
-            </tfoot>
-          </table>
+          <RefundTable refunds={preview.data.refunds} total={preview.data.total} />
         )}
         <Field label="Reason" id="cancel-reason" error={error}>
           <input
@@ -242,6 +227,64 @@ function CancelDialog({ match, open, onClose }: { match: MatchRecord; open: bool
   );
 }
 
+function MatchFacts({ match: m, places }: { match: MatchRecord; places: number }) {
+  return (
+    <dl className="facts">
+      <div>
+        <dt>When ({DHAKA_TIME})</dt>
+        <dd>
+          {m.date} {m.time}
+        </dd>
+      </div>
+      <div>
+        <dt>Type · map</dt>
+        <dd>
+          {m.type} · {m.map}
+        </dd>
+      </div>
+      <div>
+        <dt>Fee · prize · per kill</dt>
+        <dd>
+          ৳{String(m.joinFee)} · ৳{String(m.prize)} · ৳{String(m.per_kill)}
+        </dd>
+      </div>
+      <div>
+        <dt>Fill</dt>
+        <dd>
+          <FillBar joined={places} slot={m.slot} />
+        </dd>
+      </div>
+      <div>
+        <dt>Room</dt>
+        <dd>{m.roomId && m.passcode ? `${m.roomId} / ${m.passcode}` : 'not out yet'}</dd>
+      </div>
+      <div>
+        <dt>Prize list</dt>
+        <dd>
+          {m.prize_pole.length ? m.prize_pole.map((p) => `${p.place}: ৳${p.prize}`).join(' · ') : 'none'}
+        </dd>
+      </div>
+    </dl>
+  );
+}
+
+function CancelledPage({ match: m, cancellation }: { match: MatchRecord; cancellation: Cancellation }) {
+  return (
+    <section>
+      <p className="crumbs">
+        <Link to="/matches?status=cancelled">Cancelled matches</Link> /
+      </p>
+      <header className="page-head">
+        <h1>
+          {m.title} <Badge tone="bad">Cancelled</Badge>
+        </h1>
+      </header>
+      <MatchFacts match={m} places={playersOf(m)} />
+      <CancelledMatch match={m} cancellation={cancellation} />
+    </section>
+  );
+}
+
 type Open = 'none' | 'edit' | 'room' | 'duplicate' | 'cancel';
 
 export function MatchPage({ id }: { id: string }) {
@@ -250,7 +293,8 @@ export function MatchPage({ id }: { id: string }) {
   const [open, setOpen] = useState<Open>('none');
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
-  const { match: m, categoryId } = q.data;
+  const { match: m, categoryId, cancellation } = q.data;
+  if (cancellation) return <CancelledPage match={m} cancellation={cancellation} />;
   const ended = m.status === 'end';
   const taken = playersOf(m);
   const close = () => setOpen('none');
@@ -281,42 +325,7 @@ export function MatchPage({ id }: { id: string }) {
           )}
         </div>
       </header>
-      <dl className="facts">
-        <div>
-          <dt>When</dt>
-          <dd>
-            {m.date} {m.time}
-          </dd>
-        </div>
-        <div>
-          <dt>Type · map</dt>
-          <dd>
-            {m.type} · {m.map}
-          </dd>
-        </div>
-        <div>
-          <dt>Fee · prize · per kill</dt>
-          <dd>
-            ৳{String(m.joinFee)} · ৳{String(m.prize)} · ৳{String(m.per_kill)}
-          </dd>
-        </div>
-        <div>
-          <dt>Fill</dt>
-          <dd>
-            <FillBar joined={taken} slot={m.slot} />
-          </dd>
-        </div>
-        <div>
-          <dt>Room</dt>
-          <dd>{m.roomId && m.passcode ? `${m.roomId} / ${m.passcode}` : 'not out yet'}</dd>
-        </div>
-        <div>
-          <dt>Prize list</dt>
-          <dd>
-            {m.prize_pole.length ? m.prize_pole.map((p) => `${p.place}: ৳${p.prize}`).join(' · ') : 'none'}
-          </dd>
-        </div>
-      </dl>
+      <MatchFacts match={m} places={taken} />
       {open === 'edit' && (
         <>
           <h2>Edit</h2>

@@ -2,14 +2,16 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import { Button, ErrorNote, Loading, Pager } from '../ui/controls';
+import { queryKeys } from '../api/queryKeys';
+import { Button, ErrorNote, Loading, Pager, TimeHead } from '../ui/controls';
+import { DateFilter } from '../ui/DateField';
 import { Link, navigate, setQuery, useRoute } from '../ui/router';
 import { FillBar, RoomBadge } from './Dashboard';
 
 const LIMIT = 50;
 
 export function useCategories() {
-  return useQuery({ queryKey: ['categories'], queryFn: endpoints.categories, staleTime: 60_000 });
+  return useQuery({ queryKey: queryKeys.categories.all, queryFn: endpoints.categories, staleTime: 60_000 });
 }
 
 export function MatchesPage() {
@@ -34,7 +36,7 @@ export function MatchesPage() {
 
   const categories = useCategories();
   const list = useQuery({
-    queryKey: ['matches', filter],
+    queryKey: queryKeys.matches.list(filter),
     queryFn: () => endpoints.matchList(filter),
     placeholderData: keepPreviousData,
   });
@@ -76,15 +78,16 @@ export function MatchesPage() {
             <option value="">All</option>
             <option value="open">Open</option>
             <option value="end">Ended</option>
+            <option value="cancelled">Cancelled</option>
           </select>
         </label>
         <label>
           From
-          <input type="date" value={filter.from} onChange={set('from')} />
+          <DateFilter iso={filter.from} onCommit={(from) => setQuery({ from, offset: undefined })} />
         </label>
         <label>
           To
-          <input type="date" value={filter.to} onChange={set('to')} />
+          <DateFilter iso={filter.to} onCommit={(to) => setQuery({ to, offset: undefined })} />
         </label>
       </form>
       {list.error && <ErrorNote error={list.error} />}
@@ -96,7 +99,7 @@ export function MatchesPage() {
             <thead>
               <tr>
                 <th scope="col">Date</th>
-                <th scope="col">Time</th>
+                <TimeHead label="Time" />
                 <th scope="col">Match</th>
                 <th scope="col">Category</th>
                 <th scope="col">Type</th>
@@ -131,6 +134,7 @@ export function MatchesPage() {
             offset={filter.offset}
             limit={LIMIT}
             total={list.data.total}
+            bounded={list.data.totalBounded === true}
             onChange={(offset) => setQuery({ offset: offset || undefined })}
           />
         </>

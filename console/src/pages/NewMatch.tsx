@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import { emptyDraft } from '../domain/matchForm';
 import { Link, navigate, useRoute } from '../ui/router';
 import { toast } from '../ui/toast';
@@ -20,7 +21,7 @@ export function NewMatchPage() {
         submitLabel="Create match"
         onSubmit={async (input) => {
           const { _id } = await endpoints.createMatch(input);
-          await client.invalidateQueries({ queryKey: ['matches'] });
+          await client.invalidateQueries({ queryKey: queryKeys.matches.all });
           toast(`Match “${input.title}” created`);
           navigate(`/matches/${encodeURIComponent(_id)}`, { replace: true });
         }}

@@ -2,9 +2,10 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { Operator, Role } from '../api/types';
 import { useOperator } from '../auth/session';
-import { Badge, Button, ErrorNote, Field, Loading, when } from '../ui/controls';
+import { Badge, Button, ErrorNote, Field, Loading, TimeHead, when } from '../ui/controls';
 import { RebindDialog } from '../ui/RebindDialog';
 import { toast } from '../ui/toast';
 
@@ -12,13 +13,13 @@ export function OperatorsPage() {
   const me = useOperator();
   const client = useQueryClient();
   // Asked of the backend whatever the role: it is the backend that refuses a staff operator.
-  const list = useQuery({ queryKey: ['operators'], queryFn: endpoints.operators });
+  const list = useQuery({ queryKey: queryKeys.operators.all, queryFn: endpoints.operators });
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('staff');
   const [error, setError] = useState('');
   // The operator whose sign-in account is being handed over.
   const [rebinding, setRebinding] = useState<Operator | null>(null);
-  const refresh = () => client.invalidateQueries({ queryKey: ['operators'] });
+  const refresh = () => client.invalidateQueries({ queryKey: queryKeys.operators.all });
   const add = useMutation({
     mutationFn: () => endpoints.addOperator(email.trim().toLowerCase(), role),
     onSuccess: async () => {
@@ -81,7 +82,7 @@ export function OperatorsPage() {
             <th scope="col">Role</th>
             <th scope="col">State</th>
             <th scope="col">Sign-in account</th>
-            <th scope="col">Added</th>
+            <TimeHead label="Added" />
             <th scope="col">Actions</th>
           </tr>
         </thead>

@@ -2,8 +2,9 @@ import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tansta
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import { useOperator } from '../auth/session';
-import { Button, Dialog, ErrorNote, Field, Loading, money, when } from '../ui/controls';
+import { Button, Dialog, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
 import { RebindDialog } from '../ui/RebindDialog';
 import { Link } from '../ui/router';
 import { toast } from '../ui/toast';
@@ -17,8 +18,8 @@ function AdjustDialog({ email, open, onClose }: { email: string; open: boolean; 
   const adjust = useMutation({
     mutationFn: () => endpoints.adjustWallet(email, Number(amount), reason.trim()),
     onSuccess: async (reply) => {
-      await client.invalidateQueries({ queryKey: ['player', email] });
-      await client.invalidateQueries({ queryKey: ['dashboard'] });
+      await client.invalidateQueries({ queryKey: queryKeys.players.one(email) });
+      await client.invalidateQueries({ queryKey: queryKeys.dashboard.all });
       toast(`Wallet is now ${money(reply.wallet)}`);
       onClose();
     },
@@ -70,17 +71,17 @@ export function PlayerPage({ email }: { email: string }) {
   const [rebinding, setRebinding] = useState(false);
   // The record with its ledger, a page at a time, newest first.
   const record = useInfiniteQuery({
-    queryKey: ['player', email],
+    queryKey: queryKeys.players.one(email),
     queryFn: ({ pageParam }) => endpoints.player(email, pageParam),
     initialPageParam: undefined as string | undefined,
     getNextPageParam: (last) => last.ledgerNext ?? undefined,
   });
   const matches = useQuery({
-    queryKey: ['player', email, 'matches'],
+    queryKey: queryKeys.players.matches(email),
     queryFn: () => endpoints.playerMatches(email),
   });
   const withdrawals = useInfiniteQuery({
-    queryKey: ['player', email, 'withdrawals'],
+    queryKey: queryKeys.players.withdrawals(email),
     queryFn: ({ pageParam }) => endpoints.playerWithdrawals(email, pageParam),
     initialPageParam: undefined as string | undefined,
     getNextPageParam: (last) => last.next ?? undefined,
@@ -140,7 +141,7 @@ export function PlayerPage({ email }: { email: string }) {
           <table className="table">
             <thead>
               <tr>
-                <th scope="col">When</th>
+                <TimeHead label="When" />
                 <th scope="col">Match</th>
                 <th scope="col" className="num">
                   Fee paid
@@ -194,7 +195,7 @@ export function PlayerPage({ email }: { email: string }) {
         <table className="table" aria-label="Ledger">
           <thead>
             <tr>
-              <th scope="col">When</th>
+              <TimeHead label="When" />
               <th scope="col">Kind</th>
               <th scope="col" className="num">
                 Amount
@@ -230,7 +231,7 @@ export function PlayerPage({ email }: { email: string }) {
         uid={uid}
         warning="Check the person first: whoever the record goes to can spend its wallet."
         rebind={(target) => endpoints.rebindPlayer(email, target)}
-        onDone={() => client.invalidateQueries({ queryKey: ['player', email] })}
+        onDone={() => client.invalidateQueries({ queryKey: queryKeys.players.one(email) })}
         open={rebinding}
         onClose={() => setRebinding(false)}
       />

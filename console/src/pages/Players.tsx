@@ -2,6 +2,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import { CursorPager, ErrorNote, Loading, money, useCursorPages } from '../ui/controls';
 import { Link, setQuery, useRoute } from '../ui/router';
 
@@ -19,7 +20,7 @@ export function PlayersPage() {
     return () => window.clearTimeout(timer);
   }, [search, q]);
   const list = useQuery({
-    queryKey: ['players', q, pages.cursor],
+    queryKey: queryKeys.players.list(q, pages.cursor),
     queryFn: () => endpoints.players(q, pages.cursor, LIMIT),
     placeholderData: keepPreviousData,
   });

@@ -2,11 +2,12 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState, type ReactNode } from 'react';
 
 import { endpoints } from '../api/endpoints';
-import type { MatchRecord, ResultLine } from '../api/types';
+import { queryKeys } from '../api/queryKeys';
+import type { MatchRecord, PrizeApproval, ResultLine } from '../api/types';
 import { useOperator } from '../auth/session';
 import { checkResults, type ResultRow } from '../domain/results';
 import { matchStartMs, notStartedYet } from '../../../contract/matchStart.ts';
-import { prizeCover } from '../../../contract/prizeCover.ts';
+import { prizeCover, staffCreditLimit, type StaffCreditLimit } from '../../../contract/prizeCover.ts';
 import { Button, Dialog, ErrorNote, Loading, money } from '../ui/controls';
 import { Link } from '../ui/router';
 import { toast } from '../ui/toast';
@@ -71,7 +72,7 @@ function CreditLines({
 }
 
 function PostedResults({ id }: { id: string }) {
-  const q = useQuery({ queryKey: ['results', id], queryFn: () => endpoints.matchResults(id) });
+  const q = useQuery({ queryKey: queryKeys.matches.results(id), queryFn: () => endpoints.matchResults(id) });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   const total = q.data.reduce((n, r) => n + r.rewardMoney, 0);
@@ -121,9 +122,31 @@ function AgainstPrizeMoney({ match, total }: { match: MatchRecord; total: number
   );
 }
 
-function ResultsForm({ match }: { match: MatchRecord }) {
+/**
+ * Where no owner set or approved the match's prize money: the most staff may credit, from the fees its
+ * entries paid. The backend holds staff to it; an owner may post more.
+ */
+function StaffLimit({ limit, total, owner }: { limit: StaffCreditLimit; total: number; owner: boolean }) {
+  const over = !owner && total > limit.limit;
+  return (
+    <p className={over ? 'notice notice-warning' : 'muted'} aria-label="What staff may credit">
+      No owner set or approved this match&apos;s prize money, so staff may credit at most{' '}
+      <strong>{money(limit.limit)}</strong> ({money(limit.collected)} of fees collected +{' '}
+      {money(limit.staffMax)})
+      {owner ? '; you may post more.' : over ? ': an owner must post these results.' : '.'}
+    </p>
+  );
+}
+
+function ResultsForm({ match, approval }: { match: MatchRecord; approval: PrizeApproval }) {
   const client = useQueryClient();
-  const owner = useOperator().role === 'owner';
+  const me = useOperator();
+  const owner = me.role === 'owner';
+  const staffMax = me.limits.staffUncoveredPrize;
+  const staffLimit = useMemo(
+    () => (approval.approvedBy === null ? staffCreditLimit(approval.feesCollected, staffMax) : null),
+    [approval.approvedBy, approval.feesCollected, staffMax],
+  );
   const [rows, setRows] = useState<Record<string, ResultRow>>(() =>
     Object.fromEntries(
       match.joined.map((e) => [e.user_email, { position: '', kills: '', reward: '', reason: '' }]),
@@ -137,13 +160,19 @@ function ResultsForm({ match }: { match: MatchRecord }) {
         match,
         match.joined.map((e) => ({ email: e.user_email, row: rows[e.user_email] })),
         owner,
+        staffLimit,
       ),
-    [match, rows, owner],
+    [match, rows, owner, staffLimit],
   );
   const evaluated = match.joined.map((entry, i) => ({ entry, ...checked.rows[i] }));
   const problems = evaluated.filter((r) => r.errors.length > 0).length + checked.errors.length;
   const total = evaluated.reduce((n, r) => n + (r.reward ?? 0), 0);
-  const against = <AgainstPrizeMoney match={match} total={total} />;
+  const against = (
+    <>
+      <AgainstPrizeMoney match={match} total={total} />
+      {staffLimit && <StaffLimit limit={staffLimit} total={total} owner={owner} />}
+    </>
+  );
   const post = useMutation({
     mutationFn: () => {
       // Staff send no reward: the backend credits the computed one.
@@ -158,7 +187,9 @@ function ResultsForm({ match }: { match: MatchRecord }) {
     },
     onSuccess: async (reply) => {
       await Promise.all(
-        ['match', 'matches', 'dashboard', 'results'].map((k) => client.invalidateQueries({ queryKey: [k] })),
+        [queryKeys.matches.all, queryKeys.dashboard.all, queryKeys.players.all].map((queryKey) =>
+          client.invalidateQueries({ queryKey }),
+        ),
       );
       setPreview(false);
       toast(`Results posted; ${money(reply.credited)} credited`);
@@ -333,14 +364,18 @@ export function ResultsPage({ id }: { id: string }) {
         /
       </p>
       <h1>Results: {m.title}</h1>
-      {m.status === 'end' ? (
+      {q.data.cancellation ? (
+        <p className="notice" role="status">
+          This match was cancelled: it takes no results.
+        </p>
+      ) : m.status === 'end' ? (
         <PostedResults id={id} />
-      ) : (matchStartMs(m.date, m.time) ?? 0) > openedAt ? (
+      ) : q.data.prizeApproval === undefined ? null : (matchStartMs(m.date, m.time) ?? 0) > openedAt ? (
         <p className="notice" role="status">
           {notStartedYet(m)}.
         </p>
       ) : (
-        <ResultsForm match={m} />
+        <ResultsForm match={m} approval={q.data.prizeApproval} />
       )}
     </section>
   );

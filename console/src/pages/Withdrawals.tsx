@@ -2,6 +2,7 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tansta
 import { useState, type FormEvent } from 'react';
 
 import { endpoints } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
 import type { Withdrawal } from '../api/types';
 import {
   Badge,
@@ -13,6 +14,7 @@ import {
   CursorPager,
   Loading,
   money,
+  TimeHead,
   useCursorPages,
   when,
 } from '../ui/controls';
@@ -41,7 +43,9 @@ function SettleDialog({
         : endpoints.cancelWithdrawal(w._id, text.trim()),
     onSuccess: async () => {
       await Promise.all(
-        ['withdrawals', 'dashboard', 'player'].map((k) => client.invalidateQueries({ queryKey: [k] })),
+        [queryKeys.withdrawals.all, queryKeys.dashboard.all, queryKeys.players.all].map((queryKey) =>
+          client.invalidateQueries({ queryKey }),
+        ),
       );
       toast(action === 'paid' ? 'Withdrawal marked paid' : 'Withdrawal cancelled and refunded');
       onClose();
@@ -100,7 +104,7 @@ export function WithdrawalList({
     <table className="table">
       <thead>
         <tr>
-          <th scope="col">Requested</th>
+          <TimeHead label="Requested" />
           <th scope="col">Player</th>
           <th scope="col">Wallet</th>
           <th scope="col">Number</th>
@@ -150,7 +154,7 @@ export function WithdrawalsPage() {
   const pages = useCursorPages(status);
   const [settling, setSettling] = useState<{ w: Withdrawal; action: 'paid' | 'cancelled' } | null>(null);
   const q = useQuery({
-    queryKey: ['withdrawals', status, pages.cursor],
+    queryKey: queryKeys.withdrawals.list(status, pages.cursor),
     queryFn: () => endpoints.withdrawals(status, pages.cursor, LIMIT),
     placeholderData: keepPreviousData,
   });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 
 import { ApiError } from '../api/client';
+import { DHAKA_TIME, dhakaDateTime } from '../domain/dhakaTime';
 
 type Variant = 'primary' | 'secondary' | 'danger' | 'ghost';
 
@@ -45,7 +46,7 @@ export function Field({
     <div className={`field${error ? ' field-invalid' : ''}${wide ? ' field-wide' : ''}`}>
       <label htmlFor={id}>{label}</label>
       {children}
-      {hint && !error && <small className="hint">{hint}</small>}
+      {hint && <small className="hint">{hint}</small>}
       {error && (
         <small className="error" id={`${id}-error`} role="alert">
           {error}
@@ -159,24 +160,30 @@ export function Pager({
   offset,
   limit,
   total,
+  bounded = false,
   onChange,
 }: {
   offset: number;
   limit: number;
   total: number;
+  /** The server stopped counting at `total`: there are more, how many it did not read. */
+  bounded?: boolean;
   onChange: (offset: number) => void;
 }) {
   const page = Math.floor(offset / limit) + 1;
   const pages = Math.max(1, Math.ceil(total / limit));
+  const more = bounded ? 'more than ' : '';
   return (
     <nav className="pager" aria-label="Pages">
       <Button disabled={offset === 0} onClick={() => onChange(Math.max(0, offset - limit))}>
         ← Previous
       </Button>
       <span>
-        Page {page} of {pages} · {total.toLocaleString('en')} in all
+        Page {page} of {more}
+        {pages} · {more}
+        {total.toLocaleString('en')} in all
       </span>
-      <Button disabled={offset + limit >= total} onClick={() => onChange(offset + limit)}>
+      <Button disabled={!bounded && offset + limit >= total} onClick={() => onChange(offset + limit)}>
         Next →
       </Button>
     </nav>
@@ -234,10 +241,14 @@ export function Badge({
 
 export const money = (n: number) => `৳${n.toLocaleString('en')}`;
 
-export function when(iso: string | null | undefined): string {
-  if (!iso) return '—';
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime())
-    ? iso
-    : d.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+/** A list's column header for times, saying which clock they are on. */
+export function TimeHead({ label, className }: { label: string; className?: string }) {
+  return (
+    <th scope="col" className={className}>
+      {label} <small className="tz">{DHAKA_TIME}</small>
+    </th>
+  );
 }
+
+/** An instant as the lists show it: "DD/MM/YYYY HH:MM", Dhaka time. */
+export const when = dhakaDateTime;

@@ -18,6 +18,12 @@ export function toast(text: string, tone: Toast['tone'] = 'ok'): void {
   }, 5000);
 }
 
+/** Drops every notice at once: one operator's never outlive their sign-out. */
+export function clearToasts(): void {
+  toasts = [];
+  emit();
+}
+
 export function Toasts() {
   const list = useSyncExternalStore(
     (l) => {

@@ -70,14 +70,33 @@ function prepareSqliteFile(file: string): void {
   chmodSync(file, 0o600);
 }
 
+export interface PoolReading {
+  max: number;
+  open: number;
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+}
+
+/** Each PostgreSQL handle's pool, for the figures an operator watches; SQLite has none. */
+const pools = new WeakMap<Db, { pool: pg.Pool; max: number }>();
+
+export function poolReading(db: Db): PoolReading | undefined {
+  const p = pools.get(db);
+  if (!p) return undefined;
+  return { max: p.max, open: p.pool.totalCount, idle: p.pool.idleCount, waiting: p.pool.waitingCount };
+}
+
 export function openDatabase(options: DatabaseOptions): Db {
   const settings = { ...DATABASE_DEFAULTS, ...options.settings };
   const onError = options.onConnectionError ?? (() => {});
   if (options.databaseUrl) {
     const pool = openPostgres(options.databaseUrl, settings, onError);
-    return new Kysely<Database>({
+    const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: plannedPool(pool, settings.plannedStatements) }),
     });
+    pools.set(db, { pool, max: settings.poolMax });
+    return db;
   }
   prepareSqliteFile(options.databaseFile);
   return new Kysely<Database>({

@@ -22,7 +22,8 @@ export interface LedgerTable {
   created_at: string;
 }
 
-export type LedgerKind = 'deposit' | 'join' | 'refund' | 'reward' | 'withdraw' | 'withdraw-cancel' | 'adjust';
+export type LedgerKind =
+  'deposit' | 'join' | 'refund' | 'reward' | 'withdraw' | 'withdraw-cancel' | 'adjust' | 'reward-reversal';
 
 export interface CategoriesTable {
   id: string;
@@ -63,6 +64,11 @@ export interface MatchesTable {
   ended_at: string | null;
   /** The players of each entry in joining order, one digit an entry ("1241"): what others are shown. */
   entry_sizes: string;
+  /**
+   * The owner who last set or approved the prize money (prize list, per kill, fee, slot); null when staff
+   * last changed it or nobody knows: staff then credit no more than the collected fees allow.
+   */
+  prize_approved_by: string | null;
 }
 
 export interface MatchEntriesTable {
@@ -73,6 +79,23 @@ export interface MatchEntriesTable {
   players: number;
   fee: number;
   created_at: string;
+}
+
+/** A match an operator cancelled: gone from the live tables, kept for the operators. */
+export interface CancelledMatchesTable {
+  id: string;
+  category_id: string;
+  title: string;
+  map: string;
+  starts_at: string | null;
+  /** JSON: the match's row as it was when cancelled. */
+  record: string;
+  /** JSON: its entries, `[{email, players, fee, game_uid?}]`; each got its fee back. */
+  entries: string;
+  /** Null when the match was deleted without one. */
+  reason: string | null;
+  cancelled_at: string;
+  cancelled_by: string;
 }
 
 export interface ResultsTable {
@@ -91,6 +114,30 @@ export interface ResultsTable {
   /** Who credited another reward than the computed one, and why; null for a computed line. */
   overridden_by: string | null;
   override_reason: string | null;
+  /** The category the match had when the line was posted; null for lines posted before it was kept. */
+  category_id?: string | null;
+  /** When, by whom and why an owner took the line's reward back; null while it stands. */
+  reversed_at?: string | null;
+  reversed_by?: string | null;
+  reversal_reason?: string | null;
+}
+
+/** One player's figures on one board: a period ("all", "w<Saturday>", "m<YYYY-MM>") and a category ("" for all). */
+export interface BoardTotalsTable {
+  period: string;
+  category_id: string;
+  email: string;
+  kills: number;
+  wins: number;
+  earnings: number;
+  matches: number;
+}
+
+/** The in-game name a player is shown by on the boards: that of their latest counted entry. */
+export interface BoardNamesTable {
+  email: string;
+  name: string;
+  updated_at: string;
 }
 
 export type WithdrawStatus = 'pending' | 'paid' | 'cancelled';
@@ -237,6 +284,7 @@ export interface Database {
   ledger: LedgerTable;
   categories: CategoriesTable;
   matches: MatchesTable;
+  cancelled_matches: CancelledMatchesTable;
   match_entries: MatchEntriesTable;
   results: ResultsTable;
   withdrawals: WithdrawalsTable;
@@ -250,6 +298,8 @@ export interface Database {
   push_receipts: PushReceiptsTable;
   operators: OperatorsTable;
   audit_log: AuditLogTable;
+  board_totals: BoardTotalsTable;
+  board_names: BoardNamesTable;
   idempotency_keys: IdempotencyKeysTable;
   deposit_charges: DepositChargesTable;
   gateway_notifications: GatewayNotificationsTable;

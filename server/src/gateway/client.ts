@@ -1,3 +1,4 @@
+import type { RefusalCode } from '../../../contract/refusals.ts';
 import { Refusal } from '../domain/refusal.ts';
 
 export type Verification = Record<string, unknown> & { status?: unknown };
@@ -40,8 +41,8 @@ export const FULL_NAME_MAX = 200;
 
 /** A refusal that means the gateway gave no usable answer, as opposed to one about the payment. */
 export class GatewayUnavailable extends Refusal {
-  constructor(message: string) {
-    super('upstream-unavailable', message);
+  constructor(message: string, code: Extract<RefusalCode, `gateway.${string}`> = 'gateway.unreachable') {
+    super('upstream-unavailable', code, message);
   }
 }
 
@@ -70,7 +71,7 @@ const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ?
  */
 export function readVerifyReply(httpStatus: number, reply: unknown): VerifyAnswer {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new GatewayUnavailable(UNREADABLE);
+    throw new GatewayUnavailable(UNREADABLE, 'gateway.unreadable');
   }
   const body = reply as Record<string, unknown>;
   const transient = httpStatus >= 500 || httpStatus === 429 || httpStatus === 408;
@@ -115,7 +116,7 @@ export function httpGatewayClient(
       // The checkout's JSON decides, never its HTTP status.
       const { reply } = await post(`/api/${options.api ?? DEFAULT_CHECKOUT_API}`, charge);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-        throw new GatewayUnavailable(UNREADABLE);
+        throw new GatewayUnavailable(UNREADABLE, 'gateway.unreadable');
       }
       return reply as ChargeReply;
     },

@@ -1,16 +1,8 @@
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../domain/refusal.ts';
-
-export interface Identity {
-  uid: string;
-  /** Lower-cased, as Firebase Authentication keeps it; null for an account without an e-mail. */
-  email: string | null;
-  /** Whether the provider has confirmed the address belongs to the account's holder. */
-  emailVerified: boolean;
-  name: string | null;
-}
+import type { Identity } from '../domain/identity.ts';
+import { refusal } from '../domain/refusal.ts';
 
 /** The one seam to Firebase Authentication: checks an ID token and says whose it is, or throws. */
 export interface TokenVerifier {
@@ -153,10 +145,11 @@ export async function requireCaller(
   request: FastifyRequest,
   verifier: TokenVerifier,
 ): Promise<Identity & { email: string }> {
-  if (!bearer(request)) throw new Refusal('unauthenticated', 'Please sign in again');
+  if (!bearer(request)) throw refusal('unauthenticated', 'auth.missing', 'Please sign in again');
   const identity = await identityOf(request, verifier);
-  if (!identity) throw new Refusal('unauthenticated', 'Your session has expired. Please sign in again');
-  if (!identity.email) throw new Refusal('forbidden', 'This account has no e-mail address');
+  if (!identity)
+    throw refusal('unauthenticated', 'auth.expired', 'Your session has expired. Please sign in again');
+  if (!identity.email) throw refusal('forbidden', 'auth.no-email', 'This account has no e-mail address');
   return { ...identity, email: identity.email };
 }
 
@@ -172,6 +165,6 @@ export async function requirePlayer(
 ): Promise<Identity & { email: string }> {
   const caller = await requireCaller(request, verifier);
   if (caller.email !== namedEmail.toLowerCase())
-    throw new Refusal('forbidden', 'You can only act for your own account');
+    throw refusal('forbidden', 'account.not-own', 'You can only act for your own account');
   return caller;
 }

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Refusal } from '../domain/refusal.ts';
+import { refusal } from '../domain/refusal.ts';
 
 function hasBody(request: FastifyRequest): boolean {
   const length = request.headers['content-length'];
@@ -19,11 +19,15 @@ export function guardBodies(app: FastifyInstance, options: { bodyTimeoutMs: numb
     if (!hasBody(request)) return;
     const encoding = request.headers['content-encoding'];
     if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
-      throw new Refusal('unsupported-encoding', 'Send the body uncompressed (no Content-Encoding)');
+      throw refusal(
+        'unsupported-encoding',
+        'body.encoding',
+        'Send the body uncompressed (no Content-Encoding)',
+      );
     }
     const charset = CHARSET.exec(request.headers['content-type'] ?? '')?.[1].toLowerCase();
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-      throw new Refusal('unsupported-encoding', 'Send the body in UTF-8');
+      throw refusal('unsupported-encoding', 'body.encoding', 'Send the body in UTF-8');
     }
   });
   app.addHook('preParsing', async (request, reply, payload) => {
@@ -36,7 +40,7 @@ export function guardBodies(app: FastifyInstance, options: { bodyTimeoutMs: numb
       payload.unpipe(out);
       // The rest of the body would arrive as a new request on this connection: end it after replying.
       void reply.header('connection', 'close');
-      out.destroy(new Refusal('too-slow', 'The request body took too long to arrive'));
+      out.destroy(refusal('too-slow', 'body.too-slow', 'The request body took too long to arrive'));
     }, options.bodyTimeoutMs);
     const done = () => clearTimeout(timer);
     payload.once('end', done);

@@ -1,12 +1,8 @@
-import { createPublicKey, verify as verifySignature, type JsonWebKey, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { IdentityUnavailable, InvalidToken, type Identity, type TokenVerifier } from './auth.ts';
-
-/** Where Firebase Authentication publishes the keys that sign its ID tokens. */
-export const FIREBASE_JWKS_URL =
-  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
-
+import { errors, importJWK, jwtVerify, type CryptoKey, type JWK, type JWTPayload } from 'jose';
+import type { Identity } from '../domain/identity.ts';
+import { IdentityUnavailable, InvalidToken, type TokenVerifier } from './auth.ts';
 /** Tolerated difference between this machine's clock and the token issuer's. */
 const CLOCK_SKEW_S = 5;
 /** How long fetched keys are trusted when the reply names no max-age. */
@@ -27,19 +23,12 @@ export interface JwksVerifierOptions {
 }
 
 interface KeySet {
-  keys: Map<string, KeyObject>;
+  keys: Map<string, CryptoKey>;
   expires: number;
   fetched: number;
 }
 
 class TokenRejected extends InvalidToken {}
-
-function decodeSegment(segment: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TokenRejected('token segment is not a JSON object');
-  return value as Record<string, unknown>;
-}
 
 function maxAgeMs(cacheControl: string | null): number {
   const m = cacheControl ? /max-age=(\d+)/i.exec(cacheControl) : null;
@@ -55,24 +44,67 @@ async function loadKeySet(url: string, timeoutMs: number): Promise<{ body: unkno
   return { body: await reply.json(), ttlMs: maxAgeMs(reply.headers.get('cache-control')) };
 }
 
-function rsaSigningKeys(body: unknown): Map<string, KeyObject> {
+async function rsaSigningKeys(body: unknown): Promise<Map<string, CryptoKey>> {
   const list = (body as { keys?: unknown } | null)?.keys;
   if (!Array.isArray(list)) throw new Error('the key set has no "keys" list');
-  const keys = new Map<string, KeyObject>();
-  for (const jwk of list as (JsonWebKey & { kid?: unknown; use?: unknown; alg?: unknown })[]) {
+  const keys = new Map<string, CryptoKey>();
+  for (const jwk of list as JWK[]) {
     if (jwk.kty !== 'RSA' || typeof jwk.kid !== 'string') continue;
     if (jwk.use !== undefined && jwk.use !== 'sig') continue;
     if (jwk.alg !== undefined && jwk.alg !== 'RS256') continue;
-    keys.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
+    keys.set(jwk.kid, (await importJWK({ ...jwk, ext: true }, 'RS256')) as CryptoKey);
   }
   return keys;
+}
+
+/** jose's refusal of a token, in the words this module has always given (the tests and logs read them). */
+function rejection(error: unknown): unknown {
+  if (error instanceof errors.JWTExpired) return new TokenRejected('token has expired');
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.claim === 'iss') return new TokenRejected('token from another issuer');
+    if (error.claim === 'aud') return new TokenRejected('token for another project');
+    if (error.claim === 'sub') return new TokenRejected('token has no valid subject');
+    if (error.claim === 'iat' || error.claim === 'nbf')
+      return new TokenRejected('token issued in the future');
+    return new TokenRejected(`token claim ${error.claim} is not valid`);
+  }
+  if (error instanceof errors.JOSEAlgNotAllowed) return new TokenRejected('token is not signed with RS256');
+  if (error instanceof errors.JWSSignatureVerificationFailed) return new TokenRejected('bad token signature');
+  if (error instanceof errors.JWSInvalid || error instanceof errors.JWTInvalid) {
+    return new TokenRejected('not a JSON Web Token');
+  }
+  return error;
+}
+
+/** What jose leaves to the caller: a usable subject, and issue and sign-in times that are not ahead. */
+function identityOf(claims: JWTPayload, t: number): Identity {
+  const { sub, iat, auth_time: authTime } = claims;
+  if (typeof sub !== 'string' || sub === '' || sub.length > 128) {
+    throw new TokenRejected('token has no valid subject');
+  }
+  if (typeof iat !== 'number' || iat > t + CLOCK_SKEW_S)
+    throw new TokenRejected('token issued in the future');
+  if (authTime !== undefined && (typeof authTime !== 'number' || authTime > t + CLOCK_SKEW_S)) {
+    throw new TokenRejected('sign-in time in the future');
+  }
+  // One audience, as Firebase issues it; a list that merely includes the project is not its token.
+  if (typeof claims.aud !== 'string') throw new TokenRejected('token for another project');
+  return {
+    uid: sub,
+    email: typeof claims.email === 'string' ? claims.email.toLowerCase() : null,
+    emailVerified: claims.email_verified === true,
+    name: typeof claims.name === 'string' && claims.name !== '' ? claims.name : null,
+  };
 }
 
 /**
  * Verifies Firebase ID tokens in-process: an RS256 signature by a key of the configured key set, the
  * project's issuer and audience, a subject, and issue, sign-in and expiry times that hold now. Pointed at
- * FIREBASE_JWKS_URL it checks what firebase-admin checks, without a network call per token; pointed at
+ * Google's key set for Firebase (server/README.md) it checks what firebase-admin checks, without a network call per token; pointed at
  * a key set of one's own (a file) it verifies tokens of an identity service that signs the same way.
+ * jose checks the token; the key set is fetched and cached here, because its cache follows the reply's
+ * max-age, reads `file:` sets, and keeps serving the keys last read while the key host is away, which
+ * jose's remote key set does not.
  */
 export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
   const issuer = `https://securetoken.google.com/${options.projectId}`;
@@ -86,9 +118,10 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
 
   const refresh = (): Promise<KeySet> => {
     loading ??= loadKeySet(options.jwksUrl, options.timeoutMs ?? 5000)
-      .then(({ body, ttlMs }) => {
+      .then(async ({ body, ttlMs }) => {
+        const keys = await rsaSigningKeys(body);
         const t = now();
-        current = { keys: rsaSigningKeys(body), expires: t + ttlMs, fetched: t };
+        current = { keys, expires: t + ttlMs, fetched: t };
         verified.clear();
         return current;
       })
@@ -112,7 +145,8 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
     }
   }
 
-  async function keyFor(kid: string): Promise<KeyObject> {
+  async function keyFor(kid: unknown): Promise<CryptoKey> {
+    if (typeof kid !== 'string') throw new TokenRejected('token names no key');
     let set = current && current.expires > now() ? current : await refreshed();
     let key = set.keys.get(kid);
     if (!key && now() - set.fetched > REFETCH_GAP_MS) {
@@ -129,39 +163,21 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
       const known = verified.get(idToken);
       if (known && known.until > now() && current && current.expires > now()) return known.identity;
       if (known) verified.delete(idToken);
-      const parts = idToken.split('.');
-      if (parts.length !== 3) throw new TokenRejected('not a JSON Web Token');
-      const header = decodeSegment(parts[0]);
-      // The algorithm is pinned: "none" or an HMAC keyed with the public key must never pass.
-      if (header.alg !== 'RS256') throw new TokenRejected('token is not signed with RS256');
-      if (typeof header.kid !== 'string') throw new TokenRejected('token names no key');
-      const key = await keyFor(header.kid);
-      const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
-      if (!verifySignature('RSA-SHA256', signed, key, Buffer.from(parts[2], 'base64url')))
-        throw new TokenRejected('bad token signature');
-      const claims = decodeSegment(parts[1]);
-      const t = now() / 1000;
-      if (claims.iss !== issuer) throw new TokenRejected('token from another issuer');
-      if (claims.aud !== options.projectId) throw new TokenRejected('token for another project');
-      if (typeof claims.sub !== 'string' || claims.sub === '' || claims.sub.length > 128)
-        throw new TokenRejected('token has no valid subject');
-      if (typeof claims.exp !== 'number' || claims.exp <= t - CLOCK_SKEW_S)
-        throw new TokenRejected('token has expired');
-      if (typeof claims.iat !== 'number' || claims.iat > t + CLOCK_SKEW_S)
-        throw new TokenRejected('token issued in the future');
-      if (
-        claims.auth_time !== undefined &&
-        (typeof claims.auth_time !== 'number' || claims.auth_time > t + CLOCK_SKEW_S)
-      )
-        throw new TokenRejected('sign-in time in the future');
-      const identity: Identity = {
-        uid: claims.sub,
-        email: typeof claims.email === 'string' ? claims.email.toLowerCase() : null,
-        emailVerified: claims.email_verified === true,
-        name: typeof claims.name === 'string' && claims.name !== '' ? claims.name : null,
-      };
+      const at = now();
+      const { payload } = await jwtVerify(idToken, (header) => keyFor(header.kid), {
+        // The algorithm is pinned: "none" or an HMAC keyed with the public key must never pass.
+        algorithms: ['RS256'],
+        issuer,
+        audience: options.projectId,
+        requiredClaims: ['sub', 'iat', 'exp'],
+        clockTolerance: CLOCK_SKEW_S,
+        currentDate: new Date(at),
+      }).catch((error: unknown) => {
+        throw rejection(error);
+      });
+      const identity = identityOf(payload, at / 1000);
       if (verified.size >= REMEMBERED_TOKENS) verified.delete(verified.keys().next().value as string);
-      verified.set(idToken, { identity, until: (claims.exp + CLOCK_SKEW_S) * 1000 });
+      verified.set(idToken, { identity, until: ((payload.exp as number) + CLOCK_SKEW_S) * 1000 });
       return identity;
     },
     close: async () => {},

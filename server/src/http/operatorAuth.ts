@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { WindowLimit } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { isOwner, type Actor } from '../domain/actor.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { refusal, Refusal } from '../domain/refusal.ts';
 import { operatorFor } from '../services/operators.ts';
 import { tokenMatches } from '../util.ts';
 import { bearer, identityOf, type TokenVerifier } from './auth.ts';
@@ -53,19 +53,25 @@ export class OperatorAuthFailures {
  */
 export async function authenticateOperator(request: FastifyRequest, auth: OperatorAuth): Promise<Actor> {
   const token = bearer(request);
-  if (!token) throw new Refusal('unauthenticated', 'Sign in as an operator, or give the operator token');
+  if (!token)
+    throw refusal(
+      'unauthenticated',
+      'operator.sign-in-needed',
+      'Sign in as an operator, or give the operator token',
+    );
   const lockedMs = auth.failures.lockedMs(request.ip);
   if (lockedMs === 0 && tokenMatches(token, auth.adminToken)) return { kind: 'token' };
   const identity = await identityOf(request, auth.verifier);
   if (!identity) {
     if (lockedMs > 0) {
-      throw new Refusal(
+      throw refusal(
         'too-many',
+        'operator.token-locked',
         `Too many failed operator sign-ins: the operator token is not accepted for ${minutes(lockedMs)}. Signing in on the console still works.`,
       );
     }
     auth.failures.record(request.ip);
-    throw new Refusal('forbidden', 'Wrong operator token, or a sign-in that has expired');
+    throw refusal('forbidden', 'operator.token-wrong', 'Wrong operator token, or a sign-in that has expired');
   }
   try {
     return await operatorFor(auth.db, identity, auth.requireVerifiedEmail);
@@ -83,6 +89,6 @@ export function actorOf(request: FastifyRequest): Actor {
 
 export function requireOwnerRole(request: FastifyRequest, what: string): Actor {
   const actor = actorOf(request);
-  if (!isOwner(actor)) throw new Refusal('forbidden', `Only an owner can ${what}`);
+  if (!isOwner(actor)) throw refusal('forbidden', 'operator.owner-only', `Only an owner can ${what}`);
   return actor;
 }

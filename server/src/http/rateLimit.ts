@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Refusal } from '../domain/refusal.ts';
+import { refusal } from '../domain/refusal.ts';
 import type { RateLimitSettings } from '../config.ts';
 import { identityOf, type TokenVerifier } from './auth.ts';
-import { minutes } from './windowCounter.ts';
+import { minutes, wholeMinutes } from './windowCounter.ts';
 
 export interface RateLimitOptions extends RateLimitSettings {
   verifier: TokenVerifier;
@@ -92,6 +92,13 @@ export async function installRateLimits(app: FastifyInstance, options: RateLimit
       return `${ANONYMOUS}${request.ip}`;
     },
     errorResponseBuilder: (_request, context) =>
-      new Refusal('too-many', `Too many requests. Please wait ${minutes(context.ttl)} and try again.`),
+      refusal(
+        'too-many',
+        'rate.limited',
+        `Too many requests. Please wait ${minutes(context.ttl)} and try again.`,
+        {
+          minutes: wholeMinutes(context.ttl),
+        },
+      ),
   });
 }

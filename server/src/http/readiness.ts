@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NotReady, Ready, type DependencyState } from '../../../contract/common.ts';
 import { pingDatabase, type Db } from '../db/database.ts';
-import { replies } from '../routes/schema.ts';
+import { replies } from './replies.ts';
 
 /**
  * `/ready` says whether this process can serve players now, naming each dependency's state, so a load
@@ -31,9 +31,12 @@ export const readinessRoutes: FastifyPluginAsyncTypebox<{ db: Db; timeoutMs?: nu
       }
       const checks = { database };
       if (database === 'up') return { success: true as const, checks };
-      return reply
-        .code(503)
-        .send({ success: false, message: 'Not ready: the database is not reachable', checks });
+      return reply.code(503).send({
+        success: false,
+        code: 'service.database-away',
+        message: 'Not ready: the database is not reachable',
+        checks,
+      });
     },
   );
 };

@@ -27,7 +27,7 @@ function hasNul(root: unknown): boolean {
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (hasNul(request.params) || hasNul(request.query) || hasNul(request.body)) {
-      throw invalid('Text may not contain the NUL character');
+      throw invalid('request.text-nul', 'Text may not contain the NUL character');
     }
   });
 }

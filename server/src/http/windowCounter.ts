@@ -55,6 +55,11 @@ export class WindowCounter {
 
 /** "a minute", "15 minutes": how long a refused caller should wait, rounded up. */
 export function minutes(ms: number): string {
-  const m = Math.max(1, Math.ceil(ms / 60_000));
+  const m = wholeMinutes(ms);
   return m === 1 ? 'a minute' : `${m} minutes`;
+}
+
+/** A wait in whole minutes, at least one: the figure `minutes` words. */
+export function wholeMinutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
 }

@@ -1,5 +1,6 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { AuditLogTable } from '../db/schema.ts';
+import { countUpTo, type BoundedCount } from './boundedCount.ts';
 
 export async function insertAuditRow(trx: Trx, row: AuditLogTable): Promise<void> {
   await trx.insertInto('audit_log').values(row).execute();
@@ -29,9 +30,25 @@ export function listAudit(db: Db, f: AuditFilter, offset: number, limit: number)
   return filtered(db, f).selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute();
 }
 
-export async function countAudit(db: Db, f: AuditFilter): Promise<number> {
-  const row = await filtered(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The filter's entries counted up to a bound (boundedCount), at least to the end of the page at `reach`. */
+export function countAudit(db: Db, f: AuditFilter, reach = 0): Promise<BoundedCount> {
+  return countUpTo(db, filtered(db, f), reach);
+}
+
+/** The titles of the records `ids` of a table that has them, for naming audit entries. */
+export function titlesOf(
+  db: Db,
+  table: 'matches' | 'cancelled_matches' | 'categories',
+  ids: string[],
+): Promise<{ id: string; title: string }[]> {
+  return db.selectFrom(table).select(['id', 'title']).where('id', 'in', ids).execute();
+}
+
+/** What names the withdrawals `ids` in audit entries. */
+export function withdrawalsNamed(db: Db, ids: string[]) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'email', 'amount', 'account_type', 'account_number'])
+    .where('id', 'in', ids)
+    .execute();
 }

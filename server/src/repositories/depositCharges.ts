@@ -1,6 +1,6 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type ExpressionBuilder } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
-import type { ChargeStatus, DepositChargesTable } from '../db/schema.ts';
+import type { ChargeStatus, Database, DepositChargesTable } from '../db/schema.ts';
 
 /** A charge as the services read it: money columns as numbers whatever the driver hands back. */
 export type Charge = DepositChargesTable;
@@ -181,16 +181,53 @@ export async function closeCharge(
 }
 
 /**
+ * A charge an operator's search term names: by the player's e-mail, or by a sender number, transaction
+ * id or invoice id, whether the gateway reported it or the player did. Each is an equality on its own
+ * index, so a search reads only the rows it finds.
+ */
+function searched(term: string) {
+  const text = term.trim();
+  const upper = text.toUpperCase();
+  return (eb: ExpressionBuilder<Database, 'deposit_charges'>) => {
+    const terms = [
+      eb('invoice_id', '=', text),
+      eb('transaction_id', 'in', [text, upper]),
+      eb('claim_transaction_id', '=', upper),
+      eb('sender_number', '=', text),
+      eb('claim_sender_number', '=', text),
+    ];
+    if (text.includes('@')) terms.push(eb('email', '=', text.toLowerCase()));
+    return eb.or(terms);
+  };
+}
+
+/** A charge in the operator's queue: its payment page was handed out, and it is neither credited nor closed. */
+const unresolved = (eb: ExpressionBuilder<Database, 'deposit_charges'>) =>
+  eb.and([
+    eb('status', 'in', ['pending', 'expired']),
+    eb('closed_at', 'is', null),
+    eb('payment_url', 'is not', null),
+  ]);
+
+/** How many charges the operator's queue holds. */
+export async function countUnresolved(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('deposit_charges')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(unresolved)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
  * The operator's queue: charges whose payment page was handed out, neither credited nor closed. Those
  * the player reported paid come first, then the oldest.
  */
-export async function listUnresolved(db: Db, limit: number): Promise<Charge[]> {
-  const rows = await db
-    .selectFrom('deposit_charges')
-    .selectAll()
-    .where('status', 'in', ['pending', 'expired'])
-    .where('closed_at', 'is', null)
-    .where('payment_url', 'is not', null)
+export async function listUnresolved(db: Db, limit: number, search?: string): Promise<Charge[]> {
+  let q = db.selectFrom('deposit_charges').selectAll();
+  if (search) q = q.where(searched(search));
+  const rows = await q
+    .where(unresolved)
     .orderBy((eb) => eb.case().when('claimed_at', 'is', null).then(1).else(0).end())
     .orderBy('created_at')
     .orderBy('id')
@@ -278,14 +315,28 @@ export async function expireUnlinked(db: Db, o: { createdBefore: string; now: st
   return Number(r.numUpdatedRows);
 }
 
+export type ChargeFilter = {
+  status?: ChargeStatus;
+  email?: string;
+  search?: string;
+  settledFrom?: string;
+  after?: [string, string] | null;
+  limit: number;
+};
+
 /** Charges newest first; `after` is the (created_at, id) of the last one of the page before. */
-export async function listCharges(
-  db: Db,
-  o: { status?: ChargeStatus; email?: string; after?: [string, string] | null; limit: number },
-): Promise<Charge[]> {
+export async function listCharges(db: Db, o: ChargeFilter): Promise<Charge[]> {
+  const rows = await chargesQuery(db, o).execute();
+  return rows.map(fromRow);
+}
+
+/** The statement `listCharges` runs, for a look at its plan. */
+export function chargesQuery(db: Db, o: ChargeFilter) {
   let q = db.selectFrom('deposit_charges').selectAll();
   if (o.status) q = q.where('status', '=', o.status);
   if (o.email) q = q.where('email', '=', o.email);
+  if (o.search) q = q.where(searched(o.search));
+  if (o.settledFrom) q = q.where('settled_at', '>=', o.settledFrom);
   const after = o.after;
   if (after) {
     q = q.where((eb) =>
@@ -295,8 +346,7 @@ export async function listCharges(
       ]),
     );
   }
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(o.limit).execute();
-  return rows.map(fromRow);
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(o.limit);
 }
 
 // ---- gateway notifications ----
@@ -354,4 +404,42 @@ export async function finishNotification(
     )
     .where('invoice_id', '=', invoiceId)
     .execute();
+}
+
+/** Charges of `status` settled since `since`: what the deposit list shows for that status from then on. */
+function settledToday(
+  eb: ExpressionBuilder<Database, 'deposit_charges'>,
+  status: ChargeStatus,
+  since: string,
+) {
+  return eb.fn.sum<number>(
+    eb
+      .case()
+      .when(eb.and([eb('status', '=', status), eb('settled_at', '>=', since)]))
+      .then(1)
+      .else(0)
+      .end(),
+  );
+}
+
+/** Charges waiting for the gateway (any age), those given up (failed or expired) since `since`, and each settled since. */
+export function chargeStatesSince(db: Db, since: string) {
+  return db
+    .selectFrom('deposit_charges')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('status', 'in', ['failed', 'expired']), eb('updated_at', '>=', since)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('failed'),
+      settledToday(eb, 'failed', since).as('failedToday'),
+      settledToday(eb, 'expired', since).as('expiredToday'),
+    ])
+    .executeTakeFirstOrThrow();
 }

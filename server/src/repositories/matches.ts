@@ -1,7 +1,9 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { isPostgres, type Db, type Trx } from '../db/database.ts';
+import { countUpTo, type BoundedCount } from './boundedCount.ts';
 import { ENTRY_ORDINAL } from './entries.ts';
-import type { Database, MatchesTable } from '../db/schema.ts';
+import type { MatchIds } from './matchIds.ts';
+import type { MatchesTable } from '../db/schema.ts';
 import { nowIso } from '../util.ts';
 
 export type MatchChanges = Partial<
@@ -14,8 +16,10 @@ export interface MatchKey {
   id: string;
 }
 
-/** A query of match ids, to be read through as a subquery: one statement, however many matches. */
-export type MatchIds = SelectQueryBuilder<Database, 'matches', { id: string }>;
+/** The one match `id`, as a query of ids. */
+export function oneMatchId(db: Db, id: string): MatchIds {
+  return db.selectFrom('matches').select('id').where('id', '=', id);
+}
 
 function wholeNumber(n: number): number {
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a whole number: ${n}`);
@@ -184,8 +188,8 @@ export interface MatchFilter {
   /** Part of the title or the map, any letter case. */
   q?: string;
   categoryId?: string;
-  /** "open": not ended; "end": ended. */
-  status?: 'open' | 'end';
+  /** "open": not ended; "end": ended; "cancelled": the cancelled ones, kept apart from the live matches. */
+  status?: 'open' | 'end' | 'cancelled';
   /** First and last day, "YYYY-MM-DD", of the start. */
   from?: string;
   to?: string;
@@ -193,10 +197,17 @@ export interface MatchFilter {
 
 export type SummaryRow = Omit<
   MatchesTable,
-  'position' | 'created_at' | 'updated_at' | 'fee' | 'ended_at' | 'entry_sizes'
+  'position' | 'created_at' | 'updated_at' | 'fee' | 'ended_at' | 'entry_sizes' | 'prize_approved_by'
 > & {
   category_title: string;
 };
+
+/** What the trigram search table can look for: a run of three characters at least, quoted as FTS5 wants. */
+function trigramPhrase(text: string): string | null {
+  const plain = text.toLowerCase().replace(/[%_\\]/g, '');
+  if ([...plain].length < 3) return null;
+  return `"${plain.replace(/"/g, '""')}"`;
+}
 
 function filteredMatches(db: Db, f: MatchFilter) {
   let q = db.selectFrom('matches');
@@ -207,15 +218,26 @@ function filteredMatches(db: Db, f: MatchFilter) {
   // "~" sorts after the " HH:MM" of any start on the last day.
   if (f.to) q = q.where('matches.starts_at', '<=', `${f.to}~`);
   if (f.q) {
-    const pattern = `%${f.q.toLowerCase().replace(/[%_\\]/g, '')}%`;
-    q = q.where((eb) =>
-      eb.or([
-        eb(eb.fn('lower', ['matches.title']), 'like', pattern),
-        eb(eb.fn('lower', ['matches.map']), 'like', pattern),
-      ]),
-    );
+    // On SQLite the trigram table names the candidates; PostgreSQL's trigram indexes serve the
+    // LIKE itself. Either way the rows are the ones the LIKE alone would find.
+    const phrase = isPostgres(db) ? null : trigramPhrase(f.q);
+    if (phrase !== null) {
+      q = q.where(
+        'matches.id',
+        'in',
+        sql<string>`(select id from match_search where match_search match ${phrase})`,
+      );
+    }
+    q = q.where(titleOrMapHolds('matches', f.q));
   }
   return q;
+}
+
+/** The title or the map of the table's rows holds `text`, in any letter case. */
+export function titleOrMapHolds(table: 'matches' | 'c', text: string) {
+  const pattern = `%${text.toLowerCase().replace(/[%_\\]/g, '')}%`;
+  const column = (name: string) => sql.ref(`${table}.${name}`);
+  return sql<boolean>`(lower(${column('title')}) like ${pattern} or lower(${column('map')}) like ${pattern})`;
 }
 
 /**
@@ -253,11 +275,9 @@ export function summaryRows(db: Db, f: MatchFilter, offset: number, limit: numbe
     .execute();
 }
 
-export async function countMatches(db: Db, f: MatchFilter): Promise<number> {
-  const row = await filteredMatches(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The filter's matches counted up to a bound (boundedCount), at least to the end of the page at `reach`. */
+export function countMatches(db: Db, f: MatchFilter, reach = 0): Promise<BoundedCount> {
+  return countUpTo(db, filteredMatches(db, f), reach);
 }
 
 export function findMatch(db: Db, id: string): Promise<MatchesTable | undefined> {

@@ -141,6 +141,22 @@ export async function addToWallet(trx: Trx, email: string, amount: number): Prom
 }
 
 /** Credits a match reward and raises the player's figures in one update. False when there is no such player. */
+/** Takes a reversed result's kills and earnings off the player's career figures (the match stays played). */
+export async function subtractMatchFigures(
+  trx: Trx,
+  email: string,
+  figures: { reward: number; kills: number },
+): Promise<void> {
+  await trx
+    .updateTable('players')
+    .set((eb) => ({
+      total_kill: eb('total_kill', '-', figures.kills),
+      total_earned: eb('total_earned', '-', figures.reward),
+    }))
+    .where('email', '=', email)
+    .execute();
+}
+
 export async function addMatchFigures(
   trx: Trx,
   email: string,

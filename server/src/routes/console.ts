@@ -32,6 +32,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (
     if (!settings.firebaseApiKey) {
       return reply.code(503).send({
         success: false,
+        code: 'console.unconfigured',
         message: 'The console is not configured: set CONSOLE_FIREBASE_API_KEY to the Firebase web API key',
       });
     }

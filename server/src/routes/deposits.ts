@@ -13,7 +13,7 @@ import {
   DepositHistory,
   GatewayNotification,
 } from '../../../contract/wallet.ts';
-import { invalid, Refusal } from '../domain/refusal.ts';
+import { invalid, refusal } from '../domain/refusal.ts';
 import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import { namedDeposit, type DepositOutcome } from '../services/depositSettlement.ts';
 import {
@@ -43,7 +43,7 @@ function notificationOf(raw: unknown): GatewayNotification & Record<string, unkn
     parsed = undefined;
   }
   if (!checkNotification.Check(parsed))
-    throw invalid('The notification is not a JSON object with an invoice_id');
+    throw invalid('deposit.notification-invalid', 'The notification is not a JSON object with an invoice_id');
   return parsed as GatewayNotification & Record<string, unknown>;
 }
 
@@ -192,7 +192,7 @@ export const depositRoutes: FastifyPluginAsyncTypebox<
   const requireGatewayKey = async (request: FastifyRequest) => {
     const key = request.headers['rt-uddoktapay-api-key'];
     if (typeof key !== 'string' || !tokenMatches(key, deps.gatewayApiKey)) {
-      throw new Refusal('unauthenticated', 'Unauthorized');
+      throw refusal('unauthenticated', 'auth.gateway-key', 'Unauthorized');
     }
   };
 

@@ -62,7 +62,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{ worker: Pick<DepositWorker,
     },
     async (request, reply) => {
       const body = files.get(request.params.file);
-      if (!body) throw notFound('No such picture');
+      if (!body) throw notFound('picture.not-found', 'No such picture');
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(body);
     },
   );

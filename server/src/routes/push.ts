@@ -49,7 +49,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<Deps & { devicesPerPlayer: nu
     async (request) => {
       const caller = await ownPlayer(request, deps, request.params.email);
       if (!(await unregisterDevice(deps.db, caller.email, request.params.token)))
-        throw notFound('This device is not registered for notifications');
+        throw notFound('push.device-unknown', 'This device is not registered for notifications');
       return { success: true as const, message: 'Notifications are off for this device' };
     },
   );

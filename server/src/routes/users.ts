@@ -5,7 +5,7 @@ import { ownPlayer } from './caller.ts';
 import { checkPlayerName } from '../services/names.ts';
 import { requirePlayer } from '../http/auth.ts';
 import { ensurePlayer, hasRecord, ownUserRecord } from '../services/players.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { refusal } from '../domain/refusal.ts';
 import { minutes, type WindowCounter } from '../http/windowCounter.ts';
 import type { Deps } from './deps.ts';
 import { playerToken, replies } from './schema.ts';
@@ -36,8 +36,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
         checkPlayerName(name);
         // Taken before the record is written, so registrations arriving together cannot all pass.
         if (!deps.registrations.take(request.ip)) {
-          throw new Refusal(
+          throw refusal(
             'too-many',
+            'rate.registrations',
             `Too many new accounts from this network. Please wait ${minutes(deps.registrations.waitMs(request.ip))} and try again.`,
           );
         }

@@ -10,14 +10,10 @@ import { moveMoney } from '../services/money.ts';
 import { ensurePlayer } from '../services/players.ts';
 import { postResults } from '../services/results.ts';
 import { requestWithdrawal, settleWithdrawal } from '../services/withdrawals.ts';
-import { sql } from 'kysely';
-import { inTransaction, isPostgres, type Db } from '../db/database.ts';
-import { claimSetting } from '../repositories/content.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { claimSetting, lockFirstStart } from '../repositories/content.ts';
 
 export const DEMO_PLAYER = 'demo@example.com';
-
-/** The advisory lock key of the first start: any fixed number no other lock of this database uses. */
-const FIRST_START_LOCK = 0x7a6f72;
 
 const OTHERS = [
   ['rahim@example.com', 'Rahim'],
@@ -171,11 +167,17 @@ export async function seedDemo(db: Db): Promise<void> {
   await join(db, sundayCup, 'fahim@example.com', solo('FahimOne'), 20);
   await revealRoom(db, SYSTEM, sundayCup, { roomId: '6630911', passcode: 'cup2026' });
   // Twelve places allow eleven kills between them; each reward is the computed one.
-  await postResults(db, SYSTEM, sundayCup, [
-    { email: 'sadia@example.com', position: 1, kills: 6 },
-    { email: DEMO_PLAYER, position: 2, kills: 3 },
-    { email: 'fahim@example.com', position: 3, kills: 2 },
-  ]);
+  await postResults(
+    db,
+    SYSTEM,
+    sundayCup,
+    [
+      { email: 'sadia@example.com', position: 1, kills: 6 },
+      { email: DEMO_PLAYER, position: 2, kills: 3 },
+      { email: 'fahim@example.com', position: 3, kills: 2 },
+    ],
+    MATCH_MONEY_DEFAULTS,
+  );
 
   // Clash Squad
   const ranked = await match({
@@ -237,10 +239,16 @@ export async function seedDemo(db: Db): Promise<void> {
   });
   await join(db, finals, DEMO_PLAYER, solo('DemoKing'), 50);
   await join(db, finals, 'tanvir@example.com', solo('TanvirWolf'), 50);
-  await postResults(db, SYSTEM, finals, [
-    { email: DEMO_PLAYER, position: 1, kills: 9 },
-    { email: 'tanvir@example.com', position: 2, kills: 6 },
-  ]);
+  await postResults(
+    db,
+    SYSTEM,
+    finals,
+    [
+      { email: DEMO_PLAYER, position: 1, kills: 9 },
+      { email: 'tanvir@example.com', position: 2, kills: 6 },
+    ],
+    MATCH_MONEY_DEFAULTS,
+  );
   await match({
     categoryId: lw.id,
     title: 'Lone Wolf Duo Trial',
@@ -342,7 +350,7 @@ export async function seedOnFirstStart(db: Db, enabled: boolean): Promise<boolea
   // the others wait on the lock and then find the mark; on SQLite the mark is the first write, which
   // holds the file's write lock until the data is in.
   return db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${FIRST_START_LOCK})`.execute(trx);
+    await lockFirstStart(trx);
     if (!(await claimSetting(trx, 'initialised', JSON.stringify(new Date().toISOString())))) return false;
     if (enabled) await seedDemo(trx);
     return enabled;

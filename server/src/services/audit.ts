@@ -3,6 +3,8 @@ import type { Db, Trx } from '../db/database.ts';
 import type { AuditLogTable } from '../db/schema.ts';
 import { actorName, actorRole, isOwner, type Actor } from '../domain/actor.ts';
 import * as audit from '../repositories/audit.ts';
+import { pageTotal } from '../repositories/boundedCount.ts';
+import { recordNames, type RecordName } from './auditNames.ts';
 import { newId, nowIso } from '../util.ts';
 
 export interface AuditEvent {
@@ -38,7 +40,7 @@ export async function record(trx: Trx, actor: Actor, event: AuditEvent): Promise
   });
 }
 
-function toEntry(row: AuditLogTable, full: boolean): AuditEntry {
+function toEntry(row: AuditLogTable, full: boolean, named: RecordName): AuditEntry {
   const entry: AuditEntry = {
     _id: row.id,
     at: row.at,
@@ -47,6 +49,8 @@ function toEntry(row: AuditLogTable, full: boolean): AuditEntry {
     entity: row.entity,
     entityId: row.entity_id,
     reason: row.reason,
+    name: named.name,
+    player: named.player,
   };
   if (full) {
     entry.before = row.before === null ? null : (JSON.parse(row.before) as unknown);
@@ -62,11 +66,12 @@ export async function listAudit(
   filter: audit.AuditFilter,
   offset = 0,
   limit = 50,
-): Promise<{ items: AuditEntry[]; total: number }> {
-  const [rows, total] = await Promise.all([
+): Promise<{ items: AuditEntry[]; total: number; totalBounded?: true }> {
+  const [rows, counted] = await Promise.all([
     audit.listAudit(db, filter, offset, limit),
-    audit.countAudit(db, filter),
+    audit.countAudit(db, filter, offset + limit),
   ]);
   const full = isOwner(viewer);
-  return { items: rows.map((r) => toEntry(r, full)), total };
+  const names = await recordNames(db, rows);
+  return { items: rows.map((r, i) => toEntry(r, full, names[i])), ...pageTotal(counted) };
 }

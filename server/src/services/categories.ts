@@ -27,7 +27,7 @@ export async function listCategories(
 }
 
 export async function requireCategory(db: Db, id: string): Promise<void> {
-  if (!(await categories.findCategory(db, id))) throw notFound('Category not found');
+  if (!(await categories.findCategory(db, id))) throw notFound('category.not-found', 'Category not found');
 }
 
 export async function createCategory(db: Db, actor: Actor, input: CategoryInput): Promise<CategoriesTable> {
@@ -50,7 +50,7 @@ export async function updateCategory(db: Db, actor: Actor, id: string, patch: Ca
   await inTransaction(db, async (trx) => {
     const before = await categories.findCategory(trx, id);
     const after = before && (await categories.updateCategory(trx, id, patch));
-    if (!before || !after) throw notFound('Category not found');
+    if (!before || !after) throw notFound('category.not-found', 'Category not found');
     await record(trx, actor, { action: 'category.update', entity: 'category', entityId: id, before, after });
   });
 }
@@ -59,10 +59,11 @@ export async function updateCategory(db: Db, actor: Actor, id: string, patch: Ca
 export async function deleteCategory(db: Db, actor: Actor, id: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     if (await categories.categoryHasMatches(trx, id)) {
-      throw conflict('The category still has matches; delete or move them first');
+      throw conflict('category.has-matches', 'The category still has matches; delete or move them first');
     }
     const before = await categories.findCategory(trx, id);
-    if (!before || !(await categories.deleteCategory(trx, id))) throw notFound('Category not found');
+    if (!before || !(await categories.deleteCategory(trx, id)))
+      throw notFound('category.not-found', 'Category not found');
     await record(trx, actor, { action: 'category.delete', entity: 'category', entityId: id, before });
   });
 }

@@ -15,10 +15,6 @@ export function writeSetting(db: Db, key: string, value: unknown): Promise<void>
   return content.writeSetting(db, key, JSON.stringify(value));
 }
 
-export async function hasSetting(db: Db, key: string): Promise<boolean> {
-  return (await content.readSetting(db, key)) !== undefined;
-}
-
 export async function listNews(db: Db): Promise<NewsItem[]> {
   return (await content.listNews(db)).map((r) => ({ _id: r.id, text: r.text }));
 }
@@ -32,10 +28,27 @@ export async function addNews(db: Db, actor: Actor, text: string): Promise<NewsI
   return { _id: id, text };
 }
 
+/** Changes a news item's text; the app shows it at its next read, in the same place in the list. */
+export async function editNews(db: Db, actor: Actor, id: string, text: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await content.findNews(trx, id);
+    if (!before || !(await content.updateNews(trx, id, text)))
+      throw notFound('news.not-found', 'News item not found');
+    await record(trx, actor, {
+      action: 'news.edit',
+      entity: 'news',
+      entityId: id,
+      before: { text: before.text },
+      after: { text },
+    });
+  });
+}
+
 export async function removeNews(db: Db, actor: Actor, id: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     const before = await content.findNews(trx, id);
-    if (!before || !(await content.deleteNews(trx, id))) throw notFound('News item not found');
+    if (!before || !(await content.deleteNews(trx, id)))
+      throw notFound('news.not-found', 'News item not found');
     await record(trx, actor, {
       action: 'news.remove',
       entity: 'news',

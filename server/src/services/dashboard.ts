@@ -1,5 +1,7 @@
 import type { Dashboard } from '../../../contract/console.ts';
 import type { Db } from '../db/database.ts';
+import { chargeStatesSince, countUnresolved } from '../repositories/depositCharges.ts';
+import { depositTotalsSince } from '../repositories/deposits.ts';
 import { summaryRows } from '../repositories/matches.ts';
 import { walletAndLedgerTotals } from '../repositories/players.ts';
 import { pendingTotals } from '../repositories/withdrawals.ts';
@@ -25,35 +27,14 @@ export const DASHBOARD_DAYS = 3;
 export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
   const today = dhakaDay(now);
   const since = dhakaDayStart(today);
-  const [rows, withdrawals, deposits, wallets, charges] = await Promise.all([
+  const [rows, withdrawals, deposits, wallets, charges, unresolved] = await Promise.all([
     summaryRows(db, { from: today, to: dhakaDay(now, DASHBOARD_DAYS) }, 0, 200),
     pendingTotals(db),
-    db
-      .selectFrom('deposits')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'),
-      ])
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow(),
+    depositTotalsSince(db, since),
     walletAndLedgerTotals(db),
     // Waiting for the gateway (any age), and given up today: failed or expired.
-    db
-      .selectFrom('deposit_charges')
-      .select((eb) => [
-        eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
-        eb.fn
-          .sum<number>(
-            eb
-              .case()
-              .when(eb.and([eb('status', 'in', ['failed', 'expired']), eb('updated_at', '>=', since)]))
-              .then(1)
-              .else(0)
-              .end(),
-          )
-          .as('failed'),
-      ])
-      .executeTakeFirstOrThrow(),
+    chargeStatesSince(db, since),
+    countUnresolved(db),
   ]);
   return {
     success: true,
@@ -61,7 +42,13 @@ export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
     matches: rows.map(toSummary),
     withdrawals,
     deposits: { count: Number(deposits.n), sum: Number(deposits.total) },
-    depositStates: { pending: Number(charges.pending ?? 0), failed: Number(charges.failed ?? 0) },
+    depositStates: {
+      pending: Number(charges.pending ?? 0),
+      failed: Number(charges.failed ?? 0),
+      unresolved,
+      failedToday: Number(charges.failedToday ?? 0),
+      expiredToday: Number(charges.expiredToday ?? 0),
+    },
     wallets,
   };
 }

@@ -1,6 +1,6 @@
 import { MAX_AMOUNT } from '../../../contract/common.ts';
 import { inTransaction, isUniqueViolation, type Db, type Trx } from '../db/database.ts';
-import { conflict, invalid, Refusal } from '../domain/refusal.ts';
+import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
 import { wholeTaka, type GatewayClient, type Verification } from '../gateway/client.ts';
 import {
   claimCredit,
@@ -144,17 +144,17 @@ async function planFor(db: Db, v: Verification, booked: string, o: SettleOptions
   const namedCharge = named === null ? undefined : await findCharge(db, named);
   if (o.link) {
     const charge = await findCharge(db, o.link.chargeId);
-    if (!charge) throw new Refusal('not-found', 'Deposit not found');
+    if (!charge) throw notFound('deposit.not-found', 'Deposit not found');
     if (
       holder &&
       holder.id !== charge.id &&
       (holder.status === 'credited' || holder.invoice_linked_by === 'operator')
     )
-      throw conflict(`That invoice belongs to deposit ${holder.id}`);
+      throw conflict('deposit.invoice-taken', `That invoice belongs to deposit ${holder.id}`);
     if (namedCharge && namedCharge.id !== charge.id)
-      throw conflict(`That invoice was paid for deposit ${namedCharge.id}`);
+      throw conflict('deposit.invoice-taken', `That invoice was paid for deposit ${namedCharge.id}`);
     if (charge.status === 'credited' && charge.invoice_id !== booked)
-      throw conflict(`This deposit is paid by invoice ${charge.invoice_id}`);
+      throw conflict('deposit.other-invoice', `This deposit is paid by invoice ${charge.invoice_id}`);
     return { charge, relink: charge.invoice_id === booked ? null : 'operator' };
   }
   // An operator's hand link stands: the invoice acts on that charge alone.
@@ -181,12 +181,14 @@ export async function settleInvoice(
 ): Promise<DepositOutcome> {
   const known = await findChargeByInvoice(deps.db, invoiceId);
   if (known?.status === 'credited' && (!o.link || o.link.chargeId === known.id)) {
-    if (o.caller && known.email !== o.caller.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+    if (o.caller && known.email !== o.caller.email)
+      throw refusal('forbidden', 'deposit.other-account', ANOTHER_ACCOUNT);
     return finish(deps.db, o, alreadyCredited(known));
   }
   const answer = await deps.gateway.verifyPayment(invoiceId);
   if (answer.kind === 'unknown-invoice') {
-    if (o.link) throw conflict(`The payment gateway does not know invoice ${invoiceId}`);
+    if (o.link)
+      throw conflict('deposit.invoice-unknown', `The payment gateway does not know invoice ${invoiceId}`);
     // An id the gateway disowns is taken off the charge it was reported for, so the real one can link.
     return finish(deps.db, o, unknown(answer.message), (trx) =>
       unlinkInvoice(trx, { invoiceId, now: nowIso() }),
@@ -198,16 +200,17 @@ export async function settleInvoice(
   const booked = text(v.invoice_id) ?? invoiceId;
   const plan = await planFor(deps.db, v, booked, o);
   if (typeof plan === 'string') {
-    if (o.caller) throw conflict(plan);
+    if (o.caller) throw conflict('deposit.other-invoice', plan);
     return finish(deps.db, o, unknown(plan), async (trx) => {
       if (known && booked === invoiceId) await unlinkInvoice(trx, { invoiceId, now: nowIso() });
     });
   }
   const { charge } = plan;
   const payer = typeof v.email === 'string' ? v.email.toLowerCase() : '';
-  if (o.caller && o.caller.email !== charge.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+  if (o.caller && o.caller.email !== charge.email)
+    throw refusal('forbidden', 'deposit.other-account', ANOTHER_ACCOUNT);
   if (payer !== charge.email) {
-    if (o.caller || o.link) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+    if (o.caller || o.link) throw refusal('forbidden', 'deposit.other-account', ANOTHER_ACCOUNT);
     return finish(deps.db, o, unknown('The payment names another account'));
   }
   if (charge.status === 'credited') return finish(deps.db, o, alreadyCredited(charge));
@@ -222,7 +225,7 @@ export async function settleInvoice(
   if (v.status === 'COMPLETED') {
     const amount = wholeTaka(v.amount);
     if (amount !== null && amount > MAX_AMOUNT) {
-      if (o.link || o.caller) throw invalid(TOO_LARGE);
+      if (o.link || o.caller) throw invalid('deposit.too-large', TOO_LARGE);
       // No wallet takes it: the operator sees the deposit failed.
       await finish(
         deps.db,
@@ -238,7 +241,7 @@ export async function settleInvoice(
           });
         },
       );
-      throw invalid(TOO_LARGE);
+      throw invalid('deposit.too-large', TOO_LARGE);
     }
     if (amount === null || amount < 1) {
       const message = 'The verified payment has no amount to credit';
@@ -248,7 +251,10 @@ export async function settleInvoice(
       });
     }
     if (o.claimedAmount !== undefined && o.claimedAmount !== amount) {
-      throw invalid(`The amount does not match the verified payment of ৳${amount}`);
+      throw invalid(
+        'deposit.amount-mismatch',
+        `The amount does not match the verified payment of ৳${amount}`,
+      );
     }
     try {
       return await finish(deps.db, o, null, async (trx) => {

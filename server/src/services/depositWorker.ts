@@ -66,7 +66,13 @@ function retryDelay(attempts: number): number {
   return Math.min(5_000 * 2 ** Math.min(attempts, 10), 15 * 60_000);
 }
 
-export function depositWorker(deps: SettleDeps, settings: ReconcileSettings, log: Log): DepositWorker {
+/** `observe` hears of each pass: its report, or undefined when it failed. */
+export function depositWorker(
+  deps: SettleDeps,
+  settings: ReconcileSettings,
+  log: Log,
+  observe?: (report: ReconcileReport | undefined) => void,
+): DepositWorker {
   const inFlight = new Map<string, Promise<DepositOutcome>>();
   let running: Promise<ReconcileReport> | null = null;
   let timer: NodeJS.Timeout | null = null;
@@ -179,7 +185,16 @@ export function depositWorker(deps: SettleDeps, settings: ReconcileSettings, log
 
   const runOnce = (now = new Date()): Promise<ReconcileReport> => {
     // One pass at a time in this process: the schedule never overlaps itself.
-    if (!running) running = track(pass(now)).finally(() => (running = null));
+    if (!running)
+      running = track(pass(now))
+        .then(
+          (report) => (observe?.(report), report),
+          (error: unknown) => {
+            observe?.(undefined);
+            throw error;
+          },
+        )
+        .finally(() => (running = null));
     return running;
   };
 

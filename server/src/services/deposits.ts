@@ -4,7 +4,7 @@ import type { DepositCharge, DepositClaimRequest } from '../../../contract/walle
 import { inTransaction, type Db } from '../db/database.ts';
 import type { ChargeStatus } from '../db/schema.ts';
 import { actorName, type Actor } from '../domain/actor.ts';
-import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
+import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
 import {
   FULL_NAME_MAX,
   GatewayUnavailable,
@@ -60,10 +60,16 @@ export function payerName(name: string | null | undefined, email: string): strin
 
 /** Whole taka typed as digits; returns the amount or refuses in words. */
 export function checkDepositAmount(text: string, limits: { min: number; max: number }): number {
-  if (!/^[0-9]{1,9}$/.test(text)) throw invalid('Enter the amount in whole taka');
+  if (!/^[0-9]{1,9}$/.test(text)) throw invalid('amount.not-whole', 'Enter the amount in whole taka');
   const amount = Number.parseInt(text, 10);
-  if (amount < limits.min) throw invalid(`Minimum deposit amount is ${limits.min} BDT`);
-  if (amount > limits.max) throw invalid(`Maximum deposit amount is ${limits.max} BDT`);
+  if (amount < limits.min)
+    throw invalid('deposit.below-min', `Minimum deposit amount is ${limits.min} BDT`, {
+      amount: limits.min,
+    });
+  if (amount > limits.max)
+    throw invalid('deposit.above-max', `Maximum deposit amount is ${limits.max} BDT`, {
+      amount: limits.max,
+    });
   return amount;
 }
 
@@ -113,6 +119,7 @@ export async function openCheckout(
     await fail(`Checkout refused: ${reason}`);
     throw new GatewayUnavailable(
       `The payment gateway did not open the checkout (${reason}). Please try again`,
+      'gateway.checkout-refused',
     );
   }
   await updateCharge(deps.db, id, { payment_url: paymentUrl, updated_at: nowIso() });
@@ -143,8 +150,8 @@ export async function creditClaim(
   claim: { invoiceId: string; amount: number },
 ): Promise<{ amount: number; wallet: number }> {
   const outcome = await settleInvoice(deps, claim.invoiceId, { caller: payer, claimedAmount: claim.amount });
-  if (outcome.status !== 'credited') throw conflict(outcome.message);
-  if (!outcome.newly || outcome.wallet === null) throw conflict(ALREADY);
+  if (outcome.status !== 'credited') throw conflict('deposit.not-credited', outcome.message);
+  if (!outcome.newly || outcome.wallet === null) throw conflict('deposit.already-credited', ALREADY);
   return { amount: outcome.amount, wallet: outcome.wallet };
 }
 
@@ -160,10 +167,13 @@ export async function recheckDeposit(
   invoiceId: string | undefined,
 ): Promise<{ result: DepositOutcome; deposit: Deposit }> {
   const charge = await findCharge(deps.db, id);
-  if (!charge) throw notFound(NOT_FOUND);
+  if (!charge) throw notFound('deposit.not-found', NOT_FOUND);
   const invoice = invoiceId ?? charge.invoice_id;
   if (invoice === null) {
-    throw conflict('No invoice is known for this deposit yet: give the one the gateway shows');
+    throw conflict(
+      'deposit.no-invoice',
+      'No invoice is known for this deposit yet: give the one the gateway shows',
+    );
   }
   let after: Deposit = toDeposit(charge);
   const result = await settleInvoice(deps, invoice, {
@@ -188,10 +198,11 @@ export async function recheckDeposit(
 export async function closeDeposit(db: Db, actor: Actor, id: string, reason: string): Promise<Deposit> {
   return inTransaction(db, async (trx) => {
     const before = await findCharge(trx, id);
-    if (!before) throw notFound(NOT_FOUND);
+    if (!before) throw notFound('deposit.not-found', NOT_FOUND);
     const closed = await closeCharge(trx, { id, reason, by: actorName(actor), now: nowIso() });
     if (!closed) {
       throw conflict(
+        'deposit.settled',
         before.status === 'credited' ? 'This deposit is credited' : 'This deposit is closed already',
       );
     }
@@ -217,13 +228,14 @@ async function completedPayment(
   const answer = await gateway.verifyPayment(invoiceId);
   const verification = answer.kind === 'payment' ? answer.verification : null;
   if (verification?.status !== 'COMPLETED') {
-    throw conflict('The payment gateway does not report this payment as completed');
+    throw conflict('deposit.not-completed', 'The payment gateway does not report this payment as completed');
   }
   const email = typeof verification.email === 'string' ? verification.email.toLowerCase() : '';
-  if (email !== payer.email) throw new Refusal('forbidden', ANOTHER_ACCOUNT);
+  if (email !== payer.email) throw refusal('forbidden', 'deposit.other-account', ANOTHER_ACCOUNT);
   const amount = wholeTaka(verification.amount);
-  if (amount === null || amount < 1) throw conflict('The verified payment has no amount to credit');
-  if (amount > MAX_AMOUNT) throw invalid(TOO_LARGE);
+  if (amount === null || amount < 1)
+    throw conflict('deposit.no-amount', 'The verified payment has no amount to credit');
+  if (amount > MAX_AMOUNT) throw invalid('deposit.too-large', TOO_LARGE);
   const booked = text(verification.invoice_id) ?? invoiceId;
   return { verification, invoiceId: booked };
 }
@@ -242,7 +254,7 @@ export async function recordDeposit(
     verification: JSON.stringify(payment.verification),
     created_at: nowIso(),
   });
-  if (!stored) throw conflict('This payment is already recorded');
+  if (!stored) throw conflict('deposit.already-credited', 'This payment is already recorded');
 }
 
 function toDeposit(c: Charge): Deposit {
@@ -273,10 +285,10 @@ function toDeposit(c: Charge): Deposit {
 /** The operator's queue of charges still waiting: claimed first, then oldest, with their age. */
 export async function unresolvedDeposits(
   db: Db,
-  limit: number,
+  o: { limit: number; search?: string },
   now = Date.now(),
 ): Promise<UnresolvedDeposit[]> {
-  return (await listUnresolved(db, limit)).map((c) => ({
+  return (await listUnresolved(db, o.limit, searchTerm(o.search))).map((c) => ({
     ...toDeposit(c),
     ageSeconds: Math.max(0, Math.floor((now - Date.parse(c.created_at)) / 1000)),
   }));
@@ -311,7 +323,7 @@ export async function chargeView(db: Db, c: Charge): Promise<DepositCharge> {
 /** The player's own charge, or a refusal that says nothing about other players' charges. */
 export async function ownCharge(db: Db, email: string, id: string): Promise<Charge> {
   const charge = await findCharge(db, id);
-  if (!charge || charge.email !== email) throw notFound(NOT_FOUND);
+  if (!charge || charge.email !== email) throw notFound('deposit.not-found', NOT_FOUND);
   return charge;
 }
 
@@ -325,7 +337,7 @@ export async function claimPayment(
   const charge = await ownCharge(db, email, id);
   const sender = claim.sender_number?.trim() || null;
   if (sender !== null && !/^01[3-9][0-9]{8}$/.test(sender)) {
-    throw invalid('Enter the 11-digit number the money was sent from');
+    throw invalid('deposit.sender-number', 'Enter the 11-digit number the money was sent from');
   }
   const kept = await recordClaim(db, {
     id,
@@ -336,6 +348,7 @@ export async function claimPayment(
   });
   if (!kept) {
     throw conflict(
+      'deposit.settled',
       charge.status === 'credited'
         ? 'This deposit is already in your wallet'
         : 'This deposit was closed; contact support about it',
@@ -344,25 +357,28 @@ export async function claimPayment(
   return ownCharge(db, email, id);
 }
 
+/** A search term as typed, or nothing when it is only blanks. */
+function searchTerm(q: string | undefined): string | undefined {
+  const term = q?.trim();
+  return term ? term : undefined;
+}
+
 export async function listDeposits(
   db: Db,
-  o: { email?: string; status?: ChargeStatus },
+  o: { email?: string; status?: ChargeStatus; search?: string; settledFrom?: string },
   page: { cursor: string | undefined; limit: number },
 ): Promise<Page<Deposit>> {
   const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : null;
   const rows = await listCharges(db, {
     email: o.email?.toLowerCase(),
     status: o.status,
+    search: searchTerm(o.search),
+    // Stored instants are toISOString()'s form; one form compares as text in both databases.
+    settledFrom: o.settledFrom === undefined ? undefined : new Date(o.settledFrom).toISOString(),
     after,
     limit: page.limit + 1,
   });
   return pageOf(rows, page.limit, (c) => [c.created_at, c.id], toDeposit);
-}
-
-export async function depositOf(db: Db, id: string): Promise<Deposit> {
-  const charge = await findCharge(db, id);
-  if (!charge) throw notFound('Deposit not found');
-  return toDeposit(charge);
 }
 
 /** The player's own deposits, newest first, for their history. */

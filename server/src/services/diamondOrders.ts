@@ -38,7 +38,8 @@ export async function createDiamondOrder(db: Db, actor: Actor, input: DiamondOrd
 export async function setDiamondOrderStatus(db: Db, actor: Actor, id: string, status: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     const before = await orders.findDiamondOrder(trx, id);
-    if (!before || !(await orders.setDiamondOrderStatus(trx, id, status))) throw notFound('Order not found');
+    if (!before || !(await orders.setDiamondOrderStatus(trx, id, status)))
+      throw notFound('order.not-found', 'Order not found');
     await record(trx, actor, {
       action: 'diamond-order.status',
       entity: 'diamond-order',

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { inTransaction, type Db, type Trx } from '../db/database.ts';
-import { conflict, Refusal } from '../domain/refusal.ts';
+import { conflict, refusal, Refusal } from '../domain/refusal.ts';
 import * as keys from '../repositories/idempotencyKeys.ts';
 import type { KeyScope } from '../repositories/idempotencyKeys.ts';
 
@@ -104,8 +104,9 @@ async function storedReply<R>(db: Db, s: Submission<R>): Promise<Reply | undefin
   const row = await keys.findKey(db, s.scope, expiredBefore(Date.now()));
   if (!row) return undefined;
   if (row.fingerprint !== s.fingerprint) {
-    throw new Refusal(
+    throw refusal(
       'key-reused',
+      'request.key-reused',
       'This Idempotency-Key was already used for a different request. Send a new key with a new request.',
     );
   }
@@ -119,6 +120,7 @@ async function storedReply<R>(db: Db, s: Submission<R>): Promise<Reply | undefin
 
 const inProgress = () =>
   conflict(
+    'request.in-progress',
     'This request is still being processed. Wait a moment, then check your wallet before trying again.',
   );
 

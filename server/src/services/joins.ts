@@ -1,10 +1,12 @@
-import { PLAYER_KEYS, type GameUid } from '../../../contract/contests.ts';
+import type { GameUid } from '../../../contract/contests.ts';
+import { joinFeeFor, MODE_OF_SIZE, modesFor, PLAYER_KEYS } from '../../../contract/matchRules.ts';
 import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
-import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
+import { joinView, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
 import { inLane, type Lane, type Places } from './joinLanes.ts';
 import type { Submission } from './idempotency.ts';
+import { payJoin } from './money.ts';
 import { acceptableName, checkDistinctNames, checkInGameName } from './names.ts';
 import { ensurePlayer, requireOwnRecord, requireOwnRecordBoundTo } from './players.ts';
 
@@ -21,21 +23,15 @@ export interface JoinRequest {
   joinFee: number;
 }
 
-/** Entry sizes each match format takes: a squad match also takes duos and solos. */
-export function allowedSizes(type: string): number[] {
-  if (type === 'squad') return [1, 2, 4];
-  if (type === 'duo') return [1, 2];
-  return [1];
-}
-
-const MODE_NAME: Record<number, string> = { 1: 'Solo', 2: 'Duo', 4: 'Squad' };
-
 /** The players of an entry: exactly player1, player1-2 or player1-4, each with a name. */
 function entrySize(gameUid: Record<string, unknown>): number {
   const keys = Object.keys(gameUid);
   const n = keys.length;
-  if (![1, 2, 4].includes(n) || keys.some((k, i) => k !== PLAYER_KEYS[i])) {
-    throw invalid('Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)');
+  if (MODE_OF_SIZE[n] === undefined || keys.some((k, i) => k !== PLAYER_KEYS[i])) {
+    throw invalid(
+      'match.names-shape',
+      'Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)',
+    );
   }
   keys.forEach((k, i) => checkInGameName(gameUid[k], i + 1, n));
   checkDistinctNames(keys.map((k) => gameUid[k] as string));
@@ -43,13 +39,17 @@ function entrySize(gameUid: Record<string, unknown>): number {
 }
 
 const SHORT = 'Insufficient Balance!';
-const alreadyJoined = () => conflict('You have already joined this match');
+const alreadyJoined = () => conflict('match.already-joined', 'You have already joined this match');
 
 /** Why a join of `size` places cannot go ahead on what `v` shows, or null when it can. */
 function placesRefusal(v: Places, size: number) {
-  if (v.status === 'end') return conflict('This match has ended');
+  if (v.status === 'end') return conflict('match.ended', 'This match has ended');
   const left = Math.max(0, v.slot - v.joined_count);
-  if (size > left) return conflict(left === 0 ? 'Slot Full' : `Only ${left} slots left in this match`);
+  if (size > left) {
+    return left === 0
+      ? conflict('match.full', 'Slot Full')
+      : conflict('match.places-short', `Only ${left} slots left in this match`, { count: left });
+  }
   return null;
 }
 
@@ -70,22 +70,30 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
     if (!v) await requireOwnRecord(db, account);
     else await requireOwnRecordBoundTo(db, account, v.wallet === null ? undefined : v.bound);
   }
-  if (!v) throw notFound('Match not found');
+  if (!v) throw notFound('match.not-found', 'Match not found');
   const size = entrySize(req.gameUid);
-  if (v.status === 'end') throw conflict('This match has ended');
-  if (!allowedSizes(v.type).includes(size)) {
-    throw invalid(`${MODE_NAME[size]} entries are not allowed in a ${v.type} match`);
+  const mode = MODE_OF_SIZE[size];
+  if (v.status === 'end') throw conflict('match.ended', 'This match has ended');
+  if (!modesFor(v.type).includes(mode)) {
+    throw invalid('match.mode-not-allowed', `${mode} entries are not allowed in a ${v.type} match`, {
+      mode,
+      type: v.type,
+    });
   }
-  const fee = v.fee * size;
+  const fee = joinFeeFor(v.fee, mode);
   if (req.joinFee !== fee) {
-    throw invalid(`The entry fee for ${MODE_NAME[size]} is ৳${fee}; please refresh the match list`);
+    throw invalid(
+      'match.fee-changed',
+      `The entry fee for ${mode} is ৳${fee}; please refresh the match list`,
+      { mode, fee },
+    );
   }
   if (v.mine) throw alreadyJoined();
   const full = placesRefusal(v, size);
   if (full) throw full;
   // The player row is written only when there is none yet (a join before registration reached us).
   if (v.wallet === null) await ensurePlayer(db, req.email, acceptableName(req.name), req.uid);
-  if (fee > (v.wallet ?? 0)) throw conflict(SHORT);
+  if (fee > (v.wallet ?? 0)) throw conflict('wallet.insufficient', SHORT);
   return inLane(db, req.matchId, async (lane) => {
     lane.saw(arrived, v);
     // The newest read of the places since this join arrived: its own, or one another join made later.
@@ -108,7 +116,7 @@ async function writeJoinOf(
   let wallet: number | undefined;
   try {
     const write = (handle: Db) =>
-      writeJoin(handle, {
+      payJoin(handle, {
         matchId: req.matchId,
         matchTitle: v.title,
         email: req.email,
@@ -121,14 +129,13 @@ async function writeJoinOf(
     wallet = once ? await once.within(db, write) : await write(db);
   } catch (error) {
     if (isUniqueViolation(error)) throw alreadyJoined();
-    if (error instanceof ShortOfMoney) throw conflict(SHORT);
     throw error;
   }
   if (wallet !== undefined) return wallet;
   // The places went between the read and the write: say what is there now.
   const asked = performance.now();
   const now = await joinView(db, req.matchId, req.email);
-  if (!now) throw notFound('Match not found');
+  if (!now) throw notFound('match.not-found', 'Match not found');
   lane.saw(asked, now);
-  throw placesRefusal(now, size) ?? conflict('Slot Full');
+  throw placesRefusal(now, size) ?? conflict('match.full', 'Slot Full');
 }

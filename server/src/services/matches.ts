@@ -1,21 +1,22 @@
 import { createHash } from 'node:crypto';
 import type { Compilable, InferResult } from 'kysely';
 import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
-import {
-  PLAYER_KEYS,
-  type GameUid,
-  type JoinedEntry,
-  type MatchRecord,
-  type PrizePlace,
-} from '../../../contract/contests.ts';
+import type { GameUid, JoinedEntry, MatchRecord, PrizePlace } from '../../../contract/contests.ts';
+import { MODE_PLAYERS, PLAYER_KEYS } from '../../../contract/matchRules.ts';
 import { matchStartMs } from '../../../contract/matchStart.ts';
-import type { DuplicateInput, MatchListQuery, MatchSummary, Refund } from '../../../contract/console.ts';
+import type {
+  Cancellation,
+  DuplicateInput,
+  MatchListQuery,
+  MatchSummary,
+  Refund,
+} from '../../../contract/console.ts';
 import { startsAt } from '../../../contract/matchTime.ts';
-import type { MatchInput, MatchPatch } from '../../../contract/operator.ts';
+import type { MatchInput, MatchPatch, PrizeApproval } from '../../../contract/operator.ts';
 import type { JoinedMatch } from '../../../contract/push.ts';
 import { inTransaction, isPostgres, type Db, type Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
-import type { Actor } from '../domain/actor.ts';
+import { actorName, isOwner, type Actor } from '../domain/actor.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import {
   deleteEntriesOf,
@@ -27,9 +28,12 @@ import {
 import { prepared } from '../db/prepared.ts';
 import { turnBatched } from '../db/turnBatch.ts';
 import { insertCancelledEntries } from '../repositories/cancelledEntries.ts';
+import { pageTotal } from '../repositories/boundedCount.ts';
+import { feesCollected } from '../repositories/ledger.ts';
 import { countMatches } from '../repositories/categories.ts';
 import * as matches from '../repositories/matches.ts';
 import type { ListedMatch } from '../repositories/matches.ts';
+import type { MatchIds } from '../repositories/matchIds.ts';
 import { hasResults } from '../repositories/results.ts';
 import { newId, nowIso, parseJson, parseJsonShared } from '../util.ts';
 import { decodeCursor, pageOf, type Page } from './pages.ts';
@@ -44,6 +48,7 @@ import {
 } from './matchListCache.ts';
 import { listCategories, requireCategory } from './categories.ts';
 import { record } from './audit.ts';
+import { archiveCancelled, cancelledMatch, cancelledPage } from './cancelledMatches.ts';
 import { moveMoney } from './money.ts';
 import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
 import { stampReader } from './viewerStamps.ts';
@@ -58,7 +63,7 @@ export function feeOf(joinFee: Amount): number {
 
 /** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
 const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
-  [1, 2, 4].map((n) => [
+  Object.values(MODE_PLAYERS).map((n) => [
     String(n),
     { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
   ]),
@@ -103,7 +108,7 @@ export function listMatches(
 }
 
 /** The matches `ids` selects as a player sees them, in display order. */
-async function playerRecordsIn(db: Db, ids: matches.MatchIds, viewer: string | null): Promise<MatchRecord[]> {
+async function playerRecordsIn(db: Db, ids: MatchIds, viewer: string | null): Promise<MatchRecord[]> {
   const [rows, own] = await Promise.all([
     matches.matchesIn(db, ids),
     viewer === null ? [] : ownEntriesIn(db, ids, viewer),
@@ -129,7 +134,7 @@ type ViewerRow = InferResult<ReturnType<typeof matches.viewerInQuery>>[number];
  * share a statement, compiled once for each length of the ended part and number of viewers.
  */
 function viewersByTurn<Row extends { viewer_email: string }>(
-  query: (db: Db, ids: matches.MatchIds, emails: readonly string[]) => Compilable<Row>,
+  query: (db: Db, ids: MatchIds, emails: readonly string[]) => Compilable<Row>,
 ): (db: Db, endedShown: number) => (categoryId: string, email: string) => Promise<Row[] | undefined> {
   const reads = new WeakMap<
     Db,
@@ -293,14 +298,46 @@ export async function pageOfMatches(
   );
 }
 
-/** One match as the operator sees it: every entry in full, the room. */
-export async function getMatch(db: Db, id: string): Promise<{ record: MatchRecord; categoryId: string }> {
+/** One match as the operator sees it: every entry in full, the room, who approved its prize money. */
+export async function getMatch(
+  db: Db,
+  id: string,
+): Promise<{ record: MatchRecord; categoryId: string; prizeApproval: PrizeApproval }> {
   const m = await matches.findMatch(db, id);
-  if (!m) throw notFound('Match not found');
-  const entries = await entriesIn(db, db.selectFrom('matches').select('id').where('id', '=', id));
+  if (!m) throw notFound('match.not-found', 'Match not found');
+  return liveRecord(db, m);
+}
+
+/** A live match as `getMatch` gives it, else a cancelled one with how it was cancelled. */
+export async function getAnyMatch(
+  db: Db,
+  id: string,
+): Promise<{
+  record: MatchRecord;
+  categoryId: string;
+  prizeApproval?: PrizeApproval;
+  cancellation?: Cancellation;
+}> {
+  const m = await matches.findMatch(db, id);
+  if (m) return liveRecord(db, m);
+  const gone = await cancelledMatch(db, id);
+  if (!gone) throw notFound('match.not-found', 'Match not found');
+  return gone;
+}
+
+async function liveRecord(
+  db: Db,
+  m: MatchesTable,
+): Promise<{ record: MatchRecord; categoryId: string; prizeApproval: PrizeApproval }> {
+  const id = m.id;
+  const [entries, collected] = await Promise.all([
+    entriesIn(db, matches.oneMatchId(db, id)),
+    feesCollected(db, id),
+  ]);
   return {
     record: toMatchRecord(m, (entries.get(id) ?? []).map(fullEntry), true),
     categoryId: m.category_id,
+    prizeApproval: { approvedBy: m.prize_approved_by, feesCollected: collected },
   };
 }
 
@@ -355,7 +392,7 @@ function matchColumns(input: MatchPatch, current?: MatchesTable): matches.MatchC
 /** A fee above the most one movement of money may be is refused before anything is written. */
 function checkFee(joinFee: Amount | undefined): void {
   if (joinFee !== undefined && feeOf(joinFee) > MAX_AMOUNT) {
-    throw invalid(`The join fee can be at most ৳${MAX_AMOUNT}`);
+    throw invalid('match.fee-too-large', `The join fee can be at most ৳${MAX_AMOUNT}`);
   }
 }
 
@@ -399,6 +436,7 @@ export async function createMatch(
       starts_at: startsAt(input.date, input.time),
       created_at: now,
       updated_at: now,
+      prize_approved_by: approverOf(actor),
     };
     await insertCounted(trx, row);
     await record(trx, actor, { action: 'match.create', entity: 'match', entityId: id, after: row, reason });
@@ -419,7 +457,7 @@ export async function duplicateMatch(
 ): Promise<string> {
   return inTransaction(db, async (trx) => {
     const source = await matches.findMatch(trx, id);
-    if (!source) throw notFound('Match not found');
+    if (!source) throw notFound('match.not-found', 'Match not found');
     // A copy promises its prizes anew: an owner's approval of the source covers only the source.
     const reason = approvePrizeMoney(
       actor,
@@ -441,6 +479,8 @@ export async function duplicateMatch(
       passcode: '',
       created_at: now,
       updated_at: now,
+      // The copy's promise is the one who made the copy's.
+      prize_approved_by: approverOf(actor),
     };
     await insertCounted(trx, row);
     await record(trx, actor, {
@@ -453,6 +493,30 @@ export async function duplicateMatch(
     });
     return row.id;
   });
+}
+
+/** The owner a new match's prize money is approved by: its maker, when an owner. */
+const approverOf = (actor: Actor): string | null => (isOwner(actor) ? actorName(actor) : null);
+
+/** The columns of the prize money: what the match promises and what it charges. */
+const PRIZE_MONEY = ['join_fee', 'per_kill', 'prize_pole', 'slot'] as const;
+
+/**
+ * Who approves the prize money after a change: an owner sending any of its fields approves it as it then
+ * stands; staff changing one leave it unapproved; any other change leaves it as it was.
+ */
+function approvalAfter(
+  actor: Actor,
+  patch: MatchPatch,
+  current: MatchesTable,
+  changes: matches.MatchChanges,
+): Pick<matches.MatchChanges, 'prize_approved_by'> {
+  if (isOwner(actor)) {
+    const sent = [patch.joinFee, patch.per_kill, patch.prize_pole, patch.slot].some((v) => v !== undefined);
+    return sent ? { prize_approved_by: actorName(actor) } : {};
+  }
+  const changed = PRIZE_MONEY.some((k) => changes[k] !== undefined && changes[k] !== current[k]);
+  return changed ? { prize_approved_by: null } : {};
 }
 
 async function insertCounted(trx: Trx, row: Parameters<typeof matches.insertMatch>[1]): Promise<void> {
@@ -472,13 +536,18 @@ export async function updateMatch(
     // Locked before the places are read: a join queued behind this change takes its places only after
     // the new slot is in, so the slot can never end below the places taken.
     const current = await matches.lockMatch(trx, id);
-    if (!current) throw notFound('Match not found');
+    if (!current) throw notFound('match.not-found', 'Match not found');
     if (patch.categoryId !== undefined) await requireCategory(trx, patch.categoryId);
     if (patch.slot !== undefined && patch.slot < current.joined_count) {
-      throw conflict(`${current.joined_count} places are already taken; the slot cannot be smaller`);
+      throw conflict(
+        'match.slot-below-joined',
+        `${current.joined_count} places are already taken; the slot cannot be smaller`,
+      );
     }
     const changes = matchColumns(patch, current);
-    if (Object.keys(changes).length === 0) throw invalid('The change names no field of the match');
+    if (Object.keys(changes).length === 0)
+      throw invalid('match.patch-empty', 'The change names no field of the match');
+    Object.assign(changes, approvalAfter(actor, patch, current, changes));
     const after = { ...current, ...changes };
     // Judged on the locked row: a join committed before this change counts as joined.
     const reason = approvePrizeMoney(
@@ -517,7 +586,7 @@ export function revealRoom(db: Db, actor: Actor, id: string, room: { roomId: str
 export async function cancelPreview(db: Db, id: string): Promise<{ refunds: Refund[]; total: number }> {
   return inTransaction(db, async (trx) => {
     const m = await matches.findMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     const refunds = (await entriesOf(trx, id)).map((e) => ({ email: e.email, amount: e.fee }));
     return { refunds, total: refunds.reduce((sum, r) => sum + r.amount, 0) };
   });
@@ -537,9 +606,12 @@ export async function deleteMatch(
   return inTransaction(db, async (trx) => {
     // Locked first, so no join can add an entry, nor results be posted, after the reads below.
     const m = await matches.lockMatch(trx, id);
-    if (!m) throw notFound('Match not found');
+    if (!m) throw notFound('match.not-found', 'Match not found');
     if (await hasResults(trx, id)) {
-      throw conflict('Results of this match are posted and its prizes paid, so it cannot be deleted');
+      throw conflict(
+        'match.paid-out',
+        'Results of this match are posted and its prizes paid, so it cannot be deleted',
+      );
     }
     const entries = await entriesOf(trx, id);
     for (const e of entries) {
@@ -568,6 +640,7 @@ export async function deleteMatch(
         cancelled_at: at,
       })),
     );
+    await archiveCancelled(trx, actor, m, entries, reason);
     await queueNotices(trx, matchCancelledNotices(m, entries, reason));
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
@@ -587,7 +660,7 @@ export async function deleteMatch(
 export async function matchPage(
   db: Db,
   query: MatchListQuery,
-): Promise<{ items: MatchSummary[]; total: number }> {
+): Promise<{ items: MatchSummary[]; total: number; totalBounded?: true }> {
   const filter = {
     q: query.q?.trim() || undefined,
     categoryId: query.categoryId || undefined,
@@ -595,11 +668,17 @@ export async function matchPage(
     from: query.from,
     to: query.to,
   };
-  const [rows, total] = await Promise.all([
-    matches.summaryRows(db, filter, Number(query.offset ?? 0), Number(query.limit ?? 50)),
-    matches.countMatches(db, filter),
+  const offset = Number(query.offset ?? 0);
+  const limit = Number(query.limit ?? 50);
+  if (filter.status === 'cancelled') {
+    const { status: _cancelled, ...rest } = filter;
+    return cancelledPage(db, rest, offset, limit);
+  }
+  const [rows, counted] = await Promise.all([
+    matches.summaryRows(db, filter, offset, limit),
+    matches.countMatches(db, filter, offset + limit),
   ]);
-  return { items: rows.map(toSummary), total };
+  return { items: rows.map(toSummary), ...pageTotal(counted) };
 }
 
 export function toSummary(r: matches.SummaryRow): MatchSummary {

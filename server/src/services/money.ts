@@ -1,9 +1,14 @@
-import type { Trx } from '../db/database.ts';
+import type { Db, Trx } from '../db/database.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
+import { ShortOfMoney, writeJoin, type JoinWrite } from '../repositories/joins.ts';
 import { insertLedgerRow } from '../repositories/ledger.ts';
 import { addMatchFigures, addToWallet, findPlayer } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
+
+// Every way money moves: `moveMoney` (deposits, withdrawals and their refunds, a cancelled match's
+// refunds, an operator's adjustments), `payResult` (prizes) and `payJoin` (a join's fee). Each writes the wallet and its ledger row in
+// one transaction or one statement, through the repositories.
 
 export interface Movement {
   email: string;
@@ -36,8 +41,9 @@ export async function moveMoney(trx: Trx, m: Movement): Promise<number> {
   if (!Number.isInteger(m.amount) || m.amount === 0) throw new Error(`invalid movement amount ${m.amount}`);
   const wallet = await addToWallet(trx, m.email, m.amount);
   if (wallet === undefined) {
-    if (!(await findPlayer(trx, m.email))) throw notFound('No player with this e-mail address');
-    throw conflict(m.shortMessage ?? 'Insufficient Balance!');
+    if (!(await findPlayer(trx, m.email)))
+      throw notFound('player.not-found', 'No player with this e-mail address');
+    throw conflict('wallet.insufficient', m.shortMessage ?? 'Insufficient Balance!');
   }
   await writeLedger(trx, m);
   return wallet;
@@ -49,7 +55,7 @@ export async function payResult(
   result: { email: string; reward: number; kills: number; matchId: string; matchTitle: string },
 ): Promise<void> {
   const paid = await addMatchFigures(trx, result.email, { reward: result.reward, kills: result.kills });
-  if (!paid) throw notFound(`No player ${result.email}`);
+  if (!paid) throw notFound('player.not-found', `No player ${result.email}`);
   if (result.reward > 0) {
     await writeLedger(trx, {
       email: result.email,
@@ -58,5 +64,21 @@ export async function payResult(
       reference: result.matchId,
       note: result.matchTitle,
     });
+  }
+}
+
+/**
+ * Writes an accepted join: its places, the fee off the wallet, its ledger row and the entry, all or none.
+ * Its own path, not `moveMoney`: on PostgreSQL the whole join is one statement (repositories/joins.ts), as
+ * the commonest write, with no transaction held open across round trips; on SQLite the same steps in a
+ * transaction. Returns the new balance, or undefined when the places were gone by the write; a wallet
+ * short of the fee by then is refused as `moveMoney` refuses it.
+ */
+export async function payJoin(db: Db, w: JoinWrite): Promise<number | undefined> {
+  try {
+    return await writeJoin(db, w);
+  } catch (error) {
+    if (error instanceof ShortOfMoney) throw conflict('wallet.insufficient', 'Insufficient Balance!');
+    throw error;
   }
 }

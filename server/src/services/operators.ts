@@ -2,8 +2,8 @@ import type { Operator, OperatorInput, OperatorPatch } from '../../../contract/c
 import { inTransaction, isUniqueViolation, type Db } from '../db/database.ts';
 import type { OperatorsTable } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
-import { conflict, notFound, Refusal } from '../domain/refusal.ts';
-import type { Identity } from '../http/auth.ts';
+import { conflict, notFound, refusal, Refusal } from '../domain/refusal.ts';
+import type { Identity } from '../domain/identity.ts';
 import * as operators from '../repositories/operators.ts';
 import { newId, nowIso } from '../util.ts';
 import { record } from './audit.ts';
@@ -44,7 +44,11 @@ export async function operatorFor(db: Db, identity: Identity, requireVerifiedEma
     else if (byEmail?.uid) throw boundToAnother(identity.uid);
     else if (byEmail) {
       if (requireVerifiedEmail && !identity.emailVerified) {
-        throw new Refusal('forbidden', 'Verify this e-mail address with Firebase before signing in');
+        throw refusal(
+          'forbidden',
+          'operator.unverified',
+          'Verify this e-mail address with Firebase before signing in',
+        );
       }
       row = (await operators.bindUid(db, byEmail.id, identity.uid, now))
         ? { ...byEmail, uid: identity.uid }
@@ -53,8 +57,9 @@ export async function operatorFor(db: Db, identity: Identity, requireVerifiedEma
       if (!row) throw boundToAnother(identity.uid);
     }
   }
-  if (!row) throw new Refusal('forbidden', NOT_AN_OPERATOR);
-  if (row.active !== 1) throw new Refusal('forbidden', 'This operator account is switched off');
+  if (!row) throw refusal('forbidden', 'operator.unknown', NOT_AN_OPERATOR);
+  if (row.active !== 1)
+    throw refusal('forbidden', 'operator.switched-off', 'This operator account is switched off');
   if (!row.last_seen_at || Date.parse(now) - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
     await operators.touch(db, row.id, now);
   }
@@ -63,8 +68,9 @@ export async function operatorFor(db: Db, identity: Identity, requireVerifiedEma
 
 /** The refusal of an account whose address is an operator bound to a different account. */
 function boundToAnother(uid: string): Refusal {
-  return new Refusal(
+  return refusal(
     'forbidden',
+    'operator.bound-elsewhere',
     `This e-mail address is an operator of this backend under an earlier sign-in account. Ask an owner to hand the operator to this account (id ${uid}).`,
   );
 }
@@ -96,7 +102,7 @@ export async function addOperator(db: Db, actor: Actor, input: OperatorInput): P
   const row = newRow(input.email, input.role);
   try {
     await inTransaction(db, async (trx) => {
-      await trx.insertInto('operators').values(row).execute();
+      await operators.insertOperator(trx, row);
       await record(trx, actor, {
         action: 'operator.add',
         entity: 'operator',
@@ -105,7 +111,7 @@ export async function addOperator(db: Db, actor: Actor, input: OperatorInput): P
       });
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict(`${row.email} is already an operator`);
+    if (isUniqueViolation(error)) throw conflict('operator.exists', `${row.email} is already an operator`);
     throw error;
   }
   return toOperator(row);
@@ -124,7 +130,7 @@ export async function updateOperator(
   return inTransaction(db, async (trx) => {
     await operators.lockOwners(trx);
     const before = await operators.findOperator(trx, id);
-    if (!before) throw notFound('Operator not found');
+    if (!before) throw notFound('operator.not-found', 'Operator not found');
     const after: OperatorsTable = {
       ...before,
       role: patch.role ?? before.role,
@@ -139,7 +145,7 @@ export async function updateOperator(
       updated_at: after.updated_at,
     });
     if (losesOwner && (await operators.countActiveOwners(trx)) === 0) {
-      throw conflict('The last active owner cannot be demoted or switched off');
+      throw conflict('operator.last-owner', 'The last active owner cannot be demoted or switched off');
     }
     const verb =
       patch.active === false ? 'disable' : patch.active === true && before.active === 0 ? 'enable' : 'update';
@@ -167,7 +173,7 @@ export async function rebindOperator(
   try {
     return await inTransaction(db, async (trx) => {
       const before = await operators.findOperator(trx, id);
-      if (!before) throw notFound('Operator not found');
+      if (!before) throw notFound('operator.not-found', 'Operator not found');
       const after: OperatorsTable = { ...before, uid, updated_at: nowIso() };
       await operators.updateOperator(trx, id, { uid, updated_at: after.updated_at });
       await record(trx, actor, {
@@ -180,7 +186,8 @@ export async function rebindOperator(
       return toOperator(after);
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('That sign-in account is already another operator');
+    if (isUniqueViolation(error))
+      throw conflict('operator.uid-taken', 'That sign-in account is already another operator');
     throw error;
   }
 }

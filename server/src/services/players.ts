@@ -4,7 +4,7 @@ import type { LedgerRow } from '../../../contract/operator.ts';
 import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayersTable } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
-import { notFound, Refusal } from '../domain/refusal.ts';
+import { notFound, refusal, Refusal } from '../domain/refusal.ts';
 import { ledgerOf, walletsBesideLedger } from '../repositories/ledger.ts';
 import {
   claimUid,
@@ -116,8 +116,9 @@ export async function requireOwnRecordBoundTo(
 
 /** The refusal of an account that is not the record's. */
 function notOwnRecord(): Refusal {
-  return new Refusal(
+  return refusal(
     'forbidden',
+    'account.locked',
     'This e-mail address belonged to an earlier account, so its wallet stays locked. Please contact support to move it to this sign-in.',
   );
 }
@@ -129,7 +130,8 @@ function notOwnRecord(): Refusal {
 export async function rebindPlayer(db: Db, actor: Actor, email: string, uid: string | null): Promise<void> {
   await inTransaction(db, async (trx) => {
     const before = await uidOf(trx, email);
-    if (!(await setUid(trx, email, uid))) throw notFound('No player with this e-mail address');
+    if (!(await setUid(trx, email, uid)))
+      throw notFound('player.not-found', 'No player with this e-mail address');
     await record(trx, actor, {
       action: 'player.rebind',
       entity: 'player',
@@ -190,7 +192,7 @@ export async function playerWithLedger(
   page: { cursor: string | undefined; limit: number },
 ): Promise<{ player: UserRecord; uid: string | null; ledger: LedgerRow[]; ledgerNext: string | null }> {
   const row = await findPlayer(db, email);
-  if (!row) throw notFound('No player with this e-mail address');
+  if (!row) throw notFound('player.not-found', 'No player with this e-mail address');
   const rows = await ledgerOf(db, email, newestAfter(page.cursor, page.limit));
   const ledger = pageOf(
     rows,

@@ -4,7 +4,7 @@ import { ownerNeeded, type MatchTerms } from '../../../contract/prizeCover.ts';
 import type { MatchMoneySettings } from '../config.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { isOwner, type Actor } from '../domain/actor.ts';
-import { invalid, Refusal } from '../domain/refusal.ts';
+import { invalid, refusal } from '../domain/refusal.ts';
 import { parseJson } from '../util.ts';
 
 export const MATCH_MONEY_DEFAULTS: MatchMoneySettings = { staffUncoveredMax: 200 };
@@ -32,7 +32,7 @@ export function approvePrizeMoney(
   const reason = change.reason?.trim() || null;
   const needed = ownerNeeded(change.before, change.after, change.joined, settings.staffUncoveredMax);
   if (!needed) return reason;
-  if (!isOwner(actor)) throw new Refusal('forbidden', needed.message);
-  if (reason === null) throw invalid(needed.message);
+  if (!isOwner(actor)) throw refusal('forbidden', 'match.prize-needs-owner', needed.message);
+  if (reason === null) throw invalid('match.prize-needs-reason', needed.message);
   return `${reason} (${needed.summary})`;
 }

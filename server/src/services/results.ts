@@ -4,17 +4,21 @@ import { MAX_AMOUNT, type Amount } from '../../../contract/common.ts';
 import type { PostedResult } from '../../../contract/console.ts';
 import { matchStartMs, notStartedYet } from '../../../contract/matchStart.ts';
 import { judgeResults, type JudgedLine } from '../../../contract/rewards.ts';
-import { isUniqueViolation, type Db, inTransaction } from '../db/database.ts';
+import { staffCreditLimit, staffCreditRefusal } from '../../../contract/prizeCover.ts';
+import type { MatchMoneySettings } from '../config.ts';
+import { isUniqueViolation, type Db, type Trx, inTransaction } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { actorName, isOwner, type Actor } from '../domain/actor.ts';
-import { conflict, invalid, notFound, Refusal } from '../domain/refusal.ts';
+import { conflict, invalid, notFound, refusal } from '../domain/refusal.ts';
 import { entriesOf } from '../repositories/entries.ts';
+import { feesCollected } from '../repositories/ledger.ts';
 import { lockMatch } from '../repositories/matches.ts';
 import * as results from '../repositories/results.ts';
 import { newId, nowIso, parseJson } from '../util.ts';
 import { payResult } from './money.ts';
 import { queueNotices, resultNotice, type Notice } from './notices.ts';
 import { record } from './audit.ts';
+import { countLines, entrantName } from './boards.ts';
 
 type Posted = ResultInput & JudgedLine;
 
@@ -30,13 +34,39 @@ function judged(actor: Actor, m: MatchesTable, posted: ResultInput[]): Posted[] 
   };
   const { lines, problems } = judgeResults(match, m.slot, posted, isOwner(actor));
   const tooLarge = lines.findIndex((l) => l.credited > MAX_AMOUNT);
-  if (tooLarge >= 0) throw invalid(`The reward of ${posted[tooLarge].email} is over ৳${MAX_AMOUNT}`);
+  if (tooLarge >= 0)
+    throw invalid(
+      'results.reward-too-large',
+      `The reward of ${posted[tooLarge].email} is over ৳${MAX_AMOUNT}`,
+    );
   const [first, ...more] = problems;
   if (first) {
     const message = more.length ? `${first.message} (and ${more.length} more)` : first.message;
-    throw first.ownerOnly ? new Refusal('forbidden', message) : invalid(message);
+    throw first.ownerOnly
+      ? refusal('forbidden', 'results.needs-owner', message)
+      : invalid('results.rejected', message);
   }
   return posted.map((r, i) => ({ ...r, ...lines[i] }));
+}
+
+const total = (lines: readonly Posted[]): number => lines.reduce((n, r) => n + r.credited, 0);
+
+/**
+ * Staff crediting a match whose prize money no owner set or approved are held to the fees its entries
+ * paid (read under the match's lock, so no join can add to them meanwhile) and the staff limit: its
+ * promise counted every place as filled, which nobody makes it keep.
+ */
+async function holdStaffToFees(
+  trx: Trx,
+  actor: Actor,
+  m: MatchesTable,
+  credited: number,
+  money: MatchMoneySettings,
+): Promise<void> {
+  if (isOwner(actor) || m.prize_approved_by !== null) return;
+  const limit = staffCreditLimit(await feesCollected(trx, m.id), money.staffUncoveredMax);
+  const over = staffCreditRefusal(credited, limit);
+  if (over !== null) throw refusal('forbidden', 'results.over-fees-collected', over);
 }
 
 /**
@@ -50,29 +80,33 @@ export async function postResults(
   actor: Actor,
   matchId: string,
   input: ResultInput[],
+  money: MatchMoneySettings,
 ): Promise<number> {
   const posted = input.map((r) => ({ ...r, email: r.email.toLowerCase() }));
   if (new Set(posted.map((r) => r.email)).size !== posted.length) {
-    throw invalid('Each player may appear only once');
+    throw invalid('results.duplicate-player', 'Each player may appear only once');
   }
   try {
     return await inTransaction(db, async (trx) => {
       // Ending the match first locks it: a join arriving meanwhile waits, then finds it ended.
       const m = await lockMatch(trx, matchId, { status: 'end' });
-      if (!m) throw notFound('Match not found');
+      if (!m) throw notFound('match.not-found', 'Match not found');
       const entries = await entriesOf(trx, matchId);
       const joined = new Set(entries.map((e) => e.email));
+      const postedAt = nowIso();
       const done = await results.postedEmails(trx, matchId);
       // Results are posted once, as a whole: a second post would pay a second time.
-      if (done.size > 0) throw conflict('Results for this match are already posted');
+      if (done.size > 0)
+        throw conflict('results.already-posted', 'Results for this match are already posted');
       const start = matchStartMs(m.date, m.time);
       // A match whose date or time does not read as one cannot be held to it.
-      if (start !== null && start > Date.now()) throw conflict(notStartedYet(m));
+      if (start !== null && start > Date.now()) throw conflict('results.before-start', notStartedYet(m));
       const lines = judged(actor, m, posted);
+      await holdStaffToFees(trx, actor, m, total(lines), money);
       let credited = 0;
       const notices: Notice[] = [];
       for (const r of lines) {
-        if (!joined.has(r.email)) throw invalid(`${r.email} did not join this match`);
+        if (!joined.has(r.email)) throw invalid('results.not-joined', `${r.email} did not join this match`);
         await payResult(trx, {
           email: r.email,
           reward: r.credited,
@@ -92,12 +126,26 @@ export async function postResults(
           position: JSON.stringify(r.position),
           kills: r.kills,
           reward: r.credited,
-          created_at: nowIso(),
+          created_at: postedAt,
+          category_id: m.category_id,
           computed_reward: r.computed,
           overridden_by: r.overridden ? actorName(actor) : null,
           override_reason: r.overridden ? (r.reason ?? '').trim() : null,
         });
       }
+      const gameNames = new Map(entries.map((e) => [e.email, e.game_uid]));
+      await countLines(
+        trx,
+        lines.map((r) => ({
+          email: r.email,
+          categoryId: m.category_id,
+          postedAt,
+          position: r.position,
+          kills: r.kills,
+          reward: r.credited,
+          name: entrantName(gameNames.get(r.email) ?? null),
+        })),
+      );
       await queueNotices(trx, notices);
       const overrides = lines
         .filter((r) => r.overridden)
@@ -131,7 +179,8 @@ export async function postResults(
       return credited;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('A result for one of these players is already posted');
+    if (isUniqueViolation(error))
+      throw conflict('results.already-posted', 'A result for one of these players is already posted');
     throw error;
   }
 }

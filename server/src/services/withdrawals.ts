@@ -25,15 +25,21 @@ export type WithdrawInput = Omit<WithdrawRequest, 'user'> & { email: string };
 /** Checks a withdrawal request the way a player reads the answer; returns the amount in whole taka. */
 export function checkWithdrawal(input: WithdrawInput): number {
   if (!(ACCOUNT_TYPES as readonly string[]).includes(input.accountType)) {
-    throw invalid('Choose bKash, Rocket or Nagad');
+    throw invalid('withdraw.account-type', 'Choose bKash, Rocket or Nagad');
   }
   if (!MOBILE_NUMBER.test(input.accountNumber)) {
-    throw invalid('Enter an 11-digit personal mobile number such as 01712345678');
+    throw invalid('withdraw.account-number', 'Enter an 11-digit personal mobile number such as 01712345678');
   }
-  if (!/^[0-9]{1,9}$/.test(input.amount)) throw invalid('Enter the amount in whole taka');
+  if (!/^[0-9]{1,9}$/.test(input.amount)) throw invalid('amount.not-whole', 'Enter the amount in whole taka');
   const amount = Number.parseInt(input.amount, 10);
-  if (amount < MIN_WITHDRAW) throw invalid(`Minimum withdraw amount is ${MIN_WITHDRAW} BDT`);
-  if (amount > MAX_AMOUNT) throw invalid(`Maximum withdraw amount is ${MAX_AMOUNT} BDT`);
+  if (amount < MIN_WITHDRAW)
+    throw invalid('withdraw.below-min', `Minimum withdraw amount is ${MIN_WITHDRAW} BDT`, {
+      amount: MIN_WITHDRAW,
+    });
+  if (amount > MAX_AMOUNT)
+    throw invalid('withdraw.above-max', `Maximum withdraw amount is ${MAX_AMOUNT} BDT`, {
+      amount: MAX_AMOUNT,
+    });
   return amount;
 }
 
@@ -50,7 +56,7 @@ export async function requestWithdrawal(
     const id = newId();
     const now = nowIso();
     const balance = await walletOf(trx, input.email);
-    if (balance === undefined || balance < amount) throw conflict(short);
+    if (balance === undefined || balance < amount) throw conflict('wallet.insufficient', short);
     const wallet = await moveMoney(trx, {
       email: input.email,
       amount: -amount,
@@ -97,13 +103,13 @@ export async function settleWithdrawal(
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
     const w = await withdrawals.findWithdrawal(trx, id);
-    if (!w) throw notFound('Withdrawal not found');
+    if (!w) throw notFound('withdrawal.not-found', 'Withdrawal not found');
     const written = {
       reference: status === 'paid' ? (settlement.reference ?? null) : null,
       note: status === 'cancelled' ? (settlement.reason ?? null) : null,
     };
     if (!(await withdrawals.settlePending(trx, id, status, written))) {
-      throw conflict(`This withdrawal is already ${w.status}`);
+      throw conflict('withdrawal.settled', `This withdrawal is already ${w.status}`);
     }
     if (status === 'cancelled') {
       await moveMoney(trx, {

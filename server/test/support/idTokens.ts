@@ -15,7 +15,7 @@ export interface TokenClaims {
   iat?: number;
   exp?: number;
   iss?: string;
-  aud?: string;
+  aud?: string | string[];
 }
 
 export interface LocalIssuer {

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import type { Created, MatchInput } from '../../../contract/operator.ts';
 import { registrationBody } from '../../../contract/registration.ts';
+import { isRefusalCode } from '../../../contract/refusals.ts';
 import { buildBackend, type BackendOptions } from '../../src/app.ts';
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts';
 import { httpGatewayClient, type CheckoutApi, type GatewayClient } from '../../src/gateway/client.ts';
@@ -89,7 +91,19 @@ export async function call<T = Loose>(
   } catch {
     // not JSON: keep the text
   }
+  assertCoded(r.status, parsed, `${init.method ?? 'GET'} ${url}`);
   return { status: r.status, body: parsed as T, headers: r.headers };
+}
+
+/** Every failure the backend sends, in whichever test provokes it, names its meaning by a listed code. */
+export function assertCoded(status: number, body: unknown, request: string): void {
+  if (status < 400 || typeof body !== 'object' || body === null) return;
+  const { success, code } = body as { success?: unknown; code?: unknown };
+  if (success !== false) return;
+  assert.ok(
+    isRefusalCode(code),
+    `${request} answered ${status} with no listed code: ${JSON.stringify(body)}`,
+  );
 }
 
 let serial = 0;
@@ -199,6 +213,8 @@ const TABLES = [
   'operators',
   'audit_log',
   'cancelled_entries',
+  'board_totals',
+  'board_names',
 ] as const;
 
 const plenty = { max: 1_000_000, windowMs: 60_000 };

@@ -9,13 +9,18 @@ import * as m0030 from './0030_deposit_charges.ts';
 import * as m0040 from './0040_push.ts';
 import * as m0060 from './0060_idempotency_keys.ts';
 import * as m0100 from './0100_push_foreign_devices.ts';
+import * as m0130 from './0130_cancelled_matches.ts';
+import * as m0190 from './0190_title_search.ts';
 import * as m0050 from './0050_operators_and_audit.ts';
 import * as m0051 from './0051_withdrawal_settlement.ts';
 import * as m0052 from './0052_match_start.ts';
 import * as m0070 from './0070_result_overrides.ts';
+import * as m0072 from './0072_match_prize_approval.ts';
 import * as m0090 from './0090_idempotency_claim_lease.ts';
 import * as m0080 from './0080_deposit_follow_up.ts';
 import * as m0120 from './0120_cancelled_entries.ts';
+import * as m0150 from './0150_boards.ts';
+import * as m0160 from './0160_deposit_search.ts';
 import * as m0170 from './0170_device_language.ts';
 
 /**
@@ -36,11 +41,16 @@ export const migrations: Record<string, Migration> = {
   '0051_withdrawal_settlement': m0051,
   '0052_match_start': m0052,
   '0070_result_overrides': m0070,
+  '0072_match_prize_approval': m0072,
   '0080_deposit_follow_up': m0080,
   '0090_idempotency_claim_lease': m0090,
   '0100_push_foreign_devices': m0100,
   '0120_cancelled_entries': m0120,
+  '0130_cancelled_matches': m0130,
+  '0150_boards': m0150,
+  '0160_deposit_search': m0160,
   '0170_device_language': m0170,
+  '0190_title_search': m0190,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -11,6 +11,7 @@ import {
 import {
   addNews,
   currentContent,
+  editNews,
   listNews,
   removeNews,
   setAnnouncement,
@@ -43,6 +44,21 @@ export const contentRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db }
     async (request, reply) => {
       const item = await addNews(db, actorOf(request), request.body.text);
       return reply.code(201).send({ success: true, message: 'News added', _id: item._id });
+    },
+  );
+  app.put(
+    '/news/:id',
+    {
+      schema: {
+        ...operatorRoute("Change a news item's text"),
+        params: IdParams,
+        body: NewsInput,
+        response: replies({ 200: Done }),
+      },
+    },
+    async (request) => {
+      await editNews(db, actorOf(request), request.params.id, request.body.text);
+      return { success: true as const, message: 'News saved' };
     },
   );
   app.delete(

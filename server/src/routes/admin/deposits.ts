@@ -42,14 +42,20 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     '/deposits',
     {
       schema: {
-        ...operatorRoute('A page of deposits, newest first, by status (pending, credited, failed, expired)'),
+        ...operatorRoute(
+          'A page of deposits, newest first, by status (pending, credited, failed, expired), settled since an instant, or found by e-mail, sender number, transaction or invoice id',
+        ),
         querystring: DepositQuery,
         response: replies({ 200: DepositList }),
       },
     },
     async (request) => {
-      const { email, status } = request.query;
-      const page = await listDeposits(deps.db, { email, status }, pageRequest(request.query, deps.lists));
+      const { email, status, q, settledFrom } = request.query;
+      const page = await listDeposits(
+        deps.db,
+        { email, status, search: q, settledFrom },
+        pageRequest(request.query, deps.lists),
+      );
       return { success: true as const, deposits: page.items, next: page.next };
     },
   );
@@ -66,7 +72,8 @@ export const depositRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
     },
     async (request) => {
       const { limit } = pageRequest(request.query, deps.lists);
-      return { success: true as const, deposits: await unresolvedDeposits(deps.db, limit) };
+      const deposits = await unresolvedDeposits(deps.db, { limit, search: request.query.q });
+      return { success: true as const, deposits };
     },
   );
   app.post(

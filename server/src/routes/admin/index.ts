@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticateOperator, type OperatorAuthFailures } from '../../http/operatorAuth.ts';
 import type { Deps } from '../deps.ts';
+import { boardRoutes } from './boards.ts';
 import { categoryRoutes } from './categories.ts';
 import { contentRoutes } from './content.ts';
 import { depositRoutes } from './deposits.ts';
@@ -50,4 +51,5 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   await app.register(depositRoutes, deps);
   await app.register(orderRoutes, deps);
   await app.register(playerRoutes, deps);
+  await app.register(boardRoutes, deps);
 };

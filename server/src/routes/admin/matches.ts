@@ -29,6 +29,7 @@ import {
   createMatch,
   deleteMatch,
   duplicateMatch,
+  getAnyMatch,
   getMatch,
   matchPage,
   pageOfMatches,
@@ -61,10 +62,24 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
   );
   app.get(
     '/matches/:id',
-    { schema: { ...operatorRoute('One match'), params: IdParams, response: replies({ 200: MatchDetail }) } },
+    {
+      schema: {
+        ...operatorRoute(
+          'One match, with who approved its prize money and the fees its entries paid (what staff may credit); a cancelled one as it was, with the refunds and the reason',
+        ),
+        params: IdParams,
+        response: replies({ 200: MatchDetail }),
+      },
+    },
     async (request) => {
-      const found = await getMatch(db, request.params.id);
-      return { success: true as const, categoryId: found.categoryId, match: found.record };
+      const found = await getAnyMatch(db, request.params.id);
+      return {
+        success: true as const,
+        categoryId: found.categoryId,
+        match: found.record,
+        ...(found.cancellation ? { cancellation: found.cancellation } : {}),
+        ...(found.prizeApproval ? { prizeApproval: found.prizeApproval } : {}),
+      };
     },
   );
   app.post(
@@ -119,7 +134,7 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
     {
       schema: {
         ...operatorRoute(
-          'Post the results, crediting the computed rewards (an owner may override a line with a reason) and ending the match; refused (409) before the match starts',
+          "Post the results, crediting the computed rewards (an owner may override a line with a reason) and ending the match; refused (409) before the match starts. Staff are refused (403) results crediting more than the match's collected fees plus STAFF_UNCOVERED_PRIZE_MAX when no owner set or approved its prize money",
         ),
         params: IdParams,
         body: ResultsBody,
@@ -127,7 +142,13 @@ export const matchRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, li
       },
     },
     async (request) => {
-      const credited = await postResults(db, actorOf(request), request.params.id, request.body.results);
+      const credited = await postResults(
+        db,
+        actorOf(request),
+        request.params.id,
+        request.body.results,
+        matchMoney,
+      );
       return { success: true as const, message: `Results posted; ৳${credited} credited`, credited };
     },
   );
