@@ -16,7 +16,7 @@ export type BalanceView =
   | { state: 'lastKnown'; amount: unknown; at: string | null }
   | { state: 'failed' };
 
-export type CachedWallet = { wallet: number | null; at: string | null };
+type CachedWallet = { wallet: number | null; at: string | null };
 
 export function balanceView({
   answer,

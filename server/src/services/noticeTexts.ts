@@ -9,7 +9,7 @@ export type NoticeText =
   | { kind: 'deposit'; amount: number }
   | { kind: 'match-cancelled'; title: string; refund: number; reason: string | null };
 
-export type Worded = { title: string; body: string };
+type Worded = { title: string; body: string };
 
 type Catalogue = { [K in NoticeText['kind']]: (t: Extract<NoticeText, { kind: K }>) => Worded };
 
