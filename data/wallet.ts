@@ -18,7 +18,7 @@ import {
 } from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
 import { OPEN_CHARGE_LIMITS, openCharges } from '../lib/openCharges';
-import { readCachedUser, writeUserCache } from '../lib/userCache';
+import { writeUserCache } from '../lib/userCache';
 import { videoIdOf } from './videoId';
 import { useMutation, useQuery } from './query';
 import { useSubmissionKey } from './submissionKey';
@@ -73,17 +73,6 @@ export function useWithdraw() {
   return useMutation((body: WithdrawRequest) => submission.send(body, (key) => requestWithdraw(body, key)), {
     label: 'Withdrawal',
   });
-}
-
-/** The wallet figure of the cached record, read once, to show until the backend's answer arrives. */
-export function useCachedWallet() {
-  return useQuery<number | null>(
-    async () => {
-      const wallet = (await readCachedUser())?.wallet;
-      return typeof wallet === 'number' && Number.isFinite(wallet) ? wallet : null;
-    },
-    { initial: null, loadsOn: 'mount', loadingAtStart: true, label: 'Cached wallet read' },
-  );
 }
 
 /** Asks the backend to open a checkout; the reply holds the payment page's address or the refusal. */

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MONEY_WATCH } from '../../../data/moneyWatch';
 import { PENDING_WATCH } from '../../../data/wallet';
 import { config } from '../../../lib/config';
 import { rememberCharge } from '../../../lib/openCharges';
@@ -31,6 +32,10 @@ jest.mock('../../../app/platform/YouTubePlayer', () => {
   };
 });
 jest.mock('../../../app/platform/WebView');
+
+const { receiveNotification } = jest.requireMock<
+  typeof import('../../../app/platform/__mocks__/notifications')
+>('../../../app/platform/notifications');
 
 const USER_PATH = '/users/player@example.com';
 const RECORD = {
@@ -140,17 +145,121 @@ describe('balance', () => {
     expect(screen.getByText('৳ 0')).toBeOnTheScreen();
   });
 
-  test('a failed load keeps the last figure and shows nothing', async () => {
+  test('a failed load keeps the last figure, marked as the last known one with its time', async () => {
     routes();
     await showWallet();
     expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
     fake.route(`GET ${USER_PATH}`, { networkError: 'Network request failed' });
+    await AsyncStorage.setItem('userCachedAt', '2027-01-02T12:00:00.000Z');
     await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
     await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(3));
     expect(screen.getByText('250 BDT')).toBeOnTheScreen();
     expect(showAlert).not.toHaveBeenCalled();
+    expect(
+      await screen.findByText(/^Last known balance(, \d{4}-\d\d-\d\d \d\d:\d\d)?\. It could not be updated/),
+    ).toBeOnTheScreen();
   });
+
+  // The record cannot be read: what the line says once the read has failed, and after "Try again".
+  test.each([
+    [
+      'nothing cached',
+      null,
+      null,
+      '0 BDT',
+      'Your balance could not be loaded. Check your connection and try again.',
+      '৳ 0',
+    ],
+    [
+      'a cached record',
+      { ...RECORD, wallet: 535 },
+      '2027-01-02T12:00:00.000Z',
+      '535 BDT',
+      // Dhaka time, six hours ahead.
+      'Last known balance, 2027-01-02 18:00. It could not be updated just now.',
+      '৳ 535',
+    ],
+    [
+      'a cached record of unknown time',
+      { ...RECORD, wallet: 535 },
+      null,
+      '535 BDT',
+      'Last known balance. It could not be updated just now.',
+      '৳ 535',
+    ],
+  ])(
+    'with %s, a failed read says what is true, and Try again reads it again',
+    async (_label, cached, at, line, note, dialog) => {
+      if (cached !== null) await AsyncStorage.setItem('user', JSON.stringify(cached));
+      if (at !== null) await AsyncStorage.setItem('userCachedAt', at);
+      fake = installFakeFetch({
+        [`GET ${USER_PATH}`]: { networkError: 'offline' },
+        'GET /tutorial': { json: [LINKS] },
+      });
+      await showWallet();
+      expect(await screen.findByText(note)).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      // Another focus change fails again: still the truth, never the placeholder for good.
+      await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+      await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(3));
+      expect(await screen.findByText(note)).toBeOnTheScreen();
+      expect(screen.queryByText('… BDT')).not.toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+      expect(screen.getByText(dialog)).toBeOnTheScreen();
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+
+      fake.route(`GET ${USER_PATH}`, { json: RECORD });
+      const held = fake.hold(`GET ${USER_PATH}`);
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      // The placeholder only while the read is under way, and only with no figure to show.
+      if (cached === null) expect(await screen.findByText('… BDT')).toBeOnTheScreen();
+      held.release();
+      expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+      expect(screen.queryByText(note)).not.toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeOnTheScreen();
+    },
+  );
+});
+
+describe('fresh figures while the wallet is in front', () => {
+  const every = MONEY_WATCH.everyMs;
+  afterEach(() => {
+    MONEY_WATCH.everyMs = every;
+  });
+
+  test('money credited elsewhere shows by itself, and nothing is asked while another tab is in front', async () => {
+    MONEY_WATCH.everyMs = 30;
+    routes();
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    // Results are credited at the backend; nobody touches the app.
+    fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 550 } });
+    expect(await screen.findByText('550 BDT')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+    await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(2));
+    const asked = fake.callsTo(USER_PATH).length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fake.callsTo(USER_PATH)).toHaveLength(asked);
+  });
+
+  test.each(['result', 'deposit', 'withdrawal', 'cancel'])(
+    'a %s notice arriving with the app open reads the record at once',
+    async (kind) => {
+      routes();
+      await showWallet();
+      expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+      fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 400 } });
+      receiveNotification({ kind });
+      expect(await screen.findByText('400 BDT')).toBeOnTheScreen();
+      expect(fake.callsTo(USER_PATH)).toHaveLength(2);
+      // A room notice moves no money: nothing more is read.
+      receiveNotification({ kind: 'room' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fake.callsTo(USER_PATH)).toHaveLength(2);
+    },
+  );
 });
 
 describe('a deposit the app never confirmed', () => {

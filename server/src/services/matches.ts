@@ -52,7 +52,7 @@ import { archiveCancelled, cancelledMatch, cancelledPage } from './cancelledMatc
 import { moveMoney } from './money.ts';
 import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
 import { stampReader } from './viewerStamps.ts';
-import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
+import { matchCancelledNotices, queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 import { approvePrizeMoney, MATCH_MONEY_DEFAULTS, termsOf } from './prizeMoney.ts';
 import type { MatchMoneySettings } from '../config.ts';
 
@@ -641,6 +641,7 @@ export async function deleteMatch(
       })),
     );
     await archiveCancelled(trx, actor, m, entries, reason);
+    await queueNotices(trx, matchCancelledNotices(m, entries, reason));
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);
