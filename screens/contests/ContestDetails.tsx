@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GameUid, MatchRecord, ResultRecord } from '../../api/contests';
@@ -8,7 +8,7 @@ import type { TeamMode } from '../../contract/matchRules';
 import { useAuthUser } from '../../app/AuthContext';
 import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
-import { CRefreshButton, REFRESH_BUTTON_CLEARANCE } from '../../components/CRefreshButton';
+import { CRefreshButton, REFRESH_BUTTON_INSET } from '../../components/CRefreshButton';
 import { keyById } from '../../components/keyById';
 import { Spinner } from '../../components/Spinner';
 import { onNotificationReceived } from '../../app/platform/notifications';
@@ -156,7 +156,18 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
             />
           ) : null}
           {matches.loading ? <Spinner /> : null}
-          {tab === 'contest' && matches.data.length === 0 && !matches.loading ? (
+          {tab === 'contest' && !matches.loading && matches.error !== null ? (
+            // Not "no matches": the list could not be read, which is another thing to tell.
+            <View style={styles.failure}>
+              <AppText style={styles.notice}>
+                {t(matches.data.length === 0 ? 'contest.loadFailed' : 'contest.loadFailedKept')}
+              </AppText>
+              <Pressable accessibilityRole="button" onPress={() => matches.refetch()} style={styles.retry}>
+                <AppText style={styles.retryText}>{t('contest.retry')}</AppText>
+              </Pressable>
+            </View>
+          ) : null}
+          {tab === 'contest' && matches.data.length === 0 && !matches.loading && matches.error === null ? (
             <AppText style={styles.notice}>{t('contest.noMatches')}</AppText>
           ) : null}
           {tab === 'contest' ? (
@@ -202,7 +213,11 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: palette.ICON_BG },
   tabText: { color: palette.BLACK, fontWeight: 'bold' },
   tabTextSelected: { color: palette.WHITE },
-  content: { flex: 1 },
-  listEnd: { paddingBottom: REFRESH_BUTTON_CLEARANCE },
+  // The lists end above the floating refresh button, so nothing a player taps ever lies under it.
+  content: { flex: 1, marginBottom: REFRESH_BUTTON_INSET },
+  listEnd: { paddingBottom: 12 },
   notice: { color: palette.WHITE, fontSize: 16, textAlign: 'center', marginVertical: 12 },
+  failure: { alignItems: 'center', marginBottom: 12 },
+  retry: { backgroundColor: palette.ICON_BG, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 18 },
+  retryText: { color: palette.WHITE, fontWeight: '700' },
 });

@@ -16,7 +16,7 @@ import { requireCategory } from './categories.ts';
 import { record } from './audit.ts';
 import { archiveCancelled } from './cancelledMatches.ts';
 import { moveMoney } from './money.ts';
-import { queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
+import { matchCancelledNotices, queueNotices, roomReadyNotices, roomRevealed } from './notices.ts';
 import { approvePrizeMoney, MATCH_MONEY_DEFAULTS, termsOf } from './prizeMoney.ts';
 import type { MatchMoneySettings } from '../config.ts';
 
@@ -293,6 +293,7 @@ export async function deleteMatch(
       })),
     );
     await archiveCancelled(trx, actor, m, entries, reason);
+    await queueNotices(trx, matchCancelledNotices(m, entries, reason));
     await deleteEntriesOf(trx, id);
     await matches.deleteMatch(trx, id);
     await countMatches(trx, m.category_id, -1);
