@@ -81,6 +81,14 @@ module.exports = {
       to: { path: '^server/src/routes/' },
     },
     {
+      name: 'speed-ups-are-plumbing',
+      comment:
+        'speed/ holds the mechanisms that make the hot paths fast; the statements they run come from the callers.',
+      severity: 'error',
+      from: { path: '^server/src/speed/' },
+      to: { path: '^server/src/(services|repositories|routes|http|app\\.ts)' },
+    },
+    {
       name: 'floor-below-services',
       comment: 'db/ and domain/ hold the plumbing and the shared words; no service or repository.',
       severity: 'error',

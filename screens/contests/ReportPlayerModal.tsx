@@ -9,7 +9,7 @@ import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
 import { loadReportable, sendReport, type Step } from '../../data/reports';
-import { showRequestFailure } from '../../data/requestFailure';
+import { showRequestFailure } from '../requestFailureAlert';
 import { REPORT_IMAGE_BYTES_MAX, REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from '../../contract/fairPlayLimits';
 import { useTranslation } from '../../i18n';
 import { palette } from '../../theme/palette';

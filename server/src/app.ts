@@ -33,8 +33,8 @@ import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency
 import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
-import { MatchListCache } from './services/matchListCache.ts';
-import { listMatches } from './services/matches.ts';
+import { MatchListCache } from './speed/matchListCache.ts';
+import { listMatches } from './services/matchLists.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { FAIR_PLAY_DEFAULTS } from './services/reports.ts';

@@ -4,7 +4,7 @@ import { createCategory } from '../services/categories.ts';
 import { addNews, setAnnouncement, setTutorial } from '../services/content.ts';
 import { createDiamondOrder } from '../services/diamondOrders.ts';
 import { joinMatch } from '../services/joins.ts';
-import { createMatch, revealRoom } from '../services/matches.ts';
+import { createMatch, revealRoom } from '../services/operatorMatchWrites.ts';
 import { MATCH_MONEY_DEFAULTS } from '../services/prizeMoney.ts';
 import { moveMoney } from '../services/money.ts';
 import { ensurePlayer } from '../services/players.ts';

@@ -5,7 +5,7 @@ import { depositTotalsSince } from '../repositories/deposits.ts';
 import { summaryRows } from '../repositories/matches.ts';
 import { walletAndLedgerTotals } from '../repositories/players.ts';
 import { pendingTotals } from '../repositories/withdrawals.ts';
-import { toSummary } from './matches.ts';
+import { toSummary } from './operatorMatchReads.ts';
 
 const DAY_MS = 86_400_000;
 /** Bangladesh keeps UTC+6 all year. */

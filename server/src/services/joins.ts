@@ -5,7 +5,7 @@ import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { joinView, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
 import { refuseBannedJoin } from './bans.ts';
-import { inLane, type Lane, type Places } from './joinLanes.ts';
+import { inLane, type Lane, type Places } from '../speed/joinLanes.ts';
 import type { Submission } from './idempotency.ts';
 import { payJoin } from './money.ts';
 import { acceptableName, checkDistinctNames, checkInGameName } from './names.ts';

@@ -41,6 +41,7 @@ export async function registerDevice(
       token: device.token,
       email: player.email,
       platform: device.platform,
+      language: device.language ?? null,
       created_at: nowIso(),
     });
     return { from: held, dropped: await push.dropOldestDevices(trx, player.email, keep) };

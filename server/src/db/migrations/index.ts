@@ -21,6 +21,7 @@ import * as m0080 from './0080_deposit_follow_up.ts';
 import * as m0120 from './0120_cancelled_entries.ts';
 import * as m0150 from './0150_boards.ts';
 import * as m0160 from './0160_deposit_search.ts';
+import * as m0170 from './0170_device_language.ts';
 import * as m0180 from './0180_fair_play.ts';
 
 /**
@@ -49,8 +50,9 @@ export const migrations: Record<string, Migration> = {
   '0130_cancelled_matches': m0130,
   '0150_boards': m0150,
   '0160_deposit_search': m0160,
-  '0190_title_search': m0190,
+  '0170_device_language': m0170,
   '0180_fair_play': m0180,
+  '0190_title_search': m0190,
 };
 
 export const migrationProvider: MigrationProvider = {
