@@ -5,6 +5,7 @@ import { CategoriesPage } from './pages/Categories';
 import { ContentPage } from './pages/Content';
 import { DashboardPage } from './pages/Dashboard';
 import { DepositsPage } from './pages/Deposits';
+import { LeaderboardPage } from './pages/Leaderboard';
 import { MatchPage } from './pages/MatchPage';
 import { MatchesPage } from './pages/Matches';
 import { NewMatchPage } from './pages/NewMatch';
@@ -24,6 +25,7 @@ const NAV = [
   { to: '/withdrawals', label: 'Withdrawals' },
   { to: '/deposits', label: 'Deposits' },
   { to: '/players', label: 'Players' },
+  { to: '/leaderboard', label: 'Leaderboard' },
   { to: '/content', label: 'Content' },
   { to: '/audit', label: 'Audit log' },
   { to: '/operators', label: 'Operators', ownerOnly: true },
@@ -47,6 +49,8 @@ function Page({ path }: { path: string }) {
       return <DepositsPage />;
     case 'players':
       return parts[1] ? <PlayerPage email={parts[1]} /> : <PlayersPage />;
+    case 'leaderboard':
+      return <LeaderboardPage />;
     case 'content':
       return <ContentPage />;
     case 'audit':

@@ -1,6 +1,7 @@
 import { api, seg, withQuery } from './client';
 import type {
   AuditEntry,
+  BoardQuery,
   Cancellation,
   Category,
   Dashboard,
@@ -15,6 +16,7 @@ import type {
   SignedIn,
   NewsItem,
   Operator,
+  OperatorBoard,
   Page,
   Player,
   PlayerMatch,
@@ -151,4 +153,5 @@ export const endpoints = {
 
   audit: (filter: { actor?: string; action?: string; entityId?: string; offset?: number; limit?: number }) =>
     api<Ok & Page<AuditEntry>>('GET', withQuery('/audit', filter)),
+  leaderboard: (query: BoardQuery) => api<OperatorBoard>('GET', withQuery('/leaderboard', query)),
 };

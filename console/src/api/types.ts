@@ -27,6 +27,13 @@ export type {
   UnresolvedDeposit,
   Withdrawal,
 } from '../../../contract/operator.ts';
+export type {
+  BoardFigure,
+  BoardPeriod,
+  BoardQuery,
+  OperatorBoard,
+  OperatorBoardRow,
+} from '../../../contract/boards.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';
 export type { OperatorCategory as Category } from '../../../contract/operator.ts';
 
