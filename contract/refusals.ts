@@ -120,6 +120,15 @@ export const REFUSAL_CODES = [
   'deposit.settled',
   'deposit.sender-number',
   'deposit.notification-invalid',
+  // referrals
+  'referral.off',
+  'referral.own-code',
+  'referral.window-closed',
+  'referral.already-entered',
+  'referral.unknown-code',
+  'referral.not-found',
+  'referral.not-credited',
+  'referral.reversal-needs-reason',
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

@@ -5,6 +5,7 @@ import type {
   HttpSettings,
   ListSettings,
   MatchMoneySettings,
+  ReferralSettings,
   RateLimitSettings,
 } from './config.ts';
 import { isPostgres } from './db/database.ts';
@@ -32,10 +33,12 @@ import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency
 import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
+import { REFERRAL_DEFAULTS } from './services/referrals.ts';
 import { MatchListCache } from './services/matchListCache.ts';
 import { listMatches } from './services/matches.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
+import { referralRoutes } from './routes/referrals.ts';
 import { userRoutes } from './routes/users.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
@@ -45,11 +48,12 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface BackendOptions extends Omit<
   Deps,
-  'publicBaseUrl' | 'lists' | 'matchMoney' | 'matchLists' | 'deposits' | 'worker'
+  'publicBaseUrl' | 'lists' | 'matchMoney' | 'referrals' | 'matchLists' | 'deposits' | 'worker'
 > {
   publicBaseUrl: string | (() => string);
   lists?: Partial<ListSettings>;
   matchMoney?: Partial<MatchMoneySettings>;
+  referrals?: Partial<ReferralSettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -198,6 +202,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     publicBaseUrl,
     lists,
     matchMoney: { ...MATCH_MONEY_DEFAULTS, ...options.matchMoney },
+    referrals: { ...REFERRAL_DEFAULTS, ...options.referrals },
     matchLists,
     deposits,
     worker,
@@ -211,6 +216,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(walletRoutes, deps);
   await app.register(transactionRoutes, deps);
   await app.register(leaderboardRoutes, deps);
+  await app.register(referralRoutes, deps);
   await app.register(depositRoutes, {
     ...deps,
     gatewayApiKey: options.gatewayApiKey,

@@ -20,6 +20,7 @@ import * as m0090 from './0090_idempotency_claim_lease.ts';
 import * as m0080 from './0080_deposit_follow_up.ts';
 import * as m0120 from './0120_cancelled_entries.ts';
 import * as m0150 from './0150_boards.ts';
+import * as m0151 from './0151_referrals.ts';
 import * as m0160 from './0160_deposit_search.ts';
 
 /**
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0120_cancelled_entries': m0120,
   '0130_cancelled_matches': m0130,
   '0150_boards': m0150,
+  '0151_referrals': m0151,
   '0160_deposit_search': m0160,
   '0190_title_search': m0190,
 };

@@ -9,6 +9,7 @@ import { matchRoutes } from './matches.ts';
 import { operatorRoutes } from './operators.ts';
 import { orderRoutes } from './orders.ts';
 import { playerRoutes } from './players.ts';
+import { referralRoutes } from './referrals.ts';
 import { withdrawalRoutes } from './withdrawals.ts';
 
 export interface AdminOptions extends Deps {
@@ -31,7 +32,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     });
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
-  const { gateway, publicBaseUrl, lists, matchMoney, matchLists, deposits, worker } = options;
+  const { gateway, publicBaseUrl, lists, matchMoney, referrals, matchLists, deposits, worker } = options;
   const deps: Deps = {
     db,
     verifier,
@@ -39,6 +40,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     publicBaseUrl,
     lists,
     matchMoney,
+    referrals,
     matchLists,
     deposits,
     worker,
@@ -52,4 +54,5 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   await app.register(orderRoutes, deps);
   await app.register(playerRoutes, deps);
   await app.register(boardRoutes, deps);
+  await app.register(referralRoutes, deps);
 };
