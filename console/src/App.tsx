@@ -12,6 +12,7 @@ import { NewMatchPage } from './pages/NewMatch';
 import { OperatorsPage } from './pages/Operators';
 import { PlayerPage } from './pages/Player';
 import { PlayersPage } from './pages/Players';
+import { ReferralsPage } from './pages/Referrals';
 import { ResultsPage } from './pages/Results';
 import { WithdrawalsPage } from './pages/Withdrawals';
 import { Button, Loading } from './ui/controls';
@@ -26,6 +27,7 @@ const NAV = [
   { to: '/deposits', label: 'Deposits' },
   { to: '/players', label: 'Players' },
   { to: '/leaderboard', label: 'Leaderboard' },
+  { to: '/referrals', label: 'Referrals' },
   { to: '/content', label: 'Content' },
   { to: '/audit', label: 'Audit log' },
   { to: '/operators', label: 'Operators', ownerOnly: true },
@@ -51,6 +53,8 @@ function Page({ path }: { path: string }) {
       return parts[1] ? <PlayerPage email={parts[1]} /> : <PlayersPage />;
     case 'leaderboard':
       return <LeaderboardPage />;
+    case 'referrals':
+      return <ReferralsPage />;
     case 'content':
       return <ContentPage />;
     case 'audit':

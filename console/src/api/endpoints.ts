@@ -22,6 +22,8 @@ import type {
   PlayerMatch,
   PostedResult,
   PrizeApproval,
+  ReferralRow,
+  ReferralState,
   Refund,
   ResultLine,
   Role,
@@ -153,5 +155,9 @@ export const endpoints = {
 
   audit: (filter: { actor?: string; action?: string; entityId?: string; offset?: number; limit?: number }) =>
     api<Ok & Page<AuditEntry>>('GET', withQuery('/audit', filter)),
+  referrals: (filter: { state?: ReferralState; email?: string }) =>
+    api<Ok & { referrals: ReferralRow[] }>('GET', withQuery('/referrals', filter)).then((r) => r.referrals),
+  reverseReferral: (referred: string, reason: string) =>
+    api<Ok & { debited: number }>('POST', `/referrals/${seg(referred)}/reverse`, { reason }),
   leaderboard: (query: BoardQuery) => api<OperatorBoard>('GET', withQuery('/leaderboard', query)),
 };

@@ -40,6 +40,10 @@ export const queryKeys = {
     diamondOrders: ['content', 'diamond-orders'] as const,
   },
   operators: { all: ['operators'] as const },
+  referrals: {
+    all: ['referrals'] as const,
+    list: (filter: Record<string, string | undefined>) => ['referrals', 'list', filter] as const,
+  },
   leaderboard: {
     all: ['leaderboard'] as const,
     board: (query: BoardQuery) => ['leaderboard', 'board', query] as const,

@@ -34,6 +34,7 @@ export type {
   OperatorBoard,
   OperatorBoardRow,
 } from '../../../contract/boards.ts';
+export type { ReferralRow, ReferralState } from '../../../contract/referrals.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';
 export type { OperatorCategory as Category } from '../../../contract/operator.ts';
 

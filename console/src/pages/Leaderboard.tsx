@@ -4,33 +4,9 @@ import { endpoints } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import { FIGURES, PERIODS, boardQueryOf, periodText } from '../domain/boards';
 import { ErrorNote, Loading, money } from '../ui/controls';
+import { QueryChoice } from '../ui/QueryChoice';
 import { Link, setQuery, useRoute } from '../ui/router';
 import { CategoryOptions } from './Matches';
-
-function Choice({
-  label,
-  name,
-  value,
-  options,
-}: {
-  label: string;
-  name: string;
-  value: string;
-  options: readonly { key: string; label: string }[];
-}) {
-  return (
-    <label>
-      {label}
-      <select value={value} onChange={(e) => setQuery({ [name]: e.target.value })}>
-        {options.map((o) => (
-          <option key={o.key} value={o.key}>
-            {o.label}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
 
 export function LeaderboardPage() {
   const { params } = useRoute();
@@ -46,8 +22,8 @@ export function LeaderboardPage() {
       <h1>Leaderboard</h1>
       <p className="muted">Posted results only; a reversed result leaves the board. The top 100.</p>
       <form className="filters" onSubmit={(e) => e.preventDefault()}>
-        <Choice label="Period" name="period" value={query.period} options={PERIODS} />
-        <Choice label="By" name="by" value={query.by} options={FIGURES} />
+        <QueryChoice label="Period" name="period" value={query.period} options={PERIODS} />
+        <QueryChoice label="By" name="by" value={query.by} options={FIGURES} />
         <label>
           Category
           <select value={query.categoryId ?? ''} onChange={(e) => setQuery({ categoryId: e.target.value })}>
