@@ -17,6 +17,7 @@ import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
 import { LanguageSwitch } from './LanguageSwitch';
 import { LeaderboardLink } from '../leaderboard/LeaderboardLink';
+import { ReferralCard } from './ReferralCard';
 
 type HistoryType = 'order' | 'withdraw';
 
@@ -101,6 +102,7 @@ export function Profile() {
       <LeaderboardLink
         onPress={() => navigation.navigate('HomeStack', { screen: 'Leaderboard', initial: false })}
       />
+      <ReferralCard email={user?.email} />
 
       <HistoryModal
         visibility={orderOpen || withdrawOpen}
