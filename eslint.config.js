@@ -52,6 +52,26 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // Every statement lives in the repositories (and the db/ plumbing): services and routes ask them, so
+    // one layer holds all SQL. dependency-cruiser keeps the imports; a query builder needs none.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/repositories/**', 'server/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: 'SQL belongs in server/src/repositories/: add a function there and call it.',
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql']",
+          message: 'SQL belongs in server/src/repositories/: add a function there and call it.',
+        },
+      ],
+    },
+  },
+  {
     // Tools, servers and test scripts report on the console by design.
     files: ['scripts/**', 'console/scripts/**', 'e2e/**', 'server/**', '*.config.js', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },

@@ -2,7 +2,7 @@ import type { Board, BoardFigure, BoardPeriod } from '../contract/boards';
 import { isRecord } from '../lib/json';
 import { request } from './request';
 
-export type { Board, BoardFigure, BoardPeriod, BoardRow, OwnBoardRow } from '../contract/boards';
+export type { Board, BoardFigure, BoardPeriod, BoardRow } from '../contract/boards';
 
 /** The backend's refusal of a board request, with its readable message. */
 export class BoardRefused extends Error {}

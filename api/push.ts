@@ -3,18 +3,20 @@ import { isRecord, recordsOf } from '../lib/json';
 import type { ContestRecord, MatchRecord } from './contests';
 import { path, request, type TokenProvider } from './request';
 
-export type { PushData, PushKind, PushPlatform } from '../contract';
-
 /** One of the player's matches that has not ended, with its category so the app can open it. */
 export type JoinedMatch = { category: ContestRecord; match: MatchRecord };
 
-/** True when the backend took the device; any other answer leaves it unregistered. */
+/**
+ * True when the backend took the device; any other answer leaves it unregistered. `language`: the
+ * app's, which the player's notices are written in.
+ */
 export function registerPushDevice(
   email: string,
   token: string,
   platform: Wire.PushPlatform,
+  language: Wire.NoticeLanguage,
 ): Promise<boolean> {
-  const body: Wire.PushDeviceBody = { token, platform };
+  const body: Wire.PushDeviceBody = { token, platform, language };
   return request('POST', path`/users/push-tokens/${email}`, body).then(
     (reply) => isRecord(reply) && reply.success === true,
   );

@@ -106,11 +106,6 @@ export async function requestAnswer<T = unknown>(
   });
 }
 
-/** Shared by the backend and the payment gateway: reads the whole body as JSON, never the status. */
-export async function sendJson<T>(url: string, init: RequestInit): Promise<T> {
-  return (await sendJsonAnswer<T>(url, init)).reply;
-}
-
 async function sendJsonAnswer<T>(url: string, init: RequestInit): Promise<Answer<T>> {
   const label = `${init.method ?? 'GET'} ${url}`;
   let text: string;

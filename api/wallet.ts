@@ -10,8 +10,6 @@ export type WithdrawRequest = Omit<Wire.WithdrawRequest, 'accountType'> & { acco
 
 export type WithdrawReply = ChangeReply;
 
-export type CreditReply = ChangeReply;
-
 export type TutorialRecord = Wire.TutorialLinks;
 
 /** Sends a payout request; `idempotencyKey` names the submission, the same on each of its retries. */

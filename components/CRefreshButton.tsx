@@ -4,9 +4,17 @@ import { Refresh } from '../icons/Refresh';
 import { useTranslation } from '../i18n';
 import { palette } from '../theme/palette';
 
-// The button stands 60 to 110 units above the screen's bottom edge, over the last 38 units of a
-// list that ends 72 units up: a list ends this much lower so its last card can scroll clear of it.
-export const REFRESH_BUTTON_CLEARANCE = 50;
+const FROM_BOTTOM = 60;
+const SIZE = 50;
+/** What the screens holding the button keep free above their bottom edge, for the tab bar. */
+const SCREEN_BOTTOM_SPACE = 72;
+
+/**
+ * The button stands 60 to 110 units above its screen's bottom edge, higher than the 72 a screen keeps
+ * free: the area holding a list ends this much higher still (the button's top and a gap), so no card
+ * of the list, at any scroll position, width or language, passes under the button.
+ */
+export const REFRESH_BUTTON_INSET = FROM_BOTTOM + SIZE + 8 - SCREEN_BOTTOM_SPACE;
 
 export function CRefreshButton({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation();
@@ -25,11 +33,11 @@ export function CRefreshButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    bottom: 60,
+    bottom: FROM_BOTTOM,
     right: 10,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
     backgroundColor: palette.ICON_BG,
     opacity: 0.8,
     justifyContent: 'center',

@@ -9,9 +9,6 @@ export const ContestRecord = Type.Object({
 });
 export type ContestRecord = Static<typeof ContestRecord>;
 
-export const PLAYER_KEYS = ['player1', 'player2', 'player3', 'player4'] as const;
-export type PlayerKey = (typeof PLAYER_KEYS)[number];
-
 const InGameName = Type.Optional(Type.String());
 
 /**

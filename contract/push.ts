@@ -8,9 +8,17 @@ export const PushToken = Type.String({ pattern: '^(ExponentPushToken|ExpoPushTok
 export const PushPlatform = Type.Enum(['android', 'ios', 'web']);
 export type PushPlatform = Static<typeof PushPlatform>;
 
-/** Registers one of the signed-in player's devices; a player may have several. */
+/** The languages a notice can be written in: the app's own. */
+export const NoticeLanguage = Type.Enum(['en', 'bn']);
+export type NoticeLanguage = Static<typeof NoticeLanguage>;
+
+/**
+ * Registers one of the signed-in player's devices; a player may have several. `language` is the
+ * app's language on the device, sent again when the player switches it; without it notices are in
+ * English.
+ */
 export const PushDeviceBody = Type.Object(
-  { token: PushToken, platform: PushPlatform },
+  { token: PushToken, platform: PushPlatform, language: Type.Optional(NoticeLanguage) },
   { additionalProperties: false },
 );
 export type PushDeviceBody = Static<typeof PushDeviceBody>;
@@ -18,7 +26,8 @@ export type PushDeviceBody = Static<typeof PushDeviceBody>;
 export const PushDeviceParams = Type.Object({ email: Email, token: PushToken });
 export type PushDeviceParams = Static<typeof PushDeviceParams>;
 
-export const PushKind = Type.Enum(['room', 'result', 'withdrawal', 'deposit']);
+/** `cancel`: a match the player joined was cancelled and the fee refunded. */
+export const PushKind = Type.Enum(['room', 'result', 'withdrawal', 'deposit', 'cancel']);
 export type PushKind = Static<typeof PushKind>;
 
 /** What a notification carries to the app, so that a tap can open what it is about. */

@@ -46,7 +46,6 @@ export const EnterReferralBody = Type.Object(
   { code: Type.String({ minLength: 1, maxLength: 32 }) },
   { additionalProperties: false },
 );
-export type EnterReferralBody = Static<typeof EnterReferralBody>;
 
 export const ReferralRow = Type.Object({
   referred: Email,
@@ -67,7 +66,6 @@ export const ReferralList = Type.Object({
   success: Type.Literal(true),
   referrals: Type.Array(ReferralRow),
 });
-export type ReferralList = Static<typeof ReferralList>;
 
 export const ReferralListQuery = Type.Object(
   {
@@ -76,7 +74,5 @@ export const ReferralListQuery = Type.Object(
   },
   { additionalProperties: false },
 );
-export type ReferralListQuery = Static<typeof ReferralListQuery>;
 
 export const ReverseReferralInput = Type.Object({ reason: Text(300) }, { additionalProperties: false });
-export type ReverseReferralInput = Static<typeof ReverseReferralInput>;

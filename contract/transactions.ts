@@ -2,8 +2,7 @@ import { Type, type Static } from 'typebox';
 import { Email } from './common.ts';
 import { LedgerKind } from './operator.ts';
 
-/** The most lines one page of a player's transactions may hold, and how many come without `limit`. */
-export const TRANSACTIONS_PAGE_MAX = 100;
+/** How many lines of a player's transactions come without `limit` (the most is 100, in the pattern below). */
 export const TRANSACTIONS_PAGE_DEFAULT = 50;
 
 /** A page of the player's own transactions: `limit` lines (1-100, 50 without it) after `cursor`. */

@@ -1,7 +1,11 @@
 import { fetchDiamondOrderList, fetchWithdrawOrderList, type HistoryEntry } from '../api/history';
+import { settled } from '../api/request';
+import { registerUser } from '../api/users';
 import { debugLog } from '../lib/debugLog';
 import { isRecord } from '../lib/json';
-import { cachedEmail, readUserCache } from '../lib/userCache';
+import { useEffect } from 'react';
+
+import { cachedEmail, onUserCacheWritten, readUserCache } from '../lib/userCache';
 import { figuresOf, INITIAL_FIGURES, type ProfileFigures } from './profileFigures';
 import { useQuery } from './query';
 
@@ -12,17 +16,19 @@ const NO_HISTORIES: Histories = { orders: [], withdrawals: [], loaded: false };
 
 /**
  * The profile's figures from the cached record, read at every focus change; the record is then
- * refreshed from the backend, which lands in the cache only and shows at the next read. Without a
- * record the figures stay as they are.
+ * refreshed from the backend, which lands in the cache. Each write of the cache is read again (no
+ * request), so the refreshed figures show without waiting for the next focus change. Without a record
+ * the figures stay as they are. `refresh()` reads and refreshes as a focus change does.
  */
 export function useProfileFigures(refreshUser: (email: string) => void) {
-  return useQuery<ProfileFigures>(
-    async () => {
+  const figures = useQuery<ProfileFigures, [readOnly?: boolean]>(
+    async (readOnly = false) => {
       const cached = await readUserCache();
       if (!isRecord(cached)) {
-        debugLog.log('Profile: no cached user record to show');
+        if (!readOnly) debugLog.log('Profile: no cached user record to show');
         return undefined;
       }
+      if (readOnly) return figuresOf(cached);
       const email = cachedEmail(cached);
       if (email !== null) refreshUser(email);
       else debugLog.log('Profile: the cached user record has no e-mail; not refreshing it');
@@ -35,6 +41,9 @@ export function useProfileFigures(refreshUser: (email: string) => void) {
       label: 'Profile: reading the cached user',
     },
   );
+  const { refresh } = figures;
+  useEffect(() => onUserCacheWritten(() => refresh(true)), [refresh]);
+  return figures;
 }
 
 /**
@@ -59,4 +68,12 @@ export function useHistories(email: string | null | undefined) {
       label: 'Profile: history load',
     },
   );
+}
+
+/**
+ * The player's record at the backend, made at sign-up and asked for after every sign-in (an existing
+ * record is kept). Whatever the outcome (a failure is logged), the player is signed in.
+ */
+export async function registerPlayer(name: string | null, email: string): Promise<void> {
+  await settled(registerUser(name, email), 'Registration');
 }

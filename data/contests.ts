@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import {
   fetchContests,
   fetchMatches,
@@ -7,13 +9,13 @@ import {
   type GameUid,
   type MatchRecord,
   type ResultRecord,
-  type TeamMode,
 } from '../api/contests';
+import type { TeamMode } from '../contract/matchRules';
 import { fetchJoinedMatches, type JoinedMatch } from '../api/push';
 import { fetchAnnouncement } from '../api/users';
 import { isRecord } from '../lib/json';
 import { readUserCache, type CachedUser } from '../lib/userCache';
-import { joinWithCachedWallet } from './joinWithCachedWallet';
+import { joinSettled, joinWithCachedWallet, type JoinOutcome } from './joinWithCachedWallet';
 import { useMutation, useQuery } from './query';
 import { useSubmissionKey } from './submissionKey';
 
@@ -31,12 +33,15 @@ export function useAnnouncement() {
   });
 }
 
-/** A category's matches: loaded when the screen opens and again on request. */
+const matchesKey = (categoryId: string) => `matches/${categoryId}`;
+
+/** A category's matches: loaded when the screen opens, again on request and after a join there. */
 export function useMatches(categoryId: string) {
   return useQuery<MatchRecord[]>(() => fetchMatches(categoryId), {
     initial: [],
     loadsOn: 'mount',
     label: 'Match load',
+    key: matchesKey(categoryId),
   });
 }
 
@@ -64,17 +69,22 @@ export function useCachedRecord(onData: (record: CachedUser | null) => void) {
 }
 
 /**
- * A join: one at a time per screen, since a second tap while one is under way would charge twice.
- * Joining the same match with the same names again after no answer is a retry the backend does once.
+ * A join in the category `categoryId`: one at a time per screen, since a second tap while one is under
+ * way would charge twice. Joining the same match with the same names again after no answer is a retry
+ * the backend does once. A join whose request settled makes the category's matches stale.
  */
-export function useJoin() {
+export function useJoin(categoryId: string) {
   const submission = useSubmissionKey();
+  const makesStale = useCallback(
+    (outcome: JoinOutcome) => (joinSettled(outcome) ? [matchesKey(categoryId)] : []),
+    [categoryId],
+  );
   return useMutation(
     (match: MatchRecord, gameUid: GameUid, mode: TeamMode, email: string) =>
       joinWithCachedWallet(match, gameUid, mode, email, (matchId, body) =>
         submission.send([matchId, body], (key) => joinMatch(matchId, body, key)),
       ),
-    { label: 'Join', oneAtATime: true },
+    { label: 'Join', oneAtATime: true, makesStale },
   );
 }
 

@@ -1,24 +1,33 @@
-import {
-  joinBody,
-  totalJoinFee,
-  type GameUid,
-  type JoinReply,
-  type MatchRecord,
-  type TeamMode,
-} from '../api/contests';
+import { joinBody, type GameUid, type JoinReply, type MatchRecord } from '../api/contests';
+import type { TeamMode } from '../contract/matchRules';
+import { totalJoinFee } from './matchRecord';
 import { RequestFailure, settled } from '../api/request';
 import type { JoinBody } from '../contract';
 import { debugLog } from '../lib/debugLog';
-import { showAlert } from '../app/platform/alert';
 import { readCachedUser, writeUserCache, type CachedUser } from '../lib/userCache';
-import { i18n } from '../i18n';
-import { showRequestFailure } from './requestFailure';
 import { freshUserRecord } from './wallet';
-import { refusalInLanguage } from './refusalText';
+import type { SentRefusal } from './refusalText';
 import { askOnceAfterJoin } from './pushDevice';
 
-/** `stopped`: nothing was sent and the dialog stays as it is; `settled`: a request ended. */
-export type JoinOutcome = 'stopped' | 'settled';
+/** How a join ended; the screen words it. */
+export type JoinOutcome =
+  /** No cached record: nothing was sent and there is nothing to say. */
+  | { kind: 'noRecord' }
+  /** The wallet was to be checked again and that request got no usable answer; nothing was sent. */
+  | { kind: 'walletUnread'; error: unknown }
+  /** The wallet does not cover the fee, even read afresh; nothing was sent. */
+  | { kind: 'insufficient' }
+  /** The match's fee cannot be sent, or the join got an answer the app cannot read. */
+  | { kind: 'failed' }
+  /** The join did not reach the backend. */
+  | { kind: 'unreached'; error: RequestFailure }
+  | { kind: 'joined' }
+  /** The backend refused, saying why. */
+  | { kind: 'refused'; refusal: SentRefusal };
+
+/** Whether a join ended in a request that settled, so the dialog closes; else it stays as it is. */
+export const joinSettled = (outcome: JoinOutcome): boolean =>
+  outcome.kind !== 'noRecord' && outcome.kind !== 'walletUnread' && outcome.kind !== 'insufficient';
 
 /** A null wallet counts as 0; a record without one is left for the backend to judge. */
 const tooLittle = (record: CachedUser, fee: number) => Number(record.wallet) < fee;
@@ -36,50 +45,37 @@ export async function joinWithCachedWallet(
   email: string,
   send: (matchId: string, body: JoinBody) => Promise<JoinReply>,
 ): Promise<JoinOutcome> {
-  // Alerts are worded when they show, in the language of that moment.
-  const somethingWrong = () => i18n.t('join.somethingWrong');
   let record = await readCachedUser();
-  if (record === null) return 'stopped';
+  if (record === null) return { kind: 'noRecord' };
 
   const fee = totalJoinFee(match.joinFee, mode);
   if (!Number.isFinite(fee)) {
     // Sending it would put null where the backend expects the fee.
     debugLog.error(`Match ${String(match._id)} has no usable join fee:`, match.joinFee);
-    showAlert(somethingWrong());
-    return 'settled';
+    return { kind: 'failed' };
   }
   if (tooLittle(record, fee)) {
     const fresh = await settled(freshUserRecord(email), 'Wallet refresh before a join');
-    if (!fresh.ok) {
-      showRequestFailure(fresh.error);
-      return 'stopped';
-    }
-    if (fresh.value === null || tooLittle(fresh.value, fee)) {
-      showAlert(i18n.t('join.insufficientBalance'));
-      return 'stopped';
-    }
+    if (!fresh.ok) return { kind: 'walletUnread', error: fresh.error };
+    if (fresh.value === null || tooLittle(fresh.value, fee)) return { kind: 'insufficient' };
     record = fresh.value;
   }
 
   const outcome = await settled(send(match._id, joinBody(email, gameUid, fee)), 'Join');
   if (!outcome.ok) {
-    if (outcome.error instanceof RequestFailure && outcome.error.unreached) {
-      showRequestFailure(outcome.error);
-    } else {
-      showAlert(somethingWrong());
-    }
-  } else if (outcome.value.success === true) {
-    showAlert(i18n.t('join.joinedSuccessfully'));
+    const { error } = outcome;
+    return error instanceof RequestFailure && error.unreached
+      ? { kind: 'unreached', error }
+      : { kind: 'failed' };
+  }
+  if (outcome.value.success === true) {
     void writeUserCache({ ...record, wallet: outcome.value.wallet });
     // The room comes later: the first join is when notifications are worth asking for.
     void askOnceAfterJoin(email);
-  } else {
-    const { message, code, values } = outcome.value;
-    showAlert(
-      typeof message === 'string' && message !== ''
-        ? refusalInLanguage({ message, code, values })
-        : somethingWrong(),
-    );
+    return { kind: 'joined' };
   }
-  return 'settled';
+  const { message, code, values } = outcome.value;
+  return typeof message === 'string' && message !== ''
+    ? { kind: 'refused', refusal: { message, code, values } }
+    : { kind: 'failed' };
 }

@@ -1,7 +1,19 @@
+import type { TFunction } from 'i18next';
 import { useEffect } from 'react';
 
-import { fetchLeaderboard, type Board, type BoardChoice } from '../api/leaderboard';
+import { BoardRefused, fetchLeaderboard, type Board, type BoardChoice } from '../api/leaderboard';
+import { RequestFailure } from '../api/request';
 import { useQuery } from './query';
+import { refusalMessage } from './requestFailure';
+
+/** What stopped the board from showing, as far as the app can tell. */
+export function boardFailureText(error: unknown, t: TFunction): string {
+  if (error instanceof BoardRefused) {
+    return refusalMessage({ message: error.message }) ?? t('leaderboard.failed');
+  }
+  if (error instanceof RequestFailure && error.unreached) return t('common.noConnectionMessage');
+  return t('leaderboard.failed');
+}
 
 /** The board chosen; loaded anew whenever the choice changes. Null until the first answer. */
 export function useLeaderboard(choice: BoardChoice) {

@@ -8,6 +8,7 @@ import {
   pushPermission,
   pushPlatform,
 } from '../app/platform/notifications';
+import { currentLanguage } from '../i18n/languageChoice';
 import { debugLog } from '../lib/debugLog';
 import { isRecord } from '../lib/json';
 
@@ -44,7 +45,10 @@ async function register(email: string): Promise<void> {
       debugLog.log('No push token: this build has no Expo project id');
       return;
     }
-    const outcome = await settled(registerPushDevice(email, token, pushPlatform), 'Push registration');
+    const outcome = await settled(
+      registerPushDevice(email, token, pushPlatform, currentLanguage()),
+      'Push registration',
+    );
     if (outcome.ok && outcome.value)
       await AsyncStorage.setItem(PUSH_DEVICE_KEY, JSON.stringify({ email, token }));
   } catch (error) {
@@ -65,6 +69,16 @@ export async function registerIfAllowed(email: string): Promise<void> {
     return;
   }
   await register(email);
+}
+
+/**
+ * After the player switched the app's language: the device registered for this session is registered
+ * again in it, so that the notices follow. Nothing when no device is registered. Never rejects.
+ */
+export async function registerInNewLanguage(): Promise<void> {
+  await removals;
+  const registered = await readRegistered();
+  if (registered !== null) await register(registered.email);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { logFailure, settled, type Outcome } from '../api/request';
-import { useFocusChange } from '../navigation/useFocusChange';
+import { useFocusChange } from './useFocusChange';
 
 /**
  * When a query loads by itself: once when its screen is created; on the first show and at every
@@ -20,6 +20,8 @@ export type QueryOptions<T> = {
   /** Names the load in the debug log when it fails in a way the request helper has not logged. */
   label: string;
   onData?: (data: T) => void;
+  /** Names the read, so a change that makes it stale (a mutation's `makesStale`) loads it again. */
+  key?: string;
 };
 
 export type Query<T, A extends unknown[]> = {
@@ -36,6 +38,14 @@ export type Query<T, A extends unknown[]> = {
   /** As `refetch`, without showing it: `loading` stays as it is (a screen's own reloads by time). */
   refresh: (...args: A) => void;
 };
+
+// The loads of the reads on screen now, by key.
+const readsByKey = new Map<string, Set<() => void>>();
+
+/** Loads every read on screen under one of `keys` again, as its `refetch` would. */
+function makeStale(keys: readonly string[]): void {
+  for (const key of keys) for (const load of readsByKey.get(key) ?? []) load();
+}
 
 /** Whether the component still exists: answers that arrive after it has gone must not touch it. */
 export function useMounted(): RefObject<boolean> {
@@ -56,7 +66,15 @@ export function useMounted(): RefObject<boolean> {
  */
 export function useQuery<T, A extends unknown[] = []>(
   load: (...args: A) => Promise<T | undefined>,
-  { initial, loadsOn, loadingAtStart = loadsOn !== 'demand', enabled = true, label, onData }: QueryOptions<T>,
+  {
+    initial,
+    loadsOn,
+    loadingAtStart = loadsOn !== 'demand',
+    enabled = true,
+    label,
+    onData,
+    key,
+  }: QueryOptions<T>,
 ): Query<T, A> {
   const mountedRef = useMounted();
   const [data, setData] = useState<T>(initial);
@@ -107,6 +125,18 @@ export function useQuery<T, A extends unknown[] = []>(
     if (loadsOn === 'focusChange' && enabled) refetch(...([] as unknown as A));
   });
 
+  // Registered while the screen exists: a read that has gone is not loaded for a change made later.
+  useEffect(() => {
+    if (key === undefined) return;
+    const load = () => refetch(...([] as unknown as A));
+    const loads = readsByKey.get(key) ?? new Set();
+    readsByKey.set(key, loads.add(load));
+    return () => {
+      loads.delete(load);
+      if (loads.size === 0) readsByKey.delete(key);
+    };
+  }, [key, refetch]);
+
   return { data, loading, error, refetch, refresh };
 }
 
@@ -120,10 +150,16 @@ export type Mutation<A extends unknown[], R> = {
 /**
  * A change the player asks for, never retried. `oneAtATime` drops a call made while another is
  * under way, for changes that must not happen twice (a second tap on "JOIN" would charge twice).
+ * `makesStale` names the reads (by their `key`) a call's result makes stale: those on screen load
+ * again before the call resolves, so no screen reloads by hand after a change.
  */
 export function useMutation<A extends unknown[], R>(
   send: (...args: A) => Promise<R>,
-  { label, oneAtATime = false }: { label: string; oneAtATime?: boolean },
+  {
+    label,
+    oneAtATime = false,
+    makesStale,
+  }: { label: string; oneAtATime?: boolean; makesStale?: (result: R) => readonly string[] },
 ): Mutation<A, R> {
   const mountedRef = useMounted();
   const [running, setRunning] = useState(false);
@@ -140,13 +176,15 @@ export function useMutation<A extends unknown[], R>(
       underWay.current += 1;
       setRunning(true);
       try {
-        return await settled(latest.current(...args), label);
+        const outcome = await settled(latest.current(...args), label);
+        if (outcome.ok && makesStale) makeStale(makesStale(outcome.value));
+        return outcome;
       } finally {
         underWay.current -= 1;
         if (mountedRef.current) setRunning(underWay.current > 0);
       }
     },
-    [label, mountedRef, oneAtATime],
+    [label, makesStale, mountedRef, oneAtATime],
   );
 
   return { running, run };

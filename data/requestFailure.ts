@@ -1,20 +1,17 @@
 import { RequestFailure } from '../api/request';
-import { showAlert } from '../app/platform/alert';
 import { i18n } from '../i18n';
 import { refusalInLanguage } from './refusalText';
 
 /**
- * Tells the player that a request they made got no usable answer, so nothing they typed was sent or
- * changed as far as the app knows. Worded when it shows, in the language of that moment.
+ * What tells the player that a request they made got no usable answer, so nothing they typed was sent
+ * or changed as far as the app knows: a title and a message in the language of the moment it is asked
+ * for, or null for a call held back while another ran, which sent nothing and needs no word.
  */
-export function showRequestFailure(error: unknown): void {
-  // null: a call held back while another ran, which sent nothing and needs no word.
-  if (error === null) return;
-  if (error instanceof RequestFailure && error.unreached) {
-    showAlert(i18n.t('common.noConnection'), i18n.t('common.noConnectionMessage'));
-  } else {
-    showAlert(i18n.t('common.error'), i18n.t('common.noAnswerMessage'));
-  }
+export function requestFailureText(error: unknown): { title: string; message: string } | null {
+  if (error === null) return null;
+  return error instanceof RequestFailure && error.unreached
+    ? { title: i18n.t('common.noConnection'), message: i18n.t('common.noConnectionMessage') }
+    : { title: i18n.t('common.error'), message: i18n.t('common.noAnswerMessage') };
 }
 
 /** The backend's own `message` of a refusal, when it gave a readable one, in the player's language. */

@@ -2,7 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { hasRoom, isEnded, isJoinedBy, type MatchRecord } from '../api/contests';
+import type { MatchRecord } from '../api/contests';
+import { hasRoom, isEnded, isJoinedBy } from './matchRecord';
 import { matchStartMs } from '../contract/matchStart';
 import { config } from '../lib/config';
 

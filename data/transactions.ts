@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { logFailure } from '../api/request';
 import { fetchTransactions, type TransactionLine } from '../api/transactions';
-import { useFocusChange } from '../navigation/useFocusChange';
+import { useFocusChange } from './useFocusChange';
 import { useMounted } from './query';
 
 /** Where the list stands: its first page loading, shown, or not loaded. */

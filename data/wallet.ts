@@ -1,19 +1,24 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
+import type { Answer } from '../api/request';
 import { fetchUserRecord, type UserLookup, type UserRecord } from '../api/users';
 import {
   claimDeposit,
   fetchDeposits,
   fetchTutorial,
+  isDepositCharge,
   openCheckout,
   requestWithdraw,
+  type DepositCharge,
   type DepositClaim,
   type DepositEntry,
   type WithdrawRequest,
 } from '../api/wallet';
 import { debugLog } from '../lib/debugLog';
-import { readCachedUser, writeUserCache } from '../lib/userCache';
+import { OPEN_CHARGE_LIMITS, openCharges } from '../lib/openCharges';
+import { writeUserCache } from '../lib/userCache';
 import { videoIdOf } from './videoId';
 import { useMutation, useQuery } from './query';
 import { useSubmissionKey } from './submissionKey';
@@ -70,17 +75,6 @@ export function useWithdraw() {
   });
 }
 
-/** The wallet figure of the cached record, read once, to show until the backend's answer arrives. */
-export function useCachedWallet() {
-  return useQuery<number | null>(
-    async () => {
-      const wallet = (await readCachedUser())?.wallet;
-      return typeof wallet === 'number' && Number.isFinite(wallet) ? wallet : null;
-    },
-    { initial: null, loadsOn: 'mount', loadingAtStart: true, label: 'Cached wallet read' },
-  );
-}
-
 /** Asks the backend to open a checkout; the reply holds the payment page's address or the refusal. */
 export function useCheckout() {
   const submission = useSubmissionKey();
@@ -107,15 +101,33 @@ export const PENDING_WATCH = { everyMs: 5000, forMs: 15 * 60_000 };
 const recentlyPending = (deposits: DepositEntry[], now: number) =>
   deposits.some((d) => d.status === 'pending' && now - Date.parse(d.createdAt) < PENDING_WATCH.forMs);
 
+/**
+ * Whether a listed deposit may still change without this device doing anything: one pending (the
+ * gateway, the reconciliation or an operator settles it), or one expired lately and not closed (an
+ * operator may still credit it by its invoice id or close it with a reason).
+ */
+export function hasOpenDeposit(deposits: readonly DepositEntry[], now: number): boolean {
+  return deposits.some(
+    (d) =>
+      d.status === 'pending' ||
+      (d.status === 'expired' &&
+        d.closedReason === undefined &&
+        now - Date.parse(d.createdAt) < OPEN_CHARGE_LIMITS.maxAgeMs),
+  );
+}
+
 const creditedIds = (deposits: DepositEntry[]) =>
   new Set(deposits.filter((d) => d.status === 'credited').map((d) => d._id));
 
 /**
- * The player's deposits, newest first, loaded at every focus change. While the wallet screen is in
- * front and a deposit opened in the last minutes is still pending, they are asked for again every few
- * seconds, and `onCredited` is called when one has been credited: a payment the app never confirmed
- * (closed, reloaded, offline) reaches the balance by itself once the gateway's notification or the
- * backend's reconciliation has booked it.
+ * The player's deposits, newest first. Read when the wallet is first shown (each sign-in and start
+ * creates it anew), then each time it comes into view again only when the list may have changed: no
+ * answer yet or the last read failed, the last answer listed an open deposit (`hasOpenDeposit`), this
+ * device has opened a charge not yet answered for good, or the app has been in the background since
+ * the last read (a deposit begun on another device); the last also reads on coming back to the
+ * foreground with the wallet in view. While the wallet is in view and a deposit opened in the last
+ * minutes is pending, it is read every few seconds, and `onCredited` is called when one has been
+ * credited: a payment the app never confirmed reaches the balance by itself.
  */
 export function useDepositList(email: string | null, onCredited: () => void) {
   const focused = useIsFocused();
@@ -124,9 +136,8 @@ export function useDepositList(email: string | null, onCredited: () => void) {
     async () => (email === null ? undefined : fetchDeposits(email)),
     {
       initial: null,
-      loadsOn: 'focusChange',
+      loadsOn: 'demand',
       loadingAtStart: false,
-      enabled: email !== null,
       label: 'Deposit list load',
       onData: (list) => {
         if (list === null) return;
@@ -137,7 +148,41 @@ export function useDepositList(email: string | null, onCredited: () => void) {
       },
     },
   );
-  const { data, error, refresh } = deposits;
+  const { data, error, refetch, refresh } = deposits;
+
+  // Whether the app has left the foreground since the list was last asked for.
+  const away = useRef(false);
+  const latest = useRef({ email, data, error, focused });
+  useEffect(() => {
+    latest.current = { email, data, error, focused };
+  });
+  const readIfStale = useCallback(async () => {
+    const { email: player, data: list, error: failure } = latest.current;
+    if (player === null) return;
+    const stale =
+      list === null ||
+      failure !== null ||
+      away.current ||
+      hasOpenDeposit(list, Date.now()) ||
+      (await openCharges(player)).length > 0;
+    // The screen may have lost sight of the list, or another player signed in, while storage answered.
+    if (!stale || !latest.current.focused || latest.current.email !== player) return;
+    away.current = false;
+    refetch();
+  }, [refetch]);
+
+  useEffect(() => {
+    if (focused) void readIfStale();
+  }, [focused, email, readIfStale]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') away.current = true;
+      else if (latest.current.focused) void readIfStale();
+    });
+    return () => subscription.remove();
+  }, [readIfStale]);
+
   // Every answer, or failure, while in front sets the next ask, as long as a recent one is pending.
   useEffect(() => {
     if (!focused || data === null || !recentlyPending(data, Date.now())) return;
@@ -153,4 +198,9 @@ export function useDepositClaim() {
     label: 'Deposit claim',
     oneAtATime: true,
   });
+}
+
+/** The charge a claim's answer holds, or null when the backend refused it. */
+export function claimedCharge({ status, reply }: Answer<unknown>): DepositCharge | null {
+  return status >= 200 && status < 300 && isDepositCharge(reply) ? reply : null;
 }

@@ -24,8 +24,3 @@ export function recordsOf<T extends object>(reply: unknown, what = 'list'): T[] 
 export function wholeNumber(value: unknown): number {
   return parseInt(String(value), 10);
 }
-
-/** A text field's value, or null when the field is missing or of another kind. */
-export function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}

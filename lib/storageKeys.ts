@@ -4,6 +4,9 @@
 /** The cached player record (lib/userCache). */
 export const USER_CACHE_KEY = 'user';
 
+/** When the app last stored the cached record (lib/userCache): the time a figure shown from it was known. */
+export const USER_CACHED_AT_KEY = 'userCachedAt';
+
 /**
  * The player's own language pick (i18n/languageChoice); absent until they pick one. Sign-out leaves
  * it, like the user cache.

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { debugLog } from './debugLog';
 import type { UserRecord } from '../contract';
 import { isRecord } from './json';
-import { USER_CACHE_KEY } from './storageKeys';
+import { USER_CACHE_KEY, USER_CACHED_AT_KEY } from './storageKeys';
 
 /**
  * The cached player record. The entry holds the backend's reply exactly as it came, so any field
@@ -32,12 +32,41 @@ export async function readCachedUser(): Promise<CachedUser | null> {
   }
 }
 
-/** Stores a value as the entry's JSON text. A failed write is ignored, as nothing can repair it. */
+const written = new Set<() => void>();
+
+/**
+ * Calls `listener` after each write of the entry, so a screen showing figures from it can read them
+ * again. Returns the way to stop.
+ */
+export function onUserCacheWritten(listener: () => void): () => void {
+  written.add(listener);
+  return () => written.delete(listener);
+}
+
+/**
+ * Stores a value as the entry's JSON text, and the time it was stored. A failed write is ignored, as
+ * nothing can repair it.
+ */
 export async function writeUserCache(value: unknown): Promise<void> {
   try {
-    await AsyncStorage.setItem(USER_CACHE_KEY, JSON.stringify(value) ?? 'null');
+    await AsyncStorage.multiSet([
+      [USER_CACHE_KEY, JSON.stringify(value) ?? 'null'],
+      [USER_CACHED_AT_KEY, new Date().toISOString()],
+    ]);
   } catch (error) {
     debugLog.error('Could not store the cached user:', error);
+    return;
+  }
+  for (const listener of [...written]) listener();
+}
+
+/** When the entry was last stored (an ISO instant), or null when that is not known. */
+export async function readUserCachedAt(): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(USER_CACHED_AT_KEY);
+  } catch (error) {
+    debugLog.error('Could not read when the user was cached:', error);
+    return null;
   }
 }
 

@@ -18,7 +18,8 @@ async function categoryOf(id: string): Promise<ContestRecord> {
 /**
  * Opens what a tapped notification is about: the contest details of its match's category for a
  * room or a result, the profile (with the withdraw history) for a withdrawal, the wallet for a
- * deposit. Data of any other shape opens nothing.
+ * deposit, the transactions (with the refund) for a cancelled match. Data of any other shape opens
+ * nothing.
  */
 export async function openNotification(navigation: RootNavigation, data: unknown): Promise<void> {
   if (!isRecord(data)) return;
@@ -32,5 +33,10 @@ export async function openNotification(navigation: RootNavigation, data: unknown
     navigation.navigate('Tabstack', { screen: 'Profile' });
   } else if (data.kind === 'deposit') {
     navigation.navigate('Tabstack', { screen: 'WalletStack', params: { screen: 'Wallet' } });
+  } else if (data.kind === 'cancel') {
+    navigation.navigate('Tabstack', {
+      screen: 'WalletStack',
+      params: { screen: 'Transactions', initial: false },
+    });
   }
 }

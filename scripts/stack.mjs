@@ -8,6 +8,11 @@ import { DEFAULT_DATA_DIR, HOST, describeExit, portInUse, startStack } from './s
 
 const withExpo = process.argv.includes('--with-expo');
 
+// Under `npm run stack | tee log` a Ctrl-C ends tee as well, so writing to the pipe fails (EPIPE). That
+// must not end this process before it has stopped its parts: what is left to say goes unsaid, and
+// every part's log file still has its output.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
 // Node's environment, not a bundle's: the settings are looked up by name.
 const { env } = process;
 

@@ -188,7 +188,8 @@ export function emulatorConfig({ authPort, hubPort, loggingPort }) {
  * Starts the stack and resolves once every part answers.
  * - `dataDir`: the backend's database (unless `env.DATABASE_URL` says otherwise), the emulator's
  *   accounts, config and temp folder, and `logs/` (unless `logDir` is given): one log file per part.
- * - `echo`: `{ stdout, stderr }` streams that also get every part's output (a terminal, a combined log).
+ * - `echo`: `{ stdout, stderr }` streams that also get every part's output (a terminal, a combined log);
+ *   one that breaks is no longer written to, and its owner must handle its 'error' event.
  * - `hubPort`, `loggingPort`: the emulator's own ports; a free port each when not given. (The logging
  *   port is only opened when the emulator UI or START_LOGGING_EMULATOR asks for it; the UI stays off.)
  * - `saveIntervalMs`: how often the emulator's accounts are looked at and saved when they changed.
@@ -367,7 +368,8 @@ export async function startStack({
       from.on('data', (chunk) => {
         if (!announced) look(chunk);
         log.write(chunk);
-        to?.write(chunk);
+        // An echo whose reader has gone (a `| tee` ended by the same Ctrl-C) gets nothing more.
+        if (to && !to.destroyed) to.write(chunk);
       });
     }
     // Output may still arrive after the exit: the log ends once the pipes have closed.

@@ -6,6 +6,8 @@ import { root } from './stackLib.mjs';
 const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  // The layers (imports only downwards, no circles; SQL outside the repositories is lint's) and dead code.
+  ['layers and dead code', ['run', 'check:layers']],
   ['unit tests', ['run', 'test:unit', '--', '--ci']],
   ['console unit tests', ['run', 'test:console']],
   ['server typecheck', ['--prefix', 'server', 'run', 'typecheck']],

@@ -1,22 +1,17 @@
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
+import { fetchContests, fetchMatches, fetchResults, joinBody, joinMatch } from '../contests';
+import { gameUidFor, type TeamMode } from '../../contract/matchRules';
 import {
   countPlayersInJoinedObject,
-  fetchContests,
-  fetchMatches,
-  fetchResults,
-  gameUidFor,
   isEnded,
   isFree,
   isFull,
   isJoinedBy,
-  joinBody,
   joinedCount,
-  joinMatch,
   slotsLeft,
   totalJoinFee,
-  type TeamMode,
-} from '../contests';
+} from '../../data/matchRecord';
 import { matchRecord, soloEntry, squadEntry } from '../__fixtures__/contests';
 import { setIdTokenProvider } from '../request';
 

@@ -34,6 +34,7 @@ beforeEach(async () => {
     'GET /contests/v2': { json: [CUP] },
     'GET /contests/matches/c1': { json: [] },
     'GET /contests/matches/gone': { json: [] },
+    'GET /transactions/player@example.com': { json: { items: [], total: 0 } },
   });
   setLogSink({ log: () => undefined, error: () => undefined });
   jest.mocked(useFonts).mockReturnValue([true, null]);
@@ -79,5 +80,12 @@ describe('tapping a notification', () => {
     expect(screen.queryByText('Match Played')).not.toBeOnTheScreen();
     await act(async () => tapNotification({ kind: 'withdrawal' }));
     expect(await screen.findByText('Match Played')).toBeOnTheScreen();
+  });
+
+  test("a cancelled match's notice opens the transactions, where its refund is", async () => {
+    await start(PLAYER);
+    await act(async () => tapNotification({ kind: 'cancel', matchId: 'm1', categoryId: 'c1' }));
+    await waitFor(() => expect(fake.callsTo('/transactions/player@example.com')).toHaveLength(1));
+    expect(await screen.findByText('Transactions')).toBeOnTheScreen();
   });
 });

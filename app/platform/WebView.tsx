@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
-import { paymentViewStep } from '../../api/paymentGateway';
+import { paymentViewStep } from '../../lib/paymentGateway';
 import { debugLog } from '../../lib/debugLog';
 import { openURL } from './openURL';
 

@@ -8,7 +8,8 @@ import * as platform from '../../app/platform/notifications';
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test-utils/fakeFetch';
 import { joinWithCachedWallet } from '../joinWithCachedWallet';
-import { forgetDevice, PUSH_DEVICE_KEY, registerIfAllowed } from '../pushDevice';
+import { chooseLanguage } from '../../i18n/languageChoice';
+import { forgetDevice, PUSH_DEVICE_KEY, registerIfAllowed, registerInNewLanguage } from '../pushDevice';
 
 jest.mock('../../app/platform/alert');
 
@@ -69,7 +70,7 @@ describe('the notification permission', () => {
     await waitFor(() => expect(fake.callsTo(DEVICES, 'POST')).toHaveLength(1));
     expect(ask).toHaveBeenCalledTimes(1);
     const [registration] = fake.callsTo(DEVICES, 'POST');
-    expect(registration.body).toEqual({ token: TOKEN, platform: 'android' });
+    expect(registration.body).toEqual({ token: TOKEN, platform: 'android', language: 'en' });
     await join();
     await join();
     await settle();
@@ -162,6 +163,33 @@ describe('the device across sign-out and sign-in', () => {
     await forgetDevice(ended());
     permission.mockResolvedValue('denied');
     await registerIfAllowed(ME);
+    expect(fake.callsTo(DEVICES, 'POST')).toHaveLength(1);
+  });
+});
+
+describe("the notices' language", () => {
+  afterEach(() => chooseLanguage('en'));
+
+  test('the registration names the app language, and a switch registers the device again in the new one', async () => {
+    await chooseLanguage('bn');
+    await join();
+    await waitFor(() => expect(fake.callsTo(DEVICES, 'POST')).toHaveLength(1));
+    await chooseLanguage('en');
+    await registerInNewLanguage();
+    expect(fake.callsTo(DEVICES, 'POST').map((call) => call.body)).toEqual([
+      { token: TOKEN, platform: 'android', language: 'bn' },
+      { token: TOKEN, platform: 'android', language: 'en' },
+    ]);
+  });
+
+  test('a switch with no device registered (never allowed, or signed out) sends nothing', async () => {
+    await chooseLanguage('bn');
+    await registerInNewLanguage();
+    await join();
+    await settle();
+    await forgetDevice(ended());
+    await chooseLanguage('en');
+    await registerInNewLanguage();
     expect(fake.callsTo(DEVICES, 'POST')).toHaveLength(1);
   });
 });

@@ -22,7 +22,7 @@ const probe: {
 
 function Probe() {
   const withdraw = useWithdraw();
-  const join = useJoin();
+  const join = useJoin('c1');
   const checkout = useCheckout();
   useEffect(() => {
     probe.withdraw = withdraw;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signUp, ui } from '../support/app';
+import { openApp, signUp, ui } from '../support/app';
 import { expect, test, type Player } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { joinAs, seedCategory, uniqueTag } from '../support/seed';
@@ -105,7 +105,8 @@ test.describe('leaderboards', () => {
     test('the board reads in Bengali with Latin digits', async ({ page, shot, newPlayer, setupPlayer }) => {
       const match = await seeded();
       const player = newPlayer('boardbn');
-      await page.goto('/');
+      // The page's first screen is drawn before the app and gives way to it.
+      await openApp(page);
       await ui.link(page, 'এখানে সাইন আপ করুন').click();
       await ui.field(page, 'নাম').fill(player.name);
       await ui.field(page, 'ইমেইল').fill(player.email);

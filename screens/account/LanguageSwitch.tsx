@@ -1,12 +1,16 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { registerInNewLanguage } from '../../data/pushDevice';
 import { LANGUAGES, useTranslation } from '../../i18n';
 import { chooseLanguage } from '../../i18n/languageChoice';
 import { useLanguage } from '../../i18n/useLanguage';
 import { palette } from '../../theme/palette';
 
-/** The player's pick of language: every screen redraws in it at once, and later starts keep it. */
+/**
+ * The player's pick of language: every screen redraws in it at once, later starts keep it, and the
+ * notices to this device follow it.
+ */
 export function LanguageSwitch() {
   const { t } = useTranslation();
   const current = useLanguage();
@@ -22,7 +26,7 @@ export function LanguageSwitch() {
               accessibilityRole="radio"
               // The ARIA form reaches both renderers; the web one drops accessibilityState.
               aria-checked={selected}
-              onPress={() => void chooseLanguage(language)}
+              onPress={() => void chooseLanguage(language).then(registerInNewLanguage)}
               style={[styles.option, selected && styles.selected]}
             >
               {/* Each language is named in itself, so a player can find theirs from either side. */}

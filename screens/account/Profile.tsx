@@ -6,6 +6,7 @@ import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { useHistories, useProfileFigures } from '../../data/account';
+import { useMoneyWatch } from '../../data/moneyWatch';
 import type { ProfileFigures } from '../../data/profileFigures';
 import { useTranslation } from '../../i18n';
 import { BigProfileIcon } from '../../icons/BigProfileIcon';
@@ -24,7 +25,10 @@ type HistoryType = 'order' | 'withdraw';
 export function Profile() {
   const user = useAuthUser();
   const { fetchUser, logOut } = useAuthActions();
-  const figures = useProfileFigures(fetchUser).data;
+  const figureLoad = useProfileFigures(fetchUser);
+  const figures = figureLoad.data;
+  // Money moved elsewhere (results, a deposit, a settled withdrawal) shows within seconds here.
+  useMoneyWatch(figureLoad.refresh);
   const historyLoad = useHistories(user?.email);
   const histories = historyLoad.data;
   const [orderOpen, setOrderOpen] = useState(false);

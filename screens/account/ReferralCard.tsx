@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { Share, StyleSheet, View } from 'react-native';
 
-import { enterReferralCode } from '../../api/referrals';
-import { settled } from '../../api/request';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogTextField } from '../../components/DialogTextField';
-import { useReferral } from '../../data/referrals';
-import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
+import { enterReferral, useReferral } from '../../data/referrals';
+import { refusalMessage } from '../../data/requestFailure';
+import { showRequestFailure } from '../requestFailureAlert';
 import { i18n, useTranslation } from '../../i18n';
 import { debugLog } from '../../lib/debugLog';
 import { palette } from '../../theme/palette';
@@ -34,7 +33,7 @@ export function ReferralCard({ email }: { email: string | null | undefined }) {
     const entered = code.trim();
     if (entered === '' || busy) return;
     setBusy(true);
-    void settled(enterReferralCode(email, entered), 'Referral code').then((outcome) => {
+    void enterReferral(email, entered).then((outcome) => {
       setBusy(false);
       if (!outcome.ok) {
         showRequestFailure(outcome.error);

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { settled } from '../../api/request';
-import { registerUser } from '../../api/users';
 import { useAuthActions } from '../../app/AuthContext';
 import { debugLog } from '../../lib/debugLog';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
+import { registerPlayer } from '../../data/account';
 import { CGoogleButtonInput } from '../../components/CGoogleButtonInput';
 import { useTranslation } from '../../i18n';
 import type { MainScreenProps } from '../../navigation/types';
@@ -31,7 +30,7 @@ export function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   // Sent after every sign-in, also for long-registered players: the backend keeps an existing record.
   const saveUser = async (name: string | null, userEmail: string) => {
     // Whatever the registration's outcome (a failure is logged), the player is signed in.
-    await settled(registerUser(name, userEmail), 'Registration');
+    await registerPlayer(name, userEmail);
     fetchUser(userEmail);
   };
 

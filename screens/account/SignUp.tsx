@@ -1,10 +1,9 @@
 import { useState } from 'react';
 
-import { settled } from '../../api/request';
-import { registerUser } from '../../api/users';
 import { useAuthActions } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
+import { registerPlayer } from '../../data/account';
 import { CTextInput } from '../../components/CTextInput';
 import { useTranslation } from '../../i18n';
 import type { MainScreenProps } from '../../navigation/types';
@@ -35,7 +34,7 @@ export function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
   // The home screen fills the user cache once the tabs show, so no fetch follows the registration.
   const saveUser = async () => {
     // Whatever the registration's outcome (a failure is logged), the account exists.
-    await settled(registerUser(name, email), 'Registration');
+    await registerPlayer(name, email);
   };
 
   const handleSignUp = async () => {

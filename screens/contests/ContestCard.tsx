@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { isEnded, isFree, joinedCount, slotsLeft, type MatchRecord } from '../../api/contests';
+import type { MatchRecord } from '../../api/contests';
+import { isEnded, isFree, joinedCount, slotsLeft } from '../../data/matchRecord';
 import { AppText } from '../../components/AppText';
 import { roomLateAtMs } from '../../data/roomWatch';
 import { useTranslation } from '../../i18n';

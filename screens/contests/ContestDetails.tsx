@@ -1,17 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GameUid, MatchRecord, ResultRecord, TeamMode } from '../../api/contests';
+import type { GameUid, MatchRecord, ResultRecord } from '../../api/contests';
+import type { TeamMode } from '../../contract/matchRules';
 import { useAuthUser } from '../../app/AuthContext';
 import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
-import { CRefreshButton, REFRESH_BUTTON_CLEARANCE } from '../../components/CRefreshButton';
+import { CRefreshButton, REFRESH_BUTTON_INSET } from '../../components/CRefreshButton';
 import { keyById } from '../../components/keyById';
 import { Spinner } from '../../components/Spinner';
 import { onNotificationReceived } from '../../app/platform/notifications';
 import { useCachedRecord, useJoin, useMatches, useResults } from '../../data/contests';
+import { joinSettled } from '../../data/joinWithCachedWallet';
 import { useRoomWatch } from '../../data/roomWatch';
 import { isRecord } from '../../lib/json';
 import { useTranslation, type TextKey } from '../../i18n';
@@ -21,6 +23,7 @@ import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
 import { ContestCard } from './ContestCard';
 import { ScreenClock } from './Countdown';
+import { showJoinOutcome } from './joinAlert';
 import { JoinContestModal } from './JoinContestModal';
 import { PrizePoleModal } from './PrizePoleModal';
 import { ResultCard } from './ResultCard';
@@ -52,7 +55,7 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
     const address = cachedEmail(record);
     if (address !== null) results.refetch(address);
   });
-  const join = useJoin();
+  const join = useJoin(item._id);
   const [joinShown, setJoinShown] = useState(false);
   const [dialogMatch, setDialogMatch] = useState<MatchRecord>(NO_MATCH);
   const [prizeShown, setPrizeShown] = useState(false);
@@ -96,10 +99,10 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
   const handleJoin = (match: MatchRecord, names: GameUid, mode: TeamMode) => {
     if (email === null) return;
     void join.run(match, names, mode, email).then((outcome) => {
-      // The alert has shown either way; a screen that is gone ignores the reload and the close.
-      if (!outcome.ok || outcome.value !== 'settled') return;
-      matches.refetch();
-      setJoinShown(false);
+      if (!outcome.ok) return;
+      // Said even when the screen has gone; the join has already reloaded the matches it made stale.
+      showJoinOutcome(outcome.value);
+      if (joinSettled(outcome.value)) setJoinShown(false);
     });
   };
 
@@ -153,7 +156,18 @@ export function ContestDetails({ navigation, route }: HomeScreenProps<'ContestDe
             />
           ) : null}
           {matches.loading ? <Spinner /> : null}
-          {tab === 'contest' && matches.data.length === 0 && !matches.loading ? (
+          {tab === 'contest' && !matches.loading && matches.error !== null ? (
+            // Not "no matches": the list could not be read, which is another thing to tell.
+            <View style={styles.failure}>
+              <AppText style={styles.notice}>
+                {t(matches.data.length === 0 ? 'contest.loadFailed' : 'contest.loadFailedKept')}
+              </AppText>
+              <Pressable accessibilityRole="button" onPress={() => matches.refetch()} style={styles.retry}>
+                <AppText style={styles.retryText}>{t('contest.retry')}</AppText>
+              </Pressable>
+            </View>
+          ) : null}
+          {tab === 'contest' && matches.data.length === 0 && !matches.loading && matches.error === null ? (
             <AppText style={styles.notice}>{t('contest.noMatches')}</AppText>
           ) : null}
           {tab === 'contest' ? (
@@ -199,7 +213,11 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: palette.ICON_BG },
   tabText: { color: palette.BLACK, fontWeight: 'bold' },
   tabTextSelected: { color: palette.WHITE },
-  content: { flex: 1 },
-  listEnd: { paddingBottom: REFRESH_BUTTON_CLEARANCE },
+  // The lists end above the floating refresh button, so nothing a player taps ever lies under it.
+  content: { flex: 1, marginBottom: REFRESH_BUTTON_INSET },
+  listEnd: { paddingBottom: 12 },
   notice: { color: palette.WHITE, fontSize: 16, textAlign: 'center', marginVertical: 12 },
+  failure: { alignItems: 'center', marginBottom: 12 },
+  retry: { backgroundColor: palette.ICON_BG, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 18 },
+  retryText: { color: palette.WHITE, fontWeight: '700' },
 });

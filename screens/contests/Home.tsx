@@ -14,7 +14,7 @@ import { MicIcon } from '../../icons/MicIcon';
 import type { HomeScreenProps } from '../../navigation/types';
 import { useAnnouncement, useCategories, useJoinedMatches } from '../../data/contests';
 import { useGoToNews } from '../../navigation/goToNews';
-import { useFocusChange } from '../../navigation/useFocusChange';
+import { useFocusChange } from '../../data/useFocusChange';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
@@ -163,8 +163,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 16,
   },
-  // A short last row keeps its tiles at the grid's edges, like the full rows above it.
-  row: { paddingHorizontal: 8, justifyContent: 'space-between' },
+  // Tiles a third wide fill a full row; a short last row starts at the left like the rows above,
+  // with no hole between its tiles.
+  row: { paddingHorizontal: 8, justifyContent: 'flex-start' },
   skeleton: { paddingHorizontal: 14 },
   tile: { width: `${100 / COLUMNS}%`, paddingHorizontal: 6, paddingTop: 8, marginBottom: 6 },
   card: { backgroundColor: palette.WHITE, borderRadius: 10, overflow: 'hidden' },

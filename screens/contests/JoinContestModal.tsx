@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { gameUidFor, type GameUid, type MatchRecord, type TeamMode } from '../../api/contests';
+import type { GameUid, MatchRecord } from '../../api/contests';
+import { gameUidFor, modesFor, type TeamMode } from '../../contract/matchRules';
 import { clipToCodePoints, IN_GAME_NAME_MAX } from '../../contract/names';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
@@ -12,7 +13,7 @@ import { useTranslation } from '../../i18n';
 import { AlertIcon } from '../../icons/AlertIcon';
 import { MoneyIcon } from '../../icons/MoneyIcon';
 import { palette } from '../../theme/palette';
-import { feeToPay, missingNameAlert, modesFor, repeatedNameAlert } from './joinForm';
+import { feeToPay, missingNameAlert, repeatedNameAlert } from './joinForm';
 
 export type JoinAction = (match: MatchRecord, names: GameUid, mode: TeamMode) => void;
 

@@ -9,7 +9,7 @@ import type { JoinedMatch } from '../../api/push';
 import { useAuthUser } from '../../app/AuthContext';
 import { AppText } from '../../components/AppText';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
-import { CRefreshButton, REFRESH_BUTTON_CLEARANCE } from '../../components/CRefreshButton';
+import { CRefreshButton, REFRESH_BUTTON_INSET } from '../../components/CRefreshButton';
 import { Spinner } from '../../components/Spinner';
 import { useJoinedMatches } from '../../data/contests';
 import { useRoomWatch } from '../../data/roomWatch';
@@ -151,8 +151,9 @@ export function MyMatches({ navigation }: HomeScreenProps<'MyMatches'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.BLACK, paddingHorizontal: 12, paddingBottom: 72 },
   title: { color: palette.WHITE, fontSize: 18, fontWeight: 'normal', textAlign: 'center', width: '80%' },
-  list: { marginTop: 14 },
-  listEnd: { paddingBottom: REFRESH_BUTTON_CLEARANCE },
+  // The list ends above the floating refresh button, so no copy button ever lies under it.
+  list: { marginTop: 14, marginBottom: REFRESH_BUTTON_INSET },
+  listEnd: { paddingBottom: 12 },
   notice: { color: palette.WHITE, fontSize: 16, textAlign: 'center', marginVertical: 12 },
   room: { gap: 6, marginTop: 4 },
   copyRow: { flexDirection: 'row', alignItems: 'center' },

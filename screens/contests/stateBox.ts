@@ -1,4 +1,5 @@
-import { hasRoom, isEnded, isFull, isJoinedBy, type MatchRecord } from '../../api/contests';
+import type { MatchRecord } from '../../api/contests';
+import { hasRoom, isEnded, isFull, isJoinedBy } from '../../data/matchRecord';
 import type { TextKey } from '../../i18n';
 import { palette } from '../../theme/palette';
 

@@ -9,13 +9,13 @@ import { CButtonInput } from '../../components/CButtonInput';
 import { CHeaderWithBack } from '../../components/CHeaderWithBack';
 import { Spinner } from '../../components/Spinner';
 import { useCategories } from '../../data/contests';
-import { useLeaderboard } from '../../data/leaderboard';
+import { boardFailureText, useLeaderboard } from '../../data/leaderboard';
 import { useTranslation } from '../../i18n';
 import type { HomeScreenProps } from '../../navigation/types';
 import { INTER_SEMIBOLD } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 import { unformatted } from '../display';
-import { failureText, figureText, ownRankText } from './boardText';
+import { figureText, ownRankText } from './boardText';
 
 const PERIODS: BoardPeriod[] = ['week', 'month', 'all'];
 const FIGURES: BoardFigure[] = ['kills', 'wins', 'earnings'];
@@ -74,7 +74,7 @@ export function Leaderboard({ navigation }: HomeScreenProps<'Leaderboard'>) {
   else if (shown === null || board.error !== null) {
     body = (
       <View style={styles.state}>
-        <AppText style={styles.notice}>{failureText(board.error, t)}</AppText>
+        <AppText style={styles.notice}>{boardFailureText(board.error, t)}</AppText>
         <CButtonInput
           label={t('leaderboard.retry')}
           onPress={() => board.refetch(choice)}

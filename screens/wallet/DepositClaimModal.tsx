@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { isDepositCharge, type DepositCharge, type DepositEntry } from '../../api/wallet';
+import type { DepositCharge, DepositEntry } from '../../api/wallet';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
 import { DialogTextField } from '../../components/DialogTextField';
-import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
-import { useDepositClaim } from '../../data/wallet';
+import { refusalMessage } from '../../data/requestFailure';
+import { showRequestFailure } from '../requestFailureAlert';
+import { claimedCharge, useDepositClaim } from '../../data/wallet';
 import { i18n, useTranslation } from '../../i18n';
 import { palette } from '../../theme';
 import { checkClaim } from './claimChecks';
@@ -44,17 +45,17 @@ export function DepositClaimModal({ deposit, close, onSent }: Props) {
         showRequestFailure(outcome.error);
         return;
       }
-      const { status, reply } = outcome.value;
-      if (status >= 200 && status < 300 && isDepositCharge(reply)) {
+      const charge = claimedCharge(outcome.value);
+      if (charge !== null) {
         showAlert(i18n.t('depositClaim.sent'), i18n.t('depositClaim.sentMessage'));
-        onSent(reply);
+        onSent(charge);
         close();
         return;
       }
       // The dialog stays open with what was typed, for another try.
       showAlert(
         i18n.t('depositClaim.notSent'),
-        refusalMessage(reply) ?? i18n.t('depositClaim.notSentMessage'),
+        refusalMessage(outcome.value.reply) ?? i18n.t('depositClaim.notSentMessage'),
       );
     });
   };

@@ -3,7 +3,7 @@ import { useContext, useEffect, useEffectEvent, useMemo, useRef, useState } from
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { checkoutEndOf, paymentViewOrigins, type CheckoutEnd } from '../../api/paymentGateway';
+import { checkoutEndOf, paymentViewOrigins, type CheckoutEnd } from '../../lib/paymentGateway';
 import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { WebView } from '../../app/platform/WebView';
 import { AppText } from '../../components/AppText';

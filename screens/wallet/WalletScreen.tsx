@@ -7,24 +7,21 @@ import { useAuthActions, useAuthUser } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { BrandHeader } from '../../components/BrandHeader';
-import { refusalMessage, showRequestFailure } from '../../data/requestFailure';
+import { refusalMessage } from '../../data/requestFailure';
+import { showRequestFailure } from '../requestFailureAlert';
 import { i18n, useTranslation } from '../../i18n';
 import { useChargeAnswers } from '../../data/depositCharges';
-import {
-  useCachedWallet,
-  useDepositList,
-  useTutorialIds,
-  useWalletRecord,
-  useWithdraw,
-} from '../../data/wallet';
+import { useDepositList, useTutorialIds, useWalletRecord, useWithdraw } from '../../data/wallet';
+import { useMoneyWatch } from '../../data/moneyWatch';
+import { balanceView, useCachedWallet, withdrawableOf } from '../../data/walletBalance';
 import { DollarIcon, FacebooKIcon, GmailIcon, PlusIcon, TelegramIcon, VideoIcon } from '../../icons';
 import { config } from '../../lib/config';
 import { useGoToNews } from '../../navigation/goToNews';
 import type { WalletScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
-import { unformatted } from '../display';
 import { openExternalApp } from '../openExternalApp';
 import { AddMoneyModal } from './AddMoneyModal';
+import { BalanceLine } from './BalanceLine';
 import { DepositClaimModal } from './DepositClaimModal';
 import { DepositList } from './DepositList';
 import { VideoPlayModal } from './VideoPlayModal';
@@ -44,6 +41,8 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const goToNews = useGoToNews();
   const walletRecord = useWalletRecord(email);
   const cachedWallet = useCachedWallet().data;
+  // Results, deposits and settled withdrawals show within seconds while the wallet is in front.
+  useMoneyWatch(walletRecord.refresh);
   const deposits = useDepositList(email, () => walletRecord.refetch());
   // A charge the app asks after (also one opened before this start) has been settled: show it.
   useChargeAnswers(({ status }) => {
@@ -57,12 +56,13 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
   const [videoID, setVideoID] = useState<string | undefined>(undefined);
   const [dialog, setDialog] = useState<Dialog>(null);
 
-  // Until the backend's first answer, the cached record's figure, else a placeholder: never a 0 the
-  // player does not have. Then the answer's `wallet`, whatever it holds.
-  const loaded = walletRecord.data !== null;
-  const balance: unknown = loaded ? walletRecord.data?.record?.wallet : cachedWallet;
-  const balanceLine =
-    !loaded && balance === null ? t('common.bdtLoading') : t('common.bdt', { amount: unformatted(balance) });
+  const balance = balanceView({
+    answer: walletRecord.data,
+    failed: walletRecord.error !== null,
+    // Before the first read starts, as good as under way: the screen's focus starts it.
+    reading: walletRecord.loading || (walletRecord.data === null && walletRecord.error === null),
+    cached: cachedWallet,
+  });
 
   const handleWithdrawMoney = (accountType: AccountType, accountNumber: string, amount: string) => {
     if (email === null) return;
@@ -97,7 +97,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
         <BrandHeader bell="counting" onBellPress={goToNews} style={styles.header} />
         <View style={styles.balancePanel}>
           <AppText style={styles.balanceText}>{t('wallet.cashBalance')}</AppText>
-          <AppText style={styles.balanceText}>{balanceLine}</AppText>
+          <BalanceLine view={balance} style={styles.balanceText} onRetry={() => walletRecord.refetch()} />
         </View>
         <ActionRow
           label={t('wallet.depositCash')}
@@ -165,7 +165,7 @@ export function WalletScreen({ navigation }: WalletScreenProps<'Wallet'>) {
       <WithdrawMoneyModal
         visibility={dialog === 'withdraw'}
         setVisibility={showDialog('withdraw')}
-        balance={typeof balance === 'number' && Number.isFinite(balance) ? balance : 0}
+        balance={withdrawableOf(balance)}
         action={handleWithdrawMoney}
       />
       <DepositClaimModal

@@ -17,7 +17,10 @@ const dirs = [];
 const started = [];
 // A failed test leaves its stack running: stop every one (its parts with it) before the folders go.
 after(async () => {
-  for (const stack of started) if (stack.child.exitCode === null) stack.child.kill('SIGTERM');
+  for (const stack of started) {
+    if (stack.kill) stack.kill('SIGTERM');
+    else if (stack.child.exitCode === null) stack.child.kill('SIGTERM');
+  }
   await Promise.all(started.map((stack) => stack.exit));
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
@@ -85,32 +88,26 @@ function startStackScript({ dataDir, ports }, extraEnv = {}) {
 
 /** The pid of the stack's part whose command line holds `marker`. */
 function partPid(stack, marker) {
-  const pid = readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .find((p) => {
-      try {
-        const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return (
-          ppid === stack.child.pid &&
-          readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0').join(' ').includes(marker)
-        );
-      } catch {
-        return false;
-      }
-    });
+  const [pid] = pidsOf((stat, argv) => stat.ppid === stack.child.pid && argv.join(' ').includes(marker));
   assert.ok(pid, `a part running "${marker}"`);
-  return Number(pid);
+  return pid;
 }
 
 /** The pids of the stack's own children: its parts (each leads a process group) and their watcher. */
 function childPids(stack) {
+  return pidsOf((stat) => stat.ppid === stack.child.pid);
+}
+
+/** The pids whose /proc entries pass `test(stat, argv)`; `stat` holds the parent and the group. */
+function pidsOf(test) {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((p) => {
       try {
-        const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === stack.child.pid;
+        const raw = readFileSync(`/proc/${p}/stat`, 'utf8');
+        const [, ppid, pgrp] = raw.slice(raw.lastIndexOf(')') + 2).split(' ');
+        const argv = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0');
+        return test({ ppid: Number(ppid), pgrp: Number(pgrp) }, argv);
       } catch {
         return false;
       }
@@ -130,7 +127,14 @@ function groupAlive(pgid) {
 /** Polls `check` until it holds, with a deadline generous enough for a loaded machine. */
 async function eventually(check, message, ms = 90_000) {
   for (const deadline = Date.now() + ms; !(await check()); await new Promise((r) => setTimeout(r, 250)))
-    assert.ok(Date.now() < deadline, message());
+    if (Date.now() >= deadline) assert.fail(await message());
+}
+
+/** The names of the port settings something still listens on. */
+async function heldPorts(ports) {
+  const taken = [];
+  for (const [name, port] of Object.entries(ports)) if (await portInUse(port)) taken.push(name);
+  return taken;
 }
 
 async function allPortsFree(ports) {
@@ -304,13 +308,8 @@ describe('the dev stack', { concurrency: true }, () => {
     stack.child.kill('SIGKILL');
     assert.deepEqual(await stack.exit, { code: null, signal: 'SIGKILL' });
 
-    const held = async () => {
-      const taken = [];
-      for (const [name, port] of Object.entries(site.ports)) if (await portInUse(port)) taken.push(name);
-      return taken;
-    };
     await eventually(
-      async () => (await held()).length === 0,
+      async () => (await heldPorts(site.ports)).length === 0,
       () => `ports still held after the stack died: ${JSON.stringify(site.ports)}`,
     );
     await eventually(
@@ -326,6 +325,66 @@ describe('the dev stack', { concurrency: true }, () => {
     again.child.kill('SIGTERM');
     assert.deepEqual(await again.exit, { code: 0, signal: null }, again.output());
     await allPortsFree(site.ports);
+  });
+
+  test('Ctrl-C on `npm run stack | tee log` stops every part, though the pipe breaks on the way out', async () => {
+    const site = await checkout();
+    const logFile = join(site.dataDir, 'tee.log');
+    // A terminal's foreground job: sh, npm, the stack and tee share one process group, the one
+    // Ctrl-C signals; tee dies of it at once, so the stack's stdout turns into a broken pipe.
+    const job = spawn('sh', ['-c', `npm run stack | tee ${JSON.stringify(logFile)}`], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...Object.fromEntries(Object.entries(site.ports).map(([k, v]) => [k, String(v)])),
+        DATA_DIR: site.dataDir,
+        ADMIN_TOKEN,
+        SEED_DEMO: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    for (const stream of [job.stdout, job.stderr]) stream.on('data', (d) => (output += d));
+    const exit = new Promise((resolve) => job.on('exit', (code, signal) => resolve({ code, signal })));
+    // The whole job, should the test fail before its own Ctrl-C.
+    started.push({
+      child: job,
+      exit,
+      kill: (signal) => groupAlive(job.pid) && process.kill(-job.pid, signal),
+    });
+    await eventually(
+      () => output.includes('Zorvani dev stack is up'),
+      () => `not up (exit ${job.exitCode}):\n${output}`,
+      START_TIMEOUT_MS,
+    );
+    const account = await signUp(site.ports, 'piped@example.com', 'piped-123456');
+    const stackPid = pidsOf((stat, argv) => stat.pgrp === job.pid && argv[1] === 'scripts/stack.mjs');
+    assert.equal(stackPid.length, 1, `the stack among the job's processes:\n${output}`);
+    const groups = pidsOf((stat) => stat.ppid === stackPid[0]);
+    assert.ok(groups.length >= 6, `the parts and their watcher: ${groups}`);
+
+    process.kill(-job.pid, 'SIGINT');
+    await exit;
+    await eventually(
+      async () => (await heldPorts(site.ports)).length === 0,
+      async () => `ports still held after Ctrl-C: ${await heldPorts(site.ports)}\n${output}`,
+    );
+    await eventually(
+      () => [...groups, ...stackPid].every((pgid) => !groupAlive(pgid)),
+      () => `processes left behind in groups ${[...groups, ...stackPid].filter(groupAlive)}\n${output}`,
+    );
+    // It stopped as a Ctrl-C stops it, saving the accounts, rather than dying of the broken pipe.
+    assert.match(
+      output,
+      /SIGINT: saving the Auth accounts and stopping the stack…\n[^]*\nStopped\. Auth accounts saved/,
+    );
+    assert.doesNotMatch(output, /EPIPE|Unhandled|at .*\.mjs:\d+/);
+    assert.ok(readFileSync(logFile, 'utf8').includes('Zorvani dev stack is up'));
+    assert.ok(
+      savedAccounts(site.dataDir).some((u) => u.localId === account.localId),
+      'the account made before Ctrl-C was saved',
+    );
   });
 
   test("two checkouts' stacks run side by side without touching each other", async () => {

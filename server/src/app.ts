@@ -34,8 +34,8 @@ import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDe
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
 import { REFERRAL_DEFAULTS } from './services/referrals.ts';
-import { MatchListCache } from './services/matchListCache.ts';
-import { listMatches } from './services/matches.ts';
+import { MatchListCache } from './speed/matchListCache.ts';
+import { listMatches } from './services/matchLists.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushRoutes } from './routes/push.ts';
 import { referralRoutes } from './routes/referrals.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { JOINS_WRITING_AT_ONCE } from '../src/services/joinLanes.ts';
+import { JOINS_WRITING_AT_ONCE } from '../src/speed/joinLanes.ts';
 import { startStack, type Loose, type Player, type Stack, type Reply } from './support/stack.ts';
 
 let s: Stack;

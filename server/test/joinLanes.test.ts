@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Db } from '../src/db/database.ts';
-import { inLane } from '../src/services/joinLanes.ts';
+import { inLane } from '../src/speed/joinLanes.ts';
 
 /** A write the test finishes by hand, recording when it started. */
 function gate(started: string[], name: string) {

@@ -3,8 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import type { MatchRecord } from '../../contract/contests.ts';
 import { SYSTEM } from '../src/domain/actor.ts';
 import { joinMatch } from '../src/services/joins.ts';
-import { keepReply, MatchListCache } from '../src/services/matchListCache.ts';
-import { createMatch, listMatches, listMatchesReply, revealRoom } from '../src/services/matches.ts';
+import { keepReply, MatchListCache } from '../src/speed/matchListCache.ts';
+import { listMatches, listMatchesReply } from '../src/services/matchLists.ts';
+import { createMatch, revealRoom } from '../src/services/operatorMatchWrites.ts';
 import { MATCH_MONEY_DEFAULTS } from '../src/services/prizeMoney.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { CompiledQuery } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
-import { keepPlanned } from '../src/db/plannedStatements.ts';
+import { keepPlanned } from '../src/speed/plannedStatements.ts';
 import { freshPostgres } from './support/stack.ts';
 
 type Pg = NonNullable<Awaited<ReturnType<typeof freshPostgres>>>;

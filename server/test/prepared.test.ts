@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { inTransaction } from '../src/db/database.ts';
-import { prepared } from '../src/db/prepared.ts';
+import { prepared } from '../src/speed/prepared.ts';
 import { startStack, type Stack } from './support/stack.ts';
 
 let s: Stack;

@@ -20,19 +20,64 @@ async function eventually<T>(check: () => Promise<T | undefined | false>, what: 
   }
 }
 
-async function register(s: Stack, p: Player, token = newToken()): Promise<string> {
-  const r = await s.as(p, 'POST', `/users/push-tokens/${p.email}`, { token, platform: 'android' });
+async function register(s: Stack, p: Player, token = newToken(), language?: string): Promise<string> {
+  const r = await s.as(p, 'POST', `/users/push-tokens/${p.email}`, { token, platform: 'android', language });
   assert.equal(r.status, 200, JSON.stringify(r.body));
   return token;
 }
 
-async function join(s: Stack, p: Player, matchId: string): Promise<void> {
+async function join(
+  s: Stack,
+  p: Player,
+  matchId: string,
+  game_uid: object = solo,
+  joinFee = 0,
+): Promise<void> {
   const r = await s.as(p, 'PUT', `/contests/join/${matchId}`, {
     user_email: p.email,
-    game_uid: solo,
-    joinFee: 0,
+    game_uid,
+    joinFee,
   });
   assert.equal(r.status, 200, JSON.stringify(r.body));
+}
+
+/**
+ * Moves the player's money every way a notice tells: results of a new match (position 1, 7 kills,
+ * ৳300), a withdrawal of ৳150 to Nagad paid and one cancelled, then a ৳250 deposit. Returns the match.
+ */
+async function moneyMoves(
+  s: Stack,
+  p: Player,
+  category: string,
+  title: string,
+  cancelReason?: string,
+): Promise<string> {
+  // No money per kill, as in a round-based match: the seven kills count, the prize is the reward.
+  const match = await s.match(category, {
+    joinFee: 0,
+    type: 'solo',
+    title,
+    per_kill: 0,
+    prize_pole: [{ place: '1st', prize: 300 }],
+  });
+  await join(s, p, match);
+  await s.admin('POST', `/matches/${match}/results`, {
+    results: [{ email: p.email, position: 1, kills: 7, rewardMoney: 300 }],
+  });
+  for (const settlement of [{ status: 'paid' }, { status: 'cancelled', reason: cancelReason }]) {
+    await s.as(p, 'POST', '/withdraw', {
+      accountType: 'nagad',
+      accountNumber: '01812345678',
+      amount: '150',
+      user: p.email,
+    });
+    const [w] = (await s.as(p, 'GET', `/withdraw/${p.email}`)).body;
+    assert.equal((await s.admin('PUT', `/withdrawals/${w._id}`, settlement)).status, 200);
+  }
+  const invoice_id = await s.pay(p, '250');
+  const credit = await s.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, { wallet: 250, invoice_id });
+  assert.equal(credit.status, 200);
+  return match;
 }
 
 const pendingNotices = async (s: Stack) =>
@@ -82,6 +127,12 @@ describe('push notifications', () => {
       ['a token that is no Expo push token', 'own', { token: 'fcm:abc', platform: 'android' }, 400],
       ['an unknown platform', 'own', { token: newToken(), platform: 'symbian' }, 400],
       ['a body with extra fields', 'own', { token: newToken(), platform: 'android', email: 'x@y.z' }, 400],
+      [
+        'a language the app has no texts in',
+        'own',
+        { token: newToken(), platform: 'android', language: 'fr' },
+        400,
+      ],
     ];
     for (const [name, who, body, status] of refused) {
       test(`registration is refused ${name}`, async () => {
@@ -198,34 +249,7 @@ describe('push notifications', () => {
   test('results, withdrawals and deposits each tell the player, with what happened', async () => {
     const p = await s.player({ wallet: 1000 });
     const token = await register(s, p);
-    // No money per kill, as in a round-based match: the seven kills count, the prize is the reward.
-    const match = await s.match(cat, {
-      joinFee: 0,
-      type: 'solo',
-      title: 'Sunday Cup',
-      per_kill: 0,
-      prize_pole: [{ place: '1st', prize: 300 }],
-    });
-    await join(s, p, match);
-    await s.admin('POST', `/matches/${match}/results`, {
-      results: [{ email: p.email, position: 1, kills: 7, rewardMoney: 300 }],
-    });
-    for (const status of ['paid', 'cancelled']) {
-      await s.as(p, 'POST', '/withdraw', {
-        accountType: 'nagad',
-        accountNumber: '01812345678',
-        amount: '150',
-        user: p.email,
-      });
-      const [w] = (await s.as(p, 'GET', `/withdraw/${p.email}`)).body;
-      await s.admin('PUT', `/withdrawals/${w._id}`, { status });
-    }
-    const invoice_id = await s.pay(p, '250');
-    assert.equal(
-      (await s.as(p, 'PUT', `/users/deposit-wallet/${p.email}`, { wallet: 250, invoice_id })).status,
-      200,
-    );
-
+    const match = await moneyMoves(s, p, cat, 'Sunday Cup');
     const got = (await settledMessages(s, [token])).get(token) ?? [];
     assert.deepEqual(
       got.map((m) => [m.title, m.body, m.data]),
@@ -248,6 +272,82 @@ describe('push notifications', () => {
         ['Deposit added', '৳250 has been added to your Zorvani wallet.', { kind: 'deposit' }],
       ],
     );
+  });
+
+  test('notices are worded in the language of the latest registration, and follow a switch', async () => {
+    const p = await s.player({ wallet: 1000 });
+    const [other, token] = [newToken(), newToken()];
+    // An older device in English: the one registered last decides.
+    await register(s, p, other, 'en');
+    await register(s, p, token, 'bn');
+    await moneyMoves(s, p, cat, 'Bangla Cup', 'Wrong number');
+    const duo = await s.match(cat, { joinFee: 30, type: 'duo', title: 'Duo Night' });
+    await join(s, p, duo, { player1: 'Rafi', player2: 'Tania' }, 60);
+    assert.equal((await s.admin('POST', `/matches/${duo}/cancel`, { reason: 'Server down' })).status, 200);
+    const bengali = (await settledMessages(s, [token])).get(token) ?? [];
+    assert.deepEqual(
+      bengali.map((m) => [m.title, m.body]),
+      [
+        ['রেজাল্ট: Bangla Cup', 'পজিশন 1, 7 কিল। পুরস্কার: ৳300।'],
+        ['উইথড্র পেমেন্ট হয়েছে', '৳150 আপনার Nagad অ্যাকাউন্টে (শেষ ডিজিট 678) পাঠানো হয়েছে।'],
+        ['উইথড্র বাতিল', 'Nagad-এ ৳150 উইথড্র বাতিল হয়েছে; টাকা আপনার ওয়ালেটে ফেরত এসেছে। কারণ: Wrong number'],
+        ['টাকা জমা হয়েছে', '৳250 আপনার Zorvani ওয়ালেটে যোগ হয়েছে।'],
+        ['ম্যাচ বাতিল: Duo Night', 'আপনার এন্ট্রি ফি ৳60 ওয়ালেটে ফেরত এসেছে। কারণ: Server down'],
+      ],
+    );
+    assert.deepEqual(bengali.at(-1)?.data, { kind: 'cancel', matchId: duo, categoryId: cat });
+
+    // The profile's switch registers the device again in English; an app that names no language
+    // gets English too.
+    for (const language of ['en', undefined]) {
+      await register(s, p, token, language);
+      const before = (await s.pushed()).length;
+      const free = await s.match(cat, { joinFee: 0, type: 'solo', title: `Free ${language}` });
+      await join(s, p, free);
+      await s.admin('DELETE', `/matches/${free}`);
+      await eventually(
+        async () => (await s.pushed()).length > before && (await pendingNotices(s)) === 0,
+        'the notice',
+      );
+      const last = (await s.pushed()).filter((m) => m.to === token).at(-1);
+      assert.deepEqual(
+        [last?.title, last?.body],
+        [`Match cancelled: Free ${language}`, 'It was a free match, so no fee was taken.'],
+      );
+    }
+  });
+
+  test('a cancelled match tells every entrant, once, their own refund and the reason', async () => {
+    const [a, b, outsider] = [
+      await s.player({ wallet: 500 }),
+      await s.player({ wallet: 500 }),
+      await s.player(),
+    ];
+    const [aToken, bToken, outsiderToken] = [
+      await register(s, a),
+      await register(s, b),
+      await register(s, outsider),
+    ];
+    const match = await s.match(cat, { joinFee: 25, type: 'squad', title: 'Squad Eve' });
+    await join(s, a, match, { player1: 'A1', player2: 'A2', player3: 'A3', player4: 'A4' }, 100);
+    await join(s, b, match, { player1: 'B1', player2: 'B2', player3: 'B3', player4: 'B4' }, 100);
+    assert.equal(
+      (await s.admin('POST', `/matches/${match}/cancel`, { reason: 'Not enough teams' })).status,
+      200,
+    );
+    const got = await settledMessages(s, [aToken, bToken, outsiderToken]);
+    for (const t of [aToken, bToken]) {
+      assert.deepEqual(
+        (got.get(t) ?? []).map((m) => [m.title, m.body]),
+        [
+          [
+            'Match cancelled: Squad Eve',
+            'Your entry fee of ৳100 is back in your wallet. Reason: Not enough teams',
+          ],
+        ],
+      );
+    }
+    assert.deepEqual(got.get(outsiderToken), []);
   });
 
   test('a refused change queues nothing: the notice shares the transaction of its cause', async () => {

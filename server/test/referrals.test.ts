@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomInt } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import type { ReferralInfo, ReferralList } from '../../contract/referrals.ts';
+import type { ReferralInfo, ReferralRow } from '../../contract/referrals.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 
 const BONUS = 30;
@@ -59,7 +59,10 @@ async function referred(referrer: Player): Promise<Player> {
 }
 
 async function stateOf(p: Player) {
-  const r = await s.admin<ReferralList>('GET', `/referrals?email=${encodeURIComponent(p.email)}`);
+  const r = await s.admin<{ referrals: ReferralRow[] }>(
+    'GET',
+    `/referrals?email=${encodeURIComponent(p.email)}`,
+  );
   return r.body.referrals.find((x) => x.referred === p.email);
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { turnBatched } from '../src/db/turnBatch.ts';
+import { turnBatched } from '../src/speed/turnBatch.ts';
 
 describe('reads batched by turn', () => {
   test('one read per group and chunk of a turn, each caller its own answer; the next turn reads again', async () => {

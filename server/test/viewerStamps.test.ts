@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db/database.ts';
-import { stampReader } from '../src/services/viewerStamps.ts';
+import { viewerStamps } from '../src/repositories/matches.ts';
+import { stampReader } from '../src/speed/viewerStamps.ts';
 import { startStack, type Stack } from './support/stack.ts';
 
 let s: Stack;
@@ -45,7 +46,7 @@ describe("signed-in viewers' stamps", () => {
       .where('email', '=', joined.email)
       .executeTakeFirstOrThrow();
     const { db, statements } = counted();
-    const read = stampReader(db);
+    const read = stampReader(db, viewerStamps);
     // 40 lookups, repeats and an address without a record among them: two statements of at most 32.
     const asked = Array.from(
       { length: 40 },
@@ -73,7 +74,7 @@ describe("signed-in viewers' stamps", () => {
         return args.result;
       },
     });
-    const read = stampReader(db);
+    const read = stampReader(db, viewerStamps);
     const p = await s.player();
     const outcomes = await Promise.allSettled([read(p.email), read('x@example.com')]);
     assert.deepEqual(

@@ -14,11 +14,10 @@ export type {
   Refund,
   Role,
 } from '../../../contract/console.ts';
-export type { MatchRecord, MatchType, JoinedEntry } from '../../../contract/contests.ts';
+export type { MatchRecord, MatchType } from '../../../contract/contests.ts';
 export type { NewsItem, TutorialLinks as Tutorial } from '../../../contract/content.ts';
 export type {
   Deposit,
-  DepositStatus,
   DiamondOrder,
   LedgerRow,
   MatchInput,
@@ -27,13 +26,7 @@ export type {
   UnresolvedDeposit,
   Withdrawal,
 } from '../../../contract/operator.ts';
-export type {
-  BoardFigure,
-  BoardPeriod,
-  BoardQuery,
-  OperatorBoard,
-  OperatorBoardRow,
-} from '../../../contract/boards.ts';
+export type { BoardFigure, BoardPeriod, BoardQuery, OperatorBoard } from '../../../contract/boards.ts';
 export type { ReferralRow, ReferralState } from '../../../contract/referrals.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';
 export type { OperatorCategory as Category } from '../../../contract/operator.ts';

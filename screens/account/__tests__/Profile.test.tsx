@@ -5,7 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { i18n } from '../../../i18n';
 import { LANGUAGE_KEY } from '../../../lib/storageKeys';
+import { MONEY_WATCH } from '../../../data/moneyWatch';
+import { PUSH_DEVICE_KEY } from '../../../data/pushDevice';
 import { setLogSink } from '../../../lib/debugLog';
+import { writeUserCache } from '../../../lib/userCache';
 import { makeAuthValue, renderScreen, renderWithProviders, TEST_USER } from '../../../test-utils/render';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { Profile } from '../Profile';
@@ -361,6 +364,60 @@ describe('Profile histories', () => {
     await switchTo('Other');
     await switchTo('Profile');
     expect(await screen.findByText('BDT 900')).toBeOnTheScreen();
+  });
+});
+
+describe('fresh figures while the profile is in front', () => {
+  const every = MONEY_WATCH.everyMs;
+  afterEach(() => {
+    MONEY_WATCH.everyMs = every;
+  });
+
+  test('the refresh a focus change asks for shows once it is stored, without another focus change', async () => {
+    const auth = makeAuthValue({
+      fetchUser: jest.fn(() => void writeUserCache({ ...CACHED, wallet: 1600, totalEarned: 830 })),
+    });
+    await renderProfileTab(auth);
+    expect(await screen.findByText('BDT 1600')).toBeOnTheScreen();
+    expect(figureOver('Earned')).toBe('830');
+    expect(auth.fetchUser).toHaveBeenCalledTimes(1);
+  });
+
+  test('money credited elsewhere shows by itself while in front; nothing is asked from another tab', async () => {
+    MONEY_WATCH.everyMs = 30;
+    let wallet = 1250;
+    const auth = makeAuthValue({
+      fetchUser: jest.fn(() => void writeUserCache({ ...CACHED, wallet })),
+    });
+    await renderProfileTab(auth);
+    expect(await screen.findByText('BDT 1250')).toBeOnTheScreen();
+    wallet = 1550; // a withdrawal cancelled at the backend; nobody touches the app
+    expect(await screen.findByText('BDT 1550')).toBeOnTheScreen();
+    await switchTo('Other');
+    await settle();
+    const asked = (auth.fetchUser as jest.Mock).mock.calls.length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(auth.fetchUser).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('the notices follow the language switch', () => {
+  test('the device registered for notices is registered again in each picked language', async () => {
+    const token = 'ExponentPushToken[test-device]';
+    await AsyncStorage.setItem(PUSH_DEVICE_KEY, JSON.stringify({ email: TEST_USER.email, token }));
+    const devices = `/users/push-tokens/${TEST_USER.email}`;
+    fake.route(`POST ${devices}`, { json: { success: true, message: 'on' } });
+    await renderScreen(Profile);
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: 'বাংলা' }));
+    await waitFor(() => expect(fake.callsTo(devices, 'POST')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await waitFor(() => expect(fake.callsTo(devices, 'POST')).toHaveLength(2));
+    await settle();
+    expect(fake.callsTo(devices, 'POST').map((call) => call.body)).toEqual([
+      { token, platform: 'android', language: 'bn' },
+      { token, platform: 'android', language: 'en' },
+    ]);
   });
 });
 

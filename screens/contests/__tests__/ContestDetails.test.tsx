@@ -225,6 +225,22 @@ describe('tabs and loads', () => {
     expect(screen.getByText('Evening Clash | Mobile |')).toBeOnTheScreen();
     expect(showAlert).not.toHaveBeenCalled();
     expect(logged.join('\n')).toContain(MATCHES);
+    expect(
+      screen.getByText('The matches could not be refreshed; these are the ones last loaded.'),
+    ).toBeOnTheScreen();
+  });
+
+  test('a list that could not be loaded says so, never "No Matches Found!!", and Try again loads it', async () => {
+    fake = installFakeFetch({ [`GET ${MATCHES}`]: { networkError: 'offline' } });
+    await renderScreen(ContestDetails as never, { params: { item: CATEGORY } });
+    const failed = 'The matches could not be loaded. Check your connection and try again.';
+    expect(await screen.findByText(failed)).toBeOnTheScreen();
+    expect(screen.queryByText('No Matches Found!!')).not.toBeOnTheScreen();
+    fake.route(`GET ${MATCHES}`, { json: [match()] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Evening Clash | Mobile |')).toBeOnTheScreen();
+    expect(screen.queryByText(failed)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeOnTheScreen();
   });
 
   test.each([

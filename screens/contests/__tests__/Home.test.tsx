@@ -95,12 +95,16 @@ describe('home loads', () => {
     expect(tiles[3]).toHaveTextContent('Night Ops0', { exact: true });
   });
 
-  test('a row that is not full still spreads its tiles across the grid', async () => {
-    await openHome({ categories: { json: CATEGORIES.slice(0, 2) } });
-    const tile = await screen.findByRole('button', { name: 'Squad Cup' });
+  test('a row that is not full keeps its tiles side by side from the left: no hole between them', async () => {
+    // Five categories: a full row of three, then two, which a spread across the row held apart.
+    await openHome({ categories: { json: [...CATEGORIES, { _id: 'c5', title: 'Weekend Cup', uri: '' }] } });
+    const tile = await screen.findByRole('button', { name: 'Weekend Cup' });
+    expect(screen.getByRole('button', { name: 'Night Ops' }).parent).toBe(tile.parent);
     const row = StyleSheet.flatten(tile.parent?.props.style);
-    expect(row).toMatchObject({ flexDirection: 'row', justifyContent: 'space-between' });
-    expect(screen.getByRole('button', { name: 'Solo Arena' }).parent).toBe(tile.parent);
+    expect(row.flexDirection).toBe('row');
+    // Each tile is a third of the row: only packing them at the start keeps the gaps out.
+    expect([undefined, 'flex-start']).toContain(row.justifyContent);
+    expect(StyleSheet.flatten(tile.props.style).width).toBe(`${100 / 3}%`);
   });
 
   test.each<[string, FakeReply]>([

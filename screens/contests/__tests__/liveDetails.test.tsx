@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { matchRecord, soloEntry } from '../../../api/__fixtures__/contests';
 import type { ContestRecord, MatchRecord } from '../../../api/contests';
 import { AuthProvider } from '../../../app/AuthContext';
 import { ROOM_WATCH_MS } from '../../../data/roomWatch';
+import { fakeAppState } from '../../../test-utils/appState';
 import { makeAuthValue, TEST_USER } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch';
 import { ContestDetails } from '../ContestDetails';
@@ -53,11 +53,7 @@ function Elsewhere() {
 }
 
 let fake: FakeFetch;
-const appStateListeners = new Set<(state: AppStateStatus) => void>();
-let appStateSpy: jest.SpyInstance | undefined;
-const appGoes = (state: AppStateStatus) => {
-  for (const listener of appStateListeners) listener(state);
-};
+const appState = fakeAppState();
 
 async function openDetails(matches: unknown[]) {
   fake = installFakeFetch({ [`GET ${MATCHES}`]: { json: matches }, [`GET ${RESULTS}`]: { json: [] } });
@@ -94,18 +90,11 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await AsyncStorage.clear();
   await AsyncStorage.setItem('user', JSON.stringify({ email: ME, wallet: 100 }));
-  appStateListeners.clear();
-  appStateSpy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    const l = listener as (state: AppStateStatus) => void;
-    appStateListeners.add(l);
-    return { remove: () => appStateListeners.delete(l) } as unknown as ReturnType<
-      typeof AppState.addEventListener
-    >;
-  });
+  appState.install();
 });
 afterEach(() => {
   jest.useRealTimers();
-  appStateSpy?.mockRestore();
+  appState.restore();
 });
 
 describe('a screen that updates itself', () => {
@@ -174,10 +163,10 @@ describe('a screen that updates itself', () => {
     await act(() => navigation.goBack());
     await wait(1);
     expect(fake.callsTo(MATCHES)).toHaveLength(2);
-    await act(async () => appGoes('background'));
+    await act(async () => appState.goes('background'));
     await wait(3);
     expect(fake.callsTo(MATCHES)).toHaveLength(2);
-    await act(async () => appGoes('active'));
+    await act(async () => appState.goes('active'));
     await wait(1);
     expect(fake.callsTo(MATCHES)).toHaveLength(3);
   });

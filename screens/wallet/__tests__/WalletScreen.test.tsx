@@ -1,16 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MONEY_WATCH } from '../../../data/moneyWatch';
 import { PENDING_WATCH } from '../../../data/wallet';
 import { config } from '../../../lib/config';
+import { rememberCharge } from '../../../lib/openCharges';
 import { setLogSink } from '../../../lib/debugLog';
 import { showAlert } from '../../../app/platform/alert';
 import { openURL } from '../../../app/platform/openURL';
 import { TabStack } from '../../../navigation/TabStack';
 import { WalletStack } from '../../../navigation/WalletStack';
+import { fakeAppState } from '../../../test-utils/appState';
 import { makeAuthValue } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test-utils/fakeFetch';
 import { renderWithProviders } from '../../../test-utils/render';
@@ -29,6 +32,10 @@ jest.mock('../../../app/platform/YouTubePlayer', () => {
   };
 });
 jest.mock('../../../app/platform/WebView');
+
+const { receiveNotification } = jest.requireMock<
+  typeof import('../../../app/platform/__mocks__/notifications')
+>('../../../app/platform/notifications');
 
 const USER_PATH = '/users/player@example.com';
 const RECORD = {
@@ -138,17 +145,121 @@ describe('balance', () => {
     expect(screen.getByText('৳ 0')).toBeOnTheScreen();
   });
 
-  test('a failed load keeps the last figure and shows nothing', async () => {
+  test('a failed load keeps the last figure, marked as the last known one with its time', async () => {
     routes();
     await showWallet();
     expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
     fake.route(`GET ${USER_PATH}`, { networkError: 'Network request failed' });
+    await AsyncStorage.setItem('userCachedAt', '2027-01-02T12:00:00.000Z');
     await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
     await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(3));
     expect(screen.getByText('250 BDT')).toBeOnTheScreen();
     expect(showAlert).not.toHaveBeenCalled();
+    expect(
+      await screen.findByText(/^Last known balance(, \d{4}-\d\d-\d\d \d\d:\d\d)?\. It could not be updated/),
+    ).toBeOnTheScreen();
   });
+
+  // The record cannot be read: what the line says once the read has failed, and after "Try again".
+  test.each([
+    [
+      'nothing cached',
+      null,
+      null,
+      '0 BDT',
+      'Your balance could not be loaded. Check your connection and try again.',
+      '৳ 0',
+    ],
+    [
+      'a cached record',
+      { ...RECORD, wallet: 535 },
+      '2027-01-02T12:00:00.000Z',
+      '535 BDT',
+      // Dhaka time, six hours ahead.
+      'Last known balance, 2027-01-02 18:00. It could not be updated just now.',
+      '৳ 535',
+    ],
+    [
+      'a cached record of unknown time',
+      { ...RECORD, wallet: 535 },
+      null,
+      '535 BDT',
+      'Last known balance. It could not be updated just now.',
+      '৳ 535',
+    ],
+  ])(
+    'with %s, a failed read says what is true, and Try again reads it again',
+    async (_label, cached, at, line, note, dialog) => {
+      if (cached !== null) await AsyncStorage.setItem('user', JSON.stringify(cached));
+      if (at !== null) await AsyncStorage.setItem('userCachedAt', at);
+      fake = installFakeFetch({
+        [`GET ${USER_PATH}`]: { networkError: 'offline' },
+        'GET /tutorial': { json: [LINKS] },
+      });
+      await showWallet();
+      expect(await screen.findByText(note)).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      // Another focus change fails again: still the truth, never the placeholder for good.
+      await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+      await waitFor(() => expect(fake.callsTo(USER_PATH)).toHaveLength(3));
+      expect(await screen.findByText(note)).toBeOnTheScreen();
+      expect(screen.queryByText('… BDT')).not.toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+      expect(screen.getByText(dialog)).toBeOnTheScreen();
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+
+      fake.route(`GET ${USER_PATH}`, { json: RECORD });
+      const held = fake.hold(`GET ${USER_PATH}`);
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      // The placeholder only while the read is under way, and only with no figure to show.
+      if (cached === null) expect(await screen.findByText('… BDT')).toBeOnTheScreen();
+      held.release();
+      expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+      expect(screen.queryByText(note)).not.toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeOnTheScreen();
+    },
+  );
+});
+
+describe('fresh figures while the wallet is in front', () => {
+  const every = MONEY_WATCH.everyMs;
+  afterEach(() => {
+    MONEY_WATCH.everyMs = every;
+  });
+
+  test('money credited elsewhere shows by itself, and nothing is asked while another tab is in front', async () => {
+    MONEY_WATCH.everyMs = 30;
+    routes();
+    await showWallet();
+    expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+    // Results are credited at the backend; nobody touches the app.
+    fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 550 } });
+    expect(await screen.findByText('550 BDT')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+    await waitFor(() => expect(fake.callsTo('/tutorial')).toHaveLength(2));
+    const asked = fake.callsTo(USER_PATH).length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fake.callsTo(USER_PATH)).toHaveLength(asked);
+  });
+
+  test.each(['result', 'deposit', 'withdrawal', 'cancel'])(
+    'a %s notice arriving with the app open reads the record at once',
+    async (kind) => {
+      routes();
+      await showWallet();
+      expect(await screen.findByText('250 BDT')).toBeOnTheScreen();
+      fake.route(`GET ${USER_PATH}`, { json: { ...RECORD, wallet: 400 } });
+      receiveNotification({ kind });
+      expect(await screen.findByText('400 BDT')).toBeOnTheScreen();
+      expect(fake.callsTo(USER_PATH)).toHaveLength(2);
+      // A room notice moves no money: nothing more is read.
+      receiveNotification({ kind: 'room' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fake.callsTo(USER_PATH)).toHaveLength(2);
+    },
+  );
 });
 
 describe('a deposit the app never confirmed', () => {
@@ -197,6 +308,96 @@ describe('a deposit the app never confirmed', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fake.callsTo(DEPOSITS)).toHaveLength(1);
     expect(fake.callsTo(USER_PATH)).toHaveLength(1);
+  });
+});
+
+describe('when the deposit list is read', () => {
+  const DEPOSITS = '/deposits/player@example.com';
+  const HOUR = 60 * 60_000;
+  // An hour old by default: past the pending watch, so every read counted is a focus change's.
+  const entry = (id: string, status: string, extra: object = {}, ageMs = HOUR) => ({
+    _id: id,
+    amount: 180,
+    status,
+    date: '2027-01-02 16:05',
+    createdAt: new Date(Date.now() - ageMs).toISOString(),
+    ...extra,
+  });
+  const closed = { closedReason: 'No payment reached the gateway' };
+  const reads = () => fake.callsTo(DEPOSITS).length;
+  const appState = fakeAppState();
+  beforeEach(() => appState.install());
+  afterEach(() => appState.restore());
+
+  async function openWallet(first: FakeReply) {
+    routes();
+    fake.route(`GET ${DEPOSITS}`, first);
+    await showWallet();
+    await screen.findByText('250 BDT');
+    await waitFor(() => expect(reads()).toBe(1));
+  }
+  async function leaveAndComeBack(meanwhile: () => Promise<void> | void = () => undefined) {
+    await fireEvent.press(screen.getByRole('button', { name: 'Elsewhere' }));
+    await act(meanwhile);
+    await fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+  }
+  /** What no read would change: time for a read the screen should not make to show up. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+  const nothing = () => undefined;
+  test.each<[string, number, FakeReply, () => Promise<void> | void]>([
+    ['nothing open', 1, { json: [entry('D1', 'credited'), entry('D2', 'failed', closed)] }, nothing],
+    ['an expired deposit an operator closed', 1, { json: [entry('D1', 'expired', closed)] }, nothing],
+    ['a deposit expired three days ago', 1, { json: [entry('D1', 'expired', {}, 72 * HOUR)] }, nothing],
+    ['a charge another player opened here', 1, { json: [] }, () => rememberCharge('D9', 'other@example.com')],
+    ['a deposit pending', 2, { json: [entry('D1', 'pending')] }, nothing],
+    ['a deposit expired lately, not closed', 2, { json: [entry('D1', 'expired')] }, nothing],
+    ['a failed read', 2, { networkError: 'Network request failed' }, nothing],
+    ['a charge this device opened', 2, { json: [] }, () => rememberCharge('D9', 'player@example.com')],
+    [
+      'the app in the background meanwhile',
+      2,
+      { json: [] },
+      () => {
+        appState.goes('background');
+        appState.goes('active');
+      },
+    ],
+  ])('with %s, leaving and coming back makes %d read(s) in all', async (_label, total, first, meanwhile) => {
+    await openWallet(first);
+    await leaveAndComeBack(meanwhile);
+    if (total > 1) await waitFor(() => expect(reads()).toBe(total));
+    await settle();
+    expect(reads()).toBe(total);
+  });
+
+  test.each([
+    ['credited', [entry('D1', 'credited')], 'Credited'],
+    ['closed by an operator', [entry('D1', 'failed', closed)], 'Closed: No payment reached the gateway'],
+  ])(
+    'a pending deposit %s meanwhile shows so on coming back; then nothing more is read',
+    async (_l, now, text) => {
+      await openWallet({ json: [entry('D1', 'pending')] });
+      expect(await screen.findByText('Waiting for the gateway')).toBeOnTheScreen();
+      fake.route(`GET ${DEPOSITS}`, { json: now });
+      await leaveAndComeBack();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('Waiting for the gateway')).not.toBeOnTheScreen();
+      await leaveAndComeBack();
+      await settle();
+      expect(reads()).toBe(2);
+    },
+  );
+
+  test('a deposit begun on another device shows when the app comes back to the front, wallet in view', async () => {
+    await openWallet({ json: [entry('D1', 'credited')] });
+    await act(async () => appState.goes('background'));
+    fake.route(`GET ${DEPOSITS}`, { json: [entry('D2', 'pending', {}, 0), entry('D1', 'credited')] });
+    await settle();
+    expect(reads()).toBe(1);
+    await act(async () => appState.goes('active'));
+    expect(await screen.findByText('Waiting for the gateway')).toBeOnTheScreen();
+    expect(reads()).toBe(2);
   });
 });
 

@@ -13,7 +13,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { openNodeSqlite } from './nodeSqlite.ts';
-import { plannedPool } from './plannedStatements.ts';
+import { plannedPool } from '../speed/plannedStatements.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;

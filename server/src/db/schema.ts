@@ -239,6 +239,8 @@ export interface PushDevicesTable {
   updated_at: string;
   /** The other Expo project the push service said the token belongs to; such a device is sent nothing. */
   foreign_project?: string | null;
+  /** The app's language on the device when it last registered; null: English. */
+  language?: string | null;
 }
 
 export type OutboxStatus = 'pending' | 'sent' | 'dropped';

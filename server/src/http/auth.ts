@@ -1,16 +1,8 @@
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { FastifyRequest } from 'fastify';
+import type { Identity } from '../domain/identity.ts';
 import { refusal } from '../domain/refusal.ts';
-
-export interface Identity {
-  uid: string;
-  /** Lower-cased, as Firebase Authentication keeps it; null for an account without an e-mail. */
-  email: string | null;
-  /** Whether the provider has confirmed the address belongs to the account's holder. */
-  emailVerified: boolean;
-  name: string | null;
-}
 
 /** The one seam to Firebase Authentication: checks an ID token and says whose it is, or throws. */
 export interface TokenVerifier {

@@ -1,11 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { errors, importJWK, jwtVerify, type CryptoKey, type JWK, type JWTPayload } from 'jose';
-import { IdentityUnavailable, InvalidToken, type Identity, type TokenVerifier } from './auth.ts';
-/** Where Firebase Authentication publishes the keys that sign its ID tokens. */
-export const FIREBASE_JWKS_URL =
-  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
-
+import type { Identity } from '../domain/identity.ts';
+import { IdentityUnavailable, InvalidToken, type TokenVerifier } from './auth.ts';
 /** Tolerated difference between this machine's clock and the token issuer's. */
 const CLOCK_SKEW_S = 5;
 /** How long fetched keys are trusted when the reply names no max-age. */
@@ -103,7 +100,7 @@ function identityOf(claims: JWTPayload, t: number): Identity {
 /**
  * Verifies Firebase ID tokens in-process: an RS256 signature by a key of the configured key set, the
  * project's issuer and audience, a subject, and issue, sign-in and expiry times that hold now. Pointed at
- * FIREBASE_JWKS_URL it checks what firebase-admin checks, without a network call per token; pointed at
+ * Google's key set for Firebase (server/README.md) it checks what firebase-admin checks, without a network call per token; pointed at
  * a key set of one's own (a file) it verifies tokens of an identity service that signs the same way.
  * jose checks the token; the key set is fetched and cached here, because its cache follows the reply's
  * max-age, reads `file:` sets, and keeps serving the keys last read while the key host is away, which

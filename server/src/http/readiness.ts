@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NotReady, Ready, type DependencyState } from '../../../contract/common.ts';
 import { pingDatabase, type Db } from '../db/database.ts';
-import { replies } from '../routes/schema.ts';
+import { replies } from './replies.ts';
 
 /**
  * `/ready` says whether this process can serve players now, naming each dependency's state, so a load

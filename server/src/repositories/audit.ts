@@ -34,3 +34,21 @@ export function listAudit(db: Db, f: AuditFilter, offset: number, limit: number)
 export function countAudit(db: Db, f: AuditFilter, reach = 0): Promise<BoundedCount> {
   return countUpTo(db, filtered(db, f), reach);
 }
+
+/** The titles of the records `ids` of a table that has them, for naming audit entries. */
+export function titlesOf(
+  db: Db,
+  table: 'matches' | 'cancelled_matches' | 'categories',
+  ids: string[],
+): Promise<{ id: string; title: string }[]> {
+  return db.selectFrom(table).select(['id', 'title']).where('id', 'in', ids).execute();
+}
+
+/** What names the withdrawals `ids` in audit entries. */
+export function withdrawalsNamed(db: Db, ids: string[]) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'email', 'amount', 'account_type', 'account_number'])
+    .where('id', 'in', ids)
+    .execute();
+}

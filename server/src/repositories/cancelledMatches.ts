@@ -44,14 +44,3 @@ export async function countCancelled(db: Db, f: Omit<MatchFilter, 'status'>): Pr
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
-
-/** The titles of those of `ids` that were cancelled. */
-export async function cancelledTitles(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('cancelled_matches')
-    .select(['id', 'title'])
-    .where('id', 'in', ids)
-    .execute();
-  return new Map(rows.map((r) => [r.id, r.title]));
-}

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import { isPostgres, type Db, type Trx } from '../db/database.ts';
 import type { NewsTable } from '../db/schema.ts';
 
 /** A setting's stored JSON text, undefined when it was never written. */
@@ -45,4 +46,12 @@ export async function updateNews(db: Db, id: string, text: string): Promise<bool
 export async function deleteNews(db: Db, id: string): Promise<boolean> {
   const r = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
   return Number(r.numDeletedRows) === 1;
+}
+
+/** The advisory lock key of the first start: any fixed number no other lock of this database uses. */
+const FIRST_START_LOCK = 0x7a6f72;
+
+/** Makes processes starting together on PostgreSQL wait their turn for the first-start mark, until commit. */
+export async function lockFirstStart(trx: Trx): Promise<void> {
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${FIRST_START_LOCK})`.execute(trx);
 }

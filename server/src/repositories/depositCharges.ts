@@ -405,3 +405,41 @@ export async function finishNotification(
     .where('invoice_id', '=', invoiceId)
     .execute();
 }
+
+/** Charges of `status` settled since `since`: what the deposit list shows for that status from then on. */
+function settledToday(
+  eb: ExpressionBuilder<Database, 'deposit_charges'>,
+  status: ChargeStatus,
+  since: string,
+) {
+  return eb.fn.sum<number>(
+    eb
+      .case()
+      .when(eb.and([eb('status', '=', status), eb('settled_at', '>=', since)]))
+      .then(1)
+      .else(0)
+      .end(),
+  );
+}
+
+/** Charges waiting for the gateway (any age), those given up (failed or expired) since `since`, and each settled since. */
+export function chargeStatesSince(db: Db, since: string) {
+  return db
+    .selectFrom('deposit_charges')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('status', 'in', ['failed', 'expired']), eb('updated_at', '>=', since)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('failed'),
+      settledToday(eb, 'failed', since).as('failedToday'),
+      settledToday(eb, 'expired', since).as('expiredToday'),
+    ])
+    .executeTakeFirstOrThrow();
+}

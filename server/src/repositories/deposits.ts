@@ -15,3 +15,15 @@ export async function insertDepositRecordIfNew(db: Db, row: DepositRecordsTable)
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
+
+/** How many deposits were credited since `since`, and their sum. */
+export function depositTotalsSince(db: Db, since: string): Promise<{ n: number; total: number }> {
+  return db
+    .selectFrom('deposits')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'),
+    ])
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+}

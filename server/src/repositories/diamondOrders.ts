@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { DiamondOrdersTable } from '../db/schema.ts';
-import type { Newest } from '../services/pages.ts';
+import type { Newest } from './newest.ts';
 import { nowIso } from '../util.ts';
 
 export async function insertDiamondOrder(db: Db, row: DiamondOrdersTable): Promise<void> {

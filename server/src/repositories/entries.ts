@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
 import type { MatchEntriesTable } from '../db/schema.ts';
-import type { MatchIds } from './matches.ts';
+import type { MatchIds } from './matchIds.ts';
 
 export type EntryRow = Pick<MatchEntriesTable, 'match_id' | 'email' | 'game_uid'>;
 
@@ -45,16 +45,6 @@ export async function ownEntriesIn(db: Db, ids: MatchIds, email: string): Promis
 
 export function entriesOf(trx: Trx, matchId: string): Promise<MatchEntriesTable[]> {
   return trx.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).execute();
-}
-
-export async function hasJoined(trx: Trx, matchId: string, email: string): Promise<boolean> {
-  const row = await trx
-    .selectFrom('match_entries')
-    .select('id')
-    .where('match_id', '=', matchId)
-    .where('email', '=', email)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function insertEntry(trx: Trx, row: MatchEntriesTable): Promise<void> {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from '../db/database.ts';
-import { keepPlanned } from '../db/plannedStatements.ts';
-import { prepared } from '../db/prepared.ts';
+import { keepPlanned } from '../speed/plannedStatements.ts';
+import { prepared } from '../speed/prepared.ts';
 import { newId } from '../util.ts';
 import { insertEntry } from './entries.ts';
 import { insertLedgerRow } from './ledger.ts';

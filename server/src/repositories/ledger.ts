@@ -1,6 +1,6 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { LedgerTable } from '../db/schema.ts';
-import type { Newest } from '../services/pages.ts';
+import type { Newest } from './newest.ts';
 
 export async function insertLedgerRow(trx: Trx, row: LedgerTable): Promise<void> {
   await trx.insertInto('ledger').values(row).execute();

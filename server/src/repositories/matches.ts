@@ -1,8 +1,9 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { isPostgres, type Db, type Trx } from '../db/database.ts';
 import { countUpTo, type BoundedCount } from './boundedCount.ts';
 import { ENTRY_ORDINAL } from './entries.ts';
-import type { Database, MatchesTable } from '../db/schema.ts';
+import type { MatchIds } from './matchIds.ts';
+import type { MatchesTable } from '../db/schema.ts';
 import { nowIso } from '../util.ts';
 
 export type MatchChanges = Partial<
@@ -15,8 +16,10 @@ export interface MatchKey {
   id: string;
 }
 
-/** A query of match ids, to be read through as a subquery: one statement, however many matches. */
-export type MatchIds = SelectQueryBuilder<Database, 'matches', { id: string }>;
+/** The one match `id`, as a query of ids. */
+export function oneMatchId(db: Db, id: string): MatchIds {
+  return db.selectFrom('matches').select('id').where('id', '=', id);
+}
 
 function wholeNumber(n: number): number {
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a whole number: ${n}`);

@@ -18,6 +18,11 @@ export function findOperatorByEmail(db: Db, email: string): Promise<OperatorsTab
 }
 
 /** Stores the row unless an operator with that e-mail exists. True when stored. */
+/** A unique violation when the address is an operator already. */
+export async function insertOperator(trx: Trx, row: OperatorsTable): Promise<void> {
+  await trx.insertInto('operators').values(row).execute();
+}
+
 export async function insertOperatorIfMissing(db: Db, row: OperatorsTable): Promise<boolean> {
   const r = await db
     .insertInto('operators')

@@ -1,5 +1,5 @@
 import type { Db, Trx } from '../db/database.ts';
-import { prepared } from '../db/prepared.ts';
+import { prepared } from '../speed/prepared.ts';
 import type { PlayersTable } from '../db/schema.ts';
 
 // Every wallet read asks it.

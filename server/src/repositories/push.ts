@@ -20,9 +20,12 @@ export async function upsertDevice(
     .insertInto('push_devices')
     .values({ ...row, updated_at: row.created_at })
     .onConflict((oc) =>
-      oc
-        .column('token')
-        .doUpdateSet({ email: row.email, platform: row.platform, updated_at: row.created_at }),
+      oc.column('token').doUpdateSet({
+        email: row.email,
+        platform: row.platform,
+        language: row.language ?? null,
+        updated_at: row.created_at,
+      }),
     )
     .execute();
   return before?.email;
@@ -127,6 +130,25 @@ export async function devicesOf(db: Db, emails: string[]): Promise<Map<string, s
     .execute();
   for (const r of rows) byEmail.get(r.email)?.push(r.token);
   return byEmail;
+}
+
+/**
+ * The language of each player's device registered (or registered again) most recently: English where
+ * that registration named none. Players without a device are left out.
+ */
+export async function latestLanguages(db: Db, emails: string[]): Promise<Map<string, string>> {
+  const languages = new Map<string, string>();
+  if (emails.length === 0) return languages;
+  const rows = await db
+    .selectFrom('push_devices')
+    .select(['email', 'language'])
+    .where('email', 'in', emails)
+    .where('foreign_project', 'is', null)
+    .orderBy('updated_at', 'desc')
+    .orderBy('token', 'desc')
+    .execute();
+  for (const r of rows) if (!languages.has(r.email)) languages.set(r.email, r.language ?? 'en');
+  return languages;
 }
 
 // ---- outbox ----

@@ -1,6 +1,6 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { WithdrawalsTable, WithdrawStatus } from '../db/schema.ts';
-import type { Newest } from '../services/pages.ts';
+import type { Newest } from './newest.ts';
 import { nowIso } from '../util.ts';
 
 export async function insertWithdrawal(trx: Trx, row: WithdrawalsTable): Promise<void> {

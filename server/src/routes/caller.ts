@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { requireCaller, requirePlayer, type Identity } from '../http/auth.ts';
+import type { Identity } from '../domain/identity.ts';
+import { requireCaller, requirePlayer } from '../http/auth.ts';
 import { requireOwnRecord } from '../services/players.ts';
 import type { Deps } from './deps.ts';
 

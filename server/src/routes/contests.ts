@@ -9,7 +9,7 @@ import { listCategories } from '../services/categories.ts';
 import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
 import { settleReferral } from '../services/referrals.ts';
-import { listMatchesReply, openMatchesOf } from '../services/matches.ts';
+import { listMatchesReply, openMatchesOf } from '../services/matchLists.ts';
 import { requireOwnRecord } from '../services/players.ts';
 import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';

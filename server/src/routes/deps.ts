@@ -4,7 +4,7 @@ import type { TokenVerifier } from '../http/auth.ts';
 import type { ListSettings, MatchMoneySettings, ReferralSettings } from '../config.ts';
 import type { DepositWorker } from '../services/depositWorker.ts';
 import type { DepositDeps } from '../services/deposits.ts';
-import type { MatchListCache } from '../services/matchListCache.ts';
+import type { MatchListCache } from '../speed/matchListCache.ts';
 
 export interface Deps {
   db: Db;

@@ -4,20 +4,16 @@ import { createCategory } from '../services/categories.ts';
 import { addNews, setAnnouncement, setTutorial } from '../services/content.ts';
 import { createDiamondOrder } from '../services/diamondOrders.ts';
 import { joinMatch } from '../services/joins.ts';
-import { createMatch, revealRoom } from '../services/matches.ts';
+import { createMatch, revealRoom } from '../services/operatorMatchWrites.ts';
 import { MATCH_MONEY_DEFAULTS } from '../services/prizeMoney.ts';
 import { moveMoney } from '../services/money.ts';
 import { ensurePlayer } from '../services/players.ts';
 import { postResults } from '../services/results.ts';
 import { requestWithdrawal, settleWithdrawal } from '../services/withdrawals.ts';
-import { sql } from 'kysely';
-import { inTransaction, isPostgres, type Db } from '../db/database.ts';
-import { claimSetting } from '../repositories/content.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { claimSetting, lockFirstStart } from '../repositories/content.ts';
 
 export const DEMO_PLAYER = 'demo@example.com';
-
-/** The advisory lock key of the first start: any fixed number no other lock of this database uses. */
-const FIRST_START_LOCK = 0x7a6f72;
 
 const OTHERS = [
   ['rahim@example.com', 'Rahim'],
@@ -354,7 +350,7 @@ export async function seedOnFirstStart(db: Db, enabled: boolean): Promise<boolea
   // the others wait on the lock and then find the mark; on SQLite the mark is the first write, which
   // holds the file's write lock until the data is in.
   return db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${FIRST_START_LOCK})`.execute(trx);
+    await lockFirstStart(trx);
     if (!(await claimSetting(trx, 'initialised', JSON.stringify(new Date().toISOString())))) return false;
     if (enabled) await seedDemo(trx);
     return enabled;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { AuditLogTable } from '../db/schema.ts';
+import { titlesOf, withdrawalsNamed } from '../repositories/audit.ts';
 
 /** How an audit entry names its record for a reader, and the player whose page the record belongs on. */
 export type RecordName = { name: string | null; player: string | null };
@@ -70,22 +71,10 @@ async function liveNames(db: Db, rows: AuditLogTable[]): Promise<Map<string, Rec
   ];
   const [matchIds, categoryIds, withdrawalIds] = [ids('match'), ids('category'), ids('withdrawal')];
   const [live, cancelled, categories, withdrawals] = await Promise.all([
-    matchIds.length
-      ? db.selectFrom('matches').select(['id', 'title']).where('id', 'in', matchIds).execute()
-      : [],
-    matchIds.length
-      ? db.selectFrom('cancelled_matches').select(['id', 'title']).where('id', 'in', matchIds).execute()
-      : [],
-    categoryIds.length
-      ? db.selectFrom('categories').select(['id', 'title']).where('id', 'in', categoryIds).execute()
-      : [],
-    withdrawalIds.length
-      ? db
-          .selectFrom('withdrawals')
-          .select(['id', 'email', 'amount', 'account_type', 'account_number'])
-          .where('id', 'in', withdrawalIds)
-          .execute()
-      : [],
+    matchIds.length ? titlesOf(db, 'matches', matchIds) : [],
+    matchIds.length ? titlesOf(db, 'cancelled_matches', matchIds) : [],
+    categoryIds.length ? titlesOf(db, 'categories', categoryIds) : [],
+    withdrawalIds.length ? withdrawalsNamed(db, withdrawalIds) : [],
   ]);
   const names = new Map<string, RecordName>();
   for (const r of [...cancelled, ...live, ...categories]) names.set(r.id, { name: r.title, player: null });

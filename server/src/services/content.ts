@@ -15,10 +15,6 @@ export function writeSetting(db: Db, key: string, value: unknown): Promise<void>
   return content.writeSetting(db, key, JSON.stringify(value));
 }
 
-export async function hasSetting(db: Db, key: string): Promise<boolean> {
-  return (await content.readSetting(db, key)) !== undefined;
-}
-
 export async function listNews(db: Db): Promise<NewsItem[]> {
   return (await content.listNews(db)).map((r) => ({ _id: r.id, text: r.text }));
 }

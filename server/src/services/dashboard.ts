@@ -1,12 +1,11 @@
 import type { Dashboard } from '../../../contract/console.ts';
-import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { ChargeStatus, Database } from '../db/schema.ts';
-import { countUnresolved } from '../repositories/depositCharges.ts';
+import { chargeStatesSince, countUnresolved } from '../repositories/depositCharges.ts';
+import { depositTotalsSince } from '../repositories/deposits.ts';
 import { summaryRows } from '../repositories/matches.ts';
 import { walletAndLedgerTotals } from '../repositories/players.ts';
 import { pendingTotals } from '../repositories/withdrawals.ts';
-import { toSummary } from './matches.ts';
+import { toSummary } from './operatorMatchReads.ts';
 
 const DAY_MS = 86_400_000;
 /** Bangladesh keeps UTC+6 all year. */
@@ -22,22 +21,6 @@ export function dhakaDayStart(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) - DHAKA_OFFSET_MS).toISOString();
 }
 
-/** Charges of `status` settled since `since`: what the deposit list shows for that status from then on. */
-function settledToday(
-  eb: ExpressionBuilder<Database, 'deposit_charges'>,
-  status: ChargeStatus,
-  since: string,
-) {
-  return eb.fn.sum<number>(
-    eb
-      .case()
-      .when(eb.and([eb('status', '=', status), eb('settled_at', '>=', since)]))
-      .then(1)
-      .else(0)
-      .end(),
-  );
-}
-
 /** How many days ahead of today the dashboard lists matches. */
 export const DASHBOARD_DAYS = 3;
 
@@ -47,34 +30,10 @@ export async function dashboard(db: Db, now = new Date()): Promise<Dashboard> {
   const [rows, withdrawals, deposits, wallets, charges, unresolved] = await Promise.all([
     summaryRows(db, { from: today, to: dhakaDay(now, DASHBOARD_DAYS) }, 0, 200),
     pendingTotals(db),
-    db
-      .selectFrom('deposits')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'),
-      ])
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow(),
+    depositTotalsSince(db, since),
     walletAndLedgerTotals(db),
     // Waiting for the gateway (any age), and given up today: failed or expired.
-    db
-      .selectFrom('deposit_charges')
-      .select((eb) => [
-        eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(1).else(0).end()).as('pending'),
-        eb.fn
-          .sum<number>(
-            eb
-              .case()
-              .when(eb.and([eb('status', 'in', ['failed', 'expired']), eb('updated_at', '>=', since)]))
-              .then(1)
-              .else(0)
-              .end(),
-          )
-          .as('failed'),
-        settledToday(eb, 'failed', since).as('failedToday'),
-        settledToday(eb, 'expired', since).as('expiredToday'),
-      ])
-      .executeTakeFirstOrThrow(),
+    chargeStatesSince(db, since),
     countUnresolved(db),
   ]);
   return {

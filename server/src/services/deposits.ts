@@ -381,12 +381,6 @@ export async function listDeposits(
   return pageOf(rows, page.limit, (c) => [c.created_at, c.id], toDeposit);
 }
 
-export async function depositOf(db: Db, id: string): Promise<Deposit> {
-  const charge = await findCharge(db, id);
-  if (!charge) throw notFound('deposit.not-found', 'Deposit not found');
-  return toDeposit(charge);
-}
-
 /** The player's own deposits, newest first, for their history. */
 export async function depositsOfPlayer(db: Db, email: string): Promise<Charge[]> {
   return listCharges(db, { email, limit: 50 });

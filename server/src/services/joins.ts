@@ -1,10 +1,12 @@
-import { PLAYER_KEYS, type GameUid } from '../../../contract/contests.ts';
+import type { GameUid } from '../../../contract/contests.ts';
+import { joinFeeFor, MODE_OF_SIZE, modesFor, PLAYER_KEYS } from '../../../contract/matchRules.ts';
 import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
-import { joinView, ShortOfMoney, writeJoin, type JoinView } from '../repositories/joins.ts';
+import { joinView, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
-import { inLane, type Lane, type Places } from './joinLanes.ts';
+import { inLane, type Lane, type Places } from '../speed/joinLanes.ts';
 import type { Submission } from './idempotency.ts';
+import { payJoin } from './money.ts';
 import { acceptableName, checkDistinctNames, checkInGameName } from './names.ts';
 import { ensurePlayer, requireOwnRecord, requireOwnRecordBoundTo } from './players.ts';
 
@@ -21,20 +23,11 @@ export interface JoinRequest {
   joinFee: number;
 }
 
-/** Entry sizes each match format takes: a squad match also takes duos and solos. */
-export function allowedSizes(type: string): number[] {
-  if (type === 'squad') return [1, 2, 4];
-  if (type === 'duo') return [1, 2];
-  return [1];
-}
-
-const MODE_NAME: Record<number, string> = { 1: 'Solo', 2: 'Duo', 4: 'Squad' };
-
 /** The players of an entry: exactly player1, player1-2 or player1-4, each with a name. */
 function entrySize(gameUid: Record<string, unknown>): number {
   const keys = Object.keys(gameUid);
   const n = keys.length;
-  if (![1, 2, 4].includes(n) || keys.some((k, i) => k !== PLAYER_KEYS[i])) {
+  if (MODE_OF_SIZE[n] === undefined || keys.some((k, i) => k !== PLAYER_KEYS[i])) {
     throw invalid(
       'match.names-shape',
       'Give the in-game names as player1 (Solo), player1-2 (Duo) or player1-4 (Squad)',
@@ -79,23 +72,20 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
   }
   if (!v) throw notFound('match.not-found', 'Match not found');
   const size = entrySize(req.gameUid);
+  const mode = MODE_OF_SIZE[size];
   if (v.status === 'end') throw conflict('match.ended', 'This match has ended');
-  if (!allowedSizes(v.type).includes(size)) {
-    throw invalid(
-      'match.mode-not-allowed',
-      `${MODE_NAME[size]} entries are not allowed in a ${v.type} match`,
-      {
-        mode: MODE_NAME[size],
-        type: v.type,
-      },
-    );
+  if (!modesFor(v.type).includes(mode)) {
+    throw invalid('match.mode-not-allowed', `${mode} entries are not allowed in a ${v.type} match`, {
+      mode,
+      type: v.type,
+    });
   }
-  const fee = v.fee * size;
+  const fee = joinFeeFor(v.fee, mode);
   if (req.joinFee !== fee) {
     throw invalid(
       'match.fee-changed',
-      `The entry fee for ${MODE_NAME[size]} is ৳${fee}; please refresh the match list`,
-      { mode: MODE_NAME[size], fee },
+      `The entry fee for ${mode} is ৳${fee}; please refresh the match list`,
+      { mode, fee },
     );
   }
   if (v.mine) throw alreadyJoined();
@@ -126,7 +116,7 @@ async function writeJoinOf(
   let wallet: number | undefined;
   try {
     const write = (handle: Db) =>
-      writeJoin(handle, {
+      payJoin(handle, {
         matchId: req.matchId,
         matchTitle: v.title,
         email: req.email,
@@ -139,7 +129,6 @@ async function writeJoinOf(
     wallet = once ? await once.within(db, write) : await write(db);
   } catch (error) {
     if (isUniqueViolation(error)) throw alreadyJoined();
-    if (error instanceof ShortOfMoney) throw conflict('wallet.insufficient', SHORT);
     throw error;
   }
   if (wallet !== undefined) return wallet;

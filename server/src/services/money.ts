@@ -1,9 +1,14 @@
-import type { Trx } from '../db/database.ts';
+import type { Db, Trx } from '../db/database.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import { conflict, notFound } from '../domain/refusal.ts';
+import { ShortOfMoney, writeJoin, type JoinWrite } from '../repositories/joins.ts';
 import { insertLedgerRow } from '../repositories/ledger.ts';
 import { addMatchFigures, addToWallet, findPlayer } from '../repositories/players.ts';
 import { newId, nowIso } from '../util.ts';
+
+// Every way money moves: `moveMoney` (deposits, withdrawals and their refunds, a cancelled match's
+// refunds, an operator's adjustments), `payResult` (prizes) and `payJoin` (a join's fee). Each writes the wallet and its ledger row in
+// one transaction or one statement, through the repositories.
 
 export interface Movement {
   email: string;
@@ -59,5 +64,21 @@ export async function payResult(
       reference: result.matchId,
       note: result.matchTitle,
     });
+  }
+}
+
+/**
+ * Writes an accepted join: its places, the fee off the wallet, its ledger row and the entry, all or none.
+ * Its own path, not `moveMoney`: on PostgreSQL the whole join is one statement (repositories/joins.ts), as
+ * the commonest write, with no transaction held open across round trips; on SQLite the same steps in a
+ * transaction. Returns the new balance, or undefined when the places were gone by the write; a wallet
+ * short of the fee by then is refused as `moveMoney` refuses it.
+ */
+export async function payJoin(db: Db, w: JoinWrite): Promise<number | undefined> {
+  try {
+    return await writeJoin(db, w);
+  } catch (error) {
+    if (error instanceof ShortOfMoney) throw conflict('wallet.insufficient', 'Insufficient Balance!');
+    throw error;
   }
 }

@@ -1,28 +1,32 @@
 import type { PushData } from '../../../contract/push.ts';
 import type { Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
-import { insertNotices } from '../repositories/push.ts';
+import { insertNotices, latestLanguages } from '../repositories/push.ts';
 import { newId, nowIso } from '../util.ts';
+import { wordNotice, type NoticeText } from './noticeTexts.ts';
 
 /** A notification for one player, written to the outbox in the transaction of what it tells. */
 export interface Notice {
   email: string;
-  title: string;
-  body: string;
+  text: NoticeText;
   data: PushData;
 }
 
-/** Queues the notices; the sender delivers them once the transaction has committed. */
+/**
+ * Queues the notices, each worded in the language of the player's latest device registration; the
+ * sender delivers them once the transaction has committed.
+ */
 export async function queueNotices(trx: Trx, notices: Notice[]): Promise<void> {
+  if (notices.length === 0) return;
   const now = nowIso();
+  const languages = await latestLanguages(trx, [...new Set(notices.map((n) => n.email))]);
   await insertNotices(
     trx,
     notices.map((n) => ({
       id: newId(),
       email: n.email,
       kind: n.data.kind,
-      title: n.title,
-      body: n.body,
+      ...wordNotice(n.text, languages.get(n.email)),
       data: JSON.stringify(n.data),
       tokens: null,
       status: 'pending' as const,
@@ -53,8 +57,7 @@ export function roomRevealed(before: MatchesTable, after: MatchesTable): boolean
 export function roomReadyNotices(match: MatchesTable, joinedEmails: Iterable<string>): Notice[] {
   return [...new Set(joinedEmails)].map((email) => ({
     email,
-    title: `Room ready: ${match.title}`,
-    body: `The room ID and passcode for ${match.title} (${match.date} at ${match.time}) are in the app now.`,
+    text: { kind: 'room', title: match.title, date: match.date, time: match.time },
     data: { kind: 'room', matchId: match.id, categoryId: match.category_id },
   }));
 }
@@ -65,41 +68,55 @@ export function resultNotice(
 ): Notice {
   return {
     email: result.email,
-    title: `Results: ${match.title}`,
-    body: `Position ${result.position}, ${result.kills} kills. Reward: ৳${result.rewardMoney}.`,
+    text: {
+      kind: 'result',
+      title: match.title,
+      position: result.position,
+      kills: result.kills,
+      reward: result.rewardMoney,
+    },
     data: { kind: 'result', matchId: match.id, categoryId: match.category_id },
   };
 }
 
 const WALLET_NAMES: Record<string, string> = { bkash: 'bKash', rocket: 'Rocket', nagad: 'Nagad' };
 
+/** `reason`: the operator's, for a cancelled withdrawal. */
 export function withdrawalNotice(
   w: { email: string; amount: number; account_type: string; account_number: string },
   status: 'paid' | 'cancelled',
+  reason: string | null = null,
 ): Notice {
   const wallet = WALLET_NAMES[w.account_type] ?? w.account_type;
-  // A lock screen shows the text: the account number only by its last digits.
-  const ending = w.account_number.slice(-3);
-  return status === 'paid'
-    ? {
-        email: w.email,
-        title: 'Withdrawal paid',
-        body: `৳${w.amount} has been sent to your ${wallet} account ending in ${ending}.`,
-        data: { kind: 'withdrawal' },
-      }
-    : {
-        email: w.email,
-        title: 'Withdrawal cancelled',
-        body: `Your withdrawal of ৳${w.amount} to ${wallet} was cancelled; the money is back in your wallet.`,
-        data: { kind: 'withdrawal' },
-      };
+  return {
+    email: w.email,
+    text:
+      status === 'paid'
+        ? // A lock screen shows the text: the account number only by its last digits.
+          { kind: 'withdrawal-paid', amount: w.amount, wallet, ending: w.account_number.slice(-3) }
+        : { kind: 'withdrawal-cancelled', amount: w.amount, wallet, reason },
+    data: { kind: 'withdrawal' },
+  };
 }
 
 export function depositNotice(email: string, amount: number): Notice {
-  return {
+  return { email, text: { kind: 'deposit', amount }, data: { kind: 'deposit' } };
+}
+
+/**
+ * Tells each player who had joined a cancelled match what came back: the fees of all their entries
+ * in it, and the operator's reason when one was given.
+ */
+export function matchCancelledNotices(
+  match: Pick<MatchesTable, 'id' | 'category_id' | 'title'>,
+  entries: { email: string; fee: number }[],
+  reason: string | null,
+): Notice[] {
+  const refunds = new Map<string, number>();
+  for (const e of entries) refunds.set(e.email, (refunds.get(e.email) ?? 0) + e.fee);
+  return [...refunds].map(([email, refund]) => ({
     email,
-    title: 'Deposit added',
-    body: `৳${amount} has been added to your Zorvani wallet.`,
-    data: { kind: 'deposit' },
-  };
+    text: { kind: 'match-cancelled', title: match.title, refund, reason },
+    data: { kind: 'cancel', matchId: match.id, categoryId: match.category_id },
+  }));
 }

@@ -3,7 +3,7 @@ import { inTransaction, isUniqueViolation, type Db } from '../db/database.ts';
 import type { OperatorsTable } from '../db/schema.ts';
 import type { Actor } from '../domain/actor.ts';
 import { conflict, notFound, refusal, Refusal } from '../domain/refusal.ts';
-import type { Identity } from '../http/auth.ts';
+import type { Identity } from '../domain/identity.ts';
 import * as operators from '../repositories/operators.ts';
 import { newId, nowIso } from '../util.ts';
 import { record } from './audit.ts';
@@ -102,7 +102,7 @@ export async function addOperator(db: Db, actor: Actor, input: OperatorInput): P
   const row = newRow(input.email, input.role);
   try {
     await inTransaction(db, async (trx) => {
-      await trx.insertInto('operators').values(row).execute();
+      await operators.insertOperator(trx, row);
       await record(trx, actor, {
         action: 'operator.add',
         entity: 'operator',

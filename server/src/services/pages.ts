@@ -1,5 +1,6 @@
 import type { ListSettings } from '../config.ts';
 import { invalid } from '../domain/refusal.ts';
+import type { Newest } from '../repositories/newest.ts';
 
 /** One page of a list the operator reads in parts; `next` is the cursor of the page after, or null. */
 export interface Page<T> {
@@ -15,13 +16,6 @@ export const LIST_DEFAULTS: ListSettings = {
 };
 
 type Key = (string | number)[];
-
-/** Where a newest-first page of an id-ordered table starts and how long it is. */
-export interface Newest {
-  /** Rows with ids below this one; undefined from the newest. */
-  before?: string;
-  limit: number;
-}
 
 /** The size and start of an operator page, from its query. */
 export function pageRequest(

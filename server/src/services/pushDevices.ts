@@ -42,6 +42,7 @@ export async function registerDevice(
       token: device.token,
       email: player.email,
       platform: device.platform,
+      language: device.language ?? null,
       created_at: nowIso(),
     });
     await rememberDevicePlayer(trx, device.token, player.email);

@@ -120,7 +120,7 @@ export async function settleWithdrawal(
         note: written.note,
       });
     }
-    await queueNotices(trx, [withdrawalNotice(w, status)]);
+    await queueNotices(trx, [withdrawalNotice(w, status, written.note)]);
     const after: WithdrawalsTable = { ...w, status, ...written };
     await record(trx, actor, {
       action: status === 'paid' ? 'withdrawal.paid' : 'withdrawal.cancel',

@@ -22,6 +22,7 @@ import * as m0120 from './0120_cancelled_entries.ts';
 import * as m0150 from './0150_boards.ts';
 import * as m0151 from './0151_referrals.ts';
 import * as m0160 from './0160_deposit_search.ts';
+import * as m0170 from './0170_device_language.ts';
 
 /**
  * Every schema step in order, under the name each database records once it ran. A step is never edited
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '0150_boards': m0150,
   '0151_referrals': m0151,
   '0160_deposit_search': m0160,
+  '0170_device_language': m0170,
   '0190_title_search': m0190,
 };
 

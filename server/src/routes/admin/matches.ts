@@ -26,16 +26,18 @@ import { requireCategory } from '../../services/categories.ts';
 import { actorOf } from '../../http/operatorAuth.ts';
 import {
   cancelPreview,
-  createMatch,
-  deleteMatch,
-  duplicateMatch,
   getAnyMatch,
   getMatch,
   matchPage,
   pageOfMatches,
+} from '../../services/operatorMatchReads.ts';
+import {
+  createMatch,
+  deleteMatch,
+  duplicateMatch,
   revealRoom,
   updateMatch,
-} from '../../services/matches.ts';
+} from '../../services/operatorMatchWrites.ts';
 import { pageRequest } from '../../services/pages.ts';
 import { postResults, resultsOfMatch } from '../../services/results.ts';
 import type { Deps } from '../deps.ts';

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import { keepPlanned } from './plannedStatements.ts';
 
 interface Compiled<Row> {

@@ -1,4 +1,4 @@
-import { config } from '../lib/config';
+import { config } from './config';
 
 /**
  * The payment page's end-of-checkout rule, and which pages the payment view may show. The app never

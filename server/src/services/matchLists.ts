@@ -1,0 +1,241 @@
+import { createHash } from 'node:crypto';
+import type { Compilable, InferResult } from 'kysely';
+import type { JoinedEntry, MatchRecord } from '../../../contract/contests.ts';
+import { MODE_PLAYERS, PLAYER_KEYS } from '../../../contract/matchRules.ts';
+import { matchStartMs } from '../../../contract/matchStart.ts';
+import type { JoinedMatch } from '../../../contract/push.ts';
+import { isPostgres, type Db } from '../db/database.ts';
+import { ownEntriesIn, type OwnEntry } from '../repositories/entries.ts';
+import * as matches from '../repositories/matches.ts';
+import type { ListedMatch } from '../repositories/matches.ts';
+import type { MatchIds } from '../repositories/matchIds.ts';
+import { prepared } from '../speed/prepared.ts';
+import { turnBatched } from '../speed/turnBatch.ts';
+import {
+  joinFragments,
+  keepReply,
+  rememberViewer,
+  serialiseMatch,
+  type CachedList,
+  type KeptReply,
+  type MatchListCache,
+} from '../speed/matchListCache.ts';
+import { stampReader } from '../speed/viewerStamps.ts';
+import { listCategories } from './categories.ts';
+import { fullEntry, toMatchRecord } from './matchRecords.ts';
+import { ownsRecord, ownsRecordBoundTo, type Account } from './players.ts';
+
+/** Another player's entry of each size: anonymous, but with its keys, so the app counts its places. */
+const ANONYMOUS: ReadonlyMap<string, JoinedEntry> = new Map(
+  Object.values(MODE_PLAYERS).map((n) => [
+    String(n),
+    { user_email: '', game_uid: Object.fromEntries(PLAYER_KEYS.slice(0, n).map((k) => [k, ''])) },
+  ]),
+);
+
+/**
+ * What a category's list shows a player: every match that has not ended and the `endedShown` most
+ * recently ended, in display order; an unknown category simply has none. Other players' entries come
+ * from each match's entry sizes, so only the viewer's own entries are read, at their place in the list.
+ */
+export function listMatches(
+  db: Db,
+  categoryId: string,
+  viewer: string | null,
+  endedShown: number,
+): Promise<MatchRecord[]> {
+  return playerRecordsIn(db, matches.shownMatchIds(db, categoryId, endedShown), viewer);
+}
+
+/** The matches `ids` selects as a player sees them, in display order. */
+async function playerRecordsIn(db: Db, ids: MatchIds, viewer: string | null): Promise<MatchRecord[]> {
+  const [rows, own] = await Promise.all([
+    matches.matchesIn(db, ids),
+    viewer === null ? [] : ownEntriesIn(db, ids, viewer),
+  ]);
+  return recordsWith(rows, own);
+}
+
+function recordsWith(rows: ListedMatch[], own: OwnEntry[]): MatchRecord[] {
+  const ownByMatch = new Map<string, OwnEntry[]>();
+  for (const e of own) ownByMatch.set(e.match_id, [...(ownByMatch.get(e.match_id) ?? []), e]);
+  return rows.map((m) => {
+    const joined = Array.from(m.entry_sizes, (size) => ANONYMOUS.get(size) ?? ANONYMOUS.get('1')!);
+    const mine = ownByMatch.get(m.id) ?? [];
+    for (const e of mine) joined[e.ordinal] = fullEntry(e);
+    return toMatchRecord(m, joined, mine.length > 0);
+  });
+}
+
+type ViewerRow = InferResult<ReturnType<typeof matches.viewerInQuery>>[number];
+
+/**
+ * A read of a category's viewers, by address: the requests for one category that arrive in one turn
+ * share a statement, compiled once for each length of the ended part and number of viewers.
+ */
+function viewersByTurn<Row extends { viewer_email: string }>(
+  query: (db: Db, ids: MatchIds, emails: readonly string[]) => Compilable<Row>,
+): (db: Db, endedShown: number) => (categoryId: string, email: string) => Promise<Row[] | undefined> {
+  const reads = new WeakMap<
+    Db,
+    Map<number, (categoryId: string, email: string) => Promise<Row[] | undefined>>
+  >();
+  return (db, endedShown) => {
+    let byLength = reads.get(db);
+    if (!byLength) reads.set(db, (byLength = new Map()));
+    let read = byLength.get(endedShown);
+    if (!read) {
+      const rowsOf = prepared((db: Db, categoryId: string, ...emails: string[]) =>
+        query(db, matches.shownMatchIds(db, categoryId, endedShown), emails),
+      );
+      read = turnBatched(async (categoryId, emails) => {
+        const byEmail = new Map<string, Row[]>();
+        for (const row of await rowsOf(db, categoryId, ...emails)) {
+          const rows = byEmail.get(row.viewer_email);
+          if (rows) rows.push(row);
+          else byEmail.set(row.viewer_email, [row]);
+        }
+        return byEmail;
+      });
+      byLength.set(endedShown, read);
+    }
+    return read;
+  };
+}
+
+const viewerRead = viewersByTurn(matches.viewerInQuery);
+const digestRead = viewersByTurn(matches.viewerDigests);
+
+/** What a kept reply was made from: the binding of the viewer's record and the digest of their rows. */
+function signatureOf(viewerUid: string | null, digest: string | null): string {
+  return `${viewerUid ?? ''}\n${digest ?? ''}`;
+}
+
+/** `viewerDigests`'s digest, of the rows of a full read. */
+function digestOf(rows: readonly ViewerRow[]): string | null {
+  const entries = rows.filter((r) => r.entry_id !== null);
+  if (entries.length === 0) return null;
+  entries.sort((a, b) => (a.entry_id! < b.entry_id! ? -1 : 1));
+  return createHash('md5')
+    .update(entries.map((r) => r.entry_digest).join(','))
+    .digest('hex');
+}
+
+// Read on every signed-in list request: who the record is bound to, and the newest entry of theirs.
+const stampReaders = new WeakMap<Db, ReturnType<typeof stampReader>>();
+function viewerStamp(db: Db, email: string) {
+  let read = stampReaders.get(db);
+  if (!read) stampReaders.set(db, (read = stampReader(db, matches.viewerStamps)));
+  return read(email);
+}
+
+const NONE_OF_THEIRS = { own: [], rows: [] };
+
+/**
+ * What the viewer sees of their own in the category's shown matches: null when their record is another
+ * account's; else their entries, and those matches' rows as they are now. A viewer the copy already
+ * found in none of its matches is only asked for their newest entry, and not read further while it
+ * stays the same: an entry only ever comes with a new, later id, from whichever process wrote it.
+ */
+async function viewerIn(
+  db: Db,
+  viewer: Account,
+  categoryId: string,
+  endedShown: number,
+  list: CachedList,
+): Promise<{ own: OwnEntry[]; rows: ListedMatch[]; signature?: string } | null> {
+  const remembered = list.withoutEntries.get(viewer.email);
+  if (remembered !== undefined && (await viewerStamp(db, viewer.email))?.newestEntry === remembered)
+    return NONE_OF_THEIRS;
+  const seen = await viewerRead(db, endedShown)(categoryId, viewer.email);
+  if (seen === undefined) return NONE_OF_THEIRS;
+  if (!(await ownsRecordBoundTo(db, viewer, seen[0].viewer_uid))) return null;
+  const own: OwnEntry[] = [];
+  const rows = new Map<string, ListedMatch>();
+  for (const r of seen) {
+    if (r.match_id === null || r.game_uid === null || r.id === null) continue;
+    own.push({ match_id: r.match_id, email: viewer.email, game_uid: r.game_uid, ordinal: Number(r.ordinal) });
+    rows.set(r.id, r as ListedMatch);
+  }
+  // Read in the same statement as the entries: a later entry changes what the next request reads.
+  if (own.length === 0) rememberViewer(list, viewer.email, seen[0].newest_entry ?? '');
+  if (!isPostgres(db)) return { own, rows: [...rows.values()] };
+  return { own, rows: [...rows.values()], signature: signatureOf(seen[0].viewer_uid, digestOf(seen)) };
+}
+
+/**
+ * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
+ * viewer's own matches are read fresh (their entries, their room) and spliced in; everyone else's are the
+ * copy's. A viewer whose record is another account's sees the anonymous list. A body is the reply as it
+ * goes out; records still need serialising. A viewer's reply is kept with the copy: while this process is
+ * the database's only writer (SQLite) every write clears the copy, so it is sent again as it is; on a
+ * shared database, while a digest of the viewer's rows read afresh is the one it was made from.
+ */
+export async function listMatchesReply(
+  db: Db,
+  cache: MatchListCache,
+  categoryId: string,
+  viewer: Account | null,
+  endedShown: number,
+): Promise<{ body: Buffer | string } | { records: MatchRecord[] }> {
+  if (!cache.enabled) {
+    const own = viewer && (await ownsRecord(db, viewer)) ? viewer.email : null;
+    return { records: await listMatches(db, categoryId, own, endedShown) };
+  }
+  const list = await cache.get(categoryId);
+  if (viewer === null) return { body: list.body };
+  // The account as well as the address: whether the record is theirs decides what the reply shows.
+  const key = `${viewer.uid}\n${viewer.email}`;
+  const kept = list.viewerReplies.byViewer.get(key);
+  if (kept && cache.onlyWriter) return kept;
+  const reply = await viewerReply(db, list, categoryId, viewer, endedShown, kept);
+  if ('body' in reply && reply !== kept) keepReply(list, key, reply);
+  return reply;
+}
+
+async function viewerReply(
+  db: Db,
+  list: CachedList,
+  categoryId: string,
+  viewer: Account,
+  endedShown: number,
+  kept: KeptReply | undefined,
+): Promise<KeptReply | { records: MatchRecord[] }> {
+  if (kept?.signature !== undefined) {
+    const now = (await digestRead(db, endedShown)(categoryId, viewer.email))?.[0];
+    if (now && signatureOf(now.viewer_uid, now.digest) === kept.signature) return kept;
+  }
+  const mine = await viewerIn(db, viewer, categoryId, endedShown, list);
+  if (mine === null || mine.own.length === 0) return { body: list.body };
+  // A match newer than the copy: the viewer sees the whole list as it is now.
+  if (mine.own.some((e) => !list.places.has(e.match_id)))
+    return { records: await listMatches(db, categoryId, viewer.email, endedShown) };
+  const fragments = [...list.fragments];
+  for (const record of recordsWith(mine.rows, mine.own)) {
+    const place = list.places.get(record._id);
+    if (place !== undefined) fragments[place] = serialiseMatch(record);
+  }
+  return { body: Buffer.from(joinFragments(fragments)), signature: mine.signature };
+}
+
+/**
+ * The matches the player joined that have not ended, soonest first (a match whose date does not read
+ * as one goes last), each with its category so the app can open it.
+ */
+export async function openMatchesOf(db: Db, email: string, publicBaseUrl: string): Promise<JoinedMatch[]> {
+  const ids = matches.openMatchIdsJoinedBy(db, email);
+  const [records, categoryOf, categories] = await Promise.all([
+    playerRecordsIn(db, ids, email),
+    matches.categoriesOf(db, ids),
+    listCategories(db, publicBaseUrl),
+  ]);
+  const byId = new Map(categories.map((c) => [c._id, c]));
+  const start = (m: MatchRecord) => matchStartMs(m.date, m.time) ?? Number.POSITIVE_INFINITY;
+  return records
+    .map((match) => ({ match, at: start(match) }))
+    .sort((a, b) => a.at - b.at)
+    .flatMap(({ match }) => {
+      const category = byId.get(categoryOf.get(match._id) ?? '');
+      return category ? [{ category, match }] : [];
+    });
+}
