@@ -10,7 +10,7 @@ export async function codeOf(db: Db, email: string): Promise<string | undefined>
   return row?.code;
 }
 
-/** Stores the code unless the player has one; false when the code is another player's. */
+/** Stores the code unless the player has one; a code another player holds fails as a unique violation. */
 export async function insertCode(db: Db, email: string, code: string): Promise<void> {
   await db
     .insertInto('referral_codes')
