@@ -412,6 +412,8 @@ export const LedgerKind = Type.Enum([
   'withdraw-cancel',
   'adjust',
   'reward-reversal',
+  'referral',
+  'referral-reversal',
 ]);
 export type LedgerKind = Static<typeof LedgerKind>;
 

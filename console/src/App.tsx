@@ -5,12 +5,14 @@ import { CategoriesPage } from './pages/Categories';
 import { ContentPage } from './pages/Content';
 import { DashboardPage } from './pages/Dashboard';
 import { DepositsPage } from './pages/Deposits';
+import { LeaderboardPage } from './pages/Leaderboard';
 import { MatchPage } from './pages/MatchPage';
 import { MatchesPage } from './pages/Matches';
 import { NewMatchPage } from './pages/NewMatch';
 import { OperatorsPage } from './pages/Operators';
 import { PlayerPage } from './pages/Player';
 import { PlayersPage } from './pages/Players';
+import { ReferralsPage } from './pages/Referrals';
 import { ReportPage, ReportsPage } from './pages/Reports';
 import { ResultsPage } from './pages/Results';
 import { WithdrawalsPage } from './pages/Withdrawals';
@@ -25,6 +27,8 @@ const NAV = [
   { to: '/withdrawals', label: 'Withdrawals' },
   { to: '/deposits', label: 'Deposits' },
   { to: '/players', label: 'Players' },
+  { to: '/leaderboard', label: 'Leaderboard' },
+  { to: '/referrals', label: 'Referrals' },
   { to: '/reports', label: 'Reports' },
   { to: '/content', label: 'Content' },
   { to: '/audit', label: 'Audit log' },
@@ -49,6 +53,10 @@ function Page({ path }: { path: string }) {
       return <DepositsPage />;
     case 'players':
       return parts[1] ? <PlayerPage email={parts[1]} /> : <PlayersPage />;
+    case 'leaderboard':
+      return <LeaderboardPage />;
+    case 'referrals':
+      return <ReferralsPage />;
     case 'reports':
       return parts[1] ? <ReportPage id={parts[1]} /> : <ReportsPage />;
     case 'content':

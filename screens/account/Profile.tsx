@@ -18,6 +18,7 @@ import { unformatted } from '../display';
 import { HistoryModal } from './HistoryModal';
 import { LanguageSwitch } from './LanguageSwitch';
 import { LeaderboardLink } from '../leaderboard/LeaderboardLink';
+import { ReferralCard } from './ReferralCard';
 import { MyReportsModal } from './MyReportsModal';
 
 type HistoryType = 'order' | 'withdraw';
@@ -107,6 +108,7 @@ export function Profile() {
       <LeaderboardLink
         onPress={() => navigation.navigate('HomeStack', { screen: 'Leaderboard', initial: false })}
       />
+      <ReferralCard email={user?.email} />
       <CButtonInput
         label={t('myReports.open')}
         onPress={() => setReportsOpen(true)}

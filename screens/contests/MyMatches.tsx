@@ -26,7 +26,7 @@ import { CountdownLine, ScreenClock } from './Countdown';
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** A value with a button that copies it; the button says "Copied" for a moment after a copy. */
-function CopyValue({ label, value }: { label: string; value: string }) {
+export function CopyValue({ label, value }: { label: string; value: string }) {
   const { t } = useTranslation();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -6,6 +6,7 @@ import type {
   HttpSettings,
   ListSettings,
   MatchMoneySettings,
+  ReferralSettings,
   RateLimitSettings,
 } from './config.ts';
 import { isPostgres } from './db/database.ts';
@@ -33,12 +34,14 @@ import { DEFAULT_CLAIM_LEASE_MS, sweepExpiredKeys } from './services/idempotency
 import { DEFAULT_DEVICES_PER_PLAYER, dropExcessDevices } from './services/pushDevices.ts';
 import { LIST_DEFAULTS } from './services/pages.ts';
 import { MATCH_MONEY_DEFAULTS } from './services/prizeMoney.ts';
+import { REFERRAL_DEFAULTS } from './services/referrals.ts';
 import { MatchListCache } from './speed/matchListCache.ts';
 import { listMatches } from './services/matchLists.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { FAIR_PLAY_DEFAULTS } from './services/reports.ts';
 import { pushRoutes } from './routes/push.ts';
+import { referralRoutes } from './routes/referrals.ts';
 import { userRoutes } from './routes/users.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
@@ -48,11 +51,12 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface BackendOptions extends Omit<
   Deps,
-  'publicBaseUrl' | 'lists' | 'matchMoney' | 'matchLists' | 'deposits' | 'worker'
+  'publicBaseUrl' | 'lists' | 'matchMoney' | 'referrals' | 'matchLists' | 'deposits' | 'worker'
 > {
   publicBaseUrl: string | (() => string);
   lists?: Partial<ListSettings>;
   matchMoney?: Partial<MatchMoneySettings>;
+  referrals?: Partial<ReferralSettings>;
   adminToken: string;
   corsOrigins: string[] | undefined;
   /** false silences the log (tests); otherwise a pino level. */
@@ -203,6 +207,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     publicBaseUrl,
     lists,
     matchMoney: { ...MATCH_MONEY_DEFAULTS, ...options.matchMoney },
+    referrals: { ...REFERRAL_DEFAULTS, ...options.referrals },
     matchLists,
     deposits,
     worker,
@@ -216,6 +221,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   await app.register(walletRoutes, deps);
   await app.register(transactionRoutes, deps);
   await app.register(leaderboardRoutes, deps);
+  await app.register(referralRoutes, deps);
   await app.register(reportRoutes, { ...deps, fairPlay: { ...FAIR_PLAY_DEFAULTS, ...options.fairPlay } });
   await app.register(depositRoutes, {
     ...deps,

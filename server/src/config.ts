@@ -48,6 +48,7 @@ export interface Config {
   push: PushSettings;
   lists: ListSettings;
   matchMoney: MatchMoneySettings;
+  referrals: ReferralSettings;
   /** Reports of other players: how long after results, how many and how much evidence a day. */
   fairPlay: FairPlaySettings;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
@@ -147,6 +148,15 @@ export interface FairPlaySettings {
 export interface MatchMoneySettings {
   /** Taka of a match's prize money its fees do not cover that staff may set; more needs an owner's reason. */
   staffUncoveredMax: number;
+}
+
+export interface ReferralSettings {
+  /** Taka credited to each of the two; 0 turns referrals off. */
+  bonus: number;
+  /** The least deposit (taka) that must fund the referred player's first paid join. */
+  minDeposit: number;
+  /** The most taka of referral bonuses a referrer earns in one Dhaka day. */
+  dailyMax: number;
 }
 
 export interface RateLimitSettings {
@@ -555,6 +565,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
     matchMoney: {
       staffUncoveredMax: whole(env, 'STAFF_UNCOVERED_PRIZE_MAX', 200, 0, 10_000_000),
+    },
+    referrals: {
+      bonus: whole(env, 'REFERRAL_BONUS', 0, 0, 100_000),
+      minDeposit: whole(env, 'REFERRAL_MIN_DEPOSIT', 100, 0, 1_000_000),
+      dailyMax: whole(env, 'REFERRAL_DAILY_MAX', 500, 0, 10_000_000),
     },
     fairPlay: {
       reportWindowMs: whole(env, 'REPORT_WINDOW_HOURS', 24, 1, 24 * 365) * 3_600_000,

@@ -59,6 +59,7 @@ async function startBackend(config: Config): Promise<Running> {
     rateLimit: config.rateLimit,
     lists: config.lists,
     matchMoney: config.matchMoney,
+    referrals: config.referrals,
     fairPlay: config.fairPlay,
     console: config.console,
     firebaseProjectId: config.firebaseProjectId,

@@ -1,6 +1,7 @@
 import { api, seg, withQuery } from './client';
 import type {
   AuditEntry,
+  BoardQuery,
   Cancellation,
   Category,
   Dashboard,
@@ -15,11 +16,14 @@ import type {
   SignedIn,
   NewsItem,
   Operator,
+  OperatorBoard,
   Page,
   Player,
   PlayerMatch,
   PostedResult,
   PrizeApproval,
+  ReferralRow,
+  ReferralState,
   Refund,
   ResultLine,
   Role,
@@ -151,4 +155,9 @@ export const endpoints = {
 
   audit: (filter: { actor?: string; action?: string; entityId?: string; offset?: number; limit?: number }) =>
     api<Ok & Page<AuditEntry>>('GET', withQuery('/audit', filter)),
+  referrals: (filter: { state?: ReferralState; email?: string }) =>
+    api<Ok & { referrals: ReferralRow[] }>('GET', withQuery('/referrals', filter)).then((r) => r.referrals),
+  reverseReferral: (referred: string, reason: string) =>
+    api<Ok & { debited: number }>('POST', `/referrals/${seg(referred)}/reverse`, { reason }),
+  leaderboard: (query: BoardQuery) => api<OperatorBoard>('GET', withQuery('/leaderboard', query)),
 };

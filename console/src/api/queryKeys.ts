@@ -1,4 +1,5 @@
 import type { MatchFilter } from './endpoints';
+import type { BoardQuery } from './types';
 
 /**
  * Every cached answer's key, one factory per resource: a page reads with the narrow keys, a change
@@ -39,6 +40,14 @@ export const queryKeys = {
     diamondOrders: ['content', 'diamond-orders'] as const,
   },
   operators: { all: ['operators'] as const },
+  referrals: {
+    all: ['referrals'] as const,
+    list: (filter: Record<string, string | undefined>) => ['referrals', 'list', filter] as const,
+  },
+  leaderboard: {
+    all: ['leaderboard'] as const,
+    board: (query: BoardQuery) => ['leaderboard', 'board', query] as const,
+  },
   audit: {
     all: ['audit'] as const,
     list: (filter: Record<string, string | number>) => ['audit', 'list', filter] as const,

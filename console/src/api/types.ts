@@ -26,6 +26,8 @@ export type {
   UnresolvedDeposit,
   Withdrawal,
 } from '../../../contract/operator.ts';
+export type { BoardFigure, BoardPeriod, BoardQuery, OperatorBoard } from '../../../contract/boards.ts';
+export type { ReferralRow, ReferralState } from '../../../contract/referrals.ts';
 export type { UserRecord as Player } from '../../../contract/players.ts';
 export type { OperatorCategory as Category } from '../../../contract/operator.ts';
 

@@ -7,7 +7,7 @@ import type { MatchTerms } from '../../../contract/prizeCover.ts';
 import { DHAKA_TIME } from '../domain/dhakaTime';
 import { Button, ErrorNote, Field } from '../ui/controls';
 import { DateField } from '../ui/DateField';
-import { useCategories } from './Matches';
+import { CategoryOptions } from './Matches';
 import { PrizeMoney, usePrizeApproval } from './PrizeMoney';
 
 /** The money terms the draft would set; null while the places are not a number yet. */
@@ -33,7 +33,6 @@ export function MatchForm({
   submitLabel: string;
   onSubmit: (input: MatchInput) => Promise<unknown>;
 }) {
-  const categories = useCategories();
   const [draft, setDraft] = useState(initial);
   const [errors, setErrors] = useState<FormErrors>({});
   const [failure, setFailure] = useState<unknown>(null);
@@ -93,12 +92,7 @@ export function MatchForm({
             aria-invalid={errors.categoryId ? true : undefined}
             onChange={(e) => set('categoryId', e.target.value)}
           >
-            <option value="">Choose…</option>
-            {categories.data?.map((c) => (
-              <option key={c._id} value={c._id}>
-                {c.title}
-              </option>
-            ))}
+            <CategoryOptions none="Choose…" />
           </select>
         </Field>
         <Field label="Title" id="match-title" error={errors.title} wide>

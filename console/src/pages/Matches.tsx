@@ -14,6 +14,21 @@ export function useCategories() {
   return useQuery({ queryKey: queryKeys.categories.all, queryFn: endpoints.categories, staleTime: 60_000 });
 }
 
+/** The categories as a select's options, after a first one for none chosen. */
+export function CategoryOptions({ none }: { none: string }) {
+  const categories = useCategories();
+  return (
+    <>
+      <option value="">{none}</option>
+      {categories.data?.map((c) => (
+        <option key={c._id} value={c._id}>
+          {c.title}
+        </option>
+      ))}
+    </>
+  );
+}
+
 export function MatchesPage() {
   const { params } = useRoute();
   const filter = {
@@ -34,7 +49,6 @@ export function MatchesPage() {
     return () => window.clearTimeout(timer);
   }, [search, filter.q]);
 
-  const categories = useCategories();
   const list = useQuery({
     queryKey: queryKeys.matches.list(filter),
     queryFn: () => endpoints.matchList(filter),
@@ -64,12 +78,7 @@ export function MatchesPage() {
         <label>
           Category
           <select value={filter.categoryId} onChange={set('categoryId')}>
-            <option value="">All</option>
-            {categories.data?.map((c) => (
-              <option key={c._id} value={c._id}>
-                {c.title}
-              </option>
-            ))}
+            <CategoryOptions none="All" />
           </select>
         </label>
         <label>

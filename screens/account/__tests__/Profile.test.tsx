@@ -15,6 +15,7 @@ import { Profile } from '../Profile';
 
 const ORDERS = `/diamondorder/${TEST_USER.email}`;
 const WITHDRAWALS = `/withdraw/${TEST_USER.email}`;
+const REFERRAL = `/referrals/${TEST_USER.email}`;
 
 // The cached record deliberately names another address than the account: the refresh must use the record's.
 const CACHED = {
@@ -35,6 +36,10 @@ let logged: string[];
 function routeHistories(orders: FakeReply, withdrawals: FakeReply) {
   fake.route(`GET ${ORDERS}`, orders);
   fake.route(`GET ${WITHDRAWALS}`, withdrawals);
+  // Referrals off: the profile shows no referral card.
+  fake.route(`GET ${REFERRAL}`, {
+    json: { success: true, code: 'K7PQ2M', entered: null, enterUntil: null, bonus: 0, minDeposit: 100 },
+  });
 }
 
 beforeEach(async () => {
@@ -220,7 +225,8 @@ describe('Profile histories', () => {
     // Neither answers until both have been sent, so one waiting for the other would stall here.
     const holds = [fake.hold(`GET ${ORDERS}`), fake.hold(`GET ${WITHDRAWALS}`)];
     await renderScreen(Profile);
-    await waitFor(() => expect(fake.calls.map((call) => call.path).sort()).toEqual([ORDERS, WITHDRAWALS]));
+    const histories = () => fake.calls.map((call) => call.path).filter((p) => p !== REFERRAL);
+    await waitFor(() => expect(histories().sort()).toEqual([ORDERS, WITHDRAWALS]));
     await act(async () => holds.forEach((held) => held.release()));
   });
 

@@ -23,7 +23,45 @@ export interface LedgerTable {
 }
 
 export type LedgerKind =
-  'deposit' | 'join' | 'refund' | 'reward' | 'withdraw' | 'withdraw-cancel' | 'adjust' | 'reward-reversal';
+  | 'deposit'
+  | 'join'
+  | 'refund'
+  | 'reward'
+  | 'withdraw'
+  | 'withdraw-cancel'
+  | 'adjust'
+  | 'reward-reversal'
+  | 'referral'
+  | 'referral-reversal';
+
+export interface ReferralCodesTable {
+  email: string;
+  code: string;
+}
+
+/** pending until the referred player's first paid join; then credited or declined (with the reason). */
+export type ReferralState = 'pending' | 'credited' | 'declined' | 'reversed';
+
+export interface ReferralsTable {
+  referred_email: string;
+  referrer_email: string;
+  code: string;
+  entered_at: string;
+  state: ReferralState;
+  reason: string | null;
+  /** Taka credited to each of the two. */
+  bonus: number | null;
+  settled_at: string | null;
+  reversed_at: string | null;
+  reversed_by: string | null;
+  reversal_reason: string | null;
+}
+
+/** Every player a push device was registered for, kept after the device moved on. */
+export interface PushDevicePlayersTable {
+  token: string;
+  email: string;
+}
 
 export interface CategoriesTable {
   id: string;
@@ -295,6 +333,9 @@ export interface Database {
   diamond_orders: DiamondOrdersTable;
   news: NewsTable;
   settings: SettingsTable;
+  referral_codes: ReferralCodesTable;
+  referrals: ReferralsTable;
+  push_device_players: PushDevicePlayersTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   push_receipts: PushReceiptsTable;

@@ -36,3 +36,9 @@ export function currentPeriod(period: BoardPeriod, now: Date): { key: string; fr
   }
   return { key: ALL_TIME, from: null };
 }
+
+/** The instant (ISO) the Dhaka day holding `at` began. */
+export function dhakaDayStart(at: Date): string {
+  const day = dhakaDay(at).toISOString().slice(0, 10);
+  return new Date(new Date(`${day}T00:00:00.000Z`).getTime() - DHAKA_OFFSET_MS).toISOString();
+}

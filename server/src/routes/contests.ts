@@ -8,6 +8,7 @@ import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
 import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch } from '../services/joins.ts';
+import { settleReferral } from '../services/referrals.ts';
 import { listMatchesReply, openMatchesOf } from '../services/matchLists.ts';
 import { requireOwnRecord } from '../services/players.ts';
 import { JoinedMatchList } from '../../../contract/push.ts';
@@ -91,6 +92,12 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
         }),
         (once) => joinMatch(deps.db, join, once),
       );
+      if (answer.status === 200 && join.joinFee > 0) {
+        // The join has committed: a referral that cannot be settled now stays pending for the next paid join.
+        await settleReferral(deps.db, deps.referrals, caller.email).catch((error: unknown) =>
+          request.log.error({ err: error, event: 'referral-settle-failed' }, 'A referral was not settled'),
+        );
+      }
       return sendAnswer(reply, answer);
     },
   );

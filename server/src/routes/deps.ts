@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { GatewayClient } from '../gateway/client.ts';
 import type { TokenVerifier } from '../http/auth.ts';
-import type { ListSettings, MatchMoneySettings } from '../config.ts';
+import type { ListSettings, MatchMoneySettings, ReferralSettings } from '../config.ts';
 import type { DepositWorker } from '../services/depositWorker.ts';
 import type { DepositDeps } from '../services/deposits.ts';
 import type { MatchListCache } from '../speed/matchListCache.ts';
@@ -15,6 +15,7 @@ export interface Deps {
   lists: ListSettings;
   /** What staff may promise in prizes without an owner. */
   matchMoney: MatchMoneySettings;
+  referrals: ReferralSettings;
   matchLists: MatchListCache;
   deposits: DepositDeps;
   worker: DepositWorker;

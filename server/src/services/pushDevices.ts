@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { PushDeviceBody } from '../../../contract/push.ts';
 import { inTransaction, type Db } from '../db/database.ts';
+import { rememberDevicePlayer } from '../repositories/referrals.ts';
 import * as push from '../repositories/push.ts';
 import { uidOf } from '../repositories/players.ts';
 import { nowIso } from '../util.ts';
@@ -44,6 +45,7 @@ export async function registerDevice(
       language: device.language ?? null,
       created_at: nowIso(),
     });
+    await rememberDevicePlayer(trx, device.token, player.email);
     return { from: held, dropped: await push.dropOldestDevices(trx, player.email, keep) };
   });
   if (from !== undefined && from !== player.email) {

@@ -17,6 +17,7 @@ import type {
   HttpSettings,
   ListSettings,
   MatchMoneySettings,
+  ReferralSettings,
   RateLimitSettings,
 } from '../../src/config.ts';
 import type { WebhookPolicy } from '../../src/gateway/webhookSender.ts';
@@ -193,7 +194,12 @@ export interface Stack {
    */
   checkout(p: Player, amount: string): Promise<string>;
   /** Opens a checkout for the player and pays it on the hosted page; returns the invoice id. */
-  pay(p: Player, amount: string, outcome?: 'COMPLETED' | 'PENDING' | 'ERROR'): Promise<string>;
+  pay(
+    p: Player,
+    amount: string,
+    outcome?: 'COMPLETED' | 'PENDING' | 'ERROR',
+    senderNumber?: string,
+  ): Promise<string>;
 }
 
 const TABLES = [
@@ -215,6 +221,9 @@ const TABLES = [
   'cancelled_entries',
   'board_totals',
   'board_names',
+  'referral_codes',
+  'referrals',
+  'push_device_players',
 ] as const;
 
 const plenty = { max: 1_000_000, windowMs: 60_000 };
@@ -279,6 +288,7 @@ export async function startStack(
     /** The gateway API the backend opens charges with (the basic one by default). */
     gatewayApi?: CheckoutApi;
     matchMoney?: Partial<MatchMoneySettings>;
+    referrals?: Partial<ReferralSettings>;
     fairPlay?: BackendOptions['fairPlay'];
   } = {},
 ): Promise<Stack> {
@@ -337,6 +347,7 @@ export async function startStack(
     reconcile: { intervalMs: 0, minAgeMs: 60_000, maxAgeMs: 24 * 3_600_000 },
     lists: options.lists,
     matchMoney: options.matchMoney,
+    referrals: options.referrals,
     fairPlay: options.fairPlay,
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
@@ -448,11 +459,11 @@ export async function startStack(
       await updateCharge(db, depositId, { payment_url: checkout.body.payment_url, updated_at: nowIso() });
       return checkout.body.payment_url as string;
     },
-    async pay(p, amount, outcome = 'COMPLETED') {
+    async pay(p, amount, outcome = 'COMPLETED', senderNumber = '01712345678') {
       const r = await fetch(`${await stack.checkout(p, amount)}/pay`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ method: 'bkash', sender_number: '01712345678', outcome }).toString(),
+        body: new URLSearchParams({ method: 'bkash', sender_number: senderNumber, outcome }).toString(),
         redirect: 'manual',
       });
       const location = r.headers.get('location') ?? '';

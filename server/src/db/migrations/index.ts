@@ -20,6 +20,7 @@ import * as m0090 from './0090_idempotency_claim_lease.ts';
 import * as m0080 from './0080_deposit_follow_up.ts';
 import * as m0120 from './0120_cancelled_entries.ts';
 import * as m0150 from './0150_boards.ts';
+import * as m0151 from './0151_referrals.ts';
 import * as m0160 from './0160_deposit_search.ts';
 import * as m0170 from './0170_device_language.ts';
 import * as m0180 from './0180_fair_play.ts';
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   '0120_cancelled_entries': m0120,
   '0130_cancelled_matches': m0130,
   '0150_boards': m0150,
+  '0151_referrals': m0151,
   '0160_deposit_search': m0160,
   '0170_device_language': m0170,
   '0180_fair_play': m0180,

@@ -9,6 +9,7 @@ import { matchRoutes } from './matches.ts';
 import { operatorRoutes } from './operators.ts';
 import { orderRoutes } from './orders.ts';
 import { playerRoutes } from './players.ts';
+import { referralRoutes } from './referrals.ts';
 import { reportRoutes } from './reports.ts';
 import { withdrawalRoutes } from './withdrawals.ts';
 
@@ -32,7 +33,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     });
   });
   // Handed on without this plugin's own options: a `prefix` among them would apply twice.
-  const { gateway, publicBaseUrl, lists, matchMoney, matchLists, deposits, worker } = options;
+  const { gateway, publicBaseUrl, lists, matchMoney, referrals, matchLists, deposits, worker } = options;
   const deps: Deps = {
     db,
     verifier,
@@ -40,6 +41,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     publicBaseUrl,
     lists,
     matchMoney,
+    referrals,
     matchLists,
     deposits,
     worker,
@@ -53,5 +55,6 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   await app.register(orderRoutes, deps);
   await app.register(playerRoutes, deps);
   await app.register(boardRoutes, deps);
+  await app.register(referralRoutes, deps);
   await app.register(reportRoutes, deps);
 };
