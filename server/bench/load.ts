@@ -59,6 +59,24 @@ export async function sustained(jobs: LoadJob[]): Promise<Sustained> {
   };
 }
 
+/**
+ * One job dealt over `threads` load threads: the connections (and any fixed amount) divided, the
+ * requests dealt round-robin so threads send different ones. One thread caps a fast server's rate.
+ */
+export function split(job: LoadJob, threads: number): LoadJob[] {
+  const n = Math.max(1, Math.min(threads, job.connections));
+  return Array.from({ length: n }, (_, k) => {
+    const dealt = job.requests.filter((_, i) => i % n === k);
+    const share = (total: number) => Math.floor(total / n) + (k < total % n ? 1 : 0);
+    return {
+      ...job,
+      connections: share(job.connections),
+      ...(job.amount !== undefined ? { amount: share(job.amount) } : {}),
+      requests: dealt.length > 0 ? dealt : job.requests,
+    };
+  });
+}
+
 export interface Burst {
   /** From sending the first request to the last reply. */
   lastReplyMs: number;

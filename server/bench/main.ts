@@ -4,9 +4,17 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { sql } from 'kysely';
 import { unbalancedWallets } from '../src/services/players.ts';
-import { localIssuer } from '../test/support/idTokens.ts';
+import { localIssuer, type LocalIssuer } from '../test/support/idTokens.ts';
 import { Api, bulkCategory, inBatches, joinRequest, type BenchPlayer } from './fixtures.ts';
-import { burst, sequential, sustained, type BenchRequest, type LoadJob, type Sustained } from './load.ts';
+import {
+  burst,
+  sequential,
+  split,
+  sustained,
+  type BenchRequest,
+  type LoadJob,
+  type Sustained,
+} from './load.ts';
 import { benchDatabase, startBare, type BenchDatabase } from './servers.ts';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -19,6 +27,13 @@ const BURST_ROUNDS = num('BENCH_BURST_ROUNDS', 3);
 const BIG = num('BENCH_BIG_MATCHES', 10_000);
 const PROCESSES = num('BENCH_PROCESSES', 4);
 const ROUNDS = num('BENCH_SCALING_ROUNDS', 3);
+// Load threads per sustained read, for the backend and for bare Fastify alike.
+const THREADS = num('BENCH_THREADS', 2);
+// How many distinct signed-in players read the list, one figure each.
+const VIEWERS = (process.env.BENCH_VIEWERS ?? '1,100,1000,10000')
+  .split(',')
+  .map(Number)
+  .sort((a, b) => a - b);
 const POSTGRES = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 // Which parts run: any of sqlite, postgres (one process), scaling (1 vs several processes).
 const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'sqlite,postgres,scaling').split(','));
@@ -82,8 +97,8 @@ async function bare(): Promise<Bare> {
  * speeds up and slows down over a run, and adjacent measurements move alike.
  */
 async function besideBare(b: Bare, job: LoadJob): Promise<{ s: Sustained; ratio: number; text: string }> {
-  const bareRate = (await sustained([run(b.base, [get('/bare')])])).rate;
-  const s = await sustained([job]);
+  const bareRate = (await sustained(split(run(b.base, [get('/bare')]), THREADS))).rate;
+  const s = await sustained(split(job, THREADS));
   const ratio = s.rate / bareRate;
   return {
     s,
@@ -139,14 +154,7 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
     const cat = await api.category('Twenty');
     const twenty = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat));
     const crowd = await api.players(issuer, 'crowd', 24);
-    const join = async (r: BenchRequest) => {
-      const reply = await fetch(backend.base + r.path, {
-        method: r.method,
-        headers: r.headers,
-        body: r.body,
-      });
-      if (reply.status !== 200) throw new Error(`join: ${reply.status} ${await reply.text()}`);
-    };
+    const join = (r: BenchRequest) => api.send(r);
     await inBatches(
       crowd.flatMap((p) => twenty.map((m) => joinRequest(p, m, 0))),
       32,
@@ -178,6 +186,8 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
         met: signed.ratio >= 0.35,
       });
     }
+
+    await manyViewers(section, api, issuer, bareServer);
 
     // Join throughput: distinct funded players, paid joins spread over 20 matches.
     const joinCat = await api.category('Joins');
@@ -304,6 +314,41 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
   }
 }
 
+/**
+ * The list read by many distinct signed-in players, each holding one entry in one of its 20 matches:
+ * every reader's reply differs in its own entry and room. Counts grow in turn, each adding players.
+ */
+async function manyViewers(section: string, api: Api, issuer: LocalIssuer, bareServer: Bare) {
+  if (VIEWERS.length === 0) return;
+  const cat = await api.category('Viewers');
+  const slot = Math.min(1000, Math.max(48, Math.ceil(VIEWERS[VIEWERS.length - 1] / 20)));
+  const matches = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat, { slot }));
+  const list = `/contests/matches/${cat}`;
+  const viewers: BenchPlayer[] = [];
+  for (const count of VIEWERS) {
+    const added = await api.players(issuer, `viewers${count}`, count - viewers.length);
+    await inBatches(
+      added.map((p, i) => joinRequest(p, matches[(viewers.length + i) % matches.length], 0)),
+      32,
+      (r) => api.send(r),
+    );
+    viewers.push(...added);
+    const signed = await besideBare(
+      bareServer,
+      run(
+        api.base,
+        viewers.map((p) => get(list, p.token)),
+      ),
+    );
+    record(section, {
+      name: `list route, 20 matches, signed in, ${count} distinct ${count === 1 ? 'player' : 'players'}, each with one entry there and a token of their own`,
+      value: signed.text,
+      goal: '≥ 0.4× bare',
+      met: signed.ratio >= 0.4,
+    });
+  }
+}
+
 async function scaling() {
   const section = `PostgreSQL, 1 vs ${PROCESSES} backend processes`;
   console.log(`\n${section}`);
@@ -385,7 +430,8 @@ async function scaling() {
 async function main() {
   console.log(
     `Backend benchmark: ${CONNECTIONS} connections, ${SECONDS} s per sustained read, loopback. Each server is a ` +
-      'process of its own with LOG_LEVEL=warn; load comes from worker threads.\n' +
+      `process of its own with LOG_LEVEL=warn; load comes from worker threads, ${THREADS} per sustained read ` +
+      '(for bare Fastify alike: one thread caps its rate).\n' +
       'Signed-in requests carry RS256 ID tokens signed with a key pair this run generated; the backend verifies ' +
       'them in-process against that key set (ID_TOKEN_JWKS_URL), as it verifies Firebase tokens in production, ' +
       "so the figures are the backend's own cost and no identity service is called. A token that passed is " +
