@@ -5,6 +5,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { sql } from 'kysely';
 import { unbalancedWallets } from '../src/services/players.ts';
 import { localIssuer, type LocalIssuer } from '../test/support/idTokens.ts';
+import { directJoin, directJoins, type DirectJob, type DirectRun } from './direct.ts';
 import { Api, bulkCategory, inBatches, joinRequest, type BenchPlayer } from './fixtures.ts';
 import {
   burst,
@@ -383,19 +384,40 @@ async function scaling() {
     const playersEach = Math.ceil(JOINS / 2);
     const joinsEach = playersEach * EACH_PLAYER;
     const matchesEach = Math.ceil(joinsEach / PLACES);
+    // Each round also sends the same joins straight to the database from one thread per process, as
+    // many at once as the load's connections, on sets of matches of their own: the database's ceiling.
+    const databaseUrl = bench.url ?? '';
     const jobsOf = async (tag: string) => {
-      const sets = await inBatches(Array.from({ length: PROCESSES + 1 }), 1, () =>
+      const sets = await inBatches(Array.from({ length: 2 * (PROCESSES + 1) }), 1, () =>
         inBatches(Array.from({ length: matchesEach }), 20, () => api.match(cat, { slot: PLACES })),
       );
+      const warmMatches = await inBatches(Array.from({ length: PROCESSES + 1 }), 20, () =>
+        api.match(cat, { slot: PLACES }),
+      );
       const players = await api.players(issuer, tag, playersEach * (PROCESSES + 1));
-      return (k: number, base: string): LoadJob => {
+      const planOf = (k: number, set: string[]) => {
         const own = players.slice(k * playersEach, (k + 1) * playersEach);
-        const requests = Array.from({ length: joinsEach }, (_, i) => {
+        return Array.from({ length: joinsEach }, (_, i) => {
           const p = i % playersEach;
           const m = (p * EACH_PLAYER + Math.floor(i / playersEach)) % matchesEach;
-          return joinRequest(own[p], sets[k][m], 0);
+          return [own[p], set[m]] as const;
         });
-        return run(base, requests, { amount: joinsEach, durationS: undefined });
+      };
+      return {
+        http: (k: number, base: string): LoadJob =>
+          run(
+            base,
+            planOf(k, sets[k]).map(([p, m]) => joinRequest(p, m, 0)),
+            { amount: joinsEach, durationS: undefined },
+          ),
+        direct: (k: number): DirectJob => ({
+          databaseUrl,
+          concurrency: CONNECTIONS,
+          warmUp: players
+            .slice(k * playersEach, k * playersEach + Math.min(PLACES, playersEach))
+            .map((p) => directJoin(p, warmMatches[k])),
+          joins: planOf(k, sets[PROCESSES + 1 + k]).map(([p, m]) => directJoin(p, m)),
+        }),
       };
     };
     const warmUps = await Promise.all(
@@ -408,16 +430,37 @@ async function scaling() {
       await sustained(procs.map((p, k) => run(p.base, warmUps[k], { amount: PLACES, durationS: undefined })))
     ).completed;
     const joins: Ratio[] = [];
+    const ceilings: { one: DirectRun; all: DirectRun }[] = [];
+    const threadsOf = (n: number) => Array.from({ length: n }, (_, k) => k);
     for (let r = 0; r < ROUNDS; r++) {
       const job = await jobsOf(`scale${r}`);
-      const one = await sustained([job(PROCESSES, procs[0].base)]);
-      const all = await sustained(procs.map((p, k) => job(k, p.base)));
+      // Backend and database in turns, so a shared machine's drift moves both alike.
+      const one = await sustained([job.http(PROCESSES, procs[0].base)]);
+      const directOne = await directJoins([job.direct(PROCESSES)]);
+      const all = await sustained(procs.map((p, k) => job.http(k, p.base)));
+      const directAll = await directJoins(threadsOf(PROCESSES).map(job.direct));
       joins.push({ one, all });
+      ceilings.push({ one: directOne, all: directAll });
+      for (const d of [directOne, directAll]) {
+        accepted += d.warmed + d.completed;
+        if (d.refused > 0) console.log(`  (!) ${d.refused} joins sent straight to the database refused`);
+      }
       accepted += one.completed + all.completed;
     }
     record(section, {
       name: `joins on distinct matches (${ROUNDS} rounds; ${joinsEach} free joins into ${matchesEach} ${PLACES}-place matches per process)`,
       ...scalingFigure(joins, 'joins/s'),
+    });
+    const shareOne = joins.map((j, i) => j.one.rate / ceilings[i].one.rate);
+    const shareAll = joins.map((j, i) => j.all.rate / ceilings[i].all.rate);
+    record(section, {
+      name: `the same joins sent straight to PostgreSQL (the join service's statements, same driver and pool, no HTTP), from 1 and ${PROCESSES} threads with ${CONNECTIONS} at once each: the database's ceiling`,
+      value:
+        `joins/s ${ceilings.map((c) => `${Math.round(c.one.rate)} → ${Math.round(c.all.rate)}`).join(', ')}` +
+        `; the backend reaches ${shareOne.map((x) => x.toFixed(2)).join(' / ')}× of it on 1 process (median ${median(shareOne).toFixed(2)}×)` +
+        ` and ${shareAll.map((x) => x.toFixed(2)).join(' / ')}× on ${PROCESSES} (median ${median(shareAll).toFixed(2)}×)`,
+      goal: `median ≥ 0.7× on ${PROCESSES}`,
+      met: median(shareAll) >= 0.7,
     });
     const { rows } = await sql<{ n: number }>`select count(*)::int as n from match_entries`.execute(bench.db);
     if (rows[0].n !== accepted)

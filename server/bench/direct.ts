@@ -1,0 +1,54 @@
+// The database's ceiling for joins: the join's statements sent straight to PostgreSQL from worker
+// threads, one per backend process they stand beside, with as many joins in flight as its connections.
+import { Worker } from 'node:worker_threads';
+import type { JoinRequest } from '../src/services/joins.ts';
+import type { BenchPlayer } from './fixtures.ts';
+
+export interface DirectJob {
+  databaseUrl: string;
+  /** Joins in flight at once, as many as a load thread's connections. */
+  concurrency: number;
+  /** Run first and not counted: a thread that has never joined compiles the path while measured. */
+  warmUp: JoinRequest[];
+  joins: JoinRequest[];
+}
+
+export interface DirectResult {
+  /** Warm-up joins stored (not counted in the rate). */
+  warmed: number;
+  completed: number;
+  refused: number;
+  elapsedMs: number;
+}
+
+export interface DirectRun extends DirectResult {
+  /** Completed joins per second, over the longest thread's time. */
+  rate: number;
+}
+
+export function directJoin(p: BenchPlayer, matchId: string): JoinRequest {
+  return { matchId, email: p.email, uid: p.uid, name: null, gameUid: { player1: p.uid }, joinFee: 0 };
+}
+
+function runThread(job: DirectJob): Promise<DirectResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./joinWorker.ts', import.meta.url), { workerData: job });
+    worker.once('message', (r: DirectResult) => resolve(r));
+    worker.once('error', reject);
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`join thread exited ${code}`)));
+  });
+}
+
+/** Runs the jobs at the same time, a thread each, and sums them. */
+export async function directJoins(jobs: DirectJob[]): Promise<DirectRun> {
+  const results = await Promise.all(jobs.map(runThread));
+  const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
+  const completed = results.reduce((n, r) => n + r.completed, 0);
+  return {
+    warmed: results.reduce((n, r) => n + r.warmed, 0),
+    completed,
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    elapsedMs,
+    rate: completed / (elapsedMs / 1000),
+  };
+}
