@@ -1,8 +1,8 @@
 // The database's ceiling for joins: the join's statements sent straight to PostgreSQL from worker
 // threads, one per backend process they stand beside, with as many joins in flight as its connections.
-import { Worker } from 'node:worker_threads';
 import type { JoinRequest } from '../src/services/joins.ts';
 import type { BenchPlayer } from './fixtures.ts';
+import { inThread } from './load.ts';
 
 export interface DirectJob {
   databaseUrl: string;
@@ -30,14 +30,8 @@ export function directJoin(p: BenchPlayer, matchId: string): JoinRequest {
   return { matchId, email: p.email, uid: p.uid, name: null, gameUid: { player1: p.uid }, joinFee: 0 };
 }
 
-function runThread(job: DirectJob): Promise<DirectResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./joinWorker.ts', import.meta.url), { workerData: job });
-    worker.once('message', (r: DirectResult) => resolve(r));
-    worker.once('error', reject);
-    worker.once('exit', (code) => code !== 0 && reject(new Error(`join thread exited ${code}`)));
-  });
-}
+const runThread = (job: DirectJob) =>
+  inThread<DirectResult>(new URL('./joinWorker.ts', import.meta.url), job);
 
 /** Runs the jobs at the same time, a thread each, and sums them. */
 export async function directJoins(jobs: DirectJob[]): Promise<DirectRun> {

@@ -31,14 +31,17 @@ export interface Sustained extends LoadResult {
   rate: number;
 }
 
-function runWorker(job: LoadJob): Promise<LoadResult> {
+/** Runs a worker script on `data` and resolves with the one message it sends back. */
+export function inThread<T>(script: URL, data: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./loadWorker.ts', import.meta.url), { workerData: job });
-    worker.once('message', (r: LoadResult) => resolve(r));
+    const worker = new Worker(script, { workerData: data });
+    worker.once('message', (r: T) => resolve(r));
     worker.once('error', reject);
-    worker.once('exit', (code) => code !== 0 && reject(new Error(`load worker exited ${code}`)));
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`${script.pathname} exited ${code}`)));
   });
 }
+
+const runWorker = (job: LoadJob) => inThread<LoadResult>(new URL('./loadWorker.ts', import.meta.url), job);
 
 /**
  * Runs the jobs at the same time, one thread each, and sums them: the rate is all completed requests
