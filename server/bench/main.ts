@@ -341,9 +341,11 @@ async function manyViewers(section: string, api: Api, issuer: LocalIssuer, bareS
         viewers.map((p) => get(list, p.token)),
       ),
     );
+    // The reply grows with the category's entries: its size says how much each reader is sent.
+    const { bytes } = await sequential(api.base, get(list, viewers[0].token), 1);
     record(section, {
       name: `list route, 20 matches, signed in, ${count} distinct ${count === 1 ? 'player' : 'players'}, each with one entry there and a token of their own`,
-      value: signed.text,
+      value: `${signed.text}; a reply of ${(bytes / 1024).toFixed(1)} KB`,
       goal: '≥ 0.4× bare',
       met: signed.ratio >= 0.4,
     });
