@@ -51,9 +51,17 @@ export class Api {
         { place: '1st', prize: 300 },
         { place: '2nd', prize: 200 },
       ],
+      // The bench's matches promise more than their fees collect, which an owner (the bench's token) may set with a reason.
+      reason: 'bench match: prizes beyond the fees',
       ...fields,
     });
     return body._id;
+  }
+
+  /** Sends one bench request and requires it to succeed (a join made as setup). */
+  async send(r: BenchRequest): Promise<void> {
+    const reply = await fetch(this.base + r.path, { method: r.method, headers: r.headers, body: r.body });
+    if (reply.status !== 200) throw new Error(`${r.method} ${r.path}: ${reply.status} ${await reply.text()}`);
   }
 
   /** Players with ID tokens from the bench's own issuer, registered, and funded when `wallet` > 0. */

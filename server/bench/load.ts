@@ -31,14 +31,17 @@ export interface Sustained extends LoadResult {
   rate: number;
 }
 
-function runWorker(job: LoadJob): Promise<LoadResult> {
+/** Runs a worker script on `data` and resolves with the one message it sends back. */
+export function inThread<T>(script: URL, data: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./loadWorker.ts', import.meta.url), { workerData: job });
-    worker.once('message', (r: LoadResult) => resolve(r));
+    const worker = new Worker(script, { workerData: data });
+    worker.once('message', (r: T) => resolve(r));
     worker.once('error', reject);
-    worker.once('exit', (code) => code !== 0 && reject(new Error(`load worker exited ${code}`)));
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`${script.pathname} exited ${code}`)));
   });
 }
+
+const runWorker = (job: LoadJob) => inThread<LoadResult>(new URL('./loadWorker.ts', import.meta.url), job);
 
 /**
  * Runs the jobs at the same time, one thread each, and sums them: the rate is all completed requests
@@ -57,6 +60,24 @@ export async function sustained(jobs: LoadJob[]): Promise<Sustained> {
     p99: Math.max(...results.map((r) => r.p99)),
     rate: completed / (elapsedMs / 1000),
   };
+}
+
+/**
+ * One job dealt over `threads` load threads: the connections (and any fixed amount) divided, the
+ * requests dealt round-robin so threads send different ones. One thread caps a fast server's rate.
+ */
+export function split(job: LoadJob, threads: number): LoadJob[] {
+  const n = Math.max(1, Math.min(threads, job.connections));
+  return Array.from({ length: n }, (_, k) => {
+    const dealt = job.requests.filter((_, i) => i % n === k);
+    const share = (total: number) => Math.floor(total / n) + (k < total % n ? 1 : 0);
+    return {
+      ...job,
+      connections: share(job.connections),
+      ...(job.amount !== undefined ? { amount: share(job.amount) } : {}),
+      requests: dealt.length > 0 ? dealt : job.requests,
+    };
+  });
 }
 
 export interface Burst {

@@ -4,9 +4,18 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { sql } from 'kysely';
 import { unbalancedWallets } from '../src/services/players.ts';
-import { localIssuer } from '../test/support/idTokens.ts';
+import { localIssuer, type LocalIssuer } from '../test/support/idTokens.ts';
+import { directJoin, directJoins, type DirectJob, type DirectRun } from './direct.ts';
 import { Api, bulkCategory, inBatches, joinRequest, type BenchPlayer } from './fixtures.ts';
-import { burst, sequential, sustained, type BenchRequest, type LoadJob, type Sustained } from './load.ts';
+import {
+  burst,
+  sequential,
+  split,
+  sustained,
+  type BenchRequest,
+  type LoadJob,
+  type Sustained,
+} from './load.ts';
 import { benchDatabase, startBare, type BenchDatabase } from './servers.ts';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -19,6 +28,13 @@ const BURST_ROUNDS = num('BENCH_BURST_ROUNDS', 3);
 const BIG = num('BENCH_BIG_MATCHES', 10_000);
 const PROCESSES = num('BENCH_PROCESSES', 4);
 const ROUNDS = num('BENCH_SCALING_ROUNDS', 3);
+// Load threads per sustained read, for the backend and for bare Fastify alike.
+const THREADS = num('BENCH_THREADS', 2);
+// How many distinct signed-in players read the list, one figure each.
+const VIEWERS = (process.env.BENCH_VIEWERS ?? '1,100,1000,10000')
+  .split(',')
+  .map(Number)
+  .sort((a, b) => a - b);
 const POSTGRES = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 // Which parts run: any of sqlite, postgres (one process), scaling (1 vs several processes).
 const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'sqlite,postgres,scaling').split(','));
@@ -82,8 +98,8 @@ async function bare(): Promise<Bare> {
  * speeds up and slows down over a run, and adjacent measurements move alike.
  */
 async function besideBare(b: Bare, job: LoadJob): Promise<{ s: Sustained; ratio: number; text: string }> {
-  const bareRate = (await sustained([run(b.base, [get('/bare')])])).rate;
-  const s = await sustained([job]);
+  const bareRate = (await sustained(split(run(b.base, [get('/bare')]), THREADS))).rate;
+  const s = await sustained(split(job, THREADS));
   const ratio = s.rate / bareRate;
   return {
     s,
@@ -139,14 +155,7 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
     const cat = await api.category('Twenty');
     const twenty = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat));
     const crowd = await api.players(issuer, 'crowd', 24);
-    const join = async (r: BenchRequest) => {
-      const reply = await fetch(backend.base + r.path, {
-        method: r.method,
-        headers: r.headers,
-        body: r.body,
-      });
-      if (reply.status !== 200) throw new Error(`join: ${reply.status} ${await reply.text()}`);
-    };
+    const join = (r: BenchRequest) => api.send(r);
     await inBatches(
       crowd.flatMap((p) => twenty.map((m) => joinRequest(p, m, 0))),
       32,
@@ -178,6 +187,8 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
         met: signed.ratio >= 0.35,
       });
     }
+
+    await manyViewers(section, api, issuer, bareServer);
 
     // Join throughput: distinct funded players, paid joins spread over 20 matches.
     const joinCat = await api.category('Joins');
@@ -304,6 +315,43 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
   }
 }
 
+/**
+ * The list read by many distinct signed-in players, each holding one entry in one of its 20 matches:
+ * every reader's reply differs in its own entry and room. Counts grow in turn, each adding players.
+ */
+async function manyViewers(section: string, api: Api, issuer: LocalIssuer, bareServer: Bare) {
+  if (VIEWERS.length === 0) return;
+  const cat = await api.category('Viewers');
+  const slot = Math.min(1000, Math.max(48, Math.ceil(VIEWERS[VIEWERS.length - 1] / 20)));
+  const matches = await inBatches(Array.from({ length: 20 }), 20, () => api.match(cat, { slot }));
+  const list = `/contests/matches/${cat}`;
+  const viewers: BenchPlayer[] = [];
+  for (const count of VIEWERS) {
+    const added = await api.players(issuer, `viewers${count}`, count - viewers.length);
+    await inBatches(
+      added.map((p, i) => joinRequest(p, matches[(viewers.length + i) % matches.length], 0)),
+      32,
+      (r) => api.send(r),
+    );
+    viewers.push(...added);
+    const signed = await besideBare(
+      bareServer,
+      run(
+        api.base,
+        viewers.map((p) => get(list, p.token)),
+      ),
+    );
+    // The reply grows with the category's entries: its size says how much each reader is sent.
+    const { bytes } = await sequential(api.base, get(list, viewers[0].token), 1);
+    record(section, {
+      name: `list route, 20 matches, signed in, ${count} distinct ${count === 1 ? 'player' : 'players'}, each with one entry there and a token of their own`,
+      value: `${signed.text}; a reply of ${(bytes / 1024).toFixed(1)} KB`,
+      goal: '≥ 0.4× bare',
+      met: signed.ratio >= 0.4,
+    });
+  }
+}
+
 async function scaling() {
   const section = `PostgreSQL, 1 vs ${PROCESSES} backend processes`;
   console.log(`\n${section}`);
@@ -338,19 +386,40 @@ async function scaling() {
     const playersEach = Math.ceil(JOINS / 2);
     const joinsEach = playersEach * EACH_PLAYER;
     const matchesEach = Math.ceil(joinsEach / PLACES);
+    // Each round also sends the same joins straight to the database from one thread per process, as
+    // many at once as the load's connections, on sets of matches of their own: the database's ceiling.
+    const databaseUrl = bench.url ?? '';
     const jobsOf = async (tag: string) => {
-      const sets = await inBatches(Array.from({ length: PROCESSES + 1 }), 1, () =>
+      const sets = await inBatches(Array.from({ length: 2 * (PROCESSES + 1) }), 1, () =>
         inBatches(Array.from({ length: matchesEach }), 20, () => api.match(cat, { slot: PLACES })),
       );
+      const warmMatches = await inBatches(Array.from({ length: PROCESSES + 1 }), 20, () =>
+        api.match(cat, { slot: PLACES }),
+      );
       const players = await api.players(issuer, tag, playersEach * (PROCESSES + 1));
-      return (k: number, base: string): LoadJob => {
+      const planOf = (k: number, set: string[]) => {
         const own = players.slice(k * playersEach, (k + 1) * playersEach);
-        const requests = Array.from({ length: joinsEach }, (_, i) => {
+        return Array.from({ length: joinsEach }, (_, i) => {
           const p = i % playersEach;
           const m = (p * EACH_PLAYER + Math.floor(i / playersEach)) % matchesEach;
-          return joinRequest(own[p], sets[k][m], 0);
+          return [own[p], set[m]] as const;
         });
-        return run(base, requests, { amount: joinsEach, durationS: undefined });
+      };
+      return {
+        http: (k: number, base: string): LoadJob =>
+          run(
+            base,
+            planOf(k, sets[k]).map(([p, m]) => joinRequest(p, m, 0)),
+            { amount: joinsEach, durationS: undefined },
+          ),
+        direct: (k: number): DirectJob => ({
+          databaseUrl,
+          concurrency: CONNECTIONS,
+          warmUp: players
+            .slice(k * playersEach, k * playersEach + Math.min(PLACES, playersEach))
+            .map((p) => directJoin(p, warmMatches[k])),
+          joins: planOf(k, sets[PROCESSES + 1 + k]).map(([p, m]) => directJoin(p, m)),
+        }),
       };
     };
     const warmUps = await Promise.all(
@@ -363,16 +432,37 @@ async function scaling() {
       await sustained(procs.map((p, k) => run(p.base, warmUps[k], { amount: PLACES, durationS: undefined })))
     ).completed;
     const joins: Ratio[] = [];
+    const ceilings: { one: DirectRun; all: DirectRun }[] = [];
+    const threadsOf = (n: number) => Array.from({ length: n }, (_, k) => k);
     for (let r = 0; r < ROUNDS; r++) {
       const job = await jobsOf(`scale${r}`);
-      const one = await sustained([job(PROCESSES, procs[0].base)]);
-      const all = await sustained(procs.map((p, k) => job(k, p.base)));
+      // Backend and database in turns, so a shared machine's drift moves both alike.
+      const one = await sustained([job.http(PROCESSES, procs[0].base)]);
+      const directOne = await directJoins([job.direct(PROCESSES)]);
+      const all = await sustained(procs.map((p, k) => job.http(k, p.base)));
+      const directAll = await directJoins(threadsOf(PROCESSES).map(job.direct));
       joins.push({ one, all });
+      ceilings.push({ one: directOne, all: directAll });
+      for (const d of [directOne, directAll]) {
+        accepted += d.warmed + d.completed;
+        if (d.refused > 0) console.log(`  (!) ${d.refused} joins sent straight to the database refused`);
+      }
       accepted += one.completed + all.completed;
     }
     record(section, {
       name: `joins on distinct matches (${ROUNDS} rounds; ${joinsEach} free joins into ${matchesEach} ${PLACES}-place matches per process)`,
       ...scalingFigure(joins, 'joins/s'),
+    });
+    const shareOne = joins.map((j, i) => j.one.rate / ceilings[i].one.rate);
+    const shareAll = joins.map((j, i) => j.all.rate / ceilings[i].all.rate);
+    record(section, {
+      name: `the same joins sent straight to PostgreSQL (the join service's statements, same driver and pool, no HTTP), from 1 and ${PROCESSES} threads with ${CONNECTIONS} at once each: the database's ceiling`,
+      value:
+        `joins/s ${ceilings.map((c) => `${Math.round(c.one.rate)} → ${Math.round(c.all.rate)}`).join(', ')}` +
+        `; the backend reaches ${shareOne.map((x) => x.toFixed(2)).join(' / ')}× of it on 1 process (median ${median(shareOne).toFixed(2)}×)` +
+        ` and ${shareAll.map((x) => x.toFixed(2)).join(' / ')}× on ${PROCESSES} (median ${median(shareAll).toFixed(2)}×)`,
+      goal: `median ≥ 0.7× on ${PROCESSES}`,
+      met: median(shareAll) >= 0.7,
     });
     const { rows } = await sql<{ n: number }>`select count(*)::int as n from match_entries`.execute(bench.db);
     if (rows[0].n !== accepted)
@@ -385,7 +475,8 @@ async function scaling() {
 async function main() {
   console.log(
     `Backend benchmark: ${CONNECTIONS} connections, ${SECONDS} s per sustained read, loopback. Each server is a ` +
-      'process of its own with LOG_LEVEL=warn; load comes from worker threads.\n' +
+      `process of its own with LOG_LEVEL=warn; load comes from worker threads, ${THREADS} per sustained read ` +
+      '(for bare Fastify alike: one thread caps its rate).\n' +
       'Signed-in requests carry RS256 ID tokens signed with a key pair this run generated; the backend verifies ' +
       'them in-process against that key set (ID_TOKEN_JWKS_URL), as it verifies Firebase tokens in production, ' +
       "so the figures are the backend's own cost and no identity service is called. A token that passed is " +

@@ -40,6 +40,8 @@ export async function startBare(): Promise<Running> {
 
 export interface BenchDatabase {
   kind: 'SQLite' | 'PostgreSQL';
+  /** The PostgreSQL database's address (none on SQLite). */
+  url?: string;
   /** The bench's own connection, for building large fixtures directly. */
   db: Db;
   /** Starts `n` backends on this database at once. */
@@ -75,6 +77,7 @@ export async function benchDatabase(
   let db: Db | undefined;
   return {
     kind,
+    url: pg?.url,
     get db() {
       db ??= openDatabase({ databaseUrl: pg?.url, databaseFile });
       return db;
