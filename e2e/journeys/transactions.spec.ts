@@ -140,10 +140,26 @@ test.describe('transactions', () => {
     const expected: { amount: number; parts: string[] }[] = [
       {
         amount: 100,
-        parts: ['Withdrawal returned', `Bkash ${ACCOUNT}`, 'The money went back to your wallet'],
+        parts: [
+          'Withdrawal returned',
+          `Bkash ${ACCOUNT}`,
+          'The money went back to your wallet',
+          `Reason: ${WITHDRAW_REASON}`,
+        ],
       },
-      { amount: -100, parts: ['Withdrawal', 'Cancelled', `Reason: ${WITHDRAW_REASON}`] },
-      { amount: -150, parts: ['Withdrawal', 'Paid', `Transaction ID: ${PAID_REFERENCE}`] },
+      {
+        amount: -100,
+        parts: [
+          'Withdrawal',
+          'Cancelled',
+          'The money went back to your wallet',
+          `Reason: ${WITHDRAW_REASON}`,
+        ],
+      },
+      {
+        amount: -150,
+        parts: ['Withdrawal', `Bkash ${ACCOUNT}`, 'Paid', `Transaction ID: ${PAID_REFERENCE}`],
+      },
       {
         amount: 130,
         parts: ['Reward', solo, 'Position 1 · 3 kills', '৳10 × 3 kills = ৳30, position prize ৳100'],
@@ -159,7 +175,10 @@ test.describe('transactions', () => {
         ],
       },
       { amount: -60, parts: ['Join fee', duo, 'Duo: ৳30 × 2 = ৳60'] },
-      { amount: 500, parts: ['Deposit', 'Credited to your wallet'] },
+      {
+        amount: 500,
+        parts: ['Deposit', 'Credited to your wallet', `Bkash from ${ACCOUNT}`, 'Transaction ID: '],
+      },
     ];
     await expect.poll(async () => (await lineTexts(page)).length).toBe(expected.length);
     await shot('transactions');
