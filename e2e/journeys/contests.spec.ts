@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, expectFigure, matchCard, signUpWithWallet, ui } from '../support/app';
-import { env } from '../support/env';
+import { acknowledge, expectFigure, matchCard, openCategory, signUpWithWallet, ui } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { joinAs, seedCategory, uniqueTag } from '../support/seed';
@@ -14,23 +13,6 @@ const SOLO_NAME_MISSING = 'প্লে\u09dfারের নাম দিন, �
 async function acknowledgeExactly(page: Page, text: string): Promise<void> {
   await expect(ui.alert(page, text.trim())).toHaveAttribute('aria-label', text);
   await acknowledge(page, text.trim());
-}
-
-/**
- * Opens a category from the home grid. Leaving the home screen reloads the cached player record, whose
- * wallet the join checks; the reply carrying `wallet` is awaited so the check sees the funded balance.
- */
-async function openCategory(page: Page, title: string, email: string, wallet: number): Promise<void> {
-  await expect(ui.text(page, 'All Matches')).toBeVisible();
-  const reloaded = page.waitForResponse(
-    async (response) =>
-      decodeURIComponent(response.url()) === `${env.backendUrl}/users/${email}` &&
-      (await response.json().catch(() => null))?.wallet === wallet,
-  );
-  await ui.button(page, title).click();
-  await reloaded;
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Matches' })).toHaveAttribute('aria-selected', 'true');
 }
 
 test.describe('contests', () => {

@@ -49,6 +49,9 @@ export const operator = {
   async match(id: string): Promise<Operator.MatchDetail['match']> {
     return (await call<Operator.MatchDetail>('GET', `/matches/${seg(id)}`)).match;
   },
+  async cancelMatch(id: string, reason: string): Promise<void> {
+    await call('POST', `/matches/${seg(id)}/cancel`, { reason });
+  },
   async postResults(matchId: string, results: Operator.ResultInput[]): Promise<void> {
     const body: Operator.ResultsBody = { results };
     await call('POST', `/matches/${seg(matchId)}/results`, body);
@@ -73,8 +76,13 @@ export const operator = {
     );
     return withdrawals;
   },
-  async settleWithdrawal(id: string, status: Operator.Settlement): Promise<void> {
-    const body: Operator.SettleInput = { status };
+  /** Paid may carry the mobile wallet's transaction id (`reference`), cancelled a `reason`. */
+  async settleWithdrawal(
+    id: string,
+    status: Operator.Settlement,
+    why: Pick<Operator.SettleInput, 'reference' | 'reason'> = {},
+  ): Promise<void> {
+    const body: Operator.SettleInput = { status, ...why };
     await call('PUT', `/withdrawals/${seg(id)}`, body);
   },
   async deposits(email: string): Promise<Operator.Deposit[]> {
