@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, expectFigure, matchCard, signUpWithWallet, ui } from '../support/app';
-import { env } from '../support/env';
+import {
+  acknowledge,
+  expectFigure,
+  matchCard,
+  openCategory as openCategoryFromHome,
+  signUpWithWallet,
+  ui,
+} from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { joinAs, seedCategory, uniqueTag } from '../support/seed';
@@ -16,20 +22,9 @@ async function acknowledgeExactly(page: Page, text: string): Promise<void> {
   await acknowledge(page, text.trim());
 }
 
-/**
- * Opens a category from the home grid. Leaving the home screen reloads the cached player record, whose
- * wallet the join checks; the reply carrying `wallet` is awaited so the check sees the funded balance.
- */
+/** Opens a category from the home grid, on its matches tab. */
 async function openCategory(page: Page, title: string, email: string, wallet: number): Promise<void> {
-  await expect(ui.text(page, 'All Matches')).toBeVisible();
-  const reloaded = page.waitForResponse(
-    async (response) =>
-      decodeURIComponent(response.url()) === `${env.backendUrl}/users/${email}` &&
-      (await response.json().catch(() => null))?.wallet === wallet,
-  );
-  await ui.button(page, title).click();
-  await reloaded;
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await openCategoryFromHome(page, title, email, wallet);
   await expect(page.getByRole('tab', { name: 'Matches' })).toHaveAttribute('aria-selected', 'true');
 }
 

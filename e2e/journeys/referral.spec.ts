@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectFigure, matchCard, signOut, signUpWithWallet, ui } from '../support/app';
-import { env } from '../support/env';
+import { expectFigure, matchCard, openCategory, signOut, signUpWithWallet, ui } from '../support/app';
 import { expect, test, type Player } from '../support/fixtures';
 import { operator } from '../support/operator';
 import { seedCategory, uniqueTag } from '../support/seed';
@@ -15,18 +14,10 @@ const codeOnCard = (page: Page) => ui.text(page, 'Your code').locator('xpath=fol
 const referralRows = async (email: string) =>
   ((await operator.player(email))?.ledger ?? []).filter((row) => row.kind === 'referral');
 
-/** Opens the category once the reloaded player record carries `wallet`, the balance the join checks. */
-async function openCategory(page: Page, title: string, email: string, wallet: number): Promise<void> {
+/** Opens the category from the home tab once the reloaded player record carries `wallet`. */
+async function openFromHome(page: Page, title: string, email: string, wallet: number): Promise<void> {
   await ui.tab(page, 'Home').click();
-  await expect(ui.text(page, 'All Matches')).toBeVisible();
-  const reloaded = page.waitForResponse(
-    async (response) =>
-      decodeURIComponent(response.url()) === `${env.backendUrl}/users/${email}` &&
-      (await response.json().catch(() => null))?.wallet === wallet,
-  );
-  await ui.button(page, title).click();
-  await reloaded;
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await openCategory(page, title, email, wallet);
 }
 
 async function joinInApp(page: Page, title: string, name: string): Promise<void> {
@@ -104,14 +95,14 @@ test.describe('referrals', () => {
     await ui.button(page, 'Continue').click();
     await expect(ui.text(page, '150 BDT')).toBeVisible();
 
-    await openCategory(page, category, friend.email, 150);
+    await openFromHome(page, category, friend.email, 150);
     await joinInApp(page, first, 'Friend Ace');
     await expect.poll(() => referralRows(friend.email), { timeout: 15_000 }).toHaveLength(1);
     await walletShows(page, 150 - FEE + BONUS);
     await shot('wallet-with-the-bonus');
 
     // A second paid join settles nothing more.
-    await openCategory(page, category, friend.email, 150 - FEE + BONUS);
+    await openFromHome(page, category, friend.email, 150 - FEE + BONUS);
     await joinInApp(page, second, 'Friend Ace');
     await walletShows(page, 150 - 2 * FEE + BONUS);
     for (const email of [friend.email, referrer.email]) {

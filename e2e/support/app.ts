@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { FIRST_SCREEN_ID } from '../../app/firstScreenIds';
+import { env } from './env';
 import { expect, type Player } from './fixtures';
 import { operator } from './operator';
 
@@ -101,4 +102,20 @@ export function matchCard(page: Page, title: string): Locator {
 export async function expectFigure(card: Locator, caption: string, value: string): Promise<void> {
   const shown = card.getByText(caption, { exact: true }).locator('xpath=following-sibling::*[1]');
   await expect(shown, caption).toHaveText(value);
+}
+
+/**
+ * Opens a category from the home grid. Leaving the home screen reloads the cached player record, whose
+ * wallet the join checks; the reply carrying `wallet` is awaited so the check sees that balance.
+ */
+export async function openCategory(page: Page, title: string, email: string, wallet: number): Promise<void> {
+  await expect(ui.text(page, 'All Matches')).toBeVisible();
+  const reloaded = page.waitForResponse(
+    async (response) =>
+      decodeURIComponent(response.url()) === `${env.backendUrl}/users/${email}` &&
+      (await response.json().catch(() => null))?.wallet === wallet,
+  );
+  await ui.button(page, title).click();
+  await reloaded;
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
