@@ -214,6 +214,9 @@ async function main() {
       FIRST_OWNER_EMAIL: CONSOLE_OWNER_EMAIL,
       // Every journey's players sign up from this one address.
       REGISTRATIONS_PER_IP: '100000',
+      // Referrals are on, as a live deployment would run them; the referral journey pays at these figures.
+      REFERRAL_BONUS: '20',
+      REFERRAL_MIN_DEPOSIT: '100',
     },
   });
   // Registered before awaiting, so a failed build still stops a stack that came up.

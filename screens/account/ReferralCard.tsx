@@ -87,8 +87,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.CONTAINER_BG,
   },
-  title: { color: palette.WHITE, fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  body: { color: palette.WHITE, fontSize: 14, marginBottom: 8 },
+  // Dark on the card's light panel.
+  title: { color: palette.HOME_TEXT, fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  body: { color: palette.HOME_TEXT, fontSize: 14, marginBottom: 8 },
   field: { marginTop: 8 },
   button: { alignSelf: 'stretch', marginTop: 12 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Share } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../../app/platform/alert';
 import { i18n } from '../../../i18n';
@@ -34,6 +34,27 @@ beforeEach(async () => {
   setLogSink({ log: () => undefined, error: () => undefined });
 });
 afterEach(() => setLogSink(null));
+
+/** WCAG relative luminance of a `#RGB` or `#RRGGBB` colour. */
+function luminance(hex: string): number {
+  const digits = hex.replace('#', '');
+  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(full.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The text's colour and the background of the nearest view under it that paints one. */
+function colours(text: ReturnType<typeof screen.getByText>): { color: string; background: string } {
+  const color = String(StyleSheet.flatten(text.props.style).color);
+  for (let node = text.parent; node; node = node.parent) {
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof background === 'string') return { color, background };
+  }
+  throw new Error('no background under the text');
+}
 
 async function open(info: object = INFO) {
   fake = installFakeFetch({ [`GET ${ROUTE}`]: { json: info } });
@@ -83,6 +104,20 @@ describe('the referral card', () => {
     expect(fake.callsTo(ROUTE, 'POST').map((c) => c.body)).toEqual([{ code: 'AB3CDE' }]);
     expect(showAlert).toHaveBeenCalledWith('Code saved', expect.stringContaining('৳30'));
     expect(screen.queryByPlaceholderText('Enter code')).toBeNull();
+  });
+
+  test('its texts are readable on the card (contrast at least 4.5:1)', async () => {
+    await open({ ...INFO, entered: 'AB3CDE' });
+    for (const text of ['Invite friends', /you both get ৳30/, 'You entered the code AB3CDE']) {
+      const { color, background } = colours(screen.getByText(text));
+      const [light, dark] = [luminance(color), luminance(background)].sort((a, b) => b - a);
+      const ratio = (light + 0.05) / (dark + 0.05);
+      // Named and with its figure, so a failure says which text and how faint.
+      expect([String(text), ratio >= 4.5 ? 'readable' : ratio.toFixed(2)]).toEqual([
+        String(text),
+        'readable',
+      ]);
+    }
   });
 
   test('shows nothing while referrals are off', async () => {
