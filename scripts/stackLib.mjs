@@ -379,7 +379,8 @@ export async function startStack({
       // A part that dies while the stack starts fails the start itself, which says why.
       if (stopping || part.child !== child || !started) return;
       // The accounts are saved before the death is reported, so the report can say they are.
-      const saved = part.name === 'auth-emulator' ? Promise.resolve() : saveAccounts().catch(() => {});
+      const saved =
+        part.name === 'auth-emulator' ? Promise.resolve() : saveAccountsAfterNow().catch(() => {});
       void saved.then(() => {
         reportExit(part);
         onExit?.(part);
@@ -434,6 +435,14 @@ export async function startStack({
       }
     })();
     return saving;
+  }
+  /**
+   * A save that reads the accounts after this moment: one already under way may have read them before
+   * the change that must now be on disk (an account made just before a part died).
+   */
+  async function saveAccountsAfterNow() {
+    await saving?.catch(() => {});
+    return saveAccounts();
   }
   const saver = setInterval(() => {
     if (!stopping) void saveAccounts().catch(() => {});
