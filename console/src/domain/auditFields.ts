@@ -1,3 +1,4 @@
+import { walletName } from '../../../contract/walletNames.ts';
 import { changedFields } from './changes';
 import { dhakaDateTime } from './dhakaTime';
 
@@ -6,8 +7,6 @@ export type FieldChange = { field: string; label: string; before: string; after:
 
 type Kind = 'text' | 'money' | 'json-money' | 'prizes' | 'yes-no' | 'results' | 'entries' | 'wallet-kind';
 type FieldSpec = { label: string; kind?: Kind };
-
-const WALLETS: Record<string, string> = { bkash: 'bKash', rocket: 'Rocket', nagad: 'Nagad' };
 
 const MATCH: Record<string, FieldSpec> = {
   title: { label: 'Title' },
@@ -141,7 +140,7 @@ function valueText(v: unknown, kind: Kind = 'text'): string {
     case 'yes-no':
       return v ? 'yes' : 'no';
     case 'wallet-kind':
-      return WALLETS[String(v)] ?? String(v);
+      return walletName(String(v));
     case 'prizes': {
       const lines = list(decoded(v)).map((p) => `${plain(p.place)}: ${taka(p.prize)}`);
       return lines.join(' · ') || '(none)';

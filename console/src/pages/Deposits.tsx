@@ -1,6 +1,7 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
 
+import { walletName } from '../../../contract/walletNames.ts';
 import { endpoints } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { Deposit, UnresolvedDeposit } from '../api/types';
@@ -25,7 +26,6 @@ import { toast } from '../ui/toast';
 
 const LIMIT = 50;
 const QUEUE_LIMIT = 200;
-const METHODS: Record<string, string> = { bkash: 'bKash', nagad: 'Nagad', rocket: 'Rocket' };
 
 type Action = { deposit: Deposit; kind: 'link' | 'close' };
 
@@ -127,7 +127,7 @@ function DepositTable({
                 <small className="muted block">asked {money(d.requestedAmount)}</small>
               )}
             </td>
-            <td>{d.paymentMethod ? (METHODS[d.paymentMethod] ?? d.paymentMethod) : '—'}</td>
+            <td>{d.paymentMethod ? walletName(d.paymentMethod) : '—'}</td>
             <td>
               <ReportedCell
                 value={reported(d.senderNumber, d.claimedSenderNumber)}

@@ -1,6 +1,7 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
+import { walletName } from '../../../contract/walletNames.ts';
 import { endpoints } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { Withdrawal } from '../api/types';
@@ -23,7 +24,6 @@ import { StatusTabs } from '../ui/StatusTabs';
 import { toast } from '../ui/toast';
 
 const LIMIT = 50;
-const WALLETS: Record<string, string> = { bkash: 'bKash', rocket: 'Rocket', nagad: 'Nagad' };
 
 function SettleDialog({
   withdrawal,
@@ -62,7 +62,7 @@ function SettleDialog({
     setError('');
     settle.mutate(withdrawal);
   };
-  const wallet = WALLETS[withdrawal.accountType] ?? withdrawal.accountType;
+  const wallet = walletName(withdrawal.accountType);
   return (
     <Dialog title={action === 'paid' ? 'Mark paid' : 'Cancel withdrawal'} open onClose={onClose}>
       <form onSubmit={handleSubmit} noValidate>
@@ -123,7 +123,7 @@ export function WithdrawalList({
             <td>
               <Link to={`/players/${encodeURIComponent(w.email)}`}>{w.email}</Link>
             </td>
-            <td>{WALLETS[w.accountType] ?? w.accountType}</td>
+            <td>{walletName(w.accountType)}</td>
             <td className="mono">
               {w.accountNumber} <CopyButton text={w.accountNumber} label="number" />
             </td>

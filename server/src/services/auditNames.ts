@@ -1,3 +1,4 @@
+import { walletName } from '../../../contract/walletNames.ts';
 import type { Db } from '../db/database.ts';
 import type { AuditLogTable } from '../db/schema.ts';
 import { titlesOf, withdrawalsNamed } from '../repositories/audit.ts';
@@ -5,7 +6,6 @@ import { titlesOf, withdrawalsNamed } from '../repositories/audit.ts';
 /** How an audit entry names its record for a reader, and the player whose page the record belongs on. */
 export type RecordName = { name: string | null; player: string | null };
 
-const WALLETS: Record<string, string> = { bkash: 'bKash', rocket: 'Rocket', nagad: 'Nagad' };
 const SETTINGS: Record<string, string> = { announcement: 'Announcement', tutorial: 'Tutorial links' };
 
 type Fields = Record<string, unknown>;
@@ -26,7 +26,7 @@ const withdrawalName = (w: { amount?: unknown; account_type?: unknown; account_n
   [
     `৳${String(w.amount)}`,
     'to',
-    WALLETS[String(w.account_type)] ?? str(w.account_type),
+    typeof w.account_type === 'string' ? walletName(w.account_type) : null,
     str(w.account_number),
   ]
     .filter(Boolean)

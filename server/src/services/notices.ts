@@ -1,4 +1,5 @@
 import type { PushData } from '../../../contract/push.ts';
+import { walletName } from '../../../contract/walletNames.ts';
 import type { Trx } from '../db/database.ts';
 import type { MatchesTable } from '../db/schema.ts';
 import { insertNotices, latestLanguages } from '../repositories/push.ts';
@@ -79,15 +80,13 @@ export function resultNotice(
   };
 }
 
-const WALLET_NAMES: Record<string, string> = { bkash: 'bKash', rocket: 'Rocket', nagad: 'Nagad' };
-
 /** `reason`: the operator's, for a cancelled withdrawal. */
 export function withdrawalNotice(
   w: { email: string; amount: number; account_type: string; account_number: string },
   status: 'paid' | 'cancelled',
   reason: string | null = null,
 ): Notice {
-  const wallet = WALLET_NAMES[w.account_type] ?? w.account_type;
+  const wallet = walletName(w.account_type);
   return {
     email: w.email,
     text:
