@@ -175,10 +175,11 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     api: options.gatewayApi ?? DEFAULT_CHECKOUT_API,
   };
   const metrics = new BackendMetrics();
+  const limits = { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit };
   // One count of failed operator-token guesses, wherever the token is tried.
   const operatorFailures = new OperatorAuthFailures({
-    perIp: options.rateLimit?.operatorFailuresPerIp ?? RATE_LIMIT_DEFAULTS.operatorFailuresPerIp,
-    total: options.rateLimit?.operatorFailuresTotal ?? RATE_LIMIT_DEFAULTS.operatorFailuresTotal,
+    perIp: limits.operatorFailuresPerIp,
+    total: limits.operatorFailuresTotal,
   });
   installMetrics(app, {
     db: options.db,
@@ -212,7 +213,6 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     deposits,
     worker,
   };
-  const limits = { ...RATE_LIMIT_DEFAULTS, ...options.rateLimit };
   await installRateLimits(app, { ...limits, verifier: options.verifier });
   await app.register(readinessRoutes, { db: options.db });
   await app.register(userRoutes, { ...deps, registrations: new WindowCounter(limits.registrationsPerIp) });
