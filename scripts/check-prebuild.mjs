@@ -39,13 +39,15 @@ try {
     )
   )
     throw new Error('the manifest does not make "matches" the default notification channel');
-  // No feature reads or writes shared storage or draws over other apps; a store flags the last.
+  // No feature reads or writes shared storage, draws over other apps (a store flags it) or takes photos:
+  // screenshots come through the system photo picker, which needs no permission.
   const blocked =
     JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.android.blockedPermissions ?? [];
   for (const permission of [
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.CAMERA',
   ]) {
     if (!blocked.includes(permission)) throw new Error(`app.json does not block ${permission}`);
     // The release manifest is merged from this one and the libraries'; tools:node="remove" takes the

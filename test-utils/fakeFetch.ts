@@ -10,6 +10,8 @@ export type FakeRequest = {
   headers: Record<string, string>;
   body: unknown;
   rawBody: string | undefined;
+  /** A body sent as bytes (an uploaded image). */
+  bytes: Uint8Array | undefined;
 };
 
 export type FakeReply =
@@ -54,6 +56,7 @@ export function installFakeFetch(routes: Record<string, FakeReply> = {}): FakeFe
       headers,
       rawBody,
       body: rawBody === undefined ? undefined : JSON.parse(rawBody),
+      bytes: init.body instanceof Uint8Array ? init.body : undefined,
     };
     calls.push(request);
     const key = `${method} ${request.path}`;

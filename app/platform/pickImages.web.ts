@@ -1,13 +1,21 @@
-/** A picked picture: its bytes and the type the system gave it. */
-export type PickedImage = { name: string; type: string; bytes: Uint8Array };
+import { pickedOutcome, type PickedImage, type PickOutcome } from './pickedImage';
 
-export const canPickImages = true;
+export type { PickedImage, PickOutcome };
+
+async function read(file: File): Promise<PickedImage | string> {
+  try {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return { name: file.name, type: file.type, bytes, preview: URL.createObjectURL(file) };
+  } catch {
+    return file.name;
+  }
+}
 
 /**
- * Opens the browser's file chooser for screenshots and reads the chosen files; an empty list when the
- * player closes it without choosing.
+ * Opens the browser's file chooser for screenshots and reads the chosen files; none when the player
+ * closes it without choosing. A browser's chooser has no limit to set: the dialog keeps `limit`.
  */
-export function pickImages(): Promise<PickedImage[]> {
+export function pickImages(_limit: number): Promise<PickOutcome> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -17,17 +25,11 @@ export function pickImages(): Promise<PickedImage[]> {
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []);
       input.remove();
-      void Promise.all(
-        files.map(async (f) => ({
-          name: f.name,
-          type: f.type,
-          bytes: new Uint8Array(await f.arrayBuffer()),
-        })),
-      ).then(resolve);
+      void Promise.all(files.map(read)).then((got) => resolve(pickedOutcome(got)));
     });
     input.addEventListener('cancel', () => {
       input.remove();
-      resolve([]);
+      resolve(pickedOutcome([]));
     });
     document.body.appendChild(input);
     input.click();

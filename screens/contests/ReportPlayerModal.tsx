@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReportableEntry, ReportReason } from '../../api/reports';
 import { showAlert } from '../../app/platform/alert';
-import { canPickImages, pickImages, type PickedImage } from '../../app/platform/pickImages';
+import { pickImages, type PickedImage } from '../../app/platform/pickImages';
 import { AppText } from '../../components/AppText';
 import { CButtonInput } from '../../components/CButtonInput';
 import { DialogFrame } from '../../components/DialogFrame';
@@ -47,7 +47,7 @@ function Choice({ label, selected, onPress }: { label: string; selected: boolean
 
 /**
  * Reports another entry of a match the player joined: the entry by its in-game names, a reason, a short
- * text, up to three screenshots (where the build can pick them) and a video link. The screenshots go
+ * text, up to three screenshots from the system's picker and a video link. The screenshots go
  * first, one request each; the report then names them.
  */
 export function ReportPlayerModal({ visibility, setVisibility, matchId }: ReportPlayerModalProps) {
@@ -78,10 +78,13 @@ export function ReportPlayerModal({ visibility, setVisibility, matchId }: Report
   const close = () => setVisibility(false);
 
   const addImages = async () => {
-    const picked = await pickImages();
-    const tooLarge = picked.find((p) => p.bytes.length > REPORT_IMAGE_BYTES_MAX);
+    const picked = await pickImages(REPORT_IMAGES_MAX - images.length);
+    if (!picked.ok) return showAlert(t('report.pickerFailed'));
+    const [unreadable] = picked.unreadable;
+    if (unreadable !== undefined) showAlert(t('report.imageUnreadable', { name: unreadable }));
+    const tooLarge = picked.images.find((p) => p.bytes.length > REPORT_IMAGE_BYTES_MAX);
     if (tooLarge) showAlert(t('report.imageTooLarge', { name: tooLarge.name, max: MB }));
-    const kept = [...images, ...picked.filter((p) => p.bytes.length <= REPORT_IMAGE_BYTES_MAX)];
+    const kept = [...images, ...picked.images.filter((p) => p.bytes.length <= REPORT_IMAGE_BYTES_MAX)];
     if (kept.length > REPORT_IMAGES_MAX) showAlert(t('report.tooManyImages', { max: REPORT_IMAGES_MAX }));
     setImages(kept.slice(0, REPORT_IMAGES_MAX));
   };
@@ -165,26 +168,24 @@ export function ReportPlayerModal({ visibility, setVisibility, matchId }: Report
             </AppText>
             {images.map((image, i) => (
               <View key={`${image.name}-${i}`} style={styles.imageRow}>
+                <Image source={{ uri: image.preview }} accessibilityLabel={image.name} style={styles.thumb} />
                 <AppText style={styles.imageName}>{image.name}</AppText>
                 <Pressable
                   accessibilityRole="button"
+                  accessibilityLabel={`${t('report.removeImage')} ${image.name}`}
                   onPress={() => setImages(images.filter((_, j) => j !== i))}
                 >
                   <AppText style={styles.remove}>{t('report.removeImage')}</AppText>
                 </Pressable>
               </View>
             ))}
-            {canPickImages ? (
-              images.length < REPORT_IMAGES_MAX ? (
-                <CButtonInput
-                  label={t('report.addImage')}
-                  onPress={() => void addImages()}
-                  style={styles.add}
-                />
-              ) : null
-            ) : (
-              <AppText style={styles.notice}>{t('report.noPicker')}</AppText>
-            )}
+            {images.length < REPORT_IMAGES_MAX ? (
+              <CButtonInput
+                label={t('report.addImage')}
+                onPress={() => void addImages()}
+                style={styles.add}
+              />
+            ) : null}
             <DialogTextField
               label={t('report.video')}
               value={video}
@@ -225,7 +226,8 @@ const styles = StyleSheet.create({
   choiceText: { color: palette.BLACK },
   choiceTextOn: { color: palette.WHITE },
   field: { marginTop: 14 },
-  imageRow: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
+  imageRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 4 },
+  thumb: { width: 48, height: 48, borderRadius: 4 },
   imageName: { color: palette.BLACK, flex: 1 },
   remove: { color: palette.ICON_BG, fontWeight: 'bold' },
   add: { marginTop: 8 },
