@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Text } from './common.ts';
 import { PlayerMatch, PostedResult } from './console.ts';
+import { PageQuery } from './operator.ts';
 import { REPORT_IMAGES_MAX, REPORT_TEXT_MAX } from './fairPlayLimits.ts';
 
 export { REPORT_IMAGE_BYTES_MAX, REPORT_IMAGES_MAX } from './fairPlayLimits.ts';
@@ -96,13 +97,20 @@ export const ReportSummary = Type.Object({
 });
 export type ReportSummary = Static<typeof ReportSummary>;
 
+/** A page of reports: `limit` (a default without it) after `cursor`, the `next` of the page before. */
 export const ReportQuery = Type.Object({
   status: Type.Optional(ReportStatus),
   email: Type.Optional(Type.String({ maxLength: 254 })),
+  ...PageQuery.properties,
 });
 export type ReportQuery = Static<typeof ReportQuery>;
 
-export const ReportList = Type.Object({ success: Type.Literal(true), reports: Type.Array(ReportSummary) });
+export const ReportList = Type.Object({
+  success: Type.Literal(true),
+  reports: Type.Array(ReportSummary),
+  /** The cursor of the page after this one; null on the last page. */
+  next: Nullable(Type.String()),
+});
 export type ReportList = Static<typeof ReportList>;
 
 export const Ban = Type.Object({

@@ -430,3 +430,96 @@ describe('fair play limits', () => {
     assert.match(late.body.message, /^Reports for this match closed on/);
   });
 });
+
+describe('the review queue in pages', () => {
+  let s: Stack;
+  let staff: Player;
+  before(async () => {
+    s = await startStack();
+    ({ staff } = await staffAndOwner(s));
+  });
+  after(() => s.close());
+
+  type Listed = { reports: { _id: string; status: string }[]; next: string | null };
+  const list = async (query: string) => {
+    const r = await s.as<Listed>(staff, 'GET', `/admin/reports?${query}`);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    return r.body;
+  };
+
+  test('120 open reports come oldest first, each once, though reports are decided between pages', async () => {
+    // Four reports share each instant, and ids run against the time order, so a page's edge falls
+    // inside a tie that only the id settles.
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 4) * 1000).toISOString();
+    const rows = Array.from({ length: 130 }, (_, i) => ({
+      id: `r${String(1000 - i).padStart(4, '0')}`,
+      match_id: 'm-queue',
+      match_title: 'Queue match',
+      entry_id: 'e-queue',
+      reporter_email: `reporter${i}@example.com`,
+      reported_email: 'cheater@example.com',
+      reported_names: JSON.stringify(['AimBot']),
+      reason: 'hack' as const,
+      text: `report ${i}`,
+      video_url: null,
+      // Every thirteenth was decided before: never in the queue.
+      status: i % 13 === 5 ? ('dismissed' as const) : ('open' as const),
+      created_at: at(i),
+      decided_at: null,
+      decided_by: null,
+      decision_note: null,
+    }));
+    // Stored in neither order, so only the query's order can give the queue's.
+    await s.db
+      .insertInto('reports')
+      .values([...rows].sort((a, b) => a.text.localeCompare(b.text)))
+      .execute();
+    const open = rows
+      .filter((r) => r.status === 'open')
+      .sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id.localeCompare(b.id))
+      .map((r) => r.id);
+    assert.equal(open.length, 120);
+
+    // Without a cursor: the first page as before, the 50 oldest, and where the next one starts.
+    const first = await list('status=open');
+    assert.deepEqual(
+      first.reports.map((r) => r._id),
+      open.slice(0, 50),
+    );
+    assert.equal(typeof first.next, 'string');
+
+    // The operator decides the page's last report (the one the cursor names) and its first one.
+    for (const id of [open[49], open[0]]) {
+      const d = await s.as(staff, 'POST', `/admin/reports/${id}/decision`, { decision: 'dismiss' });
+      assert.equal(d.status, 200, JSON.stringify(d.body));
+    }
+    const seen = first.reports.map((r) => r._id);
+    let next = first.next;
+    const sizes = [first.reports.length];
+    while (next !== null) {
+      const page = await list(`status=open&cursor=${next}`);
+      seen.push(...page.reports.map((r) => r._id));
+      sizes.push(page.reports.length);
+      next = page.next;
+    }
+    assert.deepEqual(sizes, [50, 50, 20]);
+    assert.deepEqual(seen, open, 'every open report once, oldest first, none skipped');
+
+    // Any other selection pages newest first by the same key.
+    const all: string[] = [];
+    let cursor: string | null = '';
+    while (cursor !== null) {
+      const page = await list(`limit=40${cursor ? `&cursor=${cursor}` : ''}`);
+      all.push(...page.reports.map((r) => r._id));
+      cursor = page.next;
+    }
+    const newest = [...rows]
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id))
+      .map((r) => r.id);
+    assert.deepEqual(all, newest);
+
+    const foreign = Buffer.from(JSON.stringify(['w1'])).toString('base64url');
+    const refused = await s.as(staff, 'GET', `/admin/reports?status=open&cursor=${foreign}`);
+    assert.equal(refused.status, 400, 'a cursor of another list is refused');
+  });
+});

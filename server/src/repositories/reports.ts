@@ -57,17 +57,29 @@ export interface ReportFilter {
   email?: string;
   reporter?: string;
   reported?: string;
+  /** The (created_at, id) of the last report of the page before: only those after it, in the list's order. */
+  after?: readonly [string, string];
 }
 
 /** Open reports oldest first (the queue); any other selection newest first. */
 export function listReports(db: Db, filter: ReportFilter, limit: number): Promise<ReportsTable[]> {
+  const direction = filter.status === 'open' ? 'asc' : 'desc';
   let q = db.selectFrom('reports').selectAll();
   if (filter.status) q = q.where('status', '=', filter.status);
   if (filter.reporter) q = q.where('reporter_email', '=', filter.reporter);
   if (filter.reported) q = q.where('reported_email', '=', filter.reported);
   const email = filter.email;
   if (email) q = q.where((eb) => eb.or([eb('reporter_email', '=', email), eb('reported_email', '=', email)]));
-  const direction = filter.status === 'open' ? 'asc' : 'desc';
+  const after = filter.after;
+  if (after) {
+    const beyond = direction === 'asc' ? '>' : '<';
+    q = q.where((eb) =>
+      eb.or([
+        eb('created_at', beyond, after[0]),
+        eb.and([eb('created_at', '=', after[0]), eb('id', beyond, after[1])]),
+      ]),
+    );
+  }
   return q.orderBy('created_at', direction).orderBy('id', direction).limit(limit).execute();
 }
 

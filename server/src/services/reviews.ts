@@ -17,6 +17,7 @@ import { record } from './audit.ts';
 import { bansOfPlayer } from './bans.ts';
 import { queueNotices } from './notices.ts';
 import { playerMatches } from './players.ts';
+import { decodeCursor, pageOf, type Page } from './pages.ts';
 import { imagesOf, namesOf } from './reports.ts';
 import { reportedNotice, reporterNotice, type Outcome } from './reportNotices.ts';
 import { resultsOfMatch } from './results.ts';
@@ -46,14 +47,25 @@ async function summaries(db: Db, rows: ReportsTable[]): Promise<ReportSummary[]>
   }));
 }
 
-/** The review queue (open reports oldest first), or any other selection newest first. */
+/**
+ * A page of reports, read by key: the open queue oldest first, any other selection newest first. A report
+ * decided or filed meanwhile moves no other one across a page's edge.
+ */
 export async function listReports(
   db: Db,
   filter: { status?: ReportStatus; email?: string },
-  limit: number,
-): Promise<ReportSummary[]> {
+  page: { cursor: string | undefined; limit: number },
+): Promise<Page<ReportSummary>> {
   const email = filter.email?.trim().toLowerCase() || undefined;
-  return summaries(db, await reports.listReports(db, { status: filter.status, email }, limit));
+  const after = page.cursor ? (decodeCursor(page.cursor, ['s', 's']) as [string, string]) : undefined;
+  const rows = await reports.listReports(db, { status: filter.status, email, after }, page.limit + 1);
+  const cut = pageOf(
+    rows,
+    page.limit,
+    (r) => [r.created_at, r.id],
+    (r) => r,
+  );
+  return { items: await summaries(db, cut.items), next: cut.next };
 }
 
 async function reviewed(db: Db, email: string, except: string): Promise<ReviewedPlayer> {

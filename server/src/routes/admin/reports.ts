@@ -17,6 +17,7 @@ import { Type } from 'typebox';
 import { actorOf, requireOwnerRole } from '../../http/operatorAuth.ts';
 import { bansOfPlayer, liftBan } from '../../services/bans.ts';
 import { evidenceImage } from '../../services/reports.ts';
+import { pageRequest } from '../../services/pages.ts';
 import { decideReport, listReports, reportDetail, reverseReportedReward } from '../../services/reviews.ts';
 import type { Deps } from '../deps.ts';
 import { operatorRoute, replies } from '../schema.ts';
@@ -28,16 +29,16 @@ export const reportRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, { db, l
     {
       schema: {
         ...operatorRoute(
-          'Reports: status=open is the review queue, oldest first; any other selection newest first',
+          'A page of reports (with email, those a player filed or is named in): status=open is the review queue, oldest first; any other selection newest first',
         ),
         querystring: ReportQuery,
         response: replies({ 200: ReportList }),
       },
     },
-    async (request) => ({
-      success: true as const,
-      reports: await listReports(db, request.query, lists.operatorPage),
-    }),
+    async (request) => {
+      const page = await listReports(db, request.query, pageRequest(request.query, lists));
+      return { success: true as const, reports: page.items, next: page.next };
+    },
   );
   app.get(
     '/reports/:id',
