@@ -8,9 +8,10 @@ type Ok = { success: true; message?: string };
 
 /** The fair-play review endpoints of the operator API. */
 export const reportEndpoints = {
-  reports: (status: ReportStatus | '', email?: string) =>
-    api<Ok & { reports: ReportSummary[] }>('GET', withQuery('/reports', { status, email })).then(
-      (r) => r.reports,
+  reports: (status: ReportStatus | '', cursor?: string, limit = 50) =>
+    api<Ok & { reports: ReportSummary[]; next: string | null }>(
+      'GET',
+      withQuery('/reports', { status, cursor, limit }),
     ),
   report: (id: string) => api<ReportDetail>('GET', `/reports/${seg(id)}`),
   decide: (id: string, body: { decision: Decision; note?: string; banDays?: number | null }) =>
@@ -23,7 +24,7 @@ export const reportEndpoints = {
 
 export const reportKeys = {
   all: ['reports'] as const,
-  list: (status: string) => ['reports', 'list', status] as const,
+  list: (status: string, cursor: string | undefined) => ['reports', 'list', status, cursor] as const,
   one: (id: string) => ['reports', 'one', id] as const,
   image: (id: string) => ['reports', 'image', id] as const,
 };

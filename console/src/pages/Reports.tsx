@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
 
 import { queryKeys } from '../api/queryKeys';
@@ -13,7 +13,19 @@ import {
   type ReportSummary,
 } from '../api/reports';
 import { useOperator } from '../auth/session';
-import { Badge, Button, Dialog, ErrorNote, Field, Loading, money, TimeHead, when } from '../ui/controls';
+import {
+  Badge,
+  Button,
+  CursorPager,
+  Dialog,
+  ErrorNote,
+  Field,
+  Loading,
+  money,
+  TimeHead,
+  useCursorPages,
+  when,
+} from '../ui/controls';
 import { Link, useRoute } from '../ui/router';
 import { StatusTabs } from '../ui/StatusTabs';
 import { toast } from '../ui/toast';
@@ -74,13 +86,17 @@ function ReportTable({ rows }: { rows: ReportSummary[] }) {
   );
 }
 
-/** The review queue: open reports oldest first, decided ones newest first. */
+const LIMIT = 50;
+
+/** The review queue: open reports oldest first, decided ones newest first, a page at a time. */
 export function ReportsPage() {
   const { params } = useRoute();
   const status = (params.get('status') as ReportStatus | null) ?? 'open';
+  const pages = useCursorPages(status);
   const q = useQuery({
-    queryKey: reportKeys.list(status),
-    queryFn: () => reportEndpoints.reports(status),
+    queryKey: reportKeys.list(status, pages.cursor),
+    queryFn: () => reportEndpoints.reports(status, pages.cursor, LIMIT),
+    placeholderData: keepPreviousData,
   });
   return (
     <section>
@@ -90,11 +106,16 @@ export function ReportsPage() {
       <ErrorNote error={q.error} />
       {q.isPending ? (
         <Loading />
-      ) : q.data && q.data.length > 0 ? (
-        <ReportTable rows={q.data} />
-      ) : (
-        <p className="muted">No {status} reports.</p>
-      )}
+      ) : q.data ? (
+        <>
+          {q.data.reports.length > 0 ? (
+            <ReportTable rows={q.data.reports} />
+          ) : (
+            <p className="muted">No {status} reports.</p>
+          )}
+          <CursorPager pages={pages} next={q.data.next} />
+        </>
+      ) : null}
     </section>
   );
 }
