@@ -88,7 +88,8 @@ test.describe('fair play', () => {
     await (await chooser).setFiles({ name: 'round3.png', mimeType: 'image/png', buffer: evidence });
     await expect(ui.text(reporterPhone, 'round3.png')).toBeVisible();
     await expect(ui.text(reporterPhone, 'Screenshots (1/3)')).toBeVisible();
-    await shot('report-dialog');
+    await expect(reporterPhone.getByRole('img', { name: 'round3.png' })).toBeVisible();
+    await shot('report-dialog', reporterPhone);
     await ui.button(reporterPhone, 'SEND REPORT').click();
     await acknowledge(reporterPhone, 'Report sent. An operator will review it.');
 
