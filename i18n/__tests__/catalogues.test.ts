@@ -40,7 +40,7 @@ describe('the two catalogues', () => {
     ] as const) {
       for (const [key, text] of entries) {
         expect({ language, key, empty: text === '' }).toEqual({ language, key, empty: false });
-        // "{name}" would be drawn as is: i18next only reads double braces.
+        // "{name}" would be drawn as is: the translator only reads double braces.
         expect({ language, key, single: /(^|[^{])\{[^{}]+\}(?!\})/.test(text) }).toEqual({
           language,
           key,

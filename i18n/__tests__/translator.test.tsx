@@ -22,7 +22,7 @@ describe('filling a text', () => {
     ['a value holding $&', 'profile.hello', { name: "$& $' $1" }, "Hello $& $' $1"],
     ['a value given as null', 'profile.hello', { name: null }, 'Hello '],
     ['a value given as undefined', 'profile.hello', { name: undefined }, 'Hello '],
-    // As i18next did: a placeholder nobody filled shows, so the omission is seen.
+    // A placeholder nobody filled shows, so the omission is seen.
     ['a value not given', 'profile.hello', { other: 'x' }, 'Hello {{name}}'],
     ['no values', 'profile.hello', undefined, 'Hello {{name}}'],
     ['text with no placeholder', 'common.error', { name: 'x' }, 'Error'],
