@@ -1,8 +1,8 @@
-import type { TFunction } from 'i18next';
 import { useEffect } from 'react';
 
 import { BoardRefused, fetchLeaderboard, type Board, type BoardChoice } from '../api/leaderboard';
 import { RequestFailure } from '../api/request';
+import type { TFunction } from '../i18n';
 import { useQuery } from './query';
 import { refusalMessage } from './requestFailure';
 

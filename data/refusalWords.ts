@@ -5,9 +5,8 @@ export type Values = Record<string, string>;
 export type RefusalKey = `refusals.${keyof (typeof en)['refusals']}`;
 
 // The tables' keys are checked against the catalogue by their type; their placeholders are checked by the
-// catalogue test and the refusal test, which i18next's per-key types cannot do for a union of keys.
-export const translate = (key: RefusalKey, values: Values): string =>
-  (i18n as unknown as { t: (key: string, values: Values) => string }).t(key, values);
+// catalogue test and the refusal test.
+export const translate = (key: RefusalKey, values: Values): string => i18n.t(key, values);
 
 const MODES = ['Solo', 'Duo', 'Squad'] as const;
 

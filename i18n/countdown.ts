@@ -1,8 +1,7 @@
-import type { TFunction } from 'i18next';
-
 import type { Countdown } from '../lib/countdown';
 import { bengaliDigits } from './dates';
 import type { Language } from './languages';
+import type { TFunction } from './translator';
 
 /** A countdown in the player's language: "Starts in 1h 12m", "শুরু হতে ১ ঘণ্টা ১২ মিনিট". */
 export function countdownText(c: Countdown, language: Language, t: TFunction): string {

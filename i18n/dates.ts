@@ -1,5 +1,3 @@
-import type { TFunction } from 'i18next';
-
 import {
   readMatchClock,
   readMatchDay,
@@ -8,6 +6,7 @@ import {
   type MatchDay,
 } from '../contract/matchStart';
 import type { Language } from './languages';
+import type { TFunction } from './translator';
 
 // The operator writes dates and times as Dhaka wall-clock text; they are never moved into the
 // device's time zone. Bangladesh has kept UTC+6 without daylight saving since 2009.

@@ -12,12 +12,12 @@ export async function restoreLanguageChoice(): Promise<void> {
   } catch (error) {
     debugLog.error('Could not read the chosen language:', error);
   }
-  if (isLanguage(stored) && stored !== i18n.language) await i18n.changeLanguage(stored);
+  if (isLanguage(stored)) i18n.changeLanguage(stored);
 }
 
 /** Switches every screen at once and keeps the pick for later starts. */
 export async function chooseLanguage(language: Language): Promise<void> {
-  await i18n.changeLanguage(language);
+  i18n.changeLanguage(language);
   try {
     await AsyncStorage.setItem(LANGUAGE_KEY, language);
   } catch (error) {
@@ -28,5 +28,5 @@ export async function chooseLanguage(language: Language): Promise<void> {
 
 /** The language the screens are drawn in. */
 export function currentLanguage(): Language {
-  return isLanguage(i18n.language) ? i18n.language : 'en';
+  return i18n.language;
 }

@@ -1,9 +1,11 @@
-import { useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 
-import { isLanguage, type Language } from './languages';
+import type { Language } from './languages';
+import { i18n } from './translator';
+
+const language = (): Language => i18n.language;
 
 /** The language the screens are drawn in; re-renders its reader when the player switches. */
 export function useLanguage(): Language {
-  const { i18n } = useTranslation();
-  return isLanguage(i18n.language) ? i18n.language : 'en';
+  return useSyncExternalStore(i18n.subscribe, language, language);
 }

@@ -15,31 +15,36 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fonts = join(root, 'assets/fonts');
 
 // The characters each cut keeps, as code point ranges (tests check the catalogues and the Android
-// files against them). Latin: the app's own texts, and players' and the operator's names and titles
-// in the Latin scripts of Western and Central Europe, with the usual typographic punctuation.
+// files against them). Latin on the web: the app's own texts, and players' and the operator's names
+// and titles in the Latin scripts of Western and Central Europe, with the usual typographic
+// punctuation. Android keeps Latin-1 and that punctuation, not Latin Extended-A: a phone draws a
+// letter its face lacks (Ł, ő) from the system's own font, and each face is a seventh smaller.
 // Bengali: the whole block, the joiners and the dotted circle that shaping needs, the dandas, and
 // the Latin that Bengali lines mix in ("Zorvani", amounts).
 const ranges = JSON.parse(readFileSync(join(fonts, 'web/characters.json'), 'utf8'));
+const androidRanges = JSON.parse(readFileSync(join(fonts, 'android/characters.json'), 'utf8'));
 const textOf = (list) =>
   list
     .map(([from, to]) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i)))
     .join('');
-const LATIN = textOf(ranges.latin);
-const BENGALI = textOf(ranges.bengali) + LATIN;
 
 const bengaliSource = (weight) =>
   require.resolve(`@expo-google-fonts/noto-sans-bengali/${weight}/NotoSansBengali_${weight}.ttf`);
 
-const FACES = [
-  { name: 'Inter-Bold', source: join(fonts, 'Inter-Bold.ttf'), text: LATIN },
-  { name: 'Inter-SemiBold', source: join(fonts, 'Inter-SemiBold.ttf'), text: LATIN },
-  { name: 'Inter-Medium', source: join(fonts, 'Inter-Medium.ttf'), text: LATIN },
-  { name: 'Inter-Regular', source: join(fonts, 'Inter-Regular.ttf'), text: LATIN },
-  { name: 'NotoSansBengali-Bold', source: bengaliSource('700Bold'), text: BENGALI },
-  { name: 'NotoSansBengali-SemiBold', source: bengaliSource('600SemiBold'), text: BENGALI },
-  { name: 'NotoSansBengali-Medium', source: bengaliSource('500Medium'), text: BENGALI },
-  { name: 'NotoSansBengali-Regular', source: bengaliSource('400Regular'), text: BENGALI },
-];
+const facesFor = (latinRanges) => {
+  const latin = textOf(latinRanges);
+  const bengali = textOf(ranges.bengali) + latin;
+  return [
+    { name: 'Inter-Bold', source: join(fonts, 'Inter-Bold.ttf'), text: latin, latin: true },
+    { name: 'Inter-SemiBold', source: join(fonts, 'Inter-SemiBold.ttf'), text: latin, latin: true },
+    { name: 'Inter-Medium', source: join(fonts, 'Inter-Medium.ttf'), text: latin, latin: true },
+    { name: 'Inter-Regular', source: join(fonts, 'Inter-Regular.ttf'), text: latin, latin: true },
+    { name: 'NotoSansBengali-Bold', source: bengaliSource('700Bold'), text: bengali },
+    { name: 'NotoSansBengali-SemiBold', source: bengaliSource('600SemiBold'), text: bengali },
+    { name: 'NotoSansBengali-Medium', source: bengaliSource('500Medium'), text: bengali },
+    { name: 'NotoSansBengali-Regular', source: bengaliSource('400Regular'), text: bengali },
+  ];
+};
 
 // The features a shaper applies without being asked (HarfBuzz's, which Android's text stack uses).
 // The app asks for no other (no fontVariant anywhere), so Android's Inter drops its stylistic sets,
@@ -65,17 +70,23 @@ const SHAPER_DEFAULTS = [
 // Hinting only matters to the rasterisers of old Windows: browsers elsewhere and Android's
 // FreeType ignore the fonts' own instructions.
 const CUTS = [
-  { dir: 'web', ext: 'woff2', targetFormat: 'woff2', latinFeatures: undefined },
-  { dir: 'android', ext: 'ttf', targetFormat: 'truetype', latinFeatures: SHAPER_DEFAULTS },
+  { dir: 'web', ext: 'woff2', targetFormat: 'woff2', latinFeatures: undefined, latin: ranges.latin },
+  {
+    dir: 'android',
+    ext: 'ttf',
+    targetFormat: 'truetype',
+    latinFeatures: SHAPER_DEFAULTS,
+    latin: androidRanges.latin,
+  },
 ];
 
-for (const { dir, ext, targetFormat, latinFeatures } of CUTS) {
+for (const { dir, ext, targetFormat, latinFeatures, latin } of CUTS) {
   mkdirSync(join(fonts, dir), { recursive: true });
   let before = 0;
   let after = 0;
-  for (const { name, source, text } of FACES) {
+  for (const { name, source, text, latin: isLatin } of facesFor(latin)) {
     const input = readFileSync(source);
-    const keepFeatures = text === LATIN ? latinFeatures : undefined;
+    const keepFeatures = isLatin ? latinFeatures : undefined;
     const cut = await subsetFont(input, text, { targetFormat, noHinting: true, keepFeatures });
     const file = `${name}.${ext}`;
     writeFileSync(join(fonts, dir, file), cut);

@@ -1,3 +1,4 @@
+import androidCharacters from '../../assets/fonts/android/characters.json';
 import characters from '../../assets/fonts/web/characters.json';
 import bn from '../locales/bn.json';
 import en from '../locales/en.json';
@@ -39,7 +40,7 @@ describe('the two catalogues', () => {
     ] as const) {
       for (const [key, text] of entries) {
         expect({ language, key, empty: text === '' }).toEqual({ language, key, empty: false });
-        // "{name}" would be drawn as is: i18next only reads double braces.
+        // "{name}" would be drawn as is: the translator only reads double braces.
         expect({ language, key, single: /(^|[^{])\{[^{}]+\}(?!\})/.test(text) }).toEqual({
           language,
           key,
@@ -170,13 +171,16 @@ describe('the Bengali catalogue', () => {
   });
 });
 
-// The web build's fonts are cut down to these characters; a text holding another would fall back to
-// whatever face the browser has.
-describe('the web fonts', () => {
+// The fonts are cut down to these characters (the web's and Android's Latin differ); a text holding
+// another would fall back to whatever face the browser or the phone has.
+describe.each([
+  ['web', characters.latin],
+  ['Android', androidCharacters.latin],
+])('the %s fonts', (_, latin) => {
   const within = (ranges: number[][]) => (code: number) =>
     ranges.some(([from, to]) => code >= from && code <= to);
-  const inLatinCut = within(characters.latin);
-  const inBengaliCut = within([...characters.bengali, ...characters.latin]);
+  const inLatinCut = within(latin);
+  const inBengaliCut = within([...characters.bengali, ...latin]);
 
   it('hold every character of both catalogues', () => {
     const missing: string[] = [];

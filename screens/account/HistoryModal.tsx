@@ -1,11 +1,10 @@
 import { useMemo } from 'react';
-import type { TFunction } from 'i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { HistoryEntry } from '../../api/history';
 import { AppText } from '../../components/AppText';
 import { DialogFrame } from '../../components/DialogFrame';
-import { useTranslation, type Language } from '../../i18n';
+import { useTranslation, type Language, type TFunction } from '../../i18n';
 import { useLanguage } from '../../i18n/useLanguage';
 import { palette } from '../../theme/palette';
 import { BADGE_COLORS, historyKeys, historyRows, type HistoryRow } from './historyRows';

@@ -1,6 +1,4 @@
-import type { TFunction } from 'i18next';
-
-import type { TextKey } from '../../i18n';
+import type { TFunction, TextKey } from '../../i18n';
 import { failureMessage } from './AccountForm';
 
 // The refusals players meet most, by Firebase Authentication's error code. The emulator and

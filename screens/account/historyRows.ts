@@ -1,7 +1,5 @@
-import type { TFunction } from 'i18next';
-
 import type { HistoryEntry } from '../../api/history';
-import { catalogues, type Language } from '../../i18n';
+import { catalogues, type Language, type TFunction } from '../../i18n';
 import { localStamp } from '../../i18n/dates';
 import { palette } from '../../theme/palette';
 

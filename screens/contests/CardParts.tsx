@@ -1,9 +1,8 @@
-import type { TFunction } from 'i18next';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import type { Language } from '../../i18n';
+import type { Language, TFunction } from '../../i18n';
 import { localDate, localTime } from '../../i18n/dates';
 import { config } from '../../lib/config';
 import { unformatted } from '../display';

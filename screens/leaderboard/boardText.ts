@@ -1,6 +1,5 @@
-import type { TFunction } from 'i18next';
-
 import type { Board, BoardFigure } from '../../api/leaderboard';
+import type { TFunction } from '../../i18n';
 
 type T = TFunction;
 

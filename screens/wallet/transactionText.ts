@@ -1,7 +1,5 @@
-import type { TFunction } from 'i18next';
-
 import type { TransactionLine } from '../../api/transactions';
-import type { Language } from '../../i18n';
+import type { Language, TFunction } from '../../i18n';
 import { localStamp } from '../../i18n/dates';
 
 /** What one line of the transactions list shows, each text already in the player's language. */

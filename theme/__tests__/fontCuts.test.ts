@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import characters from '../../assets/fonts/web/characters.json';
+import characters from '../../assets/fonts/android/characters.json';
 
 // The Android app draws with cut-down TrueType files (scripts/build-fonts.mjs). Every character of
 // the Bengali block the whole font draws must still be in the cut, and texts must shape to the same
@@ -109,7 +109,7 @@ const BENGALI_TEXTS = [
 ];
 const LATIN_TEXTS = [
   ...LATIN.map((c) => text(c)),
-  'AVATAR Type To Yo fi ffi ffl -> 1/2 Zoë Łódź Ærøskøbing “quotes” – 250 BDT',
+  'AVATAR Type To Yo fi ffi ffl -> 1/2 Zoë Ærøskøbing São Paulo “quotes” – 250 BDT… ›',
 ];
 
 /** What each font draws for each text, shaped as Android's text stack shapes (HarfBuzz). */

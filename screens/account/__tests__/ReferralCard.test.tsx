@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Share, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../../app/platform/alert';
-import { i18n } from '../../../i18n';
+import { i18n, type Language } from '../../../i18n';
 import { setLogSink } from '../../../lib/debugLog';
 import { TEST_USER } from '../../../test-utils/authValue';
 import { installFakeFetch, type FakeFetch } from '../../../test-utils/fakeFetch';
@@ -75,7 +75,7 @@ describe('the referral card', () => {
     expect(screen.getByText(/you both get ৳30/)).toBeTruthy();
   });
 
-  test.each([
+  test.each<[Language, string]>([
     ['en', 'You cannot enter your own referral code'],
     ['bn', 'নিজের রেফারেল কোড দেওয়া যায় না'],
   ])('says a refusal in the language chosen (%s)', async (language, text) => {

@@ -1,0 +1,83 @@
+import { deviceLanguage } from './deviceLanguage';
+import type { Language } from './languages';
+import bn from './locales/bn.json';
+import en from './locales/en.json';
+
+type Leaves<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Leaves<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A text's dotted path in the English catalogue: a wrong key fails the typecheck. */
+export type TextKey = Leaves<typeof en>;
+
+/** What a text's `{{name}}` placeholders are filled with. */
+export type TextValues = Readonly<Record<string, string | number | null | undefined>>;
+
+export type TFunction = (key: TextKey, values?: TextValues) => string;
+
+export const catalogues = { en, bn } as const;
+
+const PLACEHOLDER = /\{\{(.+?)\}\}/g;
+
+function find(catalogue: unknown, key: string): string | undefined {
+  let node = catalogue;
+  for (const part of key.split('.')) {
+    if (typeof node !== 'object' || node === null || !Object.prototype.hasOwnProperty.call(node, part)) {
+      return undefined;
+    }
+    node = (node as Record<string, unknown>)[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * One pass, so a value that itself holds "{{…}}" (a player's name) is drawn as written. A
+ * placeholder with no value given stays as written; one given as null or undefined reads empty.
+ */
+function fill(text: string, values: TextValues | undefined): string {
+  if (!values) return text;
+  return text.replace(PLACEHOLDER, (whole, inner: string) => {
+    const name = inner.trim();
+    if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
+    const value = values[name];
+    return value === null || value === undefined ? '' : String(value);
+  });
+}
+
+// A key the language lacks reads in English; one neither has reads as the key itself.
+const translatorFor =
+  (language: Language): TFunction =>
+  (key, values) =>
+    fill(find(catalogues[language], key) ?? find(en, key) ?? key, values);
+
+const translators: Readonly<Record<Language, TFunction>> = {
+  en: translatorFor('en'),
+  bn: translatorFor('bn'),
+};
+
+let current: Language = deviceLanguage();
+const listeners = new Set<() => void>();
+
+/**
+ * The app's texts in the language the screens are drawn in. Starts in the device's language, so
+ * the first frame is already right; a stored choice replaces it before the app draws (see
+ * languageChoice).
+ */
+export const i18n = {
+  get language(): Language {
+    return current;
+  },
+  t: ((key, values) => translators[current](key, values)) as TFunction,
+  /** The texts of one language, whatever the screens are drawn in. */
+  getFixedT: (language: Language): TFunction => translators[language],
+  /** Switches every subscribed screen at once. */
+  changeLanguage(language: Language): void {
+    if (language === current) return;
+    current = language;
+    for (const listener of [...listeners]) listener();
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
