@@ -24,10 +24,13 @@ export interface JoinView {
   bound: string | null;
   /** The longest ban in force on the record or the account: its end, null for one for good; none: not banned. */
   ban?: { until: string | null };
+  /** The caller entered a referral code that is still to be settled (at a paid join). */
+  referralPending: boolean;
 }
 
 // Every join asks it first, and most joins of a rush are refused on its answer alone. The ban check
-// rides along: the account it holds on is the caller's, or when unknown the one the record is bound to.
+// rides along (the account it holds on is the caller's, or when unknown the one the record is bound to),
+// and whether a referral waits to be settled, which a paid join would otherwise ask after committing.
 const joinViewRows = prepared((db, matchId: string, email: string, uid: string | null, now: string) => {
   const bansInForce = (eb: ExpressionBuilder<JoinViewFrom, 'p'>) =>
     eb
@@ -61,6 +64,12 @@ const joinViewRows = prepared((db, matchId: string, email: string, uid: string |
         .where('b.until', '>', now)
         .select((s) => s.fn.max('b.until').as('until'))
         .as('ban_until'),
+      eb
+        .selectFrom('referrals as r')
+        .select(eb.lit(1).as('one'))
+        .where('r.referred_email', '=', email)
+        .where('r.state', '=', 'pending')
+        .as('referral_pending'),
     ])
     .where('m.id', '=', matchId);
 });
@@ -76,12 +85,13 @@ export async function joinView(
 ): Promise<JoinView | undefined> {
   const [row] = await joinViewRows(db, matchId, email, uid, nowIso());
   if (!row) return undefined;
-  const { ban_forever, ban_until, ...view } = row;
+  const { ban_forever, ban_until, referral_pending, ...view } = row;
   const ban = ban_forever !== null ? { until: null } : ban_until !== null ? { until: ban_until } : undefined;
   return {
     ...view,
     mine: row.mine !== null,
     wallet: row.wallet === null ? null : Number(row.wallet),
+    referralPending: referral_pending !== null,
     ...(ban ? { ban } : {}),
   };
 }

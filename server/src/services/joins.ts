@@ -24,6 +24,12 @@ export interface JoinRequest {
   joinFee: number;
 }
 
+/** What the join's read showed that the caller acts on after the join: filled in as soon as it is read. */
+export interface JoinSeen {
+  /** A referral waits to be settled; undefined when the join ended before its read. */
+  referralPending?: boolean;
+}
+
 /** The players of an entry: exactly player1, player1-2 or player1-4, each with a name. */
 function entrySize(gameUid: Record<string, unknown>): number {
   const keys = Object.keys(gameUid);
@@ -62,9 +68,15 @@ function placesRefusal(v: Places, size: number) {
  * race lost in that step (the last places, the balance, a second entry) is refused the same way.
  * Returns the new balance.
  */
-export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<number>): Promise<number> {
+export async function joinMatch(
+  db: Db,
+  req: JoinRequest,
+  once?: Submission<number>,
+  seen: JoinSeen = {},
+): Promise<number> {
   const arrived = performance.now();
   const v = await joinView(db, req.matchId, req.email, req.uid);
+  seen.referralPending = v?.referralPending;
   if (req.uid !== null) {
     const account = { email: req.email, uid: req.uid };
     // The binding comes with the match's row; without a match, from a read of its own.
