@@ -2,7 +2,7 @@
 // threads, one per backend process they stand beside, with as many joins in flight as its connections.
 import type { JoinRequest } from '../src/services/joins.ts';
 import type { BenchPlayer } from './fixtures.ts';
-import { inThread } from './load.ts';
+import { Worker } from 'node:worker_threads';
 
 export interface DirectJob {
   databaseUrl: string;
@@ -30,12 +30,48 @@ export function directJoin(p: BenchPlayer, matchId: string): JoinRequest {
   return { matchId, email: p.email, uid: p.uid, name: null, gameUid: { player1: p.uid }, joinFee: 0 };
 }
 
-const runThread = (job: DirectJob) =>
-  inThread<DirectResult>(new URL('./joinWorker.ts', import.meta.url), job);
+interface Thread {
+  result: Promise<DirectResult>;
+  /** Closes the thread's connections and resolves when it has ended. */
+  close(): Promise<void>;
+}
 
-/** Runs the jobs at the same time, a thread each, and sums them. */
-export async function directJoins(jobs: DirectJob[]): Promise<DirectRun> {
-  const results = await Promise.all(jobs.map(runThread));
+/** A join thread: it answers with its result, then keeps its connections open until told to close. */
+function startThread(job: DirectJob): Thread {
+  const worker = new Worker(new URL('./joinWorker.ts', import.meta.url), { workerData: job });
+  const ended = new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`join thread exited ${code}`))));
+  });
+  const result = new Promise<DirectResult>((resolve, reject) => {
+    worker.once('message', resolve);
+    ended.then(() => reject(new Error('join thread ended without a result')), reject);
+  });
+  return {
+    result,
+    close: async () => {
+      worker.postMessage('close');
+      await ended;
+    },
+  };
+}
+
+/**
+ * Runs the jobs at the same time, a thread each, and sums them. `whileOpen` runs once every thread has
+ * finished and before their connections close (a last look at the database's processes).
+ */
+export async function directJoins(
+  jobs: DirectJob[],
+  whileOpen: () => Promise<void> = async () => {},
+): Promise<DirectRun> {
+  const threads = jobs.map(startThread);
+  let results: DirectResult[];
+  try {
+    results = await Promise.all(threads.map((t) => t.result));
+    await whileOpen();
+  } finally {
+    await Promise.allSettled(threads.map((t) => t.close()));
+  }
   const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
   const completed = results.reduce((n, r) => n + r.completed, 0);
   return {

@@ -32,5 +32,6 @@ const warmed = (await joinAll(job.warmUp)).completed;
 const started = performance.now();
 const counted = await joinAll(job.joins);
 const out: DirectResult = { warmed, ...counted, elapsedMs: performance.now() - started };
-await db.destroy();
+// The connections stay open until the bench has read what the database spent on them.
+parentPort?.once('message', () => void db.destroy());
 parentPort?.postMessage(out);

@@ -5,6 +5,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { sql } from 'kysely';
 import { unbalancedWallets } from '../src/services/players.ts';
 import { localIssuer, type LocalIssuer } from '../test/support/idTokens.ts';
+import { canWatchDatabaseCpu, watchDatabaseCpu } from './databaseCpu.ts';
 import { directJoin, directJoins, type DirectJob, type DirectRun } from './direct.ts';
 import { Api, bulkCategory, inBatches, joinRequest, type BenchPlayer } from './fixtures.ts';
 import {
@@ -28,6 +29,12 @@ const BURST_ROUNDS = num('BENCH_BURST_ROUNDS', 3);
 const BIG = num('BENCH_BIG_MATCHES', 10_000);
 const PROCESSES = num('BENCH_PROCESSES', 4);
 const ROUNDS = num('BENCH_SCALING_ROUNDS', 3);
+// The counts of processes joins run on, each beside the database's ceiling at the same concurrency.
+const JOIN_PROCESSES = [
+  ...new Set((process.env.BENCH_JOIN_PROCESSES ?? `1,2,${PROCESSES}`).split(',').map(Number)),
+]
+  .filter((n) => n >= 1 && n <= PROCESSES)
+  .sort((a, b) => a - b);
 // Load threads per sustained read, for the backend and for bare Fastify alike.
 const THREADS = num('BENCH_THREADS', 2);
 // How many distinct signed-in players read the list, one figure each.
@@ -133,6 +140,52 @@ function scalingFigure(rounds: Ratio[], unit: string): Omit<Figure, 'name'> {
     value: `${unit} on 1 → on ${PROCESSES}: ${each}; median ${mid.toFixed(2)}×`,
     goal: `median ≥ ${(PROCESSES * 0.8).toFixed(1)}×`,
     met: mid >= PROCESSES * 0.8,
+  };
+}
+
+/** One count of processes in one round: the backend's joins, then the same sent straight to the database. */
+interface JoinTurn {
+  processes: number;
+  http: Sustained;
+  direct: DirectRun;
+  /** CPU seconds the database's processes spent on each (undefined: they cannot be read from here). */
+  httpCpu?: number;
+  directCpu?: number;
+}
+
+const each = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' / ');
+
+/** The database's CPU over a run: cores busy, and microseconds a completed join. */
+function cpuOf(seconds: number | undefined, run: { completed: number; elapsedMs: number }) {
+  return seconds === undefined
+    ? undefined
+    : { cores: seconds / (run.elapsedMs / 1000), perJoinUs: (seconds * 1e6) / Math.max(1, run.completed) };
+}
+
+/** The backend's joins on one count of processes beside the database's ceiling, round by round. */
+function ceilingFigure(turns: JoinTurn[]): Figure {
+  const n = turns[0].processes;
+  const share = turns.map((t) => t.http.rate / t.direct.rate);
+  const rates = (pick: (t: JoinTurn) => number) => turns.map((t) => Math.round(pick(t))).join(' / ');
+  const cpu = (side: 'http' | 'direct') => {
+    const used = turns.map((t) => cpuOf(side === 'http' ? t.httpCpu : t.directCpu, t[side]));
+    if (used.some((u) => u === undefined)) return 'not readable here';
+    const known = used as { cores: number; perJoinUs: number }[];
+    return `${each(
+      known.map((u) => u.cores),
+      1,
+    )} cores (${each(
+      known.map((u) => u.perJoinUs),
+      0,
+    )} µs a join)`;
+  };
+  const which = n === 1 ? '1 process' : `${n} processes`;
+  return {
+    name: `joins on ${which} beside the same joins sent straight to PostgreSQL from ${n === 1 ? '1 thread' : `${n} threads`} (the join service's statements, same driver and pool, no HTTP, ${CONNECTIONS} at once each): the database's ceiling`,
+    value:
+      `backend ${rates((t) => t.http.rate)} joins/s, ceiling ${rates((t) => t.direct.rate)}: ${each(share, 2)}× (median ${median(share).toFixed(2)}×)` +
+      `; the database's CPU under the backend ${cpu('http')}, under the direct joins ${cpu('direct')}`,
+    ...(n === PROCESSES ? { goal: `median ≥ 0.7× on ${PROCESSES}`, met: median(share) >= 0.7 } : {}),
   };
 }
 
@@ -386,19 +439,28 @@ async function scaling() {
     const playersEach = Math.ceil(JOINS / 2);
     const joinsEach = playersEach * EACH_PLAYER;
     const matchesEach = Math.ceil(joinsEach / PLACES);
-    // Each round also sends the same joins straight to the database from one thread per process, as
-    // many at once as the load's connections, on sets of matches of their own: the database's ceiling.
+    // Each count of processes is also run as the same joins sent straight to the database from as many
+    // threads, each with as many at once as a process's load connections, on matches of their own: the
+    // database's ceiling at that concurrency. Backend and ceiling of one count share their players.
     const databaseUrl = bench.url ?? '';
+    const slotsBefore = JOIN_PROCESSES.map((_, c) => JOIN_PROCESSES.slice(0, c).reduce((a, b) => a + b, 0));
+    const slots = slotsBefore.at(-1)! + JOIN_PROCESSES.at(-1)!;
     const jobsOf = async (tag: string) => {
-      const sets = await inBatches(Array.from({ length: 2 * (PROCESSES + 1) }), 1, () =>
-        inBatches(Array.from({ length: matchesEach }), 20, () => api.match(cat, { slot: PLACES })),
-      );
-      const warmMatches = await inBatches(Array.from({ length: PROCESSES + 1 }), 20, () =>
+      const newSet = () =>
+        inBatches(Array.from({ length: matchesEach }), 20, () => api.match(cat, { slot: PLACES }));
+      const sets = await inBatches(Array.from({ length: 2 * slots }), 1, newSet);
+      const warmMatches = await inBatches(Array.from({ length: slots }), 20, () =>
         api.match(cat, { slot: PLACES }),
       );
-      const players = await api.players(issuer, tag, playersEach * (PROCESSES + 1));
-      const planOf = (k: number, set: string[]) => {
-        const own = players.slice(k * playersEach, (k + 1) * playersEach);
+      const players = await api.players(issuer, tag, playersEach * slots);
+      const ownOf = (c: number, k: number) => {
+        const slot = slotsBefore[c] + k;
+        return { slot, own: players.slice(slot * playersEach, (slot + 1) * playersEach) };
+      };
+      /** Thread `k` of the `c`th count: its players, on the match set of `path`. */
+      const planOf = (c: number, k: number, path: 'http' | 'direct') => {
+        const { slot, own } = ownOf(c, k);
+        const set = sets[(path === 'http' ? 0 : slots) + slot];
         return Array.from({ length: joinsEach }, (_, i) => {
           const p = i % playersEach;
           const m = (p * EACH_PLAYER + Math.floor(i / playersEach)) % matchesEach;
@@ -406,19 +468,19 @@ async function scaling() {
         });
       };
       return {
-        http: (k: number, base: string): LoadJob =>
+        http: (c: number, k: number): LoadJob =>
           run(
-            base,
-            planOf(k, sets[k]).map(([p, m]) => joinRequest(p, m, 0)),
+            procs[k].base,
+            planOf(c, k, 'http').map(([p, m]) => joinRequest(p, m, 0)),
             { amount: joinsEach, durationS: undefined },
           ),
-        direct: (k: number): DirectJob => ({
+        direct: (c: number, k: number): DirectJob => ({
           databaseUrl,
           concurrency: CONNECTIONS,
-          warmUp: players
-            .slice(k * playersEach, k * playersEach + Math.min(PLACES, playersEach))
-            .map((p) => directJoin(p, warmMatches[k])),
-          joins: planOf(k, sets[PROCESSES + 1 + k]).map(([p, m]) => directJoin(p, m)),
+          warmUp: ownOf(c, k)
+            .own.slice(0, PLACES)
+            .map((p) => directJoin(p, warmMatches[ownOf(c, k).slot])),
+          joins: planOf(c, k, 'direct').map(([p, m]) => directJoin(p, m)),
         }),
       };
     };
@@ -431,39 +493,41 @@ async function scaling() {
     let accepted = (
       await sustained(procs.map((p, k) => run(p.base, warmUps[k], { amount: PLACES, durationS: undefined })))
     ).completed;
-    const joins: Ratio[] = [];
-    const ceilings: { one: DirectRun; all: DirectRun }[] = [];
+    const watchCpu = (await canWatchDatabaseCpu(bench.db)) ? () => watchDatabaseCpu(bench.db) : undefined;
+    // rounds[r][c]: round r, the cth count of processes.
+    const rounds: JoinTurn[][] = [];
     const threadsOf = (n: number) => Array.from({ length: n }, (_, k) => k);
     for (let r = 0; r < ROUNDS; r++) {
       const job = await jobsOf(`scale${r}`);
+      const turns: JoinTurn[] = [];
       // Backend and database in turns, so a shared machine's drift moves both alike.
-      const one = await sustained([job.http(PROCESSES, procs[0].base)]);
-      const directOne = await directJoins([job.direct(PROCESSES)]);
-      const all = await sustained(procs.map((p, k) => job.http(k, p.base)));
-      const directAll = await directJoins(threadsOf(PROCESSES).map(job.direct));
-      joins.push({ one, all });
-      ceilings.push({ one: directOne, all: directAll });
-      for (const d of [directOne, directAll]) {
-        accepted += d.warmed + d.completed;
-        if (d.refused > 0) console.log(`  (!) ${d.refused} joins sent straight to the database refused`);
+      for (const [c, n] of JOIN_PROCESSES.entries()) {
+        let watch = watchCpu?.();
+        const http = await sustained(threadsOf(n).map((k) => job.http(c, k)));
+        const httpCpu = await watch?.stop();
+        watch = watchCpu?.();
+        let directCpu: number | undefined;
+        const direct = await directJoins(
+          threadsOf(n).map((k) => job.direct(c, k)),
+          async () => void (directCpu = await watch?.stop()),
+        );
+        turns.push({ processes: n, http, direct, httpCpu, directCpu });
+        accepted += http.completed + direct.warmed + direct.completed;
+        if (direct.refused > 0)
+          console.log(`  (!) ${direct.refused} joins sent straight to the database refused`);
       }
-      accepted += one.completed + all.completed;
+      rounds.push(turns);
     }
-    record(section, {
-      name: `joins on distinct matches (${ROUNDS} rounds; ${joinsEach} free joins into ${matchesEach} ${PLACES}-place matches per process)`,
-      ...scalingFigure(joins, 'joins/s'),
-    });
-    const shareOne = joins.map((j, i) => j.one.rate / ceilings[i].one.rate);
-    const shareAll = joins.map((j, i) => j.all.rate / ceilings[i].all.rate);
-    record(section, {
-      name: `the same joins sent straight to PostgreSQL (the join service's statements, same driver and pool, no HTTP), from 1 and ${PROCESSES} threads with ${CONNECTIONS} at once each: the database's ceiling`,
-      value:
-        `joins/s ${ceilings.map((c) => `${Math.round(c.one.rate)} → ${Math.round(c.all.rate)}`).join(', ')}` +
-        `; the backend reaches ${shareOne.map((x) => x.toFixed(2)).join(' / ')}× of it on 1 process (median ${median(shareOne).toFixed(2)}×)` +
-        ` and ${shareAll.map((x) => x.toFixed(2)).join(' / ')}× on ${PROCESSES} (median ${median(shareAll).toFixed(2)}×)`,
-      goal: `median ≥ 0.7× on ${PROCESSES}`,
-      met: median(shareAll) >= 0.7,
-    });
+    const turnOf = (n: number) => rounds.map((turns) => turns.find((t) => t.processes === n)!);
+    if (JOIN_PROCESSES.includes(1) && PROCESSES > 1)
+      record(section, {
+        name: `joins on distinct matches (${ROUNDS} rounds; ${joinsEach} free joins into ${matchesEach} ${PLACES}-place matches per process)`,
+        ...scalingFigure(
+          turnOf(1).map((one, i) => ({ one: one.http, all: turnOf(PROCESSES)[i].http })),
+          'joins/s',
+        ),
+      });
+    for (const n of JOIN_PROCESSES) record(section, ceilingFigure(turnOf(n)));
     const { rows } = await sql<{ n: number }>`select count(*)::int as n from match_entries`.execute(bench.db);
     if (rows[0].n !== accepted)
       console.log(`  (!) ${rows[0].n} entries stored for ${accepted} accepted joins`);

@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Database } from '../src/db/schema.ts';
 import { ShortOfMoney, writeJoin, type JoinWrite } from '../src/repositories/joins.ts';
 import { joinMatch } from '../src/services/joins.ts';
-import { nowIso } from '../src/util.ts';
+import { displayDate, nowIso } from '../src/util.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 
 let s: Stack;
@@ -100,6 +100,69 @@ describe('joins that cannot succeed', () => {
       assert.equal(r.body.wallet, 0);
     },
   );
+});
+
+describe('bans, read with the match', () => {
+  const hour = 3_600_000;
+  const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+  // Each case: the bans on the record (by its address) or on its account (by uid, under another address).
+  const cases = [
+    ['no ban', [], undefined],
+    ['a lifted ban for good', [{ on: 'email', until: null, lifted: true }], undefined],
+    ['a ban that has ended', [{ on: 'email', until: at(-hour), lifted: false }], undefined],
+    ['a ban for good on the address', [{ on: 'email', until: null, lifted: false }], 'ban.forever'],
+    ['a ban with an end on the account', [{ on: 'uid', until: at(hour), lifted: false }], 'ban.until'],
+    [
+      'a ban for good beside one with an end',
+      [
+        { on: 'uid', until: at(2 * hour), lifted: false },
+        { on: 'email', until: null, lifted: false },
+      ],
+      'ban.forever',
+    ],
+    [
+      'two bans with ends: the later one',
+      [
+        { on: 'email', until: at(hour), lifted: false },
+        { on: 'uid', until: at(5 * hour), lifted: false },
+      ],
+      'ban.until',
+    ],
+  ] as const;
+  for (const [name, bans, code] of cases) {
+    test(`${name}: ${code ?? 'joins'}`, async () => {
+      const p = await s.player({ wallet: 10 });
+      const m = await s.match(cat, { type: 'solo', joinFee: 10 });
+      for (const [i, b] of bans.entries()) {
+        await s.db
+          .insertInto('player_bans')
+          .values({
+            id: `${p.uid}-${i}`,
+            email: b.on === 'email' ? p.email : `elsewhere-${p.email}`,
+            uid: b.on === 'uid' ? p.uid : null,
+            reason: 'test',
+            until: b.until,
+            report_id: null,
+            created_by: 'owner',
+            created_at: nowIso(),
+            lifted_at: b.lifted ? nowIso() : null,
+            lifted_by: b.lifted ? 'owner' : null,
+            lift_reason: b.lifted ? 'test' : null,
+          })
+          .execute();
+      }
+      const r = await solo(p, m, 10);
+      if (code === undefined) {
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+        return;
+      }
+      assert.equal(r.status, 409);
+      assert.equal(r.body.code, code);
+      const until = bans.map((b) => b.until).filter((u) => u !== null);
+      if (code === 'ban.until') assert.deepEqual(r.body.values, { until: displayDate(until.sort().at(-1)!) });
+      assert.equal(await s.wallet(p.email), 10, 'nothing was taken');
+    });
+  }
 });
 
 describe('a rush on one match through one process', () => {
@@ -212,7 +275,7 @@ describe('round trips of an accepted join on PostgreSQL', { skip: !process.env.T
     ['a free join of a registered player', 0, true],
   ] as const;
   for (const [name, fee, registered] of cases) {
-    test(`${name} takes at most 4`, async () => {
+    test(`${name} takes at most 2`, async () => {
       let sent = 0;
       const pool = new pg.Pool({ connectionString: s.postgres!.url, max: 1 });
       // Counts every statement the driver sends, BEGIN and COMMIT included.
@@ -239,7 +302,8 @@ describe('round trips of an accepted join on PostgreSQL', { skip: !process.env.T
           joinFee: fee,
         });
         assert.equal(wallet, 10 - fee);
-        assert.ok(sent <= 4, `${sent} statements sent`);
+        // The read (match, wallet, entry and bans at once) and the write.
+        assert.ok(sent <= 2, `${sent} statements sent`);
       } finally {
         await db.destroy();
       }

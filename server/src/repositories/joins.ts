@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { inTransaction, isPostgres, type Db } from '../db/database.ts';
 import { keepPlanned } from '../speed/plannedStatements.ts';
 import { prepared } from '../speed/prepared.ts';
-import { newId } from '../util.ts';
+import type { Database } from '../db/schema.ts';
+import { newId, nowIso } from '../util.ts';
 import { insertEntry } from './entries.ts';
 import { insertLedgerRow } from './ledger.ts';
 import { addToWallet } from './players.ts';
@@ -21,11 +22,24 @@ export interface JoinView {
   wallet: number | null;
   /** The account the caller's record is bound to: null when unbound or when there is no record. */
   bound: string | null;
+  /** The longest ban in force on the record or the account: its end, null for one for good; none: not banned. */
+  ban?: { until: string | null };
+  /** The caller entered a referral code that is still to be settled (at a paid join). */
+  referralPending: boolean;
 }
 
-// Every join asks it first, and most joins of a rush are refused on its answer alone.
-const joinViewRows = prepared((db, matchId: string, email: string) =>
-  db
+// Every join asks it first, and most joins of a rush are refused on its answer alone. The ban check
+// rides along (the account it holds on is the caller's, or when unknown the one the record is bound to),
+// and whether a referral waits to be settled, which a paid join would otherwise ask after committing.
+const joinViewRows = prepared((db, matchId: string, email: string, uid: string | null, now: string) => {
+  const bansInForce = (eb: ExpressionBuilder<JoinViewFrom, 'p'>) =>
+    eb
+      .selectFrom('player_bans as b')
+      .where((w) =>
+        w.or([w('b.email', '=', email), w('b.uid', '=', w.fn.coalesce(w.val(uid), w.ref('p.uid')))]),
+      )
+      .where('b.lifted_at', 'is', null);
+  return db
     .selectFrom('matches as m')
     .leftJoin('players as p', (join) => join.on('p.email', '=', email))
     .select([
@@ -38,24 +52,47 @@ const joinViewRows = prepared((db, matchId: string, email: string) =>
       'p.wallet',
       'p.uid as bound',
     ])
-    .select((eb) =>
+    .select((eb) => [
       eb
         .selectFrom('match_entries as e')
         .select(eb.lit(1).as('one'))
         .whereRef('e.match_id', '=', 'm.id')
         .where('e.email', '=', email)
         .as('mine'),
-    )
-    .where('m.id', '=', matchId),
-);
+      bansInForce(eb).where('b.until', 'is', null).select(eb.lit(1).as('one')).limit(1).as('ban_forever'),
+      bansInForce(eb)
+        .where('b.until', '>', now)
+        .select((s) => s.fn.max('b.until').as('until'))
+        .as('ban_until'),
+      eb
+        .selectFrom('referrals as r')
+        .select(eb.lit(1).as('one'))
+        .where('r.referred_email', '=', email)
+        .where('r.state', '=', 'pending')
+        .as('referral_pending'),
+    ])
+    .where('m.id', '=', matchId);
+});
 
-export async function joinView(db: Db, matchId: string, email: string): Promise<JoinView | undefined> {
-  const [row] = await joinViewRows(db, matchId, email);
+type JoinViewFrom = Database & { m: Database['matches']; p: Database['players'] };
+
+/** The caller's view of a match for a join; `uid` null: bans are looked up on the record's own account. */
+export async function joinView(
+  db: Db,
+  matchId: string,
+  email: string,
+  uid: string | null,
+): Promise<JoinView | undefined> {
+  const [row] = await joinViewRows(db, matchId, email, uid, nowIso());
   if (!row) return undefined;
+  const { ban_forever, ban_until, referral_pending, ...view } = row;
+  const ban = ban_forever !== null ? { until: null } : ban_until !== null ? { until: ban_until } : undefined;
   return {
-    ...row,
+    ...view,
     mine: row.mine !== null,
     wallet: row.wallet === null ? null : Number(row.wallet),
+    referralPending: referral_pending !== null,
+    ...(ban ? { ban } : {}),
   };
 }
 

@@ -7,7 +7,7 @@ import { keyedRequest, sendAnswer } from '../http/idempotency.ts';
 import { ownPlayer } from './caller.ts';
 import { listCategories } from '../services/categories.ts';
 import { answerOnce } from '../services/idempotency.ts';
-import { joinMatch } from '../services/joins.ts';
+import { joinMatch, type JoinSeen } from '../services/joins.ts';
 import { settleReferral } from '../services/referrals.ts';
 import { listMatchesReply, openMatchesOf } from '../services/matchLists.ts';
 import { requireOwnRecord } from '../services/players.ts';
@@ -83,6 +83,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
         gameUid: request.body.game_uid,
         joinFee: request.body.joinFee,
       };
+      const seen: JoinSeen = {};
       const answer = await answerOnce(
         deps.db,
         keyed,
@@ -90,9 +91,10 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
           status: 200,
           body: { success: true as const, message: 'Joined Successfully!', wallet },
         }),
-        (once) => joinMatch(deps.db, join, once),
+        (once) => joinMatch(deps.db, join, once, seen),
       );
-      if (answer.status === 200 && join.joinFee > 0) {
+      // The join's read says whether a referral waits; a stored answer read none, so settling asks.
+      if (answer.status === 200 && join.joinFee > 0 && seen.referralPending !== false) {
         // The join has committed: a referral that cannot be settled now stays pending for the next paid join.
         await settleReferral(deps.db, deps.referrals, caller.email).catch((error: unknown) =>
           request.log.error({ err: error, event: 'referral-settle-failed' }, 'A referral was not settled'),

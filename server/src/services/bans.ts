@@ -2,7 +2,7 @@ import type { Ban } from '../../../contract/fairPlay.ts';
 import { type Db, inTransaction } from '../db/database.ts';
 import type { PlayerBansTable } from '../db/schema.ts';
 import { actorName, type Actor } from '../domain/actor.ts';
-import { conflict, notFound } from '../domain/refusal.ts';
+import { conflict, notFound, type Refusal } from '../domain/refusal.ts';
 import * as bans from '../repositories/bans.ts';
 import { uidOf } from '../repositories/players.ts';
 import { displayDate, nowIso } from '../util.ts';
@@ -19,15 +19,13 @@ export async function activeBan(db: Db, email: string, uid: string | null): Prom
   return found[0] ?? null;
 }
 
-/** Refuses a banned player's join, naming when the ban ends. */
-export async function refuseBannedJoin(db: Db, email: string, uid: string | null): Promise<void> {
-  const ban = await activeBan(db, email, uid);
-  if (!ban) return;
-  const message = `You are banned from joining matches ${banLength(ban.until)}`;
+/** The refusal of a banned player's join, naming when the ban in force (`until`, null for good) ends. */
+export function joinBanRefusal(until: string | null): Refusal {
+  const message = `You are banned from joining matches ${banLength(until)}`;
   // A state of the record, like a full match: 409, so 401/403 keep meaning whose sign-in it is.
-  throw ban.until === null
+  return until === null
     ? conflict('ban.forever', message)
-    : conflict('ban.until', message, { until: displayDate(ban.until) });
+    : conflict('ban.until', message, { until: displayDate(until) });
 }
 
 /** Why a new withdrawal of this player waits for an operator's look, or null when it need not. */

@@ -4,7 +4,7 @@ import { isUniqueViolation, type Db } from '../db/database.ts';
 import { conflict, invalid, notFound } from '../domain/refusal.ts';
 import { joinView, type JoinView } from '../repositories/joins.ts';
 import { nowIso } from '../util.ts';
-import { refuseBannedJoin } from './bans.ts';
+import { joinBanRefusal } from './bans.ts';
 import { inLane, type Lane, type Places } from '../speed/joinLanes.ts';
 import type { Submission } from './idempotency.ts';
 import { payJoin } from './money.ts';
@@ -22,6 +22,12 @@ export interface JoinRequest {
   name: string | null;
   gameUid: GameUid;
   joinFee: number;
+}
+
+/** What the join's read showed that the caller acts on after the join: filled in as soon as it is read. */
+export interface JoinSeen {
+  /** A referral waits to be settled; undefined when the join ended before its read. */
+  referralPending?: boolean;
 }
 
 /** The players of an entry: exactly player1, player1-2 or player1-4, each with a name. */
@@ -62,9 +68,15 @@ function placesRefusal(v: Places, size: number) {
  * race lost in that step (the last places, the balance, a second entry) is refused the same way.
  * Returns the new balance.
  */
-export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<number>): Promise<number> {
+export async function joinMatch(
+  db: Db,
+  req: JoinRequest,
+  once?: Submission<number>,
+  seen: JoinSeen = {},
+): Promise<number> {
   const arrived = performance.now();
-  const v = await joinView(db, req.matchId, req.email);
+  const v = await joinView(db, req.matchId, req.email, req.uid);
+  seen.referralPending = v?.referralPending;
   if (req.uid !== null) {
     const account = { email: req.email, uid: req.uid };
     // The binding comes with the match's row; without a match, from a read of its own.
@@ -73,7 +85,7 @@ export async function joinMatch(db: Db, req: JoinRequest, once?: Submission<numb
   }
   if (!v) throw notFound('match.not-found', 'Match not found');
   // A ban holds on the record and on the account it was bound to, whichever address signs in.
-  await refuseBannedJoin(db, req.email, req.uid ?? v.bound ?? null);
+  if (v.ban) throw joinBanRefusal(v.ban.until);
   const size = entrySize(req.gameUid);
   const mode = MODE_OF_SIZE[size];
   if (v.status === 'end') throw conflict('match.ended', 'This match has ended');
@@ -137,7 +149,7 @@ async function writeJoinOf(
   if (wallet !== undefined) return wallet;
   // The places went between the read and the write: say what is there now.
   const asked = performance.now();
-  const now = await joinView(db, req.matchId, req.email);
+  const now = await joinView(db, req.matchId, req.email, req.uid);
   if (!now) throw notFound('match.not-found', 'Match not found');
   lane.saw(asked, now);
   throw placesRefusal(now, size) ?? conflict('match.full', 'Slot Full');

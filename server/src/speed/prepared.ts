@@ -18,7 +18,7 @@ const placeholder = (i: number) => `\u0000prepared-argument-${i}\u0000`;
  * compiled once for each length of the list. In a transaction the query is built as usual. On
  * PostgreSQL its text is also planned once per connection.
  */
-export function prepared<Args extends string[], Row>(
+export function prepared<Args extends (string | null)[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
 ): (db: Db, ...args: Args) => Promise<Row[]> {
   const byDb = new WeakMap<Db, Map<number, Compiled<Row>>>();
@@ -37,7 +37,7 @@ export function prepared<Args extends string[], Row>(
   };
 }
 
-function compile<Args extends string[], Row>(
+function compile<Args extends (string | null)[], Row>(
   db: Db,
   build: (db: Db, ...args: Args) => Compilable<Row>,
   arity: number,
