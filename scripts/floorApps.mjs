@@ -76,13 +76,19 @@ const auth = initializeAuth(app, { persistence: getReactNativePersistence(AsyncS
 export const watchAuth = (report) => onAuthStateChanged(auth, report);
 `;
 
+// Once the first screen has painted, as the app does (afterFirstScreen): a long script evaluated
+// before the screen's layout has settled would hold its first frame up.
 const FLOOR_AUTH_WEB = `
 export function watchAuth(report) {
   let stop = () => {};
   let stopped = false;
-  import('./firebaseAuth').then(({ auth, onAuthStateChanged }) => {
-    if (!stopped) stop = onAuthStateChanged(auth, report);
-  });
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      import('./firebaseAuth').then(({ auth, onAuthStateChanged }) => {
+        if (!stopped) stop = onAuthStateChanged(auth, report);
+      }),
+    ),
+  );
   return () => {
     stopped = true;
     stop();

@@ -2,8 +2,10 @@
 // throttled phone-like connection and CPU, from the address being opened to two moments:
 // - first screen drawn: TEXT visible, and every text on the screen has the faces it is drawn in (from
 //   a page's build-time drawing of the screen, where it has one);
-// - app running: the app's own root holds TEXT and the drawing is gone. For a build without a
+// - app running: TEXT visible in the app's own root, and the drawing gone. For a build without a
 //   drawing the two coincide.
+// Both are taken in the page on the animation frame where they first hold, not when a poll from
+// here notices.
 // Beside the builds it measures two references exported in this run with the app's export settings
 // (scripts/floorApps.mjs): a blank Expo app, and the libraries floor, the least an app on the app's
 // libraries starts with. Every figure is a ratio against the floor. Default BUILD: dist/web=ZORVANI,
@@ -20,7 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { expoExport, REFERENCE_TEXT, writeReferenceApp } from './floorApps.mjs';
-import { visibleTextsInTheirFaces } from './screenFonts.mjs';
+import { firstScreenWatch } from './screenFonts.mjs';
 import { importTypeScript } from './tsModule.mjs';
 import { WEB_EXPORT_ENV } from './webExport.mjs';
 
@@ -141,36 +143,18 @@ async function firstScreen(browser, build) {
     cdp.on('Network.loadingFinished', (event) => {
       moved += event.encodedDataLength;
     });
+    await page.addInitScript({ content: firstScreenWatch(build.text, FIRST_SCREEN_ID) });
     await page.goto(`http://127.0.0.1:${build.port}`, { waitUntil: 'commit' });
-    // The visible one: a page's drawings for other languages hold the same text, hidden.
-    await page
-      .getByText(build.text, { exact: true })
-      .filter({ visible: true })
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
-    const drawn = await page.evaluate(visibleTextsInTheirFaces);
-    // The app's own screen: its root holds the text and no drawing covers it any more.
-    const running = await page.evaluate(
-      ({ text, drawn, overlay }) => {
-        const up = () =>
-          document.getElementById(overlay) === null &&
-          (document.getElementById('root')?.textContent ?? '').includes(text);
-        if (up()) return drawn;
-        return new Promise((resolve, reject) => {
-          setTimeout(
-            () => reject(new Error(`the app did not replace its first screen within a minute`)),
-            60_000,
-          );
-          const observer = new MutationObserver(() => {
-            if (!up()) return;
-            observer.disconnect();
-            resolve(performance.now());
-          });
-          observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
-        });
-      },
-      { text: build.text, drawn, overlay: FIRST_SCREEN_ID },
-    );
+    const { drawn, running } = await page
+      .waitForFunction(
+        () =>
+          window.firstScreen?.drawn !== undefined &&
+          window.firstScreen?.running !== undefined &&
+          window.firstScreen,
+        undefined,
+        { timeout: 60_000 },
+      )
+      .then((handle) => handle.jsonValue());
     return { drawn, running, moved };
   } finally {
     await context.close();
