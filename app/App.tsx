@@ -4,7 +4,6 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -23,6 +22,7 @@ import { NotificationTaps } from './NotificationTaps';
 import { UserContext } from './UserContext';
 import { AlertHost } from './platform/alert';
 import { firstScreenShown } from './platform/firstScreen';
+import { useFaces } from './platform/fonts';
 import { useFirstScreenCuts } from './platform/firstScreenFaces';
 import { GoogleAccountChooserHost } from './platform/googleSignIn';
 
@@ -42,8 +42,8 @@ const BENGALI_FAMILIES = Object.keys(bengaliFontAssets);
 export default function App() {
   const [navigationReady, setNavigationReady] = useState(false);
   // Both sets start loading at once; which of them the first frame waits for depends on the platform.
-  const [latinLoaded, latinError] = useFonts(latinFontAssets);
-  const [bengaliLoaded, bengaliError] = useFonts(bengaliFontAssets);
+  const [latinLoaded, latinError] = useFaces(latinFontAssets);
+  const [bengaliLoaded, bengaliError] = useFaces(bengaliFontAssets);
   const language = useLanguage();
   const waitsForBengali = firstFrameWaitsForBengali(language);
   // A web page that drew the first screen brought cuts of the faces it needs, loaded already.
