@@ -4,7 +4,6 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -23,6 +22,8 @@ import { NotificationTaps } from './NotificationTaps';
 import { UserContext } from './UserContext';
 import { AlertHost } from './platform/alert';
 import { firstScreenShown } from './platform/firstScreen';
+import { useFaces } from './platform/fonts';
+import { useFirstScreenCuts } from './platform/firstScreenFaces';
 import { GoogleAccountChooserHost } from './platform/googleSignIn';
 
 // Dark, on the screens' own black: the navigators' containers show through while screens change.
@@ -35,15 +36,22 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
 
 const navigationRef = createNavigationContainerRef<MainStackParamList>();
 
+const LATIN_FAMILIES = Object.keys(latinFontAssets);
+const BENGALI_FAMILIES = Object.keys(bengaliFontAssets);
+
 export default function App() {
   const [navigationReady, setNavigationReady] = useState(false);
   // Both sets start loading at once; which of them the first frame waits for depends on the platform.
-  const [latinLoaded, latinError] = useFonts(latinFontAssets);
-  const [bengaliLoaded, bengaliError] = useFonts(bengaliFontAssets);
+  const [latinLoaded, latinError] = useFaces(latinFontAssets);
+  const [bengaliLoaded, bengaliError] = useFaces(bengaliFontAssets);
   const language = useLanguage();
+  const waitsForBengali = firstFrameWaitsForBengali(language);
+  // A web page that drew the first screen brought cuts of the faces it needs, loaded already.
+  const latinCut = useFirstScreenCuts(LATIN_FAMILIES, true);
+  const bengaliCut = useFirstScreenCuts(BENGALI_FAMILIES, waitsForBengali);
   // A font that cannot be loaded must not keep the splash up for ever: the system font stands in.
-  const latinReady = latinLoaded || latinError !== null;
-  const bengaliReady = bengaliLoaded || bengaliError !== null || !firstFrameWaitsForBengali(language);
+  const latinReady = latinLoaded || latinError !== null || latinCut;
+  const bengaliReady = bengaliLoaded || bengaliError !== null || !waitsForBengali || bengaliCut;
   // Read alongside the fonts: a player who picked a language never sees a frame of the other one.
   const languageRestored = useLanguageRestored();
   const ready = latinReady && bengaliReady && languageRestored;

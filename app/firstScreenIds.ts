@@ -9,3 +9,9 @@ export const FIRST_SCREEN_STYLE_ID = 'first-screen-style';
 
 /** Set on <html> before the first paint: the language whose drawing shows, or "none". */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+
+/**
+ * The cuts of the app's faces to the characters the drawings show, which the drawing and the app's
+ * first frame are drawn in; they outrank the app's whole faces until those have loaded.
+ */
+export const FIRST_SCREEN_FACES_ID = 'first-screen-faces';

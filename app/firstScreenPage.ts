@@ -3,9 +3,15 @@
 // Loaded by that Node script too, so it imports only modules that import nothing themselves.
 import { LANGUAGES, languageForLocale, type Language } from '../i18n/languages';
 import { LANGUAGE_KEY, USER_CACHE_KEY } from '../lib/storageKeys';
-import { INTER_FAMILIES } from '../theme/fonts';
+import { INTER_FAMILIES, type FontFamily } from '../theme/fonts';
+import { firstFrameWaitsForBengali } from '../theme/firstFrameFonts.web';
 import { palette } from '../theme/palette';
-import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID } from './firstScreenIds';
+import {
+  FIRST_SCREEN_ATTRIBUTE,
+  FIRST_SCREEN_FACES_ID,
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_STYLE_ID,
+} from './firstScreenIds';
 
 /** A failed start must not leave a drawing that looks like a working screen for ever. */
 export const FIRST_SCREEN_TIMEOUT_MS = 15_000;
@@ -17,7 +23,18 @@ export type FirstScreenCapture = {
   styleRules: readonly string[];
   /** The @font-face rules expo-font added. */
   fontRules: readonly string[];
+  /** Each of the app's faces cut to the characters the drawings show (scripts/first-screen.mjs). */
+  cuts: Readonly<Partial<Record<FontFamily, FaceCut>>>;
 };
+
+/** A face cut down: its address, and the code points it holds as a CSS unicode-range. */
+export type FaceCut = { url: string; unicodeRange: string };
+
+/**
+ * The faces a start's first frame waits for (theme/firstFrameFonts.web.ts), by the drawing it shows:
+ * a drawing's cuts, or without one ("none") the app's whole Latin faces.
+ */
+export type FirstFrameFaces = Readonly<Partial<Record<Language | 'none', readonly string[]>>>;
 
 // Everything added is fenced, so a second run replaces the first instead of stacking on it.
 const START = '<!-- first-screen -->';
@@ -32,19 +49,23 @@ function literal(value: unknown): string {
 /**
  * The inline script that picks the drawing before the first paint, as the app will start: none when a
  * player is cached (the app opens on the tabs), else the saved language when it is one the app has,
- * else the device's. Storage may be unreadable (a privacy mode): then the device's language.
+ * else the device's. Storage may be unreadable (a privacy mode): then the device's language. It
+ * preloads the faces that start's first frame waits for: with a drawing, the few kilobytes of their
+ * cuts; without one, the whole faces.
  */
-export function choiceScript(): string {
+export function choiceScript(faces: FirstFrameFaces = {}): string {
   return [
     '(function(){',
     `var languages=${literal(LANGUAGES)},deviceLanguage=${languageForLocale.toString()},show;`,
     'function read(key){try{return localStorage.getItem(key)}catch(e){return null}}',
+    'function preload(href){var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";l.href=href;document.head.appendChild(l)}',
     // AsyncStorage keeps the entry's JSON text under the bare key; "null" is no player.
     'function cached(text){try{return text!==null&&JSON.parse(text)!==null}catch(e){return false}}',
     `if(cached(read(${literal(USER_CACHE_KEY)})))show="none";`,
     `else{var pick=read(${literal(LANGUAGE_KEY)});`,
     'show=languages.indexOf(pick)>=0?pick:deviceLanguage((navigator.languages&&navigator.languages[0])||navigator.language)}',
     `document.documentElement.setAttribute(${literal(FIRST_SCREEN_ATTRIBUTE)},show);`,
+    `(${literal(faces)}[show]||[]).forEach(preload);`,
     `setTimeout(function(){var e=document.getElementById(${literal(FIRST_SCREEN_ID)});if(e)e.remove()},${FIRST_SCREEN_TIMEOUT_MS})`,
     '})()',
   ].join('');
@@ -62,32 +83,32 @@ export function usedRules(rules: readonly string[], markup: string): string[] {
 
 const familyOf = (rule: string) => /font-family:\s*"?([^";]+)"?/.exec(rule)?.[1];
 
-/** The faces of families the drawing is drawn in, by the kept rules or by its elements' own styles. */
-function usedFaces(fontRules: readonly string[], drawing: string): string[] {
-  return fontRules.filter((rule) => {
-    const family = familyOf(rule);
-    return family !== undefined && drawing.includes(family);
-  });
+const urlOf = (rule: string) => /src:\s*url\("?([^")]+)"?\)/.exec(rule)?.[1];
+
+/** The cuts as @font-face rules under the app's own family names. */
+function cutFaceRules(cuts: FirstScreenCapture['cuts']): string {
+  return Object.entries(cuts)
+    .map(
+      ([family, cut]) =>
+        `@font-face{font-family:${family};src:url(${literal(cut.url)});unicode-range:${cut.unicodeRange}}`,
+    )
+    .join('');
 }
 
-const FONT_TYPES: Readonly<Record<string, string>> = { woff2: 'font/woff2', ttf: 'font/ttf' };
-
-/**
- * Preloads of the faces the app's first frame waits for in every language, the Latin ones: fetched
- * beside the app's script instead of after it has run, also those the drawing itself does not use.
- */
-function facePreloads(fontRules: readonly string[]): string {
-  return fontRules
-    .flatMap((rule) => {
-      const family = familyOf(rule);
-      const url = /src:\s*url\("?([^")]+)"?\)/.exec(rule)?.[1];
-      const type = FONT_TYPES[url?.split('.').pop() ?? ''];
-      if (family === undefined || url === undefined || type === undefined) return [];
-      if (!(INTER_FAMILIES as readonly string[]).includes(family)) return [];
-      const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-      return [`<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`];
-    })
-    .join('');
+function firstFrameFaces(capture: FirstScreenCapture): FirstFrameFaces {
+  const latin = (INTER_FAMILIES as readonly string[]).filter((family) => family in capture.cuts);
+  const cutsOf = (families: readonly string[]) =>
+    families.flatMap((family) => capture.cuts[family as FontFamily]?.url ?? []);
+  const whole = capture.fontRules.flatMap((rule) => {
+    const family = familyOf(rule);
+    const url = urlOf(rule);
+    return family && url && (INTER_FAMILIES as readonly string[]).includes(family) ? [url] : [];
+  });
+  const perLanguage = LANGUAGES.map((language) => [
+    language,
+    cutsOf(firstFrameWaitsForBengali(language) ? Object.keys(capture.cuts) : latin),
+  ]);
+  return { none: whole, ...Object.fromEntries(perLanguage) };
 }
 
 /** The overlay: the app root's place, above it, on the app's black; only the chosen drawing shows. */
@@ -113,18 +134,18 @@ export function drawFirstScreen(html: string, capture: FirstScreenCapture): stri
     throw new Error(`index.html has no </head> or no empty ${ROOT}`);
   }
   const markup = LANGUAGES.map((language) => capture.drawings[language]).join('');
-  const styleRules = usedRules(capture.styleRules, markup);
-  const css = [
-    ...usedFaces(capture.fontRules, [...styleRules, markup].join('\n')),
-    ...styleRules,
-    overlayRules(),
+  const css = [...usedRules(capture.styleRules, markup), overlayRules()].join('');
+  const head = `${START}<style id="${FIRST_SCREEN_STYLE_ID}">${css}</style><script>${choiceScript(firstFrameFaces(capture))}</script>${END}`;
+  // In the body, after every style sheet of the head, so the cuts outrank the whole faces expo-font
+  // adds to the head; a start without a drawing has no use for them.
+  const faces = [
+    `<style id="${FIRST_SCREEN_FACES_ID}">${cutFaceRules(capture.cuts)}</style>`,
+    `<script>if(document.documentElement.getAttribute(${literal(FIRST_SCREEN_ATTRIBUTE)})==="none")document.getElementById(${literal(FIRST_SCREEN_FACES_ID)}).remove()</script>`,
   ].join('');
-  const preloads = facePreloads(capture.fontRules);
-  const head = `${START}${preloads}<style id="${FIRST_SCREEN_STYLE_ID}">${css}</style><script>${choiceScript()}</script>${END}`;
   // inert: nothing in a drawing takes focus or typing, so nothing typed is lost when the app replaces it.
   const drawings = LANGUAGES.map(
     (language) => `<div lang="${language}">${capture.drawings[language]}</div>`,
   ).join('');
-  const body = `${START}<div id="${FIRST_SCREEN_ID}" inert>${drawings}</div>${END}`;
+  const body = `${START}${faces}<div id="${FIRST_SCREEN_ID}" inert>${drawings}</div>${END}`;
   return page.replace('</head>', `${head}</head>`).replace(ROOT, `${ROOT}${body}`);
 }

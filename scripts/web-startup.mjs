@@ -2,21 +2,29 @@
 // throttled phone-like connection and CPU, from the address being opened to two moments:
 // - first screen drawn: TEXT visible, and every text on the screen has the faces it is drawn in (from
 //   a page's build-time drawing of the screen, where it has one);
-// - app running: the app's own root holds TEXT and the drawing is gone. For a build without a
+// - app running: TEXT visible in the app's own root, and the drawing gone. For a build without a
 //   drawing the two coincide.
-// Default BUILD: dist/web=ZORVANI, the sign-in screen. Given several builds it takes turns between them in every round, so a machine that grows
-// busier slows all of them alike, and prints each median beside the first build's.
+// Both are taken in the page on the animation frame where they first hold, not when a poll from
+// here notices.
+// Beside the builds it measures two references exported in this run with the app's export settings
+// (scripts/floorApps.mjs): a blank Expo app, and the libraries floor, the least an app on the app's
+// libraries starts with. Every figure is a ratio against the floor. Default BUILD: dist/web=ZORVANI,
+// the sign-in screen. The builds take turns in every round, so a machine that grows busier slows all
+// of them alike. Also prints each build's main chunk (the page's own script), as is and gzipped.
 // A figure, not a check. Run `npm run build:web` first.
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { visibleTextsInTheirFaces } from './screenFonts.mjs';
+import { expoExport, REFERENCE_TEXT, writeReferenceApp } from './floorApps.mjs';
+import { firstScreenWatch } from './screenFonts.mjs';
 import { importTypeScript } from './tsModule.mjs';
+import { WEB_EXPORT_ENV } from './webExport.mjs';
 
 const { FIRST_SCREEN_ID } = await importTypeScript(
   new URL('../app/firstScreenIds.ts', import.meta.url).pathname,
@@ -31,12 +39,31 @@ const { values, positionals } = parseArgs({
   },
 });
 
-const builds = (positionals.length > 0 ? positionals : ['dist/web=ZORVANI']).map((arg, index) => {
+const work = mkdtempSync(join(tmpdir(), 'zorvani-web-startup-'));
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+const references = ['blank', 'floor'].map((kind) => ({
+  name: kind === 'blank' ? 'blank Expo app' : 'libraries floor',
+  dir: expoExport(
+    writeReferenceApp(join(work, kind), kind),
+    'web',
+    join(work, `${kind}-dist`),
+    WEB_EXPORT_ENV,
+  ),
+  text: REFERENCE_TEXT,
+}));
+const apps = (positionals.length > 0 ? positionals : ['dist/web=ZORVANI']).map((arg) => {
   const [path, text = 'ZORVANI'] = arg.split('=');
-  const dir = resolve(path);
-  statSync(join(dir, 'index.html'));
-  return { name: path, dir, text, port: Number(values.port) + index, drawn: [], running: [], bytes: 0 };
+  return { name: path, dir: resolve(path), text };
 });
+const builds = [...references, ...apps].map((build, index) => ({
+  ...build,
+  port: Number(values.port) + index,
+  main: mainChunk(build.dir),
+  drawn: [],
+  running: [],
+  bytes: 0,
+}));
+const floor = builds[1];
 const runs = Number(values.runs);
 
 // A good 4G phone: 9 Mbit/s down, 40 ms round trip, a CPU four times slower than this machine's.
@@ -66,6 +93,15 @@ const bodies = new Map();
 function bodyOf(file, compressed) {
   if (!bodies.has(file)) bodies.set(file, compressed ? gzipSync(readFileSync(file)) : readFileSync(file));
   return bodies.get(file);
+}
+
+/** The page's own script: its size as exported and as served. */
+function mainChunk(dir) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const src = /<script src="\/([^"]+\.js)"/.exec(page)?.[1];
+  if (src === undefined) throw new Error(`${dir}/index.html loads no script`);
+  const code = readFileSync(join(dir, src));
+  return { bytes: code.length, gzip: gzipSync(code).length };
 }
 
 // Served as a real host would: text and TrueType gzipped (WOFF2, PNG and WebP are compressed already).
@@ -107,36 +143,18 @@ async function firstScreen(browser, build) {
     cdp.on('Network.loadingFinished', (event) => {
       moved += event.encodedDataLength;
     });
+    await page.addInitScript({ content: firstScreenWatch(build.text, FIRST_SCREEN_ID) });
     await page.goto(`http://127.0.0.1:${build.port}`, { waitUntil: 'commit' });
-    // The visible one: a page's drawings for other languages hold the same text, hidden.
-    await page
-      .getByText(build.text, { exact: true })
-      .filter({ visible: true })
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
-    const drawn = await page.evaluate(visibleTextsInTheirFaces);
-    // The app's own screen: its root holds the text and no drawing covers it any more.
-    const running = await page.evaluate(
-      ({ text, drawn, overlay }) => {
-        const up = () =>
-          document.getElementById(overlay) === null &&
-          (document.getElementById('root')?.textContent ?? '').includes(text);
-        if (up()) return drawn;
-        return new Promise((resolve, reject) => {
-          setTimeout(
-            () => reject(new Error(`the app did not replace its first screen within a minute`)),
-            60_000,
-          );
-          const observer = new MutationObserver(() => {
-            if (!up()) return;
-            observer.disconnect();
-            resolve(performance.now());
-          });
-          observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
-        });
-      },
-      { text: build.text, drawn, overlay: FIRST_SCREEN_ID },
-    );
+    const { drawn, running } = await page
+      .waitForFunction(
+        () =>
+          window.firstScreen?.drawn !== undefined &&
+          window.firstScreen?.running !== undefined &&
+          window.firstScreen,
+        undefined,
+        { timeout: 60_000 },
+      )
+      .then((handle) => handle.jsonValue());
     return { drawn, running, moved };
   } finally {
     await context.close();
@@ -163,20 +181,31 @@ try {
 }
 
 const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-console.log(`${runs} rounds, 9 Mbit/s, 40 ms, CPU ÷${CPU_SLOWDOWN}, ${values.lang}:`);
+const ratio = (value, reference) => `${(value / reference).toFixed(2)}×`;
+console.log(
+  `${runs} rounds, 9 Mbit/s, 40 ms, CPU ÷${CPU_SLOWDOWN}, ${values.lang}; ratios against the ${floor.name}:`,
+);
 for (const [figure, label] of [
   ['drawn', 'first screen drawn'],
   ['running', 'app running'],
 ]) {
-  const reference = median(builds[0][figure]);
+  const reference = median(floor[figure]);
   console.log(`  ${label}:`);
   for (const build of builds) {
     const sorted = [...build[figure]].sort((a, b) => a - b);
     const m = median(build[figure]);
     console.log(
       `    ${build.name.padEnd(28)} median ${m.toFixed(0).padStart(5)} ms ` +
-        `(${sorted[0].toFixed(0)}–${sorted.at(-1).toFixed(0)}), ${(build.bytes / 1024).toFixed(0).padStart(5)} KB, ` +
-        `${(m / reference).toFixed(2)}× ${builds[0].name}`,
+        `(${sorted[0].toFixed(0)}–${sorted.at(-1).toFixed(0)}), ${(build.bytes / 1024).toFixed(0).padStart(5)} KB moved, ` +
+        ratio(m, reference),
     );
   }
+}
+console.log('  main chunk:');
+for (const build of builds) {
+  const { bytes, gzip } = build.main;
+  console.log(
+    `    ${build.name.padEnd(28)} ${String(bytes).padStart(9)} B ${ratio(bytes, floor.main.bytes).padStart(6)}, ` +
+      `gzip ${String(gzip).padStart(8)} B ${ratio(gzip, floor.main.gzip).padStart(6)}`,
+  );
 }

@@ -7,7 +7,7 @@ import { catalogues } from '../../i18n';
 import { chooseLanguage } from '../../i18n/languageChoice';
 import { LANGUAGES, languageForLocale } from '../../i18n/languages';
 import { writeUserCache } from '../../lib/userCache';
-import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_ID } from '../firstScreenIds';
+import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_FACES_ID, FIRST_SCREEN_ID } from '../firstScreenIds';
 import {
   FIRST_SCREEN_TIMEOUT_MS,
   choiceScript,
@@ -24,10 +24,11 @@ type Browser = {
   language?: string;
 };
 
-/** Runs the page's inline script in a stand-in browser: what it shows, and what it left for later. */
+/** Runs the page's inline script in a stand-in browser: what it shows, preloads, and left for later. */
 function runChoice({ storage, languages, language = languages[0] }: Browser, script = choiceScript()) {
   let shown: string | null = null;
   const timers: { run: () => void; ms: number }[] = [];
+  const links: Record<string, string>[] = [];
   const overlay = { remove: jest.fn() };
   const localStorage = {
     getItem(key: string) {
@@ -45,10 +46,12 @@ function runChoice({ storage, languages, language = languages[0] }: Browser, scr
         },
       },
       getElementById: (id: string) => (id === FIRST_SCREEN_ID ? overlay : null),
+      createElement: () => ({}),
+      head: { appendChild: (link: Record<string, string>) => links.push(link) },
     },
     setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
   });
-  return { shown, timers, overlay };
+  return { shown, timers, overlay, preloads: links.map((link) => ({ ...link })) };
 }
 
 /** What the app itself has stored, through its own writers, as localStorage holds it on the web. */
@@ -136,6 +139,10 @@ const capture: FirstScreenCapture = {
     '@font-face { font-family: noto-sans-bengali-bold; src: url("/b.woff2"); }',
     '@font-face { font-family: inter-semibold; src: url("/s.woff2"); }',
   ],
+  cuts: {
+    'noto-sans-bengali-bold': { url: '/cut/b.woff2', unicodeRange: 'U+20,U+987' },
+    'inter-semibold': { url: '/cut/s.woff2', unicodeRange: 'U+20,U+41' },
+  },
 };
 
 describe('the page with its drawings', () => {
@@ -149,24 +156,64 @@ describe('the page with its drawings', () => {
         overlay,
       );
     }
-    expect(page.indexOf(`<script>${choiceScript()}</script>`)).toBeLessThan(page.indexOf('</head>'));
+    expect(page.indexOf('<script>(function(){')).toBeLessThan(page.indexOf('</head>'));
   });
 
-  it('keeps only the rules and faces the drawings use', () => {
+  it('keeps only the rules the drawings use, and none of the whole faces', () => {
     const css = /<style id="[^"]+">(.*?)<\/style>/.exec(page)?.[1] ?? '';
-    expect(css).toContain('noto-sans-bengali-bold');
     expect(css).toContain('.r-white { color: white; }');
     expect(css).toContain('html { text-size-adjust');
-    expect(css).not.toContain('inter-semibold');
     expect(css).not.toContain('r-unused');
+    expect(css).not.toContain('@font-face');
   });
 
-  it('preloads the Latin faces, which every first frame waits for, drawn in or not, and no other', () => {
-    const preloads = [
-      ...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g),
-    ];
-    expect(preloads.map((link) => link[1])).toEqual(['/s.woff2']);
-    expect(page.indexOf(preloads[0][0])).toBeLessThan(page.indexOf('</head>'));
+  it("draws in the cuts under the app's own family names, outranking every face of the head", () => {
+    const faces = new RegExp(`<style id="${FIRST_SCREEN_FACES_ID}">(.*?)</style>`).exec(page);
+    expect(faces?.[1]).toBe(
+      '@font-face{font-family:noto-sans-bengali-bold;src:url("/cut/b.woff2");unicode-range:U+20,U+987}' +
+        '@font-face{font-family:inter-semibold;src:url("/cut/s.woff2");unicode-range:U+20,U+41}',
+    );
+    expect(faces?.index).toBeGreaterThan(page.indexOf('</head>'));
+    expect(faces?.index).toBeLessThan(page.indexOf(`<div id="${FIRST_SCREEN_ID}"`));
+  });
+
+  it.each<[string, Browser, string[]]>([
+    ['an English drawing: the Latin cuts', { storage: {}, languages: ['en-US'] }, ['/cut/s.woff2']],
+    [
+      'a Bengali drawing: the Bengali cuts too',
+      { storage: {}, languages: ['bn-BD'] },
+      ['/cut/s.woff2', '/cut/b.woff2'],
+    ],
+    [
+      'no drawing: the whole Latin faces',
+      { storage: { user: '{"email":"a@b.example"}' }, languages: ['bn-BD'] },
+      ['/s.woff2'],
+    ],
+  ])('preloads what the first frame waits for, %s', (_, browser, hrefs) => {
+    const script = /<script>(\(function\(\)\{.*?)<\/script>/s.exec(page)?.[1];
+    const { preloads } = runChoice(browser, script);
+    expect(preloads.map((link) => link.href).sort()).toEqual([...hrefs].sort());
+    expect(
+      preloads.every((link) => link.rel === 'preload' && link.as === 'font' && link.crossOrigin === ''),
+    ).toBe(true);
+  });
+
+  it('drops the cuts before the first paint of a start without a drawing', () => {
+    const drop =
+      new RegExp(`</style><script>(.*?)</script><div id="${FIRST_SCREEN_ID}"`).exec(page)?.[1] ?? '';
+    const run = (shown: string) => {
+      const cuts = { remove: jest.fn() };
+      runInNewContext(drop, {
+        document: {
+          documentElement: {
+            getAttribute: (name: string) => (name === FIRST_SCREEN_ATTRIBUTE ? shown : null),
+          },
+          getElementById: (id: string) => (id === FIRST_SCREEN_FACES_ID ? cuts : null),
+        },
+      });
+      return cuts.remove.mock.calls.length;
+    };
+    expect([run('none'), run('en'), run('bn')]).toEqual([1, 0, 0]);
   });
 
   it('replaces an earlier drawing instead of adding a second one, and comes off again', () => {

@@ -1,4 +1,5 @@
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID } from '../firstScreenIds';
+import { swapInWholeFaces } from './firstScreenFaces';
 
 let shown = false;
 const waiting: (() => void)[] = [];
@@ -22,6 +23,7 @@ export function firstScreenShown(): void {
       document.getElementById(FIRST_SCREEN_ID)?.remove();
       document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
       document.documentElement.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
+      swapInWholeFaces();
       runWaiting();
     }),
   );
