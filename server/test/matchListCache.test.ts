@@ -7,7 +7,6 @@ import { MatchListCache, type ViewerState } from '../src/speed/matchListCache.ts
 import { listMatches, listMatchesReply } from '../src/services/matchLists.ts';
 import { createMatch, revealRoom } from '../src/services/operatorMatchWrites.ts';
 import { MATCH_MONEY_DEFAULTS } from '../src/services/prizeMoney.ts';
-import { splicedBody } from '../src/speed/splicedReply.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 
 const record = (id: string): MatchRecord => ({
@@ -292,7 +291,7 @@ describe('the match list route with copies that outlive the test', () => {
     assert.notEqual(after, first);
     const r = await listMatchesReply(s.db, cache, cat, me, 20);
     assert.ok('list' in r);
-    const body = JSON.parse(splicedBody(r.list, r.own, false).toString()) as MatchRecord[];
+    const body = JSON.parse(r.body(false).toString()) as MatchRecord[];
     assert.equal(body.find((x) => x._id === m)?.joined.length, 2);
     assert.equal(await reply(), after);
   });

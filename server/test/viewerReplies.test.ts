@@ -12,7 +12,6 @@ import type { Account } from '../src/services/players.ts';
 import { crc32Combine } from '../src/speed/crc32Combine.ts';
 import { acceptsGzip } from '../src/speed/gzipPieces.ts';
 import { MatchListCache, serialiseMatch } from '../src/speed/matchListCache.ts';
-import { splicedBody } from '../src/speed/splicedReply.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
 
 /** The reply as it was built before pieces: every record serialised by the schema's serialiser, joined. */
@@ -117,8 +116,8 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
         const reply = await listMatchesReply(s.db, cache, cat, viewer, 20);
         assert.ok('list' in reply, who);
         const at = `${who}, read ${round + 1}`;
-        assert.equal(splicedBody(reply.list, reply.own, false).toString(), expected, `${at}: plain`);
-        const gzip = splicedBody(reply.list, reply.own, true);
+        assert.equal(reply.body(false).toString(), expected, `${at}: plain`);
+        const gzip = reply.body(true);
         assert.equal(gunzipSync(gzip).toString(), expected, `${at}: gunzipSync`);
         assert.equal(await streamGunzip(gzip), expected, `${at}: streaming`);
       }
@@ -183,7 +182,7 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
       const read = async () => {
         const reply = await listMatchesReply(s.db, cache, cat, me, 20);
         assert.ok('list' in reply);
-        const body = splicedBody(reply.list, reply.own, true);
+        const body = reply.body(true);
         return JSON.parse(gunzipSync(body).toString()) as MatchRecord[];
       };
       const byId = (records: MatchRecord[], id: string) => records.find((r) => r._id === id);

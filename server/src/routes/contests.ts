@@ -11,7 +11,6 @@ import { joinMatch } from '../services/joins.ts';
 import { settleReferral } from '../services/referrals.ts';
 import { listMatchesReply, openMatchesOf } from '../services/matchLists.ts';
 import { acceptsGzip } from '../speed/gzipPieces.ts';
-import { splicedBody } from '../speed/splicedReply.ts';
 import { requireOwnRecord } from '../services/players.ts';
 import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';
@@ -59,9 +58,7 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
       // gzip); the schema's types describe records only.
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       if (gzip) void reply.header('content-encoding', 'gzip');
-      return (reply as FastifyReply)
-        .type('application/json; charset=utf-8')
-        .send(splicedBody(list.list, list.own, gzip));
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(list.body(gzip));
     },
   );
 

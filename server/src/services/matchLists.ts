@@ -12,6 +12,7 @@ import type { MatchIds } from '../repositories/matchIds.ts';
 import { prepared } from '../speed/prepared.ts';
 import { turnBatched } from '../speed/turnBatch.ts';
 import { compressPiece } from '../speed/gzipPieces.ts';
+import { splicedBody } from '../speed/splicedReply.ts';
 import {
   matchPiece,
   type CachedList,
@@ -128,8 +129,26 @@ function viewerStamp(db: Db, email: string) {
   return read(email);
 }
 
-/** What a viewer's reply is made of: the copy and their own pieces, or records to serialise. */
-export type ListReply = { list: CachedList; own: readonly OwnPiece[] } | { records: MatchRecord[] };
+/**
+ * A viewer's reply: the copy and their own pieces, and the bytes they make, gzip or plain; or records
+ * to serialise.
+ */
+export type ListReply =
+  | { list: CachedList; own: readonly OwnPiece[]; body: (gzip: boolean) => Buffer }
+  | { records: MatchRecord[] };
+
+/** The reply from `list` and `own`; a gzip one is kept, and sent again while they are the same. */
+function spliced(cache: MatchListCache, key: string, list: CachedList, own: readonly OwnPiece[]): ListReply {
+  const body = (gzip: boolean) => {
+    if (!gzip || own.length === 0) return splicedBody(list, own, gzip);
+    const kept = cache.replies.get(key);
+    if (kept && kept.generation === list.generation && kept.own === own) return kept.body;
+    const made = splicedBody(list, own, true);
+    cache.replies.set(key, { generation: list.generation, own, body: made });
+    return made;
+  };
+  return { list, own, body };
+}
 
 /**
  * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
@@ -152,17 +171,17 @@ export async function listMatchesReply(
     return { records: await listMatches(db, categoryId, own, endedShown) };
   }
   const list = await cache.get(categoryId);
-  if (viewer === null) return { list, own: [] };
+  if (viewer === null) return { list, own: [], body: (gzip) => splicedBody(list, [], gzip) };
   // The account as well as the address: whether the record is theirs decides what the reply shows.
   const key = `${categoryId}\n${viewer.uid}\n${viewer.email}`;
   const kept = cache.viewers.get(key);
   if (kept && (await stillCurrent(db, cache, list, kept, categoryId, viewer.email, endedShown)))
-    return { list, own: kept.own };
+    return spliced(cache, key, list, kept.own);
   const made = await viewerState(db, list, categoryId, viewer, endedShown);
   if ('records' in made) return made;
   if (cache.onlyWriter || made.signature !== undefined || made.newestEntry !== undefined)
     cache.viewers.set(key, made);
-  return { list, own: made.own };
+  return spliced(cache, key, list, made.own);
 }
 
 async function stillCurrent(

@@ -10,6 +10,8 @@ import { compressPiece, GZIP_HEADER, gzipTrailer, type Piece } from './gzipPiece
  * closes the array. A signed-in viewer's reply is these pieces with their own matches' swapped in.
  */
 export interface CachedList {
+  /** Which copy this is: each one made gets the next number. */
+  readonly generation: number;
   /** Each match's place in the list. */
   readonly places: ReadonlyMap<string, number>;
   /** Each place's match id. */
@@ -56,6 +58,16 @@ const MOST_VIEWER_BYTES = 32_000_000;
 const STATE_OVERHEAD = 160;
 const PIECE_OVERHEAD = 96;
 
+/** A viewer's reply put together, with the copy and the state it was made from. */
+export interface KeptReply {
+  readonly generation: number;
+  readonly own: readonly OwnPiece[];
+  readonly body: Buffer;
+}
+
+// A gzip reply is a few kilobytes: a thousand or so of the most recent viewers' are kept.
+const MOST_REPLY_BYTES = 8_000_000;
+
 function stateBytes(key: string, state: ViewerState): number {
   let bytes = STATE_OVERHEAD + key.length * 2 + (state.signature?.length ?? 0) * 2;
   for (const p of state.own) bytes += PIECE_OVERHEAD + p.z.length + p.matchId.length * 2;
@@ -69,6 +81,8 @@ export const serialiseMatch: (record: MatchRecord) => string = fastJson(MatchRec
 export function matchPiece(place: number, record: MatchRecord): Buffer {
   return Buffer.from(`${place === 0 ? '[' : ','}${serialiseMatch(record)}`);
 }
+
+let generations = 0;
 
 function cachedList(records: readonly MatchRecord[]): CachedList {
   const raw = records.map((r, i) => matchPiece(i, r));
@@ -85,6 +99,7 @@ function cachedList(records: readonly MatchRecord[]): CachedList {
   const body = Buffer.concat(raw);
   const zbody = Buffer.concat(pieces.map((p) => p.z));
   return {
+    generation: ++generations,
     places: new Map(records.map((r, i) => [r._id, i])),
     ids: records.map((r) => r._id),
     body,
@@ -122,6 +137,14 @@ export class MatchListCache {
     { entries: MOST_VIEWERS, bytes: MOST_VIEWER_BYTES },
     stateBytes,
   );
+  /**
+   * Signed-in viewers' gzip replies as last put together, by the same keys: sent again while made from
+   * the same copy and state. Bounded by bytes; what it drops is put together again.
+   */
+  readonly replies = new BoundedStore<KeptReply>(
+    { entries: MOST_VIEWERS, bytes: MOST_REPLY_BYTES },
+    (key, reply) => STATE_OVERHEAD + key.length * 2 + reply.body.length,
+  );
 
   constructor(
     private readonly load: (categoryId: string) => Promise<readonly MatchRecord[]>,
@@ -146,6 +169,7 @@ export class MatchListCache {
   clear(): void {
     this.slots.clear();
     this.viewers.clear();
+    this.replies.clear();
   }
 
   private fill(categoryId: string): Promise<CachedList> {
