@@ -157,6 +157,10 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
         const plain = await get(auth);
         assert.equal(plain.headers['content-encoding'], undefined, who);
         assert.match(String(plain.headers.vary), /accept-encoding/i, who);
+        // From the web app: what CORS varies on stays.
+        const fromWeb = await get({ ...auth, origin: 'http://localhost:8081', 'accept-encoding': 'gzip' });
+        assert.match(String(fromWeb.headers.vary), /origin/i, who);
+        assert.match(String(fromWeb.headers.vary), /accept-encoding/i, who);
         assert.equal(plain.body.toString(), want, who);
       }
     }

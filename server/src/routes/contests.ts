@@ -52,7 +52,9 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
         viewer,
         deps.lists.endedMatchesShown,
       );
-      void reply.header('vary', 'accept-encoding');
+      // Beside what CORS varies on already (the origin).
+      const vary = reply.getHeader('vary');
+      void reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
       if ('records' in list) return list.records;
       // Already serialised by the reply schema's own serialiser (and compressed, for a client that takes
       // gzip); the schema's types describe records only.
