@@ -337,6 +337,21 @@ async function manyViewers(section: string, api: Api, issuer: LocalIssuer, bareS
       (r) => api.send(r),
     );
     viewers.push(...added);
+    // The joins just made cleared what the process keeps per viewer; players who keep reading are the
+    // case measured, so each reads once first (the first read after a write is timed as it comes).
+    const warm = await sustained(
+      split(
+        run(
+          api.base,
+          viewers.map((p) => get(list, p.token, { 'accept-encoding': 'gzip' })),
+          { amount: viewers.length, durationS: undefined },
+        ),
+        THREADS,
+      ),
+    );
+    console.log(
+      `  (${count}: each player's first read after the joins, ${Math.round(warm.rate)} req/s, p99 ${warm.p99} ms)`,
+    );
     // Phones (OkHttp) and browsers all ask for gzip; a client that does not is measured too.
     for (const [client, extra] of [
       ['gzip', { 'accept-encoding': 'gzip' }],
