@@ -260,7 +260,7 @@ describe('the match list route with copies that outlive the test', () => {
     }
   });
 
-  test("a viewer's kept reply is sent again, the same bytes, until their rows change", async () => {
+  test("a viewer's kept pieces are used again until their rows change", async () => {
     const cat = await s.category('Unchanged');
     const [m, alsoMine, elsewhereMatch] = [
       await s.match(cat, { joinFee: 0, slot: 10 }),

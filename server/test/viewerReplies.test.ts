@@ -217,4 +217,34 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
       assert.deepEqual(await read(), await listMatches(s.db, cat, me.email, 20), 'once the copy goes');
     },
   );
+
+  test(
+    'a viewer found in none of the shown matches sees a match reopened elsewhere with their entry once the copy goes',
+    { skip: !process.env.TEST_DATABASE_URL && 'SQLite has no other writer' },
+    async () => {
+      const cat = await s.category('Reopened');
+      const m = await s.match(cat, { joinFee: 0, type: 'solo', slot: 10 });
+      const me = await s.player();
+      await joinHere(me, m, { player1: 'R' });
+      const setStatus = (status: string) =>
+        s.db.updateTable('matches').set({ status }).where('id', '=', m).execute();
+      await setStatus('end');
+      let clock = 0;
+      const cache = new MatchListCache((c) => listMatches(s.db, c, null, 0), 1000, {
+        onlyWriter: false,
+        now: () => clock,
+      });
+      const read = async () => {
+        const reply = await listMatchesReply(s.db, cache, cat, me, 0);
+        assert.ok('list' in reply);
+        return JSON.parse(gunzipSync(reply.body(true)).toString()) as MatchRecord[];
+      };
+      assert.deepEqual(await read(), [], 'ended, and none shown');
+      await setStatus('open'); // their newest entry stays the same
+      clock += 1000;
+      const mine = await read();
+      assert.deepEqual(mine, await listMatches(s.db, cat, me.email, 0));
+      assert.equal(mine[0]?.joined[0]?.user_email, me.email);
+    },
+  );
 });

@@ -121,7 +121,7 @@ function digestOf(rows: readonly ViewerRow[]): string | null {
     .digest('hex');
 }
 
-// Read on every signed-in list request: who the record is bound to, and the newest entry of theirs.
+// Read, on a shared database, for a viewer found in none of the shown matches: their newest entry.
 const stampReaders = new WeakMap<Db, ReturnType<typeof stampReader>>();
 function viewerStamp(db: Db, email: string) {
   let read = stampReaders.get(db);
@@ -201,7 +201,11 @@ async function stillCurrent(
     return now !== undefined && signatureOf(now.viewer_uid, now.digest) === kept.signature;
   }
   // No entry in the category: one only ever comes with a new, later id, from whichever process wrote it.
-  return kept.newestEntry !== undefined && (await viewerStamp(db, email))?.newestEntry === kept.newestEntry;
+  return (
+    kept.newestEntry !== undefined &&
+    kept.generation === list.generation &&
+    (await viewerStamp(db, email))?.newestEntry === kept.newestEntry
+  );
 }
 
 /**
@@ -225,7 +229,8 @@ async function viewerState(
     rows.set(r.id, r as ListedMatch);
   }
   // Read in the same statement as the entries: a later entry changes what the next request reads.
-  if (own.length === 0) return { own: [], newestEntry: seen[0].newest_entry ?? '' };
+  if (own.length === 0)
+    return { own: [], newestEntry: seen[0].newest_entry ?? '', generation: list.generation };
   // A match newer than the copy: the viewer sees the whole list as it is now.
   if (own.some((e) => !list.places.has(e.match_id)))
     return { records: await listMatches(db, categoryId, viewer.email, endedShown) };

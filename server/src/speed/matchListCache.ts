@@ -46,8 +46,12 @@ export interface ViewerState {
   readonly own: readonly OwnPiece[];
   /** On a shared database: the binding and digest of the viewer's rows it was made from. */
   readonly signature?: string;
-  /** For a viewer with no entry there: their newest entry in any match when read, '' for none. */
+  /**
+   * For a viewer with no entry there: their newest entry in any match when read, '' for none, and the
+   * copy it was read beside (a match reopened with an entry of theirs shows once that copy goes).
+   */
   readonly newestEntry?: string;
+  readonly generation?: number;
 }
 
 // Bounds what a flood of distinct viewers can make a process hold; a state is a few hundred bytes (a
