@@ -344,9 +344,14 @@ async function manyViewers(section: string, api: Api, issuer: LocalIssuer, bareS
         run(
           api.base,
           viewers.map((p) => get(list, p.token, { 'accept-encoding': 'gzip' })),
-          { amount: viewers.length, durationS: undefined },
+          // Each thread and connection with one request at least.
+          {
+            amount: viewers.length,
+            durationS: undefined,
+            connections: Math.min(CONNECTIONS, viewers.length),
+          },
         ),
-        THREADS,
+        Math.min(THREADS, viewers.length),
       ),
     );
     console.log(
