@@ -83,6 +83,24 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
       200,
     );
 
+  /**
+   * A viewer's gunzipped reads through copies of their own, as on a process sharing the database with
+   * the writers; `age` makes the copy a second old.
+   */
+  const sharedReads = (viewer: Player, cat: string, endedShown: number) => {
+    let clock = 0;
+    const cache = new MatchListCache((c) => listMatches(s.db, c, null, endedShown), 1000, {
+      onlyWriter: false,
+      now: () => clock,
+    });
+    const read = async () => {
+      const reply = await listMatchesReply(s.db, cache, cat, viewer, endedShown);
+      assert.ok('list' in reply);
+      return JSON.parse(gunzipSync(reply.body(true)).toString()) as MatchRecord[];
+    };
+    return { read, age: () => (clock += 1000) };
+  };
+
   test('equals the list built the old way, plain and gunzipped, for every kind of viewer', async () => {
     const cat = await s.category('Spliced');
     const squad = await s.match(cat, { joinFee: 0, type: 'squad', slot: 20 });
@@ -178,17 +196,7 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
       ];
       const [me, rival] = [await s.player(), await s.player()];
       await joinHere(me, m1, { player1: 'M' });
-      let clock = 0;
-      const cache = new MatchListCache((c) => listMatches(s.db, c, null, 20), 1000, {
-        onlyWriter: false,
-        now: () => clock,
-      });
-      const read = async () => {
-        const reply = await listMatchesReply(s.db, cache, cat, me, 20);
-        assert.ok('list' in reply);
-        const body = reply.body(true);
-        return JSON.parse(gunzipSync(body).toString()) as MatchRecord[];
-      };
+      const { read, age } = sharedReads(me, cat, 20);
       const byId = (records: MatchRecord[], id: string) => records.find((r) => r._id === id);
       assert.equal(byId(await read(), m1)?.joined.length, 1);
       assert.equal(byId(await read(), m1)?.joined.length, 1, 'kept');
@@ -213,7 +221,7 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
       // Until the copy goes, the match is the copy's, as anyone sees it: without the viewer's entry.
       const now = byId(await read(), m1);
       assert.ok(now === undefined || now.joined.every((e) => e.user_email === ''), 'no entry of theirs');
-      clock += 1000;
+      age();
       assert.deepEqual(await read(), await listMatches(s.db, cat, me.email, 20), 'once the copy goes');
     },
   );
@@ -229,19 +237,10 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
       const setStatus = (status: string) =>
         s.db.updateTable('matches').set({ status }).where('id', '=', m).execute();
       await setStatus('end');
-      let clock = 0;
-      const cache = new MatchListCache((c) => listMatches(s.db, c, null, 0), 1000, {
-        onlyWriter: false,
-        now: () => clock,
-      });
-      const read = async () => {
-        const reply = await listMatchesReply(s.db, cache, cat, me, 0);
-        assert.ok('list' in reply);
-        return JSON.parse(gunzipSync(reply.body(true)).toString()) as MatchRecord[];
-      };
+      const { read, age } = sharedReads(me, cat, 0);
       assert.deepEqual(await read(), [], 'ended, and none shown');
       await setStatus('open'); // their newest entry stays the same
-      clock += 1000;
+      age();
       const mine = await read();
       assert.deepEqual(mine, await listMatches(s.db, cat, me.email, 0));
       assert.equal(mine[0]?.joined[0]?.user_email, me.email);
