@@ -10,9 +10,28 @@ import { listMatches, listMatchesReply } from '../src/services/matchLists.ts';
 import { deleteMatch, revealRoom } from '../src/services/operatorMatchWrites.ts';
 import type { Account } from '../src/services/players.ts';
 import { crc32Combine } from '../src/speed/crc32Combine.ts';
-import { acceptsGzip } from '../src/speed/gzipPieces.ts';
-import { MatchListCache, serialiseMatch } from '../src/speed/matchListCache.ts';
+import { acceptsGzip, compressPiece } from '../src/speed/gzipPieces.ts';
+import { matchPiece, MatchListCache, serialiseMatch } from '../src/speed/matchListCache.ts';
+import { splicedBody } from '../src/speed/splicedReply.ts';
 import { startStack, type Player, type Stack } from './support/stack.ts';
+
+const sample: MatchRecord = {
+  _id: '',
+  title: 'Evening Solo',
+  date: '01/01/2027',
+  time: '9:00 PM',
+  joinFee: 10,
+  prize: 100,
+  per_kill: 5,
+  type: 'solo',
+  map: 'Bermuda',
+  slot: 0,
+  joined: Array.from({ length: 30 }, () => ({ user_email: '', game_uid: { player1: '' } })),
+  status: 'open',
+  roomId: '',
+  passcode: '',
+  prize_pole: [{ place: '1st', prize: 100 }],
+};
 
 /** The reply as it was built before pieces: every record serialised by the schema's serialiser, joined. */
 const oldWay = (records: MatchRecord[]) => `[${records.map(serialiseMatch).join(',')}]`;
@@ -45,6 +64,36 @@ describe('gzip pieces', () => {
     // Past 2^32 bits of shift and across length edges.
     for (const length of [0, 1, 536_870_912, 600_000_001])
       assert.equal(crc32Combine(0x12345678, 0, length) === 0x12345678, length === 0);
+  });
+
+  test('a reply spliced at any places of a longer list gunzips to the same bytes as it splices plain', async () => {
+    const records = Array.from({ length: 13 }, (_, i) => ({ ...sample, _id: `m${i}`, slot: i }));
+    const cache = new MatchListCache(async () => records, 60_000);
+    const list = await cache.get('c');
+    assert.equal(gunzipSync(list.gzip).toString(), list.body.toString(), 'the anonymous reply');
+    for (let round = 0; round < 40; round++) {
+      const places = [
+        ...new Set(Array.from({ length: 1 + (round % 4) }, () => Math.floor(Math.random() * 13))),
+      ];
+      places.sort((a, b) => a - b);
+      const own = places.map((place) => ({
+        ...compressPiece(matchPiece(place, { ...records[place], roomId: `R${round}` })),
+        place,
+        matchId: records[place]._id,
+        besideCrc: list.crcs[place],
+      }));
+      const plain = splicedBody(list, own, false);
+      assert.equal(
+        gunzipSync(splicedBody(list, own, true)).toString(),
+        plain.toString(),
+        `at ${places.join(',')}`,
+      );
+      const parsed = JSON.parse(plain.toString()) as MatchRecord[];
+      assert.deepEqual(
+        parsed.map((r) => r.roomId),
+        records.map((_, i) => (places.includes(i) ? `R${round}` : '')),
+      );
+    }
   });
 
   test('Accept-Encoding: gzip when named or * with a weight above 0', () => {

@@ -1,3 +1,4 @@
+import { crc32 } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
 import { MatchRecord } from '../../../contract/contests.ts';
 import { BoundedStore } from './boundedStore.ts';
@@ -20,9 +21,11 @@ export interface CachedList {
   readonly body: Buffer;
   /** Where each piece starts in `body`, and then its end (n + 2 offsets). */
   readonly starts: readonly number[];
-  /** Each piece compressed (see gzipPieces.ts), one after another, and where each starts, then the end. */
-  readonly zbody: Buffer;
-  readonly zstarts: readonly number[];
+  /**
+   * Runs of pieces compressed (see gzipPieces.ts): `runs[k][j]` holds pieces j·2^k up to (j + 1)·2^k, so
+   * any run of pieces is a few of them, each compressing its pieces together.
+   */
+  readonly runs: readonly (readonly Buffer[])[];
   /** The CRC-32 of each piece, and of the body up to each piece's start (n + 2 of them). */
   readonly crcs: readonly number[];
   readonly crcBefore: readonly number[];
@@ -91,29 +94,50 @@ let generations = 0;
 function cachedList(records: readonly MatchRecord[]): CachedList {
   const raw = records.map((r, i) => matchPiece(i, r));
   raw.push(Buffer.from(records.length === 0 ? '[]' : ']'));
-  const pieces = raw.map(compressPiece);
   const starts = [0];
-  const zstarts = [0];
+  const crcs: number[] = [];
   const crcBefore = [0];
-  for (const p of pieces) {
-    starts.push(starts[starts.length - 1] + p.length);
-    zstarts.push(zstarts[zstarts.length - 1] + p.z.length);
-    crcBefore.push(crc32Combine(crcBefore[crcBefore.length - 1], p.crc, p.length));
+  for (const piece of raw) {
+    const crc = crc32(piece);
+    crcs.push(crc);
+    starts.push(starts[starts.length - 1] + piece.length);
+    crcBefore.push(crc32Combine(crcBefore[crcBefore.length - 1], crc, piece.length));
+  }
+  const runs: Buffer[][] = [];
+  for (let size = 1; size <= raw.length; size *= 2) {
+    const level: Buffer[] = [];
+    for (let j = 0; (j + 1) * size <= raw.length; j++)
+      level.push(compressPiece(Buffer.concat(raw.slice(j * size, (j + 1) * size))).z);
+    runs.push(level);
   }
   const body = Buffer.concat(raw);
-  const zbody = Buffer.concat(pieces.map((p) => p.z));
-  return {
+  const list = {
     generation: ++generations,
     places: new Map(records.map((r, i) => [r._id, i])),
     ids: records.map((r) => r._id),
     body,
     starts,
-    zbody,
-    zstarts,
-    crcs: pieces.map((p) => p.crc),
+    runs,
+    crcs,
     crcBefore,
-    gzip: Buffer.concat([GZIP_HEADER, zbody, gzipTrailer(crcBefore[crcBefore.length - 1], body.length)]),
   };
+  const whole = compressedRun(list, 0, raw.length);
+  return {
+    ...list,
+    gzip: Buffer.concat([GZIP_HEADER, ...whole, gzipTrailer(crcBefore[crcBefore.length - 1], body.length)]),
+  };
+}
+
+/** Pieces `from` up to `to` compressed: the fewest aligned runs that make them up, in order. */
+export function compressedRun(list: Pick<CachedList, 'runs'>, from: number, to: number): Buffer[] {
+  const out: Buffer[] = [];
+  while (from < to) {
+    let level = 0;
+    while (from % 2 ** (level + 1) === 0 && from + 2 ** (level + 1) <= to) level++;
+    out.push(list.runs[level][from / 2 ** level]);
+    from += 2 ** level;
+  }
+  return out;
 }
 
 interface Slot {

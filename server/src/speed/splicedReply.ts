@@ -1,4 +1,4 @@
-import type { CachedList, OwnPiece } from './matchListCache.ts';
+import { compressedRun, type CachedList, type OwnPiece } from './matchListCache.ts';
 import { crc32Combine, crc32Shift } from './crc32Combine.ts';
 import { GZIP_HEADER, gzipTrailer, inflatePiece } from './gzipPieces.ts';
 
@@ -25,14 +25,14 @@ function splicedPlain(list: CachedList, own: readonly OwnPiece[]): Buffer {
 }
 
 function splicedGzip(list: CachedList, own: readonly OwnPiece[]): Buffer {
-  const { zbody, zstarts, starts, crcBefore } = list;
+  const { starts, crcBefore } = list;
   const parts: Buffer[] = [GZIP_HEADER];
   let crc = 0;
   let length = 0;
   const shared = (from: number, to: number) => {
     const bytes = starts[to] - starts[from];
     if (bytes === 0) return;
-    parts.push(zbody.subarray(zstarts[from], zstarts[to]));
+    parts.push(...compressedRun(list, from, to));
     // The run's own CRC, from the CRCs of the body up to its start and up to its end.
     const run = (crcBefore[to] ^ crc32Shift(crcBefore[from], bytes)) >>> 0;
     crc = crc32Combine(crc, run, bytes);
