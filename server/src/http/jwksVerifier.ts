@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { errors, importJWK, jwtVerify, type CryptoKey, type JWK, type JWTPayload } from 'jose';
@@ -18,7 +18,7 @@ const REFETCH_GAP_MS = 30 * 1000;
 const REMEMBERED_TOKENS = 100_000;
 
 /** What a verified token is remembered by: a digest of the whole token, far smaller than the token. */
-const tokenKey = (idToken: string) => createHash('sha256').update(idToken).digest('base64');
+const tokenKey = (idToken: string) => hash('sha256', idToken, 'base64');
 
 export interface JwksVerifierOptions {
   /** https:, http: or file: address of a JSON Web Key Set (RFC 7517). */

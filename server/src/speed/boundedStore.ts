@@ -1,10 +1,12 @@
 /**
- * A map bounded by entries and by bytes: reading an entry makes it the newest, and past either bound the
- * least recently used go first, one by one, so a flood of new keys costs the oldest, not everyone.
+ * A map bounded by entries and by bytes: past either bound the least recently used go first, one by one,
+ * so a flood of new keys costs the oldest, not everyone. A read makes an entry the newest once it has
+ * fallen into the older half (moving it on every read costs more than the order gains).
  */
 export class BoundedStore<V> {
-  private readonly entries = new Map<string, { value: V; bytes: number }>();
+  private readonly entries = new Map<string, { value: V; bytes: number; at: number }>();
   private held = 0;
+  private count = 0;
 
   constructor(
     private readonly most: { entries: number; bytes: number },
@@ -23,8 +25,11 @@ export class BoundedStore<V> {
   get(key: string): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    if (this.count - entry.at > this.entries.size / 2) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      entry.at = ++this.count;
+    }
     return entry.value;
   }
 
@@ -33,7 +38,7 @@ export class BoundedStore<V> {
     const bytes = this.sizeOf(key, value);
     // One larger than the whole bound is not kept at all.
     if (bytes > this.most.bytes) return;
-    this.entries.set(key, { value, bytes });
+    this.entries.set(key, { value, bytes, at: ++this.count });
     this.held += bytes;
     while (this.entries.size > this.most.entries || this.held > this.most.bytes)
       this.delete(this.entries.keys().next().value as string);
