@@ -24,6 +24,8 @@ export interface LoadResult {
   elapsedMs: number;
   p50: number;
   p99: number;
+  /** Bytes received, headers included, as they came over the wire (compressed where the reply was). */
+  bytes: number;
 }
 
 export interface Sustained extends LoadResult {
@@ -58,6 +60,7 @@ export async function sustained(jobs: LoadJob[]): Promise<Sustained> {
     elapsedMs,
     p50: Math.max(...results.map((r) => r.p50)),
     p99: Math.max(...results.map((r) => r.p99)),
+    bytes: results.reduce((n, r) => n + r.bytes, 0),
     rate: completed / (elapsedMs / 1000),
   };
 }

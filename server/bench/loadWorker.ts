@@ -7,6 +7,7 @@ const job = workerData as LoadJob;
 let next = 0;
 const started = performance.now();
 let lastReply = started;
+let bytes = 0;
 const options: autocannon.Options = {
   url: job.base,
   connections: job.connections,
@@ -28,7 +29,10 @@ const { aggregateResult } = autocannon as unknown as {
 const raw = await new Promise<unknown>((resolve, reject) => {
   const tracker = autocannon(options, (error, r) => (error ? reject(error) : resolve(r)));
   // autocannon ends a run only at its next one-second sample; the run's true end is its last reply.
-  tracker.on('response', () => (lastReply = performance.now()));
+  tracker.on('response', (_client, _status, resBytes) => {
+    lastReply = performance.now();
+    bytes += resBytes;
+  });
 });
 const result = aggregateResult([raw], options);
 const out: LoadResult = {
@@ -38,5 +42,6 @@ const out: LoadResult = {
   elapsedMs: lastReply - started,
   p50: result.latency.p50,
   p99: result.latency.p99,
+  bytes,
 };
 parentPort?.postMessage(out);

@@ -45,6 +45,8 @@ const VIEWERS = (process.env.BENCH_VIEWERS ?? '1,100,1000,10000')
 const POSTGRES = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 // Which parts run: any of sqlite, postgres (one process), scaling (1 vs several processes).
 const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'sqlite,postgres,scaling').split(','));
+// BENCH_VIEWERS_ONLY=1: of a one-process section, only the list read by many distinct players.
+const VIEWERS_ONLY = process.env.BENCH_VIEWERS_ONLY === '1';
 
 interface Figure {
   name: string;
@@ -64,10 +66,10 @@ function record(section: string, f: Figure) {
 }
 
 const rps = (s: Sustained) => `${Math.round(s.rate)} req/s, p50 ${s.p50} ms, p99 ${s.p99} ms`;
-const get = (path: string, token?: string): BenchRequest => ({
+const get = (path: string, token?: string, headers: Record<string, string> = {}): BenchRequest => ({
   method: 'GET',
   path,
-  headers: token ? { authorization: `Bearer ${token}` } : {},
+  headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
 });
 const run = (base: string, requests: BenchRequest[], extra: Partial<LoadJob> = {}): LoadJob => ({
   base,
@@ -203,6 +205,7 @@ async function onDatabase(kind: 'SQLite' | 'PostgreSQL', bareServer: Bare) {
   try {
     const [backend] = await bench.backends(1);
     const api = new Api(backend.base);
+    if (VIEWERS_ONLY) return await manyViewers(section, api, issuer, bareServer);
 
     // The list route: a category of 20 matches, 24 players in each.
     const cat = await api.category('Twenty');
@@ -387,21 +390,47 @@ async function manyViewers(section: string, api: Api, issuer: LocalIssuer, bareS
       (r) => api.send(r),
     );
     viewers.push(...added);
-    const signed = await besideBare(
-      bareServer,
-      run(
-        api.base,
-        viewers.map((p) => get(list, p.token)),
+    // The joins just made cleared what the process keeps per viewer; players who keep reading are the
+    // case measured, so each reads once first (the first read after a write is timed as it comes).
+    const warm = await sustained(
+      split(
+        run(
+          api.base,
+          viewers.map((p) => get(list, p.token, { 'accept-encoding': 'gzip' })),
+          // Each thread and connection with one request at least.
+          {
+            amount: viewers.length,
+            durationS: undefined,
+            connections: Math.min(CONNECTIONS, viewers.length),
+          },
+        ),
+        Math.min(THREADS, viewers.length),
       ),
     );
-    // The reply grows with the category's entries: its size says how much each reader is sent.
-    const { bytes } = await sequential(api.base, get(list, viewers[0].token), 1);
-    record(section, {
-      name: `list route, 20 matches, signed in, ${count} distinct ${count === 1 ? 'player' : 'players'}, each with one entry there and a token of their own`,
-      value: `${signed.text}; a reply of ${(bytes / 1024).toFixed(1)} KB`,
-      goal: '≥ 0.4× bare',
-      met: signed.ratio >= 0.4,
-    });
+    console.log(
+      `  (${count}: each player's first read after the joins, ${Math.round(warm.rate)} req/s, p99 ${warm.p99} ms)`,
+    );
+    // Phones (OkHttp) and browsers all ask for gzip; a client that does not is measured too.
+    for (const [client, extra] of [
+      ['gzip', { 'accept-encoding': 'gzip' }],
+      ['uncompressed', {}],
+    ] as const) {
+      const signed = await besideBare(
+        bareServer,
+        run(
+          api.base,
+          viewers.map((p) => get(list, p.token, extra)),
+        ),
+      );
+      // What each reader is sent, headers included, as it went over the wire.
+      const perReply = signed.s.bytes / Math.max(1, signed.s.completed + signed.s.refused);
+      record(section, {
+        name: `list route, 20 matches, signed in, ${count} distinct ${count === 1 ? 'player' : 'players'}, each with one entry there and a token of their own, ${client} client`,
+        value: `${signed.text}; ${(perReply / 1024).toFixed(1)} KB a reply on the wire`,
+        goal: '≥ 0.4× bare',
+        met: signed.ratio >= 0.4,
+      });
+    }
   }
 }
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { MatchRecord } from '../../contract/contests.ts';
 import { SYSTEM } from '../src/domain/actor.ts';
 import { joinMatch } from '../src/services/joins.ts';
-import { keepReply, MatchListCache } from '../src/speed/matchListCache.ts';
+import { MatchListCache, type ViewerState } from '../src/speed/matchListCache.ts';
 import { listMatches, listMatchesReply } from '../src/services/matchLists.ts';
 import { createMatch, revealRoom } from '../src/services/operatorMatchWrites.ts';
 import { MATCH_MONEY_DEFAULTS } from '../src/services/prizeMoney.ts';
@@ -85,14 +85,45 @@ describe("a process's copies of the anonymous match lists", () => {
     assert.deepEqual(bounded.loads, ['a', 'b', 'c', 'a']);
   });
 
-  test("a copy's kept viewer replies stay within a few megabytes, the anonymous body costing none", async () => {
-    const list = await harness(1000).cache.get('a');
-    for (let i = 0; i < 50; i++) keepReply(list, `anonymous ${i}`, { body: list.body });
-    assert.equal(list.viewerReplies.bytes, 0);
-    for (let i = 0; i < 20; i++) keepReply(list, `viewer ${i}`, { body: Buffer.alloc(500_000) });
-    assert.ok(list.viewerReplies.bytes <= 4_000_000, `${list.viewerReplies.bytes} bytes kept`);
-    assert.ok(list.viewerReplies.byViewer.has('viewer 19'), 'the newest reply is kept');
-    assert.ok(list.viewerReplies.byViewer.size <= 8);
+  test("the viewers' states stay within their byte bound under 20,000 distinct viewers, newest kept", async () => {
+    const { cache } = harness(1000);
+    const list = await cache.get('a');
+    // Each state as large as a viewer in one match of 500 entries makes it: a piece of ~150 bytes.
+    const state = (i: number): ViewerState => ({
+      own: [
+        {
+          place: 0,
+          matchId: list.ids[0],
+          besideCrc: list.crcs[0],
+          z: Buffer.alloc(150, i),
+          crc: i,
+          length: 20_000,
+        },
+      ],
+      signature: `uid-${i}\n${'d'.repeat(32)}`,
+    });
+    let most = 0;
+    for (let i = 0; i < 20_000; i++) {
+      cache.viewers.set(`a\nuid-${i}\nviewer${i}@example.com`, state(i));
+      most = Math.max(most, cache.viewers.bytes);
+    }
+    assert.ok(most <= 32_000_000, `${most} bytes held at most`);
+    assert.equal(cache.viewers.size, 20_000, 'this many fit: none dropped');
+    // Past the bound the least recently used go, one by one: a read keeps one.
+    assert.ok(cache.viewers.get('a\nuid-0\nviewer0@example.com'));
+    const big = (i: number): ViewerState => ({
+      ...state(i),
+      own: [{ ...state(i).own[0], z: Buffer.alloc(4000) }],
+    });
+    for (let i = 20_000; i < 40_000; i++) {
+      cache.viewers.set(`a\nuid-${i}\nviewer${i}@example.com`, big(i));
+      most = Math.max(most, cache.viewers.bytes);
+    }
+    assert.ok(most <= 32_000_000, `${most} bytes held at most`);
+    assert.ok(cache.viewers.get('a\nuid-39999\nviewer39999@example.com'), 'the newest is kept');
+    assert.equal(cache.viewers.get('a\nuid-1\nviewer1@example.com'), undefined, 'the oldest went');
+    cache.clear();
+    assert.deepEqual([cache.viewers.size, cache.viewers.bytes], [0, 0], 'a write clears them');
   });
 });
 
@@ -229,7 +260,7 @@ describe('the match list route with copies that outlive the test', () => {
     }
   });
 
-  test("a viewer's kept reply is sent again, the same bytes, until their rows change", async () => {
+  test("a viewer's kept pieces are used again until their rows change", async () => {
     const cat = await s.category('Unchanged');
     const [m, alsoMine, elsewhereMatch] = [
       await s.match(cat, { joinFee: 0, slot: 10 }),
@@ -245,19 +276,23 @@ describe('the match list route with copies that outlive the test', () => {
     });
     const reply = async () => {
       const r = await listMatchesReply(s.db, cache, cat, me, 20);
-      assert.ok('body' in r);
-      return r.body;
+      assert.ok('list' in r);
+      return r.own;
     };
     const first = await reply();
-    assert.equal(await reply(), first, 'nothing changed: the kept reply');
+    assert.equal(first.length, 2);
+    assert.equal(await reply(), first, 'nothing changed: the kept pieces');
     // Another player's entry in a match the viewer is not in leaves the viewer's rows as they were.
     await elsewhere.join(other, elsewhereMatch);
-    assert.equal(await reply(), first, "another's entry elsewhere: the kept reply");
+    assert.equal(await reply(), first, "another's entry elsewhere: the kept pieces");
     if (!s.postgres) return; // only this process writes SQLite, and its writes clear the copies
     await elsewhere.join(other, m);
     const after = await reply();
     assert.notEqual(after, first);
-    assert.equal((JSON.parse(after.toString()) as MatchRecord[])[0].joined.length, 2);
+    const r = await listMatchesReply(s.db, cache, cat, me, 20);
+    assert.ok('list' in r);
+    const body = JSON.parse(r.body(false).toString()) as MatchRecord[];
+    assert.equal(body.find((x) => x._id === m)?.joined.length, 2);
     assert.equal(await reply(), after);
   });
 

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { errors, importJWK, jwtVerify, type CryptoKey, type JWK, type JWTPayload } from 'jose';
@@ -9,8 +10,15 @@ const CLOCK_SKEW_S = 5;
 const DEFAULT_KEYS_TTL_MS = 60 * 60 * 1000;
 /** An unknown key id triggers at most one fetch in this window, so forged ids cannot hammer the key host. */
 const REFETCH_GAP_MS = 30 * 1000;
-/** Tokens remembered as verified: an app sends the same one with every request for up to an hour. */
-const REMEMBERED_TOKENS = 10_000;
+/**
+ * Tokens remembered as verified: an app sends the same one with every request for up to an hour. Well
+ * above the players reading at once: past the bound the oldest goes, and a round of more distinct
+ * players than it holds would miss on every request (a signature check each).
+ */
+const REMEMBERED_TOKENS = 100_000;
+
+/** What a verified token is remembered by: a digest of the whole token, far smaller than the token. */
+const tokenKey = (idToken: string) => hash('sha256', idToken, 'base64');
 
 export interface JwksVerifierOptions {
   /** https:, http: or file: address of a JSON Web Key Set (RFC 7517). */
@@ -113,7 +121,7 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
   let loading: Promise<KeySet> | undefined;
   // Every check is local and its answer holds until the token expires, so a token that passed is
   // not checked again (the signature is most of a signed-in request's cost) while the keys it was
-  // checked against are still the current ones. Keyed by the whole token: any changed byte is a miss.
+  // checked against are still the current ones. Keyed by the whole token's digest: any changed byte is a miss.
   const verified = new Map<string, { identity: Identity; until: number }>();
 
   const refresh = (): Promise<KeySet> => {
@@ -160,9 +168,10 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
 
   return {
     async verify(idToken) {
-      const known = verified.get(idToken);
+      const key = tokenKey(idToken);
+      const known = verified.get(key);
       if (known && known.until > now() && current && current.expires > now()) return known.identity;
-      if (known) verified.delete(idToken);
+      if (known) verified.delete(key);
       const at = now();
       const { payload } = await jwtVerify(idToken, (header) => keyFor(header.kid), {
         // The algorithm is pinned: "none" or an HMAC keyed with the public key must never pass.
@@ -177,7 +186,7 @@ export function jwksVerifier(options: JwksVerifierOptions): TokenVerifier {
       });
       const identity = identityOf(payload, at / 1000);
       if (verified.size >= REMEMBERED_TOKENS) verified.delete(verified.keys().next().value as string);
-      verified.set(idToken, { identity, until: ((payload.exp as number) + CLOCK_SKEW_S) * 1000 });
+      verified.set(key, { identity, until: ((payload.exp as number) + CLOCK_SKEW_S) * 1000 });
       return identity;
     },
     close: async () => {},

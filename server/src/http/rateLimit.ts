@@ -82,6 +82,9 @@ export async function installRateLimits(app: FastifyInstance, options: RateLimit
   holdRefusals(app, options.refusalDelayMs);
   await app.register(rateLimit, {
     global: false,
+    // Windows held, one per player or address (the plugin keeps 5,000 by default): past it the least
+    // recently seen window starts again, so every player reading at once needs one of their own.
+    cache: 100_000,
     max: options.max,
     timeWindow: options.windowMs,
     keyGenerator: async (request: FastifyRequest) => {

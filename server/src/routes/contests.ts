@@ -10,6 +10,7 @@ import { answerOnce } from '../services/idempotency.ts';
 import { joinMatch, type JoinSeen } from '../services/joins.ts';
 import { settleReferral } from '../services/referrals.ts';
 import { listMatchesReply, openMatchesOf } from '../services/matchLists.ts';
+import { acceptsGzip } from '../speed/gzipPieces.ts';
 import { requireOwnRecord } from '../services/players.ts';
 import { JoinedMatchList } from '../../../contract/push.ts';
 import { resultsOf } from '../services/results.ts';
@@ -51,9 +52,15 @@ export const contestRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) 
         viewer,
         deps.lists.endedMatchesShown,
       );
+      // Beside what CORS varies on already (the origin).
+      const vary = reply.getHeader('vary');
+      void reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
       if ('records' in list) return list.records;
-      // Already serialised by the reply schema's own serialiser; the schema's types describe records only.
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(list.body);
+      // Already serialised by the reply schema's own serialiser (and compressed, for a client that takes
+      // gzip); the schema's types describe records only.
+      const gzip = acceptsGzip(request.headers['accept-encoding']);
+      if (gzip) void reply.header('content-encoding', 'gzip');
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(list.body(gzip));
     },
   );
 

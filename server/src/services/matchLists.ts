@@ -11,14 +11,14 @@ import type { ListedMatch } from '../repositories/matches.ts';
 import type { MatchIds } from '../repositories/matchIds.ts';
 import { prepared } from '../speed/prepared.ts';
 import { turnBatched } from '../speed/turnBatch.ts';
+import { compressPiece } from '../speed/gzipPieces.ts';
+import { splicedBody } from '../speed/splicedReply.ts';
 import {
-  joinFragments,
-  keepReply,
-  rememberViewer,
-  serialiseMatch,
+  matchPiece,
   type CachedList,
-  type KeptReply,
   type MatchListCache,
+  type OwnPiece,
+  type ViewerState,
 } from '../speed/matchListCache.ts';
 import { stampReader } from '../speed/viewerStamps.ts';
 import { listCategories } from './categories.ts';
@@ -106,7 +106,7 @@ function viewersByTurn<Row extends { viewer_email: string }>(
 const viewerRead = viewersByTurn(matches.viewerInQuery);
 const digestRead = viewersByTurn(matches.viewerDigests);
 
-/** What a kept reply was made from: the binding of the viewer's record and the digest of their rows. */
+/** What a viewer's pieces were made from: the binding of the viewer's record and the digest of their rows. */
 function signatureOf(viewerUid: string | null, digest: string | null): string {
   return `${viewerUid ?? ''}\n${digest ?? ''}`;
 }
@@ -121,7 +121,7 @@ function digestOf(rows: readonly ViewerRow[]): string | null {
     .digest('hex');
 }
 
-// Read on every signed-in list request: who the record is bound to, and the newest entry of theirs.
+// Read, on a shared database, for a viewer found in none of the shown matches: their newest entry.
 const stampReaders = new WeakMap<Db, ReturnType<typeof stampReader>>();
 function viewerStamp(db: Db, email: string) {
   let read = stampReaders.get(db);
@@ -129,27 +129,98 @@ function viewerStamp(db: Db, email: string) {
   return read(email);
 }
 
-const NONE_OF_THEIRS = { own: [], rows: [] };
+/**
+ * A viewer's reply: the copy and their own pieces, and the bytes they make, gzip or plain; or records
+ * to serialise.
+ */
+export type ListReply =
+  | { list: CachedList; own: readonly OwnPiece[]; body: (gzip: boolean) => Buffer }
+  | { records: MatchRecord[] };
+
+/** The reply from `list` and `own`; a gzip one is kept, and sent again while they are the same. */
+function spliced(cache: MatchListCache, key: string, list: CachedList, own: readonly OwnPiece[]): ListReply {
+  const body = (gzip: boolean) => {
+    if (!gzip || own.length === 0) return splicedBody(list, own, gzip);
+    const kept = cache.replies.get(key);
+    if (kept && kept.generation === list.generation && kept.own === own) return kept.body;
+    const made = splicedBody(list, own, true);
+    cache.replies.set(key, { generation: list.generation, own, body: made });
+    return made;
+  };
+  return { list, own, body };
+}
 
 /**
- * What the viewer sees of their own in the category's shown matches: null when their record is another
- * account's; else their entries, and those matches' rows as they are now. A viewer the copy already
- * found in none of its matches is only asked for their newest entry, and not read further while it
- * stays the same: an entry only ever comes with a new, later id, from whichever process wrote it.
+ * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
+ * viewer's own matches are read fresh (their entries, their room), serialised and compressed once into
+ * pieces of their own, and spliced in; everyone else's are the copy's. A viewer whose record is another
+ * account's sees the anonymous list. A viewer's pieces are kept beside the copies, while they can be
+ * proved current: while this process is the database's only writer (SQLite) every write clears them; on
+ * a shared database, while a digest of the viewer's rows read afresh is the one they were made from.
+ * Either way a piece is used only beside the copy's piece of the same match as it was made beside.
  */
-async function viewerIn(
+export async function listMatchesReply(
   db: Db,
-  viewer: Account,
+  cache: MatchListCache,
   categoryId: string,
+  viewer: Account | null,
   endedShown: number,
+): Promise<ListReply> {
+  if (!cache.enabled) {
+    const own = viewer && (await ownsRecord(db, viewer)) ? viewer.email : null;
+    return { records: await listMatches(db, categoryId, own, endedShown) };
+  }
+  const list = await cache.get(categoryId);
+  if (viewer === null) return { list, own: [], body: (gzip) => splicedBody(list, [], gzip) };
+  // The account as well as the address: whether the record is theirs decides what the reply shows.
+  const key = `${categoryId}\n${viewer.uid}\n${viewer.email}`;
+  const kept = cache.viewers.get(key);
+  if (kept && (await stillCurrent(db, cache, list, kept, categoryId, viewer.email, endedShown)))
+    return spliced(cache, key, list, kept.own);
+  const made = await viewerState(db, list, categoryId, viewer, endedShown);
+  if ('records' in made) return made;
+  if (cache.onlyWriter || made.signature !== undefined || made.newestEntry !== undefined)
+    cache.viewers.set(key, made);
+  return spliced(cache, key, list, made.own);
+}
+
+async function stillCurrent(
+  db: Db,
+  cache: MatchListCache,
   list: CachedList,
-): Promise<{ own: OwnEntry[]; rows: ListedMatch[]; signature?: string } | null> {
-  const remembered = list.withoutEntries.get(viewer.email);
-  if (remembered !== undefined && (await viewerStamp(db, viewer.email))?.newestEntry === remembered)
-    return NONE_OF_THEIRS;
+  kept: ViewerState,
+  categoryId: string,
+  email: string,
+  endedShown: number,
+): Promise<boolean> {
+  if (!kept.own.every((p) => list.ids[p.place] === p.matchId && list.crcs[p.place] === p.besideCrc))
+    return false;
+  if (cache.onlyWriter) return true;
+  if (kept.signature !== undefined) {
+    const now = (await digestRead(db, endedShown)(categoryId, email))?.[0];
+    return now !== undefined && signatureOf(now.viewer_uid, now.digest) === kept.signature;
+  }
+  // No entry in the category: one only ever comes with a new, later id, from whichever process wrote it.
+  return (
+    kept.newestEntry !== undefined &&
+    kept.generation === list.generation &&
+    (await viewerStamp(db, email))?.newestEntry === kept.newestEntry
+  );
+}
+
+/**
+ * What the viewer sees of their own in the category's shown matches, read fresh: no pieces when their
+ * record is another account's or they have no entry there; else each of their matches as they see it.
+ */
+async function viewerState(
+  db: Db,
+  list: CachedList,
+  categoryId: string,
+  viewer: Account,
+  endedShown: number,
+): Promise<ViewerState | { records: MatchRecord[] }> {
   const seen = await viewerRead(db, endedShown)(categoryId, viewer.email);
-  if (seen === undefined) return NONE_OF_THEIRS;
-  if (!(await ownsRecordBoundTo(db, viewer, seen[0].viewer_uid))) return null;
+  if (seen === undefined || !(await ownsRecordBoundTo(db, viewer, seen[0].viewer_uid))) return { own: [] };
   const own: OwnEntry[] = [];
   const rows = new Map<string, ListedMatch>();
   for (const r of seen) {
@@ -158,64 +229,23 @@ async function viewerIn(
     rows.set(r.id, r as ListedMatch);
   }
   // Read in the same statement as the entries: a later entry changes what the next request reads.
-  if (own.length === 0) rememberViewer(list, viewer.email, seen[0].newest_entry ?? '');
-  if (!isPostgres(db)) return { own, rows: [...rows.values()] };
-  return { own, rows: [...rows.values()], signature: signatureOf(seen[0].viewer_uid, digestOf(seen)) };
-}
-
-/**
- * The category's list as `listMatches` builds it, from this process's anonymous copy where it can be: the
- * viewer's own matches are read fresh (their entries, their room) and spliced in; everyone else's are the
- * copy's. A viewer whose record is another account's sees the anonymous list. A body is the reply as it
- * goes out; records still need serialising. A viewer's reply is kept with the copy: while this process is
- * the database's only writer (SQLite) every write clears the copy, so it is sent again as it is; on a
- * shared database, while a digest of the viewer's rows read afresh is the one it was made from.
- */
-export async function listMatchesReply(
-  db: Db,
-  cache: MatchListCache,
-  categoryId: string,
-  viewer: Account | null,
-  endedShown: number,
-): Promise<{ body: Buffer | string } | { records: MatchRecord[] }> {
-  if (!cache.enabled) {
-    const own = viewer && (await ownsRecord(db, viewer)) ? viewer.email : null;
-    return { records: await listMatches(db, categoryId, own, endedShown) };
-  }
-  const list = await cache.get(categoryId);
-  if (viewer === null) return { body: list.body };
-  // The account as well as the address: whether the record is theirs decides what the reply shows.
-  const key = `${viewer.uid}\n${viewer.email}`;
-  const kept = list.viewerReplies.byViewer.get(key);
-  if (kept && cache.onlyWriter) return kept;
-  const reply = await viewerReply(db, list, categoryId, viewer, endedShown, kept);
-  if ('body' in reply && reply !== kept) keepReply(list, key, reply);
-  return reply;
-}
-
-async function viewerReply(
-  db: Db,
-  list: CachedList,
-  categoryId: string,
-  viewer: Account,
-  endedShown: number,
-  kept: KeptReply | undefined,
-): Promise<KeptReply | { records: MatchRecord[] }> {
-  if (kept?.signature !== undefined) {
-    const now = (await digestRead(db, endedShown)(categoryId, viewer.email))?.[0];
-    if (now && signatureOf(now.viewer_uid, now.digest) === kept.signature) return kept;
-  }
-  const mine = await viewerIn(db, viewer, categoryId, endedShown, list);
-  if (mine === null || mine.own.length === 0) return { body: list.body };
+  if (own.length === 0)
+    return { own: [], newestEntry: seen[0].newest_entry ?? '', generation: list.generation };
   // A match newer than the copy: the viewer sees the whole list as it is now.
-  if (mine.own.some((e) => !list.places.has(e.match_id)))
+  if (own.some((e) => !list.places.has(e.match_id)))
     return { records: await listMatches(db, categoryId, viewer.email, endedShown) };
-  const fragments = [...list.fragments];
-  for (const record of recordsWith(mine.rows, mine.own)) {
-    const place = list.places.get(record._id);
-    if (place !== undefined) fragments[place] = serialiseMatch(record);
-  }
-  return { body: Buffer.from(joinFragments(fragments)), signature: mine.signature };
+  const pieces = recordsWith([...rows.values()], own).map((record): OwnPiece => {
+    const place = list.places.get(record._id)!;
+    return {
+      ...compressPiece(matchPiece(place, record)),
+      place,
+      matchId: record._id,
+      besideCrc: list.crcs[place],
+    };
+  });
+  pieces.sort((a, b) => a.place - b.place);
+  if (!isPostgres(db)) return { own: pieces };
+  return { own: pieces, signature: signatureOf(seen[0].viewer_uid, digestOf(seen)) };
 }
 
 /**

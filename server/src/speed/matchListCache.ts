@@ -1,67 +1,143 @@
+import { crc32 } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
 import { MatchRecord } from '../../../contract/contests.ts';
+import { BoundedStore } from './boundedStore.ts';
+import { crc32Combine } from './crc32Combine.ts';
+import { compressPiece, GZIP_HEADER, gzipTrailer, type Piece } from './gzipPieces.ts';
 
-/** One category's list as an anonymous player sees it, serialised once for every reader. */
+/**
+ * One category's list as an anonymous player sees it, serialised and compressed once for every reader.
+ * The body is pieces: piece i < n is a separator ('[' first, ',' after) and match i's record; piece n
+ * closes the array. A signed-in viewer's reply is these pieces with their own matches' swapped in.
+ */
 export interface CachedList {
+  /** Which copy this is: each one made gets the next number. */
+  readonly generation: number;
   /** Each match's place in the list. */
   readonly places: ReadonlyMap<string, number>;
-  /** Each match's record as JSON, in list order. */
-  readonly fragments: readonly string[];
+  /** Each place's match id. */
+  readonly ids: readonly string[];
   /** The whole reply body. */
   readonly body: Buffer;
+  /** Where each piece starts in `body`, and then its end (n + 2 offsets). */
+  readonly starts: readonly number[];
   /**
-   * Signed-in viewers found in none of these matches, each with their newest entry (any match's) as
-   * it was then, '' for none. Lives and goes with the copy.
+   * Runs of pieces compressed (see gzipPieces.ts): `runs[k][j]` holds pieces j·2^k up to (j + 1)·2^k, so
+   * any run of pieces is a few of them, each compressing its pieces together.
    */
-  readonly withoutEntries: Map<string, string>;
-  /** Signed-in viewers' replies, by account and address, and the bytes of those not the copy's own body. */
-  readonly viewerReplies: { readonly byViewer: Map<string, KeptReply>; bytes: number };
+  readonly runs: readonly (readonly Buffer[])[];
+  /** The CRC-32 of each piece, and of the body up to each piece's start (n + 2 of them). */
+  readonly crcs: readonly number[];
+  readonly crcBefore: readonly number[];
+  /** The whole body as a gzip reply. */
+  readonly gzip: Buffer;
 }
 
-export interface KeptReply {
-  body: Buffer;
+/** A viewer's own piece of a list: their match's record as they see it, at its place. */
+export interface OwnPiece extends Piece {
+  readonly place: number;
+  readonly matchId: string;
+  /** The CRC-32 of the copy's piece it was made beside: a copy whose piece differs was made since. */
+  readonly besideCrc: number;
+}
+
+/**
+ * What a signed-in viewer sees differently in one category: their own pieces (none when they have no
+ * entry there or their record is another account's). Kept across copies while it can be proved current.
+ */
+export interface ViewerState {
+  readonly own: readonly OwnPiece[];
   /** On a shared database: the binding and digest of the viewer's rows it was made from. */
-  signature?: string;
+  readonly signature?: string;
+  /**
+   * For a viewer with no entry there: their newest entry in any match when read, '' for none, and the
+   * copy it was read beside (a match reopened with an entry of theirs shows once that copy goes).
+   */
+  readonly newestEntry?: string;
+  readonly generation?: number;
 }
 
-// A copy lives a second or so; this only bounds what a flood of distinct viewers can make it hold.
-const MOST_REMEMBERED_VIEWERS = 10_000;
+// Bounds what a flood of distinct viewers can make a process hold; a state is a few hundred bytes (a
+// match's piece compresses about 100:1), so 100,000 viewers fit.
+const MOST_VIEWERS = 100_000;
+const MOST_VIEWER_BYTES = 32_000_000;
+// A state's keys, object headers and numbers, beside its compressed bytes.
+const STATE_OVERHEAD = 160;
+const PIECE_OVERHEAD = 96;
 
-// Each reply with a viewer's own matches is a whole list body of its own (tens of kilobytes).
-const MOST_KEPT_REPLY_BYTES = 4_000_000;
-
-export function rememberViewer(list: CachedList, email: string, newestEntry: string): void {
-  if (list.withoutEntries.size >= MOST_REMEMBERED_VIEWERS) list.withoutEntries.clear();
-  list.withoutEntries.set(email, newestEntry);
+/** A viewer's reply put together, with the copy and the state it was made from. */
+export interface KeptReply {
+  readonly generation: number;
+  readonly own: readonly OwnPiece[];
+  readonly body: Buffer;
 }
 
-export function keepReply(list: CachedList, key: string, reply: KeptReply): void {
-  const kept = list.viewerReplies;
-  const bytes = reply.body === list.body ? 0 : reply.body.length;
-  if (kept.byViewer.size >= MOST_REMEMBERED_VIEWERS || kept.bytes + bytes > MOST_KEPT_REPLY_BYTES) {
-    kept.byViewer.clear();
-    kept.bytes = 0;
-  }
-  kept.byViewer.set(key, reply);
-  kept.bytes += bytes;
+// A gzip reply is a few kilobytes: a thousand or so of the most recent viewers' are kept.
+const MOST_REPLY_BYTES = 8_000_000;
+
+function stateBytes(key: string, state: ViewerState): number {
+  let bytes = STATE_OVERHEAD + key.length * 2 + (state.signature?.length ?? 0) * 2;
+  for (const p of state.own) bytes += PIECE_OVERHEAD + p.z.length + p.matchId.length * 2;
+  return bytes;
 }
 
 /** The reply schema's own serialiser: a cached body carries exactly the fields a fresh reply would. */
 export const serialiseMatch: (record: MatchRecord) => string = fastJson(MatchRecord);
 
-export function joinFragments(fragments: readonly string[]): string {
-  return `[${fragments.join(',')}]`;
+/** Piece `place` of a list: its separator and the record's JSON. */
+export function matchPiece(place: number, record: MatchRecord): Buffer {
+  return Buffer.from(`${place === 0 ? '[' : ','}${serialiseMatch(record)}`);
 }
 
+let generations = 0;
+
 function cachedList(records: readonly MatchRecord[]): CachedList {
-  const fragments = records.map(serialiseMatch);
-  return {
+  const raw = records.map((r, i) => matchPiece(i, r));
+  raw.push(Buffer.from(records.length === 0 ? '[]' : ']'));
+  const starts = [0];
+  const crcs: number[] = [];
+  const crcBefore = [0];
+  for (const piece of raw) {
+    const crc = crc32(piece);
+    crcs.push(crc);
+    starts.push(starts[starts.length - 1] + piece.length);
+    crcBefore.push(crc32Combine(crcBefore[crcBefore.length - 1], crc, piece.length));
+  }
+  const runs: Buffer[][] = [];
+  for (let size = 1; size <= raw.length; size *= 2) {
+    const level: Buffer[] = [];
+    for (let j = 0; (j + 1) * size <= raw.length; j++)
+      level.push(compressPiece(Buffer.concat(raw.slice(j * size, (j + 1) * size))).z);
+    runs.push(level);
+  }
+  const body = Buffer.concat(raw);
+  const list = {
+    generation: ++generations,
     places: new Map(records.map((r, i) => [r._id, i])),
-    fragments,
-    body: Buffer.from(joinFragments(fragments)),
-    withoutEntries: new Map(),
-    viewerReplies: { byViewer: new Map(), bytes: 0 },
+    ids: records.map((r) => r._id),
+    body,
+    starts,
+    runs,
+    crcs,
+    crcBefore,
   };
+  const whole = compressedRun(list, 0, raw.length);
+  return {
+    ...list,
+    gzip: Buffer.concat([GZIP_HEADER, ...whole, gzipTrailer(crcBefore[crcBefore.length - 1], body.length)]),
+  };
+}
+
+/** Pieces `from` up to `to` compressed: the fewest aligned runs that make them up, in order. */
+export function compressedRun(list: Pick<CachedList, 'runs'>, from: number, to: number): Buffer[] {
+  const out: Buffer[] = [];
+  while (from < to) {
+    let level = 0;
+    while (from % 2 ** (level + 1) === 0 && from + 2 ** (level + 1) <= to) level++;
+    out.push(list.runs[level][from / 2 ** level]);
+    from += 2 ** level;
+  }
+  return out;
 }
 
 interface Slot {
@@ -84,6 +160,19 @@ export class MatchListCache {
    * reply, so a viewer's reply made from a copy holds for as long as the copy does.
    */
   readonly onlyWriter: boolean;
+  /** Signed-in viewers' states, by category, account and address; a write through this process clears them. */
+  readonly viewers = new BoundedStore<ViewerState>(
+    { entries: MOST_VIEWERS, bytes: MOST_VIEWER_BYTES },
+    stateBytes,
+  );
+  /**
+   * Signed-in viewers' gzip replies as last put together, by the same keys: sent again while made from
+   * the same copy and state. Bounded by bytes; what it drops is put together again.
+   */
+  readonly replies = new BoundedStore<KeptReply>(
+    { entries: MOST_VIEWERS, bytes: MOST_REPLY_BYTES },
+    (key, reply) => STATE_OVERHEAD + key.length * 2 + reply.body.length,
+  );
 
   constructor(
     private readonly load: (categoryId: string) => Promise<readonly MatchRecord[]>,
@@ -107,6 +196,8 @@ export class MatchListCache {
 
   clear(): void {
     this.slots.clear();
+    this.viewers.clear();
+    this.replies.clear();
   }
 
   private fill(categoryId: string): Promise<CachedList> {
