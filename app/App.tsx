@@ -10,11 +10,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { restoreLanguageChoice } from '../i18n/languageChoice';
 import { useLanguage } from '../i18n/useLanguage';
-import { useLanguageRestored } from '../i18n/useLanguageRestored';
 import { debugLog } from '../lib/debugLog';
+import { DownloadFailed } from '../navigation/DownloadFailed';
 import { MainStack } from '../navigation/MainStack';
 import type { MainStackParamList } from '../navigation/types';
+import { useRetriedDownload } from '../navigation/useRetriedDownload';
 import { bengaliFontAssets, latinFontAssets } from '../theme/fontAssets';
 import { firstFrameWaitsForBengali } from '../theme/firstFrameFonts';
 import { palette } from '../theme/palette';
@@ -44,17 +46,17 @@ export default function App() {
   // Both sets start loading at once; which of them the first frame waits for depends on the platform.
   const [latinLoaded, latinError] = useFaces(latinFontAssets);
   const [bengaliLoaded, bengaliError] = useFaces(bengaliFontAssets);
-  const language = useLanguage();
-  const waitsForBengali = firstFrameWaitsForBengali(language);
+  const waitsForBengali = firstFrameWaitsForBengali(useLanguage());
   // A web page that drew the first screen brought cuts of the faces it needs, loaded already.
   const latinCut = useFirstScreenCuts(LATIN_FAMILIES, true);
   const bengaliCut = useFirstScreenCuts(BENGALI_FAMILIES, waitsForBengali);
   // A font that cannot be loaded must not keep the splash up for ever: the system font stands in.
   const latinReady = latinLoaded || latinError !== null || latinCut;
   const bengaliReady = bengaliLoaded || bengaliError !== null || !waitsForBengali || bengaliCut;
-  // Read alongside the fonts: a player who picked a language never sees a frame of the other one.
-  const languageRestored = useLanguageRestored();
-  const ready = latinReady && bengaliReady && languageRestored;
+  // Read alongside the fonts: a player who picked a language never sees a frame of the other one. In
+  // a browser its texts may be a download of their own, tried again until it works, as the tabs' are.
+  const language = useRetriedDownload(restoreLanguageChoice);
+  const ready = latinReady && bengaliReady && language.state === 'loaded';
   // Once drawn, the app stays: switching to Bengali while its faces still load must not unmount it.
   const [started, setStarted] = useState(false);
   if (ready && !started) setStarted(true);
@@ -72,7 +74,11 @@ export default function App() {
     }
   }, [ready]);
 
-  if (!ready && !started) return null;
+  if (!ready && !started) {
+    return language.state === 'failed' ? (
+      <TextsDownloadFailed trying={language.trying} retry={language.retry} />
+    ) : null;
+  }
 
   return (
     <SafeAreaProvider>
@@ -96,6 +102,16 @@ export default function App() {
         <GoogleAccountChooserHost />
         <AlertHost />
       </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** The language's texts could not be downloaded: said in English, the texts at hand, over the page's drawing. */
+function TextsDownloadFailed(props: { trying: boolean; retry: () => void }) {
+  useEffect(firstScreenShown, []);
+  return (
+    <SafeAreaProvider>
+      <DownloadFailed {...props} />
     </SafeAreaProvider>
   );
 }

@@ -1,3 +1,3 @@
-export { catalogues, i18n, type TFunction, type TextKey, type TextValues } from './translator';
+export { englishCatalogue, i18n, type TFunction, type TextKey, type TextValues } from './translator';
 export { useTranslation } from './useTranslation';
 export { LANGUAGES, isLanguage, type Language } from './languages';

@@ -3,8 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { debugLog } from '../lib/debugLog';
 import { LANGUAGE_KEY } from '../lib/storageKeys';
 import { i18n, isLanguage, type Language } from '.';
+import { loadCatalogue } from './translator';
 
-/** Applies a language picked earlier, if any; until a pick the device's language stays. */
+/**
+ * Applies a language picked earlier, if any, else keeps the device's, once its texts are at hand.
+ * Rejects when they could not be downloaded; a call after that starts afresh.
+ */
 export async function restoreLanguageChoice(): Promise<void> {
   let stored: string | null = null;
   try {
@@ -12,11 +16,17 @@ export async function restoreLanguageChoice(): Promise<void> {
   } catch (error) {
     debugLog.error('Could not read the chosen language:', error);
   }
-  if (isLanguage(stored)) i18n.changeLanguage(stored);
+  const language = isLanguage(stored) ? stored : i18n.language;
+  await loadCatalogue(language);
+  i18n.changeLanguage(language);
 }
 
-/** Switches every screen at once and keeps the pick for later starts. */
+/**
+ * Switches every screen at once, once the language's texts are at hand, and keeps the pick for later
+ * starts. Rejects, switching nothing, when they could not be downloaded.
+ */
 export async function chooseLanguage(language: Language): Promise<void> {
+  await loadCatalogue(language);
   i18n.changeLanguage(language);
   try {
     await AsyncStorage.setItem(LANGUAGE_KEY, language);

@@ -1,6 +1,6 @@
 import { deviceLanguage } from './deviceLanguage';
+import { bundledCatalogues, fetchCatalogue } from './fetchCatalogue';
 import type { Language } from './languages';
-import bn from './locales/bn.json';
 import en from './locales/en.json';
 
 type Leaves<T, Prefix extends string = ''> = {
@@ -15,7 +15,15 @@ export type TextValues = Readonly<Record<string, string | number | null | undefi
 
 export type TFunction = (key: TextKey, values?: TextValues) => string;
 
-export const catalogues = { en, bn } as const;
+/** The English texts, always at hand: every other language falls back to them. */
+export const englishCatalogue = en;
+
+const loaded: Partial<Record<Language, object>> = { en, ...bundledCatalogues };
+
+/** Makes the language's texts available, fetching them if the app came without them. */
+export async function loadCatalogue(language: Language): Promise<void> {
+  loaded[language] ??= await fetchCatalogue(language);
+}
 
 const PLACEHOLDER = /\{\{(.+?)\}\}/g;
 
@@ -44,11 +52,12 @@ function fill(text: string, values: TextValues | undefined): string {
   });
 }
 
-// A key the language lacks reads in English; one neither has reads as the key itself.
+// A key the language lacks (or all of it, not loaded yet) reads in English; one neither has reads
+// as the key itself.
 const translatorFor =
   (language: Language): TFunction =>
   (key, values) =>
-    fill(find(catalogues[language], key) ?? find(en, key) ?? key, values);
+    fill(find(loaded[language], key) ?? find(en, key) ?? key, values);
 
 const translators: Readonly<Record<Language, TFunction>> = {
   en: translatorFor('en'),
@@ -60,8 +69,8 @@ const listeners = new Set<() => void>();
 
 /**
  * The app's texts in the language the screens are drawn in. Starts in the device's language, so
- * the first frame is already right; a stored choice replaces it before the app draws (see
- * languageChoice).
+ * the first frame is already right; a stored choice replaces it, and a catalogue the app came without
+ * arrives, before the app draws (see languageChoice).
  */
 export const i18n = {
   get language(): Language {
@@ -70,7 +79,7 @@ export const i18n = {
   t: ((key, values) => translators[current](key, values)) as TFunction,
   /** The texts of one language, whatever the screens are drawn in. */
   getFixedT: (language: Language): TFunction => translators[language],
-  /** Switches every subscribed screen at once. */
+  /** Switches every subscribed screen at once; the language's catalogue is loaded first (loadCatalogue). */
   changeLanguage(language: Language): void {
     if (language === current) return;
     current = language;

@@ -3,9 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { catalogues } from '../../i18n';
 import { chooseLanguage } from '../../i18n/languageChoice';
 import { LANGUAGES, languageForLocale } from '../../i18n/languages';
+import bn from '../../i18n/locales/bn.json';
+import en from '../../i18n/locales/en.json';
 import { writeUserCache } from '../../lib/userCache';
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_FACES_ID, FIRST_SCREEN_ID } from '../firstScreenIds';
 import {
@@ -245,7 +246,7 @@ const builtPage = existsSync(built) ? readFileSync(built, 'utf8') : '';
     for (const language of LANGUAGES) {
       const start = builtPage.indexOf(`<div lang="${language}">`);
       expect(start).toBeGreaterThan(0);
-      const { account } = catalogues[language];
+      const { account } = { en, bn }[language];
       for (const text of [account.title, account.signIn, account.password]) {
         expect(builtPage.indexOf(text, start)).toBeGreaterThan(start);
       }

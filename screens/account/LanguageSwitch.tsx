@@ -1,5 +1,6 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { showAlert } from '../../app/platform/alert';
 import { AppText } from '../../components/AppText';
 import { registerInNewLanguage } from '../../data/pushDevice';
 import { LANGUAGES, useTranslation } from '../../i18n';
@@ -26,7 +27,12 @@ export function LanguageSwitch() {
               accessibilityRole="radio"
               // The ARIA form reaches both renderers; the web one drops accessibilityState.
               aria-checked={selected}
-              onPress={() => void chooseLanguage(language).then(registerInNewLanguage)}
+              onPress={() =>
+                void chooseLanguage(language).then(registerInNewLanguage, () =>
+                  // Its texts could not be downloaded: the screens stay as they are.
+                  showAlert(t('download.title'), t('common.noConnectionMessage')),
+                )
+              }
               style={[styles.option, selected && styles.selected]}
             >
               {/* Each language is named in itself, so a player can find theirs from either side. */}

@@ -1,5 +1,5 @@
 import type { HistoryEntry } from '../../api/history';
-import { catalogues, type Language, type TFunction } from '../../i18n';
+import { englishCatalogue, type Language, type TFunction } from '../../i18n';
 import { localStamp } from '../../i18n/dates';
 import { palette } from '../../theme/palette';
 
@@ -36,12 +36,12 @@ function badgeOf(text: string): StatusBadge | null {
   return Object.hasOwn(BADGE_COLORS, text) ? (text as StatusBadge) : null;
 }
 
-type FieldLabel = keyof typeof catalogues.en.history.fields;
+type FieldLabel = keyof typeof englishCatalogue.history.fields;
 
 function labelOf(field: string, t: TFunction): string {
   if (field === '_id') return t('history.orderId');
   // English labels are the field's name in upper case; the catalogue names the usual fields.
-  if (Object.hasOwn(catalogues.en.history.fields, field)) {
+  if (Object.hasOwn(englishCatalogue.history.fields, field)) {
     return t(`history.fields.${field as FieldLabel}`);
   }
   return field.toUpperCase();
