@@ -25,6 +25,8 @@ export type FirstScreenCapture = {
   fontRules: readonly string[];
   /** Each of the app's faces cut to the characters the drawings show (scripts/first-screen.mjs). */
   cuts: Readonly<Partial<Record<FontFamily, FaceCut>>>;
+  /** A language's texts, where the export made them a download of their own (i18n/fetchCatalogue.web.ts). */
+  textScripts?: Readonly<Partial<Record<Language, string>>>;
 };
 
 /** A face cut down: its address, and the code points it holds as a CSS unicode-range. */
@@ -51,19 +53,24 @@ function literal(value: unknown): string {
  * player is cached (the app opens on the tabs), else the saved language when it is one the app has,
  * else the device's. Storage may be unreadable (a privacy mode): then the device's language. It
  * preloads the faces that start's first frame waits for: with a drawing, the few kilobytes of their
- * cuts; without one, the whole faces.
+ * cuts; without one, the whole faces. It also preloads the start's language's texts where they are a
+ * download of their own, which the app would otherwise ask for only once its own script has run.
  */
-export function choiceScript(faces: FirstFrameFaces = {}): string {
+export function choiceScript(
+  faces: FirstFrameFaces = {},
+  textScripts: Readonly<Partial<Record<Language, string>>> = {},
+): string {
   return [
     '(function(){',
     `var languages=${literal(LANGUAGES)},deviceLanguage=${languageForLocale.toString()},show;`,
     'function read(key){try{return localStorage.getItem(key)}catch(e){return null}}',
-    'function preload(href){var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";l.href=href;document.head.appendChild(l)}',
+    'function link(href){var l=document.createElement("link");l.rel="preload";l.href=href;return l}',
+    'function preload(href){var l=link(href);l.as="font";l.type="font/woff2";l.crossOrigin="";document.head.appendChild(l)}',
     // AsyncStorage keeps the entry's JSON text under the bare key; "null" is no player.
     'function cached(text){try{return text!==null&&JSON.parse(text)!==null}catch(e){return false}}',
-    `if(cached(read(${literal(USER_CACHE_KEY)})))show="none";`,
-    `else{var pick=read(${literal(LANGUAGE_KEY)});`,
-    'show=languages.indexOf(pick)>=0?pick:deviceLanguage((navigator.languages&&navigator.languages[0])||navigator.language)}',
+    `var pick=read(${literal(LANGUAGE_KEY)}),language=languages.indexOf(pick)>=0?pick:deviceLanguage((navigator.languages&&navigator.languages[0])||navigator.language);`,
+    `show=cached(read(${literal(USER_CACHE_KEY)}))?"none":language;`,
+    `var texts=${literal(textScripts)}[language];if(texts){var l=link(texts);l.as="script";document.head.appendChild(l)}`,
     `document.documentElement.setAttribute(${literal(FIRST_SCREEN_ATTRIBUTE)},show);`,
     `(${literal(faces)}[show]||[]).forEach(preload);`,
     `setTimeout(function(){var e=document.getElementById(${literal(FIRST_SCREEN_ID)});if(e)e.remove()},${FIRST_SCREEN_TIMEOUT_MS})`,
@@ -135,7 +142,7 @@ export function drawFirstScreen(html: string, capture: FirstScreenCapture): stri
   }
   const markup = LANGUAGES.map((language) => capture.drawings[language]).join('');
   const css = [...usedRules(capture.styleRules, markup), overlayRules()].join('');
-  const head = `${START}<style id="${FIRST_SCREEN_STYLE_ID}">${css}</style><script>${choiceScript(firstFrameFaces(capture))}</script>${END}`;
+  const head = `${START}<style id="${FIRST_SCREEN_STYLE_ID}">${css}</style><script>${choiceScript(firstFrameFaces(capture), capture.textScripts)}</script>${END}`;
   // In the body, after every style sheet of the head, so the cuts outrank the whole faces expo-font
   // adds to the head; a start without a drawing has no use for them.
   const faces = [

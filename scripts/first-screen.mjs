@@ -6,7 +6,7 @@
 // DIR/assets/first-screen/. app/firstScreenPage.ts writes them into the page. Without a Chromium
 // the export stays as it is, with a warning: a page without the drawing still works.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
@@ -112,6 +112,18 @@ async function cutFaces(fontRules, characters) {
   return cuts;
 }
 
+/** The scripts holding a language's texts, as the export split them off (i18n/fetchCatalogue.web.ts). */
+function textScripts() {
+  const scripts = join(dir, '_expo/static/js/web');
+  const names = readdirSync(scripts);
+  return Object.fromEntries(
+    LANGUAGES.flatMap((language) => {
+      const name = names.find((file) => new RegExp(`^${language}-[0-9a-f]+\\.js$`).test(file));
+      return name === undefined ? [] : [[language, `/_expo/static/js/web/${name}`]];
+    }),
+  );
+}
+
 // Served as exported, so an earlier run's drawing takes no part in this one.
 writeFileSync(indexFile, undrawFirstScreen(exported));
 const sizeOf = (urls) => urls.reduce((sum, url) => sum + statSync(join(dir, url)).size, 0);
@@ -145,7 +157,10 @@ try {
   const taken = { drawings, styleRules: [...styleRules], fontRules: [...fontRules] };
   const cuts = await cutFaces(taken.fontRules, characters);
   const before = statSync(indexFile).size;
-  writeFileSync(indexFile, drawFirstScreen(readFileSync(indexFile, 'utf8'), { ...taken, cuts }));
+  writeFileSync(
+    indexFile,
+    drawFirstScreen(readFileSync(indexFile, 'utf8'), { ...taken, cuts, textScripts: textScripts() }),
+  );
   console.log(
     `first-screen: drew ${LANGUAGES.join(', ')} into ${indexFile} (${before} → ${statSync(indexFile).size} bytes), ` +
       `its faces cut to ${Object.keys(cuts).length} files of ${sizeOf(Object.values(cuts).map((cut) => cut.url))} bytes`,

@@ -199,6 +199,20 @@ describe('the page with its drawings', () => {
     ).toBe(true);
   });
 
+  // A Bengali start's texts are a download of their own: asked for with the page, not after the app's script.
+  it.each<[string, Browser, string[]]>([
+    ['a Bengali start', { storage: {}, languages: ['bn-BD'] }, ['/texts/bn.js']],
+    ['an English start', { storage: {}, languages: ['en-US'] }, []],
+    [
+      'a Bengali pick with a cached player',
+      { storage: { user: '{"email":"a@b.example"}', language: 'bn' }, languages: ['en-US'] },
+      ['/texts/bn.js'],
+    ],
+  ])('preloads the texts of %s', (_, browser, hrefs) => {
+    const { preloads } = runChoice(browser, choiceScript({}, { bn: '/texts/bn.js' }));
+    expect(preloads).toEqual(hrefs.map((href) => ({ rel: 'preload', as: 'script', href })));
+  });
+
   it('drops the cuts before the first paint of a start without a drawing', () => {
     const drop =
       new RegExp(`</style><script>(.*?)</script><div id="${FIRST_SCREEN_ID}"`).exec(page)?.[1] ?? '';

@@ -6,11 +6,17 @@ import { expect, test } from '../support/fixtures';
 /** The signed-in side's own part of the web build, which a browser downloads when it is first drawn. */
 const TABS_CODE = /\/_expo\/static\/js\/web\/TabStack-[^/]*\.js(\?|$)/;
 
-/** Every download of the tabs' code fails as a dropped connection does, until `release()`. */
-async function blockTabsDownload(page: Page): Promise<{ failed: () => number; release: () => void }> {
+/** The Bengali texts, a part of their own that a start in Bengali downloads before its first frame. */
+const BENGALI_TEXTS = /\/_expo\/static\/js\/web\/bn-[^/]*\.js(\?|$)/;
+
+/** Every download of PART fails as a dropped connection does, until `release()`. */
+async function blockDownload(
+  page: Page,
+  part: RegExp = TABS_CODE,
+): Promise<{ failed: () => number; release: () => void }> {
   let failed = 0;
   let released = false;
-  await page.route(TABS_CODE, async (route) => {
+  await page.route(part, async (route) => {
     if (released) return route.continue();
     failed += 1;
     return route.abort('internetdisconnected');
@@ -29,7 +35,7 @@ test.describe('the tabs’ download', () => {
   }) => {
     const player = newPlayer('offline');
     await setupAccount(player);
-    let block = await blockTabsDownload(page);
+    let block = await blockDownload(page);
     await openApp(page);
     await expectSignInScreen(page);
     await ui.field(page, 'Email').fill(player.email);
@@ -51,7 +57,7 @@ test.describe('the tabs’ download', () => {
 
     // A start with the sign-in kept fetches the tabs' code at once; every try fails while blocked.
     await page.unrouteAll({ behavior: 'wait' });
-    block = await blockTabsDownload(page);
+    block = await blockDownload(page);
     await openApp(page, { restart: true });
     await expect(recovery(page)).toBeVisible();
     // The button tries at once; still blocked, the screen stays and says the same.
@@ -61,6 +67,24 @@ test.describe('the tabs’ download', () => {
     await expect(ui.button(page, 'Try again now')).toBeVisible();
     block.release();
     await expectHomeTab(page);
+    await expect(recovery(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the Bengali texts’ download', () => {
+  test.use({ locale: 'bn-BD' });
+
+  test('blocked at a Bengali start: the app says so, and draws in Bengali by itself once the network is back', async ({
+    page,
+  }) => {
+    const block = await blockDownload(page, BENGALI_TEXTS);
+    await openApp(page);
+    await expect(recovery(page)).toBeVisible();
+    const before = block.failed();
+    await ui.button(page, 'Try again now').click();
+    await expect.poll(() => block.failed()).toBeGreaterThan(before);
+    block.release();
+    await expect(ui.button(page, 'সাইন ইন')).toBeVisible();
     await expect(recovery(page)).toHaveCount(0);
   });
 });
