@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { settled } from '../api/request';
 import { fetchNewsList, fetchUserRecord, type NewsItem } from '../api/users';
-import { watchCharges } from '../data/depositCharges';
 import { forgetDevice, registerIfAllowed } from '../data/pushDevice';
 import { AuthProvider, type AuthUser } from './AuthContext';
 import * as authService from './authService';
@@ -64,10 +63,6 @@ export function UserContext({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (email !== null) void registerIfAllowed(email);
   }, [email]);
-
-  // Deposits this device opened and never saw answered are asked after again, at start and at
-  // sign-in; sign-out stops asking.
-  useEffect(() => watchCharges(email), [email]);
 
   const updateAsyncStorage = useCallback(async (wallet: unknown) => {
     const record = await readCachedUser();

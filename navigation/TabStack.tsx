@@ -4,9 +4,11 @@ import {
   type BottomTabScreenProps,
 } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuthUser } from '../app/AuthContext';
+import { watchCharges } from '../data/depositCharges';
 import { DiamondIcon } from '../icons/DiamondIcon';
 import { HomeIcon } from '../icons/HomeIcon';
 import { ProfileIcon } from '../icons/ProfileIcon';
@@ -79,6 +81,14 @@ export function TabStack() {
   // by as much, so the icons keep their full 56.
   const { bottom } = useSafeAreaInsets();
   const { t } = useTranslation();
+  const email = useAuthUser()?.email ?? null;
+  // Deposits this device opened and never saw answered are asked after again, at start and at
+  // sign-in; sign-out, which drops the tabs, stops asking. Here, not in the auth state: in a
+  // browser the asking comes with the tabs' own download instead of the sign-in screen's.
+  useEffect(() => {
+    watchCharges(email);
+    return () => watchCharges(null);
+  }, [email]);
   const options = {
     ...screenOptions,
     tabBarStyle: [screenOptions.tabBarStyle, { height: TAB_BAR_HEIGHT + bottom }],

@@ -5,13 +5,14 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useContext, useEffect } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ContestRecord } from '../../api/contests';
 import type { AuthContextValue } from '../../app/AuthContext';
+import { CHARGE_WATCH, chargeOpened } from '../../data/depositCharges';
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { makeAuthValue, renderWithProviders, TEST_USER } from '../../test-utils/render';
@@ -146,6 +147,25 @@ describe('auth gate', () => {
       wallet: undefined,
     });
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  });
+
+  // The tabs carry the asking after deposits left open (in a browser they are the signed-in side's
+  // own download); signing out drops them and stops it.
+  test('the tabs ask after the player’s open charges until signing out drops them', async () => {
+    Object.assign(CHARGE_WATCH, { firstMs: 20, maxMs: 40 });
+    const app = await renderApp(makeAuthValue({ user: null }));
+    await chargeOpened(TEST_USER.email!, 'D1');
+    const fake = installFakeFetch({ 'GET /deposits/charges/D1': { networkError: 'offline' } });
+    const asked = () => fake.callsTo('/deposits/charges/D1').length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(asked()).toBe(0);
+
+    await app.setAuth(signedIn());
+    await waitFor(() => expect(asked()).toBeGreaterThan(1));
+    await app.setAuth(signedOut());
+    const total = asked();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(asked()).toBe(total);
   });
 
   test.each([
