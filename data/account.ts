@@ -1,6 +1,4 @@
 import { fetchDiamondOrderList, fetchWithdrawOrderList, type HistoryEntry } from '../api/history';
-import { settled } from '../api/request';
-import { registerUser } from '../api/users';
 import { debugLog } from '../lib/debugLog';
 import { isRecord } from '../lib/json';
 import { useEffect } from 'react';
@@ -68,12 +66,4 @@ export function useHistories(email: string | null | undefined) {
       label: 'Profile: history load',
     },
   );
-}
-
-/**
- * The player's record at the backend, made at sign-up and asked for after every sign-in (an existing
- * record is kept). Whatever the outcome (a failure is logged), the player is signed in.
- */
-export async function registerPlayer(name: string | null, email: string): Promise<void> {
-  await settled(registerUser(name, email), 'Registration');
 }

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ContestRecord } from '../../api/contests';
 import type { AuthContextValue } from '../../app/AuthContext';
-import { CHARGE_WATCH, chargeOpened } from '../../data/depositCharges';
+import { CHARGE_WATCH, chargeOpened, stopWatchingCharges } from '../../data/depositCharges';
 import { setLogSink } from '../../lib/debugLog';
 import { installFakeFetch } from '../../test-utils/fakeFetch';
 import { makeAuthValue, renderWithProviders, TEST_USER } from '../../test-utils/render';
@@ -159,6 +159,8 @@ describe('auth gate', () => {
     const asked = () => fake.callsTo('/deposits/charges/D1').length;
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(asked()).toBe(0);
+    // Whatever an earlier case's tabs left running in the module.
+    stopWatchingCharges();
 
     await app.setAuth(signedIn());
     await waitFor(() => expect(asked()).toBeGreaterThan(1));

@@ -4,7 +4,7 @@ import { useAuthActions } from '../../app/AuthContext';
 import { debugLog } from '../../lib/debugLog';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
-import { registerPlayer } from '../../data/account';
+import { registerPlayer } from '../../data/registration';
 import { CGoogleButtonInput } from '../../components/CGoogleButtonInput';
 import { useTranslation } from '../../i18n';
 import type { MainScreenProps } from '../../navigation/types';

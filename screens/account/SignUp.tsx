@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAuthActions } from '../../app/AuthContext';
 import { showAlert } from '../../app/platform/alert';
 import { CButtonInput } from '../../components/CButtonInput';
-import { registerPlayer } from '../../data/account';
+import { registerPlayer } from '../../data/registration';
 import { CTextInput } from '../../components/CTextInput';
 import { useTranslation } from '../../i18n';
 import type { MainScreenProps } from '../../navigation/types';
