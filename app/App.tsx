@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { restoreLanguageChoice } from '../i18n/languageChoice';
+import { awaitedLanguage, restoreLanguageChoice } from '../i18n/languageChoice';
 import { useLanguage } from '../i18n/useLanguage';
 import { debugLog } from '../lib/debugLog';
 import { DownloadFailed } from '../navigation/DownloadFailed';
@@ -106,12 +106,15 @@ export default function App() {
   );
 }
 
-/** The language's texts could not be downloaded: said in English, the texts at hand, over the page's drawing. */
+/**
+ * The language's texts could not be downloaded: said in that language (its few start texts come with
+ * the app), over the page's drawing.
+ */
 function TextsDownloadFailed(props: { trying: boolean; retry: () => void }) {
   useEffect(firstScreenShown, []);
   return (
     <SafeAreaProvider>
-      <DownloadFailed {...props} />
+      <DownloadFailed {...props} language={awaitedLanguage() ?? undefined} />
     </SafeAreaProvider>
   );
 }

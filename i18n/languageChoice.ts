@@ -17,8 +17,17 @@ export async function restoreLanguageChoice(): Promise<void> {
     debugLog.error('Could not read the chosen language:', error);
   }
   const language = isLanguage(stored) ? stored : i18n.language;
+  awaited = language;
   await loadCatalogue(language);
   i18n.changeLanguage(language);
+  awaited = null;
+}
+
+let awaited: Language | null = null;
+
+/** The language a start is waiting for the texts of, if any: the one to say a failed download in. */
+export function awaitedLanguage(): Language | null {
+  return awaited;
 }
 
 /**

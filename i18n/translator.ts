@@ -1,6 +1,7 @@
 import { deviceLanguage } from './deviceLanguage';
 import { bundledCatalogues, fetchCatalogue } from './fetchCatalogue';
 import type { Language } from './languages';
+import bnStart from './locales/bn.start.json';
 import en from './locales/en.json';
 
 type Leaves<T, Prefix extends string = ''> = {
@@ -19,6 +20,10 @@ export type TFunction = (key: TextKey, values?: TextValues) => string;
 export const englishCatalogue = en;
 
 const loaded: Partial<Record<Language, object>> = { en, ...bundledCatalogues };
+
+// Texts a language needs before its catalogue can have arrived: what the app says when a download
+// fails. They always come with the app's own script.
+const startTexts: Partial<Record<Language, object>> = { bn: bnStart };
 
 /** Makes the language's texts available, fetching them if the app came without them. */
 export async function loadCatalogue(language: Language): Promise<void> {
@@ -57,7 +62,7 @@ function fill(text: string, values: TextValues | undefined): string {
 const translatorFor =
   (language: Language): TFunction =>
   (key, values) =>
-    fill(find(loaded[language], key) ?? find(en, key) ?? key, values);
+    fill(find(loaded[language], key) ?? find(startTexts[language], key) ?? find(en, key) ?? key, values);
 
 const translators: Readonly<Record<Language, TFunction>> = {
   en: translatorFor('en'),

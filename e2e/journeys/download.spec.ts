@@ -74,17 +74,18 @@ test.describe('the tabs’ download', () => {
 test.describe('the Bengali texts’ download', () => {
   test.use({ locale: 'bn-BD' });
 
-  test('blocked at a Bengali start: the app says so, and draws in Bengali by itself once the network is back', async ({
+  test('blocked at a Bengali start: the app says so in Bengali, and draws in Bengali by itself once the network is back', async ({
     page,
   }) => {
     const block = await blockDownload(page, BENGALI_TEXTS);
     await openApp(page);
-    await expect(recovery(page)).toBeVisible();
+    const bengaliRecovery = ui.text(page, 'Zorvani পুরোপুরি লোড হয়নি');
+    await expect(bengaliRecovery).toBeVisible();
     const before = block.failed();
-    await ui.button(page, 'Try again now').click();
+    await ui.button(page, 'এখনই আবার চেষ্টা করুন').click();
     await expect.poll(() => block.failed()).toBeGreaterThan(before);
     block.release();
     await expect(ui.button(page, 'সাইন ইন')).toBeVisible();
-    await expect(recovery(page)).toHaveCount(0);
+    await expect(bengaliRecovery).toHaveCount(0);
   });
 });

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { i18n } from '..';
 import { LANGUAGE_KEY } from '../../lib/storageKeys';
-import { chooseLanguage, restoreLanguageChoice } from '../languageChoice';
+import { awaitedLanguage, chooseLanguage, restoreLanguageChoice } from '../languageChoice';
+import bnStart from '../locales/bn.start.json';
 
 // The browser's loader, whose download is the boundary: the Bengali catalogue fails to arrive as
 // over a dropped connection until the test lets it through.
@@ -30,8 +31,11 @@ test('a Bengali start waits for its texts: a failed download switches nothing, a
   await AsyncStorage.setItem(LANGUAGE_KEY, 'bn');
   await expect(restoreLanguageChoice()).rejects.toThrow('Loading chunk failed');
   expect(i18n.language).toBe('en');
-  // Never drawn meanwhile; a reader asking for Bengali gets the English the app came with.
+  // Never drawn meanwhile; a reader asking for Bengali gets the English the app came with, but the
+  // failure itself is said in Bengali: those few texts come with the app.
   expect(i18n.getFixedT('bn')('tabs.wallet')).toBe('Wallet');
+  expect(awaitedLanguage()).toBe('bn');
+  expect(i18n.getFixedT(awaitedLanguage() ?? 'en')('download.title')).toBe(bnStart.download.title);
 
   // Each try asks afresh.
   await expect(restoreLanguageChoice()).rejects.toThrow('Loading chunk failed');
@@ -39,6 +43,7 @@ test('a Bengali start waits for its texts: a failed download switches nothing, a
   await restoreLanguageChoice();
   expect(i18n.language).toBe('bn');
   expect(i18n.t('tabs.wallet')).toBe(bengaliWallet);
+  expect(awaitedLanguage()).toBeNull();
 });
 
 test('once downloaded, switching back and forth needs no download', async () => {

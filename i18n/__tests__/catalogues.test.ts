@@ -1,6 +1,7 @@
 import androidCharacters from '../../assets/fonts/android/characters.json';
 import characters from '../../assets/fonts/web/characters.json';
 import bn from '../locales/bn.json';
+import bnStart from '../locales/bn.start.json';
 import en from '../locales/en.json';
 
 type Catalogue = { [key: string]: string | Catalogue };
@@ -15,7 +16,8 @@ function flatten(catalogue: Catalogue, prefix = ''): Map<string, string> {
 }
 
 const english = flatten(en);
-const bengali = flatten(bn);
+// Bengali comes in two files: the texts the app needs before the rest can have downloaded, and the rest.
+const bengali = flatten({ ...bn, ...bnStart });
 
 function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)].map((match) => match[1]).sort();
