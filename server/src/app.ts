@@ -198,8 +198,10 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     { onlyWriter: !isPostgres(options.db) },
   );
   // Every write goes through a request other than a read; its reply leaves after the copies are gone.
-  app.addHook('onSend', async (request) => {
+  // Hooks every request passes are plain callbacks: an async one costs a promise and a turn each time.
+  app.addHook('onSend', (request, _reply, payload, done) => {
     if (!READS.has(request.method)) matchLists.clear();
+    done(null, payload);
   });
   const deps: Deps = {
     db: options.db,

@@ -133,7 +133,7 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
     );
 
   /**
-   * A viewer's gunzipped reads through copies of their own, as on a process sharing the database with
+   * A viewer's reads (plain and gunzipped) through copies of their own, as on a process sharing the database with
    * the writers; `age` makes the copy a second old.
    */
   const sharedReads = (viewer: Player, cat: string, endedShown: number) => {
@@ -145,7 +145,10 @@ describe("a signed-in viewer's reply, spliced from the copy", () => {
     const read = async () => {
       const reply = await listMatchesReply(s.db, cache, cat, viewer, endedShown);
       assert.ok('list' in reply);
-      return JSON.parse(gunzipSync(reply.body(true)).toString()) as MatchRecord[];
+      // The plain reply is kept as the gzip one is: both must follow what changed.
+      const plain = reply.body(false).toString();
+      assert.equal(gunzipSync(reply.body(true)).toString(), plain, 'gzip and plain alike');
+      return JSON.parse(plain) as MatchRecord[];
     };
     return { read, age: () => (clock += 1000) };
   };

@@ -112,10 +112,12 @@ export function installMetrics(
   options: { db: Db; adminToken: string; metrics: BackendMetrics; failures: OperatorAuthFailures },
 ): void {
   const { metrics } = options;
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback, not async: every reply passes it.
+  app.addHook('onResponse', (request, reply, done) => {
     const route = routeLabel(request);
     metrics.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
     metrics.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    done();
   });
   app.get('/metrics', { schema: { hide: true } }, async (request, reply) => {
     const token = bearer(request);

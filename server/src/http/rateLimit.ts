@@ -37,18 +37,18 @@ const MAX_HELD = 1000;
 function holdRefusals(app: FastifyInstance, delayMs: number): void {
   if (delayMs <= 0) return;
   let held = 0;
-  app.addHook('onSend', async (_request, reply) => {
-    if (reply.statusCode !== 429) return;
+  // A callback, not async: every reply passes it and nearly none waits.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode !== 429) return done(null, payload);
     if (held >= MAX_HELD) {
       void reply.header('connection', 'close');
-      return;
+      return done(null, payload);
     }
     held += 1;
-    try {
-      await new Promise((r) => setTimeout(r, delayMs));
-    } finally {
+    setTimeout(() => {
       held -= 1;
-    }
+      done(null, payload);
+    }, delayMs);
   });
 }
 

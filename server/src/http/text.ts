@@ -25,9 +25,11 @@ function hasNul(root: unknown): boolean {
  * database and not the other: it is refused before it reaches either.
  */
 export function refuseNulText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // A callback, not async: every request passes it.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (hasNul(request.params) || hasNul(request.query) || hasNul(request.body)) {
-      throw invalid('request.text-nul', 'Text may not contain the NUL character');
+      return done(invalid('request.text-nul', 'Text may not contain the NUL character'));
     }
+    done();
   });
 }

@@ -137,14 +137,15 @@ export type ListReply =
   | { list: CachedList; own: readonly OwnPiece[]; body: (gzip: boolean) => Buffer }
   | { records: MatchRecord[] };
 
-/** The reply from `list` and `own`; a gzip one is kept, and sent again while they are the same. */
+/** The reply from `list` and `own`, gzip or plain; each is kept, and sent again while they are the same. */
 function spliced(cache: MatchListCache, key: string, list: CachedList, own: readonly OwnPiece[]): ListReply {
   const body = (gzip: boolean) => {
-    if (!gzip || own.length === 0) return splicedBody(list, own, gzip);
-    const kept = cache.replies.get(key);
+    if (own.length === 0) return splicedBody(list, own, gzip);
+    const store = gzip ? cache.replies : cache.plainReplies;
+    const kept = store.get(key);
     if (kept && kept.generation === list.generation && kept.own === own) return kept.body;
-    const made = splicedBody(list, own, true);
-    cache.replies.set(key, { generation: list.generation, own, body: made });
+    const made = splicedBody(list, own, gzip);
+    store.set(key, { generation: list.generation, own, body: made });
     return made;
   };
   return { list, own, body };

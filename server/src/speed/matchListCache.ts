@@ -74,6 +74,11 @@ export interface KeptReply {
 
 // A gzip reply is a few kilobytes: a thousand or so of the most recent viewers' are kept.
 const MOST_REPLY_BYTES = 8_000_000;
+// An uncompressed one is ten to a hundred times that: a client that takes no gzip is rare, so these
+// are a store of their own, which cannot push the gzip replies out.
+const MOST_PLAIN_REPLY_BYTES = 16_000_000;
+
+const replyBytes = (key: string, reply: KeptReply) => STATE_OVERHEAD + key.length * 2 + reply.body.length;
 
 function stateBytes(key: string, state: ViewerState): number {
   let bytes = STATE_OVERHEAD + key.length * 2 + (state.signature?.length ?? 0) * 2;
@@ -171,7 +176,12 @@ export class MatchListCache {
    */
   readonly replies = new BoundedStore<KeptReply>(
     { entries: MOST_VIEWERS, bytes: MOST_REPLY_BYTES },
-    (key, reply) => STATE_OVERHEAD + key.length * 2 + reply.body.length,
+    replyBytes,
+  );
+  /** The same for clients that take no gzip: their replies put together (pieces inflated) once, too. */
+  readonly plainReplies = new BoundedStore<KeptReply>(
+    { entries: MOST_VIEWERS, bytes: MOST_PLAIN_REPLY_BYTES },
+    replyBytes,
   );
 
   constructor(
@@ -198,6 +208,7 @@ export class MatchListCache {
     this.slots.clear();
     this.viewers.clear();
     this.replies.clear();
+    this.plainReplies.clear();
   }
 
   private fill(categoryId: string): Promise<CachedList> {
