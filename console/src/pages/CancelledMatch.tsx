@@ -1,6 +1,6 @@
 import type { Cancellation, MatchRecord, Refund } from '../api/types';
 import { money, when } from '../ui/controls';
-import { Link } from '../ui/router';
+import { PlayerLink } from '../ui/PlayerLink';
 
 /** Who gets (or got) what back from a cancelled match; with their in-game names when they are known. */
 export function RefundTable({
@@ -27,7 +27,7 @@ export function RefundTable({
         {refunds.map((r) => (
           <tr key={r.email}>
             <td>
-              <Link to={`/players/${encodeURIComponent(r.email)}`}>{r.email}</Link>
+              <PlayerLink email={r.email} />
             </td>
             {names && <td>{names.get(r.email)?.join(', ') || <span className="muted">not kept</span>}</td>}
             <td className="num">{money(r.amount)}</td>

@@ -21,6 +21,7 @@ import {
   useCursorPages,
   when,
 } from '../ui/controls';
+import { PlayerLink } from '../ui/PlayerLink';
 import { Link, setQuery, useRoute } from '../ui/router';
 import { toast } from '../ui/toast';
 
@@ -119,7 +120,7 @@ function DepositTable({
               {'ageSeconds' in d && <small className="muted block">{ageText(d.ageSeconds)} ago</small>}
             </td>
             <td>
-              <Link to={`/players/${encodeURIComponent(d.email)}`}>{d.email}</Link>
+              <PlayerLink email={d.email} />
             </td>
             <td className="num">
               {money(d.amount)}

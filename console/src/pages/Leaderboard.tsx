@@ -5,7 +5,8 @@ import { queryKeys } from '../api/queryKeys';
 import { FIGURES, PERIODS, boardQueryOf, periodText } from '../domain/boards';
 import { ErrorNote, Loading, money } from '../ui/controls';
 import { QueryChoice } from '../ui/QueryChoice';
-import { Link, setQuery, useRoute } from '../ui/router';
+import { PlayerLink } from '../ui/PlayerLink';
+import { setQuery, useRoute } from '../ui/router';
 import { CategoryOptions } from './Matches';
 
 export function LeaderboardPage() {
@@ -67,7 +68,7 @@ export function LeaderboardPage() {
                   <td className="num">{r.rank}</td>
                   <td>{r.name}</td>
                   <td>
-                    <Link to={`/players/${encodeURIComponent(r.email)}`}>{r.email}</Link>
+                    <PlayerLink email={r.email} />
                   </td>
                   <td className="num">{r.kills}</td>
                   <td className="num">{r.wins}</td>

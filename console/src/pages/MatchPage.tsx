@@ -9,6 +9,7 @@ import { DHAKA_TIME } from '../domain/dhakaTime';
 import { draftOf, typedDate } from '../domain/matchForm';
 import { Badge, Button, Dialog, ErrorNote, Field, Loading } from '../ui/controls';
 import { DateField } from '../ui/DateField';
+import { PlayerLink } from '../ui/PlayerLink';
 import { Link, navigate } from '../ui/router';
 import { toast } from '../ui/toast';
 import { FillBar } from './Dashboard';
@@ -361,7 +362,7 @@ export function MatchPage({ id }: { id: string }) {
             {m.joined.map((e) => (
               <tr key={e.user_email}>
                 <td>
-                  <Link to={`/players/${encodeURIComponent(e.user_email)}`}>{e.user_email}</Link>
+                  <PlayerLink email={e.user_email} />
                 </td>
                 <td>{Object.values(e.game_uid).join(', ')}</td>
                 <td className="num">{Object.keys(e.game_uid).length}</td>

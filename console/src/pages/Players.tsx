@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { endpoints } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import { CursorPager, ErrorNote, Loading, money, useCursorPages } from '../ui/controls';
-import { Link, setQuery, useRoute } from '../ui/router';
+import { PlayerLink } from '../ui/PlayerLink';
+import { setQuery, useRoute } from '../ui/router';
 
 const LIMIT = 50;
 
@@ -67,7 +68,7 @@ export function PlayersPage() {
               {list.data.players.map((p) => (
                 <tr key={p.email}>
                   <td>
-                    <Link to={`/players/${encodeURIComponent(p.email)}`}>{p.email}</Link>
+                    <PlayerLink email={p.email} />
                   </td>
                   <td>{p.name ?? '—'}</td>
                   <td className="num">{money(p.wallet)}</td>

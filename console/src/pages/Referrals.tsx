@@ -8,7 +8,8 @@ import { useOperator } from '../auth/session';
 import { STATES, stateOf, stateText } from '../domain/referrals';
 import { Button, Dialog, ErrorNote, Field, Loading, TimeHead, when } from '../ui/controls';
 import { QueryChoice } from '../ui/QueryChoice';
-import { Link, setQuery, useRoute } from '../ui/router';
+import { PlayerLink } from '../ui/PlayerLink';
+import { setQuery, useRoute } from '../ui/router';
 import { toast } from '../ui/toast';
 
 function ReverseDialog({ referral, onClose }: { referral: ReferralRow; onClose: () => void }) {
@@ -61,8 +62,6 @@ function ReverseDialog({ referral, onClose }: { referral: ReferralRow; onClose: 
     </Dialog>
   );
 }
-
-const playerLink = (email: string) => <Link to={`/players/${encodeURIComponent(email)}`}>{email}</Link>;
 
 export function ReferralsPage() {
   const me = useOperator();
@@ -117,8 +116,12 @@ export function ReferralsPage() {
               {list.data.map((r) => (
                 <tr key={r.referred}>
                   <td>{when(r.enteredAt)}</td>
-                  <td>{playerLink(r.referred)}</td>
-                  <td>{playerLink(r.referrer)}</td>
+                  <td>
+                    <PlayerLink email={r.referred} />
+                  </td>
+                  <td>
+                    <PlayerLink email={r.referrer} />
+                  </td>
                   <td className="mono">{r.code}</td>
                   <td>
                     {stateText(r)}

@@ -26,6 +26,7 @@ import {
   useCursorPages,
   when,
 } from '../ui/controls';
+import { PlayerLink } from '../ui/PlayerLink';
 import { Link, useRoute } from '../ui/router';
 import { StatusTabs } from '../ui/StatusTabs';
 import { toast } from '../ui/toast';
@@ -44,7 +45,6 @@ const TONE: Record<ReportStatus, 'warn' | 'plain' | 'info' | 'bad'> = {
   banned: 'bad',
 };
 
-const playerLink = (email: string) => <Link to={`/players/${encodeURIComponent(email)}`}>{email}</Link>;
 const until = (b: Pick<Ban, 'until'>) => (b.until === null ? 'for good' : `until ${when(b.until)}`);
 
 function ReportTable({ rows }: { rows: ReportSummary[] }) {
@@ -344,7 +344,7 @@ function PlayerColumn({ title, player }: { title: string; player: ReportDetail['
   return (
     <div className="card">
       <h2>
-        {title}: {playerLink(player.email)}
+        {title}: <PlayerLink email={player.email} />
       </h2>
       <h3>Bans</h3>
       {player.bans.length === 0 ? (
@@ -420,7 +420,7 @@ export function ReportPage({ id }: { id: string }) {
       <div className="card">
         <p>
           <strong>{REASONS[report.reason]}</strong> in {report.matchTitle}, filed {when(report.createdAt)} by{' '}
-          {playerLink(report.reporter)} against {playerLink(report.reported)}.
+          <PlayerLink email={report.reporter} /> against <PlayerLink email={report.reported} />.
         </p>
         {report.text && <blockquote>{report.text}</blockquote>}
         {report.videoUrl && (
@@ -493,7 +493,9 @@ export function ReportPage({ id }: { id: string }) {
                 return (
                   <tr key={e.entryId} className={e.email === report.reported ? 'row-marked' : undefined}>
                     <td>{e.names.join(', ')}</td>
-                    <td>{playerLink(e.email)}</td>
+                    <td>
+                      <PlayerLink email={e.email} />
+                    </td>
                     <td>{result ? String(result.position) : '—'}</td>
                     <td className="num">{result ? result.kills : '—'}</td>
                     <td className="num">{result ? money(result.rewardMoney) : '—'}</td>

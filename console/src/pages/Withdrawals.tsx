@@ -19,7 +19,8 @@ import {
   useCursorPages,
   when,
 } from '../ui/controls';
-import { Link, useRoute } from '../ui/router';
+import { PlayerLink } from '../ui/PlayerLink';
+import { useRoute } from '../ui/router';
 import { StatusTabs } from '../ui/StatusTabs';
 import { toast } from '../ui/toast';
 
@@ -121,7 +122,7 @@ export function WithdrawalList({
           <tr key={w._id}>
             <td>{when(w.requestedAt)}</td>
             <td>
-              <Link to={`/players/${encodeURIComponent(w.email)}`}>{w.email}</Link>
+              <PlayerLink email={w.email} />
             </td>
             <td>{walletName(w.accountType)}</td>
             <td className="mono">
